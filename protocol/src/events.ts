@@ -1,0 +1,2 @@
+// Socket.IO event names and payloads.
+export {};

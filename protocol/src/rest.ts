@@ -1,0 +1,5 @@
+// REST bodies and answers.
+export interface ApiRefusal {
+  success: false;
+  message: string;
+}
