@@ -1,0 +1,4 @@
+// Every refusal text the server sends, in one place.
+export const Refusal = {
+  unauthorized: "Unauthorized",
+} as const;
