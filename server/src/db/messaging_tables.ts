@@ -1,3 +1,105 @@
-// Tables of conversations, messages, stars, secret chats and calls.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface MessagingTables {}
+import type { Insertable, Selectable } from "kysely";
+
+// Times are milliseconds since the epoch; yes/no values are 0 or 1.
+
+export interface MessagesTable {
+  id: string;
+  /** The two user ids sorted ascending and joined with "_". */
+  chat_id: string;
+  sender_id: string;
+  receiver_id: string;
+  type: string;
+  text: string;
+  media_url: string;
+  file_name: string;
+  /** "sent", "delivered" or "read", as the sender may see it. */
+  status: string;
+  /** When the recipient read it, even with read receipts off (for the unread count). */
+  read_at: number | null;
+  created_at: number;
+  reply_to_id: string;
+  reply_to_text: string;
+  reply_to_sender: string;
+  forwarded: number;
+  deleted: number;
+  edited: number;
+  played: number;
+  /** The sender's temporary id, so that a resend is stored once. */
+  temp_id: string | null;
+}
+
+export interface MessageReactionsTable {
+  message_id: string;
+  user_id: string;
+  emoji: string;
+  created_at: number;
+}
+
+export interface MessageStarsTable {
+  message_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+/** Messages one user deleted for themselves. */
+export interface MessageRemovalsTable {
+  message_id: string;
+  user_id: string;
+}
+
+/** One user's own state of one chat. */
+export interface ChatStatesTable {
+  user_id: string;
+  chat_id: string;
+  other_id: string;
+  pinned: number;
+  /** Messages up to this time are cleared for this user; 0 = none. */
+  cleared_at: number;
+  /** The chat left this user's list at this time, until a newer message; 0 = not deleted. */
+  deleted_at: number;
+}
+
+/** A chat one user hid behind a code. */
+export interface HiddenChatsTable {
+  user_id: string;
+  chat_id: string;
+  other_id: string;
+  /** scrypt of the code, hex, with its own salt. */
+  code_hash: string;
+  code_salt: string;
+  created_at: number;
+}
+
+export interface CallsTable {
+  id: string;
+  caller_id: string;
+  callee_id: string;
+  /** "video" or "voice". */
+  call_type: string;
+  /** "ringing", "active", then "answered", "missed" or "declined". */
+  status: string;
+  created_at: number;
+  answered_at: number | null;
+  ended_at: number | null;
+  duration: number;
+  /** The sockets taking part, so that signalling reaches only them and a disconnect ends the call. */
+  caller_socket: string;
+  callee_socket: string | null;
+  caller_cleared: number;
+  callee_cleared: number;
+}
+
+export interface MessagingTables {
+  messages: MessagesTable;
+  message_reactions: MessageReactionsTable;
+  message_stars: MessageStarsTable;
+  message_removals: MessageRemovalsTable;
+  chat_states: ChatStatesTable;
+  hidden_chats: HiddenChatsTable;
+  calls: CallsTable;
+}
+
+export type MessageRow = Selectable<MessagesTable>;
+export type NewMessage = Insertable<MessagesTable>;
+export type CallRow = Selectable<CallsTable>;
+export type ChatStateRow = Selectable<ChatStatesTable>;
