@@ -1,0 +1,108 @@
+import { Box } from "@mui/material";
+import { useState, type ChangeEvent, type Ref } from "react";
+
+const brand = "#149EB0";
+
+export interface CodeCellsProps {
+  /** Number of boxes (and of digits in a complete code). */
+  length: number;
+  value: string;
+  onChange(value: string): void;
+  /** Called when an edit fills the last box (typing, pasting or autofill). */
+  onCompleted(value: string): void;
+  /** Draws dots instead of the digits (secret-chat codes). */
+  obscure?: boolean;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  /** Accessible name of the code field. */
+  label?: string;
+  /** Hint for the browser's autofill; one-time codes by default. */
+  autoComplete?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  cellWidth?: number;
+  cellHeight?: number;
+  gap?: number;
+}
+
+/**
+ * A row of digit boxes over one transparent input, so that typing, pasting, autofill of a one-time code
+ * and deleting all behave as in a single text field.
+ */
+export function CodeCells(props: CodeCellsProps) {
+  const { length, value, obscure = false, cellWidth = 50, cellHeight = 58, gap = 6 } = props;
+  const [focused, setFocused] = useState(false);
+
+  const onInput = (e: ChangeEvent<HTMLInputElement>) => {
+    const next = e.target.value.replace(/[^0-9]/g, "").slice(0, length);
+    if (next === value) return;
+    props.onChange(next);
+    if (next.length === length) props.onCompleted(next);
+  };
+
+  const cells = Array.from({ length }, (_, i) => {
+    const filled = i < value.length;
+    const active = focused && (i === value.length || (value.length === length && i === length - 1));
+    return (
+      <Box
+        key={i}
+        aria-hidden
+        sx={{
+          width: cellWidth,
+          height: cellHeight,
+          borderRadius: "12px",
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 22,
+          fontWeight: 600,
+          color: "#1B2A30",
+          bgcolor: filled ? "#CDF2F7" : "#FFFFFF",
+          border: active ? `2px solid ${brand}` : filled ? `1px solid ${brand}` : "1px solid #D5DDE0",
+          boxShadow: "0 1px 3px rgba(0,0,0,0.06)",
+        }}
+      >
+        {filled ? (obscure ? "•" : value[i]) : ""}
+      </Box>
+    );
+  });
+
+  return (
+    <Box sx={{ position: "relative", display: "inline-flex", gap: `${gap}px` }}>
+      {cells}
+      <input
+        ref={props.inputRef}
+        aria-label={props.label ?? "Code"}
+        value={value}
+        onChange={onInput}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        // Keep the caret after the last digit, where the next one goes.
+        onSelect={(e) => {
+          const el = e.currentTarget;
+          if (el.selectionStart !== el.value.length) el.setSelectionRange(el.value.length, el.value.length);
+        }}
+        autoFocus={props.autoFocus}
+        disabled={props.disabled}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete={props.autoComplete ?? "one-time-code"}
+        maxLength={length}
+        spellCheck={false}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          opacity: 0,
+          border: 0,
+          padding: 0,
+          margin: 0,
+          fontSize: 16,
+          cursor: "text",
+        }}
+      />
+    </Box>
+  );
+}
