@@ -1,0 +1,75 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import MuiAvatar from "@mui/material/Avatar";
+import { ImageCache } from "../platform/image_cache";
+
+/** What the avatar needs of a person; a `VUser` fits. */
+export interface AvatarPerson {
+  name: string;
+  phone: string;
+  avatarUrl: string;
+}
+
+export interface AvatarProps {
+  /** The person shown; `url` and `name` override its fields when given. */
+  user?: AvatarPerson;
+  url?: string;
+  name?: string;
+  phone?: string;
+  /** Diameter in pixels (52: the list's radius of 26). */
+  size?: number;
+}
+
+const FALLBACK_BACKGROUND = "#0E7C8B";
+
+/** The one character of the letter fallback: the name's first, else the phone's last, else "?". */
+export function avatarLetter(name: string, phone: string): string {
+  const first = Array.from(name)[0];
+  if (first !== undefined) return first.toUpperCase();
+  const last = Array.from(phone).at(-1);
+  return last ?? "?";
+}
+
+/** The picture for a URL through the image cache; the plain URL when the cache cannot load it. */
+function useCachedImage(url: string): string | undefined {
+  const cached = useSyncExternalStore(ImageCache.subscribe, () => (url ? ImageCache.peek(url) : undefined));
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!url || cached !== undefined) return;
+    let live = true;
+    ImageCache.load(url).catch(() => {
+      if (live) setFailedUrl(url);
+    });
+    return () => {
+      live = false;
+    };
+  }, [url, cached]);
+  if (!url) return undefined;
+  if (cached !== undefined) return cached;
+  return failedUrl === url ? url : undefined;
+}
+
+/** The circular picture of a person, with a letter on dark teal when there is no photo. */
+export function Avatar({ user, url, name, phone, size = 52 }: AvatarProps) {
+  const photoUrl = url ?? user?.avatarUrl ?? "";
+  const shownName = name ?? user?.name ?? "";
+  const shownPhone = phone ?? user?.phone ?? "";
+  const src = useCachedImage(photoUrl);
+  const letter = avatarLetter(shownName, shownPhone);
+  return (
+    <MuiAvatar
+      src={src}
+      alt={shownName || shownPhone || undefined}
+      sx={{
+        width: size,
+        height: size,
+        bgcolor: FALLBACK_BACKGROUND,
+        color: "#fff",
+        fontWeight: 700,
+        fontSize: size * 0.35,
+        flexShrink: 0,
+      }}
+    >
+      {letter}
+    </MuiAvatar>
+  );
+}
