@@ -1,0 +1,342 @@
+// The four records every screen shows, read from the server's JSON with a default for every field.
+
+export type JsonObject = Record<string, unknown>;
+
+export const MESSAGE_TYPES = [
+  "text",
+  "image",
+  "video",
+  "audio",
+  "doc",
+  "contact",
+  "location",
+  "livelocation",
+  "call",
+] as const;
+
+export const MESSAGE_STATUSES = ["uploading", "sent", "delivered", "read", "failed"] as const;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
+/** Text fields: the value's ordinary text form; absent or null gives the default. */
+export function readText(value: unknown, fallback = ""): string {
+  if (value === undefined || value === null) return fallback;
+  return String(value);
+}
+
+/** Opt-in switches are on only for the boolean true. */
+export function readOptIn(value: unknown): boolean {
+  return value === true;
+}
+
+/** Opt-out switches are on unless the boolean false. */
+export function readOptOut(value: unknown): boolean {
+  return value !== false;
+}
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * ISO 8601 date or date-time. A "Z" or an offset marks UTC-based values; without one the
+ * value is local time (also for a bare date, unlike Date.parse). Null when unparsable.
+ */
+export function parseIsoDate(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  const m = ISO_DATE_TIME.exec(String(value).trim());
+  if (!m) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    return null;
+  }
+  let date: Date;
+  if (zone) {
+    let offsetMin = 0;
+    if (zone !== "Z" && zone !== "z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    date = new Date(utc.getTime() - offsetMin * 60_000);
+  } else {
+    date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function readTimeOrNow(value: unknown): Date {
+  return parseIsoDate(value) ?? new Date();
+}
+
+/** A JSON integer unchanged; anything else parsed as decimal text, 0 when that fails. */
+function readCount(value: unknown): number {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return 0;
+  const text = String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+function readReactions(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isJsonObject(value)) return out;
+  for (const [key, emoji] of Object.entries(value)) {
+    if (emoji === undefined || emoji === null) continue;
+    out[String(key)] = String(emoji);
+  }
+  return out;
+}
+
+/** The id of the chat between two users: both ids sorted ascending, joined with "_". */
+export function chatIdOf(a: string, b: string): string {
+  return a < b ? `${a}_${b}` : `${b}_${a}`;
+}
+
+/** The name, else "+91 " and the phone number. */
+export function displayName(user: { name: string; phone: string }): string {
+  return user.name.length > 0 ? user.name : `+91 ${user.phone}`;
+}
+
+export interface VUserInit {
+  id?: string;
+  phone?: string;
+  name?: string;
+  about?: string;
+  avatarUrl?: string;
+  isOnline?: boolean;
+  lastSeen?: Date | null;
+  blockedByMe?: boolean;
+  showLastSeen?: boolean;
+  showOnline?: boolean;
+  readReceipts?: boolean;
+  official?: boolean;
+  verified?: boolean;
+}
+
+export class VUser {
+  readonly id: string;
+  readonly phone: string;
+  readonly name: string;
+  readonly about: string;
+  readonly avatarUrl: string;
+  isOnline: boolean;
+  lastSeen: Date | null;
+  blockedByMe: boolean;
+  readonly showLastSeen: boolean;
+  readonly showOnline: boolean;
+  readonly readReceipts: boolean;
+  readonly official: boolean;
+  readonly verified: boolean;
+
+  constructor(init: VUserInit = {}) {
+    this.id = init.id ?? "";
+    this.phone = init.phone ?? "";
+    this.name = init.name ?? "";
+    this.about = init.about ?? "";
+    this.avatarUrl = init.avatarUrl ?? "";
+    this.isOnline = init.isOnline ?? false;
+    this.lastSeen = init.lastSeen ?? null;
+    this.blockedByMe = init.blockedByMe ?? false;
+    this.showLastSeen = init.showLastSeen ?? true;
+    this.showOnline = init.showOnline ?? true;
+    this.readReceipts = init.readReceipts ?? true;
+    this.official = init.official ?? false;
+    this.verified = init.verified ?? false;
+  }
+
+  get displayName(): string {
+    return displayName(this);
+  }
+
+  static fromJson(json: unknown): VUser {
+    const j = requireObject(json, "user");
+    return new VUser({
+      id: readText(j._id ?? j.id),
+      phone: readText(j.phone),
+      name: readText(j.name),
+      about: readText(j.about),
+      avatarUrl: readText(j.avatarUrl),
+      isOnline: readOptIn(j.isOnline),
+      lastSeen: parseIsoDate(j.lastSeen),
+      blockedByMe: readOptIn(j.blockedByMe),
+      showLastSeen: readOptOut(j.showLastSeen),
+      showOnline: readOptOut(j.showOnline),
+      readReceipts: readOptOut(j.readReceipts),
+      official: readOptIn(j.official),
+      verified: readOptIn(j.verified),
+    });
+  }
+}
+
+export class VConversation {
+  constructor(
+    readonly chatId: string,
+    readonly user: VUser,
+    readonly lastMessage: string,
+    readonly lastMessageType: string,
+    readonly lastMessageAt: Date,
+    readonly unread: number,
+    readonly pinned: boolean,
+  ) {}
+
+  static fromJson(json: unknown): VConversation {
+    const j = requireObject(json, "conversation");
+    const user = j.user === undefined || j.user === null ? {} : requireObject(j.user, "conversation user");
+    return new VConversation(
+      readText(j.chatId),
+      VUser.fromJson(user),
+      readText(j.lastMessage),
+      readText(j.lastMessageType, "text"),
+      readTimeOrNow(j.lastMessageAt),
+      readCount(j.unread),
+      readOptIn(j.pinned),
+    );
+  }
+}
+
+export interface VMessageInit {
+  id: string;
+  chatId: string;
+  senderId: string;
+  createdAt: Date;
+  status: string;
+  replyToId: string;
+  replyToText: string;
+  replyToSender: string;
+  text?: string;
+  type?: string;
+  mediaUrl?: string;
+  fileName?: string;
+  localFile?: string | null;
+  forwarded?: boolean;
+  deleted?: boolean;
+  edited?: boolean;
+  starred?: boolean;
+  played?: boolean;
+  reactions?: Record<string, string> | null;
+}
+
+export class VMessage {
+  readonly id: string;
+  readonly chatId: string;
+  readonly senderId: string;
+  text: string;
+  readonly type: string;
+  readonly mediaUrl: string;
+  readonly fileName: string;
+  status: string;
+  readonly createdAt: Date;
+  readonly replyToId: string;
+  readonly replyToText: string;
+  readonly replyToSender: string;
+  readonly forwarded: boolean;
+  deleted: boolean;
+  edited: boolean;
+  starred: boolean;
+  played: boolean;
+  reactions: Record<string, string>;
+  /** The local file (an object URL on the web) shown while an optimistic media message uploads. */
+  readonly localFile: string | null;
+  uploadProgress = 0;
+  liveLat: number | null = null;
+  liveLng: number | null = null;
+  liveEnded = false;
+
+  constructor(init: VMessageInit) {
+    this.id = init.id;
+    this.chatId = init.chatId;
+    this.senderId = init.senderId;
+    this.createdAt = init.createdAt;
+    this.status = init.status;
+    this.replyToId = init.replyToId;
+    this.replyToText = init.replyToText;
+    this.replyToSender = init.replyToSender;
+    this.text = init.text ?? "";
+    this.type = init.type ?? "text";
+    this.mediaUrl = init.mediaUrl ?? "";
+    this.fileName = init.fileName ?? "";
+    this.localFile = init.localFile ?? null;
+    this.forwarded = init.forwarded ?? false;
+    this.deleted = init.deleted ?? false;
+    this.edited = init.edited ?? false;
+    this.starred = init.starred ?? false;
+    this.played = init.played ?? false;
+    this.reactions = init.reactions ?? {};
+  }
+
+  /** An optimistic message made on this device before the server acknowledged it. */
+  get isTemp(): boolean {
+    return this.id.startsWith("temp_");
+  }
+
+  static fromJson(json: unknown): VMessage {
+    const j = requireObject(json, "message");
+    return new VMessage({
+      id: readText(j._id),
+      chatId: readText(j.chatId),
+      senderId: readText(j.sender),
+      text: readText(j.text),
+      type: readText(j.type, "text"),
+      mediaUrl: readText(j.mediaUrl),
+      fileName: readText(j.fileName),
+      status: readText(j.status, "sent"),
+      createdAt: readTimeOrNow(j.createdAt),
+      replyToId: readText(j.replyToId),
+      replyToText: readText(j.replyToText),
+      replyToSender: readText(j.replyToSender),
+      forwarded: readOptIn(j.forwarded),
+      deleted: readOptIn(j.deleted),
+      edited: readOptIn(j.edited),
+      starred: readOptIn(j.starred),
+      played: readOptIn(j.played),
+      reactions: readReactions(j.reactions),
+    });
+  }
+}
+
+export class VCall {
+  constructor(
+    readonly outgoing: boolean,
+    readonly missed: boolean,
+    readonly status: string,
+    readonly callType: string,
+    readonly duration: number,
+    readonly createdAt: Date,
+    readonly user: VUser,
+  ) {}
+
+  get isVideo(): boolean {
+    return this.callType === "video";
+  }
+
+  static fromJson(json: unknown): VCall {
+    const j = requireObject(json, "call");
+    return new VCall(
+      readOptIn(j.outgoing),
+      readOptIn(j.missed),
+      readText(j.status),
+      readText(j.callType, "voice"),
+      typeof j.duration === "number" && Number.isFinite(j.duration) ? Math.trunc(j.duration) : 0,
+      readTimeOrNow(j.createdAt),
+      VUser.fromJson(isJsonObject(j.user) ? j.user : {}),
+    );
+  }
+}
