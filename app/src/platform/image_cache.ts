@@ -14,6 +14,12 @@ function notify(): void {
   for (const l of [...listeners]) l();
 }
 
+async function fetchObjectUrl(url: string): Promise<string> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`Image load failed (${res.status})`);
+  return URL.createObjectURL(await res.blob());
+}
+
 export const ImageCache = {
   /** The object URL of an image already loaded, if any. */
   peek(url: string): string | undefined {
@@ -26,23 +32,23 @@ export const ImageCache = {
     if (done !== undefined) return Promise.resolve(done);
     const running = pending.get(url);
     if (running) return running;
-    const p = (async () => {
-      try {
-        const res = await fetch(url);
-        if (!res.ok) throw new Error(`Image load failed (${res.status})`);
-        const objectUrl = URL.createObjectURL(await res.blob());
+    const p: Promise<string> = fetchObjectUrl(url).then(
+      (objectUrl) => {
         // An eviction while loading wins: the picture is not kept.
         if (pending.get(url) !== p) {
           URL.revokeObjectURL(objectUrl);
           return url;
         }
+        pending.delete(url);
         loaded.set(url, objectUrl);
         notify();
         return objectUrl;
-      } finally {
+      },
+      (err: unknown) => {
         if (pending.get(url) === p) pending.delete(url);
-      }
-    })();
+        throw err;
+      },
+    );
     pending.set(url, p);
     return p;
   },

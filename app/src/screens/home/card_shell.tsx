@@ -1,0 +1,79 @@
+import type { ReactNode } from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import { useLongPress } from "./long_press";
+
+export const ACCENT = "#149EB0";
+
+export interface CardShellProps {
+  leading: ReactNode;
+  title: ReactNode;
+  subtitle: ReactNode;
+  trailing?: ReactNode;
+  /** Border and background: a plain card, a selected one, or a revealed secret chat. */
+  look?: "plain" | "selected" | "revealed";
+  onTap(): void;
+  onLongPress?(): void;
+}
+
+const LOOKS = {
+  plain: { border: "1px solid #E1E7EA", bgcolor: "#FFFFFF" },
+  selected: { border: `1.5px solid ${ACCENT}`, bgcolor: "#D7F0F3" },
+  revealed: { border: `1.4px solid ${ACCENT}`, bgcolor: "#FFFFFF" },
+} as const;
+
+/** The rounded white card that holds one row of the conversation list or of the search. */
+export function CardShell(props: CardShellProps) {
+  const press = useLongPress(props.onTap, props.onLongPress ?? (() => {}));
+  const look = LOOKS[props.look ?? "plain"];
+  return (
+    <Box sx={{ px: 1.25, py: 0.5 }}>
+      <ButtonBase
+        component="div"
+        role="button"
+        aria-pressed={props.look === "selected" ? true : undefined}
+        {...press}
+        sx={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          px: 1.5,
+          py: 1.25,
+          borderRadius: "14px",
+          boxShadow: "0 1px 2px rgba(0,0,0,0.04)",
+          textAlign: "left",
+          userSelect: "none",
+          WebkitTouchCallout: "none",
+          ...look,
+        }}
+      >
+        {props.leading}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>{props.title}</Box>
+          <Typography variant="body2" noWrap sx={{ color: "#66757C", mt: 0.25 }}>
+            {props.subtitle}
+          </Typography>
+        </Box>
+        {props.trailing}
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The one-line name, cut with an ellipsis. */
+export function CardTitle({ text }: { text: string }) {
+  return (
+    <Typography noWrap sx={{ fontWeight: 600, color: "#1B2A30", minWidth: 0 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The blue badge after the name of an official or verified user. */
+export function VerifiedBadge({ show }: { show: boolean }) {
+  if (!show) return null;
+  return <VerifiedIcon aria-label="Verified" sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />;
+}

@@ -1,0 +1,89 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import CheckIcon from "@mui/icons-material/Check";
+import PushPinIcon from "@mui/icons-material/PushPin";
+import type { VConversation } from "../../models";
+import { Avatar } from "../../widgets/avatar";
+import { ACCENT, CardShell, CardTitle, VerifiedBadge } from "./card_shell";
+import { previewOf } from "./preview";
+import { timeLabel } from "./time_label";
+
+export interface ConvoCardProps {
+  conversation: VConversation;
+  selected: boolean;
+  now: Date;
+  onTap(): void;
+  onLongPress(): void;
+}
+
+/** One conversation of the list (and of the search's local matches). */
+export function ConvoCard({ conversation: c, selected, now, onTap, onLongPress }: ConvoCardProps) {
+  const unread = c.unread >= 1;
+  const leading = selected ? (
+    <Box
+      aria-label="Selected"
+      sx={{
+        width: 52,
+        height: 52,
+        borderRadius: "50%",
+        bgcolor: ACCENT,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
+      <CheckIcon sx={{ color: "#fff" }} />
+    </Box>
+  ) : (
+    <Avatar user={c.user} size={52} />
+  );
+  const trailing = (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, flexShrink: 0 }}>
+      <Typography sx={{ fontSize: 12, color: unread ? ACCENT : "#8A979D" }}>
+        {timeLabel(c.lastMessageAt, now)}
+      </Typography>
+      {unread ? (
+        <Box
+          aria-label={`${c.unread} unread`}
+          sx={{
+            minWidth: 22,
+            height: 22,
+            px: 0.75,
+            boxSizing: "border-box",
+            borderRadius: "11px",
+            bgcolor: ACCENT,
+            color: "#fff",
+            fontSize: 11,
+            fontWeight: 700,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {c.unread}
+        </Box>
+      ) : c.pinned ? (
+        <PushPinIcon aria-label="Pinned" sx={{ fontSize: 16, color: "#8A979D", height: 22 }} />
+      ) : (
+        <Box sx={{ height: 22 }} />
+      )}
+    </Box>
+  );
+  return (
+    <CardShell
+      look={selected ? "selected" : "plain"}
+      leading={leading}
+      title={
+        <>
+          <CardTitle text={c.user.displayName} />
+          <VerifiedBadge show={c.user.official || c.user.verified} />
+        </>
+      }
+      subtitle={previewOf(c)}
+      trailing={trailing}
+      onTap={onTap}
+      onLongPress={onLongPress}
+    />
+  );
+}

@@ -1,0 +1,31 @@
+import ChatBubbleOutlineOutlinedIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import type { VUser } from "../../models";
+import { Avatar } from "../../widgets/avatar";
+import { ACCENT, CardShell, CardTitle, VerifiedBadge } from "./card_shell";
+
+/** The subtitle of a user found by the search. */
+export function userCardSubtitle(user: VUser): string {
+  if (user.official) return "Official account";
+  if (user.name) return `+91 ${user.phone}`;
+  return "Tap to start chatting";
+}
+
+/** A user of the service found by the search who has no conversation yet. */
+export function UserCard({ user, onTap }: { user: VUser; onTap(): void }) {
+  return (
+    <CardShell
+      leading={<Avatar user={user} size={52} />}
+      title={
+        <>
+          <CardTitle text={user.displayName} />
+          <VerifiedBadge show={user.official || user.verified} />
+        </>
+      }
+      subtitle={userCardSubtitle(user)}
+      trailing={
+        <ChatBubbleOutlineOutlinedIcon aria-label="Start chat" sx={{ color: ACCENT, flexShrink: 0 }} />
+      }
+      onTap={onTap}
+    />
+  );
+}
