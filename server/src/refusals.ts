@@ -1,4 +1,32 @@
 // Every refusal text the server sends, in one place.
 export const Refusal = {
   unauthorized: "Unauthorized",
+  // accounts and sign-in
+  invalidRequest: "Invalid request",
+  notFound: "Not found",
+  serverError: "Something went wrong. Please try again",
+  invalidPhone: "Enter a valid 10-digit number",
+  smsFailed: "Could not send the code. Please try again later",
+  invalidCode: "Invalid code",
+  codeMissing: "Please request a code first",
+  codeExpired: "Code expired. Please request a new one",
+  codeTooManyTries: "Too many wrong codes. Please request a new one",
+  nameRequired: "Please enter your name",
+  nameTooLong: "Name must be at most 60 characters",
+  aboutTooLong: "About must be at most 140 characters",
+  invalidAvatarUrl: "Invalid photo address",
+  userNotFound: "User not found",
+  cannotBlockSelf: "You cannot block yourself",
+  invalidPushToken: "Invalid push subscription",
+  uploadNoFile: "No file was uploaded",
+  uploadFailed: "Upload failed",
+} as const;
+
+// Refusals that carry a number.
+export const RefusalText = {
+  otpResendWait: (seconds: number) =>
+    `Please wait ${seconds} ${seconds === 1 ? "second" : "seconds"} before requesting another code`,
+  otpAddressLimit: (minutes: number) =>
+    `Too many codes requested from this network. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}`,
+  uploadTooLarge: (mb: number) => `File is too large (at most ${mb} MB)`,
 } as const;

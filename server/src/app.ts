@@ -1,0 +1,101 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { Server } from "socket.io";
+import type { Config } from "./config.js";
+import { openDatabase } from "./db/database.js";
+import { migrateToLatest } from "./db/migrate.js";
+import type { Database } from "./db/schema.js";
+import { appInfoRoutes } from "./http/app_info.js";
+import { authRoutes } from "./http/auth.js";
+import { installAuthGuard } from "./http/auth_guard.js";
+import { installErrorHandlers } from "./http/errors.js";
+import { messagingRoutes } from "./http/messaging_routes.js";
+import { staticFiles } from "./http/static_files.js";
+import { uploadRoutes } from "./http/upload.js";
+import { userRoutes } from "./http/users.js";
+import { useRedisAdapter } from "./realtime/adapter.js";
+import { attachRealtime } from "./realtime/connection.js";
+import type { VelmoServer } from "./realtime/io_types.js";
+import { seedSupportAccount } from "./services/support.js";
+import { loadVapidKeys, type VapidKeys } from "./services/vapid.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    io: VelmoServer;
+    config: Config;
+    vapid: VapidKeys;
+  }
+}
+
+const RECOVERY_MS = 2 * 60 * 1000;
+
+/** A ready server: database migrated, Socket.IO on the same HTTP server, not yet listening. */
+export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: { level: process.env.LOG_LEVEL ?? "info" },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate("db", db);
+  app.decorate("config", config);
+  app.decorate("vapid", loadVapidKeys(config));
+
+  const io: VelmoServer = new Server(app.server, {
+    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_MS, skipMiddlewares: false },
+    maxHttpBufferSize: 1024 * 1024,
+  });
+  app.decorate("io", io);
+  let closeRedis: (() => Promise<void>) | undefined;
+  if (config.redisUrl) closeRedis = await useRedisAdapter(io, config.redisUrl);
+
+  // The app sends "Content-Type: application/json" on body-less POSTs too; read those as {}.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error("Invalid JSON") as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  installErrorHandlers(app);
+  installAuthGuard(app);
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes);
+      await api.register(userRoutes);
+      await api.register(uploadRoutes);
+      await api.register(appInfoRoutes);
+      await api.register(messagingRoutes);
+    },
+    { prefix: "/api" },
+  );
+  await app.register(staticFiles);
+  attachRealtime(app);
+
+  app.addHook("preClose", async () => {
+    // Open WebSockets would keep the HTTP server from closing.
+    io.local.disconnectSockets(true);
+    io.engine.close();
+  });
+  app.addHook("onClose", async () => {
+    await closeRedis?.();
+    await db.destroy();
+  });
+
+  await seedSupportAccount(app);
+  await app.ready();
+  return app;
+}

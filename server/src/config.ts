@@ -1,0 +1,125 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export type SmsProvider = "log" | "outbox" | "http";
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  uploadsDir: string;
+  staticDir: string;
+  publicUrl: string;
+  databaseUrl: string;
+  redisUrl: string;
+  trustProxy: boolean;
+  smsProvider: SmsProvider;
+  smsOutboxFile: string;
+  smsHttpUrl: string;
+  smsHttpToken: string;
+  otpTtlS: number;
+  otpResendS: number;
+  otpPerAddressPerHour: number;
+  maxUploadMb: number;
+  turnUrls: string[];
+  turnSecret: string;
+  turnTtlS: number;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  appLatestBuild: number;
+  appForceUpdate: boolean;
+  appUpdateUrl: string;
+  appUpdateMessage: string;
+  inviteUrl: string;
+  inviteText: string;
+  supportName: string;
+  supportPhone: string;
+  supportFaqFile: string;
+  /** Milliseconds since the epoch; tests put a clock of their own here. */
+  now: () => number;
+}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export const DEFAULT_INVITE_TEXT = "🚀 Join me on Velmo — a fast & private messenger!";
+
+function text(env: Env, key: string, fallback = ""): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${key} must be a whole number of at least ${min}, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  return raw === "1" || raw === "true" || raw === "yes" || raw === "on";
+}
+
+function smsProvider(env: Env): SmsProvider {
+  const value = text(env, "SMS_PROVIDER", "log");
+  if (value === "log" || value === "outbox" || value === "http") return value;
+  throw new Error(`Setting SMS_PROVIDER must be log, outbox or http, not "${value}"`);
+}
+
+/** Reads every server setting from the environment, with its default. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(text(env, "DATA_DIR", "./data"));
+  const provider = smsProvider(env);
+  const config: Config = {
+    port: integer(env, "PORT", 8080),
+    host: text(env, "HOST", "127.0.0.1"),
+    dataDir,
+    uploadsDir: path.join(dataDir, "uploads"),
+    staticDir: path.resolve(text(env, "STATIC_DIR", path.join(repoRoot, "app/dist"))),
+    publicUrl: text(env, "PUBLIC_URL").replace(/\/+$/, ""),
+    databaseUrl: text(env, "DATABASE_URL"),
+    redisUrl: text(env, "REDIS_URL"),
+    trustProxy: flag(env, "TRUST_PROXY", false),
+    smsProvider: provider,
+    smsOutboxFile: path.resolve(text(env, "SMS_OUTBOX_FILE", path.join(dataDir, "sms_outbox.jsonl"))),
+    smsHttpUrl: text(env, "SMS_HTTP_URL"),
+    smsHttpToken: text(env, "SMS_HTTP_TOKEN"),
+    otpTtlS: integer(env, "OTP_TTL_S", 300, 1),
+    otpResendS: integer(env, "OTP_RESEND_S", 30),
+    otpPerAddressPerHour: integer(env, "OTP_PER_ADDRESS_PER_HOUR", 10, 1),
+    maxUploadMb: integer(env, "MAX_UPLOAD_MB", 50, 1),
+    turnUrls: text(env, "TURN_URLS")
+      .split(",")
+      .map((url) => url.trim())
+      .filter(Boolean),
+    turnSecret: text(env, "TURN_SECRET"),
+    turnTtlS: integer(env, "TURN_TTL_S", 86400, 60),
+    vapidPublicKey: text(env, "VAPID_PUBLIC_KEY"),
+    vapidPrivateKey: text(env, "VAPID_PRIVATE_KEY"),
+    vapidSubject: text(env, "VAPID_SUBJECT", "mailto:admin@localhost"),
+    appLatestBuild: integer(env, "APP_LATEST_BUILD", 25),
+    appForceUpdate: flag(env, "APP_FORCE_UPDATE", false),
+    appUpdateUrl: text(env, "APP_UPDATE_URL"),
+    appUpdateMessage: text(env, "APP_UPDATE_MESSAGE"),
+    inviteUrl: text(env, "INVITE_URL"),
+    inviteText: text(env, "INVITE_TEXT", DEFAULT_INVITE_TEXT),
+    supportName: text(env, "SUPPORT_NAME", "Velmo Support"),
+    supportPhone: text(env, "SUPPORT_PHONE"),
+    supportFaqFile: text(env, "SUPPORT_FAQ_FILE"),
+    now: () => Date.now(),
+  };
+  if (provider === "http" && !config.smsHttpUrl) {
+    throw new Error("Setting SMS_HTTP_URL is needed when SMS_PROVIDER is http");
+  }
+  if (config.supportPhone && !/^\d{10}$/.test(config.supportPhone)) {
+    throw new Error("Setting SUPPORT_PHONE must be a ten-digit number");
+  }
+  return config;
+}

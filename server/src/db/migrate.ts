@@ -1,0 +1,24 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import * as accounts from "./migrations/001_accounts.js";
+import * as messaging from "./migrations/002_messaging.js";
+
+// Listed here rather than read from the folder, so the order is fixed and bundling stays simple.
+const migrations: Record<string, Migration> = {
+  "001_accounts": accounts,
+  "002_messaging": messaging,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+/** Brings the schema up to date; safe to run from several nodes at once (Kysely takes a lock). */
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? "");
+    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${reason}`);
+  }
+}

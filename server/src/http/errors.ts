@@ -1,0 +1,27 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { Refusal, RefusalText } from "../refusals.js";
+
+/** Every failure answers `{success:false, message}`; nothing of a stack trace leaves the server. */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "request failed");
+      return reply.status(500).send({ success: false, message: Refusal.serverError });
+    }
+    if (error.code === "FST_REQ_FILE_TOO_LARGE") {
+      return reply
+        .status(413)
+        .send({ success: false, message: RefusalText.uploadTooLarge(app.config.maxUploadMb) });
+    }
+    if (status === 401) return reply.status(401).send({ success: false, message: Refusal.unauthorized });
+    if (status === 404) return reply.status(404).send({ success: false, message: Refusal.notFound });
+    return reply.status(status).send({ success: false, message: Refusal.invalidRequest });
+  });
+}
+
+export function apiNotFound(reply: {
+  status: (code: number) => { send: (body: unknown) => unknown };
+}): unknown {
+  return reply.status(404).send({ success: false, message: Refusal.notFound });
+}

@@ -1,0 +1,80 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { Refusal } from "../refusals.js";
+import { isMediaFileName } from "../services/media.js";
+import { privacyPage } from "./privacy_page.js";
+
+type HeaderSink = { header: (name: string, value: string) => unknown };
+
+// The service worker, manifest and page must never be served stale, or an update never arrives.
+const NO_CACHE = new Set(["sw.js", "manifest.webmanifest", "index.html"]);
+
+function appHeaders(res: HeaderSink, filePath: string): void {
+  const base = path.basename(filePath);
+  if (NO_CACHE.has(base)) res.header("Cache-Control", "no-cache");
+  else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+    res.header("Cache-Control", "public, max-age=31536000, immutable");
+  } else res.header("Cache-Control", "public, max-age=3600");
+}
+
+function uploadHeaders(res: HeaderSink, filePath: string): void {
+  res.header("X-Content-Type-Options", "nosniff");
+  res.header("Cache-Control", "public, max-age=31536000, immutable");
+  if (!isMediaFileName(filePath)) res.header("Content-Disposition", "attachment");
+}
+
+function isApiPath(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+}
+
+/** The built app at / (with the single-page fallback), uploads at /uploads/, and /privacy. */
+export async function staticFiles(app: FastifyInstance): Promise<void> {
+  const { staticDir, uploadsDir } = app.config;
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: "/uploads/",
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: "deny",
+    cacheControl: false,
+    setHeaders: uploadHeaders,
+  });
+
+  const hasApp = fs.existsSync(path.join(staticDir, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      index: ["index.html"],
+      dotfiles: "deny",
+      cacheControl: false,
+      setHeaders: appHeaders,
+    });
+  }
+  await app.register(privacyPage);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    const spaRoute =
+      (request.method === "GET" || request.method === "HEAD") &&
+      !isApiPath(url) &&
+      !url.startsWith("/uploads/") &&
+      !url.startsWith("/socket.io");
+    if (spaRoute && hasApp) {
+      reply.header("Cache-Control", "no-cache");
+      return reply.sendFile("index.html", staticDir);
+    }
+    if (spaRoute) {
+      return reply
+        .status(404)
+        .type("text/plain; charset=utf-8")
+        .send("The app is not built yet: run npm run build.");
+    }
+    return reply.status(404).send({ success: false, message: Refusal.notFound });
+  });
+}

@@ -1,0 +1,62 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Refusal, RefusalText } from "../refusals.js";
+import { isVideoExtension, makeVideoThumbnail, safeExtension } from "../services/media.js";
+import { refusal } from "./validate.js";
+
+/** Where public links point: PUBLIC_URL, else the address the client used. */
+export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
+  return app.config.publicUrl || `${request.protocol}://${request.host}`;
+}
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { uploadsDir, maxUploadMb } = app.config;
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(multipart, {
+    limits: { fileSize: maxUploadMb * 1024 * 1024, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  });
+
+  app.post("/upload", async (request) => {
+    if (!request.isMultipart()) return refusal(Refusal.uploadNoFile);
+    const part = await request.file();
+    if (!part) return refusal(Refusal.uploadNoFile);
+    if (part.fieldname !== "file") {
+      part.file.resume();
+      return refusal(Refusal.uploadNoFile);
+    }
+    const ext = safeExtension(part.filename);
+    const stem = randomBytes(16).toString("hex");
+    const name = `${stem}.${ext}`;
+    const target = path.join(uploadsDir, name);
+    try {
+      await pipeline(part.file, fs.createWriteStream(target, { flags: "wx" }));
+    } catch (err) {
+      await fs.promises.rm(target, { force: true });
+      if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE" || part.file.truncated) {
+        return refusal(RefusalText.uploadTooLarge(maxUploadMb));
+      }
+      throw err;
+    }
+    if (part.file.truncated) {
+      await fs.promises.rm(target, { force: true });
+      return refusal(RefusalText.uploadTooLarge(maxUploadMb));
+    }
+
+    const base = publicBase(app, request);
+    const answer: { success: true; url: string; thumbUrl?: string } = {
+      success: true,
+      url: `${base}/uploads/${name}`,
+    };
+    if (isVideoExtension(ext)) {
+      const thumbName = `${stem}_thumb.jpg`;
+      if (await makeVideoThumbnail(target, path.join(uploadsDir, thumbName))) {
+        answer.thumbUrl = `${base}/uploads/${thumbName}`;
+      }
+    }
+    return answer;
+  });
+}

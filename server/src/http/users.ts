@@ -1,0 +1,188 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { Refusal } from "../refusals.js";
+import { announcePresence, isOnline, onlineAmong } from "../realtime/presence.js";
+import { blockedIds, hasBlocked, setBlocked } from "../services/blocks.js";
+import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
+import { revokeSessions } from "../services/sessions.js";
+import { loadFaq, SUPPORT_USER_ID } from "../services/support.js";
+import { iceServersFor } from "../services/turn.js";
+import {
+  getUserRow,
+  getUserRows,
+  markUserDeleted,
+  publicUser,
+  searchUsersByPhone,
+} from "../services/users.js";
+import { parseBody, refusal } from "./validate.js";
+
+const SEARCH_LIMIT = 20;
+
+function isHttpUrl(value: string): boolean {
+  if (value === "") return true;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+const updateMeBody = z.object({
+  name: z
+    .string()
+    .transform((v) => v.trim())
+    .pipe(z.string().min(1, { error: Refusal.nameRequired }).max(60, { error: Refusal.nameTooLong }))
+    .optional(),
+  about: z
+    .string()
+    .transform((v) => v.trim())
+    .pipe(z.string().max(140, { error: Refusal.aboutTooLong }))
+    .optional(),
+  avatarUrl: z.string().max(2048).refine(isHttpUrl, { error: Refusal.invalidAvatarUrl }).optional(),
+  showLastSeen: z.boolean().optional(),
+  showOnline: z.boolean().optional(),
+  readReceipts: z.boolean().optional(),
+});
+
+const blockBody = z.object({ userId: z.string().min(1).max(100), block: z.boolean() });
+const pushTokenBody = z.object({ token: z.string().min(1).max(8192) });
+const idParams = z.object({ id: z.string().min(1).max(100) });
+const searchQuery = z.object({ q: z.string().max(100).optional() });
+
+const bool = (v: boolean | undefined) => (v === undefined ? undefined : v ? 1 : 0);
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const faq = loadFaq(app.config);
+
+  const me = async (userId: string) => {
+    const row = await getUserRow(app.db, userId);
+    return row ? publicUser(row, userId, await isOnline(app, userId)) : undefined;
+  };
+
+  app.get("/users/me", async (request) => {
+    const user = await me(request.userId);
+    return user ? { success: true, user } : refusal(Refusal.userNotFound);
+  });
+
+  app.put("/users/me", async (request) => {
+    const body = parseBody(updateMeBody, request.body);
+    if (!body.ok) return refusal(body.message);
+    const { name, about, avatarUrl, showLastSeen, showOnline, readReceipts } = body.data;
+    const changes = Object.fromEntries(
+      Object.entries({
+        name,
+        about,
+        avatar_url: avatarUrl,
+        show_last_seen: bool(showLastSeen),
+        show_online: bool(showOnline),
+        read_receipts: bool(readReceipts),
+      }).filter(([, value]) => value !== undefined),
+    );
+    if (Object.keys(changes).length > 0) {
+      await app.db.updateTable("users").set(changes).where("id", "=", request.userId).execute();
+    }
+    const row = await getUserRow(app.db, request.userId);
+    if (!row) return refusal(Refusal.userNotFound);
+    const online = await isOnline(app, row.id);
+    // Turning a switch off takes effect for the others at once.
+    if (showOnline !== undefined || showLastSeen !== undefined) announcePresence(app, row, online);
+    return { success: true, user: publicUser(row, row.id, online) };
+  });
+
+  app.get("/users/search", async (request) => {
+    const query = searchQuery.safeParse(request.query);
+    const digits = (query.success ? (query.data.q ?? "") : "").replace(/\D/g, "");
+    if (digits.length < 3) return { success: true, users: [] };
+    const rows = await searchUsersByPhone(app.db, digits, request.userId, SEARCH_LIMIT);
+    const ids = rows.map((r) => r.id);
+    const [online, blocked] = await Promise.all([
+      onlineAmong(app, ids),
+      blockedIds(app.db, request.userId, ids),
+    ]);
+    return {
+      success: true,
+      users: rows.map((r) => publicUser(r, request.userId, online.has(r.id), blocked.has(r.id))),
+    };
+  });
+
+  app.get("/users/blocked", async (request) => {
+    const ids = [...(await blockedIds(app.db, request.userId))];
+    const rows = await getUserRows(app.db, ids);
+    const online = await onlineAmong(app, ids);
+    return { success: true, users: rows.map((r) => publicUser(r, request.userId, online.has(r.id), true)) };
+  });
+
+  app.post("/users/block", async (request) => {
+    const body = parseBody(blockBody, request.body);
+    if (!body.ok) return refusal(body.message);
+    const { userId, block } = body.data;
+    if (userId === request.userId) return refusal(Refusal.cannotBlockSelf);
+    if (!(await getUserRow(app.db, userId))) return refusal(Refusal.userNotFound);
+    await setBlocked(app.db, request.userId, userId, block, app.config.now());
+    return { success: true, blocked: block };
+  });
+
+  app.post("/users/fcm-token", async (request) => {
+    const body = parseBody(pushTokenBody, request.body);
+    if (!body.ok) return refusal(body.message);
+    const subscription = parsePushToken(body.data.token);
+    if (!subscription) return refusal(Refusal.invalidPushToken);
+    await savePushSubscription(app, request.userId, subscription);
+    return { success: true };
+  });
+
+  app.post("/users/fcm-token/remove", async (request) => {
+    const body = parseBody(pushTokenBody, request.body);
+    if (!body.ok) return refusal(body.message);
+    const subscription = parsePushToken(body.data.token);
+    if (!subscription) return refusal(Refusal.invalidPushToken);
+    await removePushSubscription(app, request.userId, subscription.endpoint);
+    return { success: true };
+  });
+
+  app.get("/users/support", async (request) => {
+    const row = await getUserRow(app.db, SUPPORT_USER_ID);
+    if (!row) return refusal(Refusal.userNotFound);
+    return { success: true, user: publicUser(row, request.userId, await isOnline(app, row.id)), faq };
+  });
+
+  app.get("/users/turn", async (request) => {
+    return {
+      success: true,
+      iceServers: iceServersFor(app.config, request.userId, app.config.now()),
+      ttl: app.config.turnTtlS,
+    };
+  });
+
+  app.post("/users/logout-all", async (request) => {
+    await revokeSessions(app, request.userId, { quiet: request.sessionId });
+    return { success: true };
+  });
+
+  app.post("/users/delete-account", async (request) => {
+    const userId = request.userId;
+    if (userId === SUPPORT_USER_ID) return refusal(Refusal.invalidRequest);
+    const db = app.db;
+    const row = await getUserRow(db, userId);
+    await markUserDeleted(db, userId, app.config.now());
+    await db.deleteFrom("push_subscriptions").where("user_id", "=", userId).execute();
+    await db.deleteFrom("blocks").where("blocker_id", "=", userId).execute();
+    if (row?.phone) await db.deleteFrom("otps").where("phone", "=", row.phone).execute();
+    await revokeSessions(app, userId, { quiet: request.sessionId });
+    return { success: true };
+  });
+
+  // Registered last so that the fixed paths above win.
+  app.get("/users/:id", async (request) => {
+    const params = idParams.safeParse(request.params);
+    if (!params.success) return refusal(Refusal.userNotFound);
+    const row = await getUserRow(app.db, params.data.id);
+    if (!row) return refusal(Refusal.userNotFound);
+    const [online, blocked] = await Promise.all([
+      isOnline(app, row.id),
+      hasBlocked(app.db, request.userId, row.id),
+    ]);
+    return { success: true, user: publicUser(row, request.userId, online, blocked) };
+  });
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from "fastify";
+import { bearerToken } from "../http/auth_guard.js";
+import { Refusal } from "../refusals.js";
+import { findSession, sessionRoom } from "../services/sessions.js";
+import { getUserRow } from "../services/users.js";
+import { registerRealtimeHandlers } from "./register_handlers.js";
+import { userRoom, type VelmoSocket } from "./io_types.js";
+import { announcePresence } from "./presence.js";
+
+function handshakeToken(socket: VelmoSocket): string {
+  const auth = socket.handshake.auth as { token?: unknown } | undefined;
+  if (typeof auth?.token === "string" && auth.token) return auth.token;
+  const header = bearerToken(socket.handshake.headers.authorization);
+  if (header) return header;
+  const query = socket.handshake.query.token;
+  return typeof query === "string" ? query : "";
+}
+
+async function userSocketCount(app: FastifyInstance, userId: string): Promise<number> {
+  return (await app.io.in(userRoom(userId)).fetchSockets()).length;
+}
+
+async function wentOnline(app: FastifyInstance, userId: string): Promise<void> {
+  if ((await userSocketCount(app, userId)) !== 1) return;
+  const row = await getUserRow(app.db, userId);
+  if (row) announcePresence(app, row, true);
+}
+
+async function wentOffline(app: FastifyInstance, userId: string): Promise<void> {
+  if ((await userSocketCount(app, userId)) !== 0) return;
+  await app.db.updateTable("users").set({ last_seen: app.config.now() }).where("id", "=", userId).execute();
+  const row = await getUserRow(app.db, userId);
+  if (row) announcePresence(app, row, false);
+}
+
+/**
+ * Sockets sign in at connection with their session token (also after a recovered reconnection,
+ * since the middleware runs again); each joins its user's and its session's rooms.
+ */
+export function attachRealtime(app: FastifyInstance): void {
+  app.io.use((socket, next) => {
+    findSession(app.db, handshakeToken(socket)).then(
+      (session) => {
+        if (!session) return next(new Error(Refusal.unauthorized));
+        socket.data.userId = session.userId;
+        socket.data.sessionId = session.sessionId;
+        next();
+      },
+      (err: unknown) => {
+        app.log.error({ err }, "socket authentication failed");
+        next(new Error(Refusal.serverError));
+      },
+    );
+  });
+
+  app.io.on("connection", (socket) => {
+    const { userId, sessionId } = socket.data;
+    void socket.join([userRoom(userId), sessionRoom(sessionId)]);
+    registerRealtimeHandlers(app, socket);
+    wentOnline(app, userId).catch((err: unknown) => app.log.error({ err }, "presence update failed"));
+    socket.on("disconnect", () => {
+      wentOffline(app, userId).catch((err: unknown) => app.log.error({ err }, "presence update failed"));
+    });
+  });
+}

@@ -1,0 +1,17 @@
+import type { ClientToServerEvents, ServerToClientEvents } from "@velmo/protocol";
+import type { Server, Socket } from "socket.io";
+
+/** What every authenticated socket carries; a recovered socket gets it again from the handshake. */
+export interface SocketData {
+  userId: string;
+  sessionId: string;
+}
+
+export type InterServerEvents = Record<string, never>;
+
+export type VelmoServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+export type VelmoSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+
+export function userRoom(userId: string): string {
+  return `user:${userId}`;
+}

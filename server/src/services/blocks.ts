@@ -1,0 +1,60 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+
+export async function hasBlocked(db: Kysely<Database>, blocker: string, blocked: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("blocks")
+    .select("blocker_id")
+    .where("blocker_id", "=", blocker)
+    .where("blocked_id", "=", blocked)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function isBlockedEitherWay(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("blocks")
+    .select("blocker_id")
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("blocker_id", "=", a), eb("blocked_id", "=", b)]),
+        eb.and([eb("blocker_id", "=", b), eb("blocked_id", "=", a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function setBlocked(
+  db: Kysely<Database>,
+  blocker: string,
+  blocked: string,
+  block: boolean,
+  now: number,
+): Promise<void> {
+  if (block) {
+    await db
+      .insertInto("blocks")
+      .values({ blocker_id: blocker, blocked_id: blocked, created_at: now })
+      .onConflict((oc) => oc.columns(["blocker_id", "blocked_id"]).doNothing())
+      .execute();
+  } else {
+    await db
+      .deleteFrom("blocks")
+      .where("blocker_id", "=", blocker)
+      .where("blocked_id", "=", blocked)
+      .execute();
+  }
+}
+
+/** The ids this user has blocked, of these candidates (all of them when none are given). */
+export async function blockedIds(
+  db: Kysely<Database>,
+  blocker: string,
+  candidates?: string[],
+): Promise<Set<string>> {
+  if (candidates && candidates.length === 0) return new Set();
+  let query = db.selectFrom("blocks").select("blocked_id").where("blocker_id", "=", blocker);
+  if (candidates) query = query.where("blocked_id", "in", candidates);
+  return new Set((await query.execute()).map((r) => r.blocked_id));
+}

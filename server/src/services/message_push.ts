@@ -1,0 +1,50 @@
+import type { FastifyInstance } from "fastify";
+import type { MessageRow } from "../db/messaging_tables.js";
+import { isOnline } from "../realtime/presence.js";
+import { sendPushToUser } from "./push.js";
+import { isHidden } from "./secret.js";
+import { getUserRow } from "./users.js";
+
+const PREVIEW_LENGTH = 120;
+
+/** The notification line of a message; the same words as the conversation list uses. */
+export function pushPreview(row: MessageRow): string {
+  switch (row.type) {
+    case "text":
+      return row.text.length > PREVIEW_LENGTH ? `${row.text.slice(0, PREVIEW_LENGTH - 1)}…` : row.text;
+    case "image":
+      return "📷 Photo";
+    case "video":
+      return "🎥 Video";
+    case "doc":
+      return "📎 Document";
+    case "audio":
+      return "🎙️ Voice message";
+    case "location":
+      return "📍 Location";
+    case "livelocation":
+      return "📍 Live location";
+    case "contact":
+      return "👤 Contact";
+    case "call":
+      return row.text === "answered" ? "📞 Call" : "📞 Missed call";
+    default:
+      return "New message";
+  }
+}
+
+/** Web Push to a recipient without an open socket; a chat they hid gets a push without content. */
+export async function notifyOffline(app: FastifyInstance, row: MessageRow): Promise<void> {
+  if (await isOnline(app, row.receiver_id)) return;
+  if (await isHidden(app.db, row.receiver_id, row.chat_id)) {
+    await sendPushToUser(app, row.receiver_id, { title: "Velmo", body: "New message" });
+    return;
+  }
+  const sender = await getUserRow(app.db, row.sender_id);
+  const title = sender?.name || (sender?.phone ? `+91 ${sender.phone}` : "Velmo");
+  await sendPushToUser(app, row.receiver_id, {
+    title,
+    body: pushPreview(row),
+    data: { chatId: row.chat_id, senderId: row.sender_id, messageId: row.id },
+  });
+}

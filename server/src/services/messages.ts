@@ -1,0 +1,278 @@
+import type { MessageJson, MessageStatus, MessageType } from "@velmo/protocol";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { MessageRow, NewMessage } from "../db/messaging_tables.js";
+import type { Database } from "../db/schema.js";
+import { newId } from "../ids.js";
+
+type Db = Kysely<Database>;
+
+/** The id of the chat between two users: both ids sorted ascending, joined with "_". */
+export function chatIdOf(a: string, b: string): string {
+  return a < b ? `${a}_${b}` : `${b}_${a}`;
+}
+
+/** The other participant of a chat id the viewer belongs to, or null when it is not theirs. */
+export function otherOf(chatId: string, viewerId: string): string | null {
+  let other: string | null = null;
+  if (chatId.startsWith(`${viewerId}_`)) other = chatId.slice(viewerId.length + 1);
+  else if (chatId.endsWith(`_${viewerId}`)) other = chatId.slice(0, -viewerId.length - 1);
+  if (!other || other === viewerId || chatIdOf(viewerId, other) !== chatId) return null;
+  return other;
+}
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+interface MessageExtras {
+  reactions: Map<string, Record<string, string>>;
+  starred: Set<string>;
+}
+
+/** A message row as the app reads it; `starred` is the viewer's own star. */
+export function toMessageJson(
+  row: MessageRow,
+  reactions: Record<string, string>,
+  starred: boolean,
+): MessageJson {
+  const json: MessageJson = {
+    _id: row.id,
+    chatId: row.chat_id,
+    sender: row.sender_id,
+    receiver: row.receiver_id,
+    type: row.type as MessageType,
+    text: row.text,
+    mediaUrl: row.media_url,
+    fileName: row.file_name,
+    status: row.status as MessageStatus,
+    createdAt: isoTime(Number(row.created_at)),
+    replyToId: row.reply_to_id,
+    replyToText: row.reply_to_text,
+    replyToSender: row.reply_to_sender,
+    forwarded: row.forwarded === 1,
+    deleted: row.deleted === 1,
+    edited: row.edited === 1,
+    starred,
+    played: row.played === 1,
+    reactions,
+  };
+  if (row.temp_id) json.tempId = row.temp_id;
+  return json;
+}
+
+// SQLite allows a limited number of bound values per statement.
+const CHUNK = 500;
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+async function loadExtras(db: Db, ids: string[], viewerId: string): Promise<MessageExtras> {
+  const reactions = new Map<string, Record<string, string>>();
+  const starred = new Set<string>();
+  for (const part of chunks(ids)) {
+    const reactionRows = await db
+      .selectFrom("message_reactions")
+      .select(["message_id", "user_id", "emoji"])
+      .where("message_id", "in", part)
+      .orderBy("created_at")
+      .execute();
+    for (const r of reactionRows) {
+      const map = reactions.get(r.message_id) ?? {};
+      map[r.user_id] = r.emoji;
+      reactions.set(r.message_id, map);
+    }
+    const starRows = await db
+      .selectFrom("message_stars")
+      .select("message_id")
+      .where("user_id", "=", viewerId)
+      .where("message_id", "in", part)
+      .execute();
+    for (const s of starRows) starred.add(s.message_id);
+  }
+  return { reactions, starred };
+}
+
+/** Rows to the app's JSON for one viewer, keeping their order. */
+export async function serializeMessages(
+  db: Db,
+  rows: MessageRow[],
+  viewerId: string,
+): Promise<MessageJson[]> {
+  if (rows.length === 0) return [];
+  const extras = await loadExtras(
+    db,
+    rows.map((r) => r.id),
+    viewerId,
+  );
+  return rows.map((r) => toMessageJson(r, extras.reactions.get(r.id) ?? {}, extras.starred.has(r.id)));
+}
+
+export async function serializeMessage(db: Db, row: MessageRow, viewerId: string): Promise<MessageJson> {
+  const [json] = await serializeMessages(db, [row], viewerId);
+  return json as MessageJson;
+}
+
+export async function reactionsOf(db: Db, messageId: string): Promise<Record<string, string>> {
+  const extras = await loadExtras(db, [messageId], "");
+  return extras.reactions.get(messageId) ?? {};
+}
+
+export async function getMessage(db: Db, id: string): Promise<MessageRow | undefined> {
+  return db.selectFrom("messages").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export interface MessageInput {
+  senderId: string;
+  receiverId: string;
+  type: string;
+  text: string;
+  mediaUrl: string;
+  fileName: string;
+  replyToId: string;
+  replyToText: string;
+  replyToSender: string;
+  forwarded: boolean;
+  tempId: string | null;
+}
+
+function sameContent(row: MessageRow, input: MessageInput): boolean {
+  return (
+    row.receiver_id === input.receiverId &&
+    row.type === input.type &&
+    row.text === input.text &&
+    row.media_url === input.mediaUrl
+  );
+}
+
+async function findByTempId(db: Db, senderId: string, tempId: string) {
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("sender_id", "=", senderId)
+    .where("temp_id", "=", tempId)
+    .executeTakeFirst();
+}
+
+/**
+ * Stores a message. A resend with a temporary id already stored for the same content gives back
+ * the stored row with `duplicate` set; the same temporary id with other content is a new message.
+ */
+export async function storeMessage(
+  db: Db,
+  input: MessageInput,
+  now: number,
+): Promise<{ row: MessageRow; duplicate: boolean }> {
+  let tempId = input.tempId;
+  if (tempId) {
+    const existing = await findByTempId(db, input.senderId, tempId);
+    if (existing && sameContent(existing, input)) return { row: existing, duplicate: true };
+    if (existing) tempId = null;
+  }
+  const row: NewMessage = {
+    id: newId(),
+    chat_id: chatIdOf(input.senderId, input.receiverId),
+    sender_id: input.senderId,
+    receiver_id: input.receiverId,
+    type: input.type,
+    text: input.text,
+    media_url: input.mediaUrl,
+    file_name: input.fileName,
+    status: "sent",
+    read_at: null,
+    created_at: now,
+    reply_to_id: input.replyToId,
+    reply_to_text: input.replyToText,
+    reply_to_sender: input.replyToSender,
+    forwarded: input.forwarded ? 1 : 0,
+    deleted: 0,
+    edited: 0,
+    played: 0,
+    temp_id: tempId,
+  };
+  try {
+    await db.insertInto("messages").values(row).execute();
+  } catch (err) {
+    // Two resends racing: the unique temporary id lets only one in.
+    if (tempId) {
+      const existing = await findByTempId(db, input.senderId, tempId);
+      if (existing) return { row: existing, duplicate: true };
+    }
+    throw err;
+  }
+  return { row: row as MessageRow, duplicate: false };
+}
+
+/** The messages of a chat that the viewer may see, oldest first. */
+export async function visibleMessages(db: Db, viewerId: string, chatId: string): Promise<MessageRow[]> {
+  const state = await db
+    .selectFrom("chat_states")
+    .select("cleared_at")
+    .where("user_id", "=", viewerId)
+    .where("chat_id", "=", chatId)
+    .executeTakeFirst();
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("chat_id", "=", chatId)
+    .where("created_at", ">", state?.cleared_at ?? 0)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("message_removals")
+            .select("message_removals.message_id")
+            .whereRef("message_removals.message_id", "=", "messages.id")
+            .where("message_removals.user_id", "=", viewerId),
+        ),
+      ),
+    )
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
+}
+
+/** Tells each sender that these messages reached their recipient; only "sent" ones move on. */
+async function announceDelivered(app: FastifyInstance, rows: MessageRow[]): Promise<void> {
+  for (const row of rows) {
+    app.io.to(`user:${row.sender_id}`).emit("message:status", {
+      messageId: row.id,
+      chatId: row.chat_id,
+      status: "delivered",
+    });
+  }
+}
+
+export async function markDelivered(app: FastifyInstance, messageIds: string[]): Promise<void> {
+  if (messageIds.length === 0) return;
+  const moved: MessageRow[] = [];
+  for (const part of chunks(messageIds)) {
+    const rows = await app.db
+      .updateTable("messages")
+      .set({ status: "delivered" })
+      .where("id", "in", part)
+      .where("status", "=", "sent")
+      .returningAll()
+      .execute();
+    moved.push(...rows);
+  }
+  await announceDelivered(app, moved);
+}
+
+/** Everything waiting for this recipient (in one chat, or in all) has now reached them. */
+export async function markAllDeliveredTo(
+  app: FastifyInstance,
+  receiverId: string,
+  chatId?: string,
+): Promise<void> {
+  let query = app.db
+    .updateTable("messages")
+    .set({ status: "delivered" })
+    .where("receiver_id", "=", receiverId)
+    .where("status", "=", "sent");
+  if (chatId) query = query.where("chat_id", "=", chatId);
+  const rows = await query.returningAll().execute();
+  await announceDelivered(app, rows);
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from "fastify";
+import { sendNotification } from "web-push";
+import { z } from "zod";
+
+export interface PushPayload {
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+/** A Web Push subscription as `PushSubscription.toJSON()` gives it. */
+export const pushSubscriptionSchema = z.object({
+  endpoint: z
+    .string()
+    .max(2048)
+    .refine((value) => {
+      try {
+        return new URL(value).protocol === "https:";
+      } catch {
+        return false;
+      }
+    }),
+  expirationTime: z.number().nullable().optional(),
+  keys: z.object({ p256dh: z.string().min(1).max(512), auth: z.string().min(1).max(512) }),
+});
+
+export type StoredSubscription = z.infer<typeof pushSubscriptionSchema>;
+
+/** Reads the app's push "token" (the subscription JSON text); nothing when it is not one. */
+export function parsePushToken(token: string): StoredSubscription | undefined {
+  try {
+    const parsed = pushSubscriptionSchema.safeParse(JSON.parse(token));
+    return parsed.success ? parsed.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function savePushSubscription(
+  app: FastifyInstance,
+  userId: string,
+  subscription: StoredSubscription,
+): Promise<void> {
+  const row = { user_id: userId, subscription: JSON.stringify(subscription), created_at: app.config.now() };
+  // One device has one endpoint: the latest account to register it owns it.
+  await app.db
+    .insertInto("push_subscriptions")
+    .values({ endpoint: subscription.endpoint, ...row })
+    .onConflict((oc) => oc.column("endpoint").doUpdateSet(row))
+    .execute();
+}
+
+export async function removePushSubscription(
+  app: FastifyInstance,
+  userId: string,
+  endpoint: string,
+): Promise<void> {
+  await app.db
+    .deleteFrom("push_subscriptions")
+    .where("user_id", "=", userId)
+    .where("endpoint", "=", endpoint)
+    .execute();
+}
+
+/** Sends to every saved subscription of the user; ones the push service says are gone are dropped. */
+export async function sendPushToUser(
+  app: FastifyInstance,
+  userId: string,
+  payload: PushPayload,
+): Promise<void> {
+  const rows = await app.db
+    .selectFrom("push_subscriptions")
+    .select(["endpoint", "subscription"])
+    .where("user_id", "=", userId)
+    .execute();
+  const options = {
+    TTL: 24 * 60 * 60,
+    urgency: "high" as const,
+    vapidDetails: {
+      subject: app.config.vapidSubject,
+      publicKey: app.vapid.publicKey,
+      privateKey: app.vapid.privateKey,
+    },
+  };
+  await Promise.all(
+    rows.map(async (row) => {
+      try {
+        await sendNotification(JSON.parse(row.subscription), JSON.stringify(payload), options);
+      } catch (err) {
+        const status = (err as { statusCode?: number }).statusCode;
+        if (status === 404 || status === 410) {
+          await app.db.deleteFrom("push_subscriptions").where("endpoint", "=", row.endpoint).execute();
+        } else {
+          app.log.warn({ status }, "push delivery failed");
+        }
+      }
+    }),
+  );
+}

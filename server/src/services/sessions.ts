@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import { newId } from "../ids.js";
+
+export interface SessionRef {
+  sessionId: string;
+  userId: string;
+}
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+export function sessionRoom(sessionId: string): string {
+  return `session:${sessionId}`;
+}
+
+/** A new 256-bit session token; only its hash is stored. */
+export async function createSession(
+  db: Kysely<Database>,
+  userId: string,
+  now: number,
+): Promise<SessionRef & { token: string }> {
+  const token = randomBytes(32).toString("base64url");
+  const sessionId = newId();
+  await db
+    .insertInto("sessions")
+    .values({ id: sessionId, user_id: userId, token_hash: hashToken(token), created_at: now })
+    .execute();
+  return { token, sessionId, userId };
+}
+
+/** The live session of a token, or nothing (unknown, revoked, or its account deleted). */
+export async function findSession(db: Kysely<Database>, token: string): Promise<SessionRef | undefined> {
+  if (!token || token.length > 200) return undefined;
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select(["sessions.id as sessionId", "sessions.user_id as userId"])
+    .where("sessions.token_hash", "=", hashToken(token))
+    .where("users.deleted_at", "is", null)
+    .executeTakeFirst();
+  return row;
+}
+
+export interface RevokeOptions {
+  /** This session stays signed in. */
+  keep?: string;
+  /** This session's sockets are closed without the "session:revoked" event (the caller asked for it). */
+  quiet?: string;
+}
+
+/**
+ * Ends the account's sessions: their tokens stop working at once, and their sockets (on any
+ * node) get "session:revoked" and are disconnected.
+ */
+export async function revokeSessions(
+  app: FastifyInstance,
+  userId: string,
+  options: RevokeOptions = {},
+): Promise<void> {
+  let query = app.db.selectFrom("sessions").select("id").where("user_id", "=", userId);
+  if (options.keep) query = query.where("id", "!=", options.keep);
+  const ids = (await query.execute()).map((r) => r.id);
+  if (ids.length === 0) return;
+  await app.db.deleteFrom("sessions").where("id", "in", ids).execute();
+  const loud = ids.filter((id) => id !== options.quiet).map(sessionRoom);
+  if (loud.length > 0) app.io.to(loud).emit("session:revoked", {});
+  app.io.in(ids.map(sessionRoom)).disconnectSockets(true);
+}

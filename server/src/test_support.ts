@@ -1,0 +1,194 @@
+// Helpers for server tests: a real server on a random port, real sign-in, real sockets.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { ServerToClientEvents, UserJson } from "@velmo/protocol";
+import type { FastifyInstance } from "fastify";
+import { io as ioClient, type Socket as ClientSocket } from "socket.io-client";
+import { buildServer } from "./app.js";
+import { loadConfig, type Config } from "./config.js";
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  outboxFile: string;
+  /** Closes the server; the data folder is removed unless `keepData` is given. */
+  close: (options?: { keepData?: boolean }) => Promise<void>;
+}
+
+export type TestSocket = ClientSocket<ServerToClientEvents, Record<string, (...args: never[]) => void>>;
+
+export interface StartOptions {
+  /** Settings on top of the test defaults; DATA_DIR reuses a folder (a restart). */
+  env?: Record<string, string>;
+  /** Applied to the config before the server is built, e.g. a fake clock. */
+  tweak?: (config: Config) => void;
+}
+
+/** A fresh server on 127.0.0.1 and a random port, with its own data folder and SMS outbox. */
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.env?.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "velmo-test-"));
+  const outboxFile = options.env?.SMS_OUTBOX_FILE ?? path.join(dataDir, "sms_outbox.jsonl");
+  process.env.LOG_LEVEL ??= "silent";
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    SMS_PROVIDER: "outbox",
+    SMS_OUTBOX_FILE: outboxFile,
+    PORT: "0",
+    OTP_RESEND_S: "0",
+    OTP_PER_ADDRESS_PER_HOUR: "100000",
+    STATIC_DIR: path.join(dataDir, "no-app"),
+    ...options.env,
+  });
+  options.tweak?.(config);
+  const app = await buildServer(config);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    outboxFile,
+    close: async ({ keepData = false } = {}) => {
+      await app.close();
+      if (!keepData && !options.env?.DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** JSON request helper: `api(server, "POST", "/api/x", body, token)` gives the decoded answer. */
+export async function api<T = Record<string, unknown>>(
+  server: { url: string },
+  method: string,
+  pathName: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(server.url + pathName, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+interface OutboxLine {
+  to: string;
+  text: string;
+  code: string;
+  at: string;
+}
+
+/** Every SMS the server has "sent", oldest first. */
+export function readOutbox(server: { outboxFile: string }): OutboxLine[] {
+  if (!fs.existsSync(server.outboxFile)) return [];
+  return fs
+    .readFileSync(server.outboxFile, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** The code of the last SMS sent to this number. */
+export function lastCode(server: { outboxFile: string }, phone: string): string {
+  const sms = readOutbox(server).filter((line) => line.to === phone);
+  if (sms.length === 0) throw new Error(`no SMS was sent to ${phone}`);
+  return sms[sms.length - 1]!.code;
+}
+
+export interface SignedIn {
+  token: string;
+  user: UserJson;
+  isNew: boolean;
+}
+
+/** The whole sign-in: send-otp, the code from the outbox, verify-otp. Throws on a refusal. */
+export async function signIn(server: TestServer, phone: string, name?: string): Promise<SignedIn> {
+  const sent = await api(server, "POST", "/api/auth/send-otp", { phone });
+  if (sent.success !== true) throw new Error(`send-otp refused: ${String(sent.message)}`);
+  const verified = await api<SignedIn & { success: boolean; message?: string }>(
+    server,
+    "POST",
+    "/api/auth/verify-otp",
+    { phone, otp: lastCode(server, phone) },
+  );
+  if (verified.success !== true) throw new Error(`verify-otp refused: ${String(verified.message)}`);
+  let user = verified.user;
+  if (name !== undefined) {
+    const updated = await api<{ success: boolean; user: UserJson }>(
+      server,
+      "PUT",
+      "/api/users/me",
+      { name },
+      verified.token,
+    );
+    user = updated.user;
+  }
+  return { token: verified.token, user, isNew: verified.isNew };
+}
+
+const openSockets = new Set<TestSocket>();
+
+/** A connected socket of this session (WebSocket only, as the app connects); rejects when refused. */
+export async function connect(server: { url: string }, token: string): Promise<TestSocket> {
+  const socket: TestSocket = ioClient(server.url, {
+    transports: ["websocket"],
+    auth: { token },
+    forceNew: true,
+    reconnection: false,
+  });
+  openSockets.add(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", (err) => {
+      socket.close();
+      reject(err);
+    });
+  });
+  return socket;
+}
+
+/** Closes every socket that `connect` opened (for afterEach). */
+export function closeSockets(): void {
+  for (const socket of openSockets) socket.close();
+  openSockets.clear();
+}
+
+/** The next `event` on the socket (its first argument), or a rejection after `timeoutMs`. */
+export function waitFor<T = unknown>(socket: ClientSocket, event: string, timeoutMs = 5000): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, onEvent);
+      reject(new Error(`no "${event}" within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const onEvent = (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    };
+    socket.once(event, onEvent);
+  });
+}
+
+/** Resolves once `predicate` holds, polling every few milliseconds (for effects that follow an event). */
+export async function eventually(
+  predicate: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await predicate())) {
+    if (Date.now() > until) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+let phoneCounter = 0;
+
+/** A distinct ten-digit number for each call within a test file. */
+export function newPhone(): string {
+  phoneCounter += 1;
+  return `9${String(process.pid % 1000).padStart(3, "0")}${String(phoneCounter).padStart(6, "0")}`;
+}
