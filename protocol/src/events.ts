@@ -1,4 +1,5 @@
-// Socket.IO event names and payloads, both directions.
+// Socket.IO event names and payloads, both directions, and the records they carry.
+import type { UserJson } from "./rest.js";
 
 export const MessageTypes = [
   "text",
@@ -190,3 +191,55 @@ export interface ServerToClientEvents {
 
 export type ClientEventName = keyof ClientToServerEvents;
 export type ServerEventName = keyof ServerToClientEvents;
+
+// --- records and bodies of the messaging REST answers ----------------------------
+
+/** One row of the conversation list. `user` is the other participant as the viewer sees them. */
+export interface ConversationJson {
+  chatId: string;
+  user: UserJson;
+  lastMessage: string;
+  lastMessageType: MessageType;
+  /** ISO 8601, UTC. */
+  lastMessageAt: string;
+  unread: number;
+  pinned: boolean;
+}
+
+/** One row of the call log, as the viewer sees it. */
+export interface CallJson {
+  _id: string;
+  outgoing: boolean;
+  missed: boolean;
+  status: "answered" | "declined" | "missed";
+  callType: "video" | "voice";
+  duration: number;
+  /** ISO 8601, UTC. */
+  createdAt: string;
+  user: UserJson;
+}
+
+export interface ChatIdsBody {
+  chatIds: string[];
+}
+export interface PinBody extends ChatIdsBody {
+  pin: boolean;
+}
+export interface ClearChatBody {
+  chatId: string;
+}
+export interface StarBody {
+  messageIds: string[];
+  star: boolean;
+}
+/** `code`: at least six digits. */
+export interface HideChatBody {
+  otherId: string;
+  code: string;
+}
+export interface RevealBody {
+  code: string;
+}
+export interface UnhideBody {
+  otherId: string;
+}
