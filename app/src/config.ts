@@ -28,6 +28,6 @@ export const Config = {
   defaultInviteUrl: setting("VITE_INVITE_URL", "https://velmo.app"),
   /** Nominatim-compatible reverse geocoding endpoint. */
   geocoderUrl: setting("VITE_GEOCODER_URL", "https://nominatim.openstreetmap.org/reverse"),
-  /** This build's number; the server announces an update by a higher `latestBuild`. */
-  buildNumber: Number.parseInt(setting("VITE_BUILD_NUMBER", "1"), 10) || 1,
+  /** This build's number (the server's announced latest build defaults to the same 25); a higher `latestBuild` offers an update. */
+  buildNumber: Number.parseInt(setting("VITE_BUILD_NUMBER", "25"), 10) || 25,
 };
