@@ -1,0 +1,163 @@
+import { useLayoutEffect, useSyncExternalStore } from "react";
+import { Box, IconButton, InputBase, Typography } from "@mui/material";
+import AttachFileIcon from "@mui/icons-material/AttachFile";
+import CameraAltIcon from "@mui/icons-material/CameraAlt";
+import CloseIcon from "@mui/icons-material/Close";
+import EditIcon from "@mui/icons-material/Edit";
+import InsertEmoticonIcon from "@mui/icons-material/InsertEmoticon";
+import KeyboardIcon from "@mui/icons-material/Keyboard";
+import MicIcon from "@mui/icons-material/Mic";
+import SendIcon from "@mui/icons-material/Send";
+import type { ChatState } from "./chat_state";
+import { ChatColors } from "./chat_colors";
+import { previewOf, senderNameOf } from "./preview";
+import { QuickReplies } from "./quick_replies";
+import { Api } from "../../api";
+
+function BarBox({
+  icon,
+  title,
+  line,
+  onClose,
+  closeLabel,
+}: {
+  icon?: React.ReactNode;
+  title: string;
+  line: string;
+  onClose(): void;
+  closeLabel: string;
+}) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        bgcolor: "#fff",
+        borderRadius: 2,
+        mx: 1,
+        mb: 0.5,
+        overflow: "hidden",
+        borderLeft: `4px solid ${ChatColors.accent}`,
+      }}
+    >
+      {icon && <Box sx={{ pl: 1, color: ChatColors.accent, display: "flex" }}>{icon}</Box>}
+      <Box sx={{ flex: 1, minWidth: 0, px: 1, py: 0.75 }}>
+        <Typography noWrap sx={{ fontWeight: 700, color: ChatColors.accent, fontSize: 13 }}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={{ color: ChatColors.grey, fontSize: 13 }}>
+          {line}
+        </Typography>
+      </Box>
+      <IconButton size="small" aria-label={closeLabel} onClick={onClose}>
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+function MessageField({ state }: { state: ChatState }) {
+  const input = state._input;
+  useSyncExternalStore(input.subscribe, input.getSnapshot, input.getSnapshot);
+  useLayoutEffect(() => input.applyPendingCaret());
+  return (
+    <InputBase
+      multiline
+      minRows={1}
+      maxRows={5}
+      placeholder="Message"
+      value={input.text}
+      inputRef={input.attach}
+      onChange={(e) => state._onInputChanged(e.target.value)}
+      onFocus={() => input.focused()}
+      inputProps={{ "aria-label": "Message", autoCapitalize: "sentences" }}
+      sx={{ flex: 1, fontSize: 16, py: 1 }}
+    />
+  );
+}
+
+const roundButton = {
+  width: 46,
+  height: 46,
+  ml: 0.75,
+  bgcolor: ChatColors.accent,
+  color: "#fff",
+  "&:hover": { bgcolor: ChatColors.accent },
+} as const;
+
+/** The bottom area of the chat: edit or reply bar, quick replies, the field and its buttons. */
+export function Composer({ state }: { state: ChatState }) {
+  const editing = state._editing;
+  const reply = state._replyTo;
+  const ext = state.composerExtensions;
+  return (
+    <Box sx={{ pt: 0.5, pb: 0.75 }}>
+      {editing ? (
+        <BarBox
+          icon={<EditIcon fontSize="small" />}
+          title="Edit message"
+          line={editing.text}
+          closeLabel="Cancel edit"
+          onClose={() => state._cancelEdit()}
+        />
+      ) : reply ? (
+        <BarBox
+          title={senderNameOf(reply, Api.me, state._other)}
+          line={previewOf(reply)}
+          closeLabel="Cancel reply"
+          onClose={() => state._cancelReply()}
+        />
+      ) : null}
+      {state._quickReplies.length > 0 && (
+        <QuickReplies replies={state._quickReplies} onPick={(answer) => state._sendQuickReply(answer)} />
+      )}
+      <Box sx={{ display: "flex", alignItems: "flex-end", px: 0.75 }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            alignItems: "flex-end",
+            bgcolor: "#fff",
+            borderRadius: "24px",
+            minHeight: 46,
+            px: 0.25,
+          }}
+        >
+          <IconButton
+            aria-label={state._showEmoji ? "Keyboard" : "Emoji"}
+            onClick={() => state._toggleEmoji()}
+            sx={{ color: ChatColors.grey }}
+          >
+            {state._showEmoji ? <KeyboardIcon /> : <InsertEmoticonIcon />}
+          </IconButton>
+          <MessageField state={state} />
+          <IconButton
+            aria-label="Attach"
+            title="Attach"
+            onClick={() => ext.attach?.()}
+            sx={{ color: ChatColors.grey }}
+          >
+            <AttachFileIcon sx={{ transform: "rotate(45deg)" }} />
+          </IconButton>
+          <IconButton
+            aria-label="Camera"
+            title="Camera"
+            onClick={() => ext.camera?.()}
+            sx={{ color: ChatColors.grey }}
+          >
+            <CameraAltIcon />
+          </IconButton>
+        </Box>
+        {state._hasText ? (
+          <IconButton aria-label="Send" onClick={() => state._send()} sx={roundButton}>
+            <SendIcon />
+          </IconButton>
+        ) : (
+          <IconButton aria-label="Record voice message" onClick={() => ext.record?.()} sx={roundButton}>
+            <MicIcon />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}

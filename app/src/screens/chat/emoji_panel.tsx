@@ -1,0 +1,34 @@
+import { Box, ButtonBase } from "@mui/material";
+import { emojiList } from "./emoji_data";
+
+/** The emoji grid under the composer: eight cells a row, a tap inserts at the caret. */
+export default function EmojiPanel({ onPick }: { onPick(emoji: string): void }) {
+  return (
+    <Box
+      role="grid"
+      aria-label="Emoji"
+      sx={{
+        height: 260,
+        bgcolor: "#F2F4F5",
+        overflowY: "auto",
+        display: "grid",
+        gridTemplateColumns: "repeat(8, 1fr)",
+        gap: "2px",
+        p: "2px",
+        alignContent: "start",
+      }}
+    >
+      {emojiList.map((e, i) => (
+        <ButtonBase
+          key={i}
+          aria-label={e}
+          onMouseDown={(ev) => ev.preventDefault()}
+          onClick={() => onPick(e)}
+          sx={{ aspectRatio: "1 / 1", fontSize: 24, borderRadius: 1 }}
+        >
+          {e}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+import { Box, Chip } from "@mui/material";
+import type { QuickReply } from "./chat_state";
+
+/** The strip of ready answers that official accounts send with one tap. */
+export function QuickReplies({ replies, onPick }: { replies: QuickReply[]; onPick(answer: string): void }) {
+  return (
+    <Box
+      role="list"
+      aria-label="Quick replies"
+      sx={{ height: 36, display: "flex", gap: 0.75, px: 1, mb: 0.5, overflowX: "auto", alignItems: "center" }}
+    >
+      {replies.map((r, i) => (
+        <Chip
+          key={i}
+          role="listitem"
+          size="small"
+          label={r.label}
+          onClick={() => onPick(r.answer)}
+          sx={{ bgcolor: "#fff", flexShrink: 0 }}
+        />
+      ))}
+    </Box>
+  );
+}

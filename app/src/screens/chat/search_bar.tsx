@@ -1,0 +1,36 @@
+import { AppBar, IconButton, InputBase, Toolbar } from "@mui/material";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CloseIcon from "@mui/icons-material/Close";
+import type { ChatState } from "./chat_state";
+import { ChatColors } from "./chat_colors";
+
+/** In-chat search: the header while searching; every change filters the list. */
+export function SearchBar({ state }: { state: ChatState }) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.accent }}>
+      <Toolbar disableGutters sx={{ minHeight: 56 }}>
+        <IconButton color="inherit" aria-label="Close search" onClick={() => state._leaveSearch()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <InputBase
+          autoFocus
+          placeholder="Search messages"
+          value={state._query}
+          onChange={(e) => state._setQuery(e.target.value)}
+          inputProps={{ "aria-label": "Search messages" }}
+          sx={{
+            flex: 1,
+            color: "#fff",
+            fontSize: 17,
+            "& input::placeholder": { color: "rgba(255,255,255,0.7)" },
+          }}
+        />
+        {state._query !== "" && (
+          <IconButton color="inherit" aria-label="Clear search" onClick={() => state._clearQuery()}>
+            <CloseIcon />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,103 @@
+import { useState } from "react";
+import type { ReactNode } from "react";
+import { AppBar, ButtonBase, IconButton, Menu, MenuItem, Toolbar, Typography } from "@mui/material";
+import CloseIcon from "@mui/icons-material/Close";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import ForwardIcon from "@mui/icons-material/Forward";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import ReplyIcon from "@mui/icons-material/Reply";
+import SentimentSatisfiedAltOutlinedIcon from "@mui/icons-material/SentimentSatisfiedAltOutlined";
+import type { ChatState } from "./chat_state";
+import { ChatColors } from "./chat_colors";
+
+function BarAction({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onClick}
+      sx={{ flexDirection: "column", color: "#fff", px: 1, py: 0.5, borderRadius: 2, minWidth: 48 }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 11, lineHeight: 1.2, color: "#fff" }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** The header while messages are selected: the count and the actions on them. */
+export function SelectionBar({ state }: { state: ChatState }) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const selected = state._selectedMsgs;
+  const one = selected.length === 1 ? selected[0] : undefined;
+  const allMine = state.allMine(selected);
+  const allStarred = selected.length > 0 && selected.every((m) => m.starred);
+  const closeMenu = () => setMenuAnchor(null);
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.accent }}>
+      <Toolbar disableGutters sx={{ minHeight: 68, pr: 0.5 }}>
+        <IconButton color="inherit" aria-label="Clear selection" onClick={() => state._clearSelection()}>
+          <CloseIcon />
+        </IconButton>
+        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 600, ml: 1 }} aria-label="Selected count">
+          {selected.length}
+        </Typography>
+        {one && (
+          <BarAction
+            icon={<SentimentSatisfiedAltOutlinedIcon />}
+            label="React"
+            onClick={() => state._showReactionPicker(one)}
+          />
+        )}
+        {one && <BarAction icon={<ReplyIcon />} label="Reply" onClick={() => state._replyToMessage(one)} />}
+        <BarAction
+          icon={<ForwardIcon />}
+          label="Forward"
+          onClick={() => {
+            state._clearSelection();
+            void state._forwardMessages(selected);
+          }}
+        />
+        <BarAction
+          icon={<DeleteOutlinedIcon />}
+          label="Delete"
+          onClick={() => {
+            state._clearSelection();
+            state._confirmDeleteMulti(selected, allMine);
+          }}
+        />
+        <IconButton color="inherit" aria-label="More actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
+          <MenuItem
+            onClick={() => {
+              closeMenu();
+              void state._starSelected(selected, !allStarred);
+            }}
+          >
+            {allStarred ? "Unstar" : "Star"}
+          </MenuItem>
+          {state.canCopy(selected) && (
+            <MenuItem
+              onClick={() => {
+                closeMenu();
+                void state._copySelected(selected);
+              }}
+            >
+              Copy
+            </MenuItem>
+          )}
+          {one && state.canEdit(selected) && (
+            <MenuItem
+              onClick={() => {
+                closeMenu();
+                state._startEdit(one);
+              }}
+            >
+              Edit
+            </MenuItem>
+          )}
+        </Menu>
+      </Toolbar>
+    </AppBar>
+  );
+}
