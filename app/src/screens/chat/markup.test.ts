@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isOpenableUrl, linkTarget, messageSpans, parseFormatting, type Span } from "./markup";
+import { linkTarget, messageSpans, parseFormatting, type Span } from "./markup";
 
 const p = (text: string): Span => ({ kind: "plain", text });
 const b = (text: string): Span => ({ kind: "bold", text });
@@ -70,17 +70,5 @@ describe("linkTarget", () => {
 
   it("gives nothing for punctuation alone", () => {
     expect(linkTarget("...")).toBeNull();
-  });
-});
-
-describe("isOpenableUrl", () => {
-  it.each([
-    ["https://example.com", true],
-    ["HTTP://EXAMPLE.COM", true],
-    ["WWW.EXAMPLE.COM", false],
-    ["javascript:alert(1)", false],
-    ["http://[", false],
-  ])("%s → %s", (url, ok) => {
-    expect(isOpenableUrl(url)).toBe(ok);
   });
 });

@@ -56,13 +56,3 @@ export function linkTarget(link: string): string | null {
   if (s.startsWith("www.")) s = "https://" + s;
   return s === "" ? null : s;
 }
-
-/** Only absolute http(s) addresses are handed to the browser; anything else cannot be opened. */
-export function isOpenableUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
-}

@@ -1,0 +1,267 @@
+/**
+ * One entry of the chat's message list: the bubble of a message (or the deleted / call bubble),
+ * with the selection tint and gestures of its row.
+ *
+ * For the chat screen:
+ *
+ *   <MessageBubble
+ *     msg={m}                      // the VMessage, changed in place by the screen; re-render the row after a change
+ *     isMe={m.senderId === Api.me?.id}
+ *     selected={_selected.has(m.id)}
+ *     selecting={_selected.size > 0}   // while true a tap on the row toggles selection too
+ *     other={_other}               // avatars of voice notes, the live-location name
+ *     onToggleSelect={(m) => _toggleSelect(m)}   // long press; a tap while selecting (never for deleted)
+ *     onStartCall={(video) => _startCall(video)} // tap on a call record without a selection
+ *     onOpenImage={(src, isLocal, m) => ...}     // optional: default opens the picture in a new tab
+ *     onOpenVideo={(url) => ...}                 // optional: default opens the video in a new tab
+ *     onOpenLiveLocation={(m, info) => ...}      // optional: default does nothing yet
+ *     onOpenChat={(user) => ...}                 // optional: default pushes ChatScreen for a contact's user
+ *     isShown={() => state.mounted}              // optional: late snack bars only while the chat is shown
+ *   />
+ *
+ * Put a `<DateChip time={m.createdAt} />` above the bubble when `showsDateChip(displayed, i)`.
+ * Call `VoicePlayer.I.stop()` when the chat closes, so that no voice note keeps playing.
+ * Links in texts, still-location taps and document downloads are handled here.
+ */
+import ShortcutIcon from "@mui/icons-material/Shortcut";
+import { Box } from "@mui/material";
+import type { ReactNode } from "react";
+import { Api } from "../../api";
+import type { VMessage, VUser } from "../../models";
+import { UrlLauncher } from "../../platform/url_launcher";
+import { BubbleFooter } from "./bubble_footer";
+import { CallBubble } from "./call_bubble";
+import { ChatColors } from "./chat_colors";
+import { openContact } from "./contact_opener";
+import { AudioContent } from "./content_audio";
+import { ContactContent } from "./content_contact";
+import { DocContent } from "./content_doc";
+import { ImageContent } from "./content_image";
+import { LiveLocationContent, type LiveLocationInfo } from "./content_live_location";
+import { LocationContent } from "./content_location";
+import { VideoContent } from "./content_video";
+import { DeletedBubble } from "./deleted_bubble";
+import { DocumentOpener } from "./document_opener";
+import { useLongPress } from "./long_press";
+import { MessageText } from "./message_text";
+import { ReactionsRow } from "./reactions_row";
+import { ReplyQuote } from "./reply_quote";
+import { openUrl } from "./url_opener";
+import { VoicePlayer } from "./voice_player";
+
+export interface MessageBubbleProps {
+  msg: VMessage;
+  isMe: boolean;
+  selected: boolean;
+  /** Any message of the chat is selected. */
+  selecting: boolean;
+  /** The chat's other user. */
+  other: VUser;
+  /** The signed-in user; `Api.me` when not given. */
+  me?: VUser | null;
+  /** The small corner on the sender's side at the bottom; on unless turned off. */
+  showTail?: boolean;
+  /** The clock for live locations; tests pass their own. */
+  now?: Date;
+  player?: VoicePlayer;
+  onToggleSelect(msg: VMessage): void;
+  onStartCall?(video: boolean): void;
+  onOpenImage?(source: string, isLocal: boolean, msg?: VMessage): void;
+  onOpenVideo?(url: string): void;
+  onOpenLiveLocation?(msg: VMessage, info: LiveLocationInfo): void;
+  onOpenChat?(user: VUser): void;
+  onReactionTap?(msg: VMessage): void;
+  isShown?(): boolean;
+}
+
+/** Media addresses may be relative to the server; the browser gets an absolute one. */
+function openInTab(url: string): void {
+  try {
+    UrlLauncher.launch(new URL(url, window.location.href).href);
+  } catch {
+    // Not an address the browser can open: nothing to show.
+  }
+}
+
+/** The types drawn by a content view of their own; every other type shows its text. */
+const contentTypes = new Set(["image", "video", "audio", "doc", "contact", "location", "livelocation"]);
+
+function Row({
+  isMe,
+  selected,
+  children,
+  press,
+}: {
+  isMe: boolean;
+  selected: boolean;
+  children: ReactNode;
+  press?: ReturnType<typeof useLongPress>;
+}) {
+  return (
+    <Box
+      data-testid="message-row"
+      data-selected={selected ? "yes" : "no"}
+      aria-selected={selected}
+      {...press}
+      sx={{
+        width: "100%",
+        display: "flex",
+        justifyContent: isMe ? "flex-end" : "flex-start",
+        px: 1,
+        py: "2px",
+        bgcolor: selected ? ChatColors.selectedTint : "transparent",
+        userSelect: "none",
+        WebkitTouchCallout: "none",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function MessageBubble(props: MessageBubbleProps) {
+  const { msg, isMe, selected, selecting, onToggleSelect } = props;
+  const isCall = msg.type === "call";
+  const press = useLongPress(
+    msg.deleted ? null : () => onToggleSelect(msg),
+    msg.deleted
+      ? null
+      : () => {
+          if (selecting) onToggleSelect(msg);
+          else if (isCall) props.onStartCall?.(msg.fileName === "video");
+        },
+  );
+  if (msg.deleted) {
+    return (
+      <Row isMe={isMe} selected={false}>
+        <DeletedBubble mine={isMe} />
+      </Row>
+    );
+  }
+  if (isCall) {
+    return (
+      <Row isMe={isMe} selected={selected} press={press}>
+        <CallBubble msg={msg} mine={isMe} />
+      </Row>
+    );
+  }
+  return (
+    <Row isMe={isMe} selected={selected} press={press}>
+      <OrdinaryBubble {...props} />
+    </Row>
+  );
+}
+
+function OrdinaryBubble(props: MessageBubbleProps) {
+  const { msg, isMe, other } = props;
+  const me = props.me === undefined ? Api.me : props.me;
+  const tail = props.showTail ?? true;
+  const bare = msg.type === "image" && msg.replyToId === "" && !msg.forwarded && msg.text === "";
+  const isShown = props.isShown ?? (() => true);
+  const openImage =
+    props.onOpenImage ?? ((src: string, isLocal: boolean) => (isLocal ? undefined : openInTab(src)));
+  return (
+    <Box
+      data-testid="bubble"
+      data-mine={isMe ? "yes" : "no"}
+      data-type={msg.type}
+      sx={{
+        maxWidth: "78%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        bgcolor: isMe ? ChatColors.ownBubble : ChatColors.otherBubble,
+        borderRadius: "14px",
+        [isMe ? "borderBottomRightRadius" : "borderBottomLeftRadius"]: tail ? "2px" : "14px",
+        boxShadow: "0 1px 1px rgba(0,0,0,0.08)",
+        p: bare ? "4px" : "6px 8px",
+        minWidth: 0,
+      }}
+    >
+      {msg.forwarded && (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            color: ChatColors.grey,
+            fontStyle: "italic",
+            fontSize: 12,
+            mb: 0.25,
+          }}
+        >
+          <ShortcutIcon sx={{ fontSize: 14 }} />
+          Forwarded
+        </Box>
+      )}
+      {msg.replyToId !== "" && <ReplyQuote sender={msg.replyToSender} text={msg.replyToText} />}
+      {contentTypes.has(msg.type) ? (
+        <Content {...props} me={me} openImage={openImage} isShown={isShown} other={other} />
+      ) : (
+        <MessageText text={msg.text} />
+      )}
+      {msg.type === "image" && msg.text !== "" && (
+        <Box sx={{ mt: 0.5 }}>
+          <MessageText text={msg.text} />
+        </Box>
+      )}
+      <BubbleFooter
+        createdAt={msg.createdAt}
+        starred={msg.starred}
+        edited={msg.edited}
+        status={isMe ? msg.status : undefined}
+      />
+      <ReactionsRow
+        reactions={msg.reactions}
+        onTap={props.onReactionTap ? () => props.onReactionTap?.(msg) : undefined}
+      />
+    </Box>
+  );
+}
+
+function Content(
+  props: MessageBubbleProps & {
+    me: VUser | null;
+    openImage(source: string, isLocal: boolean, msg?: VMessage): void;
+    isShown(): boolean;
+  },
+) {
+  const { msg, isMe, me, other } = props;
+  switch (msg.type) {
+    case "image":
+      return <ImageContent msg={msg} onOpen={props.openImage} />;
+    case "video":
+      return <VideoContent msg={msg} onOpen={props.onOpenVideo ?? openInTab} />;
+    case "audio":
+      return (
+        <AudioContent
+          msg={msg}
+          mine={isMe}
+          avatarUrl={(isMe ? me?.avatarUrl : other.avatarUrl) ?? ""}
+          player={props.player ?? VoicePlayer.I}
+        />
+      );
+    case "doc":
+      return <DocContent msg={msg} onOpen={(m) => void DocumentOpener.I.open(m, props.isShown)} />;
+    case "contact":
+      return (
+        <ContactContent
+          msg={msg}
+          onOpen={(phone) => void openContact(phone, props.onOpenChat, props.isShown)}
+        />
+      );
+    case "location":
+      return <LocationContent msg={msg} onOpen={openUrl} />;
+    case "livelocation":
+      return (
+        <LiveLocationContent
+          msg={msg}
+          mine={isMe}
+          now={props.now ?? new Date()}
+          onOpen={(m, info) => props.onOpenLiveLocation?.(m, info)}
+        />
+      );
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,109 @@
+import MicIcon from "@mui/icons-material/Mic";
+import PauseCircleFilledIcon from "@mui/icons-material/PauseCircleFilled";
+import PersonIcon from "@mui/icons-material/Person";
+import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
+import { Avatar as MuiAvatar, Box, CircularProgress, IconButton } from "@mui/material";
+import { useSyncExternalStore } from "react";
+import type { VMessage } from "../../models";
+import { useCachedImage } from "./cached_image";
+import { ChatColors } from "./chat_colors";
+import { fmtDur } from "./duration";
+import { bars, voiceProgress, type VoicePlayer } from "./voice_player";
+
+/** 26 bars, accent up to the played fraction; the first is always accent. */
+export function Waveform({ messageId, fraction }: { messageId: string; fraction: number }) {
+  return (
+    <Box data-testid="waveform" sx={{ display: "flex", alignItems: "center", height: 22 }}>
+      {bars(messageId).map((h, i) => (
+        <Box key={i} sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
+          <Box
+            sx={{
+              width: 2.5,
+              height: h,
+              borderRadius: 2,
+              bgcolor: fraction >= i / 26 ? ChatColors.accent : "#D0D0D0",
+            }}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function SenderAvatar({ url, played }: { url: string; played: boolean }) {
+  const [load] = useCachedImage(url);
+  return (
+    <Box sx={{ position: "relative", width: 34, height: 34, flex: "none" }}>
+      <MuiAvatar
+        src={load.state === "ready" ? load.src : undefined}
+        sx={{ width: 34, height: 34, bgcolor: ChatColors.teal }}
+      >
+        <PersonIcon sx={{ color: "#fff", fontSize: 20 }} />
+      </MuiAvatar>
+      <Box
+        data-played={played ? "yes" : "no"}
+        sx={{
+          position: "absolute",
+          right: -3,
+          bottom: -3,
+          width: 16,
+          height: 16,
+          borderRadius: "50%",
+          bgcolor: "#fff",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <MicIcon sx={{ fontSize: 12, color: played ? "#1E88E5" : "#9E9E9E" }} />
+      </Box>
+    </Box>
+  );
+}
+
+export interface AudioContentProps {
+  msg: VMessage;
+  mine: boolean;
+  /** Avatar of the sender: the own one for own notes, the other user's for theirs. */
+  avatarUrl: string;
+  player: VoicePlayer;
+}
+
+/** A voice note: play control, waveform with time, and the sender's avatar with a played badge. */
+export function AudioContent({ msg, mine, avatarUrl, player }: AudioContentProps) {
+  useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
+  const p = voiceProgress(msg, player);
+  return (
+    <Box
+      data-testid="audio-content"
+      sx={{ display: "flex", alignItems: "center", gap: 1, width: 238, maxWidth: "100%" }}
+    >
+      {msg.status === "uploading" ? (
+        <Box sx={{ width: 34, height: 34, display: "grid", placeItems: "center", flex: "none" }}>
+          <CircularProgress size={18} sx={{ color: ChatColors.accent }} />
+        </Box>
+      ) : (
+        <IconButton
+          aria-label={p.playing ? "Pause" : "Play"}
+          onClick={(e) => {
+            e.stopPropagation();
+            void player.togglePlay(msg, mine);
+          }}
+          sx={{ p: 0, width: 34, height: 34, flex: "none" }}
+        >
+          {p.playing ? (
+            <PauseCircleFilledIcon sx={{ fontSize: 34, color: ChatColors.accent }} />
+          ) : (
+            <PlayCircleFilledIcon sx={{ fontSize: 34, color: ChatColors.accent }} />
+          )}
+        </IconButton>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Waveform messageId={msg.id} fraction={p.fraction} />
+        <Box sx={{ fontSize: 11, color: ChatColors.grey }}>
+          {fmtDur((p.playing ? p.posMs : p.totalMs) / 1000)}
+        </Box>
+      </Box>
+      <SenderAvatar url={avatarUrl} played={msg.played} />
+    </Box>
+  );
+}

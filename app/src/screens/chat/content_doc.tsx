@@ -1,0 +1,64 @@
+import InsertDriveFileIcon from "@mui/icons-material/InsertDriveFile";
+import { Box, CircularProgress } from "@mui/material";
+import type { VMessage } from "../../models";
+import { ChatColors } from "./chat_colors";
+
+/** A file tile with its name and "Tap to open"; a tap downloads and opens it. */
+export function DocContent({ msg, onOpen }: { msg: VMessage; onOpen(msg: VMessage): void }) {
+  const uploading = msg.status === "uploading";
+  const canOpen = !uploading && msg.mediaUrl !== "";
+  return (
+    <Box
+      data-testid="doc-content"
+      role={canOpen ? "button" : undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (canOpen) onOpen(msg);
+      }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        maxWidth: 240,
+        cursor: canOpen ? "pointer" : undefined,
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flex: "none",
+          borderRadius: "8px",
+          bgcolor: "rgba(20,158,176,0.15)",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        {uploading ? (
+          <CircularProgress size={18} sx={{ color: ChatColors.accent }} />
+        ) : (
+          <InsertDriveFileIcon sx={{ color: ChatColors.accent }} />
+        )}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Box
+          sx={{
+            fontWeight: 500,
+            fontSize: 14.5,
+            color: ChatColors.text,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {msg.fileName || "Document"}
+        </Box>
+        <Box sx={{ fontSize: 12, color: ChatColors.grey }}>
+          {uploading ? `Uploading ${Math.round(msg.uploadProgress * 100)}%` : "Tap to open"}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
