@@ -1,0 +1,32 @@
+// Runs the Playwright suite, inside a network namespace that has nothing but loopback when it can
+// (root and `unshare`): WebRTC between two local pages only connects there.
+import { spawnSync } from "node:child_process";
+import { createRequire } from "node:module";
+
+const require = createRequire(import.meta.url);
+const cli = require.resolve("@playwright/test/cli");
+const args = ["test", ...process.argv.slice(2)];
+
+function works(command, commandArgs) {
+  return spawnSync(command, commandArgs, { stdio: "ignore" }).status === 0;
+}
+
+const wantNamespace =
+  process.env.E2E_NETNS !== "0" &&
+  !process.env.VELMO_IN_NETNS &&
+  process.getuid?.() === 0 &&
+  works("unshare", ["-n", "sh", "-c", "ip link set lo up"]);
+
+let result;
+if (wantNamespace) {
+  console.log("e2e: running in a loopback-only network namespace");
+  result = spawnSync(
+    "unshare",
+    ["-n", "sh", "-c", 'ip link set lo up && exec "$@"', "sh", process.execPath, cli, ...args],
+    { stdio: "inherit", env: { ...process.env, VELMO_IN_NETNS: "1" } },
+  );
+} else {
+  result = spawnSync(process.execPath, [cli, ...args], { stdio: "inherit" });
+}
+if (result.error) throw result.error;
+process.exit(result.status ?? 1);
