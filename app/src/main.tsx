@@ -1,3 +1,30 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppLock } from "./app_lock";
+import { forcedLogout } from "./forced_logout";
+import { registerServiceWorker } from "./platform/service_worker";
+import { PushService } from "./push_service";
+import { SocketService } from "./socket_service";
+import { VelmoApp } from "./velmo_app";
+import { Wallpaper } from "./wallpaper";
 
-createRoot(document.getElementById("root")!).render(<div>Velmo</div>);
+/** Start-up, strictly in this order; none of it repeats while the page lives. */
+export async function main(): Promise<void> {
+  await Wallpaper.load();
+  await AppLock.load();
+  try {
+    // The push facility of the web is the service worker; without it push stays off.
+    const worker = await registerServiceWorker();
+    if (worker) await PushService.init();
+  } catch {
+    // The app runs without push messages.
+  }
+  SocketService.I.onSessionRevoked = () => void forcedLogout();
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <VelmoApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,15 @@
+import { Api } from "./api";
+import { navigatorKey } from "./navigation";
+import { LoginScreen } from "./screens/login_screen";
+import { SocketService } from "./socket_service";
+import { scaffoldMessengerKey } from "./widgets/snack";
+
+export const FORCED_LOGOUT_TEXT = "Logged out — your account was opened on another device";
+
+/** The server opened the account on another device: sign out here and say so. */
+export async function forcedLogout(): Promise<void> {
+  await Api.logout();
+  SocketService.I.disconnect();
+  if (navigatorKey.exists) navigatorKey.pushAndRemoveAll(() => <LoginScreen />);
+  if (scaffoldMessengerKey.exists) scaffoldMessengerKey.show(FORCED_LOGOUT_TEXT, { durationMs: 4000 });
+}

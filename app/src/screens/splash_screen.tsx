@@ -1,0 +1,99 @@
+import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { lazy, Suspense } from "react";
+import { Api } from "../api";
+import { navigatorKey, usePage } from "../navigation";
+import type { PageBuilder, PageHandle } from "../navigation";
+import { PushService } from "../push_service";
+import { ScreenState, useScreenState } from "../screen_state";
+import { SocketService } from "../socket_service";
+import { BRAND } from "../theme";
+import { HomeScreen } from "./home_screen";
+import { LoginScreen } from "./login_screen";
+
+const ProfileSetupScreen = lazy(() =>
+  import("./profile_setup_screen").then((m) => ({ default: m.ProfileSetupScreen })),
+);
+
+export type BootTarget = "login" | "profileSetup" | "home";
+
+export const bootPages: Record<BootTarget, PageBuilder> = {
+  login: () => <LoginScreen />,
+  profileSetup: () => (
+    <Suspense fallback={null}>
+      <ProfileSetupScreen />
+    </Suspense>
+  ),
+  home: () => <HomeScreen />,
+};
+
+/** Routes a fresh start to sign-in, profile setup or the conversation list. */
+export class SplashState extends ScreenState {
+  /** Where `_boot` went; null while it runs. */
+  target: BootTarget | null = null;
+
+  constructor(private readonly page: Pick<PageHandle, "isTopmost">) {
+    super();
+  }
+
+  override mount(): void {
+    super.mount();
+    void this._boot();
+  }
+
+  async _boot(): Promise<void> {
+    await Api.loadToken();
+    let next: BootTarget = "login";
+    if (Api.token !== null) {
+      try {
+        const me = await Api.getMe();
+        SocketService.I.connect();
+        void PushService.registerToken().catch(() => {});
+        next = me.name.length === 0 ? "profileSetup" : "home";
+      } catch {
+        await Api.logout();
+        next = "login";
+      }
+    }
+    this.target = next;
+    if (this.mounted && this.page.isTopmost()) navigatorKey.replace(bootPages[next]);
+  }
+}
+
+export function SplashScreen() {
+  const page = usePage();
+  useScreenState(() => new SplashState(page));
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        bgcolor: BRAND,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        color: "#FFFFFF",
+      }}
+    >
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: "26px",
+          bgcolor: "#FFFFFF",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <ChatBubbleIcon sx={{ fontSize: 50, color: BRAND }} />
+      </Box>
+      <Typography component="h1" sx={{ fontSize: 34, fontWeight: 700 }}>
+        Velmo
+      </Typography>
+      <Typography sx={{ color: "rgba(255,255,255,0.8)" }}>Secure · Fast · Connected</Typography>
+      <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF", mt: 2 }} aria-label="Loading" />
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { useLayoutEffect } from "react";
+import type { ReactNode } from "react";
+import { LockGate } from "./app_lock";
+import { Navigator } from "./navigation";
+import { applyTextScale } from "./platform/text_scale";
+import { SplashScreen } from "./screens/splash_screen";
+import { velmoTheme } from "./theme";
+import { SnackHost } from "./widgets/snack";
+
+/** Keeps the user's text size between 1.0 and 1.1, re-read when the page comes back. */
+function TextScaleClamp({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    applyTextScale();
+    const again = () => applyTextScale();
+    window.addEventListener("pageshow", again);
+    window.addEventListener("resize", again);
+    return () => {
+      window.removeEventListener("pageshow", again);
+      window.removeEventListener("resize", again);
+    };
+  }, []);
+  return <>{children}</>;
+}
+
+/** The root: theme, text-size clamp, the lock over every page, the page stack and snack bars. */
+export function VelmoApp() {
+  return (
+    <ThemeProvider theme={velmoTheme}>
+      <CssBaseline />
+      <TextScaleClamp>
+        <LockGate>
+          <Navigator initial={() => <SplashScreen />} />
+        </LockGate>
+        <SnackHost />
+      </TextScaleClamp>
+    </ThemeProvider>
+  );
+}
