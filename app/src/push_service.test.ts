@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Push needs no page here; Node's own fetch reaches the real server without the page's CORS rules.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+// Brings in the server's typing of `app.db`.
+import type {} from "../../server/src/app";
 import { startServer, signIn, newPhone, type TestServer } from "../../server/src/test_support";
 import { Api } from "./api";
 import { KvStore } from "./platform/kv_store";
