@@ -92,7 +92,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/users/search", async (request) => {
     const query = searchQuery.safeParse(request.query);
-    const digits = (query.success ? (query.data.q ?? "") : "").replace(/\D/g, "");
+    // A number pasted with its country code still finds its ten national digits.
+    const digits = (query.success ? (query.data.q ?? "") : "").replace(/\D/g, "").slice(-10);
     if (digits.length < 3) return { success: true, users: [] };
     const rows = await searchUsersByPhone(app.db, digits, request.userId, SEARCH_LIMIT);
     const ids = rows.map((r) => r.id);

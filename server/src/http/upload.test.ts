@@ -1,0 +1,94 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newPhone, signIn, startServer, type SignedIn, type TestServer } from "../test_support.js";
+
+let server: TestServer;
+let user: SignedIn;
+beforeAll(async () => {
+  server = await startServer({ env: { MAX_UPLOAD_MB: "1" } });
+  user = await signIn(server, newPhone());
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function upload(fileName: string, bytes: Uint8Array | string, type = "application/octet-stream") {
+  const form = new FormData();
+  form.append("file", new Blob([bytes], { type }), fileName);
+  const res = await fetch(`${server.url}/api/upload`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${user.token}` },
+    body: form,
+  });
+  return (await res.json()) as { success: boolean; url?: string; thumbUrl?: string; message?: string };
+}
+
+const uploadedFiles = () => fs.readdirSync(path.join(server.dataDir, "uploads"));
+
+describe("uploads", () => {
+  it("stores a photo under a random name and serves it inline with its type", async () => {
+    const answer = await upload("holiday photo.JPG", "\xff\xd8\xff fake jpeg", "image/jpeg");
+    expect(answer.success).toBe(true);
+    expect(answer.url).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.jpg$`));
+    expect(answer.thumbUrl).toBeUndefined();
+    const res = await fetch(answer.url!);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/jpeg");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-disposition")).toBeNull();
+  });
+
+  it.each([
+    ["report.pdf", /\.pdf$/, "application/pdf"],
+    ["page.html", /\.bin$/, "application/octet-stream"],
+    ["drawing.svg", /\.bin$/, "application/octet-stream"],
+    ["no-extension", /\.bin$/, "application/octet-stream"],
+  ])("serves %s as an attachment", async (fileName, suffix, type) => {
+    const answer = await upload(fileName, "<script>alert(1)</script>", "text/html");
+    expect(answer.url).toMatch(suffix);
+    const res = await fetch(answer.url!);
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("content-disposition")).toBe("attachment");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("never lets the client's file name become a path", async () => {
+    const before = uploadedFiles().length;
+    const answer = await upload("../../evil.txt", "x");
+    expect(answer.success).toBe(true);
+    expect(answer.url).toMatch(/\/uploads\/[0-9a-f]{32}\.txt$/);
+    expect(fs.existsSync(path.join(server.dataDir, "..", "evil.txt"))).toBe(false);
+    expect(fs.existsSync(path.join(server.dataDir, "evil.txt"))).toBe(false);
+    expect(uploadedFiles().length).toBe(before + 1);
+  });
+
+  it("refuses a file above the size limit and keeps no part of it", async () => {
+    const before = uploadedFiles().length;
+    const answer = await upload("big.mp4", new Uint8Array(1024 * 1024 + 10), "video/mp4");
+    expect(answer).toEqual({ success: false, message: "File is too large (at most 1 MB)" });
+    expect(uploadedFiles().length).toBe(before);
+  });
+
+  it("refuses a request without a file part", async () => {
+    const form = new FormData();
+    form.append("other", "x");
+    const res = await fetch(`${server.url}/api/upload`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${user.token}` },
+      body: form,
+    });
+    expect(await res.json()).toEqual({ success: false, message: "No file was uploaded" });
+  });
+
+  it.each([
+    "/uploads/../velmo.db",
+    "/uploads/%2e%2e/velmo.db",
+    "/uploads/..%2fvelmo.db",
+    "/uploads/vapid.json",
+  ])("serves nothing outside the uploads folder: %s", async (url) => {
+    const res = await fetch(server.url + url);
+    expect([403, 404]).toContain(res.status);
+    expect(await res.text()).not.toMatch(/privateKey|SQLite/);
+  });
+});

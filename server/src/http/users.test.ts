@@ -1,0 +1,351 @@
+import { createHmac } from "node:crypto";
+import type { UserJson } from "@velmo/protocol";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  api,
+  closeSockets,
+  connect,
+  eventually,
+  newPhone,
+  signIn,
+  startServer,
+  waitFor,
+  type SignedIn,
+  type TestServer,
+} from "../test_support.js";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({
+    env: { TURN_URLS: "turn:turn.example.org:3478,turns:turn.example.org:5349", TURN_SECRET: "s3cret" },
+  });
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => closeSockets());
+
+type UserAnswer = { success: boolean; user: UserJson; message?: string };
+type UsersAnswer = { success: boolean; users: UserJson[] };
+const me = (s: SignedIn) => api<UserAnswer>(server, "GET", "/api/users/me", undefined, s.token);
+const updateMe = (s: SignedIn, body: unknown) =>
+  api<UserAnswer>(server, "PUT", "/api/users/me", body, s.token);
+const getUser = (s: SignedIn, id: string) =>
+  api<UserAnswer>(server, "GET", `/api/users/${id}`, undefined, s.token);
+
+describe("own profile", () => {
+  it("changes only the keys given", async () => {
+    const alice = await signIn(server, newPhone(), "Alice");
+    await updateMe(alice, { about: "Hi", avatarUrl: "https://example.org/a.jpg" });
+    const answer = await updateMe(alice, { showOnline: false });
+    expect(answer.success).toBe(true);
+    expect(answer.user).toMatchObject({
+      name: "Alice",
+      about: "Hi",
+      avatarUrl: "https://example.org/a.jpg",
+      showOnline: false,
+      showLastSeen: true,
+      readReceipts: true,
+    });
+    expect((await me(alice)).user).toEqual(answer.user);
+  });
+
+  it.each([
+    [{ name: "x".repeat(61) }, "Name must be at most 60 characters"],
+    [{ name: "   " }, "Please enter your name"],
+    [{ about: "y".repeat(141) }, "About must be at most 140 characters"],
+    [{ avatarUrl: "javascript:alert(1)" }, "Invalid photo address"],
+    [{ showOnline: "no" }, "Invalid request"],
+  ])("refuses %j with a clear text and changes nothing", async (body, message) => {
+    const bob = await signIn(server, newPhone(), "Bob");
+    expect(await updateMe(bob, body)).toEqual({ success: false, message });
+    expect((await me(bob)).user.name).toBe("Bob");
+  });
+
+  it("accepts the longest name and about", async () => {
+    const carol = await signIn(server, newPhone());
+    const answer = await updateMe(carol, { name: "n".repeat(60), about: "a".repeat(140) });
+    expect(answer.success).toBe(true);
+  });
+});
+
+describe("search", () => {
+  it("finds by phone digits, never the caller, at least three digits, at most twenty", async () => {
+    const prefix = "81234";
+    const caller = await signIn(server, `${prefix}00000`, "Caller");
+    const found: SignedIn[] = [];
+    for (let i = 1; i <= 22; i++) found.push(await signIn(server, `${prefix}${String(i).padStart(5, "0")}`));
+    const search = (q: string) =>
+      api<UsersAnswer>(
+        server,
+        "GET",
+        `/api/users/search?q=${encodeURIComponent(q)}`,
+        undefined,
+        caller.token,
+      );
+
+    const all = await search(prefix);
+    expect(all.users).toHaveLength(20);
+    expect(all.users.map((u) => u.id)).not.toContain(caller.user.id);
+    expect((await search("+91 81234-00007")).users.map((u) => u.id)).toEqual([found[6]!.user.id]);
+    expect((await search("81")).users).toEqual([]);
+    expect((await search("a'b\"%_")).users).toEqual([]);
+  });
+});
+
+describe("blocking", () => {
+  it("lists the blocked users and marks them blockedByMe", async () => {
+    const a = await signIn(server, newPhone(), "A");
+    const b = await signIn(server, newPhone(), "B");
+    const block = (userId: string, on: boolean) =>
+      api(server, "POST", "/api/users/block", { userId, block: on }, a.token);
+    expect((await block(b.user.id, true)).success).toBe(true);
+    expect((await block(b.user.id, true)).success).toBe(true); // twice is fine
+    const blocked = await api<UsersAnswer>(server, "GET", "/api/users/blocked", undefined, a.token);
+    expect(blocked.users.map((u) => [u.id, u.blockedByMe])).toEqual([[b.user.id, true]]);
+    expect((await getUser(a, b.user.id)).user.blockedByMe).toBe(true);
+    expect((await getUser(b, a.user.id)).user.blockedByMe).toBe(false);
+
+    await block(b.user.id, false);
+    expect((await api<UsersAnswer>(server, "GET", "/api/users/blocked", undefined, a.token)).users).toEqual(
+      [],
+    );
+    expect(await block(a.user.id, true)).toEqual({ success: false, message: "You cannot block yourself" });
+    expect(await block("nobody", true)).toEqual({ success: false, message: "User not found" });
+  });
+});
+
+describe("presence and privacy switches", () => {
+  it("shows online and last seen only as the user allows", async () => {
+    const viewer = await signIn(server, newPhone(), "Viewer");
+    const subject = await signIn(server, newPhone(), "Subject");
+    const viewerSocket = await connect(server, viewer.token);
+
+    const online = waitFor<{ userId: string; isOnline: boolean }>(viewerSocket, "presence:update");
+    const subjectSocket = await connect(server, subject.token);
+    expect(await online).toMatchObject({ userId: subject.user.id, isOnline: true });
+    expect((await getUser(viewer, subject.user.id)).user.isOnline).toBe(true);
+
+    await updateMe(subject, { showOnline: false });
+    expect((await getUser(viewer, subject.user.id)).user.isOnline).toBe(false);
+    expect((await me(subject)).user.isOnline).toBe(true); // the user still sees their own state
+
+    const offline = waitFor<{ userId: string; isOnline: boolean; lastSeen?: string }>(
+      viewerSocket,
+      "presence:update",
+    );
+    subjectSocket.close();
+    const update = await offline;
+    expect(update).toMatchObject({ userId: subject.user.id, isOnline: false });
+    expect(Number.isNaN(Date.parse(update.lastSeen ?? ""))).toBe(false);
+    await eventually(async () => (await getUser(viewer, subject.user.id)).user.lastSeen !== null);
+
+    await updateMe(subject, { showLastSeen: false });
+    const hidden = (await getUser(viewer, subject.user.id)).user;
+    expect(hidden.lastSeen).toBeNull();
+    expect(hidden.isOnline).toBe(false);
+    expect((await me(subject)).user.lastSeen).not.toBeNull();
+  });
+});
+
+describe("TURN credentials", () => {
+  it("gives time-limited credentials in the TURN REST scheme", async () => {
+    const user = await signIn(server, newPhone());
+    const before = Math.floor(Date.now() / 1000);
+    const answer = await api<{
+      success: boolean;
+      iceServers: { urls: string[]; username: string; credential: string }[];
+    }>(server, "GET", "/api/users/turn", undefined, user.token);
+    expect(answer.success).toBe(true);
+    const [ice] = answer.iceServers;
+    expect(ice!.urls).toEqual(["turn:turn.example.org:3478", "turns:turn.example.org:5349"]);
+    const [expiry, userId] = ice!.username.split(":");
+    expect(userId).toBe(user.user.id);
+    expect(Number(expiry)).toBeGreaterThanOrEqual(before + 86400);
+    expect(ice!.credential).toBe(createHmac("sha1", "s3cret").update(ice!.username).digest("base64"));
+  });
+
+  it.each([
+    [
+      { TURN_URLS: "turn:t.example.org:3478?transport=udp,stun:s.example.org:19302" },
+      [{ urls: "stun:t.example.org:3478" }, { urls: "stun:s.example.org:19302" }],
+    ],
+    [{}, []],
+  ])("without a secret gives STUN only (%j)", async (env, iceServers) => {
+    const plain = await startServer({ env });
+    try {
+      const user = await signIn(plain, newPhone());
+      expect(await api(plain, "GET", "/api/users/turn", undefined, user.token)).toMatchObject({
+        success: true,
+        iceServers,
+      });
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe("push subscriptions", () => {
+  const subscription = JSON.stringify({
+    endpoint: "https://push.example.org/send/abc",
+    expirationTime: null,
+    keys: {
+      p256dh: "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM",
+      auth: "tBHItJI5svbpez7KI4CCXg",
+    },
+  });
+
+  it.each([
+    ["not json"],
+    [JSON.stringify({ endpoint: "http://push.example.org/x", keys: { p256dh: "a", auth: "b" } })],
+    [JSON.stringify({ endpoint: "https://push.example.org/x" })],
+  ])("refuses a token that is not an https subscription: %s", async (token) => {
+    const user = await signIn(server, newPhone());
+    expect(await api(server, "POST", "/api/users/fcm-token", { token }, user.token)).toEqual({
+      success: false,
+      message: "Invalid push subscription",
+    });
+  });
+
+  it("saves and removes a subscription", async () => {
+    const user = await signIn(server, newPhone());
+    expect(await api(server, "POST", "/api/users/fcm-token", { token: subscription }, user.token)).toEqual({
+      success: true,
+    });
+    const rows = () =>
+      server.app.db
+        .selectFrom("push_subscriptions")
+        .selectAll()
+        .where("user_id", "=", user.user.id)
+        .execute();
+    expect(await rows()).toHaveLength(1);
+    await api(server, "POST", "/api/users/fcm-token/remove", { token: subscription }, user.token);
+    expect(await rows()).toHaveLength(0);
+  });
+});
+
+describe("support and app version", () => {
+  it("names the official support account with the FAQ", async () => {
+    const user = await signIn(server, newPhone());
+    const answer = await api<{ success: boolean; user: UserJson; faq: { label: string; answer: string }[] }>(
+      server,
+      "GET",
+      "/api/users/support",
+      undefined,
+      user.token,
+    );
+    expect(answer.user).toMatchObject({ name: "Velmo Support", official: true });
+    expect(answer.faq.length).toBeGreaterThan(0);
+    expect(answer.faq[0]).toEqual({ label: expect.any(String), answer: expect.any(String) });
+  });
+
+  it("answers the app version without a session", async () => {
+    expect(await api(server, "GET", "/api/app/version")).toMatchObject({
+      success: true,
+      latestBuild: 25,
+      force: false,
+      message: "",
+      updateUrl: "",
+      inviteUrl: server.url,
+      inviteText: "🚀 Join me on Velmo — a fast & private messenger!",
+      vapidPublicKey: expect.stringMatching(/^[A-Za-z0-9_-]{80,}$/),
+    });
+  });
+});
+
+describe("ends of a session", () => {
+  it("logout-all ends every session, the caller's too", async () => {
+    const phone = newPhone();
+    const first = await signIn(server, phone);
+    const socket = await connect(server, first.token);
+    const disconnected = waitFor(socket, "disconnect");
+    expect(await api(server, "POST", "/api/users/logout-all", undefined, first.token)).toEqual({
+      success: true,
+    });
+    await disconnected;
+    expect((await me(first)).message).toBe("Unauthorized");
+  });
+
+  it("delete-account removes the account and hides its name and photo from others", async () => {
+    const phone = newPhone();
+    const gone = await signIn(server, phone, "Gone");
+    await updateMe(gone, { avatarUrl: "https://example.org/gone.jpg" });
+    const other = await signIn(server, newPhone(), "Other");
+    const otherSocket = await connect(server, other.token);
+    const socket = await connect(server, gone.token);
+    const disconnected = waitFor(socket, "disconnect");
+    const body = await fetch(`${server.url}/api/users/delete-account`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${gone.token}` },
+    });
+    expect(await body.json()).toEqual({ success: true });
+    await disconnected;
+    expect(otherSocket.connected).toBe(true);
+
+    expect((await me(gone)).message).toBe("Unauthorized");
+    const seen = (await getUser(other, gone.user.id)).user;
+    expect(seen).toMatchObject({
+      name: "Deleted account",
+      avatarUrl: "",
+      phone: "",
+      about: "",
+      deleted: true,
+    });
+    const search = await api<UsersAnswer>(
+      server,
+      "GET",
+      `/api/users/search?q=${phone}`,
+      undefined,
+      other.token,
+    );
+    expect(search.users).toEqual([]);
+    // The number can start a new account.
+    const again = await signIn(server, phone);
+    expect(again.isNew).toBe(true);
+    expect(again.user.id).not.toBe(gone.user.id);
+  });
+});
+
+describe("refusals", () => {
+  it.each([
+    ["GET", "/api/users/me"],
+    ["PUT", "/api/users/me"],
+    ["GET", "/api/users/search?q=123"],
+    ["POST", "/api/users/block"],
+    ["GET", "/api/users/turn"],
+    ["POST", "/api/users/logout-all"],
+    ["POST", "/api/upload"],
+    ["GET", "/api/conversations"],
+    ["GET", "/api/no-such-thing"],
+  ])("%s %s without a session is Unauthorized", async (method, path) => {
+    expect(await api(server, method, path, method === "GET" ? undefined : {})).toEqual({
+      success: false,
+      message: "Unauthorized",
+    });
+    expect(await api(server, method, path, method === "GET" ? undefined : {}, "forged-token")).toEqual({
+      success: false,
+      message: "Unauthorized",
+    });
+  });
+
+  it("answers unknown API routes and bad JSON as JSON, without internals", async () => {
+    const user = await signIn(server, newPhone());
+    expect(await api(server, "GET", "/api/nothing-here", undefined, user.token)).toEqual({
+      success: false,
+      message: "Not found",
+    });
+    const res = await fetch(`${server.url}/api/users/me`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${user.token}` },
+      body: "{not json",
+    });
+    const text = await res.text();
+    expect(JSON.parse(text)).toEqual({ success: false, message: "Invalid request" });
+    expect(text).not.toMatch(/at |stack|\.ts/);
+  });
+
+  it("refuses a socket without a valid token", async () => {
+    await expect(connect(server, "")).rejects.toThrow("Unauthorized");
+    await expect(connect(server, "x".repeat(43))).rejects.toThrow("Unauthorized");
+  });
+});
