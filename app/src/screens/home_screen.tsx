@@ -1,4 +1,134 @@
-// Placeholder until the real screen lands.
+import { useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import Tooltip from "@mui/material/Tooltip";
+import ChatIcon from "@mui/icons-material/Chat";
+import { usePage } from "../navigation";
+import { useScreenState } from "../screen_state";
+import { ACCENT } from "./home/card_shell";
+import { ChatList } from "./home/chat_list";
+import { CodeDialog } from "./home/code_dialog";
+import { DeleteDialog } from "./home/delete_dialog";
+import { HomeAppBar } from "./home/home_app_bar";
+import { HomeState } from "./home/home_state";
+import { SearchField } from "./home/search_field";
+import { searchSections } from "./home/search_sections";
+import { SearchView } from "./home/search_view";
+import { SelectionBar } from "./home/selection_bar";
+import { UpdateDialog } from "./home/update_dialog";
+
+function hasFinePointerOnly(): boolean {
+  return typeof window.matchMedia === "function" && !window.matchMedia("(any-pointer: coarse)").matches;
+}
+
+/** The conversation list: the page a signed-in user lands on and that stays at the bottom of the stack. */
 export function HomeScreen() {
-  return <div>HomeScreen</div>;
+  const page = usePage();
+  const state = useScreenState(() => new HomeState());
+  const [desktop] = useState(hasFinePointerOnly);
+
+  // Back leaves the app only when neither a selection nor a search (nor a forced update) holds it.
+  const holdsBack = state._selecting || state.searching || state.updateOffer?.forced === true;
+  useEffect(() => {
+    page.setCanPop(holdsBack ? () => state._onBack() : null);
+  }, [page, state, holdsBack]);
+  useEffect(() => () => page.setCanPop(null), [page]);
+
+  const now = new Date();
+  const onLongPress = (chatId: string) => state._toggleSelectChat(chatId);
+
+  let body;
+  if (state.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Loading chats" />
+      </Box>
+    );
+  } else if (state.searching) {
+    body = (
+      <SearchView
+        sections={searchSections(state.query, state.conversations, state.userResults, state.revealed)}
+        selected={state.selected}
+        now={now}
+        onConvoTap={(c) => void state._onCardTap(c)}
+        onConvoLongPress={(c) => onLongPress(c.chatId)}
+        onUserTap={(u) => void state._openChat(u)}
+        onRevealedTap={(c) => void state._openSecretChat(c.user)}
+      />
+    );
+  } else {
+    body = (
+      <ChatList
+        conversations={state.conversations}
+        selected={state.selected}
+        now={now}
+        onTap={(c) => void state._onCardTap(c)}
+        onLongPress={(c) => onLongPress(c.chatId)}
+        onRefresh={() => state._load()}
+      />
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#EFF3F5",
+      }}
+    >
+      {state._selecting ? (
+        <SelectionBar
+          count={state.selected.size}
+          allPinned={state.allPinned}
+          onClose={() => state._clearChatSelection()}
+          onSecret={() => void state._hideSelected()}
+          onPin={() => void state._pinSelected(!state.allPinned)}
+          onDelete={() => void state._confirmDeleteChats()}
+        />
+      ) : (
+        <HomeAppBar
+          onCalls={() => state._openCalls()}
+          onMenu={(value) => void state._onMenu(value)}
+          onRefresh={desktop ? () => void state._load() : undefined}
+        />
+      )}
+      <SearchField
+        value={state.searchText}
+        inputRef={(el) => {
+          state.searchField.current = el;
+        }}
+        onChange={(text) => state._onSearch(text)}
+        onClear={() => state._clearSearch()}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
+      <Tooltip title="New chat">
+        <Fab
+          aria-label="New chat"
+          onClick={() => void state._openNewChat()}
+          sx={{
+            position: "absolute",
+            right: 18,
+            bottom: 18,
+            bgcolor: ACCENT,
+            color: "#fff",
+            "&:hover": { bgcolor: "#11899A" },
+          }}
+        >
+          <ChatIcon />
+        </Fab>
+      </Tooltip>
+      <CodeDialog request={state.codeRequest} />
+      <DeleteDialog request={state.deleteRequest} />
+      <UpdateDialog
+        offer={state.updateOffer}
+        onUpdate={() => state._openUpdateLink()}
+        onLater={() => state._closeUpdateDialog()}
+      />
+    </Box>
+  );
 }

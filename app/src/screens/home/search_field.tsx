@@ -1,0 +1,54 @@
+import type { Ref } from "react";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import CloseIcon from "@mui/icons-material/Close";
+import SearchIcon from "@mui/icons-material/Search";
+import { last10Formatter } from "../../widgets/last10_formatter";
+
+export interface SearchFieldProps {
+  value: string;
+  inputRef: Ref<HTMLInputElement>;
+  onChange(text: string): void;
+  onClear(): void;
+}
+
+/** The phone-number search above the list: ten digits at most, nothing else. */
+export function SearchField({ value, inputRef, onChange, onClear }: SearchFieldProps) {
+  return (
+    <Box sx={{ px: 1.5, pt: 1.25, pb: 0.75 }}>
+      <TextField
+        fullWidth
+        size="small"
+        value={value}
+        placeholder="Search by phone number"
+        inputRef={inputRef}
+        onChange={(e) => onChange(last10Formatter(value, e.target.value))}
+        slotProps={{
+          htmlInput: {
+            "aria-label": "Search by phone number",
+            inputMode: "tel",
+            type: "tel",
+            autoComplete: "off",
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon sx={{ color: "#8A979D" }} />
+              </InputAdornment>
+            ),
+            endAdornment: value ? (
+              <InputAdornment position="end">
+                <IconButton size="small" edge="end" aria-label="Clear search" onClick={onClear}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+          },
+        }}
+        sx={{ "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "14px" } }}
+      />
+    </Box>
+  );
+}

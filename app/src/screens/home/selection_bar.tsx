@@ -1,0 +1,72 @@
+import type { ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import CloseIcon from "@mui/icons-material/Close";
+import DeleteOutlineOutlinedIcon from "@mui/icons-material/DeleteOutlineOutlined";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import PushPinIcon from "@mui/icons-material/PushPin";
+import PushPinOutlinedIcon from "@mui/icons-material/PushPinOutlined";
+import { ACCENT } from "./card_shell";
+
+export interface SelectionBarProps {
+  count: number;
+  allPinned: boolean;
+  onClose(): void;
+  onSecret(): void;
+  onPin(): void;
+  onDelete(): void;
+}
+
+/** Replaces the app bar while chats are selected. */
+export function SelectionBar(props: SelectionBarProps) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
+      <Toolbar sx={{ minHeight: 64, gap: 1 }}>
+        <Tooltip title="Clear selection">
+          <IconButton edge="start" color="inherit" aria-label="Clear selection" onClick={props.onClose}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 600 }} aria-label={`${props.count} selected`}>
+          {props.count}
+        </Typography>
+        {props.count === 1 && (
+          <BarAction icon={<LockOutlinedIcon />} label="Secret" onClick={props.onSecret} />
+        )}
+        <BarAction
+          icon={props.allPinned ? <PushPinIcon /> : <PushPinOutlinedIcon />}
+          label={props.allPinned ? "Unpin" : "Pin"}
+          onClick={props.onPin}
+        />
+        <BarAction icon={<DeleteOutlineOutlinedIcon />} label="Delete" onClick={props.onDelete} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A white icon above a small white label. */
+function BarAction({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        flexDirection: "column",
+        px: 1.25,
+        py: 0.5,
+        borderRadius: "10px",
+        color: "#fff",
+        "& svg": { fontSize: 22 },
+        "&:hover": { bgcolor: "rgba(255,255,255,0.12)" },
+      }}
+    >
+      {icon}
+      <Typography component="span" sx={{ fontSize: 10, lineHeight: 1.4 }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
