@@ -75,8 +75,9 @@ export class TextController {
 
   blur(): void {
     this._el?.blur();
-    const active = typeof document === "undefined" ? null : document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    if (typeof document === "undefined") return;
+    const active = document.activeElement;
+    if (active && "blur" in active && typeof active.blur === "function") active.blur();
   }
 
   /** The field reports that it gained the focus. */

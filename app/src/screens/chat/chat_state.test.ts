@@ -1,0 +1,525 @@
+// @vitest-environment node
+// The chat's state against the real server: the app's own Api and SocketService for the user
+// of the chat, a plain Socket.IO client for the person at the other end.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  closeSockets,
+  connect,
+  eventually,
+  newPhone,
+  signIn,
+  startServer,
+  waitFor,
+  type SignedIn,
+  type TestServer,
+  type TestSocket,
+} from "../../../../server/src/test_support";
+import { Api } from "../../api";
+import { VMessage, VUser } from "../../models";
+import type { PageHandle } from "../../navigation";
+import { SocketService } from "../../socket_service";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import { ChatState } from "./chat_state";
+import type { ChatParams, ChatRoutes } from "./chat_state";
+
+let server: TestServer;
+let me: SignedIn;
+let peer: SignedIn;
+let peerSocket: TestSocket;
+let topmost = true;
+const opened: ChatState[] = [];
+
+const page: PageHandle = {
+  id: 1,
+  pop: vi.fn(),
+  isTopmost: () => topmost,
+  setCanPop: vi.fn(),
+};
+
+const routes: ChatRoutes = {
+  forward: async () => undefined,
+  profile: async () => undefined,
+  wallpaper: () => {},
+};
+
+function open(params: Partial<ChatParams> = {}, r: ChatRoutes = routes, now?: () => number): ChatState {
+  const s = new ChatState({ user: VUser.fromJson(peer.user), ...params }, page, r, now);
+  s.mount();
+  opened.push(s);
+  return s;
+}
+
+async function loaded(s: ChatState): Promise<void> {
+  await eventually(() => !s._loading);
+}
+
+/** A message from the peer, as the server stored it. */
+async function peerSends(text: string, to = me.user._id): Promise<Record<string, unknown>> {
+  const ack = await peerSocket.emitWithAck("message:send", { to, text, type: "text" });
+  expect(ack.success).toBe(true);
+  return ack.message as Record<string, unknown>;
+}
+
+function typeAndSend(s: ChatState, text: string): VMessage {
+  s._onInputChanged(text);
+  s._send();
+  const temp = s._messages.at(-1);
+  if (!temp) throw new Error("nothing appended");
+  return temp;
+}
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  Api._resetForTests();
+  SocketService._resetForTests();
+  topmost = true;
+  me = await signIn(server, newPhone(), "Asha");
+  peer = await signIn(server, newPhone(), "Bala");
+  Api.baseUrl = server.url;
+  Api.token = me.token;
+  Api.me = VUser.fromJson(me.user);
+  SocketService.I.connect();
+  peerSocket = await connect(server, peer.token);
+  await eventually(() => SocketService.I.socket?.connected === true);
+});
+
+afterEach(() => {
+  for (const s of opened.splice(0)) s.dispose();
+  SocketService.I.disconnect();
+  closeSockets();
+  vi.restoreAllMocks();
+});
+
+describe("sending", () => {
+  it("shows a temporary message at once and puts the server's copy in its very slot", async () => {
+    const s = open();
+    await loaded(s);
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const temp = typeAndSend(s, "  hello\nthere  ");
+    expect(temp.id).toMatch(/^temp_\d+$/);
+    expect(temp.status).toBe("sent");
+    expect(temp.text).toBe("hello\nthere");
+    expect(s._input.text).toBe("");
+    expect(s._hasText).toBe(false);
+    const key = s.keyOf(temp);
+    await eventually(() => s._messages[0] !== temp);
+    const stored = s._messages[0]!;
+    expect(s._messages).toHaveLength(1);
+    expect(stored.id).not.toMatch(/^temp_/);
+    expect(stored.text).toBe("hello\nthere");
+    expect(s.keyOf(stored)).toBe(key);
+    const got = await arrived;
+    expect(got._id).toBe(stored.id);
+  });
+
+  it("replaces each of two same-millisecond sends with its own acknowledged copy", async () => {
+    const s = open({}, routes, () => 1_700_000_000_000);
+    await loaded(s);
+    const a = typeAndSend(s, "one");
+    const b = typeAndSend(s, "two");
+    expect(a.id).toBe(b.id);
+    await eventually(() => s._messages.every((m) => !m.id.startsWith("temp_")));
+    expect(s._messages.map((m) => m.text)).toEqual(["one", "two"]);
+    expect(new Set(s._messages.map((m) => m.id)).size).toBe(2);
+  });
+
+  it("marks a refused message failed instead of leaving it looking sent", async () => {
+    const s = open();
+    await loaded(s);
+    // The peer blocks this user: the server refuses the message.
+    const blocked = await fetch(`${server.url}/api/users/block`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${peer.token}` },
+      body: JSON.stringify({ userId: me.user._id, block: true }),
+    });
+    expect(((await blocked.json()) as { success: boolean }).success).toBe(true);
+    const temp = typeAndSend(s, "are you there?");
+    await eventually(() => temp.status === "failed");
+    expect(s._messages).toEqual([temp]);
+  });
+
+  it("ignores an acknowledgement that arrives after the screen closed", async () => {
+    const s = open();
+    await loaded(s);
+    const temp = typeAndSend(s, "late");
+    s.dispose();
+    await waitFor(peerSocket, "message:new");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s._messages).toEqual([temp]);
+  });
+
+  it("sends the reply fields and clears the reply bar", async () => {
+    const s = open();
+    const quoted = await peerSends("the question");
+    await loaded(s);
+    await eventually(() => s._messages.length === 1);
+    s._replyToMessage(s._messages[0]!);
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    typeAndSend(s, "the answer");
+    expect(s._replyTo).toBeNull();
+    const got = await arrived;
+    expect(got).toMatchObject({ replyToId: quoted._id, replyToText: "the question", replyToSender: "Bala" });
+  });
+
+  it("edits in place at once and the peer hears of it", async () => {
+    const s = open();
+    await loaded(s);
+    typeAndSend(s, "frist");
+    await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
+    const mine = s._messages[0]!;
+    s._replyToMessage(mine);
+    s._startEdit(mine);
+    expect(s._replyTo).toBeNull();
+    expect(s._input.text).toBe("frist");
+    const edited = waitFor<Record<string, unknown>>(peerSocket, "message:edited");
+    s._input.setText("first ");
+    s._send();
+    expect(mine).toMatchObject({ text: "first", edited: true });
+    expect(s._editing).toBeNull();
+    expect(s._messages).toHaveLength(1);
+    expect(await edited).toMatchObject({ messageId: mine.id, text: "first" });
+  });
+
+  it.each([
+    ["only blanks", " \n  ", false],
+    ["one letter", "a", true],
+  ])("a field holding %s sends typing and sets the send button", (_what, text, has) => {
+    const s = open();
+    const typing = vi.spyOn(SocketService.I, "typing");
+    s._onInputChanged(text);
+    s._onInputChanged("");
+    expect(typing.mock.calls).toEqual([
+      [peer.user._id, true],
+      [peer.user._id, false],
+    ]);
+    s._onInputChanged(text);
+    expect(s._hasText).toBe(has);
+    s._send();
+    expect(s._messages.length).toBe(has ? 1 : 0);
+  });
+
+  it("inserts an emoji over the selection, or at the end without one", () => {
+    const s = open();
+    s._input.setText("say hi now");
+    s._input.setSelection({ start: 4, end: 6 });
+    s._insertEmoji("👋");
+    expect(s._input.text).toBe("say 👋 now");
+    expect(s._input.selection).toEqual({ start: 6, end: 6 });
+    s._input.setSelection({ start: -1, end: -1 });
+    s._insertEmoji("❤️‍🔥");
+    expect(s._input.text).toBe("say 👋 now❤️‍🔥");
+    expect(s._hasText).toBe(true);
+  });
+});
+
+describe("live events", () => {
+  it("appends the peer's message and answers with a read receipt only while topmost", async () => {
+    const s = open();
+    await loaded(s);
+    const read = vi.spyOn(SocketService.I, "markRead");
+    await peerSends("first");
+    await eventually(() => s._messages.length === 1);
+    expect(read).toHaveBeenCalledWith(s._chatId, peer.user._id);
+    read.mockClear();
+    topmost = false;
+    await peerSends("second");
+    await eventually(() => s._messages.length === 2);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("ignores messages of other chats and ones already in the list", async () => {
+    const s = open();
+    await loaded(s);
+    const read = vi.spyOn(SocketService.I, "markRead");
+    const third = await signIn(server, newPhone(), "Chitra");
+    const thirdSocket = await connect(server, third.token);
+    const ack = await thirdSocket.emitWithAck("message:send", { to: me.user._id, text: "hi", type: "text" });
+    expect(ack.success).toBe(true);
+    const stored = await peerSends("mine");
+    await eventually(() => s._messages.length === 1);
+    read.mockClear();
+    s._onMsg({ ...stored });
+    expect(s._messages.map((m) => m.text)).toEqual(["mine"]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("moves own ticks from sent to delivered to read", async () => {
+    const s = open();
+    await loaded(s);
+    // The peer's device confirms what reaches it: that makes it "delivered".
+    peerSocket.once("message:new", (_m, ack) => ack?.());
+    typeAndSend(s, "tick tock");
+    await eventually(() => s._messages[0]?.status === "delivered");
+    peerSocket.emit("message:read", { chatId: s._chatId, from: me.user._id });
+    await eventually(() => s._messages[0]?.status === "read");
+  });
+
+  it("shows the peer typing until told otherwise", async () => {
+    const s = open();
+    await loaded(s);
+    peerSocket.emit("typing", { to: me.user._id, isTyping: true });
+    await eventually(() => s._otherTyping);
+    expect(s._subtitle).toBe("typing...");
+    peerSocket.emit("typing", { to: me.user._id, isTyping: false });
+    await eventually(() => !s._otherTyping);
+  });
+
+  it("follows the peer's presence", async () => {
+    const s = open();
+    await loaded(s);
+    await eventually(() => s._other.isOnline);
+    expect(s._subtitle).toBe("online");
+    peerSocket.close();
+    await eventually(() => !s._other.isOnline);
+    expect(s._other.lastSeen).toBeInstanceOf(Date);
+    expect(s._subtitle).toMatch(/^last seen \d{1,2}:\d{2} [AP]M$/);
+  });
+
+  it("applies the peer's edit, reaction and delete for everyone", async () => {
+    const s = open();
+    const stored = await peerSends("draft");
+    await loaded(s);
+    await eventually(() => s._messages.length === 1);
+    const m = s._messages[0]!;
+    peerSocket.emit("message:edit", { messageId: String(stored._id), text: "final" });
+    await eventually(() => m.edited);
+    expect(m.text).toBe("final");
+    peerSocket.emit("message:react", { messageId: String(stored._id), emoji: "👍" });
+    await eventually(() => Object.keys(m.reactions).length === 1);
+    expect(Object.values(m.reactions)).toEqual(["👍"]);
+    peerSocket.emit("message:delete", { messageId: String(stored._id), forEveryone: true });
+    await eventually(() => m.deleted);
+  });
+
+  it("shows the cached list first and then the server's", async () => {
+    await peerSends("old news");
+    const first = open();
+    await eventually(() => first._messages.length === 1);
+    first.dispose();
+    await peerSends("fresh");
+    const again = open();
+    // The cache answers before the server: no spinner.
+    await eventually(() => !again._loading);
+    expect(again._messages.map((m) => m.text)[0]).toBe("old news");
+    await eventually(() => again._messages.length === 2);
+  });
+
+  it("loads a secret chat with its code, never persists it and forgets it on close", async () => {
+    const hide = await fetch(`${server.url}/api/secret/hide`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${me.token}` },
+      body: JSON.stringify({ otherId: peer.user._id, code: "123456" }),
+    });
+    expect(((await hide.json()) as { success: boolean }).success).toBe(true);
+    await peerSends("psst");
+    const s = open({ secretCode: "123456", hidden: true });
+    await loaded(s);
+    expect(s._messages.map((m) => m.text)).toEqual(["psst"]);
+    expect(Api.msgCacheMem.has(peer.user._id)).toBe(true);
+    s.dispose();
+    await eventually(() => !Api.msgCacheMem.has(peer.user._id));
+    const { KvStore } = await import("../../platform/kv_store");
+    expect(await KvStore.getString(`cache_msgs_${peer.user._id}`)).toBeNull();
+  });
+});
+
+describe("listener rules", () => {
+  function withMessages(): { s: ChatState; mine: VMessage; theirs: VMessage } {
+    const s = open();
+    const mine = VMessage.fromJson({
+      _id: "m1",
+      chatId: s._chatId,
+      sender: me.user._id,
+      status: "delivered",
+    });
+    const theirs = VMessage.fromJson({ _id: "m2", chatId: s._chatId, sender: peer.user._id, text: "oh hi" });
+    s._messages.push(mine, theirs);
+    return { s, mine, theirs };
+  }
+
+  it("reads events by the rules and ignores payloads without an id", () => {
+    const { s, mine, theirs } = withMessages();
+    s._onStatus({ messageId: "m1" });
+    expect(mine.status).toBe("delivered");
+    s._onReaction({ messageId: "m2", reactions: { a: "😂", b: 7 } });
+    expect(theirs.reactions).toEqual({ a: "😂", b: "7" });
+    s._onReaction({ messageId: "m2", reactions: ["😂"] });
+    expect(theirs.reactions).toEqual({});
+    s._onEdited({ messageId: "m2" });
+    expect(theirs).toMatchObject({ text: "oh hi", edited: true });
+    s._onLiveLoc({ messageId: "m2", lat: 12.5 });
+    expect(theirs.liveLat).toBeNull();
+    s._onLiveLoc({ messageId: "m2", lat: 12.5, lng: 77.25 });
+    expect([theirs.liveLat, theirs.liveLng]).toEqual([12.5, 77.25]);
+    s._onLiveLocStop({ messageId: "m2" });
+    s._onPlayed({ messageId: "m2" });
+    expect(theirs).toMatchObject({ liveEnded: true, played: true });
+    s._onDeleted({});
+    s._onDeleted({ messageId: "nope" });
+    expect([mine.deleted, theirs.deleted]).toEqual([false, false]);
+  });
+
+  it("turns only own messages read, and only for this chat", () => {
+    const { s, mine, theirs } = withMessages();
+    s._onRead({ chatId: "someone_else" });
+    expect(mine.status).toBe("delivered");
+    s._onRead({ chatId: s._chatId });
+    expect([mine.status, theirs.status]).toEqual(["read", "sent"]);
+  });
+
+  it.each([
+    [{ userId: "x", isOnline: true }, false, "keeps"],
+    [{ isOnline: "true" }, false, "keeps"],
+    [{ isOnline: true }, true, "keeps"],
+    [{ isOnline: false, lastSeen: "not a date" }, false, "clears"],
+  ])("presence %j gives online %s and %s last seen", (payload, online, seen) => {
+    const s = open();
+    const before = new Date(2024, 0, 1, 21, 5);
+    s._other.lastSeen = before;
+    s._onPresence({ userId: peer.user._id, ...payload });
+    expect(s._other.isOnline).toBe(online);
+    expect(s._other.lastSeen).toBe(seen === "keeps" ? before : null);
+  });
+
+  it("says last seen with the time only", () => {
+    const s = open();
+    const threeDaysAgo = new Date();
+    threeDaysAgo.setDate(threeDaysAgo.getDate() - 3);
+    threeDaysAgo.setHours(21, 5, 0, 0);
+    s._other.lastSeen = threeDaysAgo;
+    expect(s._subtitle).toBe("last seen 9:05 PM");
+  });
+});
+
+describe("search, selection and back", () => {
+  it("filters by text, case-insensitively, never showing deleted messages", () => {
+    const s = open();
+    const list = ["oh hi", "HIGH five", "bye", "hi again"].map((text, i) =>
+      VMessage.fromJson({ _id: `m${i}`, chatId: s._chatId, sender: me.user._id, text }),
+    );
+    list[3]!.deleted = true;
+    s._messages.push(...list);
+    s._setQuery("   ");
+    expect(s._displayed).toHaveLength(4);
+    s._setQuery("Hi");
+    expect(s._displayed.map((m) => m.text)).toEqual(["oh hi", "HIGH five"]);
+  });
+
+  it("clears the selection first, then leaves search, then closes the emoji panel", () => {
+    const s = open();
+    const m = VMessage.fromJson({ _id: "m1", chatId: s._chatId, sender: me.user._id, text: "x" });
+    s._messages.push(m);
+    s._startSearch();
+    s._toggleEmoji();
+    s._toggleSelect(m);
+    expect(s._onBack()).toBe(false);
+    expect([s._inSelection, s._searching, s._showEmoji]).toEqual([false, true, true]);
+    expect(s._onBack()).toBe(false);
+    expect(s._searching).toBe(false);
+    expect(s._onBack()).toBe(false);
+    expect(s._showEmoji).toBe(false);
+    expect(s._onBack()).toBe(true);
+  });
+
+  it("never selects a deleted message", () => {
+    const s = open();
+    const m = VMessage.fromJson({ _id: "m1", chatId: s._chatId, deleted: true });
+    s._toggleSelect(m);
+    expect(s._inSelection).toBe(false);
+  });
+
+  it("offers delete for everyone only for own messages the server knows", async () => {
+    const s = open();
+    await loaded(s);
+    typeAndSend(s, "kept");
+    await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
+    SocketService.I.disconnect(); // the next one stays temporary
+    typeAndSend(s, "pending");
+    const [sent, temp] = s._messages as [VMessage, VMessage];
+    s._confirmDeleteMulti([sent, temp], s.allMine([sent, temp]));
+    expect(s._dialog).toMatchObject({ kind: "delete", forEveryone: false });
+    s._confirmDeleteMulti([sent], s.allMine([sent]));
+    expect(s._dialog).toMatchObject({ kind: "delete", forEveryone: true });
+    expect(s.canEdit([temp])).toBe(false);
+    expect(s.canEdit([sent])).toBe(true);
+  });
+
+  it("deletes for everyone at once and the peer's copy follows", async () => {
+    const s = open();
+    await loaded(s);
+    typeAndSend(s, "oops");
+    typeAndSend(s, "keep me out");
+    await eventually(() => s._messages.every((m) => !m.id.startsWith("temp_")));
+    const [a, b] = s._messages as [VMessage, VMessage];
+    const gone = waitFor<Record<string, unknown>>(peerSocket, "message:deleted");
+    s._deleteForEveryone([a]);
+    expect(a.deleted).toBe(true);
+    expect(await gone).toMatchObject({ messageId: a.id });
+    s._deleteForMe([b]);
+    expect(s._messages).toEqual([a]);
+  });
+
+  it("stars locally at once and on the server", async () => {
+    const s = open();
+    await loaded(s);
+    typeAndSend(s, "remember this");
+    await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
+    const m = s._messages[0]!;
+    s._toggleSelect(m);
+    await s._starSelected(s._selectedMsgs, true);
+    expect(m.starred).toBe(true);
+    expect(s._inSelection).toBe(false);
+    const starred = await Api.starred();
+    expect(starred.map((x) => x.id)).toEqual([m.id]);
+  });
+
+  it("forwards each message to each recipient and keeps copies that land in this chat", async () => {
+    const third = await signIn(server, newPhone(), "Chitra");
+    const r: ChatRoutes = {
+      ...routes,
+      forward: async () => [VUser.fromJson(peer.user), VUser.fromJson(third.user)],
+    };
+    const s = open({}, r);
+    await loaded(s);
+    typeAndSend(s, "pass it on");
+    await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
+    const sent = vi.spyOn(SocketService.I, "sendMessage");
+    await s._forwardMessages([s._messages[0]!]);
+    expect(sent.mock.calls.map(([p]) => p.to)).toEqual([peer.user._id, third.user._id]);
+    expect(sent.mock.calls[0]![0]).toMatchObject({ forwarded: true, text: "pass it on", type: "text" });
+    expect(show).toHaveBeenCalledWith("Forwarded to 2 chats", { durationMs: 1000 });
+    await eventually(() => s._messages.length === 2);
+    expect(s._messages[1]!.forwarded).toBe(true);
+  });
+
+  it("refuses a call while blocked and says so", () => {
+    const call = vi.fn();
+    const s = open({}, { ...routes, call });
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
+    s._other.blockedByMe = true;
+    s._startCall(true);
+    expect(show).toHaveBeenCalledWith("Unblock to call", { durationMs: 1000 });
+    s._other.blockedByMe = false;
+    s._startCall(true);
+    expect(call).toHaveBeenCalledWith(s._other, true);
+  });
+
+  it("blocks and unblocks from the menu with the server", async () => {
+    const s = open();
+    await loaded(s);
+    await s._toggleBlockFromChat();
+    expect(s._other.blockedByMe).toBe(true);
+    expect((await Api.getUser(peer.user._id)).blockedByMe).toBe(true);
+    await s._unblock();
+    expect(s._other.blockedByMe).toBe(false);
+    expect((await Api.getUser(peer.user._id)).blockedByMe).toBe(false);
+  });
+});
