@@ -28,7 +28,7 @@ export function BubbleFooter({ createdAt, starred, edited, status }: BubbleFoote
         whiteSpace: "pre",
       }}
     >
-      {starred && <StarIcon role="img" aria-label="Starred" sx={{ fontSize: 13, color: ChatColors.star }} />}
+      {starred && <StarIcon titleAccess="Starred" sx={{ fontSize: 13, color: ChatColors.star }} />}
       {edited && (
         <Box component="span" sx={{ fontStyle: "italic" }}>
           {"edited  "}

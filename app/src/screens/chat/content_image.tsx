@@ -39,7 +39,7 @@ function NetworkPicture({ url }: { url: string }) {
     return greyBox(
       200,
       150,
-      <BrokenImageIcon role="img" aria-label="Picture unavailable" sx={{ color: ChatColors.grey }} />,
+      <BrokenImageIcon titleAccess="Picture unavailable" sx={{ color: ChatColors.grey }} />,
     );
   }
   return <Box component="img" src={load.src} alt="Photo" onError={failed} sx={pictureSx} />;

@@ -23,8 +23,7 @@ export function Tick({ status }: { status: string }) {
   const Icon = t.double ? DoneAllIcon : DoneIcon;
   return (
     <Icon
-      role="img"
-      aria-label={t.label}
+      titleAccess={t.label}
       data-tick={t.double ? "double" : "single"}
       sx={{ fontSize: 16, color: t.accent ? ChatColors.accent : ChatColors.grey }}
     />
