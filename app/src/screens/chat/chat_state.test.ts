@@ -60,6 +60,11 @@ async function peerSends(text: string, to = me.user._id): Promise<Record<string,
   return ack.message as Record<string, unknown>;
 }
 
+/** The peer's outgoing events; the test socket's type leaves them open. */
+function peerEmit(event: string, payload: object): void {
+  (peerSocket as unknown as { emit(e: string, p: object): void }).emit(event, payload);
+}
+
 function typeAndSend(s: ChatState, text: string): VMessage {
   s._onInputChanged(text);
   s._send();
@@ -257,17 +262,17 @@ describe("live events", () => {
     peerSocket.once("message:new", (_m, ack) => ack?.());
     typeAndSend(s, "tick tock");
     await eventually(() => s._messages[0]?.status === "delivered");
-    peerSocket.emit("message:read", { chatId: s._chatId, from: me.user._id });
+    peerEmit("message:read", { chatId: s._chatId, from: me.user._id });
     await eventually(() => s._messages[0]?.status === "read");
   });
 
   it("shows the peer typing until told otherwise", async () => {
     const s = open();
     await loaded(s);
-    peerSocket.emit("typing", { to: me.user._id, isTyping: true });
+    peerEmit("typing", { to: me.user._id, isTyping: true });
     await eventually(() => s._otherTyping);
     expect(s._subtitle).toBe("typing...");
-    peerSocket.emit("typing", { to: me.user._id, isTyping: false });
+    peerEmit("typing", { to: me.user._id, isTyping: false });
     await eventually(() => !s._otherTyping);
   });
 
@@ -288,13 +293,13 @@ describe("live events", () => {
     await loaded(s);
     await eventually(() => s._messages.length === 1);
     const m = s._messages[0]!;
-    peerSocket.emit("message:edit", { messageId: String(stored._id), text: "final" });
+    peerEmit("message:edit", { messageId: String(stored._id), text: "final" });
     await eventually(() => m.edited);
     expect(m.text).toBe("final");
-    peerSocket.emit("message:react", { messageId: String(stored._id), emoji: "👍" });
+    peerEmit("message:react", { messageId: String(stored._id), emoji: "👍" });
     await eventually(() => Object.keys(m.reactions).length === 1);
     expect(Object.values(m.reactions)).toEqual(["👍"]);
-    peerSocket.emit("message:delete", { messageId: String(stored._id), forEveryone: true });
+    peerEmit("message:delete", { messageId: String(stored._id), forEveryone: true });
     await eventually(() => m.deleted);
   });
 
