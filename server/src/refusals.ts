@@ -20,6 +20,17 @@ export const Refusal = {
   invalidPushToken: "Invalid push subscription",
   uploadNoFile: "No file was uploaded",
   uploadFailed: "Upload failed",
+  // messages, chats, secret chats and calls
+  cannotMessageSelf: "You cannot message yourself",
+  messageBlocked: "You can't message this contact",
+  messageEmpty: "Message is empty",
+  invalidMediaUrl: "Invalid media address",
+  messageNotFound: "Message not found",
+  notYourMessage: "Only the sender can do this",
+  messageNotEditable: "This message can't be edited",
+  chatNotFound: "Chat not found",
+  secretCodeShort: "Code must be at least 6 digits",
+  callNotFound: "Call not found",
 } as const;
 
 // Refusals that carry a number.

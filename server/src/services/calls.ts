@@ -4,7 +4,7 @@ import type { CallRow } from "../db/messaging_tables.js";
 import { newId } from "../ids.js";
 import { userRoom } from "../realtime/io_types.js";
 import { isOnline, onlineAmong } from "../realtime/presence.js";
-import { isBlockedEitherWay } from "./blocks.js";
+import { blockedIds, isBlockedEitherWay } from "./blocks.js";
 import { notifyOffline } from "./message_push.js";
 import { isoTime, serializeMessage, storeMessage } from "./messages.js";
 import { getUserRow, getUserRows, publicUser } from "./users.js";
@@ -198,6 +198,7 @@ export async function callLog(app: FastifyInstance, viewerId: string): Promise<C
   const peerIds = [...new Set(rows.map((r) => (r.caller_id === viewerId ? r.callee_id : r.caller_id)))];
   const peers = new Map((await getUserRows(app.db, peerIds)).map((u) => [u.id, u]));
   const online = await onlineAmong(app, peerIds);
+  const blocked = await blockedIds(app.db, viewerId, peerIds);
   return rows.flatMap((r) => {
     const outgoing = r.caller_id === viewerId;
     const peer = peers.get(outgoing ? r.callee_id : r.caller_id);
@@ -211,7 +212,7 @@ export async function callLog(app: FastifyInstance, viewerId: string): Promise<C
         callType: r.call_type === "video" ? "video" : "voice",
         duration: Number(r.duration),
         createdAt: isoTime(Number(r.created_at)),
-        user: publicUser(peer, viewerId, online.has(peer.id)),
+        user: publicUser(peer, viewerId, online.has(peer.id), blocked.has(peer.id)),
       },
     ];
   });

@@ -1,22 +1,14 @@
+import type { ConversationJson, MessageType, UserJson } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { MessageRow } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
 import { isOnline } from "../realtime/presence.js";
+import { hasBlocked } from "./blocks.js";
 import { getUserRow, publicUser } from "./users.js";
 import { chatIdOf, isoTime } from "./messages.js";
 
 type Db = Kysely<Database>;
-
-export interface ConversationJson {
-  chatId: string;
-  user: object;
-  lastMessage: string;
-  lastMessageType: string;
-  lastMessageAt: string;
-  unread: number;
-  pinned: boolean;
-}
 
 const DELETED_TEXT = "This message was deleted";
 
@@ -103,6 +95,26 @@ async function unreadCount(db: Db, viewerId: string, chatId: string, after: numb
   return Number(row?.n ?? 0);
 }
 
+function unknownUser(id: string): UserJson {
+  return {
+    _id: id,
+    id,
+    phone: "",
+    name: "",
+    about: "",
+    avatarUrl: "",
+    isOnline: false,
+    lastSeen: null,
+    blockedByMe: false,
+    showLastSeen: true,
+    showOnline: true,
+    readReceipts: true,
+    official: false,
+    verified: false,
+    deleted: true,
+  };
+}
+
 /** One list entry for a chat of the viewer's, or null when the list should leave it out. */
 export async function conversationFor(
   app: FastifyInstance,
@@ -126,13 +138,13 @@ export async function conversationFor(
   if (!last && clearedAt === 0) return null;
   const otherRow = await getUserRow(db, otherId);
   const user = otherRow
-    ? publicUser(otherRow, viewerId, await isOnline(app, otherId))
-    : { _id: otherId, id: otherId, name: "", phone: "" };
+    ? publicUser(otherRow, viewerId, await isOnline(app, otherId), await hasBlocked(db, viewerId, otherId))
+    : unknownUser(otherId);
   return {
     chatId,
     user,
     lastMessage: last ? lastMessageText(last, viewerId) : "",
-    lastMessageType: last && last.deleted !== 1 ? last.type : "text",
+    lastMessageType: last && last.deleted !== 1 ? (last.type as MessageType) : "text",
     lastMessageAt: isoTime(lastAt),
     unread: await unreadCount(db, viewerId, chatId, clearedAt),
     pinned: state?.pinned === 1,

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { userRoom } from "../realtime/io_types.js";
+import { Refusal } from "../refusals.js";
+import { clearForUser, listConversations, setPinned } from "../services/conversations.js";
+import { markAllDeliveredTo, otherOf } from "../services/messages.js";
+import { parseBody, refusal } from "./validate.js";
+
+const chatId = z.string().min(3).max(200);
+const pinBody = z.object({ chatIds: z.array(chatId).max(500), pin: z.boolean() });
+const deleteBody = z.object({ chatIds: z.array(chatId).max(500) });
+const clearBody = z.object({ chatId });
+
+/** The other users of the caller's own chats among these ids; chats of others are ignored. */
+function othersOf(chatIds: string[], userId: string): string[] {
+  return [...new Set(chatIds.map((id) => otherOf(id, userId)).filter((o): o is string => o !== null))];
+}
+
+export async function conversationRoutes(app: FastifyInstance): Promise<void> {
+  app.get("/conversations", async (request) => {
+    // Loading the list means everything waiting for this user has reached a device.
+    await markAllDeliveredTo(app, request.userId);
+    return { success: true, conversations: await listConversations(app, request.userId) };
+  });
+
+  app.post("/conversations/pin", async (request) => {
+    const body = parseBody(pinBody, request.body);
+    if (!body.ok) return refusal(body.message);
+    await setPinned(app.db, request.userId, othersOf(body.data.chatIds, request.userId), body.data.pin);
+    app.io.to(userRoom(request.userId)).emit("conversation:refresh", {});
+    return { success: true };
+  });
+
+  app.post("/conversations/delete", async (request) => {
+    const body = parseBody(deleteBody, request.body);
+    if (!body.ok) return refusal(body.message);
+    const now = app.config.now();
+    for (const other of othersOf(body.data.chatIds, request.userId)) {
+      await clearForUser(app.db, request.userId, other, now, true);
+    }
+    app.io.to(userRoom(request.userId)).emit("conversation:refresh", {});
+    return { success: true };
+  });
+
+  app.post("/conversations/clear", async (request) => {
+    const body = parseBody(clearBody, request.body);
+    if (!body.ok) return refusal(body.message);
+    const other = otherOf(body.data.chatId, request.userId);
+    if (!other) return refusal(Refusal.chatNotFound);
+    await clearForUser(app.db, request.userId, other, app.config.now(), false);
+    app.io.to(userRoom(request.userId)).emit("conversation:refresh", {});
+    return { success: true };
+  });
+}

@@ -1,0 +1,329 @@
+import type { MessageJson } from "@velmo/protocol";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { api, closeSockets, connect, eventually, waitFor, type TestServer } from "../test_support.js";
+import { startServer } from "../test_support.js";
+import {
+  ask,
+  chatIdOf,
+  confirmDeliveries,
+  messagesOf,
+  person,
+  record,
+  sendText,
+  settle,
+  tell,
+  type Person,
+} from "./chat_test_support.js";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  closeSockets();
+});
+
+async function pair(): Promise<[Person, Person]> {
+  return [await person(server, "Asha"), await person(server, "Ravi")];
+}
+
+const setReceipts = (p: Person, on: boolean) =>
+  api(server, "PUT", "/api/users/me", { readReceipts: on }, p.token);
+const block = (by: Person, other: Person, on = true) =>
+  api(server, "POST", "/api/users/block", { userId: other.id, block: on }, by.token);
+
+describe("sending", () => {
+  it("stores, acknowledges, hands the same message to both sides, then delivered and read", async () => {
+    const [asha, ravi] = await pair();
+    const ashaPhone = await connect(server, asha.token);
+    const toRavi = waitFor<MessageJson>(ravi.socket, "message:new");
+    const toAshaPhone = waitFor<MessageJson>(ashaPhone, "message:new");
+    const delivered = waitFor(asha.socket, "message:status");
+
+    const answer = await ask(asha.socket, "message:send", {
+      to: ravi.id,
+      type: "text",
+      text: "Hello *Ravi*",
+    });
+    expect(answer.success).toBe(true);
+    const sent = answer.message as MessageJson;
+    expect(sent).toMatchObject({
+      chatId: chatIdOf(asha, ravi),
+      sender: asha.id,
+      receiver: ravi.id,
+      type: "text",
+      text: "Hello *Ravi*",
+      mediaUrl: "",
+      fileName: "",
+      status: "sent",
+      replyToId: "",
+      replyToText: "",
+      replyToSender: "",
+      forwarded: false,
+      deleted: false,
+      edited: false,
+      starred: false,
+      played: false,
+      reactions: {},
+    });
+    expect(sent._id).toMatch(/^[0-9a-f]{24}$/);
+    expect(new Date(sent.createdAt).toISOString()).toBe(sent.createdAt);
+    expect(await toRavi).toEqual(sent);
+    expect(await toAshaPhone).toEqual(sent);
+    expect(await delivered).toEqual({ messageId: sent._id, chatId: sent.chatId, status: "delivered" });
+
+    const read = waitFor(asha.socket, "message:read");
+    tell(ravi.socket, "message:read", { chatId: sent.chatId, from: asha.id });
+    expect(await read).toMatchObject({ chatId: sent.chatId });
+    expect((await messagesOf(server, asha, ravi))[0]!.status).toBe("read");
+    expect((await messagesOf(server, ravi, asha)).map((m) => m.text)).toEqual(["Hello *Ravi*"]);
+  });
+
+  it.each([
+    ["the reader", "ravi"],
+    ["the sender", "asha"],
+  ])("tells nobody about reading when %s switched read receipts off", async (_who, off) => {
+    const [asha, ravi] = await pair();
+    await setReceipts(off === "asha" ? asha : ravi, false);
+    const reads = record(asha.socket, "message:read");
+    const sent = await sendText(asha, ravi, "Seen?");
+    await eventually(async () => (await messagesOf(server, asha, ravi))[0]?.status === "delivered");
+
+    tell(ravi.socket, "message:read", { chatId: sent.chatId, from: asha.id });
+    await settle(ravi.socket, asha.socket);
+    expect(reads).toEqual([]);
+    expect((await messagesOf(server, asha, ravi))[0]!.status).toBe("delivered");
+    // The reader's own list counts it as read all the same.
+    const list = await api<{ conversations: { unread: number }[] }>(
+      server,
+      "GET",
+      "/api/conversations",
+      undefined,
+      ravi.token,
+    );
+    expect(list.conversations[0]!.unread).toBe(0);
+  });
+
+  it("stores a resend with the same temporary id once and answers it with the stored message", async () => {
+    const [asha, ravi] = await pair();
+    const payload = { to: ravi.id, type: "text", text: "once", tempId: "temp_1700000000000" };
+    const first = await ask(asha.socket, "message:send", payload);
+    const again = await ask(asha.socket, "message:send", payload);
+    expect(again).toEqual(first);
+    // The same temporary id with other content is another message.
+    const other = await ask(asha.socket, "message:send", { ...payload, text: "twice" });
+    expect((other.message as MessageJson)._id).not.toBe((first.message as MessageJson)._id);
+    expect((await messagesOf(server, ravi, asha)).map((m) => m.text)).toEqual(["once", "twice"]);
+  });
+
+  it.each<[string, (to: string) => unknown]>([
+    ["no payload", () => undefined],
+    ["a list", () => [1, 2]],
+    ["no recipient", () => ({ type: "text", text: "hi" })],
+    ["a recipient that is not a text", () => ({ to: 7, type: "text", text: "hi" })],
+    ["a blank text", (to) => ({ to, type: "text", text: "  \n " })],
+    ["an unknown type", (to) => ({ to, type: "sticker", text: "hi" })],
+    ["a call record", (to) => ({ to, type: "call", text: "answered", mediaUrl: "5" })],
+    ["a text that is a number", (to) => ({ to, type: "text", text: 42 })],
+    ["a photo without an address", (to) => ({ to, type: "image" })],
+    ["a photo from a script address", (to) => ({ to, type: "image", mediaUrl: "javascript:alert(1)" })],
+    ["a live location without an end time", (to) => ({ to, type: "livelocation", text: "Live location" })],
+    ["a text that is far too long", (to) => ({ to, type: "text", text: "x".repeat(10_001) })],
+  ])("refuses %s and stores nothing", async (_case, payload) => {
+    const [asha, ravi] = await pair();
+    const answer = await ask(asha.socket, "message:send", payload(ravi.id));
+    expect(answer).toEqual({ success: false, message: expect.any(String) });
+    expect(await messagesOf(server, asha, ravi)).toEqual([]);
+  });
+
+  it("refuses a message to oneself and to an unknown user", async () => {
+    const [asha] = await pair();
+    for (const to of [asha.id, "0123456789abcdef01234567"]) {
+      const answer = await ask(asha.socket, "message:send", { to, type: "text", text: "hi" });
+      expect(answer.success).toBe(false);
+    }
+  });
+
+  it("keeps a reply's preview and its link only to a message of the same chat", async () => {
+    const [asha, ravi] = await pair();
+    const [, third] = await pair();
+    const original = await sendText(ravi, asha, "Lunch?");
+    const elsewhere = await sendText(third, asha, "Not this chat");
+    const reply = async (replyToId: string) => {
+      const answer = await ask(asha.socket, "message:send", {
+        to: ravi.id,
+        type: "text",
+        text: "Yes",
+        replyToId,
+        replyToText: "Lunch?",
+        replyToSender: "Ravi",
+      });
+      return answer.message as MessageJson;
+    };
+    expect(await reply(original._id)).toMatchObject({ replyToId: original._id, replyToText: "Lunch?" });
+    expect(await reply(elsewhere._id)).toMatchObject({ replyToId: "", replyToText: "Lunch?" });
+  });
+
+  it("marks a message for an offline recipient delivered when they load their list", async () => {
+    const [asha, ravi] = await pair();
+    ravi.socket.close();
+    await eventually(async () => {
+      const answer = await ask(asha.socket, "call:check", { to: ravi.id, callType: "audio" });
+      return answer.available === false;
+    });
+    const sent = await sendText(asha, ravi, "Are you there?");
+    await settle(asha.socket);
+    expect((await messagesOf(server, asha, ravi))[0]!.status).toBe("sent");
+
+    const delivered = waitFor(asha.socket, "message:status");
+    await api(server, "GET", "/api/conversations", undefined, ravi.token);
+    expect(await delivered).toMatchObject({ messageId: sent._id, status: "delivered" });
+  });
+});
+
+describe("changing messages", () => {
+  it("lets only the author edit, and both sides hear of it", async () => {
+    const [asha, ravi] = await pair();
+    const sent = await sendText(asha, ravi, "Helo");
+    const edited = waitFor(ravi.socket, "message:edited");
+    expect((await ask(asha.socket, "message:edit", { messageId: sent._id, text: " Hello " })).success).toBe(
+      true,
+    );
+    expect(await edited).toEqual({ messageId: sent._id, chatId: sent.chatId, text: "Hello" });
+
+    const byOther = await ask(ravi.socket, "message:edit", { messageId: sent._id, text: "Hacked" });
+    expect(byOther.success).toBe(false);
+    const empty = await ask(asha.socket, "message:edit", { messageId: sent._id, text: "   " });
+    expect(empty.success).toBe(false);
+    expect(await messagesOf(server, ravi, asha)).toMatchObject([{ text: "Hello", edited: true }]);
+  });
+
+  it("deletes for everyone only by the author, dropping the content", async () => {
+    const [asha, ravi] = await pair();
+    const sent = await sendText(asha, ravi, "Oops");
+    const byOther = await ask(ravi.socket, "message:delete", { messageId: sent._id, forEveryone: true });
+    expect(byOther.success).toBe(false);
+
+    const deleted = waitFor(ravi.socket, "message:deleted");
+    await ask(asha.socket, "message:delete", { messageId: sent._id, forEveryone: true });
+    expect(await deleted).toEqual({ messageId: sent._id, chatId: sent.chatId });
+    expect(await messagesOf(server, ravi, asha)).toMatchObject([{ _id: sent._id, deleted: true, text: "" }]);
+  });
+
+  it("deletes for me without touching the other side", async () => {
+    const [asha, ravi] = await pair();
+    const sent = await sendText(asha, ravi, "Keep for Ravi");
+    expect(
+      (await ask(ravi.socket, "message:delete", { messageId: sent._id, forEveryone: false })).success,
+    ).toBe(true);
+    expect(await messagesOf(server, ravi, asha)).toEqual([]);
+    expect(await messagesOf(server, asha, ravi)).toMatchObject([{ text: "Keep for Ravi", deleted: false }]);
+  });
+
+  it("keeps one reaction per user; the same emoji again takes it back", async () => {
+    const [asha, ravi] = await pair();
+    const sent = await sendText(asha, ravi, "Party tonight");
+    const seenByAsha = record<{ reactions: Record<string, string> }>(asha.socket, "message:reaction");
+    const react = (who: Person, emoji: string) =>
+      ask(who.socket, "message:react", { messageId: sent._id, emoji });
+
+    await react(ravi, "❤️");
+    await react(asha, "👍");
+    await react(ravi, "😂");
+    expect((await react(ravi, "😂")).reactions).toEqual({ [asha.id]: "👍" });
+    await settle(asha.socket);
+    expect(seenByAsha.map((e) => e.reactions)).toEqual([
+      { [ravi.id]: "❤️" },
+      { [ravi.id]: "❤️", [asha.id]: "👍" },
+      { [ravi.id]: "😂", [asha.id]: "👍" },
+      { [asha.id]: "👍" },
+    ]);
+    expect((await messagesOf(server, ravi, asha))[0]!.reactions).toEqual({ [asha.id]: "👍" });
+  });
+
+  it("tells the sender that the recipient played a voice note, once", async () => {
+    const [asha, ravi] = await pair();
+    const note = await ask(asha.socket, "message:send", {
+      to: ravi.id,
+      type: "audio",
+      mediaUrl: "/uploads/note.webm",
+      fileName: "7",
+    });
+    const id = (note.message as MessageJson)._id;
+    expect((await ask(asha.socket, "message:played", { messageId: id })).success).toBe(false);
+    const played = waitFor(asha.socket, "message:played");
+    await ask(ravi.socket, "message:played", { messageId: id });
+    expect(await played).toMatchObject({ messageId: id });
+    expect((await messagesOf(server, asha, ravi))[0]!.played).toBe(true);
+  });
+
+  it("leaves other people's messages alone", async () => {
+    const [asha, ravi] = await pair();
+    const [stranger] = await pair();
+    const sent = await sendText(asha, ravi, "Private");
+    for (const [event, payload] of [
+      ["message:edit", { messageId: sent._id, text: "x" }],
+      ["message:delete", { messageId: sent._id, forEveryone: false }],
+      ["message:react", { messageId: sent._id, emoji: "👍" }],
+      ["message:played", { messageId: sent._id }],
+    ] as const) {
+      expect(await ask(stranger.socket, event, payload)).toMatchObject({ success: false });
+    }
+    expect(await messagesOf(server, ravi, asha)).toMatchObject([{ text: "Private", reactions: {} }]);
+  });
+});
+
+describe("blocking and typing", () => {
+  it.each([
+    ["the recipient blocked the sender", true],
+    ["the sender blocked the recipient", false],
+  ])("refuses a message when %s and delivers nothing", async (_case, recipientBlocks) => {
+    const [asha, ravi] = await pair();
+    if (recipientBlocks) await block(ravi, asha);
+    else await block(asha, ravi);
+    const arrived = record(ravi.socket, "message:new");
+    const answer = await ask(asha.socket, "message:send", { to: ravi.id, type: "text", text: "hi" });
+    expect(answer).toEqual({ success: false, message: "You can't message this contact" });
+    await settle(asha.socket, ravi.socket);
+    expect(arrived).toEqual([]);
+    expect(await messagesOf(server, ravi, asha)).toEqual([]);
+
+    await block(recipientBlocks ? ravi : asha, recipientBlocks ? asha : ravi, false);
+    expect((await ask(asha.socket, "message:send", { to: ravi.id, type: "text", text: "hi" })).success).toBe(
+      true,
+    );
+  });
+
+  it("relays typing to the peer only, and not across a block", async () => {
+    const [asha, ravi] = await pair();
+    const [stranger] = await pair();
+    const strangerSaw = record(stranger.socket, "typing");
+    const typing = waitFor(ravi.socket, "typing");
+    tell(asha.socket, "typing", { to: ravi.id, isTyping: true });
+    expect(await typing).toEqual({ from: asha.id, isTyping: true });
+
+    await block(ravi, asha);
+    const raviSaw = record(ravi.socket, "typing");
+    tell(asha.socket, "typing", { to: ravi.id, isTyping: false });
+    await settle(asha.socket, ravi.socket, stranger.socket);
+    expect(raviSaw).toEqual([]);
+    expect(strangerSaw).toEqual([]);
+  });
+});
+
+describe("several devices", () => {
+  it("counts a message delivered when any of the recipient's devices confirms it", async () => {
+    const [asha, ravi] = await pair();
+    const raviTablet = await connect(server, ravi.token);
+    confirmDeliveries(raviTablet);
+    const statuses = record(asha.socket, "message:status");
+    await sendText(asha, ravi, "Two screens");
+    await eventually(() => statuses.length > 0);
+    await settle(asha.socket);
+    expect(statuses).toHaveLength(1);
+  });
+});
