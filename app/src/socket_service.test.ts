@@ -1,0 +1,238 @@
+// @vitest-environment node
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { Server } from "socket.io";
+import type { Socket as ServerSocket } from "socket.io";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Api } from "./api";
+import { SocketService } from "./socket_service";
+
+let httpServer: http.Server;
+let io: Server;
+let url: string;
+let peers: ServerSocket[] = [];
+let received: { event: string; args: unknown[] }[] = [];
+
+beforeAll(async () => {
+  httpServer = http.createServer();
+  io = new Server(httpServer, { transports: ["websocket"] });
+  io.on("connection", (socket) => {
+    peers.push(socket);
+    socket.onAny((event: string, ...args: unknown[]) => {
+      received.push({ event, args });
+      const ack = args[args.length - 1];
+      if (event === "message:send" && typeof ack === "function") {
+        const payload = args[0] as Record<string, unknown>;
+        if (payload.text === "bare") ack();
+        else if (payload.text === "weird") ack("ok");
+        else ack({ success: true, message: { _id: "m1", tempId: payload.tempId } });
+      }
+    });
+  });
+  await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
+  url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await io.close();
+});
+
+beforeEach(() => {
+  Api._resetForTests();
+  Api.baseUrl = url;
+  Api.token = "tok-1";
+  SocketService._resetForTests();
+  peers = [];
+  received = [];
+});
+
+afterEach(() => {
+  SocketService._resetForTests();
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+async function connected(): Promise<ServerSocket> {
+  SocketService.I.connect();
+  await until(() => peers.length > 0 && SocketService.I.socket?.connected === true);
+  return peers[peers.length - 1];
+}
+
+describe("connection", () => {
+  it("presents the session token over a WebSocket, once however often connect is called", async () => {
+    const peer = await connected();
+    expect(peer.handshake.auth).toEqual({ token: "tok-1" });
+    expect(peer.conn.transport.name).toBe("websocket");
+    SocketService.I.connect();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(peers).toHaveLength(1);
+  });
+
+  it("after disconnect sends nothing, now or after any reconnection", async () => {
+    const peer = await connected();
+    SocketService.I.disconnect();
+    SocketService.I.typing("u2", true);
+    await until(() => peer.disconnected);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received).toEqual([]);
+    expect(SocketService.I.socket).toBeNull();
+  });
+
+  it("calls onSessionRevoked when the server revokes the session", async () => {
+    let revoked = 0;
+    SocketService.I.onSessionRevoked = () => revoked++;
+    const peer = await connected();
+    peer.emit("session:revoked", {});
+    await until(() => revoked === 1);
+  });
+});
+
+describe("fan-out", () => {
+  it("gives every listener its own shallow copy", async () => {
+    const peer = await connected();
+    const seen: Record<string, unknown>[] = [];
+    const first = (d: Record<string, unknown>) => {
+      d.text = "changed";
+      seen.push(d);
+    };
+    const second = (d: Record<string, unknown>) => seen.push(d);
+    SocketService.I.msgListeners.push(first, second);
+    peer.emit("message:new", { _id: "m1", text: "hi", reactions: { a: "👍" } });
+    await until(() => seen.length === 2);
+    expect(seen[1].text).toBe("hi");
+    expect(seen[0]).not.toBe(seen[1]);
+    expect(seen[0].reactions).toBe(seen[1].reactions); // nested objects are shared
+  });
+
+  it.each([[["a", "b"]], ["text"], [42]])(
+    "a payload of %j reaches each listener as an empty object",
+    async (payload) => {
+      const peer = await connected();
+      const seen: unknown[] = [];
+      SocketService.I.typingListeners.push(
+        (d) => seen.push(d),
+        (d) => seen.push(d),
+      );
+      peer.emit("typing", payload);
+      await until(() => seen.length === 2);
+      expect(seen).toEqual([{}, {}]);
+    },
+  );
+
+  it("a listener that removes itself does not stop the others and is not called again", async () => {
+    const peer = await connected();
+    const calls: string[] = [];
+    const list = SocketService.I.callEndListeners;
+    const once = () => {
+      calls.push("once");
+      list.splice(list.indexOf(once), 1);
+    };
+    list.push(once, () => calls.push("other"));
+    peer.emit("call:end", { from: "u2" });
+    peer.emit("call:end", { from: "u2" });
+    await until(() => calls.length === 3);
+    expect(calls).toEqual(["once", "other", "other"]);
+  });
+
+  it.each([
+    ["message:status", "statusListeners"],
+    ["message:read", "readListeners"],
+    ["presence:update", "presenceListeners"],
+    ["message:deleted", "deletedListeners"],
+    ["message:reaction", "reactionListeners"],
+    ["message:edited", "editedListeners"],
+    ["conversation:refresh", "convRefreshListeners"],
+    ["message:played", "playedListeners"],
+    ["call:offer", "callOfferListeners"],
+    ["call:answer", "callAnswerListeners"],
+    ["call:ice", "callIceListeners"],
+    ["call:reject", "callRejectListeners"],
+    ["call:unavailable", "callUnavailListeners"],
+    ["call:created", "callCreatedListeners"],
+    ["call:checked", "callCheckedListeners"],
+    ["location:live", "liveLocListeners"],
+    ["location:live-stop", "liveLocStopListeners"],
+  ] as const)("%s reaches %s", async (event, listName) => {
+    const peer = await connected();
+    const seen: unknown[] = [];
+    SocketService.I[listName].push((d) => seen.push(d));
+    peer.emit(event, { marker: event });
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual({ marker: event });
+  });
+
+  it("acknowledges message:new so the sender learns it was delivered", async () => {
+    const peer = await connected();
+    const acked = await peer.timeout(2000).emitWithAck("message:new", { _id: "m1" });
+    expect(acked).toBeUndefined();
+  });
+});
+
+describe("outgoing", () => {
+  it("sends the composer's payload unchanged and hands back a copy of the acknowledgement", async () => {
+    await connected();
+    const payload = { to: "u2", type: "text", text: "hi", tempId: "temp_1700000000000" };
+    const acks: Record<string, unknown>[] = [];
+    SocketService.I.sendMessage(payload, (ack) => acks.push(ack));
+    SocketService.I.sendMessage({ to: "u2", text: "bare" }, (ack) => acks.push(ack));
+    SocketService.I.sendMessage({ to: "u2", text: "weird" }, (ack) => acks.push(ack));
+    await until(() => acks.length === 2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received[0].event).toBe("message:send");
+    expect(received[0].args[0]).toEqual(payload);
+    expect(acks).toEqual([{ success: true, message: { _id: "m1", tempId: "temp_1700000000000" } }, {}]);
+  });
+
+  it.each([
+    [(s: SocketService) => s.markRead("a_b", "b"), "message:read", { chatId: "a_b", from: "b" }],
+    [(s: SocketService) => s.typing("b", false), "typing", { to: "b", isTyping: false }],
+    [(s: SocketService) => s.editMessage("m1", "new"), "message:edit", { messageId: "m1", text: "new" }],
+    [(s: SocketService) => s.reactMessage("m1", "👍"), "message:react", { messageId: "m1", emoji: "👍" }],
+    [(s: SocketService) => s.playedMessage("m1"), "message:played", { messageId: "m1" }],
+    [
+      (s: SocketService) => s.deleteMessage("m1", true),
+      "message:delete",
+      { messageId: "m1", forEveryone: true },
+    ],
+    [(s: SocketService) => s.callCheck("b", "video"), "call:check", { to: "b", callType: "video" }],
+    [
+      (s: SocketService) => s.callOffer("b", { sdp: "v=0", type: "offer" }, "audio"),
+      "call:offer",
+      { to: "b", sdp: { sdp: "v=0", type: "offer" }, callType: "audio" },
+    ],
+    [
+      (s: SocketService) => s.callAnswer("b", { sdp: "v=0", type: "answer" }, "c1"),
+      "call:answer",
+      { to: "b", sdp: { sdp: "v=0", type: "answer" }, callId: "c1" },
+    ],
+    [
+      (s: SocketService) => s.callIce("b", { candidate: "c", sdpMid: "0", sdpMLineIndex: 0 }),
+      "call:ice",
+      { to: "b", candidate: { candidate: "c", sdpMid: "0", sdpMLineIndex: 0 } },
+    ],
+    [(s: SocketService) => s.callReject("b", null), "call:reject", { to: "b" }],
+    [(s: SocketService) => s.callEnd("b"), "call:end", { to: "b" }],
+    [(s: SocketService) => s.callEnd("b", "c1"), "call:end", { to: "b", callId: "c1" }],
+    [
+      (s: SocketService) => s.liveLocation("b", "m1", 12.5, 77.25),
+      "location:live",
+      { to: "b", messageId: "m1", lat: 12.5, lng: 77.25 },
+    ],
+    [(s: SocketService) => s.liveLocationStop("b", "m1"), "location:live-stop", { to: "b", messageId: "m1" }],
+  ])("%#: emits %s", async (send, event, payload) => {
+    await connected();
+    send(SocketService.I);
+    await until(() => received.length === 1);
+    expect(received[0]).toEqual({ event, args: [payload] });
+  });
+
+  it("without a socket drops every emit", () => {
+    expect(() => {
+      SocketService.I.typing("b", true);
+      SocketService.I.sendMessage({ to: "b" }, () => {});
+    }).not.toThrow();
+  });
+});
