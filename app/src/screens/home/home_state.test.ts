@@ -1,0 +1,601 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../api";
+import { VConversation, VUser } from "../../models";
+import * as nativeShare from "../../native_share";
+import { navigatorKey } from "../../navigation";
+import { SocketService } from "../../socket_service";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import type { HomeRoutes } from "./home_routes";
+import { HomeState, SEARCH_DEBOUNCE_MS } from "./home_state";
+
+vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
+
+const user = (id: string, name = "", phone = `90000000${id.padStart(2, "0")}`, avatarUrl = "") =>
+  new VUser({ id, name, phone, avatarUrl });
+const convo = (u: VUser, pinned = false) =>
+  new VConversation(`me_${u.id}`, u, "hi", "text", new Date(), 0, pinned);
+
+function fakeRoutes(over: Partial<HomeRoutes> = {}): HomeRoutes {
+  return {
+    openChat: vi.fn(async () => undefined),
+    openNewChat: vi.fn(async () => undefined),
+    openCalls: vi.fn(async () => undefined),
+    openSettings: vi.fn(async () => undefined),
+    openShareTo: vi.fn(async () => undefined),
+    openLogin: vi.fn(),
+    canShowCalls: () => true,
+    callInProgress: () => false,
+    openIncomingCall: vi.fn(),
+    ...over,
+  };
+}
+
+/** A promise the test settles by hand, to control when the server "answers". */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let state: HomeState;
+let routes: HomeRoutes;
+
+function start(r: HomeRoutes = fakeRoutes()) {
+  routes = r;
+  state = new HomeState(routes);
+  state.mount();
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(Api, "cachedConversations").mockResolvedValue([]);
+  vi.spyOn(Api, "conversations").mockResolvedValue([]);
+  vi.spyOn(Api, "appVersion").mockResolvedValue({});
+  vi.spyOn(Api, "search").mockResolvedValue([]);
+  vi.spyOn(Api, "revealSecret").mockResolvedValue([]);
+  vi.spyOn(nativeShare, "getSharedContent").mockResolvedValue(null);
+});
+
+afterEach(() => {
+  state?.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("loading", () => {
+  it("shows the remembered list at once, then the server's", async () => {
+    const cached = [convo(user("1", "cached"))];
+    const fresh = [convo(user("2", "fresh"))];
+    const answer = deferred<VConversation[]>();
+    vi.mocked(Api.cachedConversations).mockResolvedValue(cached);
+    vi.mocked(Api.conversations).mockReturnValue(answer.promise);
+    start();
+    expect(state.loading).toBe(true);
+    await flush();
+    expect(state.loading).toBe(false);
+    expect(state.conversations).toBe(cached);
+    answer.resolve(fresh);
+    await flush();
+    expect(state.conversations).toBe(fresh);
+  });
+
+  it("keeps what it showed when the server load fails, and stops the spinner", async () => {
+    const cached = [convo(user("1"))];
+    vi.mocked(Api.cachedConversations).mockResolvedValue(cached);
+    vi.mocked(Api.conversations).mockRejectedValue(new TypeError("offline"));
+    start();
+    await flush();
+    expect(state.conversations).toBe(cached);
+    expect(state.loading).toBe(false);
+  });
+
+  it("still asks the server when the remembered list cannot be read", async () => {
+    const fresh = [convo(user("2"))];
+    vi.mocked(Api.cachedConversations).mockRejectedValue(new Error("bad cache element"));
+    vi.mocked(Api.conversations).mockResolvedValue(fresh);
+    start();
+    await flush();
+    expect(state.conversations).toBe(fresh);
+  });
+
+  it("lets the last load to finish win when loads overlap", async () => {
+    const first = deferred<VConversation[]>();
+    const second = deferred<VConversation[]>();
+    const a = [convo(user("1"))];
+    const b = [convo(user("2"))];
+    start();
+    await flush();
+    vi.mocked(Api.conversations).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    void state._load();
+    void state._load();
+    second.resolve(b);
+    await flush();
+    first.resolve(a);
+    await flush();
+    expect(state.conversations).toBe(a);
+  });
+});
+
+describe("live updates", () => {
+  it("registers its four listeners and removes exactly those when closed", async () => {
+    const s = SocketService.I;
+    const other = () => {};
+    s.msgListeners.push(other);
+    start();
+    expect(s.msgListeners).toContain(state._onMsg);
+    expect(s.presenceListeners).toContain(state._onPresence);
+    expect(s.convRefreshListeners).toContain(state._onConvRefresh);
+    expect(s.callOfferListeners).toContain(state._onCallOffer);
+    state.dispose();
+    expect(s.msgListeners).toEqual([other]);
+    expect(s.presenceListeners).not.toContain(state._onPresence);
+    expect(s.convRefreshListeners).not.toContain(state._onConvRefresh);
+    expect(s.callOfferListeners).not.toContain(state._onCallOffer);
+    s.msgListeners.splice(s.msgListeners.indexOf(other), 1);
+  });
+
+  it.each(["_onMsg", "_onPresence", "_onConvRefresh"] as const)("%s reloads the list", async (listener) => {
+    start();
+    await flush();
+    const fresh = [convo(user("5"))];
+    vi.mocked(Api.conversations).mockResolvedValue(fresh);
+    state[listener]({});
+    await flush();
+    expect(state.conversations).toBe(fresh);
+  });
+
+  it.each(["_onPresence", "_onConvRefresh"] as const)(
+    "%s does nothing once the screen is closed",
+    async (listener) => {
+      start();
+      await flush();
+      state.dispose();
+      vi.mocked(Api.conversations).mockClear();
+      state[listener]({});
+      expect(Api.conversations).not.toHaveBeenCalled();
+    },
+  );
+
+  it("drops a server answer that arrives after the screen closed", async () => {
+    const answer = deferred<VConversation[]>();
+    vi.mocked(Api.conversations).mockReturnValue(answer.promise);
+    start();
+    await flush();
+    state.dispose();
+    answer.resolve([convo(user("1"))]);
+    await flush();
+    expect(state.conversations).toEqual([]);
+  });
+});
+
+describe("incoming calls", () => {
+  let reject: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    reject = vi.spyOn(SocketService.I, "callReject").mockImplementation(() => {});
+    vi.spyOn(navigatorKey, "exists", "get").mockReturnValue(true);
+  });
+
+  it("ignores an offer without a caller", () => {
+    start();
+    state._onCallOffer({ callId: "c1" });
+    state._onCallOffer({ from: "", callId: "c1" });
+    expect(reject).not.toHaveBeenCalled();
+    expect(routes.openIncomingCall).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a call screen is open", { callInProgress: () => true }],
+    ["this build has no call screen", { canShowCalls: () => false }],
+  ])("turns the caller away as busy when %s", (_why, over) => {
+    start(fakeRoutes(over));
+    state._onCallOffer({ from: "u7", callId: 42, name: "Asha", sdp: { sdp: "v=0", type: "offer" } });
+    expect(reject).toHaveBeenCalledWith("u7", "42");
+    expect(routes.openIncomingCall).not.toHaveBeenCalled();
+  });
+
+  it("sends no call id when the offer had none", () => {
+    start(fakeRoutes({ callInProgress: () => true }));
+    state._onCallOffer({ from: "u7" });
+    expect(reject).toHaveBeenCalledWith("u7", null);
+  });
+
+  it("opens the call screen for the caller with the remote offer", () => {
+    start();
+    state._onCallOffer({
+      from: "u7",
+      callId: "c9",
+      name: "Asha",
+      avatarUrl: "/uploads/a.png",
+      callType: "video",
+      sdp: { sdp: "v=0", type: "offer" },
+    });
+    expect(reject).not.toHaveBeenCalled();
+    const call = vi.mocked(routes.openIncomingCall).mock.calls[0][0];
+    expect(call.user).toMatchObject({ id: "u7", name: "Asha", avatarUrl: "/uploads/a.png", phone: "" });
+    expect(call).toMatchObject({ video: true, offer: { sdp: "v=0", type: "offer" }, callId: "c9" });
+  });
+
+  it.each([
+    ["a text", "v=0"],
+    ["missing", undefined],
+  ])("opens a voice call without a remote offer when the sdp is %s", (_n, sdp) => {
+    start();
+    state._onCallOffer({ from: "u7", callType: "audio", sdp });
+    expect(vi.mocked(routes.openIncomingCall).mock.calls[0][0]).toMatchObject({
+      video: false,
+      offer: null,
+      callId: null,
+    });
+  });
+
+  it("drops the offer without a reply when no navigator is drawn yet", () => {
+    vi.spyOn(navigatorKey, "exists", "get").mockReturnValue(false);
+    start();
+    state._onCallOffer({ from: "u7", callId: "c1" });
+    expect(reject).not.toHaveBeenCalled();
+    expect(routes.openIncomingCall).not.toHaveBeenCalled();
+  });
+});
+
+describe("search", () => {
+  it("searches once, 350 ms after the last keystroke, and reveals only from six digits on", async () => {
+    start();
+    for (const text of ["9", "98", "987", "9876", "98765"]) state._onSearch(text);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    expect(Api.search).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Api.search).toHaveBeenCalledTimes(1);
+    expect(Api.search).toHaveBeenCalledWith("98765");
+    expect(Api.revealSecret).not.toHaveBeenCalled();
+
+    state._onSearch("987654");
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(Api.search).toHaveBeenLastCalledWith("987654");
+    expect(Api.revealSecret).toHaveBeenCalledWith("987654");
+  });
+
+  it("drops a late answer once the search was cleared", async () => {
+    const answer = deferred<VUser[]>();
+    vi.mocked(Api.search).mockReturnValue(answer.promise);
+    start();
+    await flush();
+    state._onSearch("98765");
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    state._clearSearch();
+    answer.resolve([user("9", "late")]);
+    await flush();
+    expect(state.userResults).toEqual([]);
+    expect(state.query).toBe("");
+  });
+
+  it("drops an answer overtaken by a newer keystroke", async () => {
+    const first = deferred<VUser[]>();
+    vi.mocked(Api.search)
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce([user("2", "new")]);
+    start();
+    state._onSearch("98765");
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    state._onSearch("9876");
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    first.resolve([user("1", "old")]);
+    await flush();
+    expect(state.userResults.map((u) => u.name)).toEqual(["new"]);
+  });
+
+  it("keeps earlier results when a search fails, and still tries the reveal", async () => {
+    start();
+    state._onSearch("98765");
+    vi.mocked(Api.search).mockResolvedValueOnce([user("1", "kept")]);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    vi.mocked(Api.search).mockRejectedValueOnce(new TypeError("offline"));
+    state._onSearch("987654");
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(state.userResults.map((u) => u.name)).toEqual(["kept"]);
+    expect(Api.revealSecret).toHaveBeenCalledWith("987654");
+  });
+
+  it("reveals secret chats for a code and forgets them when the code changes or the search is cleared", async () => {
+    const secret = convo(user("7", "Hidden", "9000000007", "/uploads/h.png"));
+    vi.mocked(Api.revealSecret).mockResolvedValue([secret]);
+    start();
+    state._onSearch("123456");
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(state.revealed).toEqual([secret]);
+
+    // Backspace: five digits are not the code, so the secret chat must not stay listed.
+    state._onSearch("12345");
+    expect(state.revealed).toEqual([]);
+
+    state._onSearch("123456");
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await state._openSecretChat(secret.user);
+    expect(routes.openChat).toHaveBeenCalledWith(secret.user, "123456");
+    expect(state.query).toBe("");
+    expect(state.revealed).toEqual([]);
+  });
+
+  it("clears the search and reloads after a chat opened from the search closes", async () => {
+    start();
+    await flush();
+    state._onSearch("98765");
+    vi.mocked(Api.conversations).mockClear();
+    await state._openChat(user("3"));
+    expect(routes.openChat).toHaveBeenCalledWith(expect.objectContaining({ id: "3" }));
+    expect(state.query).toBe("");
+    expect(Api.conversations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("back and lifecycle", () => {
+  it("ends the selection first, then the search, then lets go", async () => {
+    start();
+    await flush();
+    state._onSearch("98");
+    state._toggleSelectChat("me_1");
+    expect(state._onBack()).toBe(false);
+    expect(state._selecting).toBe(false);
+    expect(state.query).toBe("98");
+    expect(state._onBack()).toBe(false);
+    expect(state.query).toBe("");
+    expect(state._onBack()).toBe(true);
+  });
+
+  it.each(["inactive", "hidden", "paused"] as const)(
+    "clears the search when the app becomes %s",
+    async (s) => {
+      start();
+      state._onSearch("123456");
+      state._onLifecycle(s);
+      expect(state.query).toBe("");
+      expect(state.searchText).toBe("");
+    },
+  );
+
+  it("looks for shared content on resume and keeps the search", async () => {
+    start();
+    await flush();
+    state._onSearch("98");
+    vi.mocked(nativeShare.getSharedContent).mockClear();
+    state._onLifecycle("resumed");
+    expect(state.query).toBe("98");
+    expect(nativeShare.getSharedContent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("selection actions", () => {
+  const a = convo(user("1", "A"), true);
+  const b = convo(user("2", "B"), false);
+  const c = convo(user("3", "C"), true);
+
+  async function withList() {
+    vi.mocked(Api.conversations).mockResolvedValue([a, b, c]);
+    start();
+    await flush();
+  }
+
+  it.each([
+    [["me_1", "me_3"], true],
+    [["me_1", "me_2"], false],
+    [["me_gone"], false],
+    [["me_1", "me_gone"], true],
+  ])("selection %j is all pinned: %s", async (ids, allPinned) => {
+    await withList();
+    for (const id of ids) state._toggleSelectChat(id);
+    expect(state.allPinned).toBe(allPinned);
+  });
+
+  it("a second toggle unselects; the last unselect ends selection mode", async () => {
+    await withList();
+    state._toggleSelectChat("me_1");
+    state._toggleSelectChat("me_1");
+    expect(state._selecting).toBe(false);
+  });
+
+  it("a tap toggles while selecting instead of opening the chat", async () => {
+    await withList();
+    state._toggleSelectChat("me_1");
+    await state._onCardTap(b);
+    expect([...state.selected]).toEqual(["me_1", "me_2"]);
+    expect(routes.openChat).not.toHaveBeenCalled();
+  });
+
+  it("pins the selection in selection order, ends it and reloads even when the request fails", async () => {
+    await withList();
+    const pin = vi.spyOn(Api, "pinConversations").mockRejectedValue(new TypeError("offline"));
+    state._toggleSelectChat("me_3");
+    state._toggleSelectChat("me_2");
+    vi.mocked(Api.conversations).mockClear();
+    await state._pinSelected(true);
+    expect(pin).toHaveBeenCalledWith(["me_3", "me_2"], true);
+    expect(state._selecting).toBe(false);
+    expect(Api.conversations).toHaveBeenCalled();
+  });
+
+  it.each([
+    [["me_1"], "Delete chat?"],
+    [["me_1", "me_2", "me_3"], "Delete 3 chats?"],
+  ])("asks before deleting %j (%s); cancel keeps the selection", async (ids, title) => {
+    await withList();
+    const del = vi.spyOn(Api, "deleteConversations").mockResolvedValue();
+    for (const id of ids) state._toggleSelectChat(id);
+    const asked = state._confirmDeleteChats();
+    expect(state.deleteRequest?.title).toBe(title);
+    state.deleteRequest!.answer(false);
+    await asked;
+    expect(del).not.toHaveBeenCalled();
+    expect(state.selected.size).toBe(ids.length);
+  });
+
+  it("a confirmed delete removes the rows at once and empties the selection", async () => {
+    await withList();
+    const del = vi.spyOn(Api, "deleteConversations").mockResolvedValue();
+    state._toggleSelectChat("me_2");
+    const asked = state._confirmDeleteChats();
+    state.deleteRequest!.answer(true);
+    await asked;
+    expect(del).toHaveBeenCalledWith(["me_2"]);
+    expect(state.selected.size).toBe(0);
+  });
+});
+
+describe("hiding a chat", () => {
+  const secretUser = user("1", "Asha", "9000000001");
+  const target = convo(secretUser);
+
+  async function askHide(code: string | null) {
+    vi.mocked(Api.conversations).mockResolvedValue([target]);
+    start();
+    await flush();
+    state._toggleSelectChat(target.chatId);
+    const hiding = state._hideSelected();
+    expect(state.codeRequest?.title).toBe("Hide \u201CAsha\u201D");
+    state.codeRequest!.answer(code);
+    await hiding;
+  }
+
+  let snack: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    snack = vi.spyOn(scaffoldMessengerKey, "show").mockImplementation(() => {});
+  });
+
+  it("ends the selection and does nothing more when cancelled", async () => {
+    const hide = vi.spyOn(Api, "hideChat");
+    await askHide(null);
+    expect(state._selecting).toBe(false);
+    expect(hide).not.toHaveBeenCalled();
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a code that is too short", "12345", null, "Code must be at least 6 digits", 2000],
+    ["a refusal of the server", "123456", false, "Could not hide chat \u2014 please try again", 2000],
+    [
+      "a failed request",
+      "123456",
+      new TypeError("offline"),
+      "Could not hide chat \u2014 check your connection and try again",
+      3000,
+    ],
+  ])("reports %s and keeps the chat", async (_n, code, answer, text, durationMs) => {
+    const hide = vi.spyOn(Api, "hideChat");
+    if (answer instanceof Error) hide.mockRejectedValue(answer);
+    else if (answer !== null) hide.mockResolvedValue(answer);
+    await askHide(code);
+    expect(snack).toHaveBeenCalledWith(text, { durationMs });
+    expect(state.conversations).toEqual([target]);
+    if (answer === null) expect(hide).not.toHaveBeenCalled();
+  });
+
+  it("removes the chat from the list when the server hid it", async () => {
+    const hide = vi.spyOn(Api, "hideChat").mockResolvedValue(true);
+    vi.mocked(Api.conversations).mockResolvedValue([target]);
+    start();
+    await flush();
+    state._toggleSelectChat(target.chatId);
+    vi.mocked(Api.conversations).mockResolvedValue([]);
+    const hiding = state._hideSelected();
+    state.codeRequest!.answer("654321");
+    await hiding;
+    expect(hide).toHaveBeenCalledWith("1", "654321");
+    expect(state.conversations).toEqual([]);
+    expect(snack).toHaveBeenCalledWith("Chat hidden. Type your code in search to open it.", {
+      durationMs: 4000,
+    });
+  });
+});
+
+describe("update check", () => {
+  it.each([
+    [{ latestBuild: 25 }, null],
+    [{}, null],
+    [{ latestBuild: "30" }, null],
+    [{ latestBuild: 25.9 }, null],
+    [
+      { latestBuild: 26, force: true },
+      { forced: true, message: "", link: "" },
+    ],
+    [
+      { latestBuild: 26.4, force: "yes", message: "Faster", updateUrl: "https://x.test/app" },
+      { forced: false, message: "Faster", link: "https://x.test/app" },
+    ],
+  ])("answer %j offers %j", async (answer, offer) => {
+    vi.mocked(Api.appVersion).mockResolvedValue(answer);
+    start();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.updateOffer).toEqual(offer);
+  });
+
+  it("a forced update cannot be closed, nor left by back", async () => {
+    vi.mocked(Api.appVersion).mockResolvedValue({ latestBuild: 99, force: true });
+    start();
+    await vi.advanceTimersByTimeAsync(1);
+    state._closeUpdateDialog();
+    expect(state.updateOffer?.forced).toBe(true);
+    expect(state._onBack()).toBe(false);
+  });
+});
+
+describe("shared content", () => {
+  it.each([
+    [{ type: "text", text: "   " }, null],
+    [{ type: "images", paths: [] }, null],
+    [{ type: "images", paths: ["", null] }, null],
+    [{ type: "images" }, null],
+    [{ type: "video", paths: ["/a"] }, null],
+    [{ type: "text", text: "hello" }, { sharedText: "hello" }],
+    [{ type: "images", paths: ["", "/__share/files/1/a.png"] }, { sharedPaths: ["/__share/files/1/a.png"] }],
+  ])("%j opens %j", async (content, args) => {
+    vi.mocked(nativeShare.getSharedContent).mockResolvedValue(content);
+    start();
+    await vi.advanceTimersByTimeAsync(1);
+    if (args === null) expect(routes.openShareTo).not.toHaveBeenCalled();
+    else expect(routes.openShareTo).toHaveBeenCalledWith(args);
+    expect(state.sharedBusy).toBe(false);
+  });
+
+  it("does not open a second share-to page while the first is open", async () => {
+    const open = deferred<unknown>();
+    vi.mocked(nativeShare.getSharedContent).mockResolvedValue({ type: "text", text: "hi" });
+    start(fakeRoutes({ openShareTo: vi.fn(() => open.promise) }));
+    await vi.advanceTimersByTimeAsync(1);
+    state._onLifecycle("resumed");
+    await flush();
+    expect(routes.openShareTo).toHaveBeenCalledTimes(1);
+    open.resolve(undefined);
+    await flush();
+    expect(state.sharedBusy).toBe(false);
+  });
+});
+
+describe("invite and logout", () => {
+  it("shares the invitation text and link refreshed from the server", async () => {
+    const share = vi.spyOn(nativeShare, "shareText").mockResolvedValue();
+    vi.mocked(Api.appVersion).mockImplementation(async () => {
+      Api.inviteText = "Join me";
+      Api.inviteUrl = "https://velmo.test/get";
+      return {};
+    });
+    start();
+    await state._onMenu("invite");
+    expect(share).toHaveBeenCalledWith("Join me\n\nhttps://velmo.test/get");
+  });
+
+  it("withdraws push, signs out, disconnects and leaves the sign-in page alone", async () => {
+    const order: string[] = [];
+    const { PushService } = await import("../../push_service");
+    vi.spyOn(PushService, "unregister").mockImplementation(async () => void order.push("push"));
+    vi.spyOn(Api, "logout").mockImplementation(async () => void order.push("logout"));
+    vi.spyOn(SocketService.I, "disconnect").mockImplementation(() => void order.push("disconnect"));
+    start(fakeRoutes({ openLogin: vi.fn(() => void order.push("login")) }));
+    await state._onMenu("logout");
+    expect(order).toEqual(["push", "logout", "disconnect", "login"]);
+  });
+});
