@@ -1,4 +1,179 @@
-// Placeholder until the real screen lands.
+import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
+import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
+import { useLayoutEffect, useRef } from "react";
+import { Api } from "../api";
+import { navigatorKey } from "../navigation";
+import { ScreenState, useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { last10Formatter, phoneFromHint } from "../widgets/last10_formatter";
+import { scaffoldMessengerKey } from "../widgets/snack";
+import { OtpScreen } from "./otp_screen";
+import { errorText } from "./sign_in_text";
+
+export interface LoginRoutes {
+  openOtp(phone: string): void;
+}
+
+const defaultRoutes: LoginRoutes = {
+  openOtp: (phone) => void navigatorKey.push(() => <OtpScreen phone={phone} />),
+};
+
+/** The web has no phone-number hint picker; the field's autofill offers the number instead. */
+export type PhoneHintPicker = () => Promise<string | null>;
+const noHintPicker: PhoneHintPicker = async () => null;
+
+export class LoginState extends ScreenState {
+  phone = "";
+  busy = false;
+  /** The device's number has been offered already. */
+  suggested = false;
+
+  constructor(
+    private readonly routes: LoginRoutes = defaultRoutes,
+    private readonly hintPicker: PhoneHintPicker = noHintPicker,
+  ) {
+    super();
+  }
+
+  override mount(): void {
+    super.mount();
+    void this._suggestPhone();
+  }
+
+  onPhoneChanged(next: string): void {
+    this.phone = last10Formatter(this.phone, next);
+    this.redraw();
+  }
+
+  /** A tap on the empty field offers the number again. */
+  onFieldTap(): void {
+    if (this.phone !== "") return;
+    this.suggested = false;
+    void this._suggestPhone();
+  }
+
+  async _suggestPhone(): Promise<void> {
+    if (this.suggested || this.phone !== "") return;
+    this.suggested = true;
+    try {
+      const picked = await this.hintPicker();
+      if (!this.mounted || picked === null) return;
+      this.phone = phoneFromHint(picked);
+      this.redraw();
+    } catch {
+      // A dismissed picker or one that fails is ignored.
+    }
+  }
+
+  async _continue(): Promise<void> {
+    const phone = this.phone.trim();
+    if (phone.length !== 10) {
+      scaffoldMessengerKey.show("Enter a valid 10-digit number", { durationMs: 4000 });
+      return;
+    }
+    this.busy = true;
+    this.redraw();
+    try {
+      await Api.sendOtp(phone);
+      if (this.mounted) this.routes.openOtp(phone);
+    } catch (error) {
+      if (this.mounted) scaffoldMessengerKey.show(errorText(error), { durationMs: 4000 });
+    } finally {
+      if (this.mounted) {
+        this.busy = false;
+        this.redraw();
+      }
+    }
+  }
+}
+
 export function LoginScreen() {
-  return <div>LoginScreen</div>;
+  const state = useScreenState(() => new LoginState());
+  const input = useRef<HTMLInputElement>(null);
+  // The formatter's result is shown with the caret at its end.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el && document.activeElement === el) el.setSelectionRange(el.value.length, el.value.length);
+  }, [state.phone]);
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!state.busy) void state._continue();
+      }}
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        bgcolor: PAGE_BACKGROUND,
+        display: "flex",
+        flexDirection: "column",
+        px: 3,
+      }}
+    >
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", py: 4 }}>
+        <Box
+          sx={{
+            width: 84,
+            height: 84,
+            borderRadius: "24px",
+            bgcolor: BRAND,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            mb: 4,
+          }}
+        >
+          <ChatBubbleIcon sx={{ fontSize: 44, color: "#FFFFFF" }} />
+        </Box>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
+          Welcome to Velmo
+        </Typography>
+        <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 4 }}>
+          Enter your phone number to get started
+        </Typography>
+        <TextField
+          fullWidth
+          hiddenLabel
+          placeholder="Phone number"
+          value={state.phone}
+          onChange={(e) => state.onPhoneChanged(e.target.value)}
+          onClick={() => state.onFieldTap()}
+          inputRef={input}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment
+                  position="start"
+                  sx={{ "& p": { fontSize: 17, fontWeight: 600, color: "#1B2A30" } }}
+                >
+                  +91
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              "aria-label": "Phone number",
+              type: "tel",
+              inputMode: "numeric",
+              autoComplete: "tel-national",
+              name: "phone",
+              style: { fontSize: 17, letterSpacing: 1 },
+            },
+          }}
+        />
+        <Button type="submit" variant="contained" fullWidth disabled={state.busy} sx={{ mt: 3 }}>
+          {state.busy ? (
+            <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Sending" />
+          ) : (
+            "Continue"
+          )}
+        </Button>
+      </Box>
+      <Typography sx={{ fontSize: 12, color: "#8A9AA0", textAlign: "center", pb: 3 }}>
+        By continuing you agree to receive an OTP via SMS.
+      </Typography>
+    </Box>
+  );
 }

@@ -47,7 +47,10 @@ export function CodeCells(props: CodeCellsProps) {
         key={i}
         aria-hidden
         sx={{
-          width: cellWidth,
+          // Narrow screens shrink the boxes evenly instead of overflowing.
+          flex: "1 1 0",
+          minWidth: 0,
+          maxWidth: cellWidth,
           height: cellHeight,
           borderRadius: "12px",
           boxSizing: "border-box",
@@ -68,7 +71,17 @@ export function CodeCells(props: CodeCellsProps) {
   });
 
   return (
-    <Box sx={{ position: "relative", display: "inline-flex", gap: `${gap}px` }}>
+    <Box
+      sx={{
+        position: "relative",
+        display: "flex",
+        justifyContent: "center",
+        gap: `${gap}px`,
+        width: "100%",
+        maxWidth: length * cellWidth + (length - 1) * gap,
+        mx: "auto",
+      }}
+    >
       {cells}
       <input
         ref={props.inputRef}
