@@ -10,6 +10,7 @@ import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { previewOf, senderNameOf } from "./preview";
 import { TextController } from "./text_controller";
+import { VoicePlayer } from "./voice_player";
 
 type Listener = (data: Record<string, unknown>) => void;
 
@@ -155,6 +156,7 @@ export class ChatState extends ScreenState {
       if (i >= 0) list.splice(i, 1);
     }
     this.listeners = [];
+    VoicePlayer.I.stop();
     this.unsubscribeFocus?.();
     this.unsubscribeFocus = null;
     this.page?.setCanPop(null);

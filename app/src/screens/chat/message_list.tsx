@@ -6,7 +6,7 @@ import type { VMessage } from "../../models";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
 import { DateChip, showsDateChip } from "./date_chip";
-import { MessageRow } from "./message_row";
+import { MessageBubble } from "./bubble";
 
 interface RowProps {
   state: ChatState;
@@ -20,10 +20,19 @@ interface RowProps {
 // Rows redraw only when their message (revision), its selection or the chip above it changes.
 const Row = memo(function Row({ state, message, selected, inSelection, withChip }: RowProps) {
   return (
-    <Box sx={{ pb: "2px" }}>
+    <div>
       {withChip && <DateChip time={message.createdAt} />}
-      <MessageRow state={state} message={message} selected={selected} inSelection={inSelection} />
-    </Box>
+      <MessageBubble
+        msg={message}
+        isMe={message.senderId === state.myId}
+        selected={selected}
+        selecting={inSelection}
+        other={state._other}
+        onToggleSelect={(m) => state._toggleSelect(m)}
+        onStartCall={(video) => state._startCall(video)}
+        isShown={() => state.mounted}
+      />
+    </div>
   );
 });
 
