@@ -1,0 +1,308 @@
+/**
+ * Choosing the people to forward messages to. The screen sends nothing itself: it closes with
+ * the chosen users (`VUser[]`, in the order they were chosen), or with nothing on back, and the
+ * chat that pushed it forwards its messages to each of them.
+ */
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CheckIcon from "@mui/icons-material/Check";
+import CloseIcon from "@mui/icons-material/Close";
+import SearchIcon from "@mui/icons-material/Search";
+import SendIcon from "@mui/icons-material/Send";
+import {
+  AppBar,
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { Fragment } from "react";
+import { Api } from "../api";
+import type { VUser } from "../models";
+import { navigatorKey, usePage, type PageHandle } from "../navigation";
+import { ScreenState, useScreenState } from "../screen_state";
+import { Avatar } from "../widgets/avatar";
+import { last10Formatter } from "../widgets/last10_formatter";
+
+const ACCENT = "#149EB0";
+
+/** Where the rows come from; the server through `Api` unless a test gives its own. */
+export interface ForwardSource {
+  conversations(): Promise<VUser[]>;
+  search(q: string): Promise<VUser[]>;
+}
+
+const apiSource: ForwardSource = {
+  conversations: async () => (await Api.conversations()).map((c) => c.user),
+  search: (q) => Api.search(q),
+};
+
+export class ForwardState extends ScreenState {
+  query = "";
+  people: VUser[] = [];
+  loading = true;
+  /** Chosen recipients by id; a Map keeps the order of choosing. */
+  readonly selected = new Map<string, VUser>();
+  /** Only the answer to the newest request is shown, so a slow earlier answer never wins. */
+  private requestSeq = 0;
+
+  constructor(
+    private readonly page: Pick<PageHandle, "pop"> | null,
+    private readonly source: ForwardSource = apiSource,
+  ) {
+    super();
+  }
+
+  override mount(): void {
+    super.mount();
+    void this._loadConversations();
+  }
+
+  async _loadConversations(): Promise<void> {
+    const seq = ++this.requestSeq;
+    try {
+      const people = await this.source.conversations();
+      if (!this.mounted || seq !== this.requestSeq) return;
+      this.people = people;
+    } catch {
+      // The previous rows stay.
+    }
+    if (!this.mounted || seq !== this.requestSeq) return;
+    this.loading = false;
+    this.redraw();
+  }
+
+  /** Every change of the search field: a server search from 4 characters, else the conversations. */
+  async _search(text: string): Promise<void> {
+    this.query = text;
+    const q = text.trim();
+    if (q.length < 4) {
+      this.redraw();
+      return this._loadConversations();
+    }
+    const seq = ++this.requestSeq;
+    this.loading = true;
+    this.redraw();
+    try {
+      const found = await this.source.search(q);
+      if (!this.mounted || seq !== this.requestSeq) return;
+      this.people = found;
+    } catch {
+      // The previous rows stay.
+    }
+    if (!this.mounted || seq !== this.requestSeq) return;
+    this.loading = false;
+    this.redraw();
+  }
+
+  _toggle(user: VUser): void {
+    if (this.selected.has(user.id)) this.selected.delete(user.id);
+    else this.selected.set(user.id, user);
+    this.redraw();
+  }
+
+  get _allVisibleSelected(): boolean {
+    return this.people.length > 0 && this.people.every((u) => this.selected.has(u.id));
+  }
+
+  /** Selects every shown row, or, when all are selected, clears only the shown ones. */
+  _toggleSelectAll(): void {
+    if (this._allVisibleSelected) {
+      for (const u of this.people) this.selected.delete(u.id);
+    } else {
+      for (const u of this.people) if (!this.selected.has(u.id)) this.selected.set(u.id, u);
+    }
+    this.redraw();
+  }
+
+  get title(): string {
+    return this.selected.size === 0 ? "Forward to" : `${this.selected.size} selected`;
+  }
+
+  _send(): void {
+    this.page?.pop([...this.selected.values()]);
+  }
+}
+
+function SelectedStrip({ state }: { state: ForwardState }) {
+  return (
+    <Box
+      data-testid="selected-strip"
+      sx={{ height: 84, display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto", bgcolor: "#fff" }}
+    >
+      {[...state.selected.values()].map((u) => {
+        const label = u.name || u.phone;
+        return (
+          <Box key={u.id} sx={{ width: 56, flex: "none", textAlign: "center" }}>
+            <Box sx={{ position: "relative", width: 48, height: 48, mx: "auto" }}>
+              <Avatar user={u} size={48} />
+              <IconButton
+                aria-label={`Remove ${label}`}
+                onClick={() => state._toggle(u)}
+                sx={{
+                  position: "absolute",
+                  right: -4,
+                  bottom: -4,
+                  width: 20,
+                  height: 20,
+                  p: 0,
+                  bgcolor: "#333",
+                  color: "#fff",
+                  "&:hover": { bgcolor: "#111" },
+                }}
+              >
+                <CloseIcon sx={{ fontSize: 14 }} />
+              </IconButton>
+            </Box>
+            <Typography noWrap sx={{ fontSize: 11, mt: 0.25 }}>
+              {label}
+            </Typography>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function PersonRow({ state, user }: { state: ForwardState; user: VUser }) {
+  const chosen = state.selected.has(user.id);
+  return (
+    <ListItemButton onClick={() => state._toggle(user)} sx={{ gap: 1.5, bgcolor: "#fff" }}>
+      {chosen ? (
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: "50%",
+            bgcolor: ACCENT,
+            display: "grid",
+            placeItems: "center",
+            flex: "none",
+          }}
+        >
+          <CheckIcon sx={{ color: "#fff" }} />
+        </Box>
+      ) : (
+        <Avatar user={user} size={48} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {user.displayName}
+        </Typography>
+        {user.name !== "" && (
+          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+            +91 {user.phone}
+          </Typography>
+        )}
+      </Box>
+      <Checkbox
+        checked={chosen}
+        onClick={(e) => e.stopPropagation()}
+        onChange={() => state._toggle(user)}
+        slotProps={{ input: { "aria-label": `Choose ${user.displayName}` } }}
+        sx={{ "&.Mui-checked": { color: ACCENT } }}
+      />
+    </ListItemButton>
+  );
+}
+
+export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): void }) {
+  const count = state.selected.size;
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        bgcolor: "#EFF3F5",
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
+        <Toolbar disableGutters sx={{ pr: 1 }}>
+          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
+            {state.title}
+          </Typography>
+          {state.people.length > 0 && (
+            <Button color="inherit" onClick={() => state._toggleSelectAll()}>
+              {state._allVisibleSelected ? "Clear" : "Select all"}
+            </Button>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 1.5, bgcolor: "#fff" }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Search by phone number"
+          value={state.query}
+          onChange={(e) => void state._search(last10Formatter(state.query, e.target.value))}
+          slotProps={{
+            htmlInput: { inputMode: "tel", "aria-label": "Search by phone number" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {count > 0 && <SelectedStrip state={state} />}
+      <Box sx={{ flex: 1, overflowY: "auto", pb: 10 }}>
+        {state.loading ? (
+          <Box sx={{ display: "grid", placeItems: "center", py: 6 }}>
+            <CircularProgress sx={{ color: ACCENT }} />
+          </Box>
+        ) : state.people.length === 0 ? (
+          <Typography sx={{ textAlign: "center", color: "text.secondary", py: 6 }}>No contacts</Typography>
+        ) : (
+          <List disablePadding>
+            {state.people.map((u, i) => (
+              <Fragment key={u.id}>
+                {i > 0 && <Divider component="li" />}
+                <PersonRow state={state} user={u} />
+              </Fragment>
+            ))}
+          </List>
+        )}
+      </Box>
+      {count > 0 && (
+        <Fab
+          variant="extended"
+          onClick={() => state._send()}
+          sx={{
+            position: "absolute",
+            right: 16,
+            bottom: 16,
+            bgcolor: ACCENT,
+            color: "#fff",
+            "&:hover": { bgcolor: "#0E7C8B" },
+          }}
+        >
+          <SendIcon sx={{ mr: 1 }} />
+          Send ({count})
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+/** Pushed by the chat; resolves the push with the chosen users, or with nothing on back. */
+export function ForwardScreen() {
+  const page = usePage();
+  const state = useScreenState(() => new ForwardState(page));
+  return <ForwardView state={state} onBack={() => void navigatorKey.maybePop()} />;
+}
