@@ -89,6 +89,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     // Open WebSockets would keep the HTTP server from closing.
     io.local.disconnectSockets(true);
     io.engine.close();
+    // Stops the cluster adapter's heartbeats and stream polling.
+    await io.of("/").adapter.close();
   });
   app.addHook("onClose", async () => {
     await closeRedis?.();

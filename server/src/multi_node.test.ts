@@ -1,0 +1,96 @@
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  api,
+  closeSockets,
+  connect,
+  lastCode,
+  newPhone,
+  signIn,
+  startServer,
+  waitFor,
+  type TestServer,
+} from "./test_support.js";
+
+const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
+const redisUrl = process.env.TEST_REDIS_URL ?? "";
+
+/** The same URL with a search_path, so this run works in a schema of its own. */
+function withSchema(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set("options", `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
+describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one Redis", () => {
+  const schema = `velmo_mn_${randomBytes(6).toString("hex")}`;
+  let nodeA: TestServer;
+  let nodeB: TestServer;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const env = {
+      DATABASE_URL: withSchema(databaseUrl, schema),
+      REDIS_URL: redisUrl,
+    };
+    nodeA = await startServer({ env });
+    nodeB = await startServer({ env });
+  });
+
+  afterAll(async () => {
+    await nodeA?.close();
+    await nodeB?.close();
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  afterEach(() => closeSockets());
+
+  it("shares accounts and answers a code sent through the other node", async () => {
+    const phone = newPhone();
+    expect((await api(nodeA, "POST", "/api/auth/send-otp", { phone })).success).toBe(true);
+    const verified = await api(nodeB, "POST", "/api/auth/verify-otp", { phone, otp: lastCode(nodeA, phone) });
+    expect(verified).toMatchObject({ success: true, isNew: true });
+    const me = await api(nodeA, "GET", "/api/users/me", undefined, String(verified.token));
+    expect(me).toMatchObject({ success: true, user: { phone } });
+  });
+
+  it("carries presence from a socket on one node to a socket on the other", async () => {
+    const alice = await signIn(nodeA, newPhone(), "Alice");
+    const bob = await signIn(nodeB, newPhone(), "Bob");
+    const aliceSocket = await connect(nodeA, alice.token);
+    const online = waitFor<{ userId: string; isOnline: boolean }>(aliceSocket, "presence:update");
+    const bobSocket = await connect(nodeB, bob.token);
+    expect(await online).toMatchObject({ userId: bob.user.id, isOnline: true });
+    const seen = await api<{ user: { isOnline: boolean } }>(
+      nodeA,
+      "GET",
+      `/api/users/${bob.user.id}`,
+      undefined,
+      alice.token,
+    );
+    expect(seen.user.isOnline).toBe(true);
+
+    const offline = waitFor<{ userId: string; isOnline: boolean }>(aliceSocket, "presence:update");
+    bobSocket.close();
+    expect(await offline).toMatchObject({ userId: bob.user.id, isOnline: false });
+  });
+
+  it("revokes a session whose socket sits on the other node", async () => {
+    const phone = newPhone();
+    const first = await signIn(nodeA, phone);
+    const socket = await connect(nodeA, first.token);
+    const revoked = waitFor(socket, "session:revoked");
+    const disconnected = waitFor(socket, "disconnect");
+    await signIn(nodeB, phone);
+    await revoked;
+    await disconnected;
+    expect((await api(nodeA, "GET", "/api/users/me", undefined, first.token)).message).toBe("Unauthorized");
+  });
+});
