@@ -1,0 +1,283 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CloseIcon from "@mui/icons-material/Close";
+import DialpadIcon from "@mui/icons-material/Dialpad";
+import SearchIcon from "@mui/icons-material/Search";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { Fragment, lazy, Suspense, type ReactNode } from "react";
+import { Api } from "../api";
+import { displayName, type VUser } from "../models";
+import { navigatorKey } from "../navigation";
+import { ScreenState, useScreenState } from "../screen_state";
+import { PAGE_BACKGROUND } from "../theme";
+import { last10Formatter } from "../widgets/last10_formatter";
+
+const ChatScreen = lazy(() => import("./chat_screen").then((m) => ({ default: m.ChatScreen })));
+
+export const SEARCH_DEBOUNCE_MS = 350;
+
+export interface NewChatRoutes {
+  /** Replaces this page by the chat, so that going back leads under it. */
+  openChat(user: VUser): void;
+  back(): void;
+}
+
+function PageLoading() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: PAGE_BACKGROUND,
+      }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
+
+const defaultRoutes: NewChatRoutes = {
+  openChat: (user) =>
+    navigatorKey.replace(() => (
+      <Suspense fallback={<PageLoading />}>
+        <ChatScreen other={user} hidden={false} />
+      </Suspense>
+    )),
+  back: () => void navigatorKey.maybePop(),
+};
+
+export class NewChatState extends ScreenState {
+  text = "";
+  query = "";
+  results: VUser[] = [];
+  searching = false;
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  // Only the answer to the latest query is shown; a slower earlier answer would show other people.
+  private _generation = 0;
+
+  constructor(readonly routes: NewChatRoutes = defaultRoutes) {
+    super();
+  }
+
+  protected override onDispose(): void {
+    if (this._debounce) clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  onTextChanged(next: string): void {
+    this.text = last10Formatter(this.text, next);
+    this._onSearch(this.text);
+  }
+
+  clear(): void {
+    this.text = "";
+    this._onSearch("");
+  }
+
+  _onSearch(text: string): void {
+    this.query = text.trim();
+    if (this._debounce) clearTimeout(this._debounce);
+    this._debounce = null;
+    const generation = ++this._generation;
+    if (this.query !== "") {
+      this.searching = true;
+      this._debounce = setTimeout(() => {
+        this._debounce = null;
+        void this._search(this.query, generation);
+      }, SEARCH_DEBOUNCE_MS);
+    } else {
+      this.results = [];
+      this.searching = false;
+    }
+    this.redraw();
+  }
+
+  private async _search(query: string, generation: number): Promise<void> {
+    try {
+      const users = await Api.search(query);
+      if (!this.mounted || generation !== this._generation) return;
+      this.results = users;
+    } catch {
+      // A failed search keeps the previous results.
+      if (!this.mounted || generation !== this._generation) return;
+    }
+    this.searching = false;
+    this.redraw();
+  }
+
+  _open(user: VUser): void {
+    this.routes.openChat(user);
+  }
+}
+
+/** The letter of a person without a photo: the name's first, else the phone's last, else "#". */
+export function tileLetter(user: Pick<VUser, "name" | "phone">): string {
+  if (user.name.length > 0) return user.name.charAt(0).toUpperCase();
+  if (user.phone.length > 0) return user.phone.charAt(user.phone.length - 1);
+  return "#";
+}
+
+function UserTile({ user, onOpen }: { user: VUser; onOpen(): void }) {
+  const hasPhoto = user.avatarUrl !== "";
+  return (
+    <ListItemButton onClick={onOpen} sx={{ py: 1.25 }}>
+      <ListItemAvatar>
+        <Avatar
+          src={hasPhoto ? user.avatarUrl : undefined}
+          alt={hasPhoto ? displayName(user) : undefined}
+          sx={{ width: 48, height: 48, bgcolor: "#0E7C8B", color: "#FFFFFF", fontWeight: 700 }}
+        >
+          {tileLetter(user)}
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={
+          <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
+            <Box
+              component="span"
+              sx={{ fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+            >
+              {displayName(user)}
+            </Box>
+            {(user.official || user.verified) && (
+              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 18, color: "#1E88E5", flexShrink: 0 }} />
+            )}
+          </Box>
+        }
+        secondary={user.official ? "Official account" : `+91 ${user.phone}`}
+      />
+    </ListItemButton>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 4,
+        gap: 2,
+        color: "#8A9AA0",
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Body({ state }: { state: NewChatState }) {
+  if (state.query === "") {
+    return (
+      <Centered>
+        <DialpadIcon sx={{ fontSize: 64, color: "#B8C6CB" }} />
+        <Typography>Search a phone number to start a chat</Typography>
+      </Centered>
+    );
+  }
+  if (state.searching && state.results.length === 0) {
+    return (
+      <Centered>
+        <CircularProgress aria-label="Searching" />
+      </Centered>
+    );
+  }
+  if (state.results.length === 0) {
+    return (
+      <Centered>
+        <Typography>No user found with this number</Typography>
+      </Centered>
+    );
+  }
+  return (
+    <List sx={{ flex: 1, overflowY: "auto", bgcolor: "#FFFFFF", pt: 0, pb: 3 }}>
+      {state.results.map((user, i) => (
+        <Fragment key={user.id || i}>
+          {i > 0 && <Divider component="li" sx={{ ml: 9 }} />}
+          <li>
+            <UserTile user={user} onOpen={() => state._open(user)} />
+          </li>
+        </Fragment>
+      ))}
+    </List>
+  );
+}
+
+export function NewChatScreen() {
+  const state = useScreenState(() => new NewChatState());
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: PAGE_BACKGROUND, minHeight: 0 }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            title="Back"
+            onClick={() => state.routes.back()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            New chat
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 1.5 }}>
+        <TextField
+          fullWidth
+          hiddenLabel
+          autoFocus
+          placeholder="Enter phone number"
+          value={state.text}
+          onChange={(e) => state.onTextChanged(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                state.query !== "" ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear" title="Clear" edge="end" onClick={() => state.clear()}>
+                      <CloseIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+            htmlInput: {
+              "aria-label": "Enter phone number",
+              type: "tel",
+              inputMode: "numeric",
+              autoComplete: "off",
+            },
+          }}
+        />
+      </Box>
+      <Body state={state} />
+    </Box>
+  );
+}
