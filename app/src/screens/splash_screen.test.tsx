@@ -1,0 +1,112 @@
+// @vitest-environment node
+import "fake-indexeddb/auto";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { closeSockets, newPhone, signIn, startServer } from "../../../server/src/test_support";
+import type { TestServer } from "../../../server/src/test_support";
+import { Api } from "../api";
+import { navigatorKey } from "../navigation";
+import { KvStore } from "../platform/kv_store";
+import { PushService } from "../push_service";
+import { SocketService } from "../socket_service";
+import { SplashState } from "./splash_screen";
+
+vi.mock("./login_screen", () => ({ LoginScreen: () => null }));
+vi.mock("./home_screen", () => ({ HomeScreen: () => null }));
+vi.mock("./profile_setup_screen", () => ({ ProfileSetupScreen: () => null }));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  Api._resetForTests();
+  Api.baseUrl = server.url;
+  SocketService._resetForTests();
+  navigatorKey._resetForTests();
+  await KvStore._clearForTests();
+});
+
+afterEach(() => {
+  SocketService._resetForTests();
+  closeSockets();
+  vi.restoreAllMocks();
+});
+
+/** Runs the boot of a splash page that is the only page of the stack. */
+async function boot(): Promise<SplashState> {
+  navigatorKey.pushAndRemoveAll(() => null);
+  const splashId = navigatorKey.top!.id;
+  const state = new SplashState(navigatorKey.top!);
+  state.mounted = true;
+  await state._boot();
+  // The splash left the stack: going back cannot return to it.
+  if (state.target !== null) expect(navigatorKey.top?.id).not.toBe(splashId);
+  expect(navigatorKey.depth).toBe(1);
+  return state;
+}
+
+describe("boot routing", () => {
+  it("without a stored token opens sign-in and sends nothing", async () => {
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    const state = await boot();
+    expect(state.target).toBe("login");
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(SocketService.I.socket).toBeNull();
+  });
+
+  it.each([
+    [undefined, "profileSetup"], // a new account has no name yet
+    ["Asha", "home"],
+  ] as const)(
+    "with a token and the name %j opens %s, connected and registering push",
+    async (name, target) => {
+      const session = await signIn(server, newPhone(), name);
+      await KvStore.setString("token", session.token);
+      const register = vi.spyOn(PushService, "registerToken");
+      const state = await boot();
+      expect(state.target).toBe(target);
+      expect(Api.me?.id).toBe(session.user._id);
+      expect(SocketService.I.socket).not.toBeNull();
+      expect(register).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("treats a name of one blank as set", async () => {
+    await KvStore.setString("token", "t");
+    vi.spyOn(Api, "getMe").mockImplementation(async () => {
+      const { VUser } = await import("../models");
+      return new VUser({ id: "me", name: " " });
+    });
+    expect((await boot()).target).toBe("home");
+  });
+
+  it.each([
+    ["a token the server refuses", (server0) => server0.url],
+    ["an unreachable server", (_s: TestServer) => "http://127.0.0.1:1"],
+  ] as const)("with %s signs out locally and opens sign-in", async (_case, base) => {
+    Api.baseUrl = base(server);
+    await KvStore.setString("token", "revoked-token");
+    await KvStore.setString("cache_conversations", "[]");
+    await KvStore.setBool("app_lock_enabled", true);
+    const state = await boot();
+    expect(state.target).toBe("login");
+    expect(Api.token).toBeNull();
+    expect(await KvStore.keys()).toEqual(["app_lock_enabled"]);
+    expect(SocketService.I.socket).toBeNull();
+  });
+
+  it("does not navigate when the splash is no longer shown", async () => {
+    navigatorKey.pushAndRemoveAll(() => null);
+    const state = new SplashState(navigatorKey.top!);
+    const splashId = navigatorKey.top!.id;
+    await state._boot(); // never mounted
+    expect(state.target).toBe("login");
+    expect(navigatorKey.top?.id).toBe(splashId);
+  });
+});
