@@ -1,0 +1,222 @@
+import type { CallJson, ConversationJson, MessageJson } from "@velmo/protocol";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  api,
+  closeSockets,
+  connect,
+  eventually,
+  startServer,
+  waitFor,
+  type TestServer,
+} from "../test_support.js";
+import { ask, person, record, settle, tell, type Person } from "./chat_test_support.js";
+
+let server: TestServer;
+let clock = Date.UTC(2026, 2, 5, 9, 0, 0);
+
+beforeAll(async () => {
+  server = await startServer({ tweak: (config) => (config.now = () => clock) });
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  closeSockets();
+});
+
+const offerSdp = { sdp: "v=0 offer", type: "offer" };
+const answerSdp = { sdp: "v=0 answer", type: "answer" };
+const candidate = {
+  candidate: "candidate:1 1 udp 2122260223 10.0.0.1 5000 typ host",
+  sdpMid: "0",
+  sdpMLineIndex: 0,
+};
+
+const callLog = async (p: Person) =>
+  (await api<{ success: boolean; calls: CallJson[] }>(server, "GET", "/api/calls", undefined, p.token)).calls;
+
+/** Places a call from `caller` to `callee` up to the ringing offer; gives the call id. */
+async function ring(caller: Person, callee: Person, callType = "audio"): Promise<string> {
+  const checked = waitFor(caller.socket, "call:checked");
+  tell(caller.socket, "call:check", { to: callee.id, callType });
+  expect(await checked).toEqual({ available: true });
+  const created = waitFor<{ callId: string }>(caller.socket, "call:created");
+  const offered = waitFor(callee.socket, "call:offer");
+  tell(caller.socket, "call:offer", { to: callee.id, sdp: offerSdp, callType });
+  const { callId } = await created;
+  expect(await offered).toEqual({
+    from: caller.id,
+    callId,
+    name: caller.user.name,
+    avatarUrl: caller.user.avatarUrl,
+    callType,
+    sdp: offerSdp,
+  });
+  return callId;
+}
+
+describe("a call", () => {
+  it("signals check, offer, answer, ICE and end, then logs it for both and writes the call message", async () => {
+    const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
+    const callId = await ring(asha, ravi, "video");
+
+    const answered = waitFor(asha.socket, "call:answer");
+    tell(ravi.socket, "call:answer", { to: asha.id, sdp: answerSdp, callId });
+    expect(await answered).toEqual({ from: ravi.id, sdp: answerSdp, callId });
+
+    const iceAtRavi = waitFor(ravi.socket, "call:ice");
+    tell(asha.socket, "call:ice", { to: ravi.id, candidate });
+    expect(await iceAtRavi).toMatchObject({ from: asha.id, candidate });
+    const iceAtAsha = waitFor(asha.socket, "call:ice");
+    tell(ravi.socket, "call:ice", { to: asha.id, candidate });
+    expect(await iceAtAsha).toMatchObject({ from: ravi.id, candidate });
+
+    clock += 125_000;
+    const ended = waitFor(ravi.socket, "call:end");
+    const callMessage = waitFor<MessageJson>(ravi.socket, "message:new");
+    tell(asha.socket, "call:end", { to: ravi.id, callId });
+    expect(await ended).toEqual({ from: asha.id, callId });
+    expect(await callMessage).toMatchObject({
+      type: "call",
+      sender: asha.id,
+      receiver: ravi.id,
+      text: "answered",
+      mediaUrl: "125",
+      fileName: "video",
+    });
+
+    expect(await callLog(asha)).toEqual([
+      {
+        _id: callId,
+        outgoing: true,
+        missed: false,
+        status: "answered",
+        callType: "video",
+        duration: 125,
+        createdAt: expect.any(String),
+        user: expect.objectContaining({ _id: ravi.id, name: "Ravi" }),
+      },
+    ]);
+    expect(await callLog(ravi)).toMatchObject([{ outgoing: false, missed: false, status: "answered" }]);
+
+    // Clearing is per user.
+    await api(server, "POST", "/api/calls/clear", undefined, asha.token);
+    expect(await callLog(asha)).toEqual([]);
+    expect(await callLog(ravi)).toHaveLength(1);
+  });
+
+  it("logs a declined call and tells the caller", async () => {
+    const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
+    const callId = await ring(asha, ravi);
+    const rejected = waitFor(asha.socket, "call:reject");
+    tell(ravi.socket, "call:reject", { to: asha.id, callId });
+    expect(await rejected).toEqual({ from: ravi.id, callId });
+    await eventually(async () => (await callLog(asha)).length === 1);
+    expect(await callLog(asha)).toMatchObject([{ status: "declined", outgoing: true, missed: false }]);
+    expect(await callLog(ravi)).toMatchObject([{ status: "declined", outgoing: false, missed: false }]);
+  });
+
+  it("logs a call nobody answered as missed for the callee, and words the list line per side", async () => {
+    const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
+    const callId = await ring(asha, ravi);
+    const ended = waitFor(ravi.socket, "call:end");
+    tell(asha.socket, "call:end", { to: ravi.id, callId });
+    await ended;
+    await eventually(async () => (await callLog(ravi)).length === 1);
+    expect(await callLog(ravi)).toMatchObject([
+      { status: "missed", missed: true, outgoing: false, duration: 0 },
+    ]);
+    expect(await callLog(asha)).toMatchObject([{ status: "missed", missed: false, outgoing: true }]);
+
+    const lineOf = async (p: Person) =>
+      (
+        await api<{ conversations: ConversationJson[] }>(
+          server,
+          "GET",
+          "/api/conversations",
+          undefined,
+          p.token,
+        )
+      ).conversations[0];
+    expect(await lineOf(ravi)).toMatchObject({ lastMessageType: "call", lastMessage: "Missed voice call" });
+    expect(await lineOf(asha)).toMatchObject({ lastMessageType: "call", lastMessage: "No answer" });
+  });
+
+  it("ends a ringing call when the caller's device goes away", async () => {
+    const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
+    const callId = await ring(asha, ravi);
+    const ended = waitFor(ravi.socket, "call:end");
+    asha.socket.close();
+    expect(await ended).toEqual({ from: asha.id, callId });
+    await eventually(async () => (await callLog(ravi)).length === 1);
+    expect((await callLog(ravi))[0]).toMatchObject({ status: "missed", missed: true });
+  });
+
+  it("stops the callee's other devices ringing once one answers", async () => {
+    const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
+    const raviTablet = await connect(server, ravi.token);
+    const tabletOffer = waitFor(raviTablet, "call:offer");
+    const callId = await ring(asha, ravi);
+    await tabletOffer;
+    const tabletEnd = waitFor(raviTablet, "call:end");
+    tell(ravi.socket, "call:answer", { to: asha.id, sdp: answerSdp, callId });
+    expect(await tabletEnd).toEqual({ from: asha.id, callId });
+
+    // Only the answering device hears the caller's candidates now.
+    const tabletIce = record(raviTablet, "call:ice");
+    const phoneIce = waitFor(ravi.socket, "call:ice");
+    tell(asha.socket, "call:ice", { to: ravi.id, candidate });
+    await phoneIce;
+    await settle(asha.socket, raviTablet);
+    expect(tabletIce).toEqual([]);
+  });
+});
+
+describe("who can be called", () => {
+  it("says unavailable for an offline callee, a block either way, and someone already in a call", async () => {
+    const [asha, ravi, kabir] = [
+      await person(server, "Asha"),
+      await person(server, "Ravi"),
+      await person(server, "Kabir"),
+    ];
+    const check = async (from: Person, to: Person) =>
+      (await ask(from.socket, "call:check", { to: to.id })).available;
+    expect(await check(asha, ravi)).toBe(true);
+
+    await api(server, "POST", "/api/users/block", { userId: asha.id, block: true }, ravi.token);
+    expect(await check(asha, ravi)).toBe(false);
+    const unavailable = waitFor(asha.socket, "call:unavailable");
+    const offers = record(ravi.socket, "call:offer");
+    tell(asha.socket, "call:offer", { to: ravi.id, sdp: offerSdp, callType: "audio" });
+    await unavailable;
+    await settle(asha.socket, ravi.socket);
+    expect(offers).toEqual([]);
+    await api(server, "POST", "/api/users/block", { userId: asha.id, block: false }, ravi.token);
+
+    await ring(kabir, ravi);
+    expect(await check(asha, ravi)).toBe(false);
+
+    kabir.socket.close();
+    await eventually(async () => (await check(asha, ravi)) === true);
+    ravi.socket.close();
+    await eventually(async () => (await check(asha, ravi)) === false);
+  });
+
+  it("relays signalling only between the parties of a call", async () => {
+    const [asha, ravi, eve] = [
+      await person(server, "Asha"),
+      await person(server, "Ravi"),
+      await person(server, "Eve"),
+    ];
+    const callId = await ring(asha, ravi);
+    const raviSaw = record(ravi.socket, "call:end");
+    expect(await ask(eve.socket, "call:end", { to: ravi.id, callId })).toMatchObject({ success: false });
+    expect(await ask(eve.socket, "call:answer", { to: asha.id, sdp: answerSdp, callId })).toMatchObject({
+      success: false,
+    });
+    expect(await ask(eve.socket, "call:ice", { to: ravi.id, candidate })).toMatchObject({ success: false });
+    expect(await ask(asha.socket, "call:offer", { to: ravi.id })).toMatchObject({ success: false });
+    await settle(ravi.socket);
+    expect(raviSaw).toEqual([]);
+  });
+});
