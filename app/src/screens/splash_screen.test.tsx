@@ -87,7 +87,7 @@ describe("boot routing", () => {
   });
 
   it.each([
-    ["a token the server refuses", (server0) => server0.url],
+    ["a token the server refuses", (s: TestServer) => s.url],
     ["an unreachable server", (_s: TestServer) => "http://127.0.0.1:1"],
   ] as const)("with %s signs out locally and opens sign-in", async (_case, base) => {
     Api.baseUrl = base(server);
