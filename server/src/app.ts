@@ -41,7 +41,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: { level: process.env.LOG_LEVEL ?? "info" },
+    logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });

@@ -13,6 +13,7 @@ export interface Config {
   databaseUrl: string;
   redisUrl: string;
   trustProxy: boolean;
+  logLevel: string;
   smsProvider: SmsProvider;
   smsOutboxFile: string;
   smsHttpUrl: string;
@@ -87,6 +88,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: text(env, "DATABASE_URL"),
     redisUrl: text(env, "REDIS_URL"),
     trustProxy: flag(env, "TRUST_PROXY", false),
+    logLevel: text(env, "LOG_LEVEL", "warn"),
     smsProvider: provider,
     smsOutboxFile: path.resolve(text(env, "SMS_OUTBOX_FILE", path.join(dataDir, "sms_outbox.jsonl"))),
     smsHttpUrl: text(env, "SMS_HTTP_URL"),

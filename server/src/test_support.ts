@@ -30,10 +30,10 @@ export interface StartOptions {
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.env?.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "velmo-test-"));
   const outboxFile = options.env?.SMS_OUTBOX_FILE ?? path.join(dataDir, "sms_outbox.jsonl");
-  process.env.LOG_LEVEL ??= "silent";
   const config = loadConfig({
     DATA_DIR: dataDir,
     SMS_PROVIDER: "outbox",
+    LOG_LEVEL: process.env.LOG_LEVEL ?? "silent",
     SMS_OUTBOX_FILE: outboxFile,
     PORT: "0",
     OTP_RESEND_S: "0",
