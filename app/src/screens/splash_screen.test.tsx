@@ -87,8 +87,8 @@ describe("boot routing", () => {
   });
 
   it.each([
-    ["a token the server refuses", (s: TestServer) => s.url],
-    ["an unreachable server", (_s: TestServer) => "http://127.0.0.1:1"],
+    ["a token the server refuses", (s: TestServer): string => s.url],
+    ["an unreachable server", (_s: TestServer): string => "http://127.0.0.1:1"],
   ] as const)("with %s signs out locally and opens sign-in", async (_case, base) => {
     Api.baseUrl = base(server);
     await KvStore.setString("token", "revoked-token");
