@@ -1,0 +1,125 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  List,
+  ListItem,
+  Toolbar,
+  Typography,
+  IconButton,
+} from "@mui/material";
+import { Fragment } from "react";
+import { Api } from "../api";
+import type { VUser } from "../models";
+import { navigatorKey } from "../navigation";
+import { ScreenState, useScreenState } from "../screen_state";
+import { Avatar } from "../widgets/avatar";
+
+const ACCENT = "#149EB0";
+
+export interface BlockedSource {
+  blockedUsers(): Promise<VUser[]>;
+  blockUser(userId: string, block: boolean): Promise<void>;
+}
+
+export class BlockedContactsState extends ScreenState {
+  users: VUser[] = [];
+  loading = true;
+
+  constructor(private readonly source: BlockedSource = Api) {
+    super();
+  }
+
+  override mount(): void {
+    super.mount();
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const users = await this.source.blockedUsers();
+      if (!this.mounted) return;
+      this.users = users;
+    } catch {
+      // Shown as an empty list.
+    }
+    if (!this.mounted) return;
+    this.loading = false;
+    this.redraw();
+  }
+
+  /** A failure is not reported: the row simply stays. */
+  async _unblock(user: VUser): Promise<void> {
+    try {
+      await this.source.blockUser(user.id, false);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.users = this.users.filter((u) => u.id !== user.id);
+    this.redraw();
+  }
+}
+
+export function BlockedContactsView({ state, onBack }: { state: BlockedContactsState; onBack(): void }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#EFF3F5" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
+        <Toolbar disableGutters>
+          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+            Blocked contacts
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        {state.loading ? (
+          <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+            <CircularProgress sx={{ color: ACCENT }} />
+          </Box>
+        ) : state.users.length === 0 ? (
+          <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+            <Typography sx={{ color: "text.secondary" }}>No blocked contacts</Typography>
+          </Box>
+        ) : (
+          <List disablePadding sx={{ bgcolor: "#fff" }}>
+            {state.users.map((u, i) => (
+              <Fragment key={`${u.id}-${i}`}>
+                {i > 0 && <Divider component="li" sx={{ ml: "72px" }} />}
+                <ListItem
+                  sx={{ gap: 1.5 }}
+                  secondaryAction={
+                    <Button onClick={() => void state._unblock(u)} sx={{ color: ACCENT }}>
+                      Unblock
+                    </Button>
+                  }
+                >
+                  <Avatar user={u} size={48} />
+                  <Box sx={{ minWidth: 0, pr: 10 }}>
+                    <Typography noWrap sx={{ fontWeight: 600 }}>
+                      {u.displayName}
+                    </Typography>
+                    <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+                      +91 {u.phone}
+                    </Typography>
+                  </Box>
+                </ListItem>
+              </Fragment>
+            ))}
+          </List>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The people this user has blocked, each with "Unblock". */
+export function BlockedContactsScreen() {
+  const state = useScreenState(() => new BlockedContactsState());
+  return <BlockedContactsView state={state} onBack={() => void navigatorKey.maybePop()} />;
+}

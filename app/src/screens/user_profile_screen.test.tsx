@@ -1,0 +1,122 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  api,
+  newPhone,
+  signIn,
+  startServer,
+  type SignedIn,
+  type TestServer,
+} from "../../../server/src/test_support";
+import { Api } from "../api";
+import { VUser } from "../models";
+import { scaffoldMessengerKey } from "../widgets/snack";
+import { UserProfileState, UserProfileView, type ProfileSource } from "./user_profile_screen";
+
+afterEach(() => {
+  cleanup();
+  scaffoldMessengerKey.hide();
+});
+
+const never: ProfileSource = {
+  getUser: () => new Promise(() => {}),
+  blockUser: async () => {},
+};
+
+function draw(user: VUser, source: ProfileSource = never) {
+  const state = new UserProfileState(user, source);
+  state.mount();
+  const view = render(<UserProfileView state={state} onBack={() => {}} />);
+  state.subscribe(() => view.rerender(<UserProfileView state={state} onBack={() => {}} />));
+  return state;
+}
+
+describe("UserProfileState._status", () => {
+  it.each([
+    [{ isOnline: true, lastSeen: new Date(2025, 2, 5, 21, 5) }, "Online"],
+    [{ lastSeen: new Date(2025, 2, 5, 21, 5) }, "last seen 5 Mar, 9:05 PM"],
+    [{}, ""],
+  ])("%j → %j", (fields, status) => {
+    expect(new UserProfileState(new VUser({ id: "u", ...fields }), never)._status).toBe(status);
+  });
+});
+
+describe("UserProfileView", () => {
+  it("shows an ordinary user with about text, phone and the block row", () => {
+    draw(new VUser({ id: "u", name: "Ravi", phone: "9876543210" }));
+    expect(screen.getByText("Contact info")).toBeTruthy();
+    expect(screen.getByText("Hey there! I am using Velmo.")).toBeTruthy();
+    expect(screen.getByText("+91 9876543210")).toBeTruthy();
+    expect(screen.getByText("Block Ravi")).toBeTruthy();
+    expect(screen.queryByText("Online")).toBeNull();
+  });
+
+  it("shows an official account as verified, without phone or block row", () => {
+    draw(new VUser({ id: "u", name: "", phone: "1000000000", official: true }));
+    expect(screen.getByText("Velmo")).toBeTruthy();
+    expect(screen.getByText("Official account")).toBeTruthy();
+    expect(screen.getByText("Verified by Velmo")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Verified" })).toBeTruthy();
+    expect(screen.queryByText(/^Block /)).toBeNull();
+    expect(screen.queryByText("+91 1000000000")).toBeNull();
+  });
+
+  it("says Failed and changes nothing when blocking fails", async () => {
+    const state = draw(new VUser({ id: "u", name: "Ravi" }), {
+      getUser: never.getUser,
+      blockUser: async () => {
+        throw new Error("offline");
+      },
+    });
+    await state._toggleBlock();
+    expect(scaffoldMessengerKey.current).toMatchObject({ text: "Failed", durationMs: 4000 });
+    expect(screen.getByText("Block Ravi")).toBeTruthy();
+  });
+
+  it("opens the photo only when there is one", () => {
+    const state = draw(new VUser({ id: "u", name: "Ravi" }));
+    fireEvent.click(screen.getByRole("button", { name: "View photo" }));
+    expect(state.photoOpen).toBe(false);
+  });
+});
+
+describe("UserProfileState against the server", () => {
+  let server: TestServer;
+  let me: SignedIn;
+  let ravi: SignedIn;
+
+  beforeAll(async () => {
+    server = await startServer();
+    // The page is served by this server, as in the app: requests are same-origin.
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url + "/");
+    [me, ravi] = await Promise.all([signIn(server, newPhone(), "Me"), signIn(server, newPhone(), "Ravi")]);
+    Api.baseUrl = server.url;
+    Api.token = me.token;
+  });
+
+  afterAll(async () => {
+    Api._resetForTests();
+    await server.close();
+  });
+
+  it("takes the server's fresh copy, then blocks and unblocks", async () => {
+    const given = new VUser({ id: ravi.user._id, name: "old name", phone: ravi.user.phone });
+    const state = draw(given, Api);
+    expect(await screen.findByText("Block Ravi")).toBeTruthy();
+    fireEvent.click(screen.getByText("Block Ravi"));
+    expect(await screen.findByText("Unblock Ravi")).toBeTruthy();
+    expect(scaffoldMessengerKey.current).toMatchObject({ text: "Blocked", durationMs: 1000 });
+    const blocked = await api<{ users: { _id: string }[] }>(
+      server,
+      "GET",
+      "/api/users/blocked",
+      undefined,
+      me.token,
+    );
+    expect(blocked.users.map((u) => u._id)).toEqual([ravi.user._id]);
+    await state._toggleBlock();
+    expect(screen.getByText("Block Ravi")).toBeTruthy();
+    expect(scaffoldMessengerKey.current?.text).toBe("Unblocked");
+    state.dispose();
+  });
+});

@@ -1,0 +1,198 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import BlockIcon from "@mui/icons-material/Block";
+import CheckCircleOutlineOutlinedIcon from "@mui/icons-material/CheckCircleOutlineOutlined";
+import CloseIcon from "@mui/icons-material/Close";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import PhoneIcon from "@mui/icons-material/Phone";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import { AppBar, Box, ButtonBase, Dialog, IconButton, Toolbar, Typography } from "@mui/material";
+import { format } from "date-fns";
+import type { ReactNode } from "react";
+import { Api } from "../api";
+import type { VUser } from "../models";
+import { navigatorKey } from "../navigation";
+import { ScreenState, useScreenState } from "../screen_state";
+import { Avatar } from "../widgets/avatar";
+import { scaffoldMessengerKey } from "../widgets/snack";
+
+const ACCENT = "#149EB0";
+const RED = "#D32F2F";
+const BADGE_BLUE = "#1565C0";
+
+/** What the profile needs of the server; `Api` unless a test gives its own. */
+export interface ProfileSource {
+  getUser(id: string): Promise<VUser>;
+  blockUser(userId: string, block: boolean): Promise<void>;
+}
+
+export class UserProfileState extends ScreenState {
+  user: VUser;
+  photoOpen = false;
+
+  constructor(
+    given: VUser,
+    private readonly source: ProfileSource = Api,
+  ) {
+    super();
+    this.user = given;
+  }
+
+  override mount(): void {
+    super.mount();
+    void this._refresh();
+  }
+
+  /** The fresh copy replaces the given user; a failure keeps the given one. */
+  private async _refresh(): Promise<void> {
+    try {
+      const fresh = await this.source.getUser(this.user.id);
+      if (!this.mounted) return;
+      this.user = fresh;
+      this.redraw();
+    } catch {
+      // The given user stays.
+    }
+  }
+
+  get _status(): string {
+    if (this.user.isOnline) return "Online";
+    if (this.user.lastSeen) return "last seen " + format(this.user.lastSeen, "d MMM, h:mm a");
+    return "";
+  }
+
+  async _toggleBlock(): Promise<void> {
+    const wanted = !this.user.blockedByMe;
+    const shown = this.user;
+    try {
+      await this.source.blockUser(shown.id, wanted);
+    } catch {
+      if (this.mounted) scaffoldMessengerKey.show("Failed", { durationMs: 4000 });
+      return;
+    }
+    if (!this.mounted) return;
+    shown.blockedByMe = wanted;
+    this.user.blockedByMe = wanted;
+    this.redraw();
+    scaffoldMessengerKey.show(wanted ? "Blocked" : "Unblocked", { durationMs: 1000 });
+  }
+
+  _viewPhoto(): void {
+    if (this.user.avatarUrl === "") return;
+    this.photoOpen = true;
+    this.redraw();
+  }
+
+  _closePhoto(): void {
+    this.photoOpen = false;
+    this.redraw();
+  }
+}
+
+function Block({ children }: { children: ReactNode }) {
+  return <Box sx={{ bgcolor: "#fff", px: 2, py: 1.5 }}>{children}</Box>;
+}
+
+function InfoRow({ icon, label, text }: { icon: ReactNode; label: string; text: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+      {icon}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{label}</Typography>
+        <Typography sx={{ overflowWrap: "anywhere" }}>{text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function UserProfileView({ state, onBack }: { state: UserProfileState; onBack(): void }) {
+  const u = state.user;
+  const title = u.name !== "" ? u.name : u.official ? "Velmo" : `+91 ${u.phone}`;
+  const status = state._status;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#EFF3F5" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
+        <Toolbar disableGutters>
+          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+            Contact info
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: "10px" }}>
+        <Box
+          sx={{ bgcolor: "#fff", py: "26px", display: "flex", flexDirection: "column", alignItems: "center" }}
+        >
+          <ButtonBase aria-label="View photo" onClick={() => state._viewPhoto()} sx={{ borderRadius: "50%" }}>
+            <Avatar url={u.avatarUrl} name={u.name} phone="" size={132} />
+          </ButtonBase>
+          <Box sx={{ mt: 2, display: "flex", alignItems: "center", gap: 0.75, px: 2 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, textAlign: "center" }}>
+              {title}
+            </Typography>
+            {(u.official || u.verified) && (
+              <VerifiedIcon titleAccess="Verified" sx={{ fontSize: 20, color: BADGE_BLUE }} />
+            )}
+          </Box>
+          {status !== "" && <Typography sx={{ mt: 0.5, color: "text.secondary" }}>{status}</Typography>}
+        </Box>
+        <Block>
+          <InfoRow
+            icon={<InfoOutlinedIcon sx={{ color: ACCENT }} />}
+            label="About"
+            text={u.about || "Hey there! I am using Velmo."}
+          />
+        </Block>
+        <Block>
+          {u.official ? (
+            <InfoRow
+              icon={<VerifiedIcon sx={{ color: BADGE_BLUE }} />}
+              label="Official account"
+              text="Verified by Velmo"
+            />
+          ) : (
+            <InfoRow icon={<PhoneIcon sx={{ color: ACCENT }} />} label="Phone" text={`+91 ${u.phone}`} />
+          )}
+        </Block>
+        {!u.official && (
+          <ButtonBase
+            onClick={() => void state._toggleBlock()}
+            sx={{ bgcolor: "#fff", px: 2, py: 2, justifyContent: "flex-start", gap: 2, color: RED }}
+          >
+            {u.blockedByMe ? <CheckCircleOutlineOutlinedIcon /> : <BlockIcon />}
+            <Typography sx={{ color: RED }}>
+              {(u.blockedByMe ? "Unblock " : "Block ") + u.displayName}
+            </Typography>
+          </ButtonBase>
+        )}
+      </Box>
+      <Dialog
+        fullScreen
+        open={state.photoOpen}
+        onClose={() => state._closePhoto()}
+        slotProps={{ paper: { sx: { bgcolor: "#000", m: 0 } } }}
+      >
+        <Box
+          component="img"
+          src={u.avatarUrl}
+          alt={u.displayName}
+          sx={{ width: "100%", height: "100%", objectFit: "contain", touchAction: "pinch-zoom" }}
+        />
+        <IconButton
+          aria-label="Close"
+          onClick={() => state._closePhoto()}
+          sx={{ position: "absolute", left: 8, top: 30, color: "#fff" }}
+        >
+          <CloseIcon sx={{ fontSize: 28 }} />
+        </IconButton>
+      </Dialog>
+    </Box>
+  );
+}
+
+/** The other person of a chat; answers nothing to its opener. */
+export function UserProfileScreen({ user }: { user: VUser }) {
+  const state = useScreenState(() => new UserProfileState(user));
+  return <UserProfileView state={state} onBack={() => void navigatorKey.maybePop()} />;
+}
