@@ -4,6 +4,8 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { VUser } from "../../models";
 import { navigatorKey } from "../../navigation";
+// The sign-in page is part of the first load anyway (boot routing opens it).
+import { LoginScreen } from "../login_screen";
 
 /**
  * The pages the home screen opens, each loaded on first use so that the
@@ -11,7 +13,6 @@ import { navigatorKey } from "../../navigation";
  * build is reported as missing instead of failing at start.
  */
 const ChatScreen = lazy(() => import("../chat_screen").then((m) => ({ default: m.ChatScreen })));
-const LoginScreen = lazy(() => import("../login_screen").then((m) => ({ default: m.LoginScreen })));
 
 const pageModules = import.meta.glob([
   "../new_chat_screen.tsx",
@@ -107,7 +108,7 @@ export const homeRoutes: HomeRoutes = {
   openCalls: () => pushPage("calls_screen", "CallsScreen", {}),
   openSettings: () => pushPage("settings_screen", "SettingsScreen", {}),
   openShareTo: (args) => pushPage("share_to_screen", "ShareToScreen", args),
-  openLogin: () => navigatorKey.pushAndRemoveAll(() => inSuspense(<LoginScreen />)),
+  openLogin: () => navigatorKey.pushAndRemoveAll(() => <LoginScreen />),
   canShowCalls: () => moduleLoader("call_screen") !== null,
   // The flag lives in the call screen's module; until that module was loaded no call screen exists.
   callInProgress: () => loadedModules.get("call_screen")?.callInProgress === true,

@@ -1,0 +1,198 @@
+import { io } from "socket.io-client";
+import type { Page } from "@playwright/test";
+import { expect, homeScreen, messagesTo, randomPhone, test, waitForCode } from "../support/index.js";
+import type { VelmoServer } from "../support/index.js";
+
+// A person on another phone that the test drives through the server's own REST and socket interfaces.
+interface Peer {
+  id: string;
+  token: string;
+  name: string;
+}
+
+async function rest<T = Record<string, unknown>>(
+  server: VelmoServer,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+async function peer(server: VelmoServer, name: string): Promise<Peer> {
+  const phone = randomPhone();
+  const before = messagesTo(server.outboxFile, phone).length;
+  await rest(server, "POST", "/api/auth/send-otp", { phone });
+  const otp = await waitForCode(server.outboxFile, phone, before);
+  const verified = await rest<{ token: string; user: { _id: string } }>(
+    server,
+    "POST",
+    "/api/auth/verify-otp",
+    {
+      phone,
+      otp,
+    },
+  );
+  await rest(server, "PUT", "/api/users/me", { name }, verified.token);
+  return { id: verified.user._id, token: verified.token, name };
+}
+
+async function userIdOf(server: VelmoServer, from: Peer, phone: string): Promise<string> {
+  const found = await rest<{ users: { _id: string; phone: string }[] }>(
+    server,
+    "GET",
+    `/api/users/search?q=${phone}`,
+    undefined,
+    from.token,
+  );
+  const user = found.users.find((u) => u.phone === phone);
+  if (!user) throw new Error(`no user with ${phone}`);
+  return user._id;
+}
+
+/** Sends a text over a real socket, as the peer's app would, and waits for the server's acknowledgement. */
+async function sendText(server: VelmoServer, from: Peer, to: string, text: string): Promise<void> {
+  const socket = io(server.url, { transports: ["websocket"], auth: { token: from.token }, forceNew: true });
+  try {
+    const ack = (await socket.timeout(10_000).emitWithAck("message:send", { to, type: "text", text })) as {
+      success?: boolean;
+    };
+    if (ack.success !== true) throw new Error("message:send refused");
+  } finally {
+    socket.close();
+  }
+}
+
+function card(page: Page, name: string) {
+  return page.getByRole("button").filter({ hasText: name }).first();
+}
+
+test.describe("conversation list", () => {
+  test("one user finds the other by number and the first message puts the chat on both lists live", async ({
+    signedInUser,
+  }) => {
+    const asha = await signedInUser("Asha");
+    const ravi = await signedInUser("Ravi");
+    await expect(ravi.page.getByText("No chats yet")).toBeVisible();
+
+    await homeScreen(asha.page).fill(ravi.phone);
+    await expect(asha.page.getByText("On Velmo", { exact: true })).toBeVisible();
+    await card(asha.page, "Ravi").click();
+
+    const composer = asha.page.getByRole("textbox", { name: "Message" });
+    await composer.fill("Hello Ravi");
+    await asha.page.getByRole("button", { name: "Send" }).click();
+
+    // Ravi's list was already drawn: the row can only come from the live "message:new".
+    const rowAtRavi = card(ravi.page, "Asha");
+    await expect(rowAtRavi).toBeVisible();
+    await expect(rowAtRavi).toContainText("Hello Ravi");
+    await expect(rowAtRavi.getByLabel("1 unread")).toBeVisible();
+
+    await asha.page.getByRole("button", { name: "Back" }).click();
+    await expect(homeScreen(asha.page)).toHaveValue("");
+    await expect(card(asha.page, "Ravi")).toContainText("Hello Ravi");
+  });
+
+  test("after a reload the remembered rows show before the server answers", async ({
+    signedInUser,
+    server,
+  }) => {
+    const asha = await signedInUser("Asha");
+    const bob = await peer(server, "Bob");
+    await sendText(server, bob, await userIdOf(server, bob, asha.phone), "Are you there?");
+    await expect(card(asha.page, "Bob")).toContainText("Are you there?");
+
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await asha.page.route("**/api/conversations", async (route) => {
+      held += 1;
+      await released;
+      await route.continue();
+    });
+    await asha.page.reload();
+    await expect(card(asha.page, "Bob")).toContainText("Are you there?");
+    expect(held).toBeGreaterThan(0);
+    release();
+    await expect(card(asha.page, "Bob")).toBeVisible();
+  });
+});
+
+test.describe("list actions", () => {
+  test("a chat hidden behind a code leaves the list and its code in the search reveals it", async ({
+    signedInUser,
+    server,
+  }) => {
+    const asha = await signedInUser("Asha");
+    const bob = await peer(server, "Bob");
+    await sendText(server, bob, await userIdOf(server, bob, asha.phone), "Secret plans");
+    const page = asha.page;
+    await card(page, "Bob").click({ button: "right" });
+    await page.getByRole("button", { name: "Secret", exact: true }).click();
+    await expect(page.getByText("Hide \u201CBob\u201D")).toBeVisible();
+    await page.getByLabel("Secret code").pressSequentially("482913");
+
+    await expect(page.getByText("Chat hidden. Type your code in search to open it.")).toBeVisible();
+    await expect(page.getByText("No chats yet")).toBeVisible();
+
+    await homeScreen(page).fill("482912");
+    await expect(page.getByText("No user found with this number")).toBeVisible();
+    await homeScreen(page).fill("482913");
+    const revealed = card(page, "Bob");
+    await expect(revealed.getByLabel("Secret chat")).toBeVisible();
+    await expect(revealed).toContainText("Secret plans");
+
+    await page.getByRole("button", { name: "Clear search" }).click();
+    await expect(page.getByText("No chats yet")).toBeVisible();
+  });
+
+  test("pin and delete from the selection bar", async ({ signedInUser, server }) => {
+    const asha = await signedInUser("Asha");
+    const [bob, cara] = await Promise.all([peer(server, "Bob"), peer(server, "Cara")]);
+    const ashaId = await userIdOf(server, bob, asha.phone);
+    await sendText(server, bob, ashaId, "from bob");
+    await expect(card(asha.page, "Bob")).toBeVisible();
+    await sendText(server, cara, ashaId, "from cara");
+    const page = asha.page;
+    const rows = page.getByRole("button").filter({ hasText: /^[BC]/ });
+    await expect(rows.first()).toContainText("Cara");
+
+    await card(page, "Bob").click({ button: "right" });
+    await expect(page.getByLabel("1 selected")).toBeVisible();
+    await page.getByRole("button", { name: "Pin", exact: true }).click();
+    // The server puts pinned chats first (Bob's unread badge takes the pin's place on his card).
+    await expect(rows.first()).toContainText("Bob");
+
+    await card(page, "Bob").click({ button: "right" });
+    await expect(page.getByRole("button", { name: "Unpin", exact: true })).toBeVisible();
+    await card(page, "Cara").click();
+    await expect(page.getByRole("button", { name: "Pin", exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Secret", exact: true })).toHaveCount(0);
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("Delete 2 chats?")).toBeVisible();
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await expect(page.getByText("No chats yet")).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText("No chats yet")).toBeVisible();
+  });
+
+  test("logout returns to the sign-in page for good", async ({ signedInUser }) => {
+    const asha = await signedInUser("Asha");
+    await asha.page.getByRole("button", { name: "Menu" }).click();
+    await asha.page.getByRole("menuitem", { name: "Logout" }).click();
+    await expect(asha.page.getByText("Welcome to Velmo", { exact: true })).toBeVisible();
+    await asha.page.reload();
+    await expect(asha.page.getByText("Welcome to Velmo", { exact: true })).toBeVisible();
+  });
+});
