@@ -126,7 +126,9 @@ describe("presence and privacy switches", () => {
     expect(await online).toMatchObject({ userId: subject.user.id, isOnline: true });
     expect((await getUser(viewer, subject.user.id)).user.isOnline).toBe(true);
 
+    const hiding = waitFor<{ userId: string; isOnline: boolean }>(viewerSocket, "presence:update");
     await updateMe(subject, { showOnline: false });
+    expect(await hiding).toMatchObject({ userId: subject.user.id, isOnline: false });
     expect((await getUser(viewer, subject.user.id)).user.isOnline).toBe(false);
     expect((await me(subject)).user.isOnline).toBe(true); // the user still sees their own state
 
@@ -145,6 +147,25 @@ describe("presence and privacy switches", () => {
     expect(hidden.lastSeen).toBeNull();
     expect(hidden.isOnline).toBe(false);
     expect((await me(subject)).user.lastSeen).not.toBeNull();
+  });
+});
+
+describe("hidden online status", () => {
+  it("sends no presence event when a hidden user connects", async () => {
+    const viewer = await signIn(server, newPhone(), "Viewer");
+    const hidden = await signIn(server, newPhone(), "Hidden");
+    await updateMe(hidden, { showOnline: false, showLastSeen: false });
+    const viewerSocket = await connect(server, viewer.token);
+    const seen: unknown[] = [];
+    viewerSocket.on("presence:update", (p) => seen.push(p));
+    const hiddenSocket = await connect(server, hidden.token);
+    hiddenSocket.close();
+    // A later event from a visible user shows the earlier ones would have arrived by now.
+    const marker = waitFor<{ userId: string }>(viewerSocket, "presence:update");
+    const visible = await signIn(server, newPhone(), "Visible");
+    await connect(server, visible.token);
+    expect((await marker).userId).toBe(visible.user.id);
+    expect(seen).toEqual([{ userId: visible.user.id, isOnline: true }]);
   });
 });
 

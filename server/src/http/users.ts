@@ -86,7 +86,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (!row) return refusal(Refusal.userNotFound);
     const online = await isOnline(app, row.id);
     // Turning a switch off takes effect for the others at once.
-    if (showOnline !== undefined || showLastSeen !== undefined) announcePresence(app, row, online);
+    if (showOnline !== undefined || showLastSeen !== undefined) announcePresence(app, row, online, true);
     return { success: true, user: publicUser(row, row.id, online) };
   });
 

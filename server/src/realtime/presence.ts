@@ -23,8 +23,14 @@ export function presencePayload(row: UserRow, online: boolean): PresenceUpdatePa
   return payload;
 }
 
-/** Tells every other user's sockets, on every node. */
-export function announcePresence(app: FastifyInstance, row: UserRow, online: boolean): void {
+/**
+ * Tells every other user's sockets, on every node. A user who hides their online status causes
+ * no event on connecting (which would give away the moment), and one who hides both switches
+ * none at all; `force` is for a change of the switches themselves.
+ */
+export function announcePresence(app: FastifyInstance, row: UserRow, online: boolean, force = false): void {
   if (row.deleted_at !== null) return;
+  const hidesOnline = row.show_online !== 1;
+  if (!force && hidesOnline && (online || row.show_last_seen !== 1)) return;
   app.io.except(userRoom(row.id)).emit("presence:update", presencePayload(row, online));
 }
