@@ -1,11 +1,24 @@
 // Runs the Playwright suite, inside a network namespace that has nothing but loopback when it can
 // (root and `unshare`): WebRTC between two local pages only connects there.
 import { spawnSync } from "node:child_process";
+import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 const require = createRequire(import.meta.url);
 const cli = require.resolve("@playwright/test/cli");
 const args = ["test", ...process.argv.slice(2)];
+
+// Each run writes its traces and screenshots to a folder of its own; runs older than a day go.
+const resultsDir = join(dirname(fileURLToPath(import.meta.url)), "test-results");
+const DAY_MS = 24 * 60 * 60 * 1000;
+mkdirSync(resultsDir, { recursive: true });
+for (const name of readdirSync(resultsDir)) {
+  const path = join(resultsDir, name);
+  if (Date.now() - statSync(path).mtimeMs > DAY_MS) rmSync(path, { recursive: true, force: true });
+}
+process.env.E2E_RUN_ID ??= `${new Date().toISOString().replace(/[:.]/g, "-")}-${process.pid}`;
 
 function works(command, commandArgs) {
   return spawnSync(command, commandArgs, { stdio: "ignore" }).status === 0;
