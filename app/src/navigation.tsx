@@ -210,6 +210,7 @@ export function Navigator({ initial }: { initial?: PageBuilder } = {}): JSX.Elem
         return (
           <div
             key={entry.handle.id}
+            data-page={entry.handle.id}
             style={{ ...pageStyle, visibility: top ? "visible" : "hidden" }}
             aria-hidden={top ? undefined : true}
             inert={!top}

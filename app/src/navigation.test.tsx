@@ -1,0 +1,143 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Navigator, navigatorKey, usePage } from "./navigation";
+import type { PageHandle } from "./navigation";
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+function pageOf(text: string): HTMLElement {
+  return screen.getByText(text, { exact: false }).closest("[data-page]") as HTMLElement;
+}
+
+const visible = (text: string) => pageOf(text).style.visibility === "visible";
+
+let pages: PageHandle[] = [];
+const record = (label: string) => (page: PageHandle) => {
+  pages.push(page);
+  return <Counter label={label} />;
+};
+
+beforeEach(() => {
+  pages = [];
+  navigatorKey._resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe("page stack", () => {
+  it("keeps every page mounted with its state and shows only the top one", async () => {
+    render(<Navigator initial={record("home")} />);
+    act(() => screen.getByText("home 0").click());
+    let opened!: Promise<unknown>;
+    act(() => {
+      opened = navigatorKey.push(record("chat"));
+    });
+    expect(navigatorKey.depth).toBe(2);
+    expect(visible("chat")).toBe(true);
+    expect(visible("home 1")).toBe(false);
+    expect(pages[0].isTopmost()).toBe(false);
+    expect(pages[1].isTopmost()).toBe(true);
+
+    act(() => pages[1].pop("picked"));
+    expect(await opened).toBe("picked");
+    expect(screen.getByText("home 1")).toBeTruthy(); // the page below kept its state
+    expect(visible("home 1")).toBe(true);
+    expect(pages[0].isTopmost()).toBe(true);
+  });
+
+  it("replace swaps the top page and resolves its push with nothing", async () => {
+    render(<Navigator initial={record("home")} />);
+    let opened!: Promise<unknown>;
+    act(() => {
+      opened = navigatorKey.push(record("splash"));
+    });
+    act(() => navigatorKey.replace(record("login")));
+    expect(await opened).toBeUndefined();
+    expect(navigatorKey.depth).toBe(2);
+    expect(screen.queryByText("splash", { exact: false })).toBeNull();
+    expect(visible("login")).toBe(true);
+  });
+
+  it("pushAndRemoveAll leaves only the new page", async () => {
+    render(<Navigator initial={record("home")} />);
+    let opened!: Promise<unknown>;
+    act(() => {
+      opened = navigatorKey.push(record("chat"));
+    });
+    act(() => navigatorKey.pushAndRemoveAll(record("login")));
+    expect(await opened).toBeUndefined();
+    expect(navigatorKey.depth).toBe(1);
+    expect(screen.queryByText("home", { exact: false })).toBeNull();
+    expect(visible("login")).toBe(true);
+  });
+
+  it("maybePop honours a page's refusal, and never removes the last page", async () => {
+    render(<Navigator initial={record("home")} />);
+    expect(await navigatorKey.maybePop()).toBe(false);
+    act(() => void navigatorKey.push(record("chat")));
+    let allow = false;
+    pages[1].setCanPop(async () => allow);
+    expect(await act(() => navigatorKey.maybePop())).toBe(false);
+    expect(navigatorKey.depth).toBe(2);
+    allow = true;
+    expect(await act(() => navigatorKey.maybePop())).toBe(true);
+    expect(navigatorKey.depth).toBe(1);
+  });
+
+  it("usePage gives the page a component is drawn in", () => {
+    let seen: PageHandle | null = null;
+    function Probe() {
+      seen = usePage();
+      return null;
+    }
+    render(<Navigator initial={() => <Probe />} />);
+    expect(seen).toBe(navigatorKey.top);
+    expect(() => render(<Probe />)).toThrow("usePage() outside a page");
+  });
+
+  it("knows whether the root navigator is drawn", () => {
+    expect(navigatorKey.exists).toBe(false);
+    const view = render(<Navigator initial={record("home")} />);
+    expect(navigatorKey.exists).toBe(true);
+    view.unmount();
+    expect(navigatorKey.exists).toBe(false);
+  });
+});
+
+describe("browser back", () => {
+  const back = async () => {
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      await Promise.resolve();
+    });
+  };
+
+  it("reaches the top page, which may refuse", async () => {
+    render(<Navigator initial={record("home")} />);
+    act(() => void navigatorKey.push(record("chat")));
+    expect(window.history.state).toEqual({ velmoGuard: true }); // one entry catches the back button
+
+    let refusals = 0;
+    pages[1].setCanPop(() => {
+      refusals++;
+      return false;
+    });
+    await back();
+    expect(refusals).toBe(1);
+    expect(navigatorKey.depth).toBe(2);
+
+    pages[1].setCanPop(null);
+    await back();
+    expect(navigatorKey.depth).toBe(1);
+  });
+});
