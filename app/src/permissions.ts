@@ -14,7 +14,8 @@ async function state(name: PermissionKey): Promise<PermissionState | "unknown"> 
 
 /** Only what has not been answered yet is asked, so a user who granted everything sees nothing. */
 async function undecided(name: PermissionKey): Promise<boolean> {
-  return (await state(name)) !== "granted" && (await state(name)) !== "denied";
+  const current = await state(name);
+  return current !== "granted" && current !== "denied";
 }
 
 async function requestCameraAndMicrophone(): Promise<void> {
