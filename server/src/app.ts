@@ -58,16 +58,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   if (config.redisUrl) closeRedis = await useRedisAdapter(io, config.redisUrl);
 
   // The app sends "Content-Type: application/json" on body-less POSTs too; read those as {}.
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error("Invalid JSON") as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
+    jsonParser(request, text, done);
   });
 
   installErrorHandlers(app);

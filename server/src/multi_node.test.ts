@@ -93,4 +93,68 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     await disconnected;
     expect((await api(nodeA, "GET", "/api/users/me", undefined, first.token)).message).toBe("Unauthorized");
   });
+
+  it("carries a message, its delivery and read, and a call from one node to the other", async () => {
+    const alice = await signIn(nodeA, newPhone(), "Alice");
+    const bob = await signIn(nodeB, newPhone(), "Bob");
+    const aliceSocket = await connect(nodeA, alice.token);
+    const bobSocket = await connect(nodeB, bob.token);
+    bobSocket.on("message:new", (...args: unknown[]) => {
+      const ack = args[args.length - 1];
+      if (typeof ack === "function") (ack as () => void)();
+    });
+    const emitWithAck = (socket: typeof aliceSocket, event: string, payload: unknown) =>
+      (
+        socket as unknown as { emitWithAck(e: string, p: unknown): Promise<Record<string, unknown>> }
+      ).emitWithAck(event, payload);
+
+    const arrived = waitFor<{ _id: string; chatId: string; text: string }>(bobSocket, "message:new");
+    const delivered = waitFor<{ status: string }>(aliceSocket, "message:status");
+    const answer = await emitWithAck(aliceSocket, "message:send", {
+      to: bob.user.id,
+      type: "text",
+      text: "hi",
+    });
+    expect(answer.success).toBe(true);
+    const message = await arrived;
+    expect(message.text).toBe("hi");
+    expect((await delivered).status).toBe("delivered");
+    const read = waitFor<{ chatId: string }>(aliceSocket, "message:read");
+    await emitWithAck(bobSocket, "message:read", { chatId: message.chatId, from: alice.user.id });
+    expect((await read).chatId).toBe(message.chatId);
+    const list = await api<{ conversations: { lastMessage: string; unread: number }[] }>(
+      nodeA,
+      "GET",
+      "/api/conversations",
+      undefined,
+      bob.token,
+    );
+    expect(list.conversations).toMatchObject([{ lastMessage: "hi", unread: 0 }]);
+
+    const checked = await emitWithAck(aliceSocket, "call:check", { to: bob.user.id, callType: "audio" });
+    expect(checked.available).toBe(true);
+    const offer = waitFor<{ callId: string; name: string }>(bobSocket, "call:offer");
+    const created = waitFor<{ callId: string }>(aliceSocket, "call:created");
+    aliceSocket.emit("call:offer" as never, { to: bob.user.id, sdp: { sdp: "o", type: "offer" } } as never);
+    const { callId } = await created;
+    expect(await offer).toMatchObject({ callId, name: "Alice" });
+    const answered = waitFor(aliceSocket, "call:answer");
+    await emitWithAck(bobSocket, "call:answer", {
+      to: alice.user.id,
+      sdp: { sdp: "a", type: "answer" },
+      callId,
+    });
+    await answered;
+    const ended = waitFor(bobSocket, "call:end");
+    await emitWithAck(aliceSocket, "call:end", { to: bob.user.id, callId });
+    await ended;
+    const calls = await api<{ calls: { status: string }[] }>(
+      nodeB,
+      "GET",
+      "/api/calls",
+      undefined,
+      alice.token,
+    );
+    expect(calls.calls).toMatchObject([{ status: "answered" }]);
+  });
 });

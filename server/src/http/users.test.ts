@@ -363,6 +363,12 @@ describe("refusals", () => {
     const text = await res.text();
     expect(JSON.parse(text)).toEqual({ success: false, message: "Invalid request" });
     expect(text).not.toMatch(/at |stack|\.ts/);
+    const poisoned = await fetch(`${server.url}/api/users/me`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${user.token}` },
+      body: '{"name":"Eve","__proto__":{"admin":true}}',
+    });
+    expect(await poisoned.json()).toEqual({ success: false, message: "Invalid request" });
   });
 
   it("refuses a socket without a valid token", async () => {
