@@ -4,6 +4,7 @@ import { Box } from "@mui/material";
 import type { VUser } from "../models";
 import { navigatorKey, usePage } from "../navigation";
 import { useScreenState } from "../screen_state";
+import { Wallpaper } from "../wallpaper";
 import { BlockedBar } from "./chat/blocked_bar";
 import { ChatDialogs } from "./chat/chat_dialogs";
 import { ChatHeader } from "./chat/chat_header";
@@ -29,16 +30,17 @@ export interface ChatScreenProps {
 type AnyScreen = ComponentType<Record<string, unknown>>;
 type ScreenModule = Record<string, unknown>;
 
-// Screens that other parts of the app provide; each loads when first opened.
-const screenModules = import.meta.glob<ScreenModule>([
-  "./forward_screen.tsx",
-  "./user_profile_screen.tsx",
-  "./call_screen.tsx",
-  "./wallpaper_screen.tsx",
-]);
+// Screens opened from the chat load when first opened.
+const ForwardScreen = lazy(() => import("./forward_screen").then((m) => ({ default: m.ForwardScreen })));
+const UserProfileScreen = lazy(() =>
+  import("./user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
+);
 
-async function loadScreen(file: string, name: string): Promise<AnyScreen | null> {
-  const load = screenModules[file];
+// Calls and the wallpaper picker join the chat once they are part of the build.
+const optionalScreens = import.meta.glob<ScreenModule>(["./call_screen.tsx", "./wallpaper_screen.tsx"]);
+
+async function loadOptional(file: string, name: string): Promise<AnyScreen | null> {
+  const load = optionalScreens[file] as (() => Promise<ScreenModule>) | undefined;
   if (!load) return null;
   const mod = await load();
   return (mod[name] as AnyScreen | undefined) ?? null;
@@ -47,41 +49,34 @@ async function loadScreen(file: string, name: string): Promise<AnyScreen | null>
 let callModule: ScreenModule | null = null;
 
 function chatRoutes(): ChatRoutes {
-  const hasCalls = screenModules["./call_screen.tsx"] !== undefined;
-  if (hasCalls && !callModule) void screenModules["./call_screen.tsx"]?.().then((m) => (callModule = m));
+  const loadCalls = optionalScreens["./call_screen.tsx"] as (() => Promise<ScreenModule>) | undefined;
+  if (loadCalls && !callModule) void loadCalls().then((m) => (callModule = m));
   return {
-    async forward() {
-      const Forward = await loadScreen("./forward_screen.tsx", "ForwardScreen");
-      if (!Forward) return undefined;
-      return navigatorKey.push<VUser[]>(() => <Forward />);
+    forward: () =>
+      navigatorKey.push<VUser[]>(() => (
+        <Suspense fallback={null}>
+          <ForwardScreen />
+        </Suspense>
+      )),
+    profile: (user) =>
+      navigatorKey.push(() => (
+        <Suspense fallback={null}>
+          <UserProfileScreen user={user} />
+        </Suspense>
+      )),
+    async wallpaper() {
+      const Picker = await loadOptional("./wallpaper_screen.tsx", "WallpaperScreen");
+      if (Picker) await navigatorKey.push(() => <Picker />);
     },
-    async profile(user) {
-      const Profile = await loadScreen("./user_profile_screen.tsx", "UserProfileScreen");
-      if (!Profile) return undefined;
-      return navigatorKey.push(() => <Profile user={user} />);
-    },
-    wallpaper() {
-      void loadScreen("./wallpaper_screen.tsx", "WallpaperScreen").then((Wallpaper) => {
-        if (Wallpaper) void navigatorKey.push(() => <Wallpaper />);
-      });
-    },
-    call: hasCalls
+    call: loadCalls
       ? (user, video) => {
-          void loadScreen("./call_screen.tsx", "CallScreen").then((Call) => {
+          void loadOptional("./call_screen.tsx", "CallScreen").then((Call) => {
             if (Call) void navigatorKey.push(() => <Call user={user} video={video} incoming={false} />);
           });
         }
       : undefined,
     callInProgress: () => callModule?.callInProgress === true,
   };
-}
-
-// The chat background follows the wallpaper setting once that module is part of the build.
-const wallpaperModules = import.meta.glob<ScreenModule>("../wallpaper.ts", { eager: true });
-
-function chatBackground(): string {
-  const w = wallpaperModules["../wallpaper.ts"]?.Wallpaper as { color?: unknown } | undefined;
-  return typeof w?.color === "string" ? w.color : "#EFF3F5";
 }
 
 /** The one-to-one conversation with `other`. */
@@ -99,7 +94,7 @@ export function ChatScreen({ other, code, hidden, sharedText }: ChatScreenProps)
   useEffect(() => state.afterFirstFrame(), [state]);
   const blocked = state._other.blockedByMe;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: chatBackground() }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: Wallpaper.color }}>
       {state._inSelection ? (
         <SelectionBar state={state} />
       ) : state._searching ? (

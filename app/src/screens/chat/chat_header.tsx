@@ -43,7 +43,7 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
         void state._toggleBlockFromChat();
         break;
       case "wallpaper":
-        state._openWallpaper();
+        void state._openWallpaper();
         break;
       case "clear":
         state._confirmClearChat();

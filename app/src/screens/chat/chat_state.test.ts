@@ -39,7 +39,7 @@ const page: PageHandle = {
 const routes: ChatRoutes = {
   forward: async () => undefined,
   profile: async () => undefined,
-  wallpaper: () => {},
+  wallpaper: async () => {},
 };
 
 function open(params: Partial<ChatParams> = {}, r: ChatRoutes = routes, now?: () => number): ChatState {

@@ -28,7 +28,7 @@ export interface ChatParams {
 export interface ChatRoutes {
   forward(): Promise<VUser[] | undefined>;
   profile(user: VUser): Promise<unknown>;
-  wallpaper(): void;
+  wallpaper(): Promise<void>;
   /** Absent while calls are not available in this build. */
   call?: (user: VUser, video: boolean) => void;
   callInProgress?: () => boolean;
@@ -856,7 +856,9 @@ export class ChatState extends ScreenState {
     else void this._openProfile();
   }
 
-  _openWallpaper(): void {
-    this.routes.wallpaper();
+  /** The picker changes the background; the chat draws the new colour on return. */
+  async _openWallpaper(): Promise<void> {
+    await this.routes.wallpaper();
+    if (this.mounted) this.redraw();
   }
 }
