@@ -14,8 +14,9 @@ import { LoginScreen } from "../login_screen";
  */
 const ChatScreen = lazy(() => import("../chat_screen").then((m) => ({ default: m.ChatScreen })));
 
+const NewChatScreen = lazy(() => import("../new_chat_screen").then((m) => ({ default: m.NewChatScreen })));
+
 const pageModules = import.meta.glob([
-  "../new_chat_screen.tsx",
   "../call_screen.tsx",
   "../calls_screen.tsx",
   "../settings_screen.tsx",
@@ -104,7 +105,7 @@ export const homeRoutes: HomeRoutes = {
     navigatorKey.push(() =>
       inSuspense(code ? <ChatScreen other={user} code={code} /> : <ChatScreen other={user} />),
     ),
-  openNewChat: () => pushPage("new_chat_screen", "NewChatScreen", {}),
+  openNewChat: () => navigatorKey.push(() => inSuspense(<NewChatScreen />)),
   openCalls: () => pushPage("calls_screen", "CallsScreen", {}),
   openSettings: () => pushPage("settings_screen", "SettingsScreen", {}),
   openShareTo: (args) => pushPage("share_to_screen", "ShareToScreen", args),

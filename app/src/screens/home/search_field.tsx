@@ -20,6 +20,7 @@ export function SearchField({ value, inputRef, onChange, onClear }: SearchFieldP
     <Box sx={{ px: 1.5, pt: 1.25, pb: 0.75 }}>
       <TextField
         fullWidth
+        hiddenLabel
         size="small"
         value={value}
         placeholder="Search by phone number"

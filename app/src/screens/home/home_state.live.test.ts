@@ -1,0 +1,119 @@
+// @vitest-environment node
+import "fake-indexeddb/auto";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  closeSockets,
+  connect,
+  eventually,
+  newPhone,
+  signIn,
+  startServer,
+} from "../../../../server/src/test_support";
+import type { TestServer } from "../../../../server/src/test_support";
+import { Api } from "../../api";
+import { SocketService } from "../../socket_service";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import type { HomeRoutes } from "./home_routes";
+import { HomeState } from "./home_state";
+
+vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
+
+// The home screen's state against the real server and a real socket: what the list shows is what
+// the server answered and pushed.
+
+let server: TestServer;
+let state: HomeState;
+
+const routes: HomeRoutes = {
+  openChat: async () => undefined,
+  openNewChat: async () => undefined,
+  openCalls: async () => undefined,
+  openSettings: async () => undefined,
+  openShareTo: async () => undefined,
+  openLogin: () => {},
+  canShowCalls: () => false,
+  callInProgress: () => false,
+  openIncomingCall: () => {},
+};
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  state?.dispose();
+  SocketService.I.disconnect();
+  closeSockets();
+  Api._resetForTests();
+});
+
+async function openHomeAs(token: string) {
+  Api.baseUrl = server.url;
+  Api.token = token;
+  SocketService.I.connect();
+  await eventually(() => SocketService.I.socket?.connected === true);
+  state = new HomeState(routes);
+  state.mount();
+  await eventually(() => !state.loading);
+}
+
+async function send(token: string, to: string, text: string) {
+  const socket = await connect(server, token);
+  const ack = await socket.timeout(5000).emitWithAck("message:send", { to, type: "text", text });
+  expect(ack).toMatchObject({ success: true });
+}
+
+describe("home screen with the real server", () => {
+  it("a message from a new person puts the conversation on the list live", async () => {
+    const asha = await signIn(server, newPhone(), "Asha");
+    const bob = await signIn(server, newPhone(), "Bob");
+    await openHomeAs(asha.token);
+    expect(state.conversations).toEqual([]);
+
+    await send(bob.token, asha.user._id, "hello asha");
+    await eventually(() => state.conversations.length === 1);
+    const row = state.conversations[0];
+    expect(row.user.name).toBe("Bob");
+    expect(row.lastMessage).toBe("hello asha");
+    expect(row.unread).toBe(1);
+  });
+
+  it("hides a chat behind a code, and the code typed into the search reveals it", async () => {
+    const asha = await signIn(server, newPhone(), "Asha");
+    const bob = await signIn(server, newPhone(), "Bob");
+    await send(bob.token, asha.user._id, "psst");
+    await openHomeAs(asha.token);
+    expect(state.conversations).toHaveLength(1);
+    vi.spyOn(scaffoldMessengerKey, "show").mockImplementation(() => {});
+
+    state._toggleSelectChat(state.conversations[0].chatId);
+    const hiding = state._hideSelected();
+    state.codeRequest!.answer("246810");
+    await hiding;
+    await eventually(() => state.conversations.length === 0);
+    expect(scaffoldMessengerKey.show).toHaveBeenCalledWith(
+      "Chat hidden. Type your code in search to open it.",
+      {
+        durationMs: 4000,
+      },
+    );
+
+    // A wrong code reveals nothing; the right one lists the chat again, for this search only.
+    const reveal = vi.spyOn(Api, "revealSecret");
+    state._onSearch("246811");
+    await eventually(() => reveal.mock.results.length === 1);
+    await reveal.mock.results[0].value;
+    expect(state.revealed).toEqual([]);
+    state._onSearch("246810");
+    await eventually(() => state.revealed.length === 1);
+    expect(state.revealed[0].user.name).toBe("Bob");
+    state._clearSearch();
+    expect(state.revealed).toEqual([]);
+    await state._load();
+    expect(state.conversations).toEqual([]);
+  });
+});
