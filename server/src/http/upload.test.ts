@@ -1,6 +1,8 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findFfmpeg } from "../services/media.js";
 import { newPhone, signIn, startServer, type SignedIn, type TestServer } from "../test_support.js";
 
 let server: TestServer;
@@ -90,5 +92,28 @@ describe("uploads", () => {
     const res = await fetch(server.url + url);
     expect([403, 404]).toContain(res.status);
     expect(await res.text()).not.toMatch(/privateKey|SQLite/);
+  });
+});
+
+describe.skipIf(!findFfmpeg())("video thumbnails", () => {
+  it("answers a thumbUrl for a video when ffmpeg is present", async () => {
+    const video = path.join(server.dataDir, "clip.mp4");
+    execFileSync(findFfmpeg()!, [
+      "-v",
+      "error",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc=duration=2:size=160x120:rate=10",
+      "-pix_fmt",
+      "yuv420p",
+      video,
+    ]);
+    const answer = await upload("clip.mp4", fs.readFileSync(video), "video/mp4");
+    expect(answer.success).toBe(true);
+    expect(answer.thumbUrl).toMatch(/\/uploads\/[0-9a-f]{32}_thumb\.jpg$/);
+    const thumb = await fetch(answer.thumbUrl!);
+    expect(thumb.headers.get("content-type")).toBe("image/jpeg");
+    expect((await thumb.arrayBuffer()).byteLength).toBeGreaterThan(100);
   });
 });
