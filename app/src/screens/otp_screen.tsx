@@ -10,9 +10,9 @@ import { SocketService } from "../socket_service";
 import { PAGE_BACKGROUND } from "../theme";
 import { CodeCells } from "../widgets/code_cells";
 import { scaffoldMessengerKey } from "../widgets/snack";
+import { HomeScreen } from "./home_screen";
 import { errorText } from "./sign_in_text";
 
-const HomeScreen = lazy(() => import("./home_screen").then((m) => ({ default: m.HomeScreen })));
 const ProfileSetupScreen = lazy(() =>
   import("./profile_setup_screen").then((m) => ({ default: m.ProfileSetupScreen })),
 );
@@ -27,9 +27,15 @@ export interface OtpRoutes {
 
 const defaultRoutes: OtpRoutes = {
   openSignedIn: (needsProfile) =>
-    navigatorKey.pushAndRemoveAll(() => (
-      <Suspense fallback={null}>{needsProfile ? <ProfileSetupScreen /> : <HomeScreen />}</Suspense>
-    )),
+    navigatorKey.pushAndRemoveAll(() =>
+      needsProfile ? (
+        <Suspense fallback={null}>
+          <ProfileSetupScreen />
+        </Suspense>
+      ) : (
+        <HomeScreen />
+      ),
+    ),
   back: () => void navigatorKey.maybePop(),
 };
 

@@ -10,7 +10,6 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { lazy, Suspense } from "react";
 import { Api } from "../api";
 import { AppLock } from "../app_lock";
 import { navigatorKey } from "../navigation";
@@ -18,9 +17,8 @@ import { ImagePicker } from "../platform/image_picker";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { scaffoldMessengerKey } from "../widgets/snack";
+import { HomeScreen } from "./home_screen";
 import { errorText } from "./sign_in_text";
-
-const HomeScreen = lazy(() => import("./home_screen").then((m) => ({ default: m.HomeScreen })));
 
 /** The profile photo is sent at most this wide, re-encoded at this quality. */
 export const PHOTO_MAX_WIDTH = 600;
@@ -31,12 +29,7 @@ export interface ProfileSetupRoutes {
 }
 
 const defaultRoutes: ProfileSetupRoutes = {
-  openHome: () =>
-    navigatorKey.pushAndRemoveAll(() => (
-      <Suspense fallback={null}>
-        <HomeScreen />
-      </Suspense>
-    )),
+  openHome: () => navigatorKey.pushAndRemoveAll(() => <HomeScreen />),
 };
 
 export class ProfileSetupState extends ScreenState {
