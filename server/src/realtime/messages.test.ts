@@ -140,6 +140,16 @@ describe("sending", () => {
     expect(await messagesOf(server, asha, ravi)).toEqual([]);
   });
 
+  it("keeps a burst of sends in the order they were sent", async () => {
+    const [asha, ravi] = await pair();
+    const texts = Array.from({ length: 15 }, (_, i) => `burst ${i}`);
+    const answers = await Promise.all(
+      texts.map((text) => ask(asha.socket, "message:send", { to: ravi.id, type: "text", text })),
+    );
+    expect(answers.every((a) => a.success === true)).toBe(true);
+    expect((await messagesOf(server, ravi, asha)).map((m) => m.text)).toEqual(texts);
+  });
+
   it("refuses a message to oneself and to an unknown user", async () => {
     const [asha] = await pair();
     for (const to of [asha.id, "0123456789abcdef01234567"]) {

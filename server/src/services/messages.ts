@@ -157,6 +157,14 @@ async function findByTempId(db: Db, senderId: string, tempId: string) {
     .executeTakeFirst();
 }
 
+let lastStamp = 0;
+
+/** Message times never repeat within a process, so a chat's order is the order of storing. */
+function stampAfter(now: number): number {
+  lastStamp = Math.max(now, lastStamp + 1);
+  return lastStamp;
+}
+
 /**
  * Stores a message. A resend with a temporary id already stored for the same content gives back
  * the stored row with `duplicate` set; the same temporary id with other content is a new message.
@@ -183,7 +191,7 @@ export async function storeMessage(
     file_name: input.fileName,
     status: "sent",
     read_at: null,
-    created_at: now,
+    created_at: stampAfter(now),
     reply_to_id: input.replyToId,
     reply_to_text: input.replyToText,
     reply_to_sender: input.replyToSender,
