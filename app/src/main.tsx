@@ -1,4 +1,3 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLock } from "./app_lock";
 import { forcedLogout } from "./forced_logout";
@@ -20,11 +19,8 @@ export async function main(): Promise<void> {
     // The app runs without push messages.
   }
   SocketService.I.onSessionRevoked = () => void forcedLogout();
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <VelmoApp />
-    </StrictMode>,
-  );
+  // No StrictMode: its double mount would run the splash's boot twice.
+  createRoot(document.getElementById("root")!).render(<VelmoApp />);
 }
 
 void main();

@@ -67,12 +67,9 @@ export const xhrUploader: HttpUploader = {
       xhr.onerror = () => fail(new HttpError("Network error during upload"));
       xhr.onabort = () => fail(new HttpError("Upload aborted"));
       const form = new FormData();
-      // The part's content type travels on the Blob; the file name is the part's own.
-      const typed =
-        request.file.type === request.contentType
-          ? request.file
-          : new Blob([request.file], { type: request.contentType });
-      form.append("file", typed, request.fileName);
+      // The part's name and content type travel on the File itself.
+      const part = new File([request.file], request.fileName, { type: request.contentType });
+      form.append("file", part, request.fileName);
       arm(request.sendTimeoutMs, "send");
       xhr.send(form);
     });
