@@ -6,6 +6,7 @@ import type { VelmoServer } from "../support/index.js";
 // A person on another phone that the test drives through the server's own REST and socket interfaces.
 interface Peer {
   id: string;
+  phone: string;
   token: string;
   name: string;
 }
@@ -42,7 +43,7 @@ async function peer(server: VelmoServer, name: string): Promise<Peer> {
     },
   );
   await rest(server, "PUT", "/api/users/me", { name }, verified.token);
-  return { id: verified.user._id, token: verified.token, name };
+  return { id: verified.user._id, phone, token: verified.token, name };
 }
 
 async function userIdOf(server: VelmoServer, from: Peer, phone: string): Promise<string> {
@@ -185,6 +186,27 @@ test.describe("list actions", () => {
 
     await page.reload();
     await expect(page.getByText("No chats yet")).toBeVisible();
+  });
+
+  test("back ends the selection first, then the search, and stays on the list", async ({
+    signedInUser,
+    server,
+  }) => {
+    const asha = await signedInUser("Asha");
+    const bob = await peer(server, "Bob");
+    await sendText(server, bob, await userIdOf(server, bob, asha.phone), "hi");
+    const page = asha.page;
+    const digits = bob.phone.slice(0, 4);
+    await homeScreen(page).fill(digits);
+    await card(page, "Bob").click({ button: "right" });
+    await expect(page.getByLabel("1 selected")).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByLabel("1 selected")).toHaveCount(0);
+    await expect(homeScreen(page)).toHaveValue(digits);
+    await page.goBack();
+    await expect(homeScreen(page)).toHaveValue("");
+    await expect(card(page, "Bob")).toBeVisible();
   });
 
   test("logout returns to the sign-in page for good", async ({ signedInUser }) => {

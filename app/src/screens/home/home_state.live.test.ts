@@ -45,6 +45,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   state?.dispose();
   SocketService.I.disconnect();
   closeSockets();
