@@ -11,6 +11,8 @@ export default tseslint.config(
       ".tmp/**",
       "**/test-results/**",
       "**/*.tsbuildinfo",
+      // Declarations emitted beside the server's sources by a stray compiler run; the server has none of its own.
+      "server/src/**/*.d.ts",
     ],
   },
   js.configs.recommended,

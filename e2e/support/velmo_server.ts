@@ -133,6 +133,10 @@ export async function startVelmoServer(options: StartOptions = {}): Promise<Velm
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
+    // A worker that ends without its teardown (a crash, process.exit) takes its server with it.
+    const killOnExit = () => child.kill("SIGKILL");
+    process.once("exit", killOnExit);
+    child.once("exit", () => process.off("exit", killOnExit));
     child.stdout?.pipe(log, { end: false });
     child.stderr?.pipe(log, { end: false });
 
