@@ -7,6 +7,8 @@ import { getUserRow } from "./users.js";
 
 const PREVIEW_LENGTH = 120;
 
+export type PushSender = typeof sendPushToUser;
+
 /** The notification line of a message; the same words as the conversation list uses. */
 export function pushPreview(row: MessageRow): string {
   switch (row.type) {
@@ -34,15 +36,19 @@ export function pushPreview(row: MessageRow): string {
 }
 
 /** Web Push to a recipient without an open socket; a chat they hid gets a push without content. */
-export async function notifyOffline(app: FastifyInstance, row: MessageRow): Promise<void> {
+export async function notifyOffline(
+  app: FastifyInstance,
+  row: MessageRow,
+  send: PushSender = sendPushToUser,
+): Promise<void> {
   if (await isOnline(app, row.receiver_id)) return;
   if (await isHidden(app.db, row.receiver_id, row.chat_id)) {
-    await sendPushToUser(app, row.receiver_id, { title: "Velmo", body: "New message" });
+    await send(app, row.receiver_id, { title: "Velmo", body: "New message" });
     return;
   }
   const sender = await getUserRow(app.db, row.sender_id);
   const title = sender?.name || (sender?.phone ? `+91 ${sender.phone}` : "Velmo");
-  await sendPushToUser(app, row.receiver_id, {
+  await send(app, row.receiver_id, {
     title,
     body: pushPreview(row),
     data: { chatId: row.chat_id, senderId: row.sender_id, messageId: row.id },

@@ -1,0 +1,71 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { isOnline } from "../realtime/presence.js";
+import { api, closeSockets, eventually, startServer, type TestServer } from "../test_support.js";
+import { person, sendText, type Person } from "../realtime/chat_test_support.js";
+import { getMessage } from "./messages.js";
+import { notifyOffline, type PushSender } from "./message_push.js";
+import type { PushPayload } from "./push.js";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  closeSockets();
+});
+
+/** Runs the push decision for a stored message and gives what would have been sent. */
+async function pushesFor(messageId: string): Promise<Array<{ to: string; payload: PushPayload }>> {
+  const sent: Array<{ to: string; payload: PushPayload }> = [];
+  const fake: PushSender = async (_app, to, payload) => {
+    sent.push({ to, payload });
+  };
+  const row = await getMessage(server.app.db, messageId);
+  await notifyOffline(server.app, row!, fake);
+  return sent;
+}
+
+async function offlinePair(): Promise<[Person, Person]> {
+  const asha = await person(server, "Asha");
+  const ravi = await person(server, "Ravi");
+  ravi.socket.close();
+  await eventually(async () => !(await isOnline(server.app, ravi.id)));
+  return [asha, ravi];
+}
+
+describe("pushes for messages", () => {
+  it("sends the sender's name and a preview to a recipient without an open socket", async () => {
+    const [asha, ravi] = await offlinePair();
+    const sent = await sendText(asha, ravi, "Dinner at 8?");
+    expect(await pushesFor(sent._id)).toEqual([
+      {
+        to: ravi.id,
+        payload: {
+          title: "Asha",
+          body: "Dinner at 8?",
+          data: { chatId: sent.chatId, senderId: asha.id, messageId: sent._id },
+        },
+      },
+    ]);
+  });
+
+  it("sends nothing while the recipient is connected", async () => {
+    const asha = await person(server, "Asha");
+    const ravi = await person(server, "Ravi");
+    const sent = await sendText(asha, ravi, "You're here");
+    expect(await pushesFor(sent._id)).toEqual([]);
+  });
+
+  it("carries no content for a chat the recipient hid", async () => {
+    const [asha, ravi] = await offlinePair();
+    await api(server, "POST", "/api/secret/hide", { otherId: asha.id, code: "112233" }, ravi.token);
+    const sent = await sendText(asha, ravi, "Secret plans");
+    expect(await pushesFor(sent._id)).toEqual([
+      { to: ravi.id, payload: { title: "Velmo", body: "New message" } },
+    ]);
+  });
+});
