@@ -206,6 +206,10 @@ describe("iceServers", () => {
     expect(await Api.iceServers()).toEqual(fallback);
     expect(await Api.iceServers()).toEqual(fallback);
     expect(server.requests).toHaveLength(3);
+    server.answer("GET /api/users/turn", { body: { success: true, iceServers: [] } });
+    expect(await Api.iceServers()).toEqual(fallback);
+    expect(await Api.iceServers()).toEqual(fallback);
+    expect(server.requests).toHaveLength(5); // an empty list is not kept either
     Api.baseUrl = "http://127.0.0.1:1";
     expect(await Api.iceServers()).toEqual(fallback);
   });

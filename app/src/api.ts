@@ -245,7 +245,8 @@ export class Api {
     }
     try {
       const j = await Api._get("/api/users/turn");
-      if (isJsonObject(j) && j.success === true && Array.isArray(j.iceServers)) {
+      // An empty list would leave calls without any server to find a route; treat it as none.
+      if (isJsonObject(j) && j.success === true && Array.isArray(j.iceServers) && j.iceServers.length > 0) {
         Api.iceCache = j.iceServers as RTCIceServer[];
         Api.iceCachedAt = Api.now();
         return Api.iceCache;
