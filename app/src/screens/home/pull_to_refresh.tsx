@@ -3,6 +3,7 @@ import type { ReactNode, TouchEvent } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 
+// Finger travel that triggers a reload; the list follows the finger at 60 % of its travel.
 const TRIGGER_PX = 70;
 const MAX_PULL_PX = 110;
 
@@ -16,6 +17,8 @@ export interface PullToRefreshProps {
 /** Pulling the list down past a threshold reloads it, with a spinner until the reload ends. */
 export function PullToRefresh({ scroller, onRefresh, children }: PullToRefreshProps) {
   const startY = useRef<number | null>(null);
+  // The handlers read the distance from here: several touch events may come between two renders.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -28,11 +31,13 @@ export function PullToRefresh({ scroller, onRefresh, children }: PullToRefreshPr
   const onTouchMove = (e: TouchEvent) => {
     if (startY.current === null) return;
     const dy = e.touches[0].clientY - startY.current;
-    setPull(dy > 0 ? Math.min(dy * 0.6, MAX_PULL_PX) : 0);
+    pulled.current = dy > 0 ? Math.min(dy * 0.6, MAX_PULL_PX) : 0;
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    const reached = pull >= TRIGGER_PX * 0.6;
+    const reached = startY.current !== null && pulled.current >= TRIGGER_PX * 0.6;
     startY.current = null;
+    pulled.current = 0;
     setDragging(false);
     setPull(0);
     if (!reached || refreshing) return;
