@@ -131,6 +131,10 @@ describe("sending", () => {
     ["a text that is a number", (to) => ({ to, type: "text", text: 42 })],
     ["a photo without an address", (to) => ({ to, type: "image" })],
     ["a photo from a script address", (to) => ({ to, type: "image", mediaUrl: "javascript:alert(1)" })],
+    [
+      "a video whose thumbnail is a file address",
+      (to) => ({ to, type: "video", mediaUrl: "/uploads/v.mp4", fileName: "file:///etc/passwd" }),
+    ],
     ["a live location without an end time", (to) => ({ to, type: "livelocation", text: "Live location" })],
     ["a text that is far too long", (to) => ({ to, type: "text", text: "x".repeat(10_001) })],
   ])("refuses %s and stores nothing", async (_case, payload) => {

@@ -67,8 +67,12 @@ function checkContent(p: SendPayload): void {
     case "text":
       if (!p.text.trim()) refuse(Refusal.messageEmpty);
       return;
-    case "image":
     case "video":
+      // A video's file name field holds its thumbnail's address.
+      if (p.fileName && !webOrUpload.test(p.fileName)) refuse(Refusal.invalidMediaUrl);
+      if (!webOrUpload.test(p.mediaUrl)) refuse(Refusal.invalidMediaUrl);
+      return;
+    case "image":
     case "audio":
     case "doc":
       if (!webOrUpload.test(p.mediaUrl)) refuse(Refusal.invalidMediaUrl);
