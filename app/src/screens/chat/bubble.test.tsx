@@ -159,12 +159,14 @@ describe("MessageBubble text safety and links", () => {
     expect(onToggleSelect).not.toHaveBeenCalled();
   });
 
-  it("says when a link cannot be opened", () => {
+  it("says when a link cannot be opened", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     draw({ msg: makeMessage({ text: "WWW.EXAMPLE.COM" }) });
     fireEvent.click(screen.getByRole("link", { name: "WWW.EXAMPLE.COM" }));
+    await vi.waitFor(() =>
+      expect(scaffoldMessengerKey.current).toMatchObject({ text: "Could not open link", durationMs: 1000 }),
+    );
     expect(open).not.toHaveBeenCalled();
-    expect(scaffoldMessengerKey.current).toMatchObject({ text: "Could not open link", durationMs: 1000 });
   });
 });
 

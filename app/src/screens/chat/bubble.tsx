@@ -14,7 +14,7 @@
  *     onStartCall={(video) => _startCall(video)} // tap on a call record without a selection
  *     onOpenImage={(src, isLocal, m) => ...}     // optional: default opens the picture in a new tab
  *     onOpenVideo={(url) => ...}                 // optional: default opens the video in a new tab
- *     onOpenLiveLocation={(m, info) => ...}      // optional: default does nothing yet
+ *     onOpenLiveLocation={(m, info) => ...}      // optional: default opens the web map at the point
  *     onOpenChat={(user) => ...}                 // optional: default pushes ChatScreen for a contact's user
  *     isShown={() => state.mounted}              // optional: late snack bars only while the chat is shown
  *   />
@@ -28,7 +28,7 @@ import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { Api } from "../../api";
 import type { VMessage, VUser } from "../../models";
-import { UrlLauncher } from "../../platform/url_launcher";
+import { Config } from "../../config";
 import { BubbleFooter } from "./bubble_footer";
 import { CallBubble } from "./call_bubble";
 import { ChatColors } from "./chat_colors";
@@ -46,7 +46,7 @@ import { useLongPress } from "./long_press";
 import { MessageText } from "./message_text";
 import { ReactionsRow } from "./reactions_row";
 import { ReplyQuote } from "./reply_quote";
-import { openUrl } from "./url_opener";
+import { openInTab, openUrl } from "./url_opener";
 import { VoicePlayer } from "./voice_player";
 
 export interface MessageBubbleProps {
@@ -72,15 +72,6 @@ export interface MessageBubbleProps {
   onOpenChat?(user: VUser): void;
   onReactionTap?(msg: VMessage): void;
   isShown?(): boolean;
-}
-
-/** Media addresses may be relative to the server; the browser gets an absolute one. */
-function openInTab(url: string): void {
-  try {
-    UrlLauncher.launch(new URL(url, window.location.href).href);
-  } catch {
-    // Not an address the browser can open: nothing to show.
-  }
 }
 
 /** The types drawn by a content view of their own; every other type shows its text. */
@@ -231,7 +222,7 @@ function Content(
     case "image":
       return <ImageContent msg={msg} onOpen={props.openImage} />;
     case "video":
-      return <VideoContent msg={msg} onOpen={props.onOpenVideo ?? openInTab} />;
+      return <VideoContent msg={msg} onOpen={props.onOpenVideo ?? ((url) => void openInTab(url))} />;
     case "audio":
       return (
         <AudioContent
@@ -251,14 +242,18 @@ function Content(
         />
       );
     case "location":
-      return <LocationContent msg={msg} onOpen={openUrl} />;
+      return <LocationContent msg={msg} onOpen={(url) => void openUrl(url, props.isShown)} />;
     case "livelocation":
       return (
         <LiveLocationContent
           msg={msg}
           mine={isMe}
           now={props.now ?? new Date()}
-          onOpen={(m, info) => props.onOpenLiveLocation?.(m, info)}
+          onOpen={(m, info) =>
+            props.onOpenLiveLocation
+              ? props.onOpenLiveLocation(m, info)
+              : void openInTab(`${Config.mapSearchUrl}${info.lat},${info.lng}`)
+          }
         />
       );
     default:

@@ -1,4 +1,5 @@
 import { Api } from "../../api";
+import { AppLock } from "../../app_lock";
 import type { VMessage } from "../../models";
 import { FileOpener } from "../../platform/file_opener";
 import { scaffoldMessengerKey } from "../../widgets/snack";
@@ -45,7 +46,8 @@ export class DocumentOpener {
         blob = await this.deps.download(msg.mediaUrl);
         this.files.set(msg.mediaUrl, blob);
       }
-      this.deps.open(blob, docLocalName(msg));
+      const file = blob;
+      await AppLock.runExternal(() => this.deps.open(file, docLocalName(msg)));
     } catch {
       if (isShown()) scaffoldMessengerKey.show("Could not open document", { durationMs: 4000 });
     }

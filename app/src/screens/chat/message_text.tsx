@@ -41,7 +41,7 @@ export function MessageText({ text }: { text: string }) {
                 // The row's own tap (selection) must not also fire.
                 e.preventDefault();
                 e.stopPropagation();
-                openUrl(s.text);
+                void openUrl(s.text);
               }}
               style={{ color: ChatColors.link, textDecoration: "underline" }}
             >

@@ -1,14 +1,25 @@
+import { AppLock } from "../../app_lock";
 import { UrlLauncher } from "../../platform/url_launcher";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { linkTarget } from "./markup";
 
 /** A tapped link or map address: cleaned up and opened in a new tab, or "Could not open link". */
-export function openUrl(text: string): void {
+export async function openUrl(text: string, isShown: () => boolean = () => true): Promise<void> {
   const target = linkTarget(text);
   if (target === null) return;
   try {
-    UrlLauncher.launch(target);
+    // Leaving for another tab must not lock the app.
+    await AppLock.runExternal(() => UrlLauncher.launch(target));
   } catch {
-    scaffoldMessengerKey.show("Could not open link", { durationMs: 1000 });
+    if (isShown()) scaffoldMessengerKey.show("Could not open link", { durationMs: 1000 });
+  }
+}
+
+/** Media and map addresses may be relative to the server; the browser gets an absolute one. */
+export async function openInTab(url: string): Promise<void> {
+  try {
+    await AppLock.runExternal(() => UrlLauncher.launch(new URL(url, window.location.href).href));
+  } catch {
+    // Not an address the browser can open: nothing to show.
   }
 }
