@@ -1,8 +1,9 @@
 // Runs the Playwright suite, inside a network namespace that has nothing but loopback when it can
 // (root and `unshare`): WebRTC between two local pages only connects there.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -30,6 +31,17 @@ const wantNamespace =
   process.getuid?.() === 0 &&
   works("unshare", ["-n", "sh", "-c", "ip link set lo up"]);
 
+// The servers serve a copy of the built app taken now, so that a rebuild during the run (which
+// empties app/dist first) cannot break pages that are loading.
+const builtApp = join(dirname(fileURLToPath(import.meta.url)), "../app/dist");
+if (!existsSync(join(builtApp, "index.html"))) {
+  console.error("e2e: app/dist/index.html is missing: build the app first (npm run build -w app)");
+  process.exit(1);
+}
+const appCopy = mkdtempSync(join(tmpdir(), "velmo-e2e-app-"));
+cpSync(builtApp, appCopy, { recursive: true });
+process.env.VELMO_E2E_STATIC_DIR = appCopy;
+
 let result;
 if (wantNamespace) {
   console.log("e2e: running in a loopback-only network namespace");
@@ -41,5 +53,6 @@ if (wantNamespace) {
 } else {
   result = spawnSync(process.execPath, [cli, ...args], { stdio: "inherit" });
 }
+rmSync(appCopy, { recursive: true, force: true });
 if (result.error) throw result.error;
 process.exit(result.status ?? 1);

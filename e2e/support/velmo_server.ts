@@ -127,6 +127,8 @@ export async function startVelmoServer(options: StartOptions = {}): Promise<Velm
         DATA_DIR: join(dataDir, "data"),
         SMS_PROVIDER: "outbox",
         SMS_OUTBOX_FILE: outboxFile,
+        // run.mjs hands over a copy of app/dist that no rebuild can empty mid-run.
+        ...(process.env.VELMO_E2E_STATIC_DIR ? { STATIC_DIR: process.env.VELMO_E2E_STATIC_DIR } : {}),
         // Every test user signs in from 127.0.0.1: the per-address limit would stop a busy worker.
         OTP_PER_ADDRESS_PER_HOUR: "100000",
         ...options.env,
