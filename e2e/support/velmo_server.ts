@@ -131,6 +131,8 @@ export async function startVelmoServer(options: StartOptions = {}): Promise<Velm
         ...(process.env.VELMO_E2E_STATIC_DIR ? { STATIC_DIR: process.env.VELMO_E2E_STATIC_DIR } : {}),
         // Every test user signs in from 127.0.0.1: the per-address limit would stop a busy worker.
         OTP_PER_ADDRESS_PER_HOUR: "100000",
+        // A number may sign in again at once (a second phone); a throttle test sets its own value.
+        OTP_RESEND_S: "0",
         ...options.env,
       },
       stdio: ["ignore", "pipe", "pipe"],
