@@ -150,6 +150,17 @@ describe("sending", () => {
     expect(s._messages).toEqual([temp]);
   });
 
+  it("keeps a message sent while the list loads, once, with its server id", async () => {
+    const s = open();
+    // The send waits in the client's buffer until the list has loaded.
+    SocketService.I.socket?.disconnect();
+    typeAndSend(s, "early bird");
+    await loaded(s);
+    SocketService.I.socket?.connect();
+    await eventually(() => s._messages.every((m) => !m.id.startsWith("temp_")));
+    expect(s._messages.map((m) => m.text)).toEqual(["early bird"]);
+  });
+
   it("ignores an acknowledgement that arrives after the screen closed", async () => {
     const s = open();
     await loaded(s);

@@ -189,7 +189,10 @@ export class ChatState extends ScreenState {
     try {
       const list = await Api.messages(this._other.id, this.params.secretCode, !this.hidden);
       if (!this.mounted) return;
-      this._setMessages([...list]);
+      // Messages sent while the list was loading still wait for their acknowledgement; dropping
+      // them would make a sent message vanish from the screen.
+      const pending = this._messages.filter((m) => m.id.startsWith("temp_"));
+      this._setMessages([...list, ...pending]);
       this._loading = false;
       this.redraw();
       this._scrollDown();
@@ -533,6 +536,13 @@ export class ChatState extends ScreenState {
       try {
         m = VMessage.fromJson(a.message);
       } catch {
+        return;
+      }
+      if (this._messages.some((x) => x.id === m.id)) {
+        // The server's list already brought the stored copy.
+        this._messages.splice(i, 1);
+        this._changed();
+        this.redraw();
         return;
       }
       this.keys.set(m, this.keyOf(temp));
