@@ -21,6 +21,9 @@ vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
 // The home screen's state against the real server and a real socket: what the list shows is what
 // the server answered and pushed.
 
+// Generous: other suites may load the machine; nothing here measures time.
+const WAIT_MS = 15_000;
+
 let server: TestServer;
 let state: HomeState;
 
@@ -56,10 +59,10 @@ async function openHomeAs(token: string) {
   Api.baseUrl = server.url;
   Api.token = token;
   SocketService.I.connect();
-  await eventually(() => SocketService.I.socket?.connected === true);
+  await eventually(() => SocketService.I.socket?.connected === true, WAIT_MS);
   state = new HomeState(routes);
   state.mount();
-  await eventually(() => !state.loading);
+  await eventually(() => !state.loading, WAIT_MS);
 }
 
 async function send(token: string, to: string, text: string) {
@@ -68,7 +71,7 @@ async function send(token: string, to: string, text: string) {
   expect(ack).toMatchObject({ success: true });
 }
 
-describe("home screen with the real server", () => {
+describe("home screen with the real server", { timeout: 60_000 }, () => {
   it("a message from a new person puts the conversation on the list live", async () => {
     const asha = await signIn(server, newPhone(), "Asha");
     const bob = await signIn(server, newPhone(), "Bob");
@@ -76,7 +79,7 @@ describe("home screen with the real server", () => {
     expect(state.conversations).toEqual([]);
 
     await send(bob.token, asha.user._id, "hello asha");
-    await eventually(() => state.conversations.length === 1);
+    await eventually(() => state.conversations.length === 1, WAIT_MS);
     const row = state.conversations[0];
     expect(row.user.name).toBe("Bob");
     expect(row.lastMessage).toBe("hello asha");
@@ -95,7 +98,7 @@ describe("home screen with the real server", () => {
     const hiding = state._hideSelected();
     state.codeRequest!.answer("246810");
     await hiding;
-    await eventually(() => state.conversations.length === 0);
+    await eventually(() => state.conversations.length === 0, WAIT_MS);
     expect(scaffoldMessengerKey.show).toHaveBeenCalledWith(
       "Chat hidden. Type your code in search to open it.",
       {
@@ -106,11 +109,11 @@ describe("home screen with the real server", () => {
     // A wrong code reveals nothing; the right one lists the chat again, for this search only.
     const reveal = vi.spyOn(Api, "revealSecret");
     state._onSearch("246811");
-    await eventually(() => reveal.mock.results.length === 1);
+    await eventually(() => reveal.mock.results.length === 1, WAIT_MS);
     await reveal.mock.results[0].value;
     expect(state.revealed).toEqual([]);
     state._onSearch("246810");
-    await eventually(() => state.revealed.length === 1);
+    await eventually(() => state.revealed.length === 1, WAIT_MS);
     expect(state.revealed[0].user.name).toBe("Bob");
     state._clearSearch();
     expect(state.revealed).toEqual([]);

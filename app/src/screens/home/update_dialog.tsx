@@ -23,7 +23,6 @@ export function UpdateDialog({ offer, onUpdate, onLater }: UpdateDialogProps) {
       onClose={() => {
         if (!forced) onLater();
       }}
-      disableEscapeKeyDown={forced}
       slotProps={{ paper: { sx: { borderRadius: "20px", p: 3, textAlign: "center", maxWidth: 340 } } }}
     >
       <Box
