@@ -141,3 +141,34 @@ test("in-chat search filters the messages", async ({ signedInUser }) => {
   await asha.page.getByRole("button", { name: "Close search" }).click();
   await expect(list.getByTestId("message-row")).toHaveCount(3);
 });
+
+test("the emoji panel inserts at the caret, and back closes modes before the chat", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  const page = asha.page;
+
+  await composer(page).fill("Hi  there");
+  await composer(page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(3, 3));
+  await page.getByRole("button", { name: "Emoji", exact: true }).click();
+  const panel = page.getByRole("grid", { name: "Emoji" });
+  await expect(panel.getByRole("button")).toHaveCount(421);
+  await panel.getByRole("button", { name: "👋" }).click();
+  await expect(composer(page)).toHaveValue("Hi 👋 there");
+  await expect(page.getByRole("button", { name: "Send", exact: true })).toBeVisible();
+
+  await page.goBack(); // the panel closes, the chat stays
+  await expect(panel).toHaveCount(0);
+  await expect(composer(page)).toBeVisible();
+
+  await page.getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Search" }).click();
+  await page.goBack(); // search ends, the chat stays
+  await expect(page.getByRole("textbox", { name: "Search messages" })).toHaveCount(0);
+  await expect(composer(page)).toBeVisible();
+
+  await page.goBack(); // now the chat closes
+  await expect(composer(page)).toHaveCount(0);
+});
