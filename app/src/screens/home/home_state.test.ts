@@ -105,21 +105,44 @@ describe("loading", () => {
     expect(state.conversations).toBe(fresh);
   });
 
-  it("lets the last load to finish win when loads overlap", async () => {
-    const first = deferred<VConversation[]>();
-    const second = deferred<VConversation[]>();
-    const a = [convo(user("1"))];
-    const b = [convo(user("2"))];
+  it.each([
+    ["the newer answer arrives first", ["second", "first"], "b"],
+    ["the answers arrive in order", ["first", "second"], "b"],
+  ])("shows the newest load's answer when loads overlap and %s", async (_n, order, shown) => {
+    const answers = { first: deferred<VConversation[]>(), second: deferred<VConversation[]>() };
+    const lists = { a: [convo(user("1"))], b: [convo(user("2"))] };
     start();
     await flush();
-    vi.mocked(Api.conversations).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    vi.mocked(Api.conversations)
+      .mockReturnValueOnce(answers.first.promise)
+      .mockReturnValueOnce(answers.second.promise);
     void state._load();
     void state._load();
-    second.resolve(b);
+    for (const which of order) {
+      answers[which as "first" | "second"].resolve(which === "first" ? lists.a : lists.b);
+      await flush();
+    }
+    expect(state.conversations).toBe(lists[shown as "a" | "b"]);
+  });
+
+  it("a load started before a hide cannot bring the hidden chat back", async () => {
+    const target = convo(user("1", "Asha"));
+    vi.mocked(Api.conversations).mockResolvedValue([target]);
+    vi.spyOn(scaffoldMessengerKey, "show").mockImplementation(() => {});
+    vi.spyOn(Api, "hideChat").mockResolvedValue(true);
+    start();
     await flush();
-    first.resolve(a);
+    const stale = deferred<VConversation[]>();
+    vi.mocked(Api.conversations).mockReturnValueOnce(stale.promise).mockResolvedValue([]);
+    void state._load();
+    state._toggleSelectChat(target.chatId);
+    const hiding = state._hideSelected();
+    state.codeRequest!.answer("123456");
+    await hiding;
+    expect(state.conversations).toEqual([]);
+    stale.resolve([target]);
     await flush();
-    expect(state.conversations).toBe(a);
+    expect(state.conversations).toEqual([]);
   });
 });
 

@@ -69,6 +69,9 @@ export class HomeState extends ScreenState {
   private stopLifecycle: (() => void) | null = null;
   /** The code that revealed the chats in `revealed`. */
   private revealedCode = "";
+  /** Numbers of the loads started and of the one whose answer (or local change) is shown. */
+  private loadSeq = 0;
+  private shownSeq = 0;
 
   constructor(private readonly routes: HomeRoutes = homeRoutes) {
     super();
@@ -147,17 +150,31 @@ export class HomeState extends ScreenState {
     await this._load();
   }
 
-  /** Loads the list from the server; overlapping loads are allowed and the last to finish wins. */
+  /**
+   * Loads the list from the server. Loads may overlap; an answer older than the list already shown
+   * (a load started before a newer one that finished, or before a local removal) is dropped, so a
+   * chat just hidden or deleted cannot come back from a stale answer.
+   */
   async _load(): Promise<void> {
+    const seq = ++this.loadSeq;
     try {
       const fresh = await Api.conversations();
       if (!this.mounted) return;
-      this.conversations = fresh;
+      if (seq > this.shownSeq) {
+        this.shownSeq = seq;
+        this.conversations = fresh;
+      }
     } catch {
       if (!this.mounted) return;
     }
     this.loading = false;
     this.redraw();
+  }
+
+  /** Rows removed here: every answer of a load started before now is out of date. */
+  private _removeRows(keep: (c: VConversation) => boolean): void {
+    this.shownSeq = ++this.loadSeq;
+    this.conversations = this.conversations.filter(keep);
   }
 
   /** A tap on a conversation card. */
@@ -345,7 +362,7 @@ export class HomeState extends ScreenState {
     });
     if (!confirmed || !this.mounted) return;
     const gone = new Set(chatIds);
-    this.conversations = this.conversations.filter((c) => !gone.has(c.chatId));
+    this._removeRows((c) => !gone.has(c.chatId));
     this.selected.clear();
     this.redraw();
     try {
@@ -399,7 +416,7 @@ export class HomeState extends ScreenState {
       return;
     }
     if (c.user.avatarUrl) ImageCache.evict(c.user.avatarUrl);
-    this.conversations = this.conversations.filter((x) => x.chatId !== c.chatId);
+    this._removeRows((x) => x.chatId !== c.chatId);
     this.redraw();
     scaffoldMessengerKey.show("Chat hidden. Type your code in search to open it.", { durationMs: 4000 });
     void this._load();
