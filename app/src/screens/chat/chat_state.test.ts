@@ -528,6 +528,20 @@ describe("search, selection and back", () => {
     expect(call).toHaveBeenCalledWith(s._other, true);
   });
 
+  it("clears the chat at once, on the server and in the local copy", async () => {
+    await peerSends("to be cleared");
+    const s = open();
+    await loaded(s);
+    await eventually(() => s._messages.length === 1);
+    s._confirmClearChat();
+    expect(s._dialog).toEqual({ kind: "clear" });
+    const done = s._clearChat();
+    expect(s._messages).toEqual([]);
+    await done;
+    expect(Api.msgCacheMem.has(peer.user._id)).toBe(false);
+    expect(await Api.messages(peer.user._id)).toEqual([]);
+  });
+
   it("blocks and unblocks from the menu with the server", async () => {
     const s = open();
     await loaded(s);
