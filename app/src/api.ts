@@ -15,6 +15,14 @@ export class ApiError extends Error {
   }
 }
 
+/** The request never reached the server (offline, DNS, refused connection). */
+export class NetworkError extends TypeError {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = "NetworkError";
+  }
+}
+
 export type ProgressFn = (fraction: number) => void;
 
 export interface UpdateMeFields {
@@ -46,6 +54,8 @@ export const DEFAULT_INVITE_TEXT = "🚀 Join me on Velmo — a fast & private m
 const TOKEN_KEY = "token";
 const CACHE_PREFIX = "cache_";
 const CONVERSATIONS_KEY = "cache_conversations";
+// The own user of the last answer, so that a start without network can still open the cached list.
+const ME_KEY = "cache_me";
 const ICE_LIFETIME_MINUTES = 45;
 const UPLOAD_LIMIT_MS = 300_000;
 
@@ -114,7 +124,11 @@ export class Api {
       headers["Content-Type"] = "application/json; charset=utf-8";
       init.body = JSON.stringify(body);
     }
-    return fetch(Api.baseUrl + path, init);
+    try {
+      return await fetch(Api.baseUrl + path, init);
+    } catch (e) {
+      throw new NetworkError(e);
+    }
   }
 
   /** Sends a request and decodes its answer as JSON whatever the status code. */
@@ -153,6 +167,7 @@ export class Api {
     if (typeof j.token !== "string") throw new TypeError("The server's token is not a text");
     await Api._saveToken(j.token);
     Api.me = VUser.fromJson(j.user);
+    void Api._cacheRaw(ME_KEY, [j.user]);
     return j.isNew === true;
   }
 
@@ -161,7 +176,14 @@ export class Api {
     if (j.success !== true) throw refusal(j, "Failed");
     const me = VUser.fromJson(j.user);
     Api.me = me;
+    void Api._cacheRaw(ME_KEY, [j.user]);
     return me;
+  }
+
+  /** The own user as last answered by the server, or null. */
+  static async cachedMe(): Promise<VUser | null> {
+    const [raw] = await Api._readRaw(ME_KEY);
+    return isJsonObject(raw) ? VUser.fromJson(raw) : null;
   }
 
   /** Changes only the fields given. */
@@ -174,6 +196,7 @@ export class Api {
     if (j.success !== true) throw refusal(j, "Update failed");
     const me = VUser.fromJson(j.user ?? {});
     Api.me = me;
+    if (isJsonObject(j.user)) void Api._cacheRaw(ME_KEY, [j.user]);
     return me;
   }
 

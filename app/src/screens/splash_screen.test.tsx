@@ -101,6 +101,21 @@ describe("boot routing", () => {
     expect(SocketService.I.socket).toBeNull();
   });
 
+  it("without network but with the own user of an earlier answer keeps the session and opens the list", async () => {
+    const session = await signIn(server, newPhone(), "Asha");
+    await KvStore.setString("token", session.token);
+    await boot(); // online: the answer is kept
+    SocketService._resetForTests();
+    Api._resetForTests();
+    navigatorKey._resetForTests();
+    Api.baseUrl = "http://127.0.0.1:1";
+    const state = await boot();
+    expect(state.target).toBe("home");
+    expect(Api.token).toBe(session.token);
+    expect(Api.me?.name).toBe("Asha");
+    expect(await KvStore.getString("token")).toBe(session.token);
+  });
+
   it("does not navigate when the splash is no longer shown", async () => {
     navigatorKey.pushAndRemoveAll(() => null);
     const state = new SplashState(navigatorKey.top!);

@@ -1,7 +1,8 @@
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { lazy, Suspense } from "react";
-import { Api } from "../api";
+import { Api, NetworkError } from "../api";
+import type { VUser } from "../models";
 import { navigatorKey, usePage } from "../navigation";
 import type { PageBuilder, PageHandle } from "../navigation";
 import { PushService } from "../push_service";
@@ -46,7 +47,7 @@ export class SplashState extends ScreenState {
     let next: BootTarget = "login";
     if (Api.token !== null) {
       try {
-        const me = await Api.getMe();
+        const me = await this._ownUser();
         SocketService.I.connect();
         void PushService.registerToken().catch(() => {});
         next = me.name.length === 0 ? "profileSetup" : "home";
@@ -57,6 +58,22 @@ export class SplashState extends ScreenState {
     }
     this.target = next;
     if (this.mounted && this.page.isTopmost()) navigatorKey.replace(bootPages[next]);
+  }
+
+  /**
+   * The own user from the server; without network, the copy of the last answer, so that an
+   * offline start opens the cached list instead of throwing the session away.
+   */
+  private async _ownUser(): Promise<VUser> {
+    try {
+      return await Api.getMe();
+    } catch (e) {
+      if (!(e instanceof NetworkError)) throw e;
+      const cached = await Api.cachedMe();
+      if (cached === null) throw e;
+      Api.me = cached;
+      return cached;
+    }
   }
 }
 
