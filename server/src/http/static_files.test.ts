@@ -50,4 +50,13 @@ describe("the built app", () => {
     expect(res.headers.get("content-type")).toMatch(/^text\/html/);
     expect(await res.text()).toContain("Privacy Policy");
   });
+
+  it("turns a share posted before the service worker took over into a visit of the app", async () => {
+    const form = new FormData();
+    form.append("text", "hello");
+    form.append("images", new Blob([new Uint8Array(64)], { type: "image/png" }), "a.png");
+    const res = await fetch(`${server.url}/share-target`, { method: "POST", body: form, redirect: "manual" });
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")).toBe("/");
+  });
 });

@@ -29,6 +29,18 @@ function isApiPath(url: string): boolean {
   return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 }
 
+/**
+ * A share that arrives before the service worker has taken over posts here: drop the body and
+ * open the app, rather than answering 404 to the sharing app.
+ */
+async function shareTargetFallback(app: FastifyInstance): Promise<void> {
+  app.addContentTypeParser("*", (_request, payload, done) => {
+    payload.resume();
+    payload.on("end", () => done(null, undefined));
+  });
+  app.post("/share-target", async (_request, reply) => reply.redirect("/", 303));
+}
+
 /** The built app at / (with the single-page fallback), uploads at /uploads/, and /privacy. */
 export async function staticFiles(app: FastifyInstance): Promise<void> {
   const { staticDir, uploadsDir } = app.config;
@@ -57,6 +69,7 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
     });
   }
   await app.register(privacyPage);
+  await app.register(shareTargetFallback);
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
