@@ -6,7 +6,7 @@ import type { Database } from "../db/schema.js";
 import { isOnline } from "../realtime/presence.js";
 import { hasBlocked } from "./blocks.js";
 import { getUserRow, publicUser } from "./users.js";
-import { chatIdOf, isoTime } from "./messages.js";
+import { chatIdOf, isoTime, notRemovedFor } from "./messages.js";
 
 type Db = Kysely<Database>;
 
@@ -56,16 +56,7 @@ async function newestVisible(
     .selectAll()
     .where("chat_id", "=", chatId)
     .where("created_at", ">", after)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom("message_removals")
-            .select("message_removals.message_id")
-            .whereRef("message_removals.message_id", "=", "messages.id")
-            .where("message_removals.user_id", "=", viewerId),
-        ),
-      ),
-    )
+    .where(notRemovedFor(viewerId))
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .limit(1)
@@ -81,16 +72,7 @@ async function unreadCount(db: Db, viewerId: string, chatId: string, after: numb
     .where("read_at", "is", null)
     .where("deleted", "=", 0)
     .where("created_at", ">", after)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom("message_removals")
-            .select("message_removals.message_id")
-            .whereRef("message_removals.message_id", "=", "messages.id")
-            .where("message_removals.user_id", "=", viewerId),
-        ),
-      ),
-    )
+    .where(notRemovedFor(viewerId))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

@@ -1,11 +1,24 @@
 import type { MessageJson, MessageStatus, MessageType } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import type { MessageRow, NewMessage } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
 
 type Db = Kysely<Database>;
+
+/** Leaves out the messages that the viewer deleted for themselves. */
+export function notRemovedFor(viewerId: string) {
+  return ({ not, exists, selectFrom }: ExpressionBuilder<Database, "messages">) =>
+    not(
+      exists(
+        selectFrom("message_removals")
+          .select("message_removals.message_id")
+          .whereRef("message_removals.message_id", "=", "messages.id")
+          .where("message_removals.user_id", "=", viewerId),
+      ),
+    );
+}
 
 /** The id of the chat between two users: both ids sorted ascending, joined with "_". */
 export function chatIdOf(a: string, b: string): string {
@@ -227,16 +240,7 @@ export async function visibleMessages(db: Db, viewerId: string, chatId: string):
     .selectAll()
     .where("chat_id", "=", chatId)
     .where("created_at", ">", state?.cleared_at ?? 0)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom("message_removals")
-            .select("message_removals.message_id")
-            .whereRef("message_removals.message_id", "=", "messages.id")
-            .where("message_removals.user_id", "=", viewerId),
-        ),
-      ),
-    )
+    .where(notRemovedFor(viewerId))
     .orderBy("created_at")
     .orderBy("id")
     .execute();

@@ -1,6 +1,6 @@
 import type { MessageJson } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
-import { serializeMessages } from "./messages.js";
+import { notRemovedFor, serializeMessages } from "./messages.js";
 
 /** Stars or unstars the caller's own view of messages of their chats; other ids are ignored. */
 export async function starMessages(
@@ -56,16 +56,7 @@ export async function starredMessages(app: FastifyInstance, userId: string): Pro
         eb("messages.created_at", ">", eb.ref("chat_states.cleared_at")),
       ]),
     )
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom("message_removals")
-            .select("message_removals.message_id")
-            .whereRef("message_removals.message_id", "=", "messages.id")
-            .where("message_removals.user_id", "=", userId),
-        ),
-      ),
-    )
+    .where(notRemovedFor(userId))
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
