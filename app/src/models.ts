@@ -2,17 +2,7 @@
 
 export type JsonObject = Record<string, unknown>;
 
-export const MESSAGE_TYPES = [
-  "text",
-  "image",
-  "video",
-  "audio",
-  "doc",
-  "contact",
-  "location",
-  "livelocation",
-  "call",
-] as const;
+export { MessageTypes as MESSAGE_TYPES } from "@velmo/protocol";
 
 export const MESSAGE_STATUSES = ["uploading", "sent", "delivered", "read", "failed"] as const;
 

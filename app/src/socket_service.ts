@@ -1,4 +1,5 @@
 import { ClientEvent, ServerEvent } from "@velmo/protocol";
+import type { IceCandidateJson, SessionDescriptionJson } from "@velmo/protocol";
 import { io } from "socket.io-client";
 import type { Socket } from "socket.io-client";
 import { Api } from "./api";
@@ -7,17 +8,6 @@ import type { JsonObject } from "./models";
 
 export type SocketListener = (data: Record<string, unknown>) => void;
 export type AckListener = (ack: Record<string, unknown>) => void;
-
-export interface SdpJson {
-  sdp: string;
-  type: string;
-}
-
-export interface IceCandidateJson {
-  candidate: string;
-  sdpMid?: string | null;
-  sdpMLineIndex?: number | null;
-}
 
 /** Each listener gets its own shallow copy; anything but an object arrives as an empty one. */
 function copyOf(payload: unknown): Record<string, unknown> {
@@ -150,11 +140,11 @@ export class SocketService {
     this.emit(ClientEvent.callCheck, { to, callType });
   }
 
-  callOffer(to: string, sdp: SdpJson, callType: string): void {
+  callOffer(to: string, sdp: SessionDescriptionJson, callType: string): void {
     this.emit(ClientEvent.callOffer, { to, sdp, callType });
   }
 
-  callAnswer(to: string, sdp: SdpJson, callId?: string | null): void {
+  callAnswer(to: string, sdp: SessionDescriptionJson, callId?: string | null): void {
     this.emit(ClientEvent.callAnswer, withCallId({ to, sdp }, callId));
   }
 
