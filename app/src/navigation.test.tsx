@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, navigatorKey, usePage } from "./navigation";
 import type { PageHandle } from "./navigation";
 
@@ -139,5 +139,21 @@ describe("browser back", () => {
     pages[1].setCanPop(null);
     await back();
     expect(navigatorKey.depth).toBe(1);
+  });
+
+  it("gives back at once the extra entry that a reload above the first page left behind", async () => {
+    window.history.replaceState({ velmoGuard: true }, "");
+    const stepBack = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    try {
+      render(<Navigator initial={record("home")} />);
+      expect(stepBack).toHaveBeenCalledTimes(1);
+      await back(); // the browser's answer to that step is not a back press of the user
+      act(() => void navigatorKey.push(record("chat")));
+      await back();
+      expect(navigatorKey.depth).toBe(1);
+    } finally {
+      stepBack.mockRestore();
+      window.history.replaceState(null, "");
+    }
   });
 });

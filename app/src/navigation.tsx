@@ -61,6 +61,7 @@ function removePage(id: number, result: unknown): void {
 
 // Browser history: while going back means something inside the app (a page above the first,
 // or a page that wants to refuse), one extra history entry catches the back button or gesture.
+const GUARD_STATE = { velmoGuard: true };
 let guardActive = false;
 let ignoredPops = 0;
 let historyInstalled = false;
@@ -74,7 +75,7 @@ function syncHistory(): void {
   if (!historyInstalled) return;
   const want = wantsGuard();
   if (want && !guardActive) {
-    window.history.pushState({ velmoGuard: true }, "");
+    window.history.pushState(GUARD_STATE, "");
     guardActive = true;
   } else if (!want && guardActive) {
     guardActive = false;
@@ -92,9 +93,18 @@ function onPopState(): void {
   void navigatorKey.maybePop().finally(syncHistory);
 }
 
+function isGuardEntry(state: unknown): boolean {
+  return (
+    typeof state === "object" && state !== null && (state as { velmoGuard?: unknown }).velmoGuard === true
+  );
+}
+
 function installHistory(): () => void {
   if (typeof window === "undefined" || !window.history) return () => {};
   historyInstalled = true;
+  // A reload above the first page leaves the browser on our extra entry: take it over, so that
+  // it is given back at once instead of costing the user a back press that does nothing.
+  guardActive = isGuardEntry(window.history.state);
   window.addEventListener("popstate", onPopState);
   syncHistory();
   return () => {
