@@ -28,8 +28,8 @@ export function HomeScreen() {
   const state = useScreenState(() => new HomeState());
   const [desktop] = useState(hasFinePointerOnly);
 
-  // Back leaves the app only when neither a selection nor a search (nor a forced update) holds it.
-  const holdsBack = state._selecting || state.searching || state.updateOffer?.forced === true;
+  // Back leaves the app only when no dialog, selection or search holds it.
+  const holdsBack = state.holdsBack;
   useEffect(() => {
     page.setCanPop(holdsBack ? () => state._onBack() : null);
   }, [page, state, holdsBack]);

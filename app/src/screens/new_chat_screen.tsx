@@ -157,7 +157,7 @@ function UserTile({ user, onOpen }: { user: VUser; onOpen(): void }) {
               {displayName(user)}
             </Box>
             {(user.official || user.verified) && (
-              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 18, color: "#1E88E5", flexShrink: 0 }} />
+              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />
             )}
           </Box>
         }

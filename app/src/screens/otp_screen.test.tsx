@@ -131,9 +131,12 @@ describe("OtpState._resend", () => {
     }
   });
 
-  it("stays silent when the server cannot be reached", async () => {
-    Api.baseUrl = "http://127.0.0.1:9";
-    const { state } = mounted("9876543210");
+  it.each([
+    ["the server cannot be reached", "http://127.0.0.1:9", "9876543210"],
+    ["the server refuses the number", null, "12345"],
+  ])("stays silent when %s", async (_case, baseUrl, phone) => {
+    if (baseUrl) Api.baseUrl = baseUrl;
+    const { state } = mounted(phone);
     await state._resend();
     expect(scaffoldMessengerKey.current).toBeNull();
     expect(state.resending).toBe(false);

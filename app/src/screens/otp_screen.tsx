@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { lazy, Suspense, useEffect, useRef } from "react";
-import { Api, ApiError } from "../api";
+import { Api } from "../api";
 import { navigatorKey } from "../navigation";
 import { SmsRetrieverFactory, type SmsRetriever } from "../platform/sms_retriever";
 import { PushService } from "../push_service";
@@ -111,10 +111,8 @@ export class OtpState extends ScreenState {
     try {
       await Api.sendOtp(this.phone);
       if (this.mounted) scaffoldMessengerKey.show("OTP resent", { durationMs: 4000 });
-    } catch (error) {
-      // The server's refusal (a resend too soon) is worth saying; a network failure is not.
-      if (this.mounted && error instanceof ApiError)
-        scaffoldMessengerKey.show(error.message, { durationMs: 4000 });
+    } catch {
+      // A failed resend shows nothing; the button is ready again at once.
     } finally {
       if (this.mounted) {
         this.resending = false;
@@ -159,7 +157,11 @@ export function OtpScreen({ phone }: { phone: string }) {
           Verify your number
         </Typography>
         <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 4 }}>
-          {"Enter the 6-digit code sent to +91 " + state.phone}
+          {"Enter the 6-digit code sent to "}
+          {/* The number never breaks between its prefix and its digits. */}
+          <Box component="span" sx={{ whiteSpace: "nowrap", fontWeight: 600, color: "#1B2A30" }}>
+            {"+91 " + state.phone}
+          </Box>
         </Typography>
         <CodeCells
           length={CODE_LENGTH}

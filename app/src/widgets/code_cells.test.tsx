@@ -35,7 +35,7 @@ describe("CodeCells", () => {
   it("draws dots instead of digits when obscured", () => {
     render(<Harness onCompleted={() => {}} obscure />);
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "42" } });
-    expect(screen.getAllByText("•")).toHaveLength(2);
+    expect(screen.getAllByText("\u25CF")).toHaveLength(2);
     expect(screen.queryByText("4")).toBeNull();
   });
 });

@@ -1,7 +1,18 @@
 import { Box } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
 import { useState, type ChangeEvent, type Ref } from "react";
 
 const brand = "#149EB0";
+
+/** What a hidden digit is drawn as. */
+export const OBSCURED_DIGIT = "\u25CF";
+
+// A cell that has just been filled grows briefly and settles.
+const fillPop = keyframes`
+  0% { transform: scale(1); }
+  50% { transform: scale(1.08); }
+  100% { transform: scale(1); }
+`;
 
 export interface CodeCellsProps {
   /** Number of boxes (and of digits in a complete code). */
@@ -22,6 +33,16 @@ export interface CodeCellsProps {
   cellWidth?: number;
   cellHeight?: number;
   gap?: number;
+  /** Corner radius of a cell. */
+  radius?: number;
+  /** Width of the accent border of the focused cell. */
+  focusBorderWidth?: number;
+  /** Background of a filled cell. */
+  filledBackground?: string;
+  /** A faint shadow under every cell. */
+  shadow?: boolean;
+  /** Length in milliseconds of the scale animation as a cell fills; 0 for none. */
+  fillAnimationMs?: number;
 }
 
 /**
@@ -30,6 +51,13 @@ export interface CodeCellsProps {
  */
 export function CodeCells(props: CodeCellsProps) {
   const { length, value, obscure = false, cellWidth = 50, cellHeight = 58, gap = 6 } = props;
+  const {
+    radius = 12,
+    focusBorderWidth = 2,
+    filledBackground = "#CDF2F7",
+    shadow = true,
+    fillAnimationMs = 0,
+  } = props;
   const [focused, setFocused] = useState(false);
 
   const onInput = (e: ChangeEvent<HTMLInputElement>) => {
@@ -52,7 +80,7 @@ export function CodeCells(props: CodeCellsProps) {
           minWidth: 0,
           maxWidth: cellWidth,
           height: cellHeight,
-          borderRadius: "12px",
+          borderRadius: `${radius}px`,
           boxSizing: "border-box",
           display: "flex",
           alignItems: "center",
@@ -60,12 +88,18 @@ export function CodeCells(props: CodeCellsProps) {
           fontSize: 22,
           fontWeight: 600,
           color: "#1B2A30",
-          bgcolor: filled ? "#CDF2F7" : "#FFFFFF",
-          border: active ? `2px solid ${brand}` : filled ? `1px solid ${brand}` : "1px solid #D5DDE0",
-          boxShadow: "0 1px 3px rgba(0,0,0,0.06)",
+          bgcolor: filled ? filledBackground : "#FFFFFF",
+          border: active
+            ? `${focusBorderWidth}px solid ${brand}`
+            : filled
+              ? `1px solid ${brand}`
+              : "1px solid #D5DDE0",
+          boxShadow: shadow ? "0 1px 3px rgba(0,0,0,0.06)" : "none",
+          // Starts when the cell turns filled (the animation name appears), not on every redraw.
+          animation: filled && fillAnimationMs > 0 ? `${fillPop} ${fillAnimationMs}ms ease-out` : "none",
         }}
       >
-        {filled ? (obscure ? "•" : value[i]) : ""}
+        {filled ? (obscure ? OBSCURED_DIGIT : value[i]) : ""}
       </Box>
     );
   });

@@ -8,6 +8,10 @@ import { CodeCells } from "../../widgets/code_cells";
 import type { CodeRequest } from "./home_state";
 
 export const CODE_LENGTH = 6;
+const CELL_WIDTH = 42;
+const CELL_GAP = 6;
+/** The dialog is as wide as the six cells, and narrower only on a narrower screen. */
+const CELLS_WIDTH = CODE_LENGTH * CELL_WIDTH + (CODE_LENGTH - 1) * CELL_GAP;
 
 /** The six-cell code dialog; the sixth digit answers at once, without a tap on "Hide". */
 export function CodeDialog({ request }: { request: CodeRequest | null }) {
@@ -26,7 +30,7 @@ function CodeDialogBody({ request }: { request: CodeRequest }) {
   const [code, setCode] = useState("");
   return (
     <>
-      <DialogContent sx={{ pb: 1 }}>
+      <DialogContent sx={{ pb: 1, width: CELLS_WIDTH + 48, maxWidth: "100%", boxSizing: "border-box" }}>
         <Typography sx={{ fontSize: 17, fontWeight: 600, mb: 2 }}>{request.title}</Typography>
         <CodeCells
           length={CODE_LENGTH}
@@ -36,9 +40,14 @@ function CodeDialogBody({ request }: { request: CodeRequest }) {
           obscure
           autoFocus
           label="Secret code"
-          cellWidth={42}
+          cellWidth={CELL_WIDTH}
           cellHeight={50}
-          gap={6}
+          gap={CELL_GAP}
+          radius={10}
+          focusBorderWidth={1.6}
+          filledBackground="rgba(20, 158, 176, 0.08)"
+          shadow={false}
+          fillAnimationMs={180}
         />
       </DialogContent>
       <DialogActions>

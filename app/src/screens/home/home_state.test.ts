@@ -371,6 +371,41 @@ describe("back and lifecycle", () => {
     expect(state._onBack()).toBe(true);
   });
 
+  it("closes an open dialog before anything else, and a forced update not at all", async () => {
+    vi.mocked(Api.conversations).mockResolvedValue([convo(user("1", "A")), convo(user("2", "B"))]);
+    vi.spyOn(Api, "hideChat");
+    vi.spyOn(Api, "deleteConversations").mockResolvedValue();
+    start();
+    await flush();
+
+    state._toggleSelectChat("me_1");
+    const hiding = state._hideSelected();
+    expect(state.holdsBack).toBe(true);
+    expect(state._onBack()).toBe(false);
+    await hiding;
+    expect(state.codeRequest).toBeNull();
+    expect(Api.hideChat).not.toHaveBeenCalled();
+
+    state._toggleSelectChat("me_2");
+    const deleting = state._confirmDeleteChats();
+    expect(state._onBack()).toBe(false);
+    await deleting;
+    expect(state.deleteRequest).toBeNull();
+    expect(Api.deleteConversations).not.toHaveBeenCalled();
+    expect([...state.selected]).toEqual(["me_2"]);
+    state._clearChatSelection();
+
+    state._showUpdateDialog(false, "", "");
+    expect(state.holdsBack).toBe(true);
+    expect(state._onBack()).toBe(false);
+    expect(state.updateOffer).toBeNull();
+    expect(state.holdsBack).toBe(false);
+
+    state._showUpdateDialog(true, "", "");
+    expect(state._onBack()).toBe(false);
+    expect(state.updateOffer?.forced).toBe(true);
+  });
+
   it.each(["inactive", "hidden", "paused"] as const)(
     "clears the search when the app becomes %s",
     async (s) => {

@@ -391,7 +391,11 @@ export class HomeState extends ScreenState {
 
   async _hideSelected(): Promise<void> {
     const c = this.conversations.find((x) => this.selected.has(x.chatId));
-    if (!c) return;
+    if (!c) {
+      // The chat left the list meanwhile: nothing to hide, and the selection ends as after any answer.
+      this._clearChatSelection();
+      return;
+    }
     const answer = await this._askCode(`Hide \u201C${c.user.displayName}\u201D`);
     this._clearChatSelection();
     if (answer === null) return;
@@ -498,9 +502,34 @@ export class HomeState extends ScreenState {
 
   // --- back and lifecycle -----------------------------------------------------------
 
-  /** Whether a back gesture may leave the screen; otherwise it ends selection or search. */
+  /** Whether back now means something on this screen rather than leaving it. */
+  get holdsBack(): boolean {
+    return (
+      this.updateOffer !== null ||
+      this.codeRequest !== null ||
+      this.deleteRequest !== null ||
+      this._selecting ||
+      this.searching
+    );
+  }
+
+  /**
+   * Whether a back gesture may leave the screen. Otherwise it closes the open dialog (a forced update
+   * stays), else ends the selection, else clears the search.
+   */
   _onBack(): boolean {
-    if (this.updateOffer?.forced) return false;
+    if (this.updateOffer) {
+      this._closeUpdateDialog();
+      return false;
+    }
+    if (this.codeRequest) {
+      this.codeRequest.answer(null);
+      return false;
+    }
+    if (this.deleteRequest) {
+      this.deleteRequest.answer(false);
+      return false;
+    }
     if (this._selecting) {
       this._clearChatSelection();
       return false;
