@@ -1,10 +1,20 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { lastCode, newPhone, signIn, startServer } from "../../server/src/test_support";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  closeSockets,
+  connect,
+  lastCode,
+  newPhone,
+  signIn,
+  startServer,
+  waitFor,
+} from "../../server/src/test_support";
 import type { TestServer } from "../../server/src/test_support";
 import { Api, ApiError } from "./api";
+import { VMessage, chatIdOf } from "./models";
 import { KvStore } from "./platform/kv_store";
+import { SocketService } from "./socket_service";
 
 let server: TestServer;
 
@@ -20,6 +30,11 @@ beforeEach(async () => {
   Api._resetForTests();
   Api.baseUrl = server.url;
   await KvStore._clearForTests();
+});
+
+afterEach(() => {
+  SocketService._resetForTests();
+  closeSockets();
 });
 
 describe("Api against the server", () => {
@@ -58,5 +73,66 @@ describe("Api against the server", () => {
     expect(ice.length).toBeGreaterThan(0);
     expect(await Api.conversations()).toEqual([]);
     expect(await Api.calls()).toEqual([]);
+  });
+
+  it("carries a chat through the list operations, a secret code and the account's end", async () => {
+    const ravi = await signIn(server, newPhone(), "Ravi");
+    const asha = await signIn(server, newPhone(), "Asha");
+    const raviId = ravi.user._id;
+    Api.token = asha.token;
+    await Api.getMe();
+
+    // A message from this app's socket reaches the other phone and comes back from REST.
+    const raviSocket = await connect(server, ravi.token);
+    SocketService.I.connect();
+    const arrived = waitFor<{ _id: string }>(raviSocket, "message:new");
+    const ack = await new Promise<Record<string, unknown>>((resolve) =>
+      SocketService.I.sendMessage({ to: raviId, type: "text", text: "Hello Ravi" }, resolve),
+    );
+    expect(ack.success).toBe(true);
+    const sent = VMessage.fromJson(ack.message);
+    expect((await arrived)._id).toBe(sent.id);
+
+    const [conv] = await Api.conversations();
+    expect(conv).toMatchObject({ chatId: chatIdOf(asha.user._id, raviId), lastMessage: "Hello Ravi" });
+    expect(conv.user.name).toBe("Ravi");
+    const [message] = await Api.messages(raviId);
+    expect(message).toMatchObject({ id: sent.id, senderId: asha.user._id, text: "Hello Ravi", type: "text" });
+
+    await Api.starMessages([sent.id], true);
+    expect((await Api.starred()).map((m) => m.id)).toEqual([sent.id]);
+    await Api.pinConversations([conv.chatId], true);
+    expect((await Api.conversations())[0].pinned).toBe(true);
+
+    await Api.blockUser(raviId, true);
+    expect((await Api.blockedUsers()).map((u) => u.id)).toEqual([raviId]);
+    await Api.blockUser(raviId, false);
+    expect(await Api.blockedUsers()).toEqual([]);
+
+    expect(await Api.hideChat(raviId, "246810")).toBe(true);
+    expect(await Api.conversations()).toEqual([]);
+    expect(await Api.messages(raviId)).toEqual([]); // served only with the code
+    expect((await Api.revealSecret("246810")).map((c) => c.user.id)).toEqual([raviId]);
+    expect(await Api.messages(raviId, "246810", false)).toHaveLength(1);
+    await Api.unhideChat(raviId);
+    expect(await Api.conversations()).toHaveLength(1);
+
+    await Api.clearChat(conv.chatId);
+    expect(await Api.messages(raviId)).toEqual([]);
+    await Api.deleteConversations([conv.chatId]);
+    expect(await Api.conversations()).toEqual([]);
+    expect(await Api.calls()).toEqual([]);
+    await Api.clearCalls();
+
+    const help = await Api.support();
+    expect(help.user).not.toBeNull();
+    expect(help.faq.length).toBeGreaterThan(0);
+    expect(help.faq.every((f) => f.label.length > 0 && f.answer.length > 0)).toBe(true);
+
+    await Api.logoutAll(); // every session of the account ends, this one too
+    await expect(Api.getMe()).rejects.toBeInstanceOf(ApiError);
+    Api.token = (await signIn(server, asha.user.phone)).token;
+    expect(await Api.deleteAccount()).toBe(true);
+    await expect(Api.getMe()).rejects.toBeInstanceOf(ApiError);
   });
 });

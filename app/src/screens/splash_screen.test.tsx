@@ -116,6 +116,16 @@ describe("boot routing", () => {
     expect(await KvStore.getString("token")).toBe(session.token);
   });
 
+  it.each([
+    ["the token cannot be read", () => vi.spyOn(KvStore, "getString").mockRejectedValue(new Error("store"))],
+    ["signing out fails", () => vi.spyOn(KvStore, "keys").mockRejectedValue(new Error("store"))],
+  ] as const)("still leaves the splash for sign-in when %s", async (_case, breakStore) => {
+    Api.baseUrl = "http://127.0.0.1:1";
+    await KvStore.setString("token", "t");
+    breakStore();
+    expect((await boot()).target).toBe("login");
+  });
+
   it("does not navigate when the splash is no longer shown", async () => {
     navigatorKey.pushAndRemoveAll(() => null);
     const state = new SplashState(navigatorKey.top!);

@@ -43,16 +43,20 @@ export class SplashState extends ScreenState {
   }
 
   async _boot(): Promise<void> {
-    await Api.loadToken();
     let next: BootTarget = "login";
-    if (Api.token !== null) {
+    // A store that cannot be read must not hold the app on the splash: it then starts signed out.
+    const hasToken = await Api.loadToken().then(
+      () => Api.token !== null,
+      () => false,
+    );
+    if (hasToken) {
       try {
         const me = await this._ownUser();
         SocketService.I.connect();
         void PushService.registerToken().catch(() => {});
         next = me.name.length === 0 ? "profileSetup" : "home";
       } catch {
-        await Api.logout();
+        await Api.logout().catch(() => {});
         next = "login";
       }
     }
