@@ -1,6 +1,6 @@
 import { io } from "socket.io-client";
 import type { Page } from "@playwright/test";
-import { expect, homeScreen, messagesTo, randomPhone, test, waitForCode } from "../support/index.js";
+import { expect, homeScreen, messagesTo, randomPhone, signIn, test, waitForCode } from "../support/index.js";
 import type { VelmoServer } from "../support/index.js";
 
 // A person on another phone that the test drives through the server's own REST and socket interfaces.
@@ -216,5 +216,53 @@ test.describe("list actions", () => {
     await expect(asha.page.getByText("Welcome to Velmo", { exact: true })).toBeVisible();
     await asha.page.reload();
     await expect(asha.page.getByText("Welcome to Velmo", { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("update check", () => {
+  /** The server's version answer with a newer build, as a server with that setting gives it. */
+  async function offerBuild(page: Page, extra: Record<string, unknown>): Promise<void> {
+    await page.route("**/api/app/version", async (route) => {
+      const response = await route.fetch();
+      const json = { ...((await response.json()) as Record<string, unknown>), latestBuild: 26, ...extra };
+      await route.fulfill({ response, json });
+    });
+  }
+
+  test("a newer build is offered when the list opens; back and Later both close it", async ({ newUser }) => {
+    const asha = await newUser();
+    const page = asha.page;
+    await offerBuild(page, { message: "Faster chats are here." });
+    await signIn(page, asha.phone, "Asha");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("Update available", { exact: true })).toBeVisible();
+    await expect(dialog.getByText("Faster chats are here.", { exact: true })).toBeVisible();
+    await expect(dialog.getByText("This update is required to continue.")).toHaveCount(0);
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(homeScreen(page)).toBeVisible();
+
+    await page.reload();
+    await expect(dialog.getByText("Update available", { exact: true })).toBeVisible();
+    await dialog.getByRole("button", { name: "Later" }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test("a required update has no Later, and neither back, a tap beside it nor Escape closes it", async ({
+    newUser,
+  }) => {
+    const asha = await newUser();
+    const page = asha.page;
+    await offerBuild(page, { force: true, message: "" });
+    await signIn(page, asha.phone, "Asha");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("This update is required to continue.", { exact: true })).toBeVisible();
+    await expect(dialog.getByText("A new version of Velmo is available.", { exact: true })).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Later" })).toHaveCount(0);
+    await expect(dialog.getByRole("button", { name: "Update now" })).toBeVisible();
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    await page.keyboard.press("Escape");
+    await expect(dialog.getByText("Update available", { exact: true })).toBeVisible();
   });
 });
