@@ -55,13 +55,17 @@ describe("parseIsoDate", () => {
     ["2024-05-01T05:00:00-0500", Date.UTC(2024, 4, 1, 10)],
     ["2024-05-01T10:00:00", new Date(2024, 4, 1, 10).getTime()], // no zone: local time
     ["2024-05-01", new Date(2024, 4, 1).getTime()], // a bare date is local too
+    ["20240501T100000Z", Date.UTC(2024, 4, 1, 10)], // the basic form
   ])("%s", (text, ms) => {
     expect(parseIsoDate(text)?.getTime()).toBe(ms);
   });
 
-  it.each([["not a date"], [""], ["2024-13-01T00:00:00Z"], ["12345"]])("%j is unparsable", (text) => {
-    expect(parseIsoDate(text)).toBeNull();
-  });
+  it.each([["not a date"], [""], ["2024-13-01T00:00:00Z"], ["12345"], ["1714557600000"]])(
+    "%j is unparsable",
+    (text) => {
+      expect(parseIsoDate(text)).toBeNull();
+    },
+  );
 });
 
 describe("VConversation.fromJson", () => {

@@ -32,11 +32,11 @@ export function readOptOut(value: unknown): boolean {
 }
 
 const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
- * ISO 8601 date or date-time. A "Z" or an offset marks UTC-based values; without one the
- * value is local time (also for a bare date, unlike Date.parse). Null when unparsable.
+ * ISO 8601 date or date-time, extended or basic form. A "Z" or an offset marks UTC-based values;
+ * without one the value is local time (also for a bare date, unlike Date.parse). Null when unparsable.
  */
 export function parseIsoDate(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
