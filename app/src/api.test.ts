@@ -1,5 +1,7 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiError } from "./api";
 import { ContactsCache } from "./contacts_cache";
@@ -384,6 +386,21 @@ describe("downloadFile", () => {
     expect(await blob.text()).toBe("PDF-BYTES");
     expect(last().headers.authorization).toBeUndefined();
     await expect(Api.downloadFile(`${server.url}/uploads/missing.pdf`)).rejects.toThrow("HTTP status 404");
+  });
+
+  it("hands over nothing of a body that is cut off midway, only the error", async () => {
+    const cutting = http.createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": "1000" });
+      res.write("PDF-PART", () => res.destroy());
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = cutting.address() as AddressInfo;
+      await expect(Api.downloadFile(`http://127.0.0.1:${port}/uploads/doc.pdf`)).rejects.toThrow();
+    } finally {
+      cutting.closeAllConnections();
+      await new Promise((resolve) => cutting.close(resolve));
+    }
   });
 });
 
