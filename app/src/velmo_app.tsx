@@ -29,10 +29,11 @@ export function VelmoApp() {
     <ThemeProvider theme={velmoTheme}>
       <CssBaseline />
       <TextScaleClamp>
+        {/* Snack bars belong to the pages, so the lock covers them too. */}
         <LockGate>
           <Navigator initial={() => <SplashScreen />} />
+          <SnackHost />
         </LockGate>
-        <SnackHost />
       </TextScaleClamp>
     </ThemeProvider>
   );
