@@ -39,6 +39,8 @@ export interface Config {
   supportFaqFile: string;
   /** Milliseconds since the epoch; tests put a clock of their own here. */
   now: () => number;
+  /** Runs a task after a delay without keeping the process alive; tests run it when they like. */
+  schedule: (task: () => unknown, delayMs: number) => void;
 }
 
 type Env = Record<string, string | undefined>;
@@ -116,6 +118,9 @@ export function loadConfig(env: Env = process.env): Config {
     supportPhone: text(env, "SUPPORT_PHONE"),
     supportFaqFile: text(env, "SUPPORT_FAQ_FILE"),
     now: () => Date.now(),
+    schedule: (task, delayMs) => {
+      setTimeout(task, delayMs).unref();
+    },
   };
   if (provider === "http" && !config.smsHttpUrl) {
     throw new Error("Setting SMS_HTTP_URL is needed when SMS_PROVIDER is http");

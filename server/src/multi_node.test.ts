@@ -65,6 +65,11 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     const alice = await signIn(nodeA, newPhone(), "Alice");
     const bob = await signIn(nodeB, newPhone(), "Bob");
     const aliceSocket = await connect(nodeA, alice.token);
+    // Presence goes to the users who share a chat.
+    const sent = await (
+      aliceSocket as unknown as { emitWithAck(e: string, p: unknown): Promise<{ success: boolean }> }
+    ).emitWithAck("message:send", { to: bob.user.id, type: "text", text: "hi" });
+    expect(sent.success).toBe(true);
     const online = waitFor<{ userId: string; isOnline: boolean }>(aliceSocket, "presence:update");
     const bobSocket = await connect(nodeB, bob.token);
     expect(await online).toMatchObject({ userId: bob.user.id, isOnline: true });

@@ -23,6 +23,7 @@ export const Refusal = {
   // messages, chats, secret chats and calls
   cannotMessageSelf: "You cannot message yourself",
   messageBlocked: "You can't message this contact",
+  accountDeleted: "This account no longer exists",
   messageEmpty: "Message is empty",
   invalidMediaUrl: "Invalid media address",
   messageNotFound: "Message not found",

@@ -12,7 +12,9 @@ import {
   waitFor,
   type SignedIn,
   type TestServer,
+  type TestSocket,
 } from "../test_support.js";
+import { ask, record, settle } from "../realtime/chat_test_support.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,6 +34,11 @@ const updateMe = (s: SignedIn, body: unknown) =>
   api<UserAnswer>(server, "PUT", "/api/users/me", body, s.token);
 const getUser = (s: SignedIn, id: string) =>
   api<UserAnswer>(server, "GET", `/api/users/${id}`, undefined, s.token);
+/** A first message makes the two share a chat. */
+async function say(from: TestSocket, to: SignedIn): Promise<void> {
+  const answer = await ask(from, "message:send", { to: to.user.id, type: "text", text: "Hi" });
+  expect(answer.success).toBe(true);
+}
 
 describe("own profile", () => {
   it("changes only the keys given", async () => {
@@ -120,6 +127,7 @@ describe("presence and privacy switches", () => {
     const viewer = await signIn(server, newPhone(), "Viewer");
     const subject = await signIn(server, newPhone(), "Subject");
     const viewerSocket = await connect(server, viewer.token);
+    await say(viewerSocket, subject);
 
     const online = waitFor<{ userId: string; isOnline: boolean }>(viewerSocket, "presence:update");
     const subjectSocket = await connect(server, subject.token);
@@ -154,18 +162,43 @@ describe("hidden online status", () => {
   it("sends no presence event when a hidden user connects", async () => {
     const viewer = await signIn(server, newPhone(), "Viewer");
     const hidden = await signIn(server, newPhone(), "Hidden");
+    const visible = await signIn(server, newPhone(), "Visible");
     await updateMe(hidden, { showOnline: false, showLastSeen: false });
     const viewerSocket = await connect(server, viewer.token);
+    await say(viewerSocket, hidden);
+    await say(viewerSocket, visible);
     const seen: unknown[] = [];
     viewerSocket.on("presence:update", (p) => seen.push(p));
     const hiddenSocket = await connect(server, hidden.token);
     hiddenSocket.close();
     // A later event from a visible user shows the earlier ones would have arrived by now.
     const marker = waitFor<{ userId: string }>(viewerSocket, "presence:update");
-    const visible = await signIn(server, newPhone(), "Visible");
     await connect(server, visible.token);
     expect((await marker).userId).toBe(visible.user.id);
     expect(seen).toEqual([{ userId: visible.user.id, isOnline: true }]);
+  });
+});
+
+describe("presence audience", () => {
+  it("goes only to the users who share a chat with that user", async () => {
+    const partner = await signIn(server, newPhone(), "Partner");
+    const stranger = await signIn(server, newPhone(), "Stranger");
+    const subject = await signIn(server, newPhone(), "Subject");
+    const partnerSocket = await connect(server, partner.token);
+    const strangerSocket = await connect(server, stranger.token);
+    await say(partnerSocket, subject);
+    const strangerSaw = record(strangerSocket, "presence:update");
+
+    const online = waitFor(partnerSocket, "presence:update");
+    const subjectSocket = await connect(server, subject.token);
+    expect(await online).toEqual({ userId: subject.user.id, isOnline: true });
+    const offline = waitFor(partnerSocket, "presence:update");
+    subjectSocket.close();
+    expect(await offline).toMatchObject({ userId: subject.user.id, isOnline: false });
+    await settle(strangerSocket);
+    expect(strangerSaw).toEqual([]);
+    // The stranger still sees the state when asking for the profile.
+    expect((await getUser(stranger, subject.user.id)).user.lastSeen).not.toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { announcePresence, isOnline, onlineAmong } from "../realtime/presence.js";
+import { announcePresence, isOnline, onlineAmong, presenceAudience } from "../realtime/presence.js";
 import { blockedIds, hasBlocked, setBlocked } from "../services/blocks.js";
 import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
 import { revokeSessions } from "../services/sessions.js";
@@ -86,7 +86,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (!row) return refusal(Refusal.userNotFound);
     const online = await isOnline(app, row.id);
     // Turning a switch off takes effect for the others at once.
-    if (showOnline !== undefined || showLastSeen !== undefined) announcePresence(app, row, online, true);
+    if (showOnline !== undefined || showLastSeen !== undefined)
+      await announcePresence(app, row, online, true);
     return { success: true, user: publicUser(row, row.id, online) };
   });
 
@@ -171,6 +172,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     await db.deleteFrom("blocks").where("blocker_id", "=", userId).execute();
     if (row?.phone) await db.deleteFrom("otps").where("phone", "=", row.phone).execute();
     await revokeSessions(app, userId, { quiet: request.sessionId });
+    // Its chat partners' lists and open chats stop showing the name, the photo and "online".
+    const partners = await presenceAudience(app, userId);
+    if (partners.length > 0) {
+      app.io.to(partners).emit("presence:update", { userId, isOnline: false });
+      app.io.to(partners).emit("conversation:refresh", {});
+    }
     return { success: true };
   });
 

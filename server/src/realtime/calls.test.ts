@@ -1,21 +1,35 @@
 import type { CallJson, ConversationJson, MessageJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { io as ioClient } from "socket.io-client";
 import {
   api,
   closeSockets,
   connect,
   eventually,
+  newPhone,
+  signIn,
   startServer,
   waitFor,
   type TestServer,
+  type TestSocket,
 } from "../test_support.js";
 import { ask, person, record, settle, tell, type Person } from "./chat_test_support.js";
 
 let server: TestServer;
 let clock = Date.UTC(2026, 2, 5, 9, 0, 0);
+/** Tasks the server put off (the grace of a dropped call connection), run when a test says. */
+const later: { task: () => unknown; delayMs: number }[] = [];
+const runLater = async () => {
+  await Promise.all(later.splice(0).map(({ task }) => task()));
+};
 
 beforeAll(async () => {
-  server = await startServer({ tweak: (config) => (config.now = () => clock) });
+  server = await startServer({
+    tweak: (config) => {
+      config.now = () => clock;
+      config.schedule = (task, delayMs) => later.push({ task, delayMs });
+    },
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -169,6 +183,56 @@ describe("a call", () => {
     await phoneIce;
     await settle(asha.socket, raviTablet);
     expect(tabletIce).toEqual([]);
+  });
+});
+
+describe("a dropped call connection", () => {
+  it("keeps the call through a drop that recovers, and ends it when the device stays away", async () => {
+    const asha = await person(server, "Asha");
+    const signed = await signIn(server, newPhone(), "Ravi");
+    const phone = ioClient(server.url, {
+      transports: ["websocket"],
+      auth: { token: signed.token },
+      forceNew: true,
+      reconnection: false,
+    }) as TestSocket;
+    try {
+      await waitFor(phone, "conversation:refresh");
+      const ravi: Person = { ...signed, id: signed.user.id, socket: phone };
+      const callId = await ring(asha, ravi);
+      const answered = waitFor(asha.socket, "call:answer");
+      tell(phone, "call:answer", { to: asha.id, sdp: answerSdp, callId });
+      await answered;
+      const ashaEnds = record(asha.socket, "call:end");
+      later.length = 0;
+
+      // A short drop: the grace runs out only after the device is back.
+      phone.io.engine.close();
+      await eventually(() => later.length === 1);
+      expect(later[0]!.delayMs).toBe(10_000);
+      phone.connect();
+      await waitFor(phone, "connect");
+      expect(phone.recovered).toBe(true);
+      await runLater();
+      const ice = waitFor(phone, "call:ice");
+      tell(asha.socket, "call:ice", { to: ravi.id, candidate });
+      await ice;
+      expect(ashaEnds).toEqual([]);
+      expect(await callLog(asha)).toEqual([]);
+
+      // The device goes and does not come back: the call ends when the grace runs out.
+      clock += 30_000;
+      phone.io.engine.close();
+      await eventually(() => later.length === 1);
+      await settle(asha.socket);
+      expect(ashaEnds).toEqual([]);
+      await runLater();
+      await eventually(() => ashaEnds.length === 1);
+      expect(ashaEnds).toEqual([{ from: ravi.id, callId }]);
+      expect(await callLog(asha)).toMatchObject([{ _id: callId, status: "answered", duration: 30 }]);
+    } finally {
+      phone.close();
+    }
   });
 });
 

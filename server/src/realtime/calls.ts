@@ -15,7 +15,7 @@ import { getUserRow } from "../services/users.js";
 import { onEvent, refuse } from "./event_handler.js";
 import { userRoom, type VelmoSocket } from "./io_types.js";
 
-const DROPPED_CALL_GRACE_MS = 10_000;
+export const DROPPED_CALL_GRACE_MS = 10_000;
 
 const to = z.string().trim().min(1).max(64);
 const callId = z.string().min(1).max(64).nullish();
@@ -135,10 +135,9 @@ export function registerCallHandlers(app: FastifyInstance, socket: VelmoSocket):
         await endCall(app, socket, row, socket.data.userId, "disconnect");
       }
     };
-    const run = () => {
+    const run = () =>
       endCalls().catch((err: unknown) => app.log.error({ err }, "ending a call on disconnect failed"));
-    };
-    if (deliberate) run();
-    else setTimeout(run, DROPPED_CALL_GRACE_MS).unref();
+    if (deliberate) void run();
+    else app.config.schedule(run, DROPPED_CALL_GRACE_MS);
   });
 }

@@ -1,14 +1,6 @@
 import { io as ioClient } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  closeSockets,
-  connect,
-  newPhone,
-  signIn,
-  startServer,
-  waitFor,
-  type TestServer,
-} from "../test_support.js";
+import { closeSockets, newPhone, signIn, startServer, waitFor, type TestServer } from "../test_support.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -49,11 +41,8 @@ describe("socket connection", () => {
       reconnectionDelay: 50,
     });
     try {
-      await waitFor(socket, "connect");
-      // Recovery resumes after the last broadcast the client saw, so let it see one.
-      const presence = waitFor(socket, "presence:update");
-      await connect(server, (await signIn(server, newPhone())).token);
-      await presence;
+      // Recovery resumes after the last broadcast the client saw: the server sends one at once.
+      await waitFor(socket, "conversation:refresh");
       // Drop the transport as a flaky network would; the client reconnects by itself.
       socket.io.engine.close();
       await waitFor(socket, "connect");

@@ -23,14 +23,14 @@ async function userSocketCount(app: FastifyInstance, userId: string): Promise<nu
 async function wentOnline(app: FastifyInstance, userId: string): Promise<void> {
   if ((await userSocketCount(app, userId)) !== 1) return;
   const row = await getUserRow(app.db, userId);
-  if (row) announcePresence(app, row, true);
+  if (row) await announcePresence(app, row, true);
 }
 
 async function wentOffline(app: FastifyInstance, userId: string): Promise<void> {
   if ((await userSocketCount(app, userId)) !== 0) return;
   await app.db.updateTable("users").set({ last_seen: app.config.now() }).where("id", "=", userId).execute();
   const row = await getUserRow(app.db, userId);
-  if (row) announcePresence(app, row, false);
+  if (row) await announcePresence(app, row, false);
 }
 
 /**
@@ -57,6 +57,11 @@ export function attachRealtime(app: FastifyInstance): void {
     const { userId, sessionId } = socket.data;
     void socket.join([userRoom(userId), sessionRoom(sessionId)]);
     registerRealtimeHandlers(app, socket);
+    if (!socket.recovered) {
+      // Events missed before this connection were not replayed: the app reloads its list. Sent as
+      // a broadcast, it also gives the client the offset it needs to recover its next short drop.
+      app.io.to(socket.id).emit("conversation:refresh", {});
+    }
     wentOnline(app, userId).catch((err: unknown) => app.log.error({ err }, "presence update failed"));
     socket.on("disconnect", () => {
       wentOffline(app, userId).catch((err: unknown) => app.log.error({ err }, "presence update failed"));

@@ -5,6 +5,8 @@ import type { Server, Socket } from "socket.io";
 export interface SocketData {
   userId: string;
   sessionId: string;
+  /** When the socket's connection dropped; a recovered socket still has it. */
+  droppedAt?: number;
 }
 
 export type InterServerEvents = Record<string, never>;

@@ -1,6 +1,15 @@
 import type { MessageJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { api, closeSockets, connect, eventually, waitFor, type TestServer } from "../test_support.js";
+import { io as ioClient } from "socket.io-client";
+import {
+  api,
+  closeSockets,
+  connect,
+  eventually,
+  waitFor,
+  type TestServer,
+  type TestSocket,
+} from "../test_support.js";
 import { startServer } from "../test_support.js";
 import {
   ask,
@@ -196,6 +205,68 @@ describe("sending", () => {
     const delivered = waitFor(asha.socket, "message:status");
     await api(server, "GET", "/api/conversations", undefined, ravi.token);
     expect(await delivered).toMatchObject({ messageId: sent._id, status: "delivered" });
+  });
+});
+
+describe("a deleted account", () => {
+  it("keeps the chat readable for the partner, tells them, and takes no new messages", async () => {
+    const [asha, ravi] = await pair();
+    const bye = await sendText(ravi, asha, "Bye for now");
+    await settle(asha.socket);
+    const gone = waitFor(asha.socket, "presence:update");
+    const refreshed = waitFor(asha.socket, "conversation:refresh");
+    expect(await api(server, "POST", "/api/users/delete-account", undefined, ravi.token)).toEqual({
+      success: true,
+    });
+    expect(await gone).toEqual({ userId: ravi.id, isOnline: false });
+    await refreshed;
+
+    expect(await ask(asha.socket, "message:send", { to: ravi.id, type: "text", text: "Hello?" })).toEqual({
+      success: false,
+      message: "This account no longer exists",
+    });
+    expect((await messagesOf(server, asha, ravi)).map((m) => m._id)).toEqual([bye._id]);
+    expect(await ask(asha.socket, "call:check", { to: ravi.id })).toMatchObject({ available: false });
+  });
+});
+
+describe("a short drop", () => {
+  it("hands the recovered device what it missed, and counts the message delivered then", async () => {
+    const [asha, ravi] = await pair();
+    ravi.socket.close();
+    const phone = ioClient(server.url, {
+      transports: ["websocket"],
+      auth: { token: ravi.token },
+      forceNew: true,
+      reconnection: false,
+    }) as TestSocket;
+    try {
+      confirmDeliveries(phone);
+      await waitFor(phone, "conversation:refresh");
+      const firstDelivered = waitFor(asha.socket, "message:status");
+      const before = await sendText(asha, ravi, "Before");
+      await firstDelivered;
+
+      phone.io.engine.close();
+      await eventually(
+        async () => (await ask(asha.socket, "call:check", { to: ravi.id })).available === false,
+      );
+      const during = await sendText(asha, ravi, "During");
+      tell(asha.socket, "message:edit", { messageId: before._id, text: "Before, edited" });
+      await settle(asha.socket);
+
+      const arrived = record<MessageJson>(phone, "message:new");
+      const edited = waitFor(phone, "message:edited");
+      const delivered = waitFor(asha.socket, "message:status");
+      phone.connect();
+      await waitFor(phone, "connect");
+      expect(phone.recovered).toBe(true);
+      expect(await edited).toMatchObject({ messageId: before._id, text: "Before, edited" });
+      expect(await delivered).toMatchObject({ messageId: during._id, status: "delivered" });
+      expect(arrived.filter((m) => m._id === during._id)).toMatchObject([{ text: "During" }]);
+    } finally {
+      phone.close();
+    }
   });
 });
 

@@ -9,9 +9,11 @@ import {
   getMessage,
   markAllDeliveredTo,
   markDelivered,
+  notRemovedFor,
   otherOf,
   reactionsOf,
   serializeMessage,
+  serializeMessages,
   storeMessage,
 } from "../services/messages.js";
 import { notifyOffline } from "../services/message_push.js";
@@ -21,6 +23,8 @@ import { userRoom, type VelmoSocket } from "./io_types.js";
 
 /** How long a recipient's device has to confirm a "message:new" before we stop waiting. */
 const DELIVERY_ACK_MS = 10_000;
+/** At most this many messages are sent again to a recovered socket. */
+const RESEND_LIMIT = 200;
 
 export const MAX_TEXT = 10_000;
 const SENDABLE = ["text", "image", "video", "audio", "doc", "contact", "location", "livelocation"] as const;
@@ -102,21 +106,55 @@ type LooseAckEmitter = {
   emit(event: string, payload: unknown, cb: (err: unknown, responses: unknown[]) => void): void;
 };
 
+function confirmDelivered(app: FastifyInstance, messageId: string): void {
+  markDelivered(app, [messageId]).catch((err: unknown) => app.log.error({ err }, "delivery update failed"));
+}
+
 /** Hands a stored message to both sides; "delivered" once any recipient device confirms it. */
 async function fanOut(app: FastifyInstance, socket: VelmoSocket, row: MessageRow, json: MessageJson) {
   app.io.to(userRoom(row.sender_id)).except(socket.id).emit("message:new", json);
   const toRecipient = app.io.to(userRoom(row.receiver_id)).timeout(DELIVERY_ACK_MS);
   (toRecipient as unknown as LooseAckEmitter).emit("message:new", json, (_err, responses) => {
-    if (responses.length === 0) return;
-    markDelivered(app, [row.id]).catch((err: unknown) => app.log.error({ err }, "delivery update failed"));
+    if (responses.length > 0) confirmDelivered(app, row.id);
   });
   await notifyOffline(app, row);
+}
+
+/**
+ * Connection state recovery replays only events sent without an acknowledgement, and the
+ * recipient's "message:new" asks for one. So a recovered socket is sent again what came for its
+ * user since it dropped, and since a little before: a link that died silently keeps taking
+ * packets until the ping timeout finds it out. The chat ignores a message it already shows.
+ */
+async function resendMissed(app: FastifyInstance, socket: VelmoSocket): Promise<void> {
+  const { userId, droppedAt } = socket.data;
+  if (droppedAt === undefined) return;
+  const engineOpts = app.io.engine.opts;
+  const since = droppedAt - (engineOpts.pingInterval ?? 25_000) - (engineOpts.pingTimeout ?? 20_000);
+  const rows = await app.db
+    .selectFrom("messages")
+    .selectAll()
+    .where("receiver_id", "=", userId)
+    .where("created_at", ">=", since)
+    .where(notRemovedFor(userId))
+    .orderBy("created_at")
+    .orderBy("id")
+    .limit(RESEND_LIMIT)
+    .execute();
+  const toSocket = socket.timeout(DELIVERY_ACK_MS) as unknown as LooseAckEmitter;
+  for (const json of await serializeMessages(app.db, rows, userId)) {
+    toSocket.emit("message:new", json, (err) => {
+      if (!err) confirmDelivered(app, json._id);
+    });
+  }
 }
 
 async function sendMessage(app: FastifyInstance, p: SendPayload, me: string) {
   if (p.to === me) refuse(Refusal.cannotMessageSelf);
   const recipient = await getUserRow(app.db, p.to);
-  if (!recipient || recipient.deleted_at !== null) refuse(Refusal.userNotFound);
+  if (!recipient) refuse(Refusal.userNotFound);
+  // The chat with a deleted account stays readable, but nothing more reaches it.
+  if (recipient.deleted_at !== null) refuse(Refusal.accountDeleted);
   if (await isBlockedEitherWay(app.db, me, p.to)) refuse(Refusal.messageBlocked);
   checkContent(p);
   let replyToId = p.replyToId;
@@ -176,6 +214,16 @@ async function markRead(app: FastifyInstance, socket: VelmoSocket, me: string, c
 
 /** "message:send", "message:read", edit, delete, react and played for one socket. */
 export function registerMessageHandlers(app: FastifyInstance, socket: VelmoSocket): void {
+  // Kept with the session that recovery restores.
+  socket.on("disconnecting", () => {
+    socket.data.droppedAt = app.config.now();
+  });
+  if (socket.recovered) {
+    resendMissed(app, socket).catch((err: unknown) =>
+      app.log.error({ err }, "resending missed messages failed"),
+    );
+  }
+
   onEvent(app, socket, "message:send", sendSchema, async (p, ctx) => {
     const { row, json, duplicate } = await sendMessage(app, p, ctx.userId);
     if (!duplicate) ctx.afterAck(() => fanOut(app, socket, row, json));
@@ -194,9 +242,10 @@ export function registerMessageHandlers(app: FastifyInstance, socket: VelmoSocke
     if (!text) refuse(Refusal.messageEmpty);
     if (await isBlockedEitherWay(app.db, row.sender_id, row.receiver_id)) refuse(Refusal.messageBlocked);
     await app.db.updateTable("messages").set({ text, edited: 1 }).where("id", "=", row.id).execute();
-    app.io
-      .to([userRoom(row.sender_id), userRoom(row.receiver_id)])
-      .emit("message:edited", { messageId: row.id, chatId: row.chat_id, text });
+    const both = [userRoom(row.sender_id), userRoom(row.receiver_id)];
+    app.io.to(both).emit("message:edited", { messageId: row.id, chatId: row.chat_id, text });
+    // The list line may show the old text.
+    app.io.to(both).emit("conversation:refresh", {});
   });
 
   onEvent(app, socket, "message:delete", deleteSchema, async (p, ctx) => {
@@ -218,9 +267,10 @@ export function registerMessageHandlers(app: FastifyInstance, socket: VelmoSocke
       .where("id", "=", row.id)
       .execute();
     await app.db.deleteFrom("message_reactions").where("message_id", "=", row.id).execute();
-    app.io
-      .to([userRoom(row.sender_id), userRoom(row.receiver_id)])
-      .emit("message:deleted", { messageId: row.id, chatId: row.chat_id });
+    const both = [userRoom(row.sender_id), userRoom(row.receiver_id)];
+    app.io.to(both).emit("message:deleted", { messageId: row.id, chatId: row.chat_id });
+    // The list line must not keep showing what was deleted.
+    app.io.to(both).emit("conversation:refresh", {});
   });
 
   onEvent(app, socket, "message:react", reactSchema, async (p, ctx) => {

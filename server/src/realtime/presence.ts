@@ -1,6 +1,7 @@
 import type { PresenceUpdatePayload } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { UserRow } from "../db/account_tables.js";
+import { chatPartners } from "../services/messages.js";
 import { userRoom } from "./io_types.js";
 
 /** Whether the user has an open socket on any node. */
@@ -23,14 +24,28 @@ export function presencePayload(row: UserRow, online: boolean): PresenceUpdatePa
   return payload;
 }
 
+/** The sockets that hear of a user's presence: those of the users who share a chat with them. */
+export async function presenceAudience(app: FastifyInstance, userId: string): Promise<string[]> {
+  return (await chatPartners(app.db, userId)).map(userRoom);
+}
+
 /**
- * Tells every other user's sockets, on every node. A user who hides their online status causes
- * no event on connecting (which would give away the moment), and one who hides both switches
- * none at all; `force` is for a change of the switches themselves.
+ * Tells the user's chat partners' sockets, on every node (others learn it when they open the
+ * profile). A user who hides their online status causes no event on connecting (which would give
+ * away the moment), and one who hides both switches none at all; `force` is for a change of the
+ * switches themselves.
  */
-export function announcePresence(app: FastifyInstance, row: UserRow, online: boolean, force = false): void {
+export async function announcePresence(
+  app: FastifyInstance,
+  row: UserRow,
+  online: boolean,
+  force = false,
+): Promise<void> {
   if (row.deleted_at !== null) return;
   const hidesOnline = row.show_online !== 1;
   if (!force && hidesOnline && (online || row.show_last_seen !== 1)) return;
-  app.io.except(userRoom(row.id)).emit("presence:update", presencePayload(row, online));
+  const rooms = await presenceAudience(app, row.id);
+  // An empty room list would reach every socket.
+  if (rooms.length === 0) return;
+  app.io.to(rooms).emit("presence:update", presencePayload(row, online));
 }

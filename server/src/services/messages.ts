@@ -227,6 +227,17 @@ export async function storeMessage(
   return { row: row as MessageRow, duplicate: false };
 }
 
+/** Everyone this user has a chat with: whoever they sent a message to or got one from. */
+export async function chatPartners(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom("messages")
+    .select("receiver_id as id")
+    .where("sender_id", "=", userId)
+    .union(db.selectFrom("messages").select("sender_id as id").where("receiver_id", "=", userId))
+    .execute();
+  return [...new Set(rows.map((r) => r.id))].filter((id) => id !== userId);
+}
+
 /** The messages of a chat that the viewer may see, oldest first. */
 export async function visibleMessages(db: Db, viewerId: string, chatId: string): Promise<MessageRow[]> {
   const state = await db
