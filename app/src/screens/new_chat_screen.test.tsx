@@ -122,6 +122,7 @@ describe("tileLetter", () => {
     ["ravi", "9876543210", "R"],
     ["", "9876543210", "0"],
     ["", "", "#"],
+    ["\u{1F600} Smiley", "", "\u{1F600}"],
   ])("name %j, phone %j: %j", (name, phone, letter) => {
     expect(tileLetter({ name, phone })).toBe(letter);
   });

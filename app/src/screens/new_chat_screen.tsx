@@ -129,9 +129,10 @@ export class NewChatState extends ScreenState {
 
 /** The letter of a person without a photo: the name's first, else the phone's last, else "#". */
 export function tileLetter(user: Pick<VUser, "name" | "phone">): string {
-  if (user.name.length > 0) return user.name.charAt(0).toUpperCase();
-  if (user.phone.length > 0) return user.phone.charAt(user.phone.length - 1);
-  return "#";
+  // Whole characters, so that a name beginning with an emoji keeps it.
+  const first = Array.from(user.name)[0];
+  if (first !== undefined) return first.toUpperCase();
+  return Array.from(user.phone).at(-1) ?? "#";
 }
 
 function UserTile({ user, onOpen }: { user: VUser; onOpen(): void }) {

@@ -85,7 +85,8 @@ export function CodeCells(props: CodeCellsProps) {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          fontSize: 22,
+          // The dot of a hidden digit reads better smaller than a digit.
+          fontSize: obscure ? 16 : 22,
           fontWeight: 600,
           color: "#1B2A30",
           bgcolor: filled ? filledBackground : "#FFFFFF",
