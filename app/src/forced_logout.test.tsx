@@ -51,4 +51,13 @@ describe("forced logout", () => {
     expect(navigatorKey.depth).toBe(0);
     expect(scaffoldMessengerKey.current).toBeNull();
   });
+
+  it("still leaves for sign-in when the store cannot be cleared", async () => {
+    render(<Navigator initial={() => <div>Home</div>} />);
+    vi.spyOn(KvStore, "keys").mockRejectedValue(new Error("store"));
+    await act(() => forcedLogout());
+    expect(Api.token).toBeNull();
+    expect(screen.getByText("Sign-in page")).toBeTruthy();
+    vi.restoreAllMocks();
+  });
 });

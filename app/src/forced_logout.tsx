@@ -8,7 +8,8 @@ export const FORCED_LOGOUT_TEXT = "Logged out — your account was opened on ano
 
 /** The server opened the account on another device: sign out here and say so. */
 export async function forcedLogout(): Promise<void> {
-  await Api.logout();
+  // The session is gone on the server: a store that fails to clear must not keep the pages open.
+  await Api.logout().catch(() => {});
   SocketService.I.disconnect();
   if (navigatorKey.exists) navigatorKey.pushAndRemoveAll(() => <LoginScreen />);
   if (scaffoldMessengerKey.exists) scaffoldMessengerKey.show(FORCED_LOGOUT_TEXT, { durationMs: 4000 });
