@@ -180,7 +180,7 @@ describe("hidden online status", () => {
 });
 
 describe("presence audience", () => {
-  it("goes only to the users who share a chat with that user", async () => {
+  it("goes only to the users who share a chat with that user or opened their profile", async () => {
     const partner = await signIn(server, newPhone(), "Partner");
     const stranger = await signIn(server, newPhone(), "Stranger");
     const subject = await signIn(server, newPhone(), "Subject");
@@ -197,8 +197,12 @@ describe("presence audience", () => {
     expect(await offline).toMatchObject({ userId: subject.user.id, isOnline: false });
     await settle(strangerSocket);
     expect(strangerSaw).toEqual([]);
-    // The stranger still sees the state when asking for the profile.
+
+    // Opening the profile (as a new chat does) lets the stranger follow it from then on.
     expect((await getUser(stranger, subject.user.id)).user.lastSeen).not.toBeNull();
+    const back = waitFor(strangerSocket, "presence:update");
+    await connect(server, subject.token);
+    expect(await back).toMatchObject({ userId: subject.user.id, isOnline: true });
   });
 });
 

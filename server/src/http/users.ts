@@ -1,7 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { announcePresence, isOnline, onlineAmong, presenceAudience } from "../realtime/presence.js";
+import {
+  announcePresence,
+  isOnline,
+  onlineAmong,
+  presenceAudience,
+  watchPresence,
+} from "../realtime/presence.js";
 import { blockedIds, hasBlocked, setBlocked } from "../services/blocks.js";
 import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
 import { revokeSessions } from "../services/sessions.js";
@@ -173,11 +179,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (row?.phone) await db.deleteFrom("otps").where("phone", "=", row.phone).execute();
     await revokeSessions(app, userId, { quiet: request.sessionId });
     // Its chat partners' lists and open chats stop showing the name, the photo and "online".
-    const partners = await presenceAudience(app, userId);
-    if (partners.length > 0) {
-      app.io.to(partners).emit("presence:update", { userId, isOnline: false });
-      app.io.to(partners).emit("conversation:refresh", {});
-    }
+    const audience = await presenceAudience(app, userId);
+    app.io.to(audience).emit("presence:update", { userId, isOnline: false });
+    app.io.to(audience).emit("conversation:refresh", {});
     return { success: true };
   });
 
@@ -187,6 +191,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (!params.success) return refusal(Refusal.userNotFound);
     const row = await getUserRow(app.db, params.data.id);
     if (!row) return refusal(Refusal.userNotFound);
+    // A chat opened before its first message still shows the other's presence as it changes.
+    watchPresence(app, request.userId, row.id);
     const [online, blocked] = await Promise.all([
       isOnline(app, row.id),
       hasBlocked(app.db, request.userId, row.id),

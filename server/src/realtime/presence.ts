@@ -24,16 +24,28 @@ export function presencePayload(row: UserRow, online: boolean): PresenceUpdatePa
   return payload;
 }
 
-/** The sockets that hear of a user's presence: those of the users who share a chat with them. */
-export async function presenceAudience(app: FastifyInstance, userId: string): Promise<string[]> {
-  return (await chatPartners(app.db, userId)).map(userRoom);
+/** The room of the sockets that opened this user's profile (a chat that has no message yet). */
+export function presenceWatchRoom(userId: string): string {
+  return `watch:${userId}`;
+}
+
+/** From now on the viewer's open sockets hear of this user's presence too. */
+export function watchPresence(app: FastifyInstance, viewerId: string, userId: string): void {
+  if (viewerId !== userId) app.io.in(userRoom(viewerId)).socketsJoin(presenceWatchRoom(userId));
 }
 
 /**
- * Tells the user's chat partners' sockets, on every node (others learn it when they open the
- * profile). A user who hides their online status causes no event on connecting (which would give
- * away the moment), and one who hides both switches none at all; `force` is for a change of the
- * switches themselves.
+ * The rooms that hear of a user's presence: the users who share a chat with them, and the
+ * sockets that opened their profile. Never empty, since an empty list would reach every socket.
+ */
+export async function presenceAudience(app: FastifyInstance, userId: string): Promise<string[]> {
+  return [presenceWatchRoom(userId), ...(await chatPartners(app.db, userId)).map(userRoom)];
+}
+
+/**
+ * Tells the presence audience, on every node. A user who hides their online status causes no
+ * event on connecting (which would give away the moment), and one who hides both switches none
+ * at all; `force` is for a change of the switches themselves.
  */
 export async function announcePresence(
   app: FastifyInstance,
@@ -44,8 +56,5 @@ export async function announcePresence(
   if (row.deleted_at !== null) return;
   const hidesOnline = row.show_online !== 1;
   if (!force && hidesOnline && (online || row.show_last_seen !== 1)) return;
-  const rooms = await presenceAudience(app, row.id);
-  // An empty room list would reach every socket.
-  if (rooms.length === 0) return;
-  app.io.to(rooms).emit("presence:update", presencePayload(row, online));
+  app.io.to(await presenceAudience(app, row.id)).emit("presence:update", presencePayload(row, online));
 }
