@@ -172,3 +172,27 @@ test("the emoji panel inserts at the caret, and back closes modes before the cha
   await page.goBack(); // now the chat closes
   await expect(composer(page)).toHaveCount(0);
 });
+
+test("the newest message stays in view when the selection bar and the reply bar open", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  const page = asha.page;
+  for (let i = 1; i <= 14; i++) await send(page, `Note ${i} of a longer talk about the trip`);
+
+  const newest = rowWith(page, "Note 14 of");
+  const newestInView = async () => {
+    const list = await messageList(page).boundingBox();
+    const row = await newest.boundingBox();
+    return list !== null && row !== null && row.y + row.height <= list.y + list.height + 1;
+  };
+  await expect.poll(newestInView).toBe(true);
+  await select(page, "Note 14 of");
+  await expect(page.getByRole("button", { name: "Clear selection" })).toBeVisible();
+  await expect.poll(newestInView).toBe(true);
+  await page.getByRole("button", { name: "Reply", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Cancel reply" })).toBeVisible();
+  await expect.poll(newestInView).toBe(true);
+});

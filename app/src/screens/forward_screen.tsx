@@ -244,8 +244,15 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
       <Box sx={{ p: 1.5, bgcolor: "#fff" }}>
         <TextField
           fullWidth
+          hiddenLabel
           size="small"
           placeholder="Search by phone number"
+          // The page around it is white too: a grey fill shows where to type.
+          sx={{
+            "& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused": {
+              bgcolor: "#F0F2F5",
+            },
+          }}
           value={state.query}
           onChange={(e) => void state._search(last10Formatter(state.query, e.target.value))}
           slotProps={{

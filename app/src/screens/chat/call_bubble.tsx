@@ -55,7 +55,7 @@ export function CallBubble({ msg, mine }: { msg: VMessage; mine: boolean }) {
     <Box
       data-testid="call-bubble"
       sx={{
-        maxWidth: "74vw",
+        maxWidth: "74%",
         bgcolor: mine ? ChatColors.ownBubble : ChatColors.otherBubble,
         borderRadius: "14px",
         boxShadow: "0 1px 1px rgba(0,0,0,0.08)",
@@ -85,7 +85,9 @@ export function CallBubble({ msg, mine }: { msg: VMessage; mine: boolean }) {
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 12, color: ChatColors.grey }}>
           <DirIcon data-direction={c.direction} sx={{ fontSize: 14, color: dirColour }} />
-          <span>{c.detail}</span>
+          <Box component="span" sx={{ whiteSpace: "pre" }}>
+            {c.detail}
+          </Box>
         </Box>
       </Box>
       <KindIcon sx={{ fontSize: 22, color: ChatColors.accent, ml: 1 }} />

@@ -29,17 +29,19 @@ function BarBox({
 }) {
   return (
     <Box
+      data-testid="composer-bar"
       sx={{
         display: "flex",
         alignItems: "center",
         bgcolor: "#fff",
-        borderRadius: 2,
+        borderRadius: "10px",
         mx: 1,
         mb: 0.5,
         overflow: "hidden",
-        borderLeft: `4px solid ${ChatColors.accent}`,
+        boxShadow: "0 1px 1px rgba(0,0,0,0.06)",
       }}
     >
+      <Box sx={{ width: 4, alignSelf: "stretch", flex: "none", bgcolor: ChatColors.accent }} />
       {icon && <Box sx={{ pl: 1, color: ChatColors.accent, display: "flex" }}>{icon}</Box>}
       <Box sx={{ flex: 1, minWidth: 0, px: 1, py: 0.75 }}>
         <Typography noWrap sx={{ fontWeight: 700, color: ChatColors.accent, fontSize: 13 }}>

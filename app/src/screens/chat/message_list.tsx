@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
 import type { VirtuosoHandle } from "react-virtuoso";
@@ -36,14 +36,101 @@ const Row = memo(function Row({ state, message, selected, inSelection, withChip 
   );
 });
 
+/** Within this many pixels of its newest end the list counts as being at the end. */
+const AT_END_PX = 4;
+
+/**
+ * Keeps the bottom edge of what the list shows in place when the list itself gets shorter or
+ * taller (the selection bar, a reply bar, a growing composer, the keyboard), as a list anchored at
+ * its bottom does; without it the newest messages would slide under the composer. A list at its
+ * end stays there when the last rows grow (a reaction, a picture loading), and a follow of new
+ * messages that stops short of the end is finished.
+ */
+function useEndAnchor(): { scrollerRef(el: HTMLElement | Window | null): void; followStarted(): void } {
+  const detach = useRef<(() => void) | null>(null);
+  const following = useRef(false);
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    detach.current?.();
+    detach.current = null;
+    if (!(el instanceof HTMLElement)) return;
+    let height = el.clientHeight;
+    let top = el.scrollTop;
+    let atEnd = true;
+    const gap = () => el.scrollHeight - el.scrollTop - el.clientHeight;
+    const toEnd = () => {
+      el.scrollTop = el.scrollHeight;
+      top = el.scrollTop;
+      atEnd = true;
+    };
+    const scrolled = () => {
+      // A scroll caused by the resize itself (the browser clamping) must not move the anchor.
+      if (el.clientHeight !== height) return;
+      top = el.scrollTop;
+      atEnd = gap() <= AT_END_PX;
+      if (atEnd) following.current = false;
+    };
+    const scrollEnded = () => {
+      if (!following.current) return;
+      following.current = false;
+      if (gap() > AT_END_PX) toEnd();
+    };
+    const userScrolls = () => {
+      following.current = false;
+    };
+    const resized = new ResizeObserver(() => {
+      // A follow under way brings the list to its end by itself.
+      if (el.clientHeight !== height) {
+        const before = height;
+        height = el.clientHeight;
+        if (following.current) return;
+        if (atEnd) {
+          toEnd();
+        } else {
+          el.scrollTop = top + (before - height);
+          top = el.scrollTop;
+        }
+      } else if (!following.current && atEnd && gap() > AT_END_PX) {
+        toEnd();
+      }
+    });
+    el.addEventListener("scroll", scrolled, { passive: true });
+    el.addEventListener("scrollend", scrollEnded, { passive: true });
+    el.addEventListener("pointerdown", userScrolls, { passive: true });
+    el.addEventListener("touchstart", userScrolls, { passive: true });
+    el.addEventListener("wheel", userScrolls, { passive: true });
+    resized.observe(el);
+    // The rows' box: its height changes when rows are added or grow.
+    if (el.firstElementChild) resized.observe(el.firstElementChild);
+    detach.current = () => {
+      el.removeEventListener("scroll", scrolled);
+      el.removeEventListener("scrollend", scrollEnded);
+      el.removeEventListener("pointerdown", userScrolls);
+      el.removeEventListener("touchstart", userScrolls);
+      el.removeEventListener("wheel", userScrolls);
+      resized.disconnect();
+    };
+  }, []);
+  const followStarted = useCallback(() => {
+    following.current = true;
+  }, []);
+  useEffect(() => () => detach.current?.(), []);
+  return { scrollerRef, followStarted };
+}
+
 /** The conversation, newest at the bottom; it follows new messages only near the end. */
 export function MessageList({ state }: { state: ChatState }) {
   const virtuoso = useRef<VirtuosoHandle>(null);
+  const endAnchor = useEndAnchor();
   const shown = state._displayed;
   const inSelection = state._inSelection;
+  const { followStarted } = endAnchor;
   const followOutput = useCallback(
-    (atBottom: boolean) => (state.shouldFollow(atBottom ? 0 : Infinity) ? "smooth" : false),
-    [state],
+    (atBottom: boolean) => {
+      if (!state.shouldFollow(atBottom ? 0 : Infinity)) return false;
+      followStarted();
+      return "smooth" as const;
+    },
+    [state, followStarted],
   );
   if (state._loading) {
     return (
@@ -64,6 +151,7 @@ export function MessageList({ state }: { state: ChatState }) {
   return (
     <Virtuoso
       ref={virtuoso}
+      scrollerRef={endAnchor.scrollerRef}
       style={{ flex: 1 }}
       data={shown}
       role="log"
