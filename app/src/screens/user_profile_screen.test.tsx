@@ -11,7 +11,7 @@ import {
 import { Api } from "../api";
 import { VUser } from "../models";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { UserProfileState, UserProfileView, type ProfileSource } from "./user_profile_screen";
+import { pinchView, UserProfileState, UserProfileView, type ProfileSource } from "./user_profile_screen";
 
 afterEach(() => {
   cleanup();
@@ -38,6 +38,39 @@ describe("UserProfileState._status", () => {
     [{}, ""],
   ])("%j → %j", (fields, status) => {
     expect(new UserProfileState(new VUser({ id: "u", ...fields }), never)._status).toBe(status);
+  });
+});
+
+describe("pinchView", () => {
+  const origin = { x: 100, y: 100 };
+  it.each([
+    [
+      "spreading the fingers to twice the distance zooms 2x and follows the midpoint",
+      { scale: 1, x: 0, y: 0 },
+      50,
+      100,
+      { x: 110, y: 90 },
+      { scale: 2, x: 10, y: -10 },
+    ],
+    [
+      "pinching below the fitted size snaps back to it",
+      { scale: 1.5, x: 30, y: 30 },
+      100,
+      20,
+      origin,
+      { scale: 1, x: 0, y: 0 },
+    ],
+    ["zoom stops at four times", { scale: 3, x: 0, y: 0 }, 50, 200, origin, { scale: 4, x: 0, y: 0 }],
+    [
+      "one finger moves a zoomed photo",
+      { scale: 2, x: 5, y: 5 },
+      0,
+      0,
+      { x: 130, y: 80 },
+      { scale: 2, x: 35, y: -15 },
+    ],
+  ])("%s", (_name, start, startDist, dist, mid, expected) => {
+    expect(pinchView(start, startDist, origin, dist, mid)).toEqual(expected);
   });
 });
 

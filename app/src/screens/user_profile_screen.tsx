@@ -7,7 +7,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import { AppBar, Box, ButtonBase, Dialog, IconButton, Toolbar, Typography } from "@mui/material";
 import { format } from "date-fns";
-import type { ReactNode } from "react";
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey } from "../navigation";
@@ -86,6 +86,89 @@ export class UserProfileState extends ScreenState {
     this.photoOpen = false;
     this.redraw();
   }
+}
+
+interface PhotoView {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+const MAX_ZOOM = 4;
+
+/**
+ * Where a two-finger gesture puts the photo: the spread of the fingers zooms (1× to 4×) and the
+ * move of their midpoint drags it. With one finger, `startDist` is 0 and only the drag applies.
+ */
+export function pinchView(
+  start: PhotoView,
+  startDist: number,
+  startMid: { x: number; y: number },
+  dist: number,
+  mid: { x: number; y: number },
+): PhotoView {
+  const scale =
+    startDist > 0 ? Math.min(MAX_ZOOM, Math.max(1, (start.scale * dist) / startDist)) : start.scale;
+  if (scale === 1) return { scale: 1, x: 0, y: 0 };
+  return { scale, x: start.x + mid.x - startMid.x, y: start.y + mid.y - startMid.y };
+}
+
+type Point = { x: number; y: number };
+
+/** The full-screen photo, zoomed and moved with two fingers (one finger moves a zoomed photo). */
+function ZoomablePhoto({ src, alt }: { src: string; alt: string }) {
+  const [view, setView] = useState<PhotoView>({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, Point>());
+  const gesture = useRef<{ start: PhotoView; dist: number; mid: Point } | null>(null);
+  const measure = (): { dist: number; mid: Point } => {
+    const [a, b] = [...pointers.current.values()];
+    if (!a) return { dist: 0, mid: { x: 0, y: 0 } };
+    if (!b) return { dist: 0, mid: a };
+    return { dist: Math.hypot(a.x - b.x, a.y - b.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+  };
+  const begin = (current: PhotoView) => {
+    gesture.current = pointers.current.size > 0 ? { start: current, ...measure() } : null;
+  };
+  const down = (e: ReactPointerEvent) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    begin(view);
+  };
+  const move = (e: ReactPointerEvent) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const g = gesture.current;
+    if (!g || (pointers.current.size < 2 && g.start.scale === 1)) return;
+    const now = measure();
+    setView(pinchView(g.start, g.dist, g.mid, now.dist, now.mid));
+  };
+  const up = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    begin(view);
+  };
+  return (
+    <Box
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+      sx={{ width: "100%", height: "100%", overflow: "hidden", touchAction: "none" }}
+    >
+      <Box
+        component="img"
+        src={src}
+        alt={alt}
+        draggable={false}
+        sx={{
+          width: "100%",
+          height: "100%",
+          objectFit: "contain",
+          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+          userSelect: "none",
+        }}
+      />
+    </Box>
+  );
 }
 
 function Block({ children }: { children: ReactNode }) {
@@ -173,12 +256,7 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
         onClose={() => state._closePhoto()}
         slotProps={{ paper: { sx: { bgcolor: "#000", m: 0 } } }}
       >
-        <Box
-          component="img"
-          src={u.avatarUrl}
-          alt={u.displayName}
-          sx={{ width: "100%", height: "100%", objectFit: "contain", touchAction: "pinch-zoom" }}
-        />
+        <ZoomablePhoto src={u.avatarUrl} alt={u.displayName} />
         <IconButton
           aria-label="Close"
           onClick={() => state._closePhoto()}

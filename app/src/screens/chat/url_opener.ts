@@ -7,6 +7,12 @@ import { linkTarget } from "./markup";
 export async function openUrl(text: string, isShown: () => boolean = () => true): Promise<void> {
   const target = linkTarget(text);
   if (target === null) return;
+  // Text that is not even a well-formed address is left alone; a launcher refusal is reported.
+  try {
+    new URL(target, window.location.href);
+  } catch {
+    return;
+  }
   try {
     // Leaving for another tab must not lock the app.
     await AppLock.runExternal(() => UrlLauncher.launch(target));
