@@ -150,6 +150,8 @@ export function MessageList({ state }: { state: ChatState }) {
   }
   return (
     <Virtuoso
+      // Each search result, and the whole chat again after a search, opens at its newest end.
+      key={state._query.trim() === "" ? "all" : `search:${state._query}`}
       ref={virtuoso}
       scrollerRef={endAnchor.scrollerRef}
       style={{ flex: 1 }}
