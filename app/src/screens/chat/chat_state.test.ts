@@ -19,6 +19,7 @@ import { VMessage, VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
 import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { callSummary } from "./call_bubble";
 import { ChatState } from "./chat_state";
 import type { ChatParams, ChatRoutes } from "./chat_state";
 
@@ -343,6 +344,37 @@ describe("live events", () => {
     await eventually(() => !Api.msgCacheMem.has(peer.user._id));
     const { KvStore } = await import("../../platform/kv_store");
     expect(await KvStore.getString(`cache_msgs_${peer.user._id}`)).toBeNull();
+  });
+});
+
+describe("call records", () => {
+  /** The peer's call operations, answered by the server. */
+  async function peerCall(event: string, payload: object): Promise<Record<string, unknown>> {
+    const socket = peerSocket as unknown as {
+      emitWithAck(e: string, p: object): Promise<Record<string, unknown>>;
+    };
+    return socket.emitWithAck(event, payload);
+  }
+
+  it("draws the records the server writes by outcome, kind and side", async () => {
+    const s = open();
+    await loaded(s);
+    const sdp = { type: "offer", sdp: "v=0" };
+    // The peer rings with video and gives up: missed here.
+    let offer = await peerCall("call:offer", { to: me.user._id, sdp, callType: "video" });
+    await peerCall("call:end", { to: me.user._id, callId: offer.callId });
+    await eventually(() => s._messages.length === 1);
+    // The peer rings by voice and this user declines.
+    offer = await peerCall("call:offer", { to: me.user._id, sdp, callType: "voice" });
+    SocketService.I.callReject(peer.user._id, String(offer.callId));
+    await eventually(() => s._messages.length === 2);
+
+    const shown = s._messages.map((m) => callSummary(m, m.senderId === me.user._id));
+    expect(shown).toMatchObject([
+      { title: "Missed video call", video: true, missed: true, direction: "missed-incoming" },
+      { title: "Declined", video: false, missed: false, direction: "incoming" },
+    ]);
+    expect(s._messages.map((m) => m.mediaUrl)).toEqual(["0", "0"]);
   });
 });
 
