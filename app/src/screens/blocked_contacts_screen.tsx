@@ -1,24 +1,12 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  List,
-  ListItem,
-  Toolbar,
-  Typography,
-  IconButton,
-} from "@mui/material";
+import { Box, Button, CircularProgress, Divider, List, ListItem, Typography } from "@mui/material";
 import { Fragment } from "react";
 import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
-
-const ACCENT = "#149EB0";
+import { BackAppBar } from "../widgets/back_app_bar";
 
 export interface BlockedSource {
   blockedUsers(): Promise<VUser[]>;
@@ -66,21 +54,12 @@ export class BlockedContactsState extends ScreenState {
 
 export function BlockedContactsView({ state, onBack }: { state: BlockedContactsState; onBack(): void }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#EFF3F5" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
-        <Toolbar disableGutters>
-          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-            Blocked contacts
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
+      <BackAppBar title="Blocked contacts" onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         {state.loading ? (
           <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
-            <CircularProgress sx={{ color: ACCENT }} />
+            <CircularProgress sx={{ color: BRAND }} />
           </Box>
         ) : state.users.length === 0 ? (
           <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
@@ -94,7 +73,7 @@ export function BlockedContactsView({ state, onBack }: { state: BlockedContactsS
                 <ListItem
                   sx={{ gap: 1.5 }}
                   secondaryAction={
-                    <Button onClick={() => void state._unblock(u)} sx={{ color: ACCENT }}>
+                    <Button onClick={() => void state._unblock(u)} sx={{ color: BRAND }}>
                       Unblock
                     </Button>
                   }

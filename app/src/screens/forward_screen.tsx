@@ -3,13 +3,11 @@
  * the chosen users (`VUser[]`, in the order they were chosen), or with nothing on back, and the
  * chat that pushed it forwards its messages to each of them.
  */
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckIcon from "@mui/icons-material/Check";
 import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import SendIcon from "@mui/icons-material/Send";
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -21,7 +19,6 @@ import {
   List,
   ListItemButton,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { Fragment } from "react";
@@ -29,10 +26,10 @@ import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey, usePage, type PageHandle } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
+import { BackAppBar } from "../widgets/back_app_bar";
 import { last10Formatter } from "../widgets/last10_formatter";
-
-const ACCENT = "#149EB0";
 
 /** Where the rows come from; the server through `Api` unless a test gives its own. */
 export interface ForwardSource {
@@ -182,7 +179,7 @@ function PersonRow({ state, user }: { state: ForwardState; user: VUser }) {
             width: 48,
             height: 48,
             borderRadius: "50%",
-            bgcolor: ACCENT,
+            bgcolor: BRAND,
             display: "grid",
             placeItems: "center",
             flex: "none",
@@ -208,7 +205,7 @@ function PersonRow({ state, user }: { state: ForwardState; user: VUser }) {
         onClick={(e) => e.stopPropagation()}
         onChange={() => state._toggle(user)}
         slotProps={{ input: { "aria-label": `Choose ${user.displayName}` } }}
-        sx={{ "&.Mui-checked": { color: ACCENT } }}
+        sx={{ "&.Mui-checked": { color: BRAND } }}
       />
     </ListItemButton>
   );
@@ -223,24 +220,16 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
         display: "flex",
         flexDirection: "column",
         height: "100%",
-        bgcolor: "#EFF3F5",
+        bgcolor: PAGE_BACKGROUND,
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
-        <Toolbar disableGutters sx={{ pr: 1 }}>
-          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
-            {state.title}
-          </Typography>
-          {state.people.length > 0 && (
-            <Button color="inherit" onClick={() => state._toggleSelectAll()}>
-              {state._allVisibleSelected ? "Clear" : "Select all"}
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={state.title} onBack={onBack}>
+        {state.people.length > 0 && (
+          <Button color="inherit" onClick={() => state._toggleSelectAll()}>
+            {state._allVisibleSelected ? "Clear" : "Select all"}
+          </Button>
+        )}
+      </BackAppBar>
       <Box sx={{ p: 1.5, bgcolor: "#fff" }}>
         <TextField
           fullWidth
@@ -271,7 +260,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
       <Box sx={{ flex: 1, overflowY: "auto", pb: 10 }}>
         {state.loading ? (
           <Box sx={{ display: "grid", placeItems: "center", py: 6 }}>
-            <CircularProgress sx={{ color: ACCENT }} />
+            <CircularProgress sx={{ color: BRAND }} />
           </Box>
         ) : state.people.length === 0 ? (
           <Typography sx={{ textAlign: "center", color: "text.secondary", py: 6 }}>No contacts</Typography>
@@ -294,7 +283,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: ACCENT,
+            bgcolor: BRAND,
             color: "#fff",
             "&:hover": { bgcolor: "#0E7C8B" },
           }}

@@ -1,21 +1,21 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BlockIcon from "@mui/icons-material/Block";
 import CheckCircleOutlineOutlinedIcon from "@mui/icons-material/CheckCircleOutlineOutlined";
 import CloseIcon from "@mui/icons-material/Close";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import PhoneIcon from "@mui/icons-material/Phone";
 import VerifiedIcon from "@mui/icons-material/Verified";
-import { AppBar, Box, ButtonBase, Dialog, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, ButtonBase, Dialog, IconButton, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
+import { BackAppBar } from "../widgets/back_app_bar";
 import { scaffoldMessengerKey } from "../widgets/snack";
 
-const ACCENT = "#149EB0";
 const RED = "#D32F2F";
 const BADGE_BLUE = "#1565C0";
 
@@ -192,17 +192,8 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
   const title = u.name !== "" ? u.name : u.official ? "Velmo" : `+91 ${u.phone}`;
   const status = state._status;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#EFF3F5" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
-        <Toolbar disableGutters>
-          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-            Contact info
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
+      <BackAppBar title="Contact info" onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: "10px" }}>
         <Box
           sx={{ bgcolor: "#fff", py: "26px", display: "flex", flexDirection: "column", alignItems: "center" }}
@@ -222,7 +213,7 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
         </Box>
         <Block>
           <InfoRow
-            icon={<InfoOutlinedIcon sx={{ color: ACCENT }} />}
+            icon={<InfoOutlinedIcon sx={{ color: BRAND }} />}
             label="About"
             text={u.about || "Hey there! I am using Velmo."}
           />
@@ -235,7 +226,7 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
               text="Verified by Velmo"
             />
           ) : (
-            <InfoRow icon={<PhoneIcon sx={{ color: ACCENT }} />} label="Phone" text={`+91 ${u.phone}`} />
+            <InfoRow icon={<PhoneIcon sx={{ color: BRAND }} />} label="Phone" text={`+91 ${u.phone}`} />
           )}
         </Block>
         {!u.official && (

@@ -1,0 +1,29 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { BRAND } from "../theme";
+
+/** The accent bar of a page reached from another: back arrow, title, then any actions. */
+export function BackAppBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: ReactNode;
+  onBack(): void;
+  children?: ReactNode;
+}) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND }}>
+      <Toolbar disableGutters sx={{ pr: 1 }}>
+        <IconButton color="inherit" aria-label="Back" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
