@@ -1,6 +1,8 @@
 // Colours of the message list, fixed by the app's look.
+import { BRAND } from "../../theme";
+
 export const ChatColors = {
-  accent: "#149EB0",
+  accent: BRAND,
   ownBubble: "#CDF2F7",
   otherBubble: "#FFFFFF",
   text: "rgba(0, 0, 0, 0.87)",

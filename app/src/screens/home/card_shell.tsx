@@ -3,9 +3,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import VerifiedIcon from "@mui/icons-material/Verified";
+import { BRAND } from "../../theme";
 import { useLongPress } from "./long_press";
 
-export const ACCENT = "#149EB0";
+export const ACCENT = BRAND;
 
 export interface CardShellProps {
   leading: ReactNode;
