@@ -11,6 +11,7 @@ import {
 } from "../../../../server/src/test_support";
 import type { TestServer } from "../../../../server/src/test_support";
 import { Api } from "../../api";
+import { KvStore } from "../../platform/kv_store";
 import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeRoutes } from "./home_routes";
@@ -47,12 +48,14 @@ afterAll(async () => {
   await server.close();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   state?.dispose();
   SocketService.I.disconnect();
   closeSockets();
   Api._resetForTests();
+  // Each test is a fresh phone: a list remembered by the one before must not show first.
+  await KvStore._clearForTests();
 });
 
 async function openHomeAs(token: string) {
