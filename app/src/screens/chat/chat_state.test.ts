@@ -460,13 +460,17 @@ describe("search, selection and back", () => {
     expect(s._displayed.map((m) => m.text)).toEqual(["oh hi", "HIGH five"]);
   });
 
-  it("clears the selection first, then leaves search, then closes the emoji panel", () => {
+  it("closes an open dialog first, then clears the selection, leaves search, closes the emoji panel", () => {
     const s = open();
     const m = VMessage.fromJson({ _id: "m1", chatId: s._chatId, sender: me.user._id, text: "x" });
     s._messages.push(m);
     s._startSearch();
     s._toggleEmoji();
     s._toggleSelect(m);
+    s._confirmDeleteMulti([m], true);
+    expect(s._onBack()).toBe(false);
+    expect(s._dialog).toBeNull();
+    expect(s._inSelection).toBe(true);
     expect(s._onBack()).toBe(false);
     expect([s._inSelection, s._searching, s._showEmoji]).toEqual([false, true, true]);
     expect(s._onBack()).toBe(false);

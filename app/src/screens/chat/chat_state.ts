@@ -420,6 +420,11 @@ export class ChatState extends ScreenState {
 
   /** Back press: true lets the page go; otherwise the first open mode is closed. */
   _onBack(): boolean {
+    // An open dialog or sheet closes first, as a phone's back does; the selection under it stays.
+    if (this._dialog !== null) {
+      this._closeDialog();
+      return false;
+    }
     if (this._selected.size > 0) {
       this._clearSelection();
       return false;
