@@ -1,0 +1,412 @@
+// The chat screen with a long history in real Chromium against the real server: one chat seeded
+// with 10,000 messages through the socket interface, then the time from the tap on the chat to its
+// newest message on screen (cold, then from the local copy), and the frame times while the message
+// list scrolls up fast. Bounded in count and time; prints its figures. Needs the built app
+// (npm run build -w app).
+import { accessSync, constants, existsSync, readFileSync } from "node:fs";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "playwright-core";
+import { io, type Socket } from "socket.io-client";
+import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
+
+const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES) || 10_000;
+const WINDOW = Number(process.env.BENCH_WINDOW) || 64;
+const SEED_LIMIT_MS = Number(process.env.BENCH_SEED_LIMIT_MS) || 120_000;
+const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS) || 3_000;
+const SCROLL_STEP_PX = Number(process.env.BENCH_SCROLL_STEP_PX) || 400;
+const OPEN_TIMEOUT_MS = 60_000;
+const distDir = resolve(dirname(fileURLToPath(import.meta.url)), "../app/dist");
+
+const ALICE = { phone: "9000000011", name: "Alice Long" };
+const BOB = { phone: "9000000012", name: "Bob Long" };
+/** The last message Bob sends, once the seeding is done: the one the chat must open on. */
+const NEWEST_TEXT = "newest message of the long chat";
+
+interface Ack {
+  success: boolean;
+  message?: unknown;
+}
+
+// Same lookup as app_startup.ts.
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+function connect(url: string, token: string): Promise<Socket> {
+  return new Promise((resolvePromise, reject) => {
+    const socket = io(url, { transports: ["websocket"], auth: { token }, reconnection: false });
+    socket.once("connect", () => resolvePromise(socket));
+    socket.once("connect_error", reject);
+  });
+}
+
+function send(socket: Socket, to: string, text: string, tempId: string): Promise<Ack> {
+  return new Promise((resolvePromise, reject) => {
+    socket
+      .timeout(10_000)
+      .emit("message:send", { to, type: "text", text, tempId }, (err: unknown, ack: Ack) => {
+        if (err) reject(err instanceof Error ? err : new Error(String(err)));
+        else resolvePromise(ack);
+      });
+  });
+}
+
+async function putName(server: ServerProcess, token: string, name: string): Promise<void> {
+  const res = await fetch(`${server.url}/api/users/me`, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ name }),
+  });
+  const body = (await res.json()) as { success?: boolean; message?: unknown };
+  if (body.success !== true) throw new Error(`naming refused: ${String(body.message)}`);
+}
+
+/** A small deterministic generator, so that every run seeds the same chat. */
+function prng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const WORDS =
+  "ok sure see you soon where are we meeting tonight the train is late again call me when you reach home did you eat yet send the photos from yesterday haha that was fun".split(
+    " ",
+  );
+
+/** Mostly short texts, some sentences, a few long paragraphs, as a real chat has. */
+function textOf(i: number, random: () => number): string {
+  const r = random();
+  const words =
+    r < 0.6
+      ? 1 + Math.floor(random() * 6)
+      : r < 0.92
+        ? 8 + Math.floor(random() * 20)
+        : 40 + Math.floor(random() * 40);
+  const parts: string[] = [];
+  for (let w = 0; w < words; w++) parts.push(WORDS[Math.floor(random() * WORDS.length)]!);
+  return `${parts.join(" ")} #${i}`;
+}
+
+interface Seeded {
+  acked: number;
+  refused: number;
+  seconds: number;
+  timedOut: boolean;
+}
+
+/** Both people send, in runs of one to four messages each, with a window of messages in flight. */
+async function seed(
+  alice: { socket: Socket; id: string },
+  bob: { socket: Socket; id: string },
+): Promise<Seeded> {
+  const random = prng(42);
+  const plan: { fromAlice: boolean; text: string }[] = [];
+  let fromAlice = true;
+  while (plan.length < MESSAGES - 1) {
+    const run = 1 + Math.floor(random() * 4);
+    for (let k = 0; k < run && plan.length < MESSAGES - 1; k++) {
+      plan.push({ fromAlice, text: textOf(plan.length, random) });
+    }
+    fromAlice = !fromAlice;
+  }
+  let next = 0;
+  let acked = 0;
+  let refused = 0;
+  const started = performance.now();
+  const deadline = started + SEED_LIMIT_MS;
+  const lane = async () => {
+    while (next < plan.length && performance.now() < deadline) {
+      const i = next++;
+      const { fromAlice: mine, text } = plan[i]!;
+      const ack = mine
+        ? await send(alice.socket, bob.id, text, `seed_${i}`)
+        : await send(bob.socket, alice.id, text, `seed_${i}`);
+      if (ack.success) acked += 1;
+      else refused += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: WINDOW }, lane));
+  // The newest message goes alone, after all the others, so the chat's last row is known.
+  const last = await send(bob.socket, alice.id, NEWEST_TEXT, "seed_newest");
+  if (!last.success) throw new Error(`the newest message was refused: ${String(last.message)}`);
+  acked += 1;
+  return {
+    acked,
+    refused,
+    seconds: (performance.now() - started) / 1000,
+    timedOut: next < plan.length,
+  };
+}
+
+/** Signs in through the app's own pages, reading the code from the server's SMS outbox. */
+async function signInThroughApp(page: Page, server: ServerProcess, phone: string): Promise<void> {
+  const codesSent = () =>
+    existsSync(server.outboxFile)
+      ? readFileSync(server.outboxFile, "utf8")
+          .split("\n")
+          .filter((l) => l.trim() !== "")
+          .map((l) => JSON.parse(l) as { to: string; code: string })
+          .filter((e) => e.to.replace(/\D/g, "").endsWith(phone))
+      : [];
+  const hint = (text: string) =>
+    page
+      .getByPlaceholder(text, { exact: true })
+      .or(page.getByLabel(text, { exact: true }))
+      .first();
+  await hint("Phone number").fill(phone);
+  const before = codesSent().length;
+  await page.getByRole("button", { name: "Continue", exact: true }).click();
+  const deadline = Date.now() + 15_000;
+  while (codesSent().length <= before) {
+    if (Date.now() > deadline) throw new Error(`no sign-in code was sent to ${phone}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const code = codesSent().at(-1)!.code;
+  await page.getByText("Verify your number", { exact: true }).waitFor({ state: "visible" });
+  // The sign-in page stays mounted under the code page: skip its phone field.
+  const boxes = page.getByRole("textbox").or(page.getByRole("spinbutton")).filter({ visible: true });
+  await boxes.first().waitFor({ state: "visible" });
+  for (const box of await boxes.all()) {
+    if ((await box.getAttribute("placeholder")) !== "Phone number") {
+      await box.click();
+      break;
+    }
+  }
+  await page.keyboard.type(code, { delay: 30 });
+  await hint("Search by phone number").waitFor({ state: "visible", timeout: 30_000 });
+}
+
+// What the in-page scripts below use of the page; the bench project is typed without the DOM.
+interface PageBox {
+  top: number;
+  bottom: number;
+  height: number;
+}
+interface PageElement {
+  scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+  readonly textContent: string | null;
+  getBoundingClientRect(): PageBox;
+  querySelector(selector: string): PageElement | null;
+  querySelectorAll(selector: string): ArrayLike<PageElement>;
+}
+interface PageWindow {
+  document: PageElement;
+  performance: { now(): number };
+  requestAnimationFrame(callback: (time: number) => void): number;
+  addEventListener(type: string, listener: () => void, options: { capture: boolean; once: boolean }): void;
+  longChatOpened?: Promise<number>;
+}
+
+/**
+ * In the page: from the next pointer press, checks every frame whether the row holding `newest`
+ * lies wholly inside the message list, and keeps the milliseconds from the press to that frame.
+ */
+function watchForNewest({ newest, timeoutMs }: { newest: string; timeoutMs: number }): void {
+  const w = globalThis as unknown as PageWindow;
+  w.longChatOpened = new Promise<number>((resolveOpen, reject) => {
+    let pressedAt: number | undefined;
+    w.addEventListener(
+      "pointerdown",
+      () => {
+        pressedAt = w.performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const giveUp = w.performance.now() + timeoutMs;
+    const frame = () => {
+      const list = w.document.querySelector('[role="log"][aria-label="Messages"]');
+      if (pressedAt !== undefined && list) {
+        const box = list.getBoundingClientRect();
+        const rows = list.querySelectorAll('[data-testid="message-row"]');
+        for (let i = rows.length - 1; i >= 0; i--) {
+          const row = rows[i]!;
+          if (!(row.textContent ?? "").includes(newest)) continue;
+          const r = row.getBoundingClientRect();
+          if (r.height > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1) {
+            resolveOpen(w.performance.now() - pressedAt);
+            return;
+          }
+        }
+      }
+      if (w.performance.now() > giveUp) reject(new Error("the newest message never showed"));
+      else w.requestAnimationFrame(frame);
+    };
+    w.requestAnimationFrame(frame);
+  });
+}
+
+function openedAfter(): Promise<number> {
+  const w = globalThis as unknown as PageWindow;
+  return w.longChatOpened ?? Promise.reject(new Error("not watching"));
+}
+
+interface ScrollRun {
+  frames: number[];
+  scrolledPx: number;
+  rowsMax: number;
+  reachedTop: boolean;
+}
+
+/** In the page: scrolls the message list up by `stepPx` every animation frame for `durationMs`. */
+function scrollUp({ stepPx, durationMs }: { stepPx: number; durationMs: number }): Promise<ScrollRun> {
+  const w = globalThis as unknown as PageWindow;
+  const list = w.document.querySelector('[role="log"][aria-label="Messages"]');
+  if (!list) return Promise.reject(new Error("no message list"));
+  const scroller =
+    list.scrollHeight > list.clientHeight ? list : (list.querySelector("[data-virtuoso-scroller]") ?? list);
+  const startTop = scroller.scrollTop;
+  const countRows = () => list.querySelectorAll('[data-testid="message-row"]').length;
+  return new Promise((resolveRun) => {
+    const frames: number[] = [];
+    let rowsMax = countRows();
+    let began: number | undefined;
+    let last: number | undefined;
+    const step = (time: number) => {
+      if (last !== undefined) frames.push(time - last);
+      last = time;
+      began ??= time;
+      rowsMax = Math.max(rowsMax, countRows());
+      const reachedTop = scroller.scrollTop <= 0;
+      if (time - began >= durationMs || reachedTop) {
+        resolveRun({ frames, scrolledPx: startTop - scroller.scrollTop, rowsMax, reachedTop });
+        return;
+      }
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - stepPx);
+      w.requestAnimationFrame(step);
+    };
+    w.requestAnimationFrame(step);
+  });
+}
+
+function countRows(): number {
+  const w = globalThis as unknown as PageWindow;
+  const list = w.document.querySelector('[role="log"][aria-label="Messages"]');
+  return list ? list.querySelectorAll('[data-testid="message-row"]').length : 0;
+}
+
+/** Taps Bob's chat on the conversation list; milliseconds until the newest message shows. */
+async function openChat(page: Page): Promise<number> {
+  await page.evaluate(watchForNewest, { newest: NEWEST_TEXT, timeoutMs: OPEN_TIMEOUT_MS });
+  await page.getByText(BOB.name, { exact: true }).filter({ visible: true }).first().click();
+  return page.evaluate(openedAfter);
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(distDir, "index.html"))) throw new Error("build the app first: npm run build -w app");
+  const server = await startServerProcess();
+  const sockets: Socket[] = [];
+  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  try {
+    const alice = await signInByApi(server, ALICE.phone);
+    const bob = await signInByApi(server, BOB.phone);
+    await putName(server, alice.token, ALICE.name);
+    await putName(server, bob.token, BOB.name);
+    const aliceSocket = await connect(server.url, alice.token);
+    const bobSocket = await connect(server.url, bob.token);
+    sockets.push(aliceSocket, bobSocket);
+    const seeded = await seed({ socket: aliceSocket, id: alice.id }, { socket: bobSocket, id: bob.id });
+    for (const socket of sockets.splice(0)) socket.disconnect();
+
+    console.log(`Velmo long chat (Chromium headless, 390x844, server on ${server.url}, SQLite)`);
+    console.log(
+      `seeded ${seeded.acked} messages${seeded.refused ? ` (${seeded.refused} refused)` : ""} in ${seeded.seconds.toFixed(
+        1,
+      )} s, window ${WINDOW}, both directions${seeded.timedOut ? `; stopped at the ${SEED_LIMIT_MS / 1000} s limit` : ""}`,
+    );
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    // tsx names inner functions through a `__name` helper that the page lacks; the scripts passed
+    // to page.evaluate need a stand-in.
+    await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+    const page = await context.newPage();
+    // localhost, not 127.0.0.1: a secure context, as an installed app has.
+    await page.goto(`${server.url.replace("127.0.0.1", "localhost")}/`);
+    await signInThroughApp(page, server, ALICE.phone);
+
+    // The chat's history request, to tell the server's share of the open from the page's.
+    const historyRequests: { ms: number; kb: number }[] = [];
+    page.on("requestfinished", (request) => {
+      if (!new URL(request.url()).pathname.startsWith("/api/messages/")) return;
+      void request.sizes().then((sizes) => {
+        historyRequests.push({ ms: request.timing().responseEnd, kb: sizes.responseBodySize / 1024 });
+      });
+    });
+    const cold = await openChat(page);
+    const rowsAfterOpen = await page.evaluate(countRows);
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page
+      .getByPlaceholder("Search by phone number", { exact: true })
+      .or(page.getByLabel("Search by phone number", { exact: true }))
+      .first()
+      .waitFor({ state: "visible" });
+    const cached = await openChat(page);
+    // Let the server's copy replace the cached one before scrolling.
+    await page.waitForLoadState("networkidle");
+    await page.getByRole("log", { name: "Messages" }).waitFor({ state: "visible" });
+
+    const run = await page.evaluate(scrollUp, { stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS });
+    const sorted = [...run.frames].sort((a, b) => a - b);
+    const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
+    console.log(`tap to the newest message, cold          ${ms(cold)}`);
+    console.log(`tap to the newest message, second open   ${ms(cached)}`);
+    for (const [i, request] of historyRequests.entries()) {
+      console.log(
+        `history request ${i + 1}: ${request.kb.toFixed(0)} KB in ${ms(request.ms)} (request to last byte)`,
+      );
+    }
+    console.log(
+      `scroll up ${SCROLL_STEP_PX} px a frame: ${run.frames.length} frames over ${(
+        run.scrolledPx / 1000
+      ).toFixed(
+        0,
+      )}k px${run.reachedTop ? " (reached the top)" : ""}; frame time median ${ms(percentile(sorted, 50))}  p95 ${ms(
+        percentile(sorted, 95),
+      )}  max ${ms(sorted.at(-1) ?? NaN)}`,
+    );
+    console.log(
+      `message rows in the DOM: ${rowsAfterOpen} after opening, at most ${run.rowsMax} while scrolling, of ${seeded.acked}`,
+    );
+    await context.close();
+  } finally {
+    for (const socket of sockets) socket.disconnect();
+    await browser?.close();
+    await server.stop();
+  }
+}
+
+await main();
