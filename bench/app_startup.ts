@@ -1,30 +1,16 @@
 // App start-up in real Chromium against the real server: time from navigation to the first page a
 // person can use, cold (empty cache) and warm (same browser profile), and the bytes it loads.
 // Bounded in runs; prints its figures. Needs the built app (npm run build -w app).
-import { accessSync, constants, existsSync, readFileSync } from "node:fs";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext } from "playwright-core";
+import { findChromium } from "./chromium.js";
 import { startServerProcess } from "./server_process.js";
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 8;
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), "../app/dist");
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

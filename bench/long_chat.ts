@@ -3,11 +3,12 @@
 // newest message on screen (cold, then from the local copy), and the frame times while the message
 // list scrolls up fast. Bounded in count and time; prints its figures. Needs the built app
 // (npm run build -w app).
-import { accessSync, constants, existsSync, readFileSync } from "node:fs";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { io, type Socket } from "socket.io-client";
+import { findChromium } from "./chromium.js";
 import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES) || 10_000;
@@ -29,21 +30,6 @@ interface Ack {
 }
 
 // Same lookup as app_startup.ts.
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-}
-
 function connect(url: string, token: string): Promise<Socket> {
   return new Promise((resolvePromise, reject) => {
     const socket = io(url, { transports: ["websocket"], auth: { token }, reconnection: false });
