@@ -5,8 +5,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium, type BrowserContext } from "playwright-core";
-import { findChromium } from "./chromium.js";
+import type { BrowserContext } from "playwright-core";
+import { launchChromium } from "./chromium.js";
 import { startServerProcess } from "./server_process.js";
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 8;
@@ -45,16 +45,7 @@ async function timeToSignIn(
 async function main(): Promise<void> {
   if (!existsSync(join(distDir, "index.html"))) throw new Error("build the app first: npm run build -w app");
   const server = await startServerProcess();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const url = `${server.url.replace("127.0.0.1", "localhost")}/`;
     const options = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };

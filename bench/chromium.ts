@@ -1,6 +1,7 @@
-// Finds the Chromium the benchmarks drive: CHROMIUM_PATH, else the first one on PATH.
+// The Chromium the benchmarks drive: CHROMIUM_PATH, else the first one on PATH, headless.
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
 
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -15,4 +16,17 @@ export function findChromium(): string {
     }
   }
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
 }

@@ -6,9 +6,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { io, type Socket } from "socket.io-client";
-import { findChromium } from "./chromium.js";
+import { launchChromium } from "./chromium.js";
 import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES) || 10_000;
@@ -302,7 +302,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(distDir, "index.html"))) throw new Error("build the app first: npm run build -w app");
   const server = await startServerProcess();
   const sockets: Socket[] = [];
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  let browser: Browser | undefined;
   try {
     const alice = await signInByApi(server, ALICE.phone);
     const bob = await signInByApi(server, BOB.phone);
@@ -321,16 +321,7 @@ async function main(): Promise<void> {
       )} s, window ${WINDOW}, both directions${seeded.timedOut ? `; stopped at the ${SEED_LIMIT_MS / 1000} s limit` : ""}`,
     );
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    browser = await launchChromium();
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,

@@ -1,3 +1,4 @@
+import type { UpdateMeBody } from "@velmo/protocol";
 import { Config } from "./config";
 import { ContactsCache } from "./contacts_cache";
 import { VCall, VConversation, VMessage, VUser, isJsonObject, readText } from "./models";
@@ -25,14 +26,7 @@ export class NetworkError extends TypeError {
 
 export type ProgressFn = (fraction: number) => void;
 
-export interface UpdateMeFields {
-  name?: string;
-  about?: string;
-  avatarUrl?: string;
-  showLastSeen?: boolean;
-  showOnline?: boolean;
-  readReceipts?: boolean;
-}
+export type UpdateMeFields = UpdateMeBody;
 
 export interface FaqItem {
   label: string;
