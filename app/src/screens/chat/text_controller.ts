@@ -38,10 +38,17 @@ export class TextController {
     this._notify();
   }
 
-  /** A change typed by the user, reported by the field. */
+  /**
+   * A change typed by the user, reported by the field. The view is told too: a controlled field
+   * that is not redrawn with the new text gets its old value put back by React after every key.
+   * The caret stays where the user left it.
+   */
   userEdited(text: string, selection?: TextSelection): void {
-    this._text = text;
     if (selection) this._selection = selection;
+    if (text === this._text) return;
+    this._text = text;
+    this._pendingCaret = null;
+    this._notify();
   }
 
   setSelection(selection: TextSelection): void {
