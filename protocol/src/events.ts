@@ -48,9 +48,25 @@ export interface MessageJson {
 export type Ack<T extends object = object> = ({ success: true } & T) | { success: false; message: string };
 export type AckFn<T extends object = object> = (answer: Ack<T>) => void;
 
+/** The types a user can send; "call" messages are written by the server alone. */
+export const SendableMessageTypes = [
+  "text",
+  "image",
+  "video",
+  "audio",
+  "doc",
+  "contact",
+  "location",
+  "livelocation",
+] as const satisfies readonly MessageType[];
+export type SendableMessageType = (typeof SendableMessageTypes)[number];
+
+/** A call's media as the signalling events name it (the call log says "voice" for audio). */
+export type CallMediaType = "audio" | "video";
+
 export interface SessionDescriptionJson {
   sdp: string;
-  type: string;
+  type: "offer" | "answer" | "pranswer" | "rollback";
 }
 
 export interface IceCandidateJson {
@@ -61,7 +77,7 @@ export interface IceCandidateJson {
 
 export interface SendMessagePayload {
   to: string;
-  type?: MessageType;
+  type?: SendableMessageType;
   text?: string;
   mediaUrl?: string;
   fileName?: string;
@@ -74,6 +90,59 @@ export interface SendMessagePayload {
 }
 
 // --- client to server -------------------------------------------------------
+
+export interface SendAnswer {
+  message: MessageJson;
+}
+export interface ReactAnswer {
+  /** The message's reactions after this one: one emoji per reacting user id. */
+  reactions: Record<string, string>;
+}
+export interface CallCheckAnswer {
+  available: boolean;
+}
+/** A call was placed (its id), or the callee cannot be called now. */
+export type CallOfferAnswer = { callId: string } | { available: false };
+/** Events whose acknowledgement carries nothing but `success` (or the refusal). */
+export type NoAnswer = Record<never, never>;
+
+export interface ClientToServerEvents {
+  "message:send": (payload: SendMessagePayload, ack?: AckFn<SendAnswer>) => void;
+  /** `from` is the other user, whose messages in `chatId` were read. */
+  "message:read": (payload: { chatId: string; from?: string }, ack?: AckFn<NoAnswer>) => void;
+  typing: (payload: { to: string; isTyping: boolean }, ack?: AckFn<NoAnswer>) => void;
+  "message:edit": (payload: { messageId: string; text: string }, ack?: AckFn<NoAnswer>) => void;
+  "message:react": (payload: { messageId: string; emoji: string }, ack?: AckFn<ReactAnswer>) => void;
+  "message:played": (payload: { messageId: string }, ack?: AckFn<NoAnswer>) => void;
+  "message:delete": (payload: { messageId: string; forEveryone: boolean }, ack?: AckFn<NoAnswer>) => void;
+  "call:check": (payload: { to: string; callType?: CallMediaType }, ack?: AckFn<CallCheckAnswer>) => void;
+  "call:offer": (
+    payload: { to: string; sdp: SessionDescriptionJson; callType?: CallMediaType },
+    ack?: AckFn<CallOfferAnswer>,
+  ) => void;
+  "call:answer": (
+    payload: { to: string; sdp: SessionDescriptionJson; callId?: string },
+    ack?: AckFn<NoAnswer>,
+  ) => void;
+  "call:ice": (
+    payload: { to: string; candidate: IceCandidateJson; callId?: string },
+    ack?: AckFn<NoAnswer>,
+  ) => void;
+  "call:reject": (payload: { to: string; callId?: string }, ack?: AckFn<NoAnswer>) => void;
+  "call:end": (payload: { to: string; callId?: string }, ack?: AckFn<NoAnswer>) => void;
+  "location:live": (
+    payload: { to: string; messageId: string; lat: number; lng: number },
+    ack?: AckFn<NoAnswer>,
+  ) => void;
+  "location:live-stop": (payload: { to: string; messageId: string }, ack?: AckFn<NoAnswer>) => void;
+}
+
+export type ClientEventName = keyof ClientToServerEvents;
+/** What the client sends with an event. */
+export type ClientEventPayload<E extends ClientEventName> = Parameters<ClientToServerEvents[E]>[0];
+/** What the server's acknowledgement of an event carries besides `success`. */
+export type ClientEventAnswer<E extends ClientEventName> =
+  NonNullable<Parameters<ClientToServerEvents[E]>[1]> extends AckFn<infer T> ? T : never;
 
 export const ClientEvent = {
   messageSend: "message:send",
@@ -91,58 +160,9 @@ export const ClientEvent = {
   callEnd: "call:end",
   locationLive: "location:live",
   locationLiveStop: "location:live-stop",
-} as const;
-
-export interface ClientToServerEvents {
-  "message:send": (payload: SendMessagePayload, ack?: AckFn<{ message: MessageJson }>) => void;
-  /** `from` is the other user, whose messages in `chatId` were read. */
-  "message:read": (payload: { chatId: string; from?: string }, ack?: AckFn) => void;
-  typing: (payload: { to: string; isTyping: boolean }, ack?: AckFn) => void;
-  "message:edit": (payload: { messageId: string; text: string }, ack?: AckFn) => void;
-  "message:react": (payload: { messageId: string; emoji: string }, ack?: AckFn) => void;
-  "message:played": (payload: { messageId: string }, ack?: AckFn) => void;
-  "message:delete": (payload: { messageId: string; forEveryone: boolean }, ack?: AckFn) => void;
-  "call:check": (payload: { to: string; callType?: string }, ack?: AckFn) => void;
-  "call:offer": (
-    payload: { to: string; sdp: SessionDescriptionJson; callType?: string },
-    ack?: AckFn,
-  ) => void;
-  "call:answer": (payload: { to: string; sdp: SessionDescriptionJson; callId?: string }, ack?: AckFn) => void;
-  "call:ice": (payload: { to: string; candidate: IceCandidateJson }, ack?: AckFn) => void;
-  "call:reject": (payload: { to: string; callId?: string }, ack?: AckFn) => void;
-  "call:end": (payload: { to: string; callId?: string }, ack?: AckFn) => void;
-  "location:live": (
-    payload: { to: string; messageId: string; lat: number; lng: number },
-    ack?: AckFn,
-  ) => void;
-  "location:live-stop": (payload: { to: string; messageId: string }, ack?: AckFn) => void;
-}
+} as const satisfies Record<string, ClientEventName>;
 
 // --- server to client -------------------------------------------------------
-
-export const ServerEvent = {
-  messageNew: "message:new",
-  messageStatus: "message:status",
-  messageRead: "message:read",
-  typing: "typing",
-  presenceUpdate: "presence:update",
-  messageDeleted: "message:deleted",
-  messageReaction: "message:reaction",
-  messageEdited: "message:edited",
-  conversationRefresh: "conversation:refresh",
-  messagePlayed: "message:played",
-  callOffer: "call:offer",
-  callAnswer: "call:answer",
-  callIce: "call:ice",
-  callReject: "call:reject",
-  callEnd: "call:end",
-  callUnavailable: "call:unavailable",
-  callCreated: "call:created",
-  callChecked: "call:checked",
-  locationLive: "location:live",
-  locationLiveStop: "location:live-stop",
-  sessionRevoked: "session:revoked",
-} as const;
 
 export interface PresenceUpdatePayload {
   userId: string;
@@ -156,13 +176,16 @@ export interface CallOfferPayload {
   callId: string;
   name: string;
   avatarUrl: string;
-  callType: string;
+  callType: CallMediaType;
   sdp: SessionDescriptionJson;
 }
 
 export interface ServerToClientEvents {
-  /** The recipient acknowledges, so the sender can be told "delivered". */
-  "message:new": (message: MessageJson, ack?: () => void) => void;
+  /**
+   * A recipient's "message:new" asks for an acknowledgement, so the sender can be told
+   * "delivered"; the copies for the sender's other devices and replays ask for none.
+   */
+  "message:new": (message: MessageJson, confirm?: () => void) => void;
   "message:status": (payload: { messageId: string; chatId: string; status: MessageStatus }) => void;
   "message:read": (payload: { chatId: string; by: string }) => void;
   typing: (payload: { from: string; isTyping: boolean }) => void;
@@ -189,8 +212,33 @@ export interface ServerToClientEvents {
   "session:revoked": (payload: Record<string, never>) => void;
 }
 
-export type ClientEventName = keyof ClientToServerEvents;
 export type ServerEventName = keyof ServerToClientEvents;
+/** What the server sends with an event. */
+export type ServerEventPayload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>[0];
+
+export const ServerEvent = {
+  messageNew: "message:new",
+  messageStatus: "message:status",
+  messageRead: "message:read",
+  typing: "typing",
+  presenceUpdate: "presence:update",
+  messageDeleted: "message:deleted",
+  messageReaction: "message:reaction",
+  messageEdited: "message:edited",
+  conversationRefresh: "conversation:refresh",
+  messagePlayed: "message:played",
+  callOffer: "call:offer",
+  callAnswer: "call:answer",
+  callIce: "call:ice",
+  callReject: "call:reject",
+  callEnd: "call:end",
+  callUnavailable: "call:unavailable",
+  callCreated: "call:created",
+  callChecked: "call:checked",
+  locationLive: "location:live",
+  locationLiveStop: "location:live-stop",
+  sessionRevoked: "session:revoked",
+} as const satisfies Record<string, ServerEventName>;
 
 // --- records and bodies of the messaging REST answers ----------------------------
 
@@ -206,12 +254,15 @@ export interface ConversationJson {
   pinned: boolean;
 }
 
+/** How a call ended; a "call" message's `text` holds it too. */
+export type CallOutcome = "answered" | "declined" | "missed";
+
 /** One row of the call log, as the viewer sees it. */
 export interface CallJson {
   _id: string;
   outgoing: boolean;
   missed: boolean;
-  status: "answered" | "declined" | "missed";
+  status: CallOutcome;
   callType: "video" | "voice";
   duration: number;
   /** ISO 8601, UTC. */

@@ -19,7 +19,10 @@ export const DROPPED_CALL_GRACE_MS = 10_000;
 
 const to = z.string().trim().min(1).max(64);
 const callId = z.string().min(1).max(64).nullish();
-const sdp = z.object({ sdp: z.string().max(100_000), type: z.string().min(1).max(20) });
+const sdp = z.object({
+  sdp: z.string().max(100_000),
+  type: z.enum(["offer", "answer", "pranswer", "rollback"]),
+});
 const callType = z
   .string()
   .max(20)
