@@ -8,3 +8,4 @@ export { addVirtualAuthenticator, type VirtualAuthenticator } from "./webauthn.j
 export { stubExternalServices, stubPlace } from "./external_stubs.js";
 export { mobileContextOptions, defaultPosition, grantedPermissions } from "./mobile_context.js";
 export { chromiumArgs, findChromium } from "./chromium.js";
+export { typeInto, clearByKeys, pasteInto, type TypeOptions } from "./typing.js";

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { messagesTo, waitForCode } from "./outbox.js";
+import { typeInto } from "./typing.js";
 import { runningServers, serverFor } from "./velmo_server.js";
 
 /** Where a sign-in ends: the conversation list, or the profile setup of a nameless account. */
@@ -71,7 +72,7 @@ export async function signIn(page: Page, phone: string, name?: string): Promise<
 
   const phoneField = fieldByHint(page, "Phone number");
   await expect(phoneField).toBeVisible({ timeout: SCREEN_TIMEOUT_MS });
-  await phoneField.fill(phone);
+  await typeInto(phoneField, phone);
   const sentBefore = messagesTo(server.outboxFile, phone).length;
   await page.getByRole("button", { name: "Continue", exact: true }).click();
 
@@ -84,7 +85,7 @@ export async function signIn(page: Page, phone: string, name?: string): Promise<
   if (!(await profile.isVisible())) return "home";
   if (name === undefined) return "profile";
 
-  await fieldByHint(page, "Your name").fill(name);
+  await typeInto(fieldByHint(page, "Your name"), name);
   await page.getByRole("button", { name: "Save & Continue", exact: true }).click();
   await expect(home).toBeVisible({ timeout: SCREEN_TIMEOUT_MS });
   return "home";

@@ -1,4 +1,4 @@
-import { expect, test } from "../support/index.js";
+import { clearByKeys, expect, test, typeInto } from "../support/index.js";
 import { composer, messageList, openChat, rowWith, select, send, tick } from "./chat_helpers.js";
 
 test("ticks go sent, delivered, read, and typing shows and clears", async ({ signedInUser }) => {
@@ -26,7 +26,7 @@ test("ticks go sent, delivered, read, and typing shows and clears", async ({ sig
   await expect(subtitle).toHaveText("online");
   await composer(balaPage).pressSequentially("Typ");
   await expect(subtitle).toHaveText("typing...");
-  await composer(balaPage).fill("");
+  await clearByKeys(composer(balaPage));
   await expect(subtitle).toHaveText("online");
 });
 
@@ -71,7 +71,7 @@ test("an edit and a delete for everyone reach the peer, and a star shows", async
   await asha.page.getByRole("menuitem", { name: "Edit" }).click();
   await expect(asha.page.getByText("Edit message", { exact: true })).toBeVisible();
   await expect(composer(asha.page)).toHaveValue("See you tomorow");
-  await composer(asha.page).fill("See you tomorrow");
+  await typeInto(composer(asha.page), "See you tomorrow");
   await asha.page.getByRole("button", { name: "Send", exact: true }).click();
   for (const page of [asha.page, bala.page]) {
     const row = rowWith(page, "See you tomorrow");
@@ -130,11 +130,11 @@ test("in-chat search filters the messages", async ({ signedInUser }) => {
   await asha.page.getByRole("menuitem", { name: "Search" }).click();
   const field = asha.page.getByRole("textbox", { name: "Search messages" });
   await expect(field).toBeFocused();
-  await field.fill("APPLE");
+  await typeInto(field, "APPLE");
   const list = messageList(asha.page);
   await expect(list.getByTestId("message-row")).toHaveCount(2);
   await expect(list.getByText("banana bread")).toHaveCount(0);
-  await field.fill("cherry");
+  await typeInto(field, "cherry");
   await expect(asha.page.getByText("No messages found")).toBeVisible();
   await asha.page.getByRole("button", { name: "Clear search" }).click();
   await expect(field).toHaveValue("");
@@ -150,7 +150,7 @@ test("the emoji panel inserts at the caret, and back closes modes before the cha
   await openChat(asha, bala);
   const page = asha.page;
 
-  await composer(page).fill("Hi  there");
+  await typeInto(composer(page), "Hi  there");
   await composer(page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(3, 3));
   await page.getByRole("button", { name: "Emoji", exact: true }).click();
   const panel = page.getByRole("grid", { name: "Emoji" });

@@ -1,6 +1,6 @@
 // Steps the chat scenarios share: open a chat from the conversation list, find bubbles, send.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { fieldByHint, type VelmoUser } from "../support/index.js";
+import { fieldByHint, typeInto, type VelmoUser } from "../support/index.js";
 
 /** The chat's message list. */
 export function messageList(page: Page): Locator {
@@ -19,14 +19,14 @@ export function rowWith(page: Page, text: string): Locator {
 /** Finds the other person by phone number on the conversation list and opens the chat. */
 export async function openChat(user: VelmoUser | { page: Page }, other: VelmoUser): Promise<void> {
   const page = user.page;
-  await fieldByHint(page, "Search by phone number").fill(other.phone);
+  await typeInto(fieldByHint(page, "Search by phone number"), other.phone);
   await page.getByText(other.name, { exact: true }).filter({ visible: true }).first().click();
   await expect(composer(page)).toBeVisible();
   await expect(page.getByRole("button", { name: "View contact" })).toContainText(other.name);
 }
 
 export async function send(page: Page, text: string): Promise<void> {
-  await composer(page).fill(text);
+  await typeInto(composer(page), text);
   await page.getByRole("button", { name: "Send", exact: true }).click();
   await expect(rowWith(page, text)).toBeVisible();
 }

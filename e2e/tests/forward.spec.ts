@@ -1,4 +1,4 @@
-import { expect, test } from "../support/index.js";
+import { expect, test, typeInto } from "../support/index.js";
 import { composer, messageList, openChat, rowWith, select, send } from "./chat_helpers.js";
 
 test("a forwarded message reaches a third person marked Forwarded", async ({ signedInUser }) => {
@@ -6,7 +6,7 @@ test("a forwarded message reaches a third person marked Forwarded", async ({ sig
   const bala = await signedInUser("Bala");
   const chitra = await signedInUser("Chitra");
   await openChat(bala, asha);
-  await composer(bala.page).fill("Meet at *Gate 3*");
+  await typeInto(composer(bala.page), "Meet at *Gate 3*");
   await bala.page.getByRole("button", { name: "Send", exact: true }).click();
   await expect(rowWith(bala.page, "Gate 3")).toBeVisible();
   await openChat(asha, bala);
@@ -18,7 +18,7 @@ test("a forwarded message reaches a third person marked Forwarded", async ({ sig
   // Bala is a conversation partner, so he is listed before any search.
   await expect(asha.page.getByRole("checkbox", { name: "Choose Bala" })).toBeVisible();
 
-  await asha.page.getByRole("textbox", { name: "Search by phone number" }).fill(chitra.phone);
+  await typeInto(asha.page.getByRole("textbox", { name: "Search by phone number" }), chitra.phone);
   await asha.page.getByRole("checkbox", { name: "Choose Chitra" }).click();
   await expect(asha.page.getByText("1 selected", { exact: true })).toBeVisible();
   await asha.page.getByRole("button", { name: "Send (1)" }).click();

@@ -1,6 +1,15 @@
 import { io } from "socket.io-client";
 import type { Page } from "@playwright/test";
-import { expect, homeScreen, messagesTo, randomPhone, signIn, test, waitForCode } from "../support/index.js";
+import {
+  expect,
+  homeScreen,
+  messagesTo,
+  randomPhone,
+  signIn,
+  test,
+  typeInto,
+  waitForCode,
+} from "../support/index.js";
 import type { VelmoServer } from "../support/index.js";
 
 // A person on another phone that the test drives through the server's own REST and socket interfaces.
@@ -84,12 +93,12 @@ test.describe("conversation list", () => {
     const ravi = await signedInUser("Ravi");
     await expect(ravi.page.getByText("No chats yet")).toBeVisible();
 
-    await homeScreen(asha.page).fill(ravi.phone);
+    await typeInto(homeScreen(asha.page), ravi.phone);
     await expect(asha.page.getByText("On Velmo", { exact: true })).toBeVisible();
     await card(asha.page, "Ravi").click();
 
     const composer = asha.page.getByRole("textbox", { name: "Message" });
-    await composer.fill("Hello Ravi");
+    await typeInto(composer, "Hello Ravi");
     await asha.page.getByRole("button", { name: "Send" }).click();
 
     // Ravi's list was already drawn: the row can only come from the live "message:new".
@@ -145,9 +154,9 @@ test.describe("list actions", () => {
     await expect(page.getByText("Chat hidden. Type your code in search to open it.")).toBeVisible();
     await expect(page.getByText("No chats yet")).toBeVisible();
 
-    await homeScreen(page).fill("482912");
+    await typeInto(homeScreen(page), "482912");
     await expect(page.getByText("No user found with this number")).toBeVisible();
-    await homeScreen(page).fill("482913");
+    await typeInto(homeScreen(page), "482913");
     const revealed = card(page, "Bob");
     await expect(revealed.getByLabel("Secret chat")).toBeVisible();
     await expect(revealed).toContainText("Secret plans");
@@ -197,7 +206,7 @@ test.describe("list actions", () => {
     await sendText(server, bob, await userIdOf(server, bob, asha.phone), "hi");
     const page = asha.page;
     const digits = bob.phone.slice(0, 4);
-    await homeScreen(page).fill(digits);
+    await typeInto(homeScreen(page), digits);
     await card(page, "Bob").click({ button: "right" });
     await expect(page.getByLabel("1 selected")).toBeVisible();
 

@@ -1,5 +1,5 @@
 // The page stack in a real browser: the back button (Android's back gesture) reaches the top page.
-import { expect, homeScreen, test } from "../support/index.js";
+import { expect, homeScreen, test, typeInto } from "../support/index.js";
 import { composer, openChat } from "./chat_helpers.js";
 
 test("back closes the top page, a page that refuses stays, and the list keeps its own back", async ({
@@ -28,7 +28,7 @@ test("back closes the top page, a page that refuses stays, and the list keeps it
   await expect(homeScreen(page)).toBeVisible();
 
   // The list, the first page, holds back while it searches: back ends the search, the app stays.
-  await homeScreen(page).fill(bala.phone);
+  await typeInto(homeScreen(page), bala.phone);
   await page.goBack();
   await expect(homeScreen(page)).toHaveValue("");
   await expect(homeScreen(page)).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, fieldByHint, homeScreen, test } from "../support/index.js";
+import { expect, fieldByHint, homeScreen, pasteInto, test, typeInto } from "../support/index.js";
 
 test("a new chat found by a pasted number opens the chat, and back returns to the list", async ({
   signedInUser,
@@ -10,9 +10,9 @@ test("a new chat found by a pasted number opens the chat, and back returns to th
   await expect(page.getByText("Search a phone number to start a chat", { exact: true })).toBeVisible();
 
   const field = fieldByHint(page, "Enter phone number");
-  await field.fill("0000000001");
+  await typeInto(field, "0000000001");
   await expect(page.getByText("No user found with this number", { exact: true })).toBeVisible();
-  await field.fill(`+91 ${ravi.phone.slice(0, 5)}-${ravi.phone.slice(5)}`);
+  await pasteInto(field, `+91 ${ravi.phone.slice(0, 5)}-${ravi.phone.slice(5)}`);
   await expect(field).toHaveValue(ravi.phone);
   await page.getByRole("button", { name: new RegExp(`Ravi.*\\+91 ${ravi.phone}`) }).click();
 

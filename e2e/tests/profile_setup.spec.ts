@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { expect, fieldByHint, homeScreen, signIn, test } from "../support/index.js";
+import { expect, fieldByHint, homeScreen, signIn, test, typeInto } from "../support/index.js";
 
 /** Width and height of a JPEG, from its first start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -32,7 +32,7 @@ test("a new account names itself with a photo scaled down before upload", async 
   expect(await signIn(page, user.phone)).toBe("profile");
   await expect(page.getByText("Tap to add photo (optional)", { exact: true })).toBeVisible();
 
-  await fieldByHint(page, "Your name").fill("   ");
+  await typeInto(fieldByHint(page, "Your name"), "   ");
   await page.getByRole("button", { name: "Save & Continue", exact: true }).click();
   await expect(page.getByText("Please enter your name", { exact: true })).toBeVisible();
 
@@ -58,7 +58,7 @@ test("a new account names itself with a photo scaled down before upload", async 
   await expect(page.getByRole("img", { name: "Profile photo" })).toBeVisible();
 
   const before = new Set(filesUnder(server.dataDir));
-  await fieldByHint(page, "Your name").fill("Kavya");
+  await typeInto(fieldByHint(page, "Your name"), "Kavya");
   await page.getByRole("button", { name: "Save & Continue", exact: true }).click();
   await expect(homeScreen(page)).toBeVisible();
 

@@ -1,4 +1,4 @@
-import { expect, test } from "../support/index.js";
+import { expect, test, typeInto } from "../support/index.js";
 import { composer, openChat, rowWith } from "./chat_helpers.js";
 
 test("a text with markup and a link arrives drawn as marked, and the link opens", async ({
@@ -9,7 +9,10 @@ test("a text with markup and a link arrives drawn as marked, and the link opens"
   await openChat(asha, bala);
   await openChat(bala, asha);
 
-  await composer(asha.page).fill("*Party* at _eight_, ~seven~ see https://example.com/plan. <b>not bold</b>");
+  await typeInto(
+    composer(asha.page),
+    "*Party* at _eight_, ~seven~ see https://example.com/plan. <b>not bold</b>",
+  );
   await asha.page.getByRole("button", { name: "Send", exact: true }).click();
   const row = rowWith(bala.page, "Party");
   await expect(row).toBeVisible();

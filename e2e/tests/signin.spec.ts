@@ -1,11 +1,14 @@
 import {
+  clearByKeys,
   expect,
   fieldByHint,
   homeScreen,
   messagesTo,
   signIn,
   test,
+  pasteInto,
   typeCode,
+  typeInto,
   waitForCode,
 } from "../support/index.js";
 
@@ -25,11 +28,11 @@ test("the phone field keeps ten digits and refuses a short number", async ({ new
   await phone.click();
   await page.keyboard.type("98765a432101");
   await expect(phone).toHaveValue("9876543210");
-  await phone.fill("");
-  await phone.fill("+91 98765-43210");
+  await clearByKeys(phone);
+  await pasteInto(phone, "+91 98765-43210");
   await expect(phone).toHaveValue("9876543210");
 
-  await phone.fill("987654321");
+  await typeInto(phone, "987654321");
   await page.getByRole("button", { name: "Continue", exact: true }).click();
   await expect(page.getByText("Enter a valid 10-digit number", { exact: true })).toBeVisible();
   await expect(page.getByText("Welcome to Velmo", { exact: true })).toBeVisible();
@@ -41,7 +44,7 @@ test("a wrong code shows the server's message and empties the boxes; resend and 
 }) => {
   const user = await newUser();
   const { page } = user;
-  await fieldByHint(page, "Phone number").fill(user.phone);
+  await typeInto(fieldByHint(page, "Phone number"), user.phone);
   await page.getByRole("button", { name: "Continue", exact: true }).click();
   const code = await waitForCode(server.outboxFile, user.phone, 0);
   await expect(
@@ -65,7 +68,7 @@ test("a wrong code shows the server's message and empties the boxes; resend and 
 test("going back from the code page keeps the number on the sign-in page", async ({ newUser }) => {
   const user = await newUser();
   const { page } = user;
-  await fieldByHint(page, "Phone number").fill(user.phone);
+  await typeInto(fieldByHint(page, "Phone number"), user.phone);
   await page.getByRole("button", { name: "Continue", exact: true }).click();
   await expect(page.getByText("Verify your number", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Back", exact: true }).click();

@@ -67,7 +67,15 @@ export function SelectionBar({ state }: { state: ChatState }) {
         <IconButton color="inherit" aria-label="More actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
           <MoreVertIcon />
         </IconButton>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
+        {/* "Edit" puts the caret into the message box while the menu is still open: the menu must
+            neither pull the focus back nor hand it to its (by then removed) button. */}
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={closeMenu}
+          disableEnforceFocus
+          disableRestoreFocus
+        >
           <MenuItem
             onClick={() => {
               closeMenu();

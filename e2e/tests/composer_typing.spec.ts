@@ -1,0 +1,120 @@
+import type { BrowserContextOptions, Page } from "@playwright/test";
+import { expect, test } from "../support/index.js";
+import { composer, messageList, openChat, rowWith, select } from "./chat_helpers.js";
+
+// A laptop: wide, no touch, a desktop browser's own user agent.
+const desktop: BrowserContextOptions = {
+  viewport: { width: 1366, height: 768 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  userAgent: undefined,
+};
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+async function tapSend(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+for (const [size, context] of [
+  ["a phone", undefined],
+  ["a desktop", desktop],
+] as const) {
+  test(`on ${size} the message box keeps every key through caret moves and Backspace`, async ({
+    signedInUser,
+  }) => {
+    const asha = await signedInUser("Asha", { context });
+    const bala = await signedInUser("Bala");
+    await openChat(asha, bala);
+    await openChat(bala, asha);
+    const box = composer(asha.page);
+
+    await box.click();
+    await box.pressSequentially("Hllo wrld", { delay: 40 });
+    await expect(box).toHaveValue("Hllo wrld");
+    await press(asha.page, "Home");
+    await press(asha.page, "ArrowRight");
+    await asha.page.keyboard.type("e", { delay: 40 });
+    await expect(box).toHaveValue("Hello wrld");
+    await press(asha.page, "End");
+    await press(asha.page, "ArrowLeft", 3);
+    await asha.page.keyboard.type("o", { delay: 40 });
+    await expect(box).toHaveValue("Hello world");
+    await press(asha.page, "End");
+    await press(asha.page, "Backspace", 5);
+    await expect(box).toHaveValue("Hello ");
+    await asha.page.keyboard.type("there!", { delay: 40 });
+    await expect(box).toHaveValue("Hello there!");
+
+    await tapSend(asha.page);
+    await expect(box).toHaveValue("");
+    for (const page of [asha.page, bala.page]) {
+      await expect(messageList(page).getByText("Hello there!", { exact: true })).toBeVisible();
+    }
+  });
+}
+
+test("a fast typist loses no key: a long text typed without pauses arrives whole", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  await openChat(bala, asha);
+  const text =
+    "Quick brown foxes jump over lazy dogs, twice! Then 1234567890 and back; " +
+    "meet at the station at 6:45, platform 3 (not 4), bring ₹500 and the tickets.";
+  const box = composer(asha.page);
+
+  await box.click();
+  await box.pressSequentially(text, { delay: 0 });
+  await expect(box).toHaveValue(text);
+  // A burst at the very start (the long text wraps, so Home alone would reach only its last line).
+  await press(asha.page, "ControlOrMeta+Home");
+  await asha.page.keyboard.type("NOTE: ", { delay: 0 });
+  await expect(box).toHaveValue(`NOTE: ${text}`);
+
+  await tapSend(asha.page);
+  await expect(box).toHaveValue("");
+  await expect(rowWith(bala.page, "Quick brown foxes")).toContainText(`NOTE: ${text}`);
+});
+
+test("an edited message takes caret moves, Backspace and fresh keys, and the peer sees the result", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  await openChat(bala, asha);
+  const box = composer(asha.page);
+  await box.click();
+  await box.pressSequentially("See you at 5", { delay: 20 });
+  await tapSend(asha.page);
+  await expect(rowWith(bala.page, "See you at 5")).toBeVisible();
+
+  await select(asha.page, "See you at 5");
+  await asha.page.getByRole("button", { name: "More actions" }).click();
+  await asha.page.getByRole("menuitem", { name: "Edit" }).click();
+  await expect(box).toBeFocused();
+  await expect(box).toHaveValue("See you at 5");
+
+  await press(asha.page, "End");
+  await press(asha.page, "Backspace");
+  await asha.page.keyboard.type("6 pm", { delay: 0 });
+  await press(asha.page, "ControlOrMeta+Home");
+  await asha.page.keyboard.type("OK, s", { delay: 0 });
+  await press(asha.page, "Delete");
+  await expect(box).toHaveValue("OK, see you at 6 pm");
+
+  await tapSend(asha.page);
+  await expect(box).toHaveValue("");
+  await expect(asha.page.getByText("Edit message", { exact: true })).toHaveCount(0);
+  for (const page of [asha.page, bala.page]) {
+    const row = rowWith(page, "OK, see you at 6 pm");
+    await expect(row).toContainText("edited");
+    await expect(messageList(page).getByText("See you at 5")).toHaveCount(0);
+  }
+});
