@@ -50,7 +50,7 @@ describe("MessageBubble content by type", () => {
     [{ type: "contact", text: "Meera" }, ["Contact"]],
     [
       { type: "location", text: "MG Road, Bengaluru", fileName: "12.97,77.59", mediaUrl: "https://m/?q" },
-      ["MG Road, Bengaluru", "Open in Maps", "12.97000, 77.59000"],
+      ["MG Road, Bengaluru", "Open in Maps"],
     ],
     [
       {

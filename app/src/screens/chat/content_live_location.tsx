@@ -2,11 +2,10 @@ import LocationOffIcon from "@mui/icons-material/LocationOff";
 import ShareLocationIcon from "@mui/icons-material/ShareLocation";
 import { Box } from "@mui/material";
 import { format } from "date-fns";
+import { OsmMapThumb } from "../../map_thumb";
 import type { VMessage } from "../../models";
 import { ChatColors } from "./chat_colors";
 import { readInt, readNumber } from "./numbers";
-
-import { LocationView } from "./location_view";
 
 export interface LiveLocationInfo {
   lat: number;
@@ -55,7 +54,7 @@ export function LiveLocationContent({ msg, mine, now, onOpen }: LiveLocationCont
       <Box
         sx={{ position: "relative", borderRadius: "10px", overflow: "hidden", width: 232, maxWidth: "100%" }}
       >
-        <LocationView lat={info.lat} lng={info.lng} width={232} height={120} zoom={16} />
+        <OsmMapThumb latitude={info.lat} longitude={info.lng} width={232} height={120} zoom={16} />
         {!info.ended && (
           <Box
             sx={{

@@ -1,10 +1,10 @@
 import MapIcon from "@mui/icons-material/Map";
 import PlaceIcon from "@mui/icons-material/Place";
 import { Box } from "@mui/material";
+import { OsmMapThumb } from "../../map_thumb";
 import type { VMessage } from "../../models";
 import { ChatColors } from "./chat_colors";
 import { parseLatLng } from "./lat_lng";
-import { LocationView } from "./location_view";
 
 /** A still location: the map of `fileName`'s point, the place name and "Open in Maps". */
 export function LocationContent({ msg, onOpen }: { msg: VMessage; onOpen(url: string): void }) {
@@ -21,7 +21,7 @@ export function LocationContent({ msg, onOpen }: { msg: VMessage; onOpen(url: st
     >
       <Box sx={{ borderRadius: "10px", overflow: "hidden", width: 232, maxWidth: "100%" }}>
         {point ? (
-          <LocationView lat={point.lat} lng={point.lng} width={232} height={120} zoom={16} />
+          <OsmMapThumb latitude={point.lat} longitude={point.lng} width={232} height={120} zoom={16} />
         ) : (
           <Box
             data-testid="location-placeholder"
