@@ -1,10 +1,13 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { originsPlugin } from "./vite.origins";
 import { serviceWorkerPlugin } from "./vite.sw";
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), originsPlugin(), serviceWorkerPlugin()],
   build: { outDir: "dist", sourcemap: true },
+  // The server swaps this for a fresh nonce in every page it sends (see its content policy).
+  html: { cspNonce: "VELMO_CSP_NONCE" },
   server: {
     proxy: {
       "/api": "http://127.0.0.1:8080",

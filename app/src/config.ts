@@ -1,15 +1,15 @@
 // Build settings, read from VITE_* variables at build time, with their defaults.
+import { CONFIG_DEFAULTS, type ConfigKey } from "./config_defaults";
+
 const env = import.meta.env as Record<string, string | undefined>;
 
-function setting(key: string, fallback: string): string {
+function setting(key: ConfigKey): string {
   const value = env[key]?.trim();
-  return value ? value : fallback;
+  return value ? value : CONFIG_DEFAULTS[key];
 }
 
-function list(key: string, fallback: string[]): string[] {
-  const value = env[key]?.trim();
-  if (!value) return fallback;
-  return value
+function list(key: ConfigKey): string[] {
+  return setting(key)
     .split(",")
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
@@ -17,17 +17,17 @@ function list(key: string, fallback: string[]): string[] {
 
 export const Config = {
   /** Same origin: the server serves the app, so REST paths stay relative. */
-  baseUrl: setting("VITE_BASE_URL", ""),
+  baseUrl: setting("VITE_BASE_URL"),
   /** OpenStreetMap tile server in the z/x/y PNG scheme. */
-  tileUrl: setting("VITE_TILE_URL", "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
+  tileUrl: setting("VITE_TILE_URL"),
   /** Fallback STUN servers (host:port) when the server gives no ICE list. */
-  stunHosts: list("VITE_STUN_HOSTS", ["stun.l.google.com:19302", "stun1.l.google.com:19302"]),
+  stunHosts: list("VITE_STUN_HOSTS"),
   /** Web map search page opened for still locations; the query is appended. */
-  mapSearchUrl: setting("VITE_MAP_SEARCH_URL", "https://www.google.com/maps/search/?api=1&query="),
+  mapSearchUrl: setting("VITE_MAP_SEARCH_URL"),
   /** Where the app can be obtained, until the server names its own. */
-  defaultInviteUrl: setting("VITE_INVITE_URL", "https://velmo.app"),
+  defaultInviteUrl: setting("VITE_INVITE_URL"),
   /** Nominatim-compatible reverse geocoding endpoint. */
-  geocoderUrl: setting("VITE_GEOCODER_URL", "https://nominatim.openstreetmap.org/reverse"),
+  geocoderUrl: setting("VITE_GEOCODER_URL"),
   /** This build's number (the server's announced latest build defaults to the same 25); a higher `latestBuild` offers an update. */
-  buildNumber: Number.parseInt(setting("VITE_BUILD_NUMBER", "25"), 10) || 25,
+  buildNumber: Number.parseInt(setting("VITE_BUILD_NUMBER"), 10) || 25,
 };

@@ -1,8 +1,10 @@
+import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useLayoutEffect } from "react";
 import type { ReactNode } from "react";
 import { LockGate } from "./app_lock";
 import { Navigator } from "./navigation";
+import { createStyleCache } from "./platform/style_cache";
 import { applyTextScale } from "./platform/text_scale";
 import { SplashScreen } from "./screens/splash_screen";
 import { velmoTheme } from "./theme";
@@ -23,18 +25,22 @@ function TextScaleClamp({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+const styleCache = createStyleCache();
+
 /** The root: theme, text-size clamp, the lock over every page, the page stack and snack bars. */
 export function VelmoApp() {
   return (
-    <ThemeProvider theme={velmoTheme}>
-      <CssBaseline />
-      <TextScaleClamp>
-        {/* Snack bars belong to the pages, so the lock covers them too. */}
-        <LockGate>
-          <Navigator initial={() => <SplashScreen />} />
-          <SnackHost />
-        </LockGate>
-      </TextScaleClamp>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={velmoTheme}>
+        <CssBaseline />
+        <TextScaleClamp>
+          {/* Snack bars belong to the pages, so the lock covers them too. */}
+          <LockGate>
+            <Navigator initial={() => <SplashScreen />} />
+            <SnackHost />
+          </LockGate>
+        </TextScaleClamp>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

@@ -9,6 +9,7 @@ import { appInfoRoutes } from "./http/app_info.js";
 import { authRoutes } from "./http/auth.js";
 import { installAuthGuard } from "./http/auth_guard.js";
 import { installErrorHandlers } from "./http/errors.js";
+import { installSecurityHeaders } from "./http/security_headers.js";
 import { messagingRoutes } from "./http/messaging_routes.js";
 import { staticFiles } from "./http/static_files.js";
 import { uploadRoutes } from "./http/upload.js";
@@ -66,6 +67,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
+  installSecurityHeaders(app);
   installAuthGuard(app);
   await app.register(
     async (api) => {

@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { Refusal } from "../refusals.js";
 import { isMediaFileName } from "../services/media.js";
 import { privacyPage } from "./privacy_page.js";
+import { NONCE_PLACEHOLDER, newNonce } from "./security_headers.js";
 
 type HeaderSink = { header: (name: string, value: string) => unknown };
 
@@ -57,16 +58,32 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
     setHeaders: uploadHeaders,
   });
 
-  const hasApp = fs.existsSync(path.join(staticDir, "index.html"));
+  const pagePath = path.join(staticDir, "index.html");
+  const hasApp = fs.existsSync(pagePath);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: "/",
-      index: ["index.html"],
+      // The page itself is sent by sendPage, with a fresh nonce in it.
+      index: false,
       dotfiles: "deny",
       cacheControl: false,
       setHeaders: appHeaders,
     });
+  }
+  const sendPage = async (reply: FastifyReply) => {
+    const nonce = newNonce();
+    const page = (await fs.promises.readFile(pagePath, "utf8")).replaceAll(NONCE_PLACEHOLDER, nonce);
+    return reply
+      .header("Cache-Control", "no-cache")
+      .header("Content-Security-Policy", app.pagePolicy(nonce))
+      .type("text/html; charset=utf-8")
+      .send(page);
+  };
+  if (hasApp) {
+    // Exact routes win over the static wildcard.
+    app.get("/", (_request, reply) => sendPage(reply));
+    app.get("/index.html", (_request, reply) => sendPage(reply));
   }
   await app.register(privacyPage);
   await app.register(shareTargetFallback);
@@ -78,10 +95,7 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
       !isApiPath(url) &&
       !url.startsWith("/uploads/") &&
       !url.startsWith("/socket.io");
-    if (spaRoute && hasApp) {
-      reply.header("Cache-Control", "no-cache");
-      return reply.sendFile("index.html", staticDir);
-    }
+    if (spaRoute && hasApp) return sendPage(reply);
     if (spaRoute) {
       return reply
         .status(404)
