@@ -2,7 +2,7 @@ import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useLayoutEffect } from "react";
 import type { ReactNode } from "react";
-import { LockGate } from "./app_lock";
+import { LockGate } from "./lock_gate";
 import { Navigator } from "./navigation";
 import { createStyleCache } from "./platform/style_cache";
 import { applyTextScale } from "./platform/text_scale";

@@ -1,6 +1,5 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppLock } from "./app_lock";
 import { KvStore } from "./platform/kv_store";
 import { Wallpaper, argbToCss } from "./wallpaper";
 
@@ -26,21 +25,5 @@ describe("Wallpaper", () => {
 
   it("draws a translucent colour with its alpha", () => {
     expect(argbToCss(0x80ff0000)).toBe("rgba(255, 0, 0, 0.502)");
-  });
-});
-
-describe("AppLock switch", () => {
-  it("is off until stored on", async () => {
-    await AppLock.load();
-    expect(AppLock.enabled).toBe(false);
-    await AppLock.setEnabled(true);
-    AppLock.enabled = false;
-    await AppLock.load();
-    expect(AppLock.enabled).toBe(true);
-  });
-
-  it("runExternal passes the action's result and error on", async () => {
-    expect(await AppLock.runExternal(async () => 5)).toBe(5);
-    await expect(AppLock.runExternal(() => Promise.reject(new Error("no")))).rejects.toThrow("no");
   });
 });

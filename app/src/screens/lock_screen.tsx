@@ -1,0 +1,197 @@
+import FingerprintIcon from "@mui/icons-material/Fingerprint";
+import LockIcon from "@mui/icons-material/Lock";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Modal,
+  Typography,
+} from "@mui/material";
+import { AppLock } from "../app_lock";
+import { ScreenState, useScreenState } from "../screen_state";
+import { BRAND } from "../theme";
+
+/** The device check comes up by itself this long after the lock screen opens. */
+export const AUTO_PROMPT_MS = 600;
+
+export class LockScreenState extends ScreenState {
+  busy = false;
+  error: string | null = null;
+  diagnostics = "";
+  /** The sign-out offer for a lock that cannot be checked any more. */
+  confirmingSignOut = false;
+  private _autoPrompt: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly onUnlocked: () => void,
+    private readonly onSignOut: () => Promise<void>,
+  ) {
+    super();
+  }
+
+  override mount(): void {
+    super.mount();
+    void AppLock.diagnostics().then((line) => {
+      if (!this.mounted) return;
+      this.diagnostics = line;
+      this.redraw();
+    });
+    this._autoPrompt = setTimeout(() => {
+      this._autoPrompt = null;
+      if (this.mounted) void this._auth();
+    }, AUTO_PROMPT_MS);
+  }
+
+  protected override onDispose(): void {
+    if (this._autoPrompt !== null) clearTimeout(this._autoPrompt);
+    this._autoPrompt = null;
+  }
+
+  async _auth(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.error = null;
+    this.redraw();
+    const ok = await AppLock.authenticate();
+    if (!this.mounted) return;
+    this.busy = false;
+    this.error = ok ? null : AppLock.lastError;
+    this.redraw();
+    if (!ok) {
+      // A device without any screen lock or biometric left cannot keep the lock: it goes off.
+      if (await AppLock.available()) return;
+      await AppLock.setEnabled(false);
+      if (!this.mounted) return;
+    }
+    this.onUnlocked();
+  }
+
+  _askSignOut(open: boolean): void {
+    this.confirmingSignOut = open;
+    this.redraw();
+  }
+
+  async _signOut(): Promise<void> {
+    this.confirmingSignOut = false;
+    this.redraw();
+    await AppLock.setEnabled(false);
+    await this.onSignOut();
+    if (this.mounted) this.onUnlocked();
+  }
+}
+
+export function LockScreenView({ state }: { state: LockScreenState }) {
+  return (
+    <Box
+      role="dialog"
+      aria-label="Velmo is locked"
+      tabIndex={-1}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        bgcolor: BRAND,
+        color: "#fff",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        px: 4,
+        outline: "none",
+      }}
+    >
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: "24px",
+          bgcolor: "#fff",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <LockIcon sx={{ fontSize: 48, color: BRAND }} />
+      </Box>
+      <Typography component="h1" sx={{ mt: 3, fontSize: 20, fontWeight: 700 }}>
+        Velmo is locked
+      </Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, opacity: 0.85 }}>
+        Unlock with fingerprint or device password
+      </Typography>
+      <Button
+        variant="contained"
+        disabled={state.busy}
+        onClick={() => void state._auth()}
+        startIcon={
+          state.busy ? (
+            <CircularProgress size={18} sx={{ color: BRAND }} aria-label="Checking" />
+          ) : (
+            <FingerprintIcon />
+          )
+        }
+        sx={{
+          mt: 4,
+          px: 4,
+          bgcolor: "#fff",
+          color: BRAND,
+          fontWeight: 700,
+          "&:hover": { bgcolor: "#F2F7F8" },
+          "&.Mui-disabled": { bgcolor: "#fff", color: BRAND },
+        }}
+      >
+        Unlock
+      </Button>
+      {state.error !== null && (
+        <>
+          <Box
+            role="alert"
+            sx={{ mt: 3, px: 2, py: 1.25, borderRadius: 2, bgcolor: "rgba(0,0,0,0.25)", maxWidth: 360 }}
+          >
+            <Typography sx={{ fontSize: 12.5, color: "#fff" }}>⚠ {state.error}</Typography>
+          </Box>
+          <Button onClick={() => state._askSignOut(true)} sx={{ mt: 1.5, color: "#fff", fontSize: 13 }}>
+            Can&apos;t unlock? Sign out
+          </Button>
+        </>
+      )}
+      <Typography sx={{ mt: 3, fontSize: 11, opacity: 0.6 }}>{state.diagnostics}</Typography>
+      <Dialog open={state.confirmingSignOut} onClose={() => state._askSignOut(false)}>
+        <DialogTitle>Sign out of Velmo?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            If this device can no longer check it is you, sign out instead. The lock is switched off and you
+            will need to verify your number again to log back in.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => state._askSignOut(false)}>Cancel</Button>
+          <Button onClick={() => void state._signOut()} sx={{ color: "#E53935" }}>
+            Sign out
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+/** What is shown while the app is locked; not a page of the stack, so going back never removes it. */
+export function LockScreen({
+  onUnlocked,
+  onSignOut,
+}: {
+  onUnlocked: () => void;
+  onSignOut: () => Promise<void>;
+}) {
+  const state = useScreenState(() => new LockScreenState(onUnlocked, onSignOut));
+  return (
+    // A modal of its own: dialogs left open underneath lose their focus hold while it is shown.
+    <Modal open hideBackdrop sx={{ zIndex: 2000 }}>
+      <LockScreenView state={state} />
+    </Modal>
+  );
+}
