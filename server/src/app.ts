@@ -8,7 +8,9 @@ import type { Database } from "./db/schema.js";
 import { appInfoRoutes } from "./http/app_info.js";
 import { authRoutes } from "./http/auth.js";
 import { installAuthGuard } from "./http/auth_guard.js";
+import { installCors } from "./http/cors.js";
 import { installErrorHandlers } from "./http/errors.js";
+import { OriginPolicy } from "./http/origin_policy.js";
 import { installSecurityHeaders } from "./http/security_headers.js";
 import { messagingRoutes } from "./http/messaging_routes.js";
 import { staticFiles } from "./http/static_files.js";
@@ -17,6 +19,7 @@ import { userRoutes } from "./http/users.js";
 import { useRedisAdapter } from "./realtime/adapter.js";
 import { attachRealtime } from "./realtime/connection.js";
 import type { VelmoServer } from "./realtime/io_types.js";
+import { Refusal } from "./refusals.js";
 import { seedSupportAccount } from "./services/support.js";
 import { loadVapidKeys, type VapidKeys } from "./services/vapid.js";
 
@@ -50,7 +53,13 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.decorate("config", config);
   app.decorate("vapid", loadVapidKeys(config));
 
+  const origins = new OriginPolicy(config);
   const io: VelmoServer = new Server(app.server, {
+    // Browsers always send an Origin with a WebSocket handshake; foreign pages are turned away.
+    allowRequest: (request, callback) => {
+      const allowed = origins.allows(request.headers.origin, request);
+      callback(allowed ? null : Refusal.originNotAllowed, allowed);
+    },
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_MS, skipMiddlewares: false },
     maxHttpBufferSize: 1024 * 1024,
   });
@@ -68,6 +77,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   installErrorHandlers(app);
   installSecurityHeaders(app);
+  installCors(app, origins);
   installAuthGuard(app);
   await app.register(
     async (api) => {

@@ -13,6 +13,8 @@ export interface Config {
   databaseUrl: string;
   redisUrl: string;
   trustProxy: boolean;
+  /** Origins of other sites whose pages may use the REST interface and Socket.IO. */
+  allowedOrigins: string[];
   logLevel: string;
   smsProvider: SmsProvider;
   smsOutboxFile: string;
@@ -90,6 +92,15 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: text(env, "DATABASE_URL"),
     redisUrl: text(env, "REDIS_URL"),
     trustProxy: flag(env, "TRUST_PROXY", false),
+    // The Vite development server forwards the app's calls here while one works on the app.
+    allowedOrigins: text(
+      env,
+      "ALLOWED_ORIGINS",
+      env.NODE_ENV === "production" ? "" : "http://localhost:5173,http://127.0.0.1:5173",
+    )
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     logLevel: text(env, "LOG_LEVEL", "warn"),
     smsProvider: provider,
     smsOutboxFile: path.resolve(text(env, "SMS_OUTBOX_FILE", path.join(dataDir, "sms_outbox.jsonl"))),

@@ -1,6 +1,7 @@
 // Every refusal text the server sends, in one place.
 export const Refusal = {
   unauthorized: "Unauthorized",
+  originNotAllowed: "This site may not use this server",
   // accounts and sign-in
   invalidRequest: "Invalid request",
   notFound: "Not found",

@@ -1,0 +1,78 @@
+import { io as ioClient } from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newPhone, signIn, startServer, type TestServer } from "../test_support.js";
+
+let server: TestServer;
+let publicServer: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startServer({ env: { ALLOWED_ORIGINS: "https://dev.example.org" } });
+  publicServer = await startServer({ env: { PUBLIC_URL: "https://chat.example.org", ALLOWED_ORIGINS: "" } });
+  token = (await signIn(server, newPhone(), "Asha")).token;
+});
+afterAll(async () => {
+  await server.close();
+  await publicServer.close();
+});
+
+function meFrom(target: TestServer, origin: string | undefined, method = "GET") {
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (origin !== undefined) headers.Origin = origin;
+  return fetch(`${target.url}/api/users/me`, { method, headers });
+}
+
+/** Whether a WebSocket handshake with this Origin is let in. */
+function socketAdmitted(target: TestServer, origin: string | undefined): Promise<boolean | string> {
+  const socket = ioClient(target.url, {
+    transports: ["websocket"],
+    auth: { token },
+    forceNew: true,
+    reconnection: false,
+    extraHeaders: origin === undefined ? {} : { Origin: origin },
+  });
+  return new Promise((resolve) => {
+    socket.once("connect", () => {
+      socket.close();
+      resolve(true);
+    });
+    socket.once("connect_error", () => {
+      socket.close();
+      resolve(false);
+    });
+  });
+}
+
+describe("origin checks", () => {
+  const own = () => server.url;
+  it.each([
+    ["no Origin (not a page of another site)", () => undefined, true],
+    ["the server's own origin", own, true],
+    ["a configured origin", () => "https://dev.example.org", true],
+    ["a foreign site", () => "https://evil.example.com", false],
+    ["the own host on another port", () => own().replace(/:\d+$/, ":1"), false],
+    ["a malformed Origin", () => "not a url", false],
+  ])("%s: REST and Socket.IO agree", async (_name, origin, admitted) => {
+    const res = await meFrom(server, origin());
+    expect(res.status).toBe(admitted ? 200 : 403);
+    if (!admitted)
+      expect(await res.json()).toEqual({ success: false, message: "This site may not use this server" });
+    expect(await socketAdmitted(server, origin())).toBe(admitted);
+  });
+
+  it("names the public address as the own origin when one is set", async () => {
+    expect((await meFrom(publicServer, "https://chat.example.org")).status).not.toBe(403);
+    expect((await meFrom(publicServer, publicServer.url)).status).toBe(403);
+    expect(await socketAdmitted(publicServer, publicServer.url)).toBe(false);
+  });
+
+  it("gives a configured foreign origin the CORS answers its browser needs, and the own origin none", async () => {
+    const preflight = await meFrom(server, "https://dev.example.org", "OPTIONS");
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("https://dev.example.org");
+    expect(preflight.headers.get("access-control-allow-headers")).toContain("Authorization");
+    const read = await meFrom(server, "https://dev.example.org");
+    expect(read.headers.get("access-control-allow-origin")).toBe("https://dev.example.org");
+    expect(read.headers.get("vary")).toContain("Origin");
+    expect((await meFrom(server, server.url)).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

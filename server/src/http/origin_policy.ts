@@ -1,0 +1,50 @@
+import type { IncomingMessage } from "node:http";
+import type { Config } from "../config.js";
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function firstHeader(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value)?.split(",")[0]?.trim() ?? "";
+}
+
+/**
+ * Which browser pages may talk to this server: its own origin (the public address, or the host
+ * the request came to when none is set) and the configured others. A request without an Origin
+ * does not come from a page of another site, so it is left to the token check.
+ */
+export class OriginPolicy {
+  private readonly allowed: Set<string>;
+  private readonly publicOrigin: string | null;
+
+  constructor(private readonly config: Pick<Config, "publicUrl" | "allowedOrigins" | "trustProxy">) {
+    this.publicOrigin = config.publicUrl ? originOf(config.publicUrl) : null;
+    this.allowed = new Set(config.allowedOrigins.map(originOf).filter((o): o is string => o !== null));
+  }
+
+  allows(origin: string | undefined, request: IncomingMessage): boolean {
+    if (origin === undefined || origin === "") return true;
+    const parsed = originOf(origin);
+    if (parsed === null) return false;
+    if (this.allowed.has(parsed)) return true;
+    if (this.publicOrigin) return parsed === this.publicOrigin;
+    return new URL(parsed).host === this.requestHost(request);
+  }
+
+  /** An allowed origin that is not the request's own, which needs CORS headers to read answers. */
+  isCrossOrigin(origin: string, request: IncomingMessage): boolean {
+    const parsed = originOf(origin);
+    return parsed !== null && new URL(parsed).host !== this.requestHost(request);
+  }
+
+  private requestHost(request: IncomingMessage): string {
+    const forwarded = this.config.trustProxy ? firstHeader(request.headers["x-forwarded-host"]) : "";
+    return (forwarded || firstHeader(request.headers.host)).toLowerCase();
+  }
+}
