@@ -1,0 +1,73 @@
+import { Box, Typography } from "@mui/material";
+import { usePage } from "../navigation";
+import { useScreenState } from "../screen_state";
+import { IncomingControls, InCallControls } from "./call/call_controls";
+import { CallState } from "./call/call_state";
+import type { CallParams } from "./call/call_state";
+import { FaceCard, VideoTopBanner } from "./call/face_card";
+import { SelfView } from "./call/self_view";
+import { RemoteAudio, RendererVideo } from "./call/stream_view";
+
+export { callInProgress } from "./call/call_flag";
+
+export type CallScreenProps = CallParams;
+
+function MainLayers({ state }: { state: CallState }) {
+  if (state.callState === "ended")
+    return <FaceCard user={state.user} text={state.endReason ?? "Call ended"} />;
+  if (state.video && state.callState === "connected") {
+    return (
+      <>
+        <RendererVideo renderer={state.remoteRenderer} mirror={false} label="Peer's video" />
+        {state.selfViewAvailable && <SelfView renderer={state.localRenderer} />}
+      </>
+    );
+  }
+  if (state.video && state.selfViewAvailable) {
+    return (
+      <>
+        <RendererVideo renderer={state.localRenderer} mirror label="Your camera" />
+        <VideoTopBanner name={state.user.displayName} text={state.statusText} />
+      </>
+    );
+  }
+  return <FaceCard user={state.user} text={state.statusText} />;
+}
+
+/** A voice or video call with one person, in either direction. */
+export function CallScreen(props: CallScreenProps) {
+  const page = usePage();
+  const state = useScreenState(() => new CallState(props, page));
+  const ended = state.callState === "ended";
+  return (
+    <Box
+      data-testid="call-screen"
+      sx={{ position: "relative", flex: 1, overflow: "hidden", bgcolor: "#0E2A2F", userSelect: "none" }}
+    >
+      <RemoteAudio renderer={state.remoteRenderer} />
+      <MainLayers state={state} />
+      {!ended && state.notice !== null && (
+        <Typography
+          role="status"
+          sx={{
+            position: "absolute",
+            left: 16,
+            right: 16,
+            bottom: 150,
+            textAlign: "center",
+            color: "rgba(255,255,255,0.85)",
+            fontSize: 13,
+          }}
+        >
+          {state.notice}
+        </Typography>
+      )}
+      {!ended &&
+        (state.callState === "ringing" ? (
+          <IncomingControls state={state} />
+        ) : (
+          <InCallControls state={state} />
+        ))}
+    </Box>
+  );
+}
