@@ -36,6 +36,8 @@ export interface PeerLink {
   setLocalDescription(description: SessionDescriptionJson): Promise<void>;
   setRemoteDescription(description: SessionDescriptionJson): Promise<void>;
   addIceCandidate(candidate: IceCandidateJson): Promise<void>;
+  /** Starts or stops sending sound (a muted call sends no audio packets at all). */
+  sendAudio(on: boolean): Promise<void>;
   /** Sends `track` in place of the current outgoing video. */
   replaceVideoTrack(track: CallTrack): Promise<void>;
   close(): void;
@@ -164,6 +166,15 @@ class BrowserPeerLink implements PeerLink {
       sdpMid: candidate.sdpMid ?? null,
       sdpMLineIndex: candidate.sdpMLineIndex ?? null,
     });
+  }
+
+  async sendAudio(on: boolean): Promise<void> {
+    for (const sender of this.pc.getSenders()) {
+      if (sender.track?.kind !== "audio") continue;
+      const params = sender.getParameters();
+      for (const encoding of params.encodings ?? []) encoding.active = on;
+      await sender.setParameters(params);
+    }
   }
 
   async replaceVideoTrack(track: CallTrack): Promise<void> {

@@ -472,6 +472,10 @@ describe("controls", () => {
     call._toggleMute();
     call._toggleCam();
     expect([audio.enabled, video.enabled]).toEqual([true, true]);
+    expect(media.peer.log.filter((l) => l.startsWith("sendAudio"))).toEqual([
+      "sendAudio:false",
+      "sendAudio:true",
+    ]);
     call._toggleSpeaker();
     await settle();
     expect(media.routes.at(-1)).toBe(false);

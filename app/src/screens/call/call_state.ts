@@ -550,6 +550,8 @@ export class CallState extends ScreenState {
     for (const track of this.localStream?.getTracks() ?? []) {
       if (track.kind === "audio") track.enabled = !this.muted;
     }
+    // A disabled track still sends silence frames; muted means nothing leaves the phone.
+    void this.pc?.sendAudio(!this.muted).catch(() => {});
     this.redraw();
   }
 

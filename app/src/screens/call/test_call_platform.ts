@@ -101,6 +101,9 @@ export class FakePeer implements PeerLink {
   async addIceCandidate(c: IceCandidateJson): Promise<void> {
     this.log.push(`ice:${c.candidate}`);
   }
+  async sendAudio(on: boolean): Promise<void> {
+    this.log.push(`sendAudio:${on}`);
+  }
   async replaceVideoTrack(): Promise<void> {
     this.log.push("replaceVideoTrack");
   }

@@ -1,0 +1,102 @@
+// Steps the call scenarios share: phones that can call, placing and answering, and reading what
+// the peer connection really carries (getStats) on each side.
+import { expect, type Page } from "@playwright/test";
+import { fieldByHint, homeScreen, type VelmoUser } from "../support/index.js";
+
+declare global {
+  interface Window {
+    velmoPeerConnections?: RTCPeerConnection[];
+    velmoTestHooks?: { ringTimeoutMs?: number };
+  }
+}
+
+/**
+ * Makes the user's phone ready for calls: every peer connection the app makes is kept for the
+ * test to read its statistics, and the ring gives up after `ringTimeoutMs` when given.
+ */
+export async function readyForCalls(
+  user: VelmoUser,
+  options: { ringTimeoutMs?: number } = {},
+): Promise<void> {
+  await user.context.addInitScript((ringTimeoutMs) => {
+    const Original = window.RTCPeerConnection;
+    const kept: RTCPeerConnection[] = [];
+    window.velmoPeerConnections = kept;
+    window.RTCPeerConnection = class extends Original {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        kept.push(this);
+      }
+    };
+    if (ringTimeoutMs !== undefined) window.velmoTestHooks = { ringTimeoutMs };
+  }, options.ringTimeoutMs);
+  await user.page.reload();
+  await expect(homeScreen(user.page)).toBeVisible();
+}
+
+/** Finds the other person by phone number on the conversation list and opens the chat. */
+export async function openChatWith(user: VelmoUser, other: VelmoUser): Promise<void> {
+  const field = fieldByHint(user.page, "Search by phone number");
+  await field.click();
+  await field.pressSequentially(other.phone);
+  await user.page.getByText(other.name, { exact: true }).filter({ visible: true }).first().click();
+  await expect(user.page.getByRole("button", { name: "View contact" })).toContainText(other.name);
+}
+
+export function callScreen(page: Page) {
+  return page.getByTestId("call-screen");
+}
+
+export function callStatus(page: Page) {
+  return callScreen(page).getByTestId("call-status");
+}
+
+/** Opens the chat with `callee` and taps its voice or video call button. */
+export async function placeCall(caller: VelmoUser, callee: VelmoUser, video: boolean): Promise<void> {
+  await openChatWith(caller, callee);
+  await caller.page.getByRole("button", { name: video ? "Video call" : "Voice call" }).click();
+  await expect(callScreen(caller.page)).toBeVisible();
+}
+
+/** The callee sees the ringing call and accepts it; both screens then show the running clock. */
+export async function answerCall(callee: VelmoUser, caller: VelmoUser, video: boolean): Promise<void> {
+  await expect(callStatus(callee.page)).toHaveText(video ? "Incoming video call" : "Incoming voice call");
+  await expect(callScreen(callee.page)).toContainText(caller.name);
+  await callScreen(callee.page).getByRole("button", { name: "Accept" }).click();
+}
+
+export interface RtpBytes {
+  inAudio: number;
+  outAudio: number;
+  inVideo: number;
+  outVideo: number;
+}
+
+/** Bytes of the call's media so far, from the newest peer connection of the page. */
+export function rtpBytes(page: Page): Promise<RtpBytes> {
+  return page.evaluate(async () => {
+    const pc = window.velmoPeerConnections?.at(-1);
+    const bytes = { inAudio: 0, outAudio: 0, inVideo: 0, outVideo: 0 };
+    if (!pc) return bytes;
+    (await pc.getStats()).forEach(
+      (report: { type: string; kind?: string; bytesReceived?: number; bytesSent?: number }) => {
+        if (report.type === "inbound-rtp") {
+          if (report.kind === "audio") bytes.inAudio += report.bytesReceived ?? 0;
+          if (report.kind === "video") bytes.inVideo += report.bytesReceived ?? 0;
+        } else if (report.type === "outbound-rtp") {
+          if (report.kind === "audio") bytes.outAudio += report.bytesSent ?? 0;
+          if (report.kind === "video") bytes.outVideo += report.bytesSent ?? 0;
+        }
+      },
+    );
+    return bytes;
+  });
+}
+
+/** Waits until the figure read by `read` grows past what it was when called. */
+export async function expectGrowing(page: Page, read: (b: RtpBytes) => number, what: string): Promise<void> {
+  const before = read(await rtpBytes(page));
+  await expect
+    .poll(async () => read(await rtpBytes(page)), { message: what, timeout: 15_000 })
+    .toBeGreaterThan(before);
+}
