@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 describe("Api against the server", () => {
-  it("signs in with a code, sets up the profile and signs out locally", async () => {
+  it("signs in with a code, sets up the profile and signs out, ending the session on the server", async () => {
     const phone = newPhone();
     expect(await Api.sendOtp(phone)).toBe(true);
     await expect(Api.verifyOtp(phone, "000000x")).rejects.toBeInstanceOf(ApiError);
@@ -50,9 +50,28 @@ describe("Api against the server", () => {
     expect(me).toMatchObject({ name: "Asha", showOnline: false, showLastSeen: true, phone });
     expect((await Api.getMe()).name).toBe("Asha");
 
+    const token = Api.token;
     await Api.logout();
     expect(await KvStore.getString("token")).toBeNull();
     await expect(Api.getMe()).rejects.toBeInstanceOf(ApiError);
+    // A copy of the token kept elsewhere is refused too, once the request has arrived.
+    await expect
+      .poll(
+        async () =>
+          (await fetch(`${server.url}/api/users/me`, { headers: { Authorization: `Bearer ${token}` } }))
+            .status,
+      )
+      .toBe(401);
+  });
+
+  it("signs out locally at once when the server cannot be reached", async () => {
+    const phone = newPhone();
+    await Api.sendOtp(phone);
+    await Api.verifyOtp(phone, lastCode(server, phone));
+    Api.baseUrl = "http://127.0.0.1:9";
+    await Api.logout();
+    expect(Api.token).toBeNull();
+    expect(await KvStore.getString("token")).toBeNull();
   });
 
   it("finds another user by number and reads them", async () => {

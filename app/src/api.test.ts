@@ -294,7 +294,7 @@ describe("response cache", () => {
     expect(await KvStore.keys()).not.toContain("cache_msgs_u2");
   });
 
-  it("logout forgets the session and every cache, and keeps the user's switches", async () => {
+  it("logout asks the server to end the session, forgets it and every cache, and keeps the user's switches", async () => {
     Api.token = "t";
     await KvStore.setString("token", "t");
     await KvStore.setBool("app_lock_enabled", true);
@@ -317,7 +317,9 @@ describe("response cache", () => {
     ]);
     expect(Api.msgCacheMem.size).toBe(0);
     expect((await KvStore.keys()).sort()).toEqual(["app_lock_enabled", "chat_wallpaper", "notif_enabled"]);
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ["POST", "/api/auth/logout", "Bearer t"],
+    ]);
   });
 });
 

@@ -387,8 +387,12 @@ export class Api {
     await KvStore.setString(TOKEN_KEY, token);
   }
 
-  /** The local sign-out: nothing is sent to the server. */
+  /**
+   * Signs out: the server is asked to end this session, and the local sign-out goes on at once,
+   * whether that request arrives or not (offline, server down).
+   */
   static async logout(): Promise<void> {
+    if (Api.token !== null) void Api._fire("POST", "/api/auth/logout").catch(() => {});
     Api.token = null;
     Api.me = null;
     Api.convCacheMem = [];

@@ -130,6 +130,27 @@ describe("sign-in", () => {
     await expect(connect(server, first.token)).rejects.toThrow("Unauthorized");
     expect((await api(server, "GET", "/api/users/me", undefined, second.token)).success).toBe(true);
   });
+
+  it("ends the session on logout: the token and its sockets stop working, quietly", async () => {
+    const session = await signIn(server, newPhone());
+    const socket = await connect(server, session.token);
+    let revokedEvent = false;
+    socket.on("session:revoked", () => (revokedEvent = true));
+    const disconnected = waitFor(socket, "disconnect");
+    expect(await api(server, "POST", "/api/auth/logout", undefined, session.token)).toEqual({
+      success: true,
+    });
+    await disconnected;
+    expect(revokedEvent).toBe(false);
+    expect(await api(server, "GET", "/api/users/me", undefined, session.token)).toEqual({
+      success: false,
+      message: "Unauthorized",
+    });
+    await expect(connect(server, session.token)).rejects.toThrow("Unauthorized");
+    expect(await api(server, "POST", "/api/auth/logout", undefined, session.token)).toMatchObject({
+      success: false,
+    });
+  });
 });
 
 describe("per-address throttle", () => {

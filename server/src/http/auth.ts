@@ -3,7 +3,7 @@ import { z } from "zod";
 import { Refusal } from "../refusals.js";
 import { isOnline } from "../realtime/presence.js";
 import { isTenDigitPhone, requestCode, verifyCode, type OtpDeps } from "../services/otp.js";
-import { createSession, revokeSessions } from "../services/sessions.js";
+import { createSession, endSession, revokeSessions } from "../services/sessions.js";
 import { createSmsSender } from "../services/sms.js";
 import { findOrCreateUserByPhone, publicUser } from "../services/users.js";
 import { parseBody, refusal } from "./validate.js";
@@ -52,5 +52,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       user: publicUser(row, row.id, await isOnline(app, row.id)),
       isNew: created,
     };
+  });
+
+  // This device's session ends on the server too, so a copied token stops working.
+  app.post("/auth/logout", async (request) => {
+    await endSession(app, request.sessionId);
+    return { success: true };
   });
 }

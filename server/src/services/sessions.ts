@@ -70,3 +70,9 @@ export async function revokeSessions(
   if (loud.length > 0) app.io.to(loud).emit("session:revoked", {});
   app.io.in(ids.map(sessionRoom)).disconnectSockets(true);
 }
+
+/** Ends one session (a logout on that device): its token stops working and its sockets close. */
+export async function endSession(app: FastifyInstance, sessionId: string): Promise<void> {
+  await app.db.deleteFrom("sessions").where("id", "=", sessionId).execute();
+  app.io.in(sessionRoom(sessionId)).disconnectSockets(true);
+}
