@@ -67,9 +67,18 @@ function readCandidate(value: unknown): IceCandidateJson | null {
   };
 }
 
+const DESCRIPTION_TYPES: readonly SessionDescriptionJson["type"][] = [
+  "offer",
+  "answer",
+  "pranswer",
+  "rollback",
+];
+
 function readDescription(value: unknown): SessionDescriptionJson | null {
   if (!isJsonObject(value)) return null;
-  return { sdp: readText(value.sdp), type: readText(value.type) };
+  const type = DESCRIPTION_TYPES.find((t) => t === value.type);
+  if (type === undefined) return null;
+  return { sdp: readText(value.sdp), type };
 }
 
 /** A call id from an event: present and not empty, else none. */
