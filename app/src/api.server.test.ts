@@ -15,6 +15,7 @@ import { Api, ApiError } from "./api";
 import { VMessage, chatIdOf } from "./models";
 import { KvStore } from "./platform/kv_store";
 import { SocketService } from "./socket_service";
+import type { SendAck } from "./socket_service";
 
 let server: TestServer;
 
@@ -105,10 +106,10 @@ describe("Api against the server", () => {
     const raviSocket = await connect(server, ravi.token);
     SocketService.I.connect();
     const arrived = waitFor<{ _id: string }>(raviSocket, "message:new");
-    const ack = await new Promise<Record<string, unknown>>((resolve) =>
+    const ack = await new Promise<SendAck>((resolve) =>
       SocketService.I.sendMessage({ to: raviId, type: "text", text: "Hello Ravi" }, resolve),
     );
-    expect(ack.success).toBe(true);
+    if (ack?.success !== true) throw new Error("the message was not stored");
     const sent = VMessage.fromJson(ack.message);
     expect((await arrived)._id).toBe(sent.id);
 

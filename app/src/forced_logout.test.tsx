@@ -3,12 +3,12 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "./api";
 import { FORCED_LOGOUT_TEXT, forcedLogout } from "./forced_logout";
-import { Navigator, navigatorKey } from "./navigation";
+import { Navigator, navigatorKey, registerRoute } from "./navigation";
 import { KvStore } from "./platform/kv_store";
 import { SocketService } from "./socket_service";
 import { SnackHost, scaffoldMessengerKey } from "./widgets/snack";
 
-vi.mock("./screens/login_screen", () => ({ LoginScreen: () => <div>Sign-in page</div> }));
+registerRoute("login", () => <div>Sign-in page</div>);
 
 beforeEach(async () => {
   Api._resetForTests();

@@ -1,6 +1,5 @@
 import { Api } from "./api";
 import { navigatorKey } from "./navigation";
-import { LoginScreen } from "./screens/login_screen";
 import { SocketService } from "./socket_service";
 import { scaffoldMessengerKey } from "./widgets/snack";
 
@@ -11,6 +10,6 @@ export async function forcedLogout(): Promise<void> {
   // The session is gone on the server: a store that fails to clear must not keep the pages open.
   await Api.logout().catch(() => {});
   SocketService.I.disconnect();
-  if (navigatorKey.exists) navigatorKey.pushAndRemoveAll(() => <LoginScreen />);
+  if (navigatorKey.exists) navigatorKey.resetTo("login");
   if (scaffoldMessengerKey.exists) scaffoldMessengerKey.show(FORCED_LOGOUT_TEXT, { durationMs: 4000 });
 }

@@ -18,7 +18,7 @@ export async function main(): Promise<void> {
   } catch {
     // The app runs without push messages.
   }
-  SocketService.I.onSessionRevoked = () => void forcedLogout();
+  SocketService.I.on("session:revoked", () => void forcedLogout());
   // No StrictMode: its double mount would run the splash's boot twice.
   createRoot(document.getElementById("root")!).render(<VelmoApp />);
 }

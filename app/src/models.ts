@@ -1,10 +1,17 @@
 // The four records every screen shows, read from the server's JSON with a default for every field.
+import { SendableMessageTypes } from "@velmo/protocol";
+import type { SendableMessageType, UserJson } from "@velmo/protocol";
 
 export type JsonObject = Record<string, unknown>;
 
 export { MessageTypes as MESSAGE_TYPES } from "@velmo/protocol";
 
 export const MESSAGE_STATUSES = ["uploading", "sent", "delivered", "read", "failed"] as const;
+
+/** Whether a user may send a message of this type ("call" messages are the server's). */
+export function isSendableType(type: string): type is SendableMessageType {
+  return (SendableMessageTypes as readonly string[]).includes(type);
+}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -105,6 +112,9 @@ export function displayName(user: { name: string; phone: string }): string {
   return user.name.length > 0 ? user.name : `+91 ${user.phone}`;
 }
 
+/** A user as plain JSON in the server's shape: what a page is opened with and its address holds. */
+export type UserRecord = Omit<UserJson, "deleted">;
+
 export interface VUserInit {
   id?: string;
   phone?: string;
@@ -154,6 +164,25 @@ export class VUser {
 
   get displayName(): string {
     return displayName(this);
+  }
+
+  toJson(): UserRecord {
+    return {
+      _id: this.id,
+      id: this.id,
+      phone: this.phone,
+      name: this.name,
+      about: this.about,
+      avatarUrl: this.avatarUrl,
+      isOnline: this.isOnline,
+      lastSeen: this.lastSeen?.toISOString() ?? null,
+      blockedByMe: this.blockedByMe,
+      showLastSeen: this.showLastSeen,
+      showOnline: this.showOnline,
+      readReceipts: this.readReceipts,
+      official: this.official,
+      verified: this.verified,
+    };
   }
 
   static fromJson(json: unknown): VUser {

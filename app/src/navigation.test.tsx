@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, navigatorKey, usePage } from "./navigation";
+import { Navigator, navigatorKey, registerRoute, registerRouteLoader, usePage } from "./navigation";
 import type { PageHandle } from "./navigation";
 
 function Counter({ label }: { label: string }) {
@@ -155,5 +155,66 @@ describe("browser back", () => {
       stepBack.mockRestore();
       window.history.replaceState(null, "");
     }
+  });
+});
+
+describe("route registry", () => {
+  registerRoute("home", () => <div>Chats</div>);
+  registerRoute("otp", ({ phone }) => <div>Code for {phone}</div>);
+  registerRoute("login", () => <div>Sign in</div>);
+
+  it("opens a route by name with its arguments and answers its page's result", async () => {
+    render(<Navigator initialRoute="home" />);
+    let opened!: Promise<unknown>;
+    act(() => {
+      opened = navigatorKey.open("otp", { phone: "9876543210" });
+    });
+    expect(screen.getByText("Code for 9876543210")).toBeTruthy();
+    expect(navigatorKey.routes).toEqual([
+      { name: "home", args: {} },
+      { name: "otp", args: { phone: "9876543210" } },
+    ]);
+    expect(navigatorKey.isOpen("otp")).toBe(true);
+    act(() => navigatorKey.top!.pop("done"));
+    expect(await opened).toBe("done");
+    expect(navigatorKey.isOpen("otp")).toBe(false);
+  });
+
+  it("replaceWith and resetTo put the route's page in place of the top page or of all", () => {
+    render(<Navigator initialRoute="home" />);
+    act(() => void navigatorKey.open("otp", { phone: "1" }));
+    act(() => navigatorKey.replaceWith("otp", { phone: "2" }));
+    expect(navigatorKey.routes.map((r) => r.args)).toEqual([{}, { phone: "2" }]);
+    act(() => navigatorKey.resetTo("login"));
+    expect(navigatorKey.routes).toEqual([{ name: "login", args: {} }]);
+    expect(screen.getByText("Sign in")).toBeTruthy();
+  });
+
+  it("loads a screen's module when its route is first opened", async () => {
+    let loads = 0;
+    registerRouteLoader("calls", async () => {
+      loads++;
+      registerRoute("calls", () => <div>Call log</div>);
+    });
+    render(<Navigator initialRoute="home" />);
+    act(() => void navigatorKey.open("calls"));
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(await screen.findByText("Call log")).toBeTruthy();
+    act(() => void navigatorKey.maybePop());
+    act(() => void navigatorKey.open("calls"));
+    expect(screen.getByText("Call log")).toBeTruthy(); // registered now: drawn at once
+    expect(loads).toBe(1);
+  });
+
+  it("opens nothing for a route this build has no screen for", async () => {
+    render(<Navigator initialRoute="home" />);
+    expect(navigatorKey.canOpen("wallpaper")).toBe(false);
+    let opened!: Promise<unknown>;
+    act(() => {
+      opened = navigatorKey.open("wallpaper");
+      navigatorKey.replaceWith("wallpaper");
+    });
+    expect(await opened).toBeUndefined();
+    expect(navigatorKey.routes).toEqual([{ name: "home", args: {} }]);
   });
 });

@@ -1,5 +1,9 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
-import type { JSX, ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { createContext, lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import type { ComponentType, JSX, ReactNode } from "react";
+import type { RouteArgs, RouteName, RouteResult } from "./routes";
+import { PAGE_BACKGROUND } from "./theme";
 
 /** One page of the stack, as the page itself sees it. */
 export interface PageHandle {
@@ -14,9 +18,16 @@ export interface PageHandle {
 
 export type PageBuilder = (page: PageHandle) => ReactNode;
 
+/** The route a page was opened by: its name and arguments (plain JSON). */
+export interface OpenedRoute<N extends RouteName = RouteName> {
+  readonly name: N;
+  readonly args: RouteArgs[N];
+}
+
 interface PageEntry {
   readonly handle: PageHandle;
   readonly node: ReactNode;
+  readonly route: OpenedRoute | null;
   readonly resolve: (result: unknown) => void;
   canPop: (() => boolean | Promise<boolean>) | null;
 }
@@ -31,7 +42,11 @@ function changed(): void {
   for (const cb of [...subscribers]) cb();
 }
 
-function makeEntry(build: PageBuilder, resolve: (result: unknown) => void): PageEntry {
+function makeEntry(
+  build: PageBuilder,
+  resolve: (result: unknown) => void,
+  route: OpenedRoute | null = null,
+): PageEntry {
   const id = nextId++;
   const handle: PageHandle = {
     id,
@@ -46,7 +61,84 @@ function makeEntry(build: PageBuilder, resolve: (result: unknown) => void): Page
     },
   };
   // The page is built once; later redraws come from the page's own state.
-  return { handle, node: build(handle), resolve, canPop: null };
+  return { handle, node: build(handle), resolve, route, canPop: null };
+}
+
+// --- the route registry -----------------------------------------------------------------------
+// Each screen module registers the routes it draws; a module not loaded yet is reached through
+// its loader, so no screen imports another screen to open it.
+
+export type RouteBuilder<N extends RouteName> = (args: RouteArgs[N]) => ReactNode;
+type AnyRouteBuilder = (args: never) => ReactNode;
+
+const builders = new Map<RouteName, AnyRouteBuilder>();
+const loaders = new Map<RouteName, () => Promise<unknown>>();
+const lazyViews = new Map<RouteName, ComponentType<{ args: unknown }>>();
+
+/** A screen module says which page it draws for `name`. */
+export function registerRoute<N extends RouteName>(name: N, build: RouteBuilder<N>): void {
+  builders.set(name, build as AnyRouteBuilder);
+}
+
+/** How to load the module that registers `name`, for pages loaded when first opened. */
+export function registerRouteLoader(name: RouteName, load: () => Promise<unknown>): void {
+  loaders.set(name, load);
+}
+
+/** Loads the screen of a route; fails when its module does not register it. */
+export async function loadRoute(name: RouteName): Promise<void> {
+  await loadBuilder(name);
+}
+
+async function loadBuilder(name: RouteName): Promise<AnyRouteBuilder> {
+  await loaders.get(name)?.();
+  const build = builders.get(name);
+  if (!build) throw new Error(`No screen registered the route "${name}"`);
+  return build;
+}
+
+function PageLoading() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: PAGE_BACKGROUND,
+      }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function routeNode<N extends RouteName>(name: N, args: RouteArgs[N]): ReactNode {
+  const build = builders.get(name) as RouteBuilder<N> | undefined;
+  if (build) return build(args);
+  let View = lazyViews.get(name);
+  if (!View) {
+    View = lazy(async () => {
+      const loaded = await loadBuilder(name);
+      return { default: ({ args: a }: { args: unknown }) => (loaded as (x: unknown) => ReactNode)(a) };
+    });
+    lazyViews.set(name, View);
+  }
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <View args={args} />
+    </Suspense>
+  );
+}
+
+type NoArgRoute = { [N in RouteName]: Record<string, never> extends RouteArgs[N] ? N : never }[RouteName];
+
+/** Arguments may be left out for a route that takes none. */
+type ArgsOf<N extends RouteName> =
+  Record<string, never> extends RouteArgs[N] ? [args?: RouteArgs[N]] : [args: RouteArgs[N]];
+
+function routeOf<N extends RouteName>(name: N, rest: ArgsOf<N>): OpenedRoute<N> {
+  return { name, args: (rest[0] ?? {}) as RouteArgs[N] };
 }
 
 function removePage(id: number, result: unknown): void {
@@ -131,11 +223,61 @@ export const navigatorKey = {
     changed();
   },
 
-  pushAndRemoveAll(build: PageBuilder): void {
+  pushAndRemoveAll(build: PageBuilder, route: OpenedRoute | null = null): void {
     const old = stack;
-    stack = [makeEntry(build, () => {})];
+    stack = [makeEntry(build, () => {}, route)];
     for (const entry of old) entry.resolve(undefined);
     changed();
+  },
+
+  /** Pushes the page of a route; resolves with its result. Nothing opens when this build lacks it. */
+  open<N extends RouteName>(name: N, ...rest: ArgsOf<N>): Promise<RouteResult<N> | undefined> {
+    if (!navigatorKey.canOpen(name)) return Promise.resolve(undefined);
+    const route = routeOf(name, rest);
+    return new Promise<RouteResult<N> | undefined>((resolve) => {
+      const entry = makeEntry(() => routeNode(name, route.args), resolve as (r: unknown) => void, route);
+      stack = [...stack, entry];
+      changed();
+    });
+  },
+
+  /** The route's page takes the place of the top page. */
+  replaceWith<N extends RouteName>(name: N, ...rest: ArgsOf<N>): void {
+    if (!navigatorKey.canOpen(name)) return;
+    const route = routeOf(name, rest);
+    const old = stack[stack.length - 1];
+    stack = [
+      ...stack.slice(0, -1),
+      makeEntry(
+        () => routeNode(name, route.args),
+        () => {},
+        route,
+      ),
+    ];
+    old?.resolve(undefined);
+    changed();
+  },
+
+  /** The route's page becomes the only page. */
+  resetTo<N extends RouteName>(name: N, ...rest: ArgsOf<N>): void {
+    if (!navigatorKey.canOpen(name)) return;
+    const route = routeOf(name, rest);
+    navigatorKey.pushAndRemoveAll(() => routeNode(name, route.args), route);
+  },
+
+  /** Whether this build has the route's screen. */
+  canOpen(name: RouteName): boolean {
+    return builders.has(name) || loaders.has(name);
+  },
+
+  /** Whether a page of this route is on the stack. */
+  isOpen(name: RouteName): boolean {
+    return stack.some((e) => e.route?.name === name);
+  },
+
+  /** The routes of the stack, bottom first; pages pushed without a route are left out. */
+  get routes(): OpenedRoute[] {
+    return stack.flatMap((e) => (e.route ? [e.route] : []));
   },
 
   /** Going back: asks the top page's canPop, then removes it. False when nothing was removed. */
@@ -190,9 +332,14 @@ const pageStyle = {
 } as const;
 
 /** Draws the stack: every page stays mounted, only the top one is visible. */
-export function Navigator({ initial }: { initial?: PageBuilder } = {}): JSX.Element {
+export function Navigator({
+  initial,
+  initialRoute,
+}: { initial?: PageBuilder; initialRoute?: NoArgRoute } = {}): JSX.Element {
   useState(() => {
-    if (initial && stack.length === 0) navigatorKey.pushAndRemoveAll(initial);
+    if (stack.length > 0) return null;
+    if (initial) navigatorKey.pushAndRemoveAll(initial);
+    else if (initialRoute) navigatorKey.resetTo(initialRoute);
     return null;
   });
   const pages = useSyncExternalStore(

@@ -5,7 +5,10 @@ import { Server } from "socket.io";
 import type { Socket as ServerSocket } from "socket.io";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api } from "./api";
+import { ServerEvent } from "@velmo/protocol";
+import type { MessageJson } from "@velmo/protocol";
 import { SocketService } from "./socket_service";
+import type { SendAck } from "./socket_service";
 
 let httpServer: http.Server;
 let io: Server;
@@ -81,9 +84,9 @@ describe("connection", () => {
     expect(SocketService.I.socket).toBeNull();
   });
 
-  it("calls onSessionRevoked when the server revokes the session", async () => {
+  it("tells its listeners when the server revokes the session", async () => {
     let revoked = 0;
-    SocketService.I.onSessionRevoked = () => revoked++;
+    SocketService.I.on("session:revoked", () => revoked++);
     const peer = await connected();
     peer.emit("session:revoked", {});
     await until(() => revoked === 1);
@@ -91,15 +94,14 @@ describe("connection", () => {
 });
 
 describe("fan-out", () => {
-  it("gives every listener its own shallow copy", async () => {
+  it("gives every listener its own shallow copy of the protocol's payload", async () => {
     const peer = await connected();
-    const seen: Record<string, unknown>[] = [];
-    const first = (d: Record<string, unknown>) => {
-      d.text = "changed";
-      seen.push(d);
-    };
-    const second = (d: Record<string, unknown>) => seen.push(d);
-    SocketService.I.msgListeners.push(first, second);
+    const seen: MessageJson[] = [];
+    SocketService.I.on("message:new", (m) => {
+      m.text = "changed";
+      seen.push(m);
+    });
+    SocketService.I.on("message:new", (m) => seen.push(m));
     peer.emit("message:new", { _id: "m1", text: "hi", reactions: { a: "👍" } });
     await until(() => seen.length === 2);
     expect(seen[1].text).toBe("hi");
@@ -112,10 +114,8 @@ describe("fan-out", () => {
     async (payload) => {
       const peer = await connected();
       const seen: unknown[] = [];
-      SocketService.I.typingListeners.push(
-        (d) => seen.push(d),
-        (d) => seen.push(d),
-      );
+      SocketService.I.on("typing", (d) => seen.push(d));
+      SocketService.I.on("typing", (d) => seen.push(d));
       peer.emit("typing", payload);
       await until(() => seen.length === 2);
       expect(seen).toEqual([{}, {}]);
@@ -125,44 +125,51 @@ describe("fan-out", () => {
   it("a listener that removes itself does not stop the others and is not called again", async () => {
     const peer = await connected();
     const calls: string[] = [];
-    const list = SocketService.I.callEndListeners;
-    const once = () => {
+    const stop = SocketService.I.on("call:end", () => {
       calls.push("once");
-      list.splice(list.indexOf(once), 1);
-    };
-    list.push(once, () => calls.push("other"));
+      stop();
+    });
+    SocketService.I.on("call:end", () => calls.push("other"));
     peer.emit("call:end", { from: "u2" });
     peer.emit("call:end", { from: "u2" });
     await until(() => calls.length === 3);
     expect(calls).toEqual(["once", "other", "other"]);
   });
 
-  it.each([
-    ["message:status", "statusListeners"],
-    ["message:read", "readListeners"],
-    ["presence:update", "presenceListeners"],
-    ["message:deleted", "deletedListeners"],
-    ["message:reaction", "reactionListeners"],
-    ["message:edited", "editedListeners"],
-    ["conversation:refresh", "convRefreshListeners"],
-    ["message:played", "playedListeners"],
-    ["call:offer", "callOfferListeners"],
-    ["call:answer", "callAnswerListeners"],
-    ["call:ice", "callIceListeners"],
-    ["call:reject", "callRejectListeners"],
-    ["call:unavailable", "callUnavailListeners"],
-    ["call:created", "callCreatedListeners"],
-    ["call:checked", "callCheckedListeners"],
-    ["location:live", "liveLocListeners"],
-    ["location:live-stop", "liveLocStopListeners"],
-  ] as const)("%s reaches %s", async (event, listName) => {
+  it("the same function added twice is two subscriptions, each with its own remover", async () => {
     const peer = await connected();
-    const seen: unknown[] = [];
-    SocketService.I[listName].push((d) => seen.push(d));
-    peer.emit(event, { marker: event });
-    await until(() => seen.length === 1);
-    expect(seen[0]).toEqual({ marker: event });
+    let calls = 0;
+    const count = () => calls++;
+    const stopFirst = SocketService.I.on("call:end", count);
+    SocketService.I.on("call:end", count);
+    stopFirst();
+    stopFirst();
+    expect(SocketService.I.listenerCount("call:end")).toBe(1);
+    peer.emit("call:end", { from: "u2" });
+    await until(() => calls === 1);
   });
+
+  it("listeners stay across a new connection", async () => {
+    const seen: unknown[] = [];
+    SocketService.I.on("call:created", (d) => seen.push(d));
+    await connected();
+    SocketService.I.disconnect();
+    const peer = await connected();
+    peer.emit("call:created", { callId: "c1" });
+    await until(() => seen.length === 1);
+  });
+
+  it.each(Object.values(ServerEvent).filter((e) => e !== "message:new" && e !== "session:revoked"))(
+    "%s reaches its listeners",
+    async (event) => {
+      const peer = await connected();
+      const seen: unknown[] = [];
+      SocketService.I.on(event, (d: unknown) => seen.push(d));
+      peer.emit(event, { marker: event });
+      await until(() => seen.length === 1);
+      expect(seen[0]).toEqual({ marker: event });
+    },
+  );
 
   it("acknowledges message:new so the sender learns it was delivered", async () => {
     const peer = await connected();
@@ -174,8 +181,8 @@ describe("fan-out", () => {
 describe("outgoing", () => {
   it("sends the composer's payload unchanged and hands back a copy of the acknowledgement", async () => {
     await connected();
-    const payload = { to: "u2", type: "text", text: "hi", tempId: "temp_1700000000000" };
-    const acks: Record<string, unknown>[] = [];
+    const payload = { to: "u2", type: "text", text: "hi", tempId: "temp_1700000000000" } as const;
+    const acks: SendAck[] = [];
     SocketService.I.sendMessage(payload, (ack) => acks.push(ack));
     SocketService.I.sendMessage({ to: "u2", text: "bare" }, (ack) => acks.push(ack));
     SocketService.I.sendMessage({ to: "u2", text: "weird" }, (ack) => acks.push(ack));
@@ -183,7 +190,10 @@ describe("outgoing", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(received[0].event).toBe("message:send");
     expect(received[0].args[0]).toEqual(payload);
-    expect(acks).toEqual([{ success: true, message: { _id: "m1", tempId: "temp_1700000000000" } }, {}]);
+    expect(acks).toEqual([
+      { success: true, message: { _id: "m1", tempId: "temp_1700000000000" } },
+      undefined,
+    ]);
   });
 
   it.each([

@@ -1,71 +1,67 @@
 import { ClientEvent, ServerEvent } from "@velmo/protocol";
-import type { IceCandidateJson, SessionDescriptionJson } from "@velmo/protocol";
+import type {
+  Ack,
+  CallMediaType,
+  ClientEventAnswer,
+  ClientToServerEvents,
+  IceCandidateJson,
+  SendMessagePayload,
+  ServerEventName,
+  ServerEventPayload,
+  ServerToClientEvents,
+  SessionDescriptionJson,
+} from "@velmo/protocol";
 import { io } from "socket.io-client";
 import type { Socket } from "socket.io-client";
 import { Api } from "./api";
 import { isJsonObject } from "./models";
-import type { JsonObject } from "./models";
 
-export type SocketListener = (data: Record<string, unknown>) => void;
-export type AckListener = (ack: Record<string, unknown>) => void;
+export type VelmoSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+/** A listener of one incoming event: it gets that event's payload as the protocol describes it. */
+export type SocketListener<E extends ServerEventName> = (payload: ServerEventPayload<E>) => void;
+
+/** The server's answer to "message:send"; undefined when it answered without a body. */
+export type SendAck = Ack<ClientEventAnswer<"message:send">> | undefined;
+
+interface Subscription {
+  readonly listener: (payload: never) => void;
+}
 
 /** Each listener gets its own shallow copy; anything but an object arrives as an empty one. */
 function copyOf(payload: unknown): Record<string, unknown> {
   return isJsonObject(payload) ? { ...payload } : {};
 }
 
-/** The app's one real-time connection, and the listener lists of its incoming events. */
+/** The app's one real-time connection, and the listeners of its incoming events. */
 export class SocketService {
   static I = new SocketService();
 
-  socket: Socket | null = null;
-  onSessionRevoked: (() => void) | null = null;
+  socket: VelmoSocket | null = null;
 
-  readonly msgListeners: SocketListener[] = [];
-  readonly statusListeners: SocketListener[] = [];
-  readonly readListeners: SocketListener[] = [];
-  readonly typingListeners: SocketListener[] = [];
-  readonly presenceListeners: SocketListener[] = [];
-  readonly deletedListeners: SocketListener[] = [];
-  readonly reactionListeners: SocketListener[] = [];
-  readonly editedListeners: SocketListener[] = [];
-  readonly convRefreshListeners: SocketListener[] = [];
-  readonly playedListeners: SocketListener[] = [];
-  readonly callOfferListeners: SocketListener[] = [];
-  readonly callAnswerListeners: SocketListener[] = [];
-  readonly callIceListeners: SocketListener[] = [];
-  readonly callRejectListeners: SocketListener[] = [];
-  readonly callEndListeners: SocketListener[] = [];
-  readonly callUnavailListeners: SocketListener[] = [];
-  readonly callCreatedListeners: SocketListener[] = [];
-  readonly callCheckedListeners: SocketListener[] = [];
-  readonly liveLocListeners: SocketListener[] = [];
-  readonly liveLocStopListeners: SocketListener[] = [];
+  private readonly subscriptions = new Map<ServerEventName, Subscription[]>();
 
-  /** Incoming event → its listener list. */
-  private lists(): [string, SocketListener[]][] {
-    return [
-      [ServerEvent.messageNew, this.msgListeners],
-      [ServerEvent.messageStatus, this.statusListeners],
-      [ServerEvent.messageRead, this.readListeners],
-      [ServerEvent.typing, this.typingListeners],
-      [ServerEvent.presenceUpdate, this.presenceListeners],
-      [ServerEvent.messageDeleted, this.deletedListeners],
-      [ServerEvent.messageReaction, this.reactionListeners],
-      [ServerEvent.messageEdited, this.editedListeners],
-      [ServerEvent.conversationRefresh, this.convRefreshListeners],
-      [ServerEvent.messagePlayed, this.playedListeners],
-      [ServerEvent.callOffer, this.callOfferListeners],
-      [ServerEvent.callAnswer, this.callAnswerListeners],
-      [ServerEvent.callIce, this.callIceListeners],
-      [ServerEvent.callReject, this.callRejectListeners],
-      [ServerEvent.callEnd, this.callEndListeners],
-      [ServerEvent.callUnavailable, this.callUnavailListeners],
-      [ServerEvent.callCreated, this.callCreatedListeners],
-      [ServerEvent.callChecked, this.callCheckedListeners],
-      [ServerEvent.locationLive, this.liveLocListeners],
-      [ServerEvent.locationLiveStop, this.liveLocStopListeners],
-    ];
+  /** Listens to `event` on this and every later connection; returns the function that stops it. */
+  on<E extends ServerEventName>(event: E, listener: SocketListener<E>): () => void {
+    // Each call is its own subscription, so the same function added twice is removed once per remover.
+    const subscription: Subscription = { listener };
+    this.subscriptions.set(event, [...(this.subscriptions.get(event) ?? []), subscription]);
+    return () => {
+      const left = (this.subscriptions.get(event) ?? []).filter((s) => s !== subscription);
+      this.subscriptions.set(event, left);
+    };
+  }
+
+  /** How many listeners `event` has (tests: a closed screen leaves none behind). */
+  listenerCount(event: ServerEventName): number {
+    return this.subscriptions.get(event)?.length ?? 0;
+  }
+
+  private deliver(event: ServerEventName, payload: unknown): void {
+    // A listener that removes itself or others while this runs does not change this round.
+    for (const { listener } of this.subscriptions.get(event) ?? []) {
+      (listener as (p: unknown) => void)(copyOf(payload));
+    }
   }
 
   /** Opens the connection unless one is up; does not wait for it. */
@@ -78,18 +74,17 @@ export class SocketService {
       auth: { token: Api.token },
       forceNew: true,
     };
-    const socket = Api.baseUrl ? io(Api.baseUrl, options) : io(options);
+    const socket: VelmoSocket = Api.baseUrl ? io(Api.baseUrl, options) : io(options);
     this.socket = socket;
-    socket.on("connect", () => {});
-    for (const [event, list] of this.lists()) {
-      socket.on(event, (payload: unknown, ...rest: unknown[]) => {
-        for (const listener of [...list]) listener(copyOf(payload));
-        // "message:new" asks for an acknowledgement: it tells the sender "delivered".
-        const ack = rest[rest.length - 1];
-        if (typeof ack === "function") (ack as () => void)();
-      });
+    // The recipient's acknowledgement of "message:new" tells the sender "delivered".
+    socket.on(ServerEvent.messageNew, (message, confirm) => {
+      this.deliver(ServerEvent.messageNew, message);
+      if (typeof confirm === "function") confirm();
+    });
+    for (const event of Object.values(ServerEvent)) {
+      if (event === ServerEvent.messageNew) continue;
+      socket.on(event, (payload: unknown) => this.deliver(event, payload));
     }
-    socket.on(ServerEvent.sessionRevoked, () => this.onSessionRevoked?.());
   }
 
   disconnect(): void {
@@ -100,81 +95,77 @@ export class SocketService {
     this.socket = null;
   }
 
-  private emit(event: string, payload: JsonObject): void {
-    this.socket?.emit(event, payload);
-  }
-
   /** Sends a message as the composer built it (its `tempId` included); `onAck` gets the server's answer. */
-  sendMessage(payload: Record<string, unknown>, onAck: AckListener): void {
+  sendMessage(payload: SendMessagePayload, onAck: (ack: SendAck) => void): void {
     this.socket?.emit(ClientEvent.messageSend, payload, (ack: unknown) => {
-      if (ack === undefined || ack === null) onAck({});
-      else if (isJsonObject(ack)) onAck({ ...ack });
+      if (ack === undefined || ack === null) onAck(undefined);
+      else if (isJsonObject(ack)) onAck({ ...ack } as SendAck);
     });
   }
 
   markRead(chatId: string, from: string): void {
-    this.emit(ClientEvent.messageRead, { chatId, from });
+    this.socket?.emit(ClientEvent.messageRead, { chatId, from });
   }
 
   typing(to: string, isTyping: boolean): void {
-    this.emit(ClientEvent.typing, { to, isTyping });
+    this.socket?.emit(ClientEvent.typing, { to, isTyping });
   }
 
   editMessage(messageId: string, text: string): void {
-    this.emit(ClientEvent.messageEdit, { messageId, text });
+    this.socket?.emit(ClientEvent.messageEdit, { messageId, text });
   }
 
   reactMessage(messageId: string, emoji: string): void {
-    this.emit(ClientEvent.messageReact, { messageId, emoji });
+    this.socket?.emit(ClientEvent.messageReact, { messageId, emoji });
   }
 
   playedMessage(messageId: string): void {
-    this.emit(ClientEvent.messagePlayed, { messageId });
+    this.socket?.emit(ClientEvent.messagePlayed, { messageId });
   }
 
   deleteMessage(messageId: string, forEveryone: boolean): void {
-    this.emit(ClientEvent.messageDelete, { messageId, forEveryone });
+    this.socket?.emit(ClientEvent.messageDelete, { messageId, forEveryone });
   }
 
-  callCheck(to: string, callType: string): void {
-    this.emit(ClientEvent.callCheck, { to, callType });
+  callCheck(to: string, callType: CallMediaType): void {
+    this.socket?.emit(ClientEvent.callCheck, { to, callType });
   }
 
-  callOffer(to: string, sdp: SessionDescriptionJson, callType: string): void {
-    this.emit(ClientEvent.callOffer, { to, sdp, callType });
+  callOffer(to: string, sdp: SessionDescriptionJson, callType: CallMediaType): void {
+    this.socket?.emit(ClientEvent.callOffer, { to, sdp, callType });
   }
 
   callAnswer(to: string, sdp: SessionDescriptionJson, callId?: string | null): void {
-    this.emit(ClientEvent.callAnswer, withCallId({ to, sdp }, callId));
+    this.socket?.emit(ClientEvent.callAnswer, { to, sdp, ...withCallId(callId) });
   }
 
   callIce(to: string, candidate: IceCandidateJson): void {
-    this.emit(ClientEvent.callIce, { to, candidate });
+    this.socket?.emit(ClientEvent.callIce, { to, candidate });
   }
 
   callReject(to: string, callId?: string | null): void {
-    this.emit(ClientEvent.callReject, withCallId({ to }, callId));
+    this.socket?.emit(ClientEvent.callReject, { to, ...withCallId(callId) });
   }
 
   callEnd(to: string, callId?: string | null): void {
-    this.emit(ClientEvent.callEnd, withCallId({ to }, callId));
+    this.socket?.emit(ClientEvent.callEnd, { to, ...withCallId(callId) });
   }
 
   liveLocation(to: string, messageId: string, lat: number, lng: number): void {
-    this.emit(ClientEvent.locationLive, { to, messageId, lat, lng });
+    this.socket?.emit(ClientEvent.locationLive, { to, messageId, lat, lng });
   }
 
   liveLocationStop(to: string, messageId: string): void {
-    this.emit(ClientEvent.locationLiveStop, { to, messageId });
+    this.socket?.emit(ClientEvent.locationLiveStop, { to, messageId });
   }
 
-  /** Tests: drop the connection and start over with empty lists. */
+  /** Tests: drop the connection and start over without listeners. */
   static _resetForTests(): void {
     SocketService.I.disconnect();
     SocketService.I = new SocketService();
   }
 }
 
-function withCallId(payload: JsonObject, callId: string | null | undefined): JsonObject {
-  return callId === undefined || callId === null || callId === "" ? payload : { ...payload, callId };
+function withCallId(callId: string | null | undefined): { callId?: string } {
+  return callId === undefined || callId === null || callId === "" ? {} : { callId };
 }

@@ -6,7 +6,7 @@ import { LockGate } from "./lock_gate";
 import { Navigator } from "./navigation";
 import { createStyleCache } from "./platform/style_cache";
 import { applyTextScale } from "./platform/text_scale";
-import { SplashScreen } from "./screens/splash_screen";
+import "./screens/screen_modules";
 import { velmoTheme } from "./theme";
 import { SnackHost } from "./widgets/snack";
 
@@ -36,7 +36,7 @@ export function VelmoApp() {
         <TextScaleClamp>
           {/* Snack bars belong to the pages, so the lock covers them too. */}
           <LockGate>
-            <Navigator initial={() => <SplashScreen />} />
+            <Navigator initialRoute="splash" />
             <SnackHost />
           </LockGate>
         </TextScaleClamp>

@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Divider, List, ListItem, Typography } fr
 import { Fragment } from "react";
 import { Api } from "../api";
 import type { VUser } from "../models";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
@@ -102,3 +102,5 @@ export function BlockedContactsScreen() {
   const state = useScreenState(() => new BlockedContactsState());
   return <BlockedContactsView state={state} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("blockedContacts", () => <BlockedContactsScreen />);

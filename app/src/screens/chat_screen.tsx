@@ -1,8 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import type { ComponentType } from "react";
 import { Box } from "@mui/material";
-import type { VUser } from "../models";
-import { navigatorKey, usePage } from "../navigation";
+import { VUser } from "../models";
+import { navigatorKey, registerRoute, usePage } from "../navigation";
 import { useScreenState } from "../screen_state";
 import { Wallpaper } from "../wallpaper";
 import { BlockedBar } from "./chat/blocked_bar";
@@ -27,55 +26,18 @@ export interface ChatScreenProps {
   sharedText?: string;
 }
 
-type AnyScreen = ComponentType<Record<string, unknown>>;
-type ScreenModule = Record<string, unknown>;
-
-// Screens opened from the chat load when first opened.
-const ForwardScreen = lazy(() => import("./forward_screen").then((m) => ({ default: m.ForwardScreen })));
-const UserProfileScreen = lazy(() =>
-  import("./user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
-);
-
-// Calls and the wallpaper picker join the chat once they are part of the build.
-const optionalScreens = import.meta.glob<ScreenModule>(["./call_screen.tsx", "./wallpaper_screen.tsx"]);
-
-async function loadOptional(file: string, name: string): Promise<AnyScreen | null> {
-  const load = optionalScreens[file] as (() => Promise<ScreenModule>) | undefined;
-  if (!load) return null;
-  const mod = await load();
-  return (mod[name] as AnyScreen | undefined) ?? null;
-}
-
-let callModule: ScreenModule | null = null;
-
+/** The chat's routes: every screen it opens goes through the page stack's registry. */
 function chatRoutes(): ChatRoutes {
-  const loadCalls = optionalScreens["./call_screen.tsx"] as (() => Promise<ScreenModule>) | undefined;
-  if (loadCalls && !callModule) void loadCalls().then((m) => (callModule = m));
   return {
-    forward: () =>
-      navigatorKey.push<VUser[]>(() => (
-        <Suspense fallback={null}>
-          <ForwardScreen />
-        </Suspense>
-      )),
-    profile: (user) =>
-      navigatorKey.push(() => (
-        <Suspense fallback={null}>
-          <UserProfileScreen user={user} />
-        </Suspense>
-      )),
+    forward: () => navigatorKey.open("forward"),
+    profile: (user) => navigatorKey.open("userProfile", { user: user.toJson() }),
     async wallpaper() {
-      const Picker = await loadOptional("./wallpaper_screen.tsx", "WallpaperScreen");
-      if (Picker) await navigatorKey.push(() => <Picker />);
+      await navigatorKey.open("wallpaper");
     },
-    call: loadCalls
-      ? (user, video) => {
-          void loadOptional("./call_screen.tsx", "CallScreen").then((Call) => {
-            if (Call) void navigatorKey.push(() => <Call user={user} video={video} incoming={false} />);
-          });
-        }
+    call: navigatorKey.canOpen("call")
+      ? (user, video) => void navigatorKey.open("call", { user: user.toJson(), video, incoming: false })
       : undefined,
-    callInProgress: () => callModule?.callInProgress === true,
+    callInProgress: () => navigatorKey.isOpen("call"),
   };
 }
 
@@ -117,3 +79,7 @@ export function ChatScreen({ other, code, hidden, sharedText }: ChatScreenProps)
     </Box>
   );
 }
+
+registerRoute("chat", ({ user, code, hidden, sharedText }) => (
+  <ChatScreen other={VUser.fromJson(user)} code={code} hidden={hidden} sharedText={sharedText} />
+));

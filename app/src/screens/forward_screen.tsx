@@ -24,7 +24,7 @@ import {
 import { Fragment } from "react";
 import { Api } from "../api";
 import type { VUser } from "../models";
-import { navigatorKey, usePage, type PageHandle } from "../navigation";
+import { navigatorKey, registerRoute, usePage, type PageHandle } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
@@ -302,3 +302,5 @@ export function ForwardScreen() {
   const state = useScreenState(() => new ForwardState(page));
   return <ForwardView state={state} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("forward", () => <ForwardScreen />);

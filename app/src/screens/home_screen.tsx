@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import ChatIcon from "@mui/icons-material/Chat";
-import { usePage } from "../navigation";
+import { registerRoute, usePage } from "../navigation";
 import { useScreenState } from "../screen_state";
 import { ACCENT } from "./home/card_shell";
 import { ChatList } from "./home/chat_list";
@@ -132,3 +132,5 @@ export function HomeScreen() {
     </Box>
   );
 }
+
+registerRoute("home", () => <HomeScreen />);

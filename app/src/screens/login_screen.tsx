@@ -2,12 +2,11 @@ import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
 import { useLayoutEffect, useRef } from "react";
 import { Api } from "../api";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { last10Formatter, phoneFromHint } from "../widgets/last10_formatter";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { OtpScreen } from "./otp_screen";
 import { errorText } from "./sign_in_text";
 
 export interface LoginRoutes {
@@ -15,7 +14,7 @@ export interface LoginRoutes {
 }
 
 const defaultRoutes: LoginRoutes = {
-  openOtp: (phone) => void navigatorKey.push(() => <OtpScreen phone={phone} />),
+  openOtp: (phone) => void navigatorKey.open("otp", { phone }),
 };
 
 /** The web has no phone-number hint picker; the field's autofill offers the number instead. */
@@ -177,3 +176,5 @@ export function LoginScreen() {
     </Box>
   );
 }
+
+registerRoute("login", () => <LoginScreen />);

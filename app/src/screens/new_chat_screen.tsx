@@ -19,15 +19,13 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { Fragment, lazy, Suspense, type ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { Api } from "../api";
 import { displayName, type VUser } from "../models";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { PAGE_BACKGROUND } from "../theme";
 import { last10Formatter } from "../widgets/last10_formatter";
-
-const ChatScreen = lazy(() => import("./chat_screen").then((m) => ({ default: m.ChatScreen })));
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -37,29 +35,8 @@ export interface NewChatRoutes {
   back(): void;
 }
 
-function PageLoading() {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        bgcolor: PAGE_BACKGROUND,
-      }}
-    >
-      <CircularProgress />
-    </Box>
-  );
-}
-
 const defaultRoutes: NewChatRoutes = {
-  openChat: (user) =>
-    navigatorKey.replace(() => (
-      <Suspense fallback={<PageLoading />}>
-        <ChatScreen other={user} hidden={false} />
-      </Suspense>
-    )),
+  openChat: (user) => navigatorKey.replaceWith("chat", { user: user.toJson(), hidden: false }),
   back: () => void navigatorKey.maybePop(),
 };
 
@@ -282,3 +259,5 @@ export function NewChatScreen() {
     </Box>
   );
 }
+
+registerRoute("newChat", () => <NewChatScreen />);

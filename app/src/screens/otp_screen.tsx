@@ -1,8 +1,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { Api } from "../api";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { SmsRetrieverFactory, type SmsRetriever } from "../platform/sms_retriever";
 import { PushService } from "../push_service";
 import { ScreenState, useScreenState } from "../screen_state";
@@ -10,12 +10,7 @@ import { SocketService } from "../socket_service";
 import { PAGE_BACKGROUND } from "../theme";
 import { CodeCells } from "../widgets/code_cells";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { HomeScreen } from "./home_screen";
 import { errorText } from "./sign_in_text";
-
-const ProfileSetupScreen = lazy(() =>
-  import("./profile_setup_screen").then((m) => ({ default: m.ProfileSetupScreen })),
-);
 
 export const CODE_LENGTH = 6;
 
@@ -26,16 +21,7 @@ export interface OtpRoutes {
 }
 
 const defaultRoutes: OtpRoutes = {
-  openSignedIn: (needsProfile) =>
-    navigatorKey.pushAndRemoveAll(() =>
-      needsProfile ? (
-        <Suspense fallback={null}>
-          <ProfileSetupScreen />
-        </Suspense>
-      ) : (
-        <HomeScreen />
-      ),
-    ),
+  openSignedIn: (needsProfile) => navigatorKey.resetTo(needsProfile ? "profileSetup" : "home"),
   back: () => void navigatorKey.maybePop(),
 };
 
@@ -194,3 +180,5 @@ export function OtpScreen({ phone }: { phone: string }) {
     </Box>
   );
 }
+
+registerRoute("otp", ({ phone }) => <OtpScreen phone={phone} />);

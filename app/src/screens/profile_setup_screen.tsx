@@ -12,12 +12,11 @@ import {
 } from "@mui/material";
 import { Api } from "../api";
 import { AppLock } from "../app_lock";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { ImagePicker } from "../platform/image_picker";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { HomeScreen } from "./home_screen";
 import { errorText } from "./sign_in_text";
 
 /** The profile photo is sent at most this wide, re-encoded at this quality. */
@@ -29,7 +28,7 @@ export interface ProfileSetupRoutes {
 }
 
 const defaultRoutes: ProfileSetupRoutes = {
-  openHome: () => navigatorKey.pushAndRemoveAll(() => <HomeScreen />),
+  openHome: () => navigatorKey.resetTo("home"),
 };
 
 export class ProfileSetupState extends ScreenState {
@@ -158,3 +157,5 @@ export function ProfileSetupScreen() {
     </Box>
   );
 }
+
+registerRoute("profileSetup", () => <ProfileSetupScreen />);

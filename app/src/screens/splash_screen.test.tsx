@@ -4,15 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeSockets, newPhone, signIn, startServer } from "../../../server/src/test_support";
 import type { TestServer } from "../../../server/src/test_support";
 import { Api } from "../api";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { KvStore } from "../platform/kv_store";
 import { PushService } from "../push_service";
 import { SocketService } from "../socket_service";
 import { SplashState } from "./splash_screen";
 
-vi.mock("./login_screen", () => ({ LoginScreen: () => null }));
-vi.mock("./home_screen", () => ({ HomeScreen: () => null }));
-vi.mock("./profile_setup_screen", () => ({ ProfileSetupScreen: () => null }));
+// The pages the splash leaves for, as routes of the stack; the screens themselves are not needed.
+for (const name of ["login", "home", "profileSetup"] as const) registerRoute(name, () => null);
 
 let server: TestServer;
 
@@ -46,7 +45,10 @@ async function boot(): Promise<SplashState> {
   state.mounted = true;
   await state._boot();
   // The splash left the stack: going back cannot return to it.
-  if (state.target !== null) expect(navigatorKey.top?.id).not.toBe(splashId);
+  if (state.target !== null) {
+    expect(navigatorKey.top?.id).not.toBe(splashId);
+    expect(navigatorKey.routes.map((r) => r.name)).toEqual([state.target]);
+  }
   expect(navigatorKey.depth).toBe(1);
   return state;
 }

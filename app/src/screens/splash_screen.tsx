@@ -1,32 +1,15 @@
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { lazy, Suspense } from "react";
 import { Api, NetworkError } from "../api";
 import type { VUser } from "../models";
-import { navigatorKey, usePage } from "../navigation";
-import type { PageBuilder, PageHandle } from "../navigation";
+import { navigatorKey, registerRoute, usePage } from "../navigation";
+import type { PageHandle } from "../navigation";
 import { PushService } from "../push_service";
 import { ScreenState, useScreenState } from "../screen_state";
 import { SocketService } from "../socket_service";
 import { BRAND } from "../theme";
-import { HomeScreen } from "./home_screen";
-import { LoginScreen } from "./login_screen";
-
-const ProfileSetupScreen = lazy(() =>
-  import("./profile_setup_screen").then((m) => ({ default: m.ProfileSetupScreen })),
-);
 
 export type BootTarget = "login" | "profileSetup" | "home";
-
-export const bootPages: Record<BootTarget, PageBuilder> = {
-  login: () => <LoginScreen />,
-  profileSetup: () => (
-    <Suspense fallback={null}>
-      <ProfileSetupScreen />
-    </Suspense>
-  ),
-  home: () => <HomeScreen />,
-};
 
 /** Routes a fresh start to sign-in, profile setup or the conversation list. */
 export class SplashState extends ScreenState {
@@ -61,7 +44,7 @@ export class SplashState extends ScreenState {
       }
     }
     this.target = next;
-    if (this.mounted && this.page.isTopmost()) navigatorKey.replace(bootPages[next]);
+    if (this.mounted && this.page.isTopmost()) navigatorKey.replaceWith(next);
   }
 
   /**
@@ -118,3 +101,5 @@ export function SplashScreen() {
     </Box>
   );
 }
+
+registerRoute("splash", () => <SplashScreen />);

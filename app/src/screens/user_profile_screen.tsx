@@ -8,8 +8,8 @@ import { Box, ButtonBase, Dialog, IconButton, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { Api } from "../api";
-import type { VUser } from "../models";
-import { navigatorKey } from "../navigation";
+import { VUser } from "../models";
+import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
@@ -265,3 +265,5 @@ export function UserProfileScreen({ user }: { user: VUser }) {
   const state = useScreenState(() => new UserProfileState(user));
   return <UserProfileView state={state} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("userProfile", ({ user }) => <UserProfileScreen user={VUser.fromJson(user)} />);

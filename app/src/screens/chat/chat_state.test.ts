@@ -22,6 +22,7 @@ import { scaffoldMessengerKey } from "../../widgets/snack";
 import { callSummary } from "./call_bubble";
 import { ChatState } from "./chat_state";
 import type { ChatParams, ChatRoutes } from "./chat_state";
+import { offWire } from "../../test_support/off_wire";
 
 let server: TestServer;
 let me: SignedIn;
@@ -262,7 +263,7 @@ describe("live events", () => {
     const stored = await peerSends("mine");
     await eventually(() => s._messages.length === 1);
     read.mockClear();
-    s._onMsg({ ...stored });
+    s._onMsg(offWire({ ...stored }));
     expect(s._messages.map((m) => m.text)).toEqual(["mine"]);
     expect(read).not.toHaveBeenCalled();
   });
@@ -394,31 +395,31 @@ describe("listener rules", () => {
 
   it("reads events by the rules and ignores payloads without an id", () => {
     const { s, mine, theirs } = withMessages();
-    s._onStatus({ messageId: "m1" });
+    s._onStatus(offWire({ messageId: "m1" }));
     expect(mine.status).toBe("delivered");
-    s._onReaction({ messageId: "m2", reactions: { a: "😂", b: 7 } });
+    s._onReaction(offWire({ messageId: "m2", reactions: { a: "😂", b: 7 } }));
     expect(theirs.reactions).toEqual({ a: "😂", b: "7" });
-    s._onReaction({ messageId: "m2", reactions: ["😂"] });
+    s._onReaction(offWire({ messageId: "m2", reactions: ["😂"] }));
     expect(theirs.reactions).toEqual({});
-    s._onEdited({ messageId: "m2" });
+    s._onEdited(offWire({ messageId: "m2" }));
     expect(theirs).toMatchObject({ text: "oh hi", edited: true });
-    s._onLiveLoc({ messageId: "m2", lat: 12.5 });
+    s._onLiveLoc(offWire({ messageId: "m2", lat: 12.5 }));
     expect(theirs.liveLat).toBeNull();
-    s._onLiveLoc({ messageId: "m2", lat: 12.5, lng: 77.25 });
+    s._onLiveLoc(offWire({ messageId: "m2", lat: 12.5, lng: 77.25 }));
     expect([theirs.liveLat, theirs.liveLng]).toEqual([12.5, 77.25]);
-    s._onLiveLocStop({ messageId: "m2" });
-    s._onPlayed({ messageId: "m2" });
+    s._onLiveLocStop(offWire({ messageId: "m2" }));
+    s._onPlayed(offWire({ messageId: "m2" }));
     expect(theirs).toMatchObject({ liveEnded: true, played: true });
-    s._onDeleted({});
-    s._onDeleted({ messageId: "nope" });
+    s._onDeleted(offWire({}));
+    s._onDeleted(offWire({ messageId: "nope" }));
     expect([mine.deleted, theirs.deleted]).toEqual([false, false]);
   });
 
   it("turns only own messages read, and only for this chat", () => {
     const { s, mine, theirs } = withMessages();
-    s._onRead({ chatId: "someone_else" });
+    s._onRead(offWire({ chatId: "someone_else" }));
     expect(mine.status).toBe("delivered");
-    s._onRead({ chatId: s._chatId });
+    s._onRead(offWire({ chatId: s._chatId }));
     expect([mine.status, theirs.status]).toEqual(["read", "sent"]);
   });
 
@@ -431,7 +432,7 @@ describe("listener rules", () => {
     const s = open();
     const before = new Date(2024, 0, 1, 21, 5);
     s._other.lastSeen = before;
-    s._onPresence({ userId: peer.user._id, ...payload });
+    s._onPresence(offWire({ userId: peer.user._id, ...payload }));
     expect(s._other.isOnline).toBe(online);
     expect(s._other.lastSeen).toBe(seen === "keeps" ? before : null);
   });

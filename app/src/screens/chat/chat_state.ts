@@ -1,18 +1,18 @@
+import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { format } from "date-fns";
 import { Api } from "../../api";
 import type { VUser } from "../../models";
-import { chatIdOf, isJsonObject, parseIsoDate, VMessage } from "../../models";
+import { chatIdOf, isJsonObject, isSendableType, parseIsoDate, VMessage } from "../../models";
 import type { PageHandle } from "../../navigation";
 import { Clipboard } from "../../platform/clipboard";
 import { ImageCache } from "../../platform/image_cache";
 import { ScreenState } from "../../screen_state";
 import { SocketService } from "../../socket_service";
+import type { SendAck, SocketListener } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { previewOf, senderNameOf } from "./preview";
 import { TextController } from "./text_controller";
 import { VoicePlayer } from "./voice_player";
-
-type Listener = (data: Record<string, unknown>) => void;
 
 export interface ChatParams {
   user: VUser;
@@ -85,7 +85,7 @@ export class ChatState extends ScreenState {
   private readonly rev = new WeakMap<VMessage, number>();
   private readonly keys = new WeakMap<VMessage, number>();
   private nextKey = 1;
-  private listeners: [Listener[], Listener][] = [];
+  private stopListening: (() => void)[] = [];
   private unsubscribeFocus: (() => void) | null = null;
   private displayedCache: { messages: VMessage[]; query: string; version: number; list: VMessage[] } | null =
     null;
@@ -114,20 +114,19 @@ export class ChatState extends ScreenState {
     super.mount();
     void this._initLoad();
     const s = SocketService.I;
-    this.listeners = [
-      [s.msgListeners, this._onMsg],
-      [s.statusListeners, this._onStatus],
-      [s.typingListeners, this._onTyping],
-      [s.presenceListeners, this._onPresence],
-      [s.deletedListeners, this._onDeleted],
-      [s.reactionListeners, this._onReaction],
-      [s.editedListeners, this._onEdited],
-      [s.readListeners, this._onRead],
-      [s.playedListeners, this._onPlayed],
-      [s.liveLocListeners, this._onLiveLoc],
-      [s.liveLocStopListeners, this._onLiveLocStop],
+    this.stopListening = [
+      s.on("message:new", this._onMsg),
+      s.on("message:status", this._onStatus),
+      s.on("typing", this._onTyping),
+      s.on("presence:update", this._onPresence),
+      s.on("message:deleted", this._onDeleted),
+      s.on("message:reaction", this._onReaction),
+      s.on("message:edited", this._onEdited),
+      s.on("message:read", this._onRead),
+      s.on("message:played", this._onPlayed),
+      s.on("location:live", this._onLiveLoc),
+      s.on("location:live-stop", this._onLiveLocStop),
     ];
-    for (const [list, fn] of this.listeners) list.push(fn);
     this.unsubscribeFocus = this._input.onFocus(() => {
       if (this._showEmoji) {
         this._showEmoji = false;
@@ -151,11 +150,8 @@ export class ChatState extends ScreenState {
       void Api.clearMessageCache(this._other.id).catch(() => undefined);
       if (this._other.avatarUrl !== "") ImageCache.evict(this._other.avatarUrl);
     }
-    for (const [list, fn] of this.listeners) {
-      const i = list.indexOf(fn);
-      if (i >= 0) list.splice(i, 1);
-    }
-    this.listeners = [];
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
     VoicePlayer.I.stop();
     this.unsubscribeFocus?.();
     this.unsubscribeFocus = null;
@@ -272,7 +268,7 @@ export class ChatState extends ScreenState {
     return list;
   }
 
-  private _find(data: Record<string, unknown>): VMessage | undefined {
+  private _find(data: { messageId: string }): VMessage | undefined {
     const id = data.messageId;
     if (id === undefined || id === null) return undefined;
     const text = String(id);
@@ -281,7 +277,7 @@ export class ChatState extends ScreenState {
 
   // --- socket listeners ---------------------------------------------------------------------
 
-  readonly _onMsg = (data: Record<string, unknown>): void => {
+  readonly _onMsg: SocketListener<"message:new"> = (data) => {
     let m: VMessage;
     try {
       m = VMessage.fromJson(data);
@@ -297,7 +293,7 @@ export class ChatState extends ScreenState {
     this._sendReadReceipt();
   };
 
-  readonly _onStatus = (data: Record<string, unknown>): void => {
+  readonly _onStatus: SocketListener<"message:status"> = (data) => {
     const m = this._find(data);
     if (!m) return;
     if (data.status !== undefined && data.status !== null) m.status = String(data.status);
@@ -305,7 +301,7 @@ export class ChatState extends ScreenState {
     this.redraw();
   };
 
-  readonly _onRead = (data: Record<string, unknown>): void => {
+  readonly _onRead: SocketListener<"message:read"> = (data) => {
     if (data.chatId === undefined || String(data.chatId) !== this._chatId) return;
     const me = this.myId;
     for (const m of this._messages) {
@@ -317,20 +313,20 @@ export class ChatState extends ScreenState {
     this.redraw();
   };
 
-  readonly _onTyping = (data: Record<string, unknown>): void => {
+  readonly _onTyping: SocketListener<"typing"> = (data) => {
     if (data.from === undefined || String(data.from) !== this._other.id) return;
     this._otherTyping = data.isTyping === true;
     this.redraw();
   };
 
-  readonly _onPresence = (data: Record<string, unknown>): void => {
+  readonly _onPresence: SocketListener<"presence:update"> = (data) => {
     if (data.userId === undefined || String(data.userId) !== this._other.id) return;
     this._other.isOnline = data.isOnline === true;
     if ("lastSeen" in data && data.lastSeen !== undefined) this._other.lastSeen = parseIsoDate(data.lastSeen);
     this.redraw();
   };
 
-  readonly _onDeleted = (data: Record<string, unknown>): void => {
+  readonly _onDeleted: SocketListener<"message:deleted"> = (data) => {
     const m = this._find(data);
     if (!m) return;
     m.deleted = true;
@@ -339,7 +335,7 @@ export class ChatState extends ScreenState {
     this.redraw();
   };
 
-  readonly _onReaction = (data: Record<string, unknown>): void => {
+  readonly _onReaction: SocketListener<"message:reaction"> = (data) => {
     const m = this._find(data);
     if (!m) return;
     const next: Record<string, string> = {};
@@ -351,7 +347,7 @@ export class ChatState extends ScreenState {
     this.redraw();
   };
 
-  readonly _onEdited = (data: Record<string, unknown>): void => {
+  readonly _onEdited: SocketListener<"message:edited"> = (data) => {
     const m = this._find(data);
     if (!m) return;
     if (data.text !== undefined && data.text !== null) m.text = String(data.text);
@@ -360,7 +356,7 @@ export class ChatState extends ScreenState {
     this.redraw();
   };
 
-  readonly _onPlayed = (data: Record<string, unknown>): void => {
+  readonly _onPlayed: SocketListener<"message:played"> = (data) => {
     const m = this._find(data);
     if (!m) return;
     m.played = true;
@@ -368,7 +364,7 @@ export class ChatState extends ScreenState {
     this.redraw();
   };
 
-  readonly _onLiveLoc = (data: Record<string, unknown>): void => {
+  readonly _onLiveLoc: SocketListener<"location:live"> = (data) => {
     if (typeof data.lat !== "number" || typeof data.lng !== "number") return;
     const m = this._find(data);
     if (!m) return;
@@ -378,7 +374,7 @@ export class ChatState extends ScreenState {
     this.redraw();
   };
 
-  readonly _onLiveLocStop = (data: Record<string, unknown>): void => {
+  readonly _onLiveLocStop: SocketListener<"location:live-stop"> = (data) => {
     const m = this._find(data);
     if (!m) return;
     m.liveEnded = true;
@@ -478,7 +474,9 @@ export class ChatState extends ScreenState {
     });
   }
 
-  private _replyFields(temp: VMessage): Record<string, string> {
+  private _replyFields(
+    temp: VMessage,
+  ): Pick<SendMessagePayload, "replyToId" | "replyToText" | "replyToSender"> {
     if (temp.replyToId === "") return {};
     return { replyToId: temp.replyToId, replyToText: temp.replyToText, replyToSender: temp.replyToSender };
   }
@@ -515,7 +513,7 @@ export class ChatState extends ScreenState {
     this._emitSend(temp, { to: this._other.id, text, type: "text", ...this._replyFields(temp) });
   }
 
-  _sendSpecial(fileName: string, text: string, type: string, mediaUrl = ""): void {
+  _sendSpecial(fileName: string, text: string, type: SendableMessageType, mediaUrl = ""): void {
     const temp = this._tempMessage({ type, text, fileName, mediaUrl });
     this._messages.push(temp);
     this._changed();
@@ -525,21 +523,20 @@ export class ChatState extends ScreenState {
     this._emitSend(temp, { to: this._other.id, type, text, mediaUrl, fileName, ...this._replyFields(temp) });
   }
 
-  private _emitSend(temp: VMessage, payload: Record<string, unknown>): void {
+  private _emitSend(temp: VMessage, payload: SendMessagePayload): void {
     SocketService.I.sendMessage({ ...payload, tempId: this._tempKey(temp) }, (ack) =>
       this._onSendAck(temp, ack),
     );
   }
 
   /** Puts the server's copy into the slot of the very temporary entry it answers. */
-  _onSendAck(temp: VMessage, ack: Record<string, unknown> | undefined): void {
-    const a = ack ?? {};
+  _onSendAck(temp: VMessage, ack: SendAck): void {
     const i = this._messages.indexOf(temp);
     if (i < 0 || !this.mounted) return;
-    if (a.success === true && isJsonObject(a.message)) {
+    if (ack?.success === true && isJsonObject(ack.message)) {
       let m: VMessage;
       try {
-        m = VMessage.fromJson(a.message);
+        m = VMessage.fromJson(ack.message);
       } catch {
         return;
       }
@@ -556,7 +553,7 @@ export class ChatState extends ScreenState {
       if (this._selected.delete(temp.id)) this._selected.add(m.id);
       this._changed();
       this.redraw();
-    } else if (a.success === false) {
+    } else if (ack?.success === false) {
       // A refusal must not look like a sent message.
       temp.status = "failed";
       this._touch(temp);
@@ -754,7 +751,8 @@ export class ChatState extends ScreenState {
     if (!recipients || recipients.length === 0) return;
     for (const r of recipients) {
       for (const m of msgs) {
-        const payload = {
+        if (!isSendableType(m.type)) continue;
+        const payload: SendMessagePayload = {
           to: r.id,
           text: m.type === "text" ? m.text : "",
           type: m.type,
@@ -770,13 +768,12 @@ export class ChatState extends ScreenState {
     scaffoldMessengerKey.show(`Forwarded to ${n} ${n < 2 ? "chat" : "chats"}`, { durationMs: 1000 });
   }
 
-  private _onForwardAck(recipient: VUser, ack: Record<string, unknown> | undefined): void {
-    const a = ack ?? {};
-    if (a.success !== true || !isJsonObject(a.message)) return;
+  private _onForwardAck(recipient: VUser, ack: SendAck): void {
+    if (ack?.success !== true || !isJsonObject(ack.message)) return;
     if (recipient.id !== this._other.id || !this.mounted) return;
     let m: VMessage;
     try {
-      m = VMessage.fromJson(a.message);
+      m = VMessage.fromJson(ack.message);
     } catch {
       return;
     }

@@ -1,14 +1,12 @@
-import { createElement } from "react";
 import { Api } from "../../api";
 import type { VUser } from "../../models";
 import { navigatorKey } from "../../navigation";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { phoneFromHint } from "../../widgets/last10_formatter";
 
-/** Opens an ordinary chat with someone: the chat screen is loaded when first needed. */
-export async function pushChat(user: VUser): Promise<void> {
-  const { ChatScreen } = await import("../chat_screen");
-  void navigatorKey.push(() => createElement(ChatScreen, { other: user }));
+/** Opens an ordinary chat with someone. */
+export function pushChat(user: VUser): void {
+  void navigatorKey.open("chat", { user: user.toJson() });
 }
 
 /**
@@ -17,7 +15,7 @@ export async function pushChat(user: VUser): Promise<void> {
  */
 export async function openContact(
   phone: string,
-  openChat: (user: VUser) => void = (u) => void pushChat(u),
+  openChat: (user: VUser) => void = pushChat,
   isShown: () => boolean = () => true,
 ): Promise<void> {
   try {

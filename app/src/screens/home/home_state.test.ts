@@ -7,6 +7,7 @@ import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeRoutes } from "./home_routes";
 import { HomeState, SEARCH_DEBOUNCE_MS } from "./home_state";
+import { offWire } from "../../test_support/off_wire";
 
 vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
 
@@ -149,19 +150,13 @@ describe("loading", () => {
 describe("live updates", () => {
   it("registers its four listeners and removes exactly those when closed", async () => {
     const s = SocketService.I;
-    const other = () => {};
-    s.msgListeners.push(other);
+    const stopOther = s.on("message:new", () => {});
+    const events = ["message:new", "presence:update", "conversation:refresh", "call:offer"] as const;
     start();
-    expect(s.msgListeners).toContain(state._onMsg);
-    expect(s.presenceListeners).toContain(state._onPresence);
-    expect(s.convRefreshListeners).toContain(state._onConvRefresh);
-    expect(s.callOfferListeners).toContain(state._onCallOffer);
+    expect(events.map((e) => s.listenerCount(e))).toEqual([2, 1, 1, 1]);
     state.dispose();
-    expect(s.msgListeners).toEqual([other]);
-    expect(s.presenceListeners).not.toContain(state._onPresence);
-    expect(s.convRefreshListeners).not.toContain(state._onConvRefresh);
-    expect(s.callOfferListeners).not.toContain(state._onCallOffer);
-    s.msgListeners.splice(s.msgListeners.indexOf(other), 1);
+    expect(events.map((e) => s.listenerCount(e))).toEqual([1, 0, 0, 0]);
+    stopOther();
   });
 
   it.each(["_onMsg", "_onPresence", "_onConvRefresh"] as const)("%s reloads the list", async (listener) => {
@@ -169,7 +164,7 @@ describe("live updates", () => {
     await flush();
     const fresh = [convo(user("5"))];
     vi.mocked(Api.conversations).mockResolvedValue(fresh);
-    state[listener]({});
+    state[listener](offWire({}));
     await flush();
     expect(state.conversations).toBe(fresh);
   });
@@ -181,7 +176,7 @@ describe("live updates", () => {
       await flush();
       state.dispose();
       vi.mocked(Api.conversations).mockClear();
-      state[listener]({});
+      state[listener](offWire({}));
       expect(Api.conversations).not.toHaveBeenCalled();
     },
   );
@@ -207,8 +202,8 @@ describe("incoming calls", () => {
 
   it("ignores an offer without a caller", () => {
     start();
-    state._onCallOffer({ callId: "c1" });
-    state._onCallOffer({ from: "", callId: "c1" });
+    state._onCallOffer(offWire({ callId: "c1" }));
+    state._onCallOffer(offWire({ from: "", callId: "c1" }));
     expect(reject).not.toHaveBeenCalled();
     expect(routes.openIncomingCall).not.toHaveBeenCalled();
   });
@@ -218,27 +213,29 @@ describe("incoming calls", () => {
     ["this build has no call screen", { canShowCalls: () => false }],
   ])("turns the caller away as busy when %s", (_why, over) => {
     start(fakeRoutes(over));
-    state._onCallOffer({ from: "u7", callId: 42, name: "Asha", sdp: { sdp: "v=0", type: "offer" } });
+    state._onCallOffer(offWire({ from: "u7", callId: 42, name: "Asha", sdp: { sdp: "v=0", type: "offer" } }));
     expect(reject).toHaveBeenCalledWith("u7", "42");
     expect(routes.openIncomingCall).not.toHaveBeenCalled();
   });
 
   it("sends no call id when the offer had none", () => {
     start(fakeRoutes({ callInProgress: () => true }));
-    state._onCallOffer({ from: "u7" });
+    state._onCallOffer(offWire({ from: "u7" }));
     expect(reject).toHaveBeenCalledWith("u7", null);
   });
 
   it("opens the call screen for the caller with the remote offer", () => {
     start();
-    state._onCallOffer({
-      from: "u7",
-      callId: "c9",
-      name: "Asha",
-      avatarUrl: "/uploads/a.png",
-      callType: "video",
-      sdp: { sdp: "v=0", type: "offer" },
-    });
+    state._onCallOffer(
+      offWire({
+        from: "u7",
+        callId: "c9",
+        name: "Asha",
+        avatarUrl: "/uploads/a.png",
+        callType: "video",
+        sdp: { sdp: "v=0", type: "offer" },
+      }),
+    );
     expect(reject).not.toHaveBeenCalled();
     const call = vi.mocked(routes.openIncomingCall).mock.calls[0][0];
     expect(call.user).toMatchObject({ id: "u7", name: "Asha", avatarUrl: "/uploads/a.png", phone: "" });
@@ -250,7 +247,7 @@ describe("incoming calls", () => {
     ["missing", undefined],
   ])("opens a voice call without a remote offer when the sdp is %s", (_n, sdp) => {
     start();
-    state._onCallOffer({ from: "u7", callType: "audio", sdp });
+    state._onCallOffer(offWire({ from: "u7", callType: "audio", sdp }));
     expect(vi.mocked(routes.openIncomingCall).mock.calls[0][0]).toMatchObject({
       video: false,
       offer: null,
@@ -261,7 +258,7 @@ describe("incoming calls", () => {
   it("drops the offer without a reply when no navigator is drawn yet", () => {
     vi.spyOn(navigatorKey, "exists", "get").mockReturnValue(false);
     start();
-    state._onCallOffer({ from: "u7", callId: "c1" });
+    state._onCallOffer(offWire({ from: "u7", callId: "c1" }));
     expect(reject).not.toHaveBeenCalled();
     expect(routes.openIncomingCall).not.toHaveBeenCalled();
   });

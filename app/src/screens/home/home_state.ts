@@ -1,8 +1,9 @@
+import type { CallOfferPayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import { AppLock } from "../../app_lock";
 import { Config } from "../../config";
 import { isJsonObject, readText, VUser } from "../../models";
-import type { JsonObject, VConversation } from "../../models";
+import type { VConversation } from "../../models";
 import { getSharedContent, shareText } from "../../native_share";
 import { navigatorKey } from "../../navigation";
 import { AppLifecycle } from "../../platform/lifecycle";
@@ -67,6 +68,7 @@ export class HomeState extends ScreenState {
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private firstFrameTimer: ReturnType<typeof setTimeout> | null = null;
   private stopLifecycle: (() => void) | null = null;
+  private stopListening: (() => void)[] = [];
   /** The code that revealed the chats in `revealed`. */
   private revealedCode = "";
   /** Numbers of the loads started and of the one whose answer (or local change) is shown. */
@@ -77,16 +79,16 @@ export class HomeState extends ScreenState {
     super();
   }
 
-  readonly _onMsg: SocketListener = () => {
+  readonly _onMsg: SocketListener<"message:new"> = () => {
     void this._load();
   };
-  readonly _onPresence: SocketListener = () => {
+  readonly _onPresence: SocketListener<"presence:update"> = () => {
     if (this.mounted) void this._load();
   };
-  readonly _onConvRefresh: SocketListener = () => {
+  readonly _onConvRefresh: SocketListener<"conversation:refresh"> = () => {
     if (this.mounted) void this._load();
   };
-  readonly _onCallOffer: SocketListener = (data) => {
+  readonly _onCallOffer: SocketListener<"call:offer"> = (data) => {
     this._handleIncomingCall(data);
   };
 
@@ -94,10 +96,12 @@ export class HomeState extends ScreenState {
     super.mount();
     void this._initLoad();
     const s = SocketService.I;
-    s.msgListeners.push(this._onMsg);
-    s.presenceListeners.push(this._onPresence);
-    s.convRefreshListeners.push(this._onConvRefresh);
-    s.callOfferListeners.push(this._onCallOffer);
+    this.stopListening = [
+      s.on("message:new", this._onMsg),
+      s.on("presence:update", this._onPresence),
+      s.on("conversation:refresh", this._onConvRefresh),
+      s.on("call:offer", this._onCallOffer),
+    ];
     this.firstFrameTimer = setTimeout(() => {
       this.firstFrameTimer = null;
       this._afterFirstFrame();
@@ -108,11 +112,8 @@ export class HomeState extends ScreenState {
   protected override onDispose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    const s = SocketService.I;
-    remove(s.msgListeners, this._onMsg);
-    remove(s.presenceListeners, this._onPresence);
-    remove(s.convRefreshListeners, this._onConvRefresh);
-    remove(s.callOfferListeners, this._onCallOffer);
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
     if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
     if (this.firstFrameTimer !== null) clearTimeout(this.firstFrameTimer);
@@ -227,7 +228,7 @@ export class HomeState extends ScreenState {
 
   // --- incoming calls --------------------------------------------------------------
 
-  _handleIncomingCall(payload: JsonObject): void {
+  _handleIncomingCall(payload: CallOfferPayload): void {
     const from = readText(payload.from);
     if (!from) return;
     const callId = payload.callId === undefined || payload.callId === null ? null : readText(payload.callId);
@@ -243,7 +244,7 @@ export class HomeState extends ScreenState {
     });
     const video = payload.callType === "video";
     const sdp = payload.sdp;
-    const offer = isJsonObject(sdp) ? { sdp: readText(sdp.sdp), type: readText(sdp.type) } : null;
+    const offer = isJsonObject(sdp) ? { sdp: readText(sdp.sdp), type: sdp.type } : null;
     if (!navigatorKey.exists) return;
     this.routes.openIncomingCall({ user, video, offer, callId });
   }
@@ -549,9 +550,4 @@ export class HomeState extends ScreenState {
     // A typed code and the chats it revealed never survive leaving the foreground.
     if (this.searching || this.revealed.length > 0) this._clearSearch();
   }
-}
-
-function remove(list: SocketListener[], listener: SocketListener): void {
-  const i = list.indexOf(listener);
-  if (i >= 0) list.splice(i, 1);
 }

@@ -1,0 +1,32 @@
+import "fake-indexeddb/auto";
+import { describe, expect, it } from "vitest";
+import { loadRoute, navigatorKey } from "../navigation";
+import type { RouteName } from "../routes";
+import { routeNameOf } from "./screen_modules";
+
+describe("screen modules", () => {
+  it.each([
+    ["./chat_screen.tsx", "chat"],
+    ["./new_chat_screen.tsx", "newChat"],
+    ["./location/location_picker_screen.tsx", "locationPicker"],
+  ])("%s draws the route %s", (file, name) => {
+    expect(routeNameOf(file)).toBe(name);
+  });
+
+  // Every screen of this build registers the route its file name gives, so each can be opened.
+  it.each<RouteName>([
+    "splash",
+    "login",
+    "otp",
+    "home",
+    "profileSetup",
+    "chat",
+    "newChat",
+    "forward",
+    "userProfile",
+    "blockedContacts",
+  ])("the route %s is registered by its screen", async (name) => {
+    expect(navigatorKey.canOpen(name)).toBe(true);
+    await expect(loadRoute(name)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,25 @@
+import { registerRouteLoader } from "../navigation";
+import type { RouteName } from "../routes";
+
+// Every screen registers its own route when its module loads. Sign-in and the conversation list
+// are part of the first load; every other screen loads when first opened, found by its file name
+// (`new_chat_screen.tsx` draws the route "newChat").
+import.meta.glob(["./splash_screen.tsx", "./login_screen.tsx", "./otp_screen.tsx", "./home_screen.tsx"], {
+  eager: true,
+});
+
+const later = import.meta.glob([
+  "./**/*_screen.tsx",
+  "!./splash_screen.tsx",
+  "!./login_screen.tsx",
+  "!./otp_screen.tsx",
+  "!./home_screen.tsx",
+]);
+
+/** `./chat/new_chat_screen.tsx` → "newChat". */
+export function routeNameOf(file: string): RouteName {
+  const stem = file.replace(/^.*\//, "").replace(/_screen\.tsx$/, "");
+  return stem.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase()) as RouteName;
+}
+
+for (const [file, load] of Object.entries(later)) registerRouteLoader(routeNameOf(file), load);
