@@ -10,7 +10,6 @@ import { PushService } from "./push_service";
 import { ScreenState, useScreenState } from "./screen_state";
 import { stopAllLiveLocations } from "./screens/home/optional_services";
 import { LockScreen } from "./screens/lock_screen";
-import { LoginScreen } from "./screens/login_screen";
 import { SocketService } from "./socket_service";
 
 /** An outside activity that kept the app away this long locks it on return. */
@@ -84,7 +83,7 @@ async function signOutHere(): Promise<void> {
   await PushService.unregister();
   await Api.logout().catch(() => {});
   SocketService.I.disconnect();
-  if (navigatorKey.exists) navigatorKey.pushAndRemoveAll(() => <LoginScreen />);
+  if (navigatorKey.exists) navigatorKey.resetTo("login");
 }
 
 /** Covers everything the app shows while it is locked. */

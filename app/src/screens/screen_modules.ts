@@ -14,6 +14,8 @@ const later = import.meta.glob([
   "!./login_screen.tsx",
   "!./otp_screen.tsx",
   "!./home_screen.tsx",
+  // The lock is a gate over every page, not a page of the stack.
+  "!./lock_screen.tsx",
 ]);
 
 /** `./chat/new_chat_screen.tsx` → "newChat". */
