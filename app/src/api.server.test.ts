@@ -105,7 +105,7 @@ describe("Api against the server", () => {
     // A message from this app's socket reaches the other phone and comes back from REST.
     const raviSocket = await connect(server, ravi.token);
     SocketService.I.connect();
-    const arrived = waitFor<{ _id: string }>(raviSocket, "message:new");
+    const arrived = waitFor(raviSocket, "message:new");
     const ack = await new Promise<SendAck>((resolve) =>
       SocketService.I.sendMessage({ to: raviId, type: "text", text: "Hello Ravi" }, resolve),
     );

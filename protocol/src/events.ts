@@ -183,7 +183,8 @@ export interface CallOfferPayload {
 export interface ServerToClientEvents {
   /**
    * A recipient's "message:new" asks for an acknowledgement, so the sender can be told
-   * "delivered"; the copies for the sender's other devices and replays ask for none.
+   * "delivered"; the copies for the sender's other devices and replays ask for none. (A send
+   * without one may carry socket.io's recovery offset, a string, in its place: check the type.)
    */
   "message:new": (message: MessageJson, confirm?: () => void) => void;
   "message:status": (payload: { messageId: string; chatId: string; status: MessageStatus }) => void;

@@ -10,8 +10,10 @@ import {
   signIn,
   startServer,
   waitFor,
+  waitForDisconnect,
   type TestServer,
 } from "./test_support.js";
+import { ask, confirmDeliveries, tell } from "./realtime/chat_test_support.js";
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
@@ -66,11 +68,9 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     const bob = await signIn(nodeB, newPhone(), "Bob");
     const aliceSocket = await connect(nodeA, alice.token);
     // Presence goes to the users who share a chat.
-    const sent = await (
-      aliceSocket as unknown as { emitWithAck(e: string, p: unknown): Promise<{ success: boolean }> }
-    ).emitWithAck("message:send", { to: bob.user.id, type: "text", text: "hi" });
+    const sent = await ask(aliceSocket, "message:send", { to: bob.user.id, type: "text", text: "hi" });
     expect(sent.success).toBe(true);
-    const online = waitFor<{ userId: string; isOnline: boolean }>(aliceSocket, "presence:update");
+    const online = waitFor(aliceSocket, "presence:update");
     const bobSocket = await connect(nodeB, bob.token);
     expect(await online).toMatchObject({ userId: bob.user.id, isOnline: true });
     const seen = await api<{ user: { isOnline: boolean } }>(
@@ -82,7 +82,7 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     );
     expect(seen.user.isOnline).toBe(true);
 
-    const offline = waitFor<{ userId: string; isOnline: boolean }>(aliceSocket, "presence:update");
+    const offline = waitFor(aliceSocket, "presence:update");
     bobSocket.close();
     expect(await offline).toMatchObject({ userId: bob.user.id, isOnline: false });
   });
@@ -92,7 +92,7 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     const first = await signIn(nodeA, phone);
     const socket = await connect(nodeA, first.token);
     const revoked = waitFor(socket, "session:revoked");
-    const disconnected = waitFor(socket, "disconnect");
+    const disconnected = waitForDisconnect(socket);
     await signIn(nodeB, phone);
     await revoked;
     await disconnected;
@@ -104,18 +104,11 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     const bob = await signIn(nodeB, newPhone(), "Bob");
     const aliceSocket = await connect(nodeA, alice.token);
     const bobSocket = await connect(nodeB, bob.token);
-    bobSocket.on("message:new", (...args: unknown[]) => {
-      const ack = args[args.length - 1];
-      if (typeof ack === "function") (ack as () => void)();
-    });
-    const emitWithAck = (socket: typeof aliceSocket, event: string, payload: unknown) =>
-      (
-        socket as unknown as { emitWithAck(e: string, p: unknown): Promise<Record<string, unknown>> }
-      ).emitWithAck(event, payload);
+    confirmDeliveries(bobSocket);
 
-    const arrived = waitFor<{ _id: string; chatId: string; text: string }>(bobSocket, "message:new");
-    const delivered = waitFor<{ status: string }>(aliceSocket, "message:status");
-    const answer = await emitWithAck(aliceSocket, "message:send", {
+    const arrived = waitFor(bobSocket, "message:new");
+    const delivered = waitFor(aliceSocket, "message:status");
+    const answer = await ask(aliceSocket, "message:send", {
       to: bob.user.id,
       type: "text",
       text: "hi",
@@ -124,8 +117,8 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     const message = await arrived;
     expect(message.text).toBe("hi");
     expect((await delivered).status).toBe("delivered");
-    const read = waitFor<{ chatId: string }>(aliceSocket, "message:read");
-    await emitWithAck(bobSocket, "message:read", { chatId: message.chatId, from: alice.user.id });
+    const read = waitFor(aliceSocket, "message:read");
+    await ask(bobSocket, "message:read", { chatId: message.chatId, from: alice.user.id });
     expect((await read).chatId).toBe(message.chatId);
     const list = await api<{ conversations: { lastMessage: string; unread: number }[] }>(
       nodeA,
@@ -136,22 +129,22 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     );
     expect(list.conversations).toMatchObject([{ lastMessage: "hi", unread: 0 }]);
 
-    const checked = await emitWithAck(aliceSocket, "call:check", { to: bob.user.id, callType: "audio" });
-    expect(checked.available).toBe(true);
-    const offer = waitFor<{ callId: string; name: string }>(bobSocket, "call:offer");
-    const created = waitFor<{ callId: string }>(aliceSocket, "call:created");
-    aliceSocket.emit("call:offer" as never, { to: bob.user.id, sdp: { sdp: "o", type: "offer" } } as never);
+    const checked = await ask(aliceSocket, "call:check", { to: bob.user.id, callType: "audio" });
+    expect(checked).toEqual({ success: true, available: true });
+    const offer = waitFor(bobSocket, "call:offer");
+    const created = waitFor(aliceSocket, "call:created");
+    tell(aliceSocket, "call:offer", { to: bob.user.id, sdp: { sdp: "o", type: "offer" } });
     const { callId } = await created;
     expect(await offer).toMatchObject({ callId, name: "Alice" });
     const answered = waitFor(aliceSocket, "call:answer");
-    await emitWithAck(bobSocket, "call:answer", {
+    await ask(bobSocket, "call:answer", {
       to: alice.user.id,
       sdp: { sdp: "a", type: "answer" },
       callId,
     });
     await answered;
     const ended = waitFor(bobSocket, "call:end");
-    await emitWithAck(aliceSocket, "call:end", { to: bob.user.id, callId });
+    await ask(aliceSocket, "call:end", { to: bob.user.id, callId });
     await ended;
     const calls = await api<{ calls: { status: string }[] }>(
       nodeB,

@@ -2,7 +2,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { ServerToClientEvents, UserJson } from "@velmo/protocol";
+import type {
+  ClientToServerEvents,
+  ServerEventName,
+  ServerEventPayload,
+  ServerToClientEvents,
+  UserJson,
+} from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import { io as ioClient, type Socket as ClientSocket } from "socket.io-client";
 import { buildServer } from "./app.js";
@@ -17,7 +23,7 @@ export interface TestServer {
   close: (options?: { keepData?: boolean }) => Promise<void>;
 }
 
-export type TestSocket = ClientSocket<ServerToClientEvents, Record<string, (...args: never[]) => void>>;
+export type TestSocket = ClientSocket<ServerToClientEvents, ClientToServerEvents>;
 
 export interface StartOptions {
   /** Settings on top of the test defaults; DATA_DIR reuses a folder (a restart). */
@@ -158,19 +164,35 @@ export function closeSockets(): void {
   openSockets.clear();
 }
 
-/** The next `event` on the socket (its first argument), or a rejection after `timeoutMs`. */
-export function waitFor<T = unknown>(socket: ClientSocket, event: string, timeoutMs = 5000): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+/** The next `event` from the server (its payload), or a rejection after `timeoutMs`. */
+export function waitFor<E extends ServerEventName>(
+  socket: TestSocket,
+  event: E,
+  timeoutMs = 5000,
+): Promise<ServerEventPayload<E>> {
+  return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      socket.off(event, onEvent);
+      socket.offAny(onEvent);
       reject(new Error(`no "${event}" within ${timeoutMs} ms`));
     }, timeoutMs);
-    const onEvent = (payload: T) => {
+    const onEvent = (name: string, payload: ServerEventPayload<E>) => {
+      if (name !== event) return;
       clearTimeout(timer);
+      socket.offAny(onEvent);
       resolve(payload);
     };
-    socket.once(event, onEvent);
+    socket.onAny(onEvent);
   });
+}
+
+/** Resolves when the socket (re)connects. */
+export function waitForConnect(socket: TestSocket): Promise<void> {
+  return new Promise((resolve) => socket.once("connect", () => resolve()));
+}
+
+/** Resolves with the reason when the socket's connection ends. */
+export function waitForDisconnect(socket: TestSocket): Promise<string> {
+  return new Promise((resolve) => socket.once("disconnect", (reason) => resolve(reason)));
 }
 
 /** Resolves once `predicate` holds, polling every few milliseconds (for effects that follow an event). */

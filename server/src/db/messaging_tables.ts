@@ -1,3 +1,4 @@
+import type { CallJson, CallOutcome, MessageStatus, MessageType } from "@velmo/protocol";
 import type { Insertable, Selectable } from "kysely";
 
 // Times are milliseconds since the epoch; yes/no values are 0 or 1.
@@ -8,12 +9,12 @@ export interface MessagesTable {
   chat_id: string;
   sender_id: string;
   receiver_id: string;
-  type: string;
+  type: MessageType;
   text: string;
   media_url: string;
   file_name: string;
-  /** "sent", "delivered" or "read", as the sender may see it. */
-  status: string;
+  /** As the sender may see it. */
+  status: MessageStatus;
   /** When the recipient read it, even with read receipts off (for the unread count). */
   read_at: number | null;
   created_at: number;
@@ -74,10 +75,9 @@ export interface CallsTable {
   id: string;
   caller_id: string;
   callee_id: string;
-  /** "video" or "voice". */
-  call_type: string;
-  /** "ringing", "active", then "answered", "missed" or "declined". */
-  status: string;
+  call_type: CallJson["callType"];
+  /** "ringing", "active", then how it ended. */
+  status: "ringing" | "active" | CallOutcome;
   created_at: number;
   answered_at: number | null;
   ended_at: number | null;

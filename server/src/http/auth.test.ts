@@ -8,6 +8,7 @@ import {
   signIn,
   startServer,
   waitFor,
+  waitForDisconnect,
   type TestServer,
 } from "../test_support.js";
 
@@ -118,7 +119,7 @@ describe("sign-in", () => {
     const first = await signIn(server, phone);
     const socket = await connect(server, first.token);
     const revoked = waitFor(socket, "session:revoked");
-    const disconnected = waitFor(socket, "disconnect");
+    const disconnected = waitForDisconnect(socket);
     clock += 60_000;
     const second = await signIn(server, phone);
     await revoked;
@@ -136,7 +137,7 @@ describe("sign-in", () => {
     const socket = await connect(server, session.token);
     let revokedEvent = false;
     socket.on("session:revoked", () => (revokedEvent = true));
-    const disconnected = waitFor(socket, "disconnect");
+    const disconnected = waitForDisconnect(socket);
     expect(await api(server, "POST", "/api/auth/logout", undefined, session.token)).toEqual({
       success: true,
     });

@@ -10,6 +10,7 @@ import {
   signIn,
   startServer,
   waitFor,
+  waitForDisconnect,
   type SignedIn,
   type TestServer,
   type TestSocket,
@@ -129,21 +130,18 @@ describe("presence and privacy switches", () => {
     const viewerSocket = await connect(server, viewer.token);
     await say(viewerSocket, subject);
 
-    const online = waitFor<{ userId: string; isOnline: boolean }>(viewerSocket, "presence:update");
+    const online = waitFor(viewerSocket, "presence:update");
     const subjectSocket = await connect(server, subject.token);
     expect(await online).toMatchObject({ userId: subject.user.id, isOnline: true });
     expect((await getUser(viewer, subject.user.id)).user.isOnline).toBe(true);
 
-    const hiding = waitFor<{ userId: string; isOnline: boolean }>(viewerSocket, "presence:update");
+    const hiding = waitFor(viewerSocket, "presence:update");
     await updateMe(subject, { showOnline: false });
     expect(await hiding).toMatchObject({ userId: subject.user.id, isOnline: false });
     expect((await getUser(viewer, subject.user.id)).user.isOnline).toBe(false);
     expect((await me(subject)).user.isOnline).toBe(true); // the user still sees their own state
 
-    const offline = waitFor<{ userId: string; isOnline: boolean; lastSeen?: string }>(
-      viewerSocket,
-      "presence:update",
-    );
+    const offline = waitFor(viewerSocket, "presence:update");
     subjectSocket.close();
     const update = await offline;
     expect(update).toMatchObject({ userId: subject.user.id, isOnline: false });
@@ -172,7 +170,7 @@ describe("hidden online status", () => {
     const hiddenSocket = await connect(server, hidden.token);
     hiddenSocket.close();
     // A later event from a visible user shows the earlier ones would have arrived by now.
-    const marker = waitFor<{ userId: string }>(viewerSocket, "presence:update");
+    const marker = waitFor(viewerSocket, "presence:update");
     await connect(server, visible.token);
     expect((await marker).userId).toBe(visible.user.id);
     expect(seen).toEqual([{ userId: visible.user.id, isOnline: true }]);
@@ -316,7 +314,7 @@ describe("ends of a session", () => {
     const phone = newPhone();
     const first = await signIn(server, phone);
     const socket = await connect(server, first.token);
-    const disconnected = waitFor(socket, "disconnect");
+    const disconnected = waitForDisconnect(socket);
     expect(await api(server, "POST", "/api/users/logout-all", undefined, first.token)).toEqual({
       success: true,
     });
@@ -331,7 +329,7 @@ describe("ends of a session", () => {
     const other = await signIn(server, newPhone(), "Other");
     const otherSocket = await connect(server, other.token);
     const socket = await connect(server, gone.token);
-    const disconnected = waitFor(socket, "disconnect");
+    const disconnected = waitForDisconnect(socket);
     const body = await fetch(`${server.url}/api/users/delete-account`, {
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: `Bearer ${gone.token}` },

@@ -1,4 +1,4 @@
-import type { CallJson, ConversationJson, MessageJson } from "@velmo/protocol";
+import type { CallJson, CallMediaType, ConversationJson, SessionDescriptionJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { io as ioClient } from "socket.io-client";
 import {
@@ -10,10 +10,11 @@ import {
   signIn,
   startServer,
   waitFor,
+  waitForConnect,
   type TestServer,
   type TestSocket,
 } from "../test_support.js";
-import { ask, person, record, settle, tell, type Person } from "./chat_test_support.js";
+import { accepted, ask, askRaw, person, record, settle, tell, type Person } from "./chat_test_support.js";
 
 let server: TestServer;
 let clock = Date.UTC(2026, 2, 5, 9, 0, 0);
@@ -38,8 +39,8 @@ afterEach(() => {
   closeSockets();
 });
 
-const offerSdp = { sdp: "v=0 offer", type: "offer" };
-const answerSdp = { sdp: "v=0 answer", type: "answer" };
+const offerSdp: SessionDescriptionJson = { sdp: "v=0 offer", type: "offer" };
+const answerSdp: SessionDescriptionJson = { sdp: "v=0 answer", type: "answer" };
 const candidate = {
   candidate: "candidate:1 1 udp 2122260223 10.0.0.1 5000 typ host",
   sdpMid: "0",
@@ -50,11 +51,11 @@ const callLog = async (p: Person) =>
   (await api<{ success: boolean; calls: CallJson[] }>(server, "GET", "/api/calls", undefined, p.token)).calls;
 
 /** Places a call from `caller` to `callee` up to the ringing offer; gives the call id. */
-async function ring(caller: Person, callee: Person, callType = "audio"): Promise<string> {
+async function ring(caller: Person, callee: Person, callType: CallMediaType = "audio"): Promise<string> {
   const checked = waitFor(caller.socket, "call:checked");
   tell(caller.socket, "call:check", { to: callee.id, callType });
   expect(await checked).toEqual({ available: true });
-  const created = waitFor<{ callId: string }>(caller.socket, "call:created");
+  const created = waitFor(caller.socket, "call:created");
   const offered = waitFor(callee.socket, "call:offer");
   tell(caller.socket, "call:offer", { to: callee.id, sdp: offerSdp, callType });
   const { callId } = await created;
@@ -87,7 +88,7 @@ describe("a call", () => {
 
     clock += 125_000;
     const ended = waitFor(ravi.socket, "call:end");
-    const callMessage = waitFor<MessageJson>(ravi.socket, "message:new");
+    const callMessage = waitFor(ravi.socket, "message:new");
     tell(asha.socket, "call:end", { to: ravi.id, callId });
     expect(await ended).toEqual({ from: asha.id, callId });
     expect(await callMessage).toMatchObject({
@@ -211,7 +212,7 @@ describe("a dropped call connection", () => {
       await eventually(() => later.length === 1);
       expect(later[0]!.delayMs).toBe(10_000);
       phone.connect();
-      await waitFor(phone, "connect");
+      await waitForConnect(phone);
       expect(phone.recovered).toBe(true);
       await runLater();
       const ice = waitFor(phone, "call:ice");
@@ -244,7 +245,7 @@ describe("who can be called", () => {
       await person(server, "Kabir"),
     ];
     const check = async (from: Person, to: Person) =>
-      (await ask(from.socket, "call:check", { to: to.id })).available;
+      accepted(await ask(from.socket, "call:check", { to: to.id })).available;
     expect(await check(asha, ravi)).toBe(true);
 
     await api(server, "POST", "/api/users/block", { userId: asha.id, block: true }, ravi.token);
@@ -279,7 +280,7 @@ describe("who can be called", () => {
       success: false,
     });
     expect(await ask(eve.socket, "call:ice", { to: ravi.id, candidate })).toMatchObject({ success: false });
-    expect(await ask(asha.socket, "call:offer", { to: ravi.id })).toMatchObject({ success: false });
+    expect(await askRaw(asha.socket, "call:offer", { to: ravi.id })).toMatchObject({ success: false });
     await settle(ravi.socket);
     expect(raviSaw).toEqual([]);
   });

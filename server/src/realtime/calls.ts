@@ -1,3 +1,4 @@
+import type { CallOfferAnswer } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { CallRow } from "../db/messaging_tables.js";
@@ -12,7 +13,7 @@ import {
   type CallEnding,
 } from "../services/calls.js";
 import { getUserRow } from "../services/users.js";
-import { onEvent, refuse } from "./event_handler.js";
+import { eventHandler, refuse } from "./event_handler.js";
 import { userRoom, type VelmoSocket } from "./io_types.js";
 
 export const DROPPED_CALL_GRACE_MS = 10_000;
@@ -70,63 +71,81 @@ async function endCall(app: FastifyInstance, socket: VelmoSocket, row: CallRow, 
 
 /** Call signalling: check, offer, answer, ICE, reject and end, relayed to the call's parties only. */
 export function registerCallHandlers(app: FastifyInstance, socket: VelmoSocket): void {
-  onEvent(app, socket, "call:check", checkSchema, async (p, ctx) => {
-    const available = await isCallable(app, ctx.userId, p.to);
-    socket.emit("call:checked", { available });
-    return { available };
-  });
+  socket.on(
+    "call:check",
+    eventHandler(app, socket, "call:check", checkSchema, async (p, ctx) => {
+      const available = await isCallable(app, ctx.userId, p.to);
+      socket.emit("call:checked", { available });
+      return { available };
+    }),
+  );
 
-  onEvent(app, socket, "call:offer", offerSchema, async (p, ctx) => {
-    // One device places one call at a time: a new offer ends whatever it had going.
-    for (const old of await openCallsOfSocket(app, socket.id)) {
-      await endCall(app, socket, old, ctx.userId, "end");
-    }
-    const caller = await getUserRow(app.db, ctx.userId);
-    if (!caller || !(await isCallable(app, ctx.userId, p.to))) {
-      socket.emit("call:unavailable", {});
-      return { available: false };
-    }
-    const call = await createCall(app, ctx.userId, p.to, p.callType === "video", socket.id);
-    socket.emit("call:created", { callId: call.id });
-    app.io.to(userRoom(p.to)).emit("call:offer", {
-      from: ctx.userId,
-      callId: call.id,
-      name: caller.name || (caller.phone ? `+91 ${caller.phone}` : ""),
-      avatarUrl: caller.avatar_url,
-      callType: p.callType,
-      sdp: p.sdp,
-    });
-    return { callId: call.id };
-  });
+  socket.on(
+    "call:offer",
+    eventHandler(app, socket, "call:offer", offerSchema, async (p, ctx): Promise<CallOfferAnswer> => {
+      // One device places one call at a time: a new offer ends whatever it had going.
+      for (const old of await openCallsOfSocket(app, socket.id)) {
+        await endCall(app, socket, old, ctx.userId, "end");
+      }
+      const caller = await getUserRow(app.db, ctx.userId);
+      if (!caller || !(await isCallable(app, ctx.userId, p.to))) {
+        socket.emit("call:unavailable", {});
+        return { available: false };
+      }
+      const call = await createCall(app, ctx.userId, p.to, p.callType === "video", socket.id);
+      socket.emit("call:created", { callId: call.id });
+      app.io.to(userRoom(p.to)).emit("call:offer", {
+        from: ctx.userId,
+        callId: call.id,
+        name: caller.name || (caller.phone ? `+91 ${caller.phone}` : ""),
+        avatarUrl: caller.avatar_url,
+        callType: p.callType,
+        sdp: p.sdp,
+      });
+      return { callId: call.id };
+    }),
+  );
 
-  onEvent(app, socket, "call:answer", answerSchema, async (p, ctx) => {
-    const row = await partyCall(app, ctx.userId, p.to, p.callId);
-    if (row.callee_id !== ctx.userId || !(await answerCall(app, row, socket.id))) {
-      refuse(Refusal.callNotFound);
-    }
-    app.io.to(row.caller_socket).emit("call:answer", { from: ctx.userId, sdp: p.sdp, callId: row.id });
-    app.io
-      .to(userRoom(ctx.userId))
-      .except(socket.id)
-      .emit("call:end", { from: row.caller_id, callId: row.id });
-  });
+  socket.on(
+    "call:answer",
+    eventHandler(app, socket, "call:answer", answerSchema, async (p, ctx) => {
+      const row = await partyCall(app, ctx.userId, p.to, p.callId);
+      if (row.callee_id !== ctx.userId || !(await answerCall(app, row, socket.id))) {
+        refuse(Refusal.callNotFound);
+      }
+      app.io.to(row.caller_socket).emit("call:answer", { from: ctx.userId, sdp: p.sdp, callId: row.id });
+      app.io
+        .to(userRoom(ctx.userId))
+        .except(socket.id)
+        .emit("call:end", { from: row.caller_id, callId: row.id });
+    }),
+  );
 
-  onEvent(app, socket, "call:ice", iceSchema, async (p, ctx) => {
-    const row = await partyCall(app, ctx.userId, p.to, p.callId);
-    app.io
-      .to(peerTarget(row, ctx.userId))
-      .emit("call:ice", { from: ctx.userId, candidate: p.candidate, callId: row.id });
-  });
+  socket.on(
+    "call:ice",
+    eventHandler(app, socket, "call:ice", iceSchema, async (p, ctx) => {
+      const row = await partyCall(app, ctx.userId, p.to, p.callId);
+      app.io
+        .to(peerTarget(row, ctx.userId))
+        .emit("call:ice", { from: ctx.userId, candidate: p.candidate, callId: row.id });
+    }),
+  );
 
-  onEvent(app, socket, "call:reject", hangSchema, async (p, ctx) => {
-    const row = await partyCall(app, ctx.userId, p.to, p.callId);
-    await endCall(app, socket, row, ctx.userId, row.callee_id === ctx.userId ? "reject" : "end");
-  });
+  socket.on(
+    "call:reject",
+    eventHandler(app, socket, "call:reject", hangSchema, async (p, ctx) => {
+      const row = await partyCall(app, ctx.userId, p.to, p.callId);
+      await endCall(app, socket, row, ctx.userId, row.callee_id === ctx.userId ? "reject" : "end");
+    }),
+  );
 
-  onEvent(app, socket, "call:end", hangSchema, async (p, ctx) => {
-    const row = await partyCall(app, ctx.userId, p.to, p.callId);
-    await endCall(app, socket, row, ctx.userId, "end");
-  });
+  socket.on(
+    "call:end",
+    eventHandler(app, socket, "call:end", hangSchema, async (p, ctx) => {
+      const row = await partyCall(app, ctx.userId, p.to, p.callId);
+      await endCall(app, socket, row, ctx.userId, "end");
+    }),
+  );
 
   // A device that goes away ends its ringing or running call. A dropped connection gets a few
   // seconds to come back (a recovered socket keeps its id) before its call is given up.

@@ -1,5 +1,13 @@
 // Small helpers that let the chat tests read like a conversation between two people.
-import type { MessageJson } from "@velmo/protocol";
+import type {
+  Ack,
+  ClientEventAnswer,
+  ClientEventName,
+  ClientEventPayload,
+  MessageJson,
+  ServerEventName,
+  ServerEventPayload,
+} from "@velmo/protocol";
 import {
   api,
   connect,
@@ -15,8 +23,6 @@ export interface Person extends SignedIn {
   socket: TestSocket;
 }
 
-export type Answer = { success: boolean; message?: unknown; [key: string]: unknown };
-
 /** Signs in a new user with a name and opens one socket that confirms each "message:new". */
 export async function person(server: TestServer, name: string): Promise<Person> {
   const signed = await signIn(server, newPhone(), name);
@@ -27,30 +33,53 @@ export async function person(server: TestServer, name: string): Promise<Person> 
 
 /** Calls the acknowledgement that comes with each "message:new", as the app's socket does. */
 export function confirmDeliveries(socket: TestSocket): void {
-  socket.on("message:new", (...args: unknown[]) => {
-    const ack = args[args.length - 1];
-    if (typeof ack === "function") (ack as () => void)();
+  // Without an acknowledgement, connection state recovery puts its offset (a string) there.
+  socket.on("message:new", (_message, confirm) => {
+    if (typeof confirm === "function") confirm();
   });
 }
 
+// socket.io's emit types cannot be resolved for an event name that is still generic; the
+// helpers' own signatures check each call against the protocol instead.
+type AnyEmitter = {
+  emit(event: string, payload: unknown): void;
+  timeout(ms: number): { emitWithAck(event: string, payload: unknown): Promise<unknown> };
+};
+
 /** Emits with an acknowledgement and gives the server's answer. */
-export function ask(socket: TestSocket, event: string, payload?: unknown): Promise<Answer> {
-  const s = socket as unknown as {
-    timeout(ms: number): { emitWithAck(e: string, p: unknown): Promise<Answer> };
-  };
-  return s.timeout(5000).emitWithAck(event, payload);
+export async function ask<E extends ClientEventName>(
+  socket: TestSocket,
+  event: E,
+  payload: ClientEventPayload<E>,
+): Promise<Ack<ClientEventAnswer<E>>> {
+  return (await askRaw(socket, event, payload)) as Ack<ClientEventAnswer<E>>;
+}
+
+/** Like `ask`, with a payload the protocol does not allow: for tests of what the server refuses. */
+export function askRaw(socket: TestSocket, event: ClientEventName, payload: unknown): Promise<Ack> {
+  return (socket as unknown as AnyEmitter).timeout(5000).emitWithAck(event, payload) as Promise<Ack>;
+}
+
+/** The answer of an accepted request; a refusal fails the test with its text. */
+export function accepted<T extends object>(answer: Ack<T>): { success: true } & T {
+  if (!answer.success) throw new Error(`refused: ${answer.message}`);
+  return answer;
 }
 
 /** Emits without an acknowledgement, as the app does for most events. */
-export function tell(socket: TestSocket, event: string, payload: unknown): void {
-  (socket as unknown as { emit(e: string, p: unknown): void }).emit(event, payload);
+export function tell<E extends ClientEventName>(
+  socket: TestSocket,
+  event: E,
+  payload: ClientEventPayload<E>,
+): void {
+  (socket as unknown as AnyEmitter).emit(event, payload);
 }
 
 /** Sends a text and gives the stored message. */
 export async function sendText(from: Person, to: Person, text: string): Promise<MessageJson> {
   const answer = await ask(from.socket, "message:send", { to: to.id, type: "text", text });
-  if (answer.success !== true) throw new Error(`send refused: ${String(answer.message)}`);
-  return answer.message as MessageJson;
+  if (!answer.success) throw new Error(`send refused: ${answer.message}`);
+  return answer.message;
 }
 
 export async function messagesOf(
@@ -75,11 +104,11 @@ export function chatIdOf(a: Person, b: Person): string {
 }
 
 /** Collects every payload of an event from now on. */
-export function record<T = Record<string, unknown>>(socket: TestSocket, event: string): T[] {
-  const seen: T[] = [];
-  (socket as unknown as { on(e: string, f: (p: T) => void): void }).on(event, (payload) =>
-    seen.push(payload),
-  );
+export function record<E extends ServerEventName>(socket: TestSocket, event: E): ServerEventPayload<E>[] {
+  const seen: ServerEventPayload<E>[] = [];
+  socket.onAny((name: string, payload: ServerEventPayload<E>) => {
+    if (name === event) seen.push(payload);
+  });
   return seen;
 }
 
@@ -88,5 +117,5 @@ export function record<T = Record<string, unknown>>(socket: TestSocket, event: s
  * events are handled in order, so a refused round trip on each, in turn, comes back after them.
  */
 export async function settle(...sockets: TestSocket[]): Promise<void> {
-  for (const socket of sockets) await ask(socket, "message:edit", {});
+  for (const socket of sockets) await askRaw(socket, "message:edit", {});
 }

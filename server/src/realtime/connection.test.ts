@@ -1,6 +1,14 @@
 import { io as ioClient } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closeSockets, newPhone, signIn, startServer, waitFor, type TestServer } from "../test_support.js";
+import {
+  closeSockets,
+  newPhone,
+  signIn,
+  startServer,
+  waitFor,
+  waitForConnect,
+  type TestServer,
+} from "../test_support.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -25,7 +33,7 @@ describe("socket connection", () => {
       ...options(user.token),
     });
     try {
-      await waitFor(socket, "connect");
+      await waitForConnect(socket);
     } finally {
       socket.close();
     }
@@ -45,7 +53,7 @@ describe("socket connection", () => {
       await waitFor(socket, "conversation:refresh");
       // Drop the transport as a flaky network would; the client reconnects by itself.
       socket.io.engine.close();
-      await waitFor(socket, "connect");
+      await waitForConnect(socket);
       expect(socket.recovered).toBe(true);
       const revoked = waitFor(socket, "session:revoked");
       await signIn(server, phone);

@@ -1,3 +1,4 @@
+import type { Ack, AckFn, NoAnswer } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
 import { Refusal } from "../refusals.js";
@@ -16,9 +17,6 @@ export interface HandlerContext {
   afterAck(task: () => Promise<void>): void;
 }
 
-type Answer = Record<string, unknown> | void;
-type RawHandler = (...args: unknown[]) => void;
-
 const ownTexts = new Set<string>(Object.values(Refusal));
 
 function invalidText(error: z.ZodError): string {
@@ -29,25 +27,43 @@ function invalidText(error: z.ZodError): string {
 /** Each socket's events run one after another, so a chat's sends are stored in the order sent. */
 const queues = new WeakMap<VelmoSocket, Promise<void>>();
 
+/** A client event's listener: arguments unknown until read, answers typed for `socket.on` to check. */
+export type EventListener<A extends object> = (payload?: unknown, ack?: AckFn<A>) => void;
+
 /**
- * Registers one client event: the payload is checked with its schema, a refusal or a bad payload
- * answers `{success:false, message}` through the acknowledgement when one was asked for, and
- * success answers `{success:true, ...answer}`.
+ * The listener of one client event, for `socket.on(event, ...)`: the payload is checked with its
+ * schema, a refusal or a bad payload answers `{success:false, message}` through the
+ * acknowledgement when one was asked for, and success answers `{success:true, ...answer}`.
+ * A client may send anything, or nothing but an acknowledgement.
  */
-export function onEvent<S extends z.ZodType>(
+export function eventHandler<S extends z.ZodType>(
   app: FastifyInstance,
   socket: VelmoSocket,
   event: string,
   schema: S,
-  run: (payload: z.infer<S>, ctx: HandlerContext) => Promise<Answer>,
-): void {
-  const handler: RawHandler = (...args) => {
+  run: (payload: z.infer<S>, ctx: HandlerContext) => Promise<void>,
+): EventListener<NoAnswer>;
+export function eventHandler<S extends z.ZodType, A extends object>(
+  app: FastifyInstance,
+  socket: VelmoSocket,
+  event: string,
+  schema: S,
+  run: (payload: z.infer<S>, ctx: HandlerContext) => Promise<A>,
+): EventListener<A>;
+export function eventHandler<S extends z.ZodType>(
+  app: FastifyInstance,
+  socket: VelmoSocket,
+  event: string,
+  schema: S,
+  run: (payload: z.infer<S>, ctx: HandlerContext) => Promise<object | void>,
+): EventListener<object> {
+  return (...args: unknown[]) => {
     const last = args[args.length - 1];
-    const ack = typeof last === "function" ? (last as (answer: unknown) => void) : undefined;
+    const ack = typeof last === "function" ? (answer: Ack) => last(answer) : undefined;
     const payload = args.length > (ack ? 1 : 0) ? args[0] : undefined;
     const task = async () => {
       const after: Array<() => Promise<void>> = [];
-      let answer: unknown;
+      let answer: Ack;
       const parsed = schema.safeParse(payload ?? {});
       if (!parsed.success) {
         answer = { success: false, message: invalidText(parsed.error) };
@@ -57,7 +73,7 @@ export function onEvent<S extends z.ZodType>(
             userId: socket.data.userId,
             afterAck: (t) => after.push(t),
           });
-          answer = { success: true, ...(result ?? {}) };
+          answer = { success: true, ...result };
         } catch (err) {
           if (!(err instanceof EventRefusal)) app.log.error({ err, event }, "socket event failed");
           answer = {
@@ -74,5 +90,4 @@ export function onEvent<S extends z.ZodType>(
     const next = (queues.get(socket) ?? Promise.resolve()).then(task, task);
     queues.set(socket, next);
   };
-  (socket as unknown as { on(event: string, handler: RawHandler): void }).on(event, handler);
 }

@@ -1,7 +1,7 @@
 import type { MessageJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closeSockets, startServer, waitFor, type TestServer } from "../test_support.js";
-import { ask, person, record, sendText, settle, type Person } from "./chat_test_support.js";
+import { ask, askRaw, person, record, sendText, settle, type Person } from "./chat_test_support.js";
 
 let server: TestServer;
 
@@ -57,7 +57,7 @@ describe("live location", () => {
       [asha, { to: ravi.id, messageId: share._id, lat: 91, lng: 1 }],
     ];
     for (const [who, payload] of attempts) {
-      expect(await ask(who.socket, "location:live", payload)).toMatchObject({ success: false });
+      expect(await askRaw(who.socket, "location:live", payload)).toMatchObject({ success: false });
     }
     await settle(ravi.socket, eve.socket);
     expect(atRavi).toEqual([]);

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { Refusal } from "../refusals.js";
 import { isBlockedEitherWay } from "../services/blocks.js";
 import { chatIdOf, getMessage } from "../services/messages.js";
-import { onEvent, refuse } from "./event_handler.js";
+import { eventHandler, refuse } from "./event_handler.js";
 import { userRoom, type VelmoSocket } from "./io_types.js";
 
 const target = { to: z.string().trim().min(1).max(64), messageId: z.string().trim().min(1).max(64) };
@@ -25,15 +25,21 @@ async function checkShare(app: FastifyInstance, me: string, to: string, messageI
 }
 
 export function registerLiveLocationHandlers(app: FastifyInstance, socket: VelmoSocket): void {
-  onEvent(app, socket, "location:live", liveSchema, async (p, ctx) => {
-    await checkShare(app, ctx.userId, p.to, p.messageId);
-    app.io
-      .to(userRoom(p.to))
-      .emit("location:live", { from: ctx.userId, messageId: p.messageId, lat: p.lat, lng: p.lng });
-  });
+  socket.on(
+    "location:live",
+    eventHandler(app, socket, "location:live", liveSchema, async (p, ctx) => {
+      await checkShare(app, ctx.userId, p.to, p.messageId);
+      app.io
+        .to(userRoom(p.to))
+        .emit("location:live", { from: ctx.userId, messageId: p.messageId, lat: p.lat, lng: p.lng });
+    }),
+  );
 
-  onEvent(app, socket, "location:live-stop", stopSchema, async (p, ctx) => {
-    await checkShare(app, ctx.userId, p.to, p.messageId);
-    app.io.to(userRoom(p.to)).emit("location:live-stop", { from: ctx.userId, messageId: p.messageId });
-  });
+  socket.on(
+    "location:live-stop",
+    eventHandler(app, socket, "location:live-stop", stopSchema, async (p, ctx) => {
+      await checkShare(app, ctx.userId, p.to, p.messageId);
+      app.io.to(userRoom(p.to)).emit("location:live-stop", { from: ctx.userId, messageId: p.messageId });
+    }),
+  );
 }

@@ -7,12 +7,15 @@ import {
   connect,
   eventually,
   waitFor,
+  waitForConnect,
   type TestServer,
   type TestSocket,
 } from "../test_support.js";
 import { startServer } from "../test_support.js";
 import {
+  accepted,
   ask,
+  askRaw,
   chatIdOf,
   confirmDeliveries,
   messagesOf,
@@ -49,8 +52,8 @@ describe("sending", () => {
   it("stores, acknowledges, hands the same message to both sides, then delivered and read", async () => {
     const [asha, ravi] = await pair();
     const ashaPhone = await connect(server, asha.token);
-    const toRavi = waitFor<MessageJson>(ravi.socket, "message:new");
-    const toAshaPhone = waitFor<MessageJson>(ashaPhone, "message:new");
+    const toRavi = waitFor(ravi.socket, "message:new");
+    const toAshaPhone = waitFor(ashaPhone, "message:new");
     const delivered = waitFor(asha.socket, "message:status");
 
     const answer = await ask(asha.socket, "message:send", {
@@ -119,7 +122,7 @@ describe("sending", () => {
 
   it("stores a resend with the same temporary id once and answers it with the stored message", async () => {
     const [asha, ravi] = await pair();
-    const payload = { to: ravi.id, type: "text", text: "once", tempId: "temp_1700000000000" };
+    const payload = { to: ravi.id, type: "text" as const, text: "once", tempId: "temp_1700000000000" };
     const first = await ask(asha.socket, "message:send", payload);
     const again = await ask(asha.socket, "message:send", payload);
     expect(again).toEqual(first);
@@ -148,7 +151,7 @@ describe("sending", () => {
     ["a text that is far too long", (to) => ({ to, type: "text", text: "x".repeat(10_001) })],
   ])("refuses %s and stores nothing", async (_case, payload) => {
     const [asha, ravi] = await pair();
-    const answer = await ask(asha.socket, "message:send", payload(ravi.id));
+    const answer = await askRaw(asha.socket, "message:send", payload(ravi.id));
     expect(answer).toEqual({ success: false, message: expect.any(String) });
     expect(await messagesOf(server, asha, ravi)).toEqual([]);
   });
@@ -196,7 +199,7 @@ describe("sending", () => {
     ravi.socket.close();
     await eventually(async () => {
       const answer = await ask(asha.socket, "call:check", { to: ravi.id, callType: "audio" });
-      return answer.available === false;
+      return answer.success && !answer.available;
     });
     const sent = await sendText(asha, ravi, "Are you there?");
     await settle(asha.socket);
@@ -248,18 +251,19 @@ describe("a short drop", () => {
       await firstDelivered;
 
       phone.io.engine.close();
-      await eventually(
-        async () => (await ask(asha.socket, "call:check", { to: ravi.id })).available === false,
-      );
+      await eventually(async () => {
+        const answer = await ask(asha.socket, "call:check", { to: ravi.id });
+        return answer.success && !answer.available;
+      });
       const during = await sendText(asha, ravi, "During");
       tell(asha.socket, "message:edit", { messageId: before._id, text: "Before, edited" });
       await settle(asha.socket);
 
-      const arrived = record<MessageJson>(phone, "message:new");
+      const arrived = record(phone, "message:new");
       const edited = waitFor(phone, "message:edited");
       const delivered = waitFor(asha.socket, "message:status");
       phone.connect();
-      await waitFor(phone, "connect");
+      await waitForConnect(phone);
       expect(phone.recovered).toBe(true);
       expect(await edited).toMatchObject({ messageId: before._id, text: "Before, edited" });
       expect(await delivered).toMatchObject({ messageId: during._id, status: "delivered" });
@@ -312,14 +316,14 @@ describe("changing messages", () => {
   it("keeps one reaction per user; the same emoji again takes it back", async () => {
     const [asha, ravi] = await pair();
     const sent = await sendText(asha, ravi, "Party tonight");
-    const seenByAsha = record<{ reactions: Record<string, string> }>(asha.socket, "message:reaction");
+    const seenByAsha = record(asha.socket, "message:reaction");
     const react = (who: Person, emoji: string) =>
       ask(who.socket, "message:react", { messageId: sent._id, emoji });
 
     await react(ravi, "❤️");
     await react(asha, "👍");
     await react(ravi, "😂");
-    expect((await react(ravi, "😂")).reactions).toEqual({ [asha.id]: "👍" });
+    expect(accepted(await react(ravi, "😂")).reactions).toEqual({ [asha.id]: "👍" });
     await settle(asha.socket);
     expect(seenByAsha.map((e) => e.reactions)).toEqual([
       { [ravi.id]: "❤️" },

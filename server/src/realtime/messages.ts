@@ -18,7 +18,7 @@ import {
 } from "../services/messages.js";
 import { notifyOffline } from "../services/message_push.js";
 import { getUserRow } from "../services/users.js";
-import { onEvent, refuse } from "./event_handler.js";
+import { eventHandler, refuse } from "./event_handler.js";
 import { userRoom, type VelmoSocket } from "./io_types.js";
 
 /** How long a recipient's device has to confirm a "message:new" before we stop waiting. */
@@ -102,9 +102,15 @@ function peerOf(row: MessageRow, userId: string): string {
   return row.sender_id === userId ? row.receiver_id : row.sender_id;
 }
 
-type LooseAckEmitter = {
-  emit(event: string, payload: unknown, cb: (err: unknown, responses: unknown[]) => void): void;
-};
+/**
+ * A timed emit calls back with (err, responses) for a room and (err, response) for one socket.
+ * socket.io's types give an optional acknowledgement the client's own shape, so the callback
+ * reads its arguments as unknown.
+ */
+function confirmations(args: unknown[]): number {
+  const responses = args[1];
+  return Array.isArray(responses) ? responses.length : 0;
+}
 
 function confirmDelivered(app: FastifyInstance, messageId: string): void {
   markDelivered(app, [messageId]).catch((err: unknown) => app.log.error({ err }, "delivery update failed"));
@@ -113,10 +119,12 @@ function confirmDelivered(app: FastifyInstance, messageId: string): void {
 /** Hands a stored message to both sides; "delivered" once any recipient device confirms it. */
 async function fanOut(app: FastifyInstance, socket: VelmoSocket, row: MessageRow, json: MessageJson) {
   app.io.to(userRoom(row.sender_id)).except(socket.id).emit("message:new", json);
-  const toRecipient = app.io.to(userRoom(row.receiver_id)).timeout(DELIVERY_ACK_MS);
-  (toRecipient as unknown as LooseAckEmitter).emit("message:new", json, (_err, responses) => {
-    if (responses.length > 0) confirmDelivered(app, row.id);
-  });
+  app.io
+    .timeout(DELIVERY_ACK_MS)
+    .to(userRoom(row.receiver_id))
+    .emit("message:new", json, (...args: unknown[]) => {
+      if (confirmations(args) > 0) confirmDelivered(app, row.id);
+    });
   await notifyOffline(app, row);
 }
 
@@ -141,10 +149,9 @@ async function resendMissed(app: FastifyInstance, socket: VelmoSocket): Promise<
     .orderBy("id")
     .limit(RESEND_LIMIT)
     .execute();
-  const toSocket = socket.timeout(DELIVERY_ACK_MS) as unknown as LooseAckEmitter;
   for (const json of await serializeMessages(app.db, rows, userId)) {
-    toSocket.emit("message:new", json, (err) => {
-      if (!err) confirmDelivered(app, json._id);
+    socket.timeout(DELIVERY_ACK_MS).emit("message:new", json, (...args: unknown[]) => {
+      if (!args[0]) confirmDelivered(app, json._id);
     });
   }
 }
@@ -224,95 +231,114 @@ export function registerMessageHandlers(app: FastifyInstance, socket: VelmoSocke
     );
   }
 
-  onEvent(app, socket, "message:send", sendSchema, async (p, ctx) => {
-    const { row, json, duplicate } = await sendMessage(app, p, ctx.userId);
-    if (!duplicate) ctx.afterAck(() => fanOut(app, socket, row, json));
-    return { message: json };
-  });
+  socket.on(
+    "message:send",
+    eventHandler(app, socket, "message:send", sendSchema, async (p, ctx) => {
+      const { row, json, duplicate } = await sendMessage(app, p, ctx.userId);
+      if (!duplicate) ctx.afterAck(() => fanOut(app, socket, row, json));
+      return { message: json };
+    }),
+  );
 
-  onEvent(app, socket, "message:read", readSchema, async (p, ctx) => {
-    await markRead(app, socket, ctx.userId, p.chatId);
-  });
+  socket.on(
+    "message:read",
+    eventHandler(app, socket, "message:read", readSchema, async (p, ctx) => {
+      await markRead(app, socket, ctx.userId, p.chatId);
+    }),
+  );
 
-  onEvent(app, socket, "message:edit", editSchema, async (p, ctx) => {
-    const row = await partyMessage(app, p.messageId, ctx.userId);
-    if (row.sender_id !== ctx.userId) refuse(Refusal.notYourMessage);
-    if (row.deleted === 1 || row.type !== "text") refuse(Refusal.messageNotEditable);
-    const text = p.text.trim();
-    if (!text) refuse(Refusal.messageEmpty);
-    if (await isBlockedEitherWay(app.db, row.sender_id, row.receiver_id)) refuse(Refusal.messageBlocked);
-    await app.db.updateTable("messages").set({ text, edited: 1 }).where("id", "=", row.id).execute();
-    const both = [userRoom(row.sender_id), userRoom(row.receiver_id)];
-    app.io.to(both).emit("message:edited", { messageId: row.id, chatId: row.chat_id, text });
-    // The list line may show the old text.
-    app.io.to(both).emit("conversation:refresh", {});
-  });
+  socket.on(
+    "message:edit",
+    eventHandler(app, socket, "message:edit", editSchema, async (p, ctx) => {
+      const row = await partyMessage(app, p.messageId, ctx.userId);
+      if (row.sender_id !== ctx.userId) refuse(Refusal.notYourMessage);
+      if (row.deleted === 1 || row.type !== "text") refuse(Refusal.messageNotEditable);
+      const text = p.text.trim();
+      if (!text) refuse(Refusal.messageEmpty);
+      if (await isBlockedEitherWay(app.db, row.sender_id, row.receiver_id)) refuse(Refusal.messageBlocked);
+      await app.db.updateTable("messages").set({ text, edited: 1 }).where("id", "=", row.id).execute();
+      const both = [userRoom(row.sender_id), userRoom(row.receiver_id)];
+      app.io.to(both).emit("message:edited", { messageId: row.id, chatId: row.chat_id, text });
+      // The list line may show the old text.
+      app.io.to(both).emit("conversation:refresh", {});
+    }),
+  );
 
-  onEvent(app, socket, "message:delete", deleteSchema, async (p, ctx) => {
-    const row = await partyMessage(app, p.messageId, ctx.userId);
-    if (p.forEveryone !== true) {
+  socket.on(
+    "message:delete",
+    eventHandler(app, socket, "message:delete", deleteSchema, async (p, ctx) => {
+      const row = await partyMessage(app, p.messageId, ctx.userId);
+      if (p.forEveryone !== true) {
+        await app.db
+          .insertInto("message_removals")
+          .values({ message_id: row.id, user_id: ctx.userId })
+          .onConflict((oc) => oc.columns(["message_id", "user_id"]).doNothing())
+          .execute();
+        socket.to(userRoom(ctx.userId)).emit("conversation:refresh", {});
+        return;
+      }
+      if (row.sender_id !== ctx.userId) refuse(Refusal.notYourMessage);
+      // Deleted for everyone: the content goes, only the bubble's place stays.
       await app.db
-        .insertInto("message_removals")
-        .values({ message_id: row.id, user_id: ctx.userId })
-        .onConflict((oc) => oc.columns(["message_id", "user_id"]).doNothing())
+        .updateTable("messages")
+        .set({ deleted: 1, text: "", media_url: "", file_name: "", reply_to_text: "", reply_to_sender: "" })
+        .where("id", "=", row.id)
         .execute();
-      socket.to(userRoom(ctx.userId)).emit("conversation:refresh", {});
-      return;
-    }
-    if (row.sender_id !== ctx.userId) refuse(Refusal.notYourMessage);
-    // Deleted for everyone: the content goes, only the bubble's place stays.
-    await app.db
-      .updateTable("messages")
-      .set({ deleted: 1, text: "", media_url: "", file_name: "", reply_to_text: "", reply_to_sender: "" })
-      .where("id", "=", row.id)
-      .execute();
-    await app.db.deleteFrom("message_reactions").where("message_id", "=", row.id).execute();
-    const both = [userRoom(row.sender_id), userRoom(row.receiver_id)];
-    app.io.to(both).emit("message:deleted", { messageId: row.id, chatId: row.chat_id });
-    // The list line must not keep showing what was deleted.
-    app.io.to(both).emit("conversation:refresh", {});
-  });
+      await app.db.deleteFrom("message_reactions").where("message_id", "=", row.id).execute();
+      const both = [userRoom(row.sender_id), userRoom(row.receiver_id)];
+      app.io.to(both).emit("message:deleted", { messageId: row.id, chatId: row.chat_id });
+      // The list line must not keep showing what was deleted.
+      app.io.to(both).emit("conversation:refresh", {});
+    }),
+  );
 
-  onEvent(app, socket, "message:react", reactSchema, async (p, ctx) => {
-    const row = await partyMessage(app, p.messageId, ctx.userId);
-    if (row.deleted === 1) refuse(Refusal.messageNotFound);
-    if (await isBlockedEitherWay(app.db, ctx.userId, peerOf(row, ctx.userId))) refuse(Refusal.messageBlocked);
-    const current = await app.db
-      .selectFrom("message_reactions")
-      .select("emoji")
-      .where("message_id", "=", row.id)
-      .where("user_id", "=", ctx.userId)
-      .executeTakeFirst();
-    if (current?.emoji === p.emoji) {
-      await app.db
-        .deleteFrom("message_reactions")
+  socket.on(
+    "message:react",
+    eventHandler(app, socket, "message:react", reactSchema, async (p, ctx) => {
+      const row = await partyMessage(app, p.messageId, ctx.userId);
+      if (row.deleted === 1) refuse(Refusal.messageNotFound);
+      if (await isBlockedEitherWay(app.db, ctx.userId, peerOf(row, ctx.userId)))
+        refuse(Refusal.messageBlocked);
+      const current = await app.db
+        .selectFrom("message_reactions")
+        .select("emoji")
         .where("message_id", "=", row.id)
         .where("user_id", "=", ctx.userId)
-        .execute();
-    } else {
-      const now = app.config.now();
-      await app.db
-        .insertInto("message_reactions")
-        .values({ message_id: row.id, user_id: ctx.userId, emoji: p.emoji, created_at: now })
-        .onConflict((oc) =>
-          oc.columns(["message_id", "user_id"]).doUpdateSet({ emoji: p.emoji, created_at: now }),
-        )
-        .execute();
-    }
-    const reactions = await reactionsOf(app.db, row.id);
-    app.io
-      .to([userRoom(row.sender_id), userRoom(row.receiver_id)])
-      .emit("message:reaction", { messageId: row.id, chatId: row.chat_id, reactions });
-    return { reactions };
-  });
+        .executeTakeFirst();
+      if (current?.emoji === p.emoji) {
+        await app.db
+          .deleteFrom("message_reactions")
+          .where("message_id", "=", row.id)
+          .where("user_id", "=", ctx.userId)
+          .execute();
+      } else {
+        const now = app.config.now();
+        await app.db
+          .insertInto("message_reactions")
+          .values({ message_id: row.id, user_id: ctx.userId, emoji: p.emoji, created_at: now })
+          .onConflict((oc) =>
+            oc.columns(["message_id", "user_id"]).doUpdateSet({ emoji: p.emoji, created_at: now }),
+          )
+          .execute();
+      }
+      const reactions = await reactionsOf(app.db, row.id);
+      app.io
+        .to([userRoom(row.sender_id), userRoom(row.receiver_id)])
+        .emit("message:reaction", { messageId: row.id, chatId: row.chat_id, reactions });
+      return { reactions };
+    }),
+  );
 
-  onEvent(app, socket, "message:played", playedSchema, async (p, ctx) => {
-    const row = await partyMessage(app, p.messageId, ctx.userId);
-    if (row.receiver_id !== ctx.userId || row.type !== "audio") refuse(Refusal.messageNotFound);
-    if (row.played === 1) return;
-    await app.db.updateTable("messages").set({ played: 1 }).where("id", "=", row.id).execute();
-    app.io
-      .to([userRoom(row.sender_id), userRoom(row.receiver_id)])
-      .emit("message:played", { messageId: row.id, chatId: row.chat_id });
-  });
+  socket.on(
+    "message:played",
+    eventHandler(app, socket, "message:played", playedSchema, async (p, ctx) => {
+      const row = await partyMessage(app, p.messageId, ctx.userId);
+      if (row.receiver_id !== ctx.userId || row.type !== "audio") refuse(Refusal.messageNotFound);
+      if (row.played === 1) return;
+      await app.db.updateTable("messages").set({ played: 1 }).where("id", "=", row.id).execute();
+      app.io
+        .to([userRoom(row.sender_id), userRoom(row.receiver_id)])
+        .emit("message:played", { messageId: row.id, chatId: row.chat_id });
+    }),
+  );
 }

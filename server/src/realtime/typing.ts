@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
 import { isBlockedEitherWay } from "../services/blocks.js";
-import { onEvent, refuse } from "./event_handler.js";
+import { eventHandler, refuse } from "./event_handler.js";
 import { userRoom, type VelmoSocket } from "./io_types.js";
 
 const typingSchema = z.object({
@@ -15,9 +15,12 @@ const typingSchema = z.object({
 
 /** "typing" goes to the peer's sockets only, never across a block. */
 export function registerTypingHandlers(app: FastifyInstance, socket: VelmoSocket): void {
-  onEvent(app, socket, "typing", typingSchema, async (p, ctx) => {
-    if (p.to === ctx.userId) refuse(Refusal.invalidRequest);
-    if (await isBlockedEitherWay(app.db, ctx.userId, p.to)) refuse(Refusal.messageBlocked);
-    app.io.to(userRoom(p.to)).emit("typing", { from: ctx.userId, isTyping: p.isTyping });
-  });
+  socket.on(
+    "typing",
+    eventHandler(app, socket, "typing", typingSchema, async (p, ctx) => {
+      if (p.to === ctx.userId) refuse(Refusal.invalidRequest);
+      if (await isBlockedEitherWay(app.db, ctx.userId, p.to)) refuse(Refusal.messageBlocked);
+      app.io.to(userRoom(p.to)).emit("typing", { from: ctx.userId, isTyping: p.isTyping });
+    }),
+  );
 }

@@ -1,4 +1,4 @@
-import type { CallJson } from "@velmo/protocol";
+import type { CallJson, CallOutcome } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { CallRow } from "../db/messaging_tables.js";
 import { newId } from "../ids.js";
@@ -9,7 +9,7 @@ import { notifyOffline } from "./message_push.js";
 import { isoTime, serializeMessage, storeMessage } from "./messages.js";
 import { getUserRow, getUserRows, publicUser } from "./users.js";
 
-const OPEN = ["ringing", "active"];
+const OPEN = ["ringing", "active"] as const;
 /** A ring nobody ended is over after this long (the app gives up after 45 seconds). */
 const RING_LIMIT_MS = 60_000;
 
@@ -208,7 +208,8 @@ export async function callLog(app: FastifyInstance, viewerId: string): Promise<C
         _id: r.id,
         outgoing,
         missed: !outgoing && r.status === "missed",
-        status: r.status as CallJson["status"],
+        // Only ended calls are listed.
+        status: r.status as CallOutcome,
         callType: r.call_type === "video" ? "video" : "voice",
         duration: Number(r.duration),
         createdAt: isoTime(Number(r.created_at)),

@@ -1,4 +1,4 @@
-import type { ConversationJson, MessageType, UserJson } from "@velmo/protocol";
+import type { ConversationJson, UserJson } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { MessageRow } from "../db/messaging_tables.js";
@@ -126,7 +126,7 @@ export async function conversationFor(
     chatId,
     user,
     lastMessage: last ? lastMessageText(last, viewerId) : "",
-    lastMessageType: last && last.deleted !== 1 ? (last.type as MessageType) : "text",
+    lastMessageType: last && last.deleted !== 1 ? last.type : "text",
     lastMessageAt: isoTime(lastAt),
     unread: await unreadCount(db, viewerId, chatId, clearedAt),
     pinned: state?.pinned === 1,

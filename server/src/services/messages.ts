@@ -1,4 +1,4 @@
-import type { MessageJson, MessageStatus, MessageType } from "@velmo/protocol";
+import type { MessageJson, MessageType } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { ExpressionBuilder, Kysely } from "kysely";
 import type { MessageRow, NewMessage } from "../db/messaging_tables.js";
@@ -54,11 +54,11 @@ export function toMessageJson(
     chatId: row.chat_id,
     sender: row.sender_id,
     receiver: row.receiver_id,
-    type: row.type as MessageType,
+    type: row.type,
     text: row.text,
     mediaUrl: row.media_url,
     fileName: row.file_name,
-    status: row.status as MessageStatus,
+    status: row.status,
     createdAt: isoTime(Number(row.created_at)),
     replyToId: row.reply_to_id,
     replyToText: row.reply_to_text,
@@ -141,7 +141,7 @@ export async function getMessage(db: Db, id: string): Promise<MessageRow | undef
 export interface MessageInput {
   senderId: string;
   receiverId: string;
-  type: string;
+  type: MessageType;
   text: string;
   mediaUrl: string;
   fileName: string;

@@ -108,7 +108,7 @@ describe("sending", () => {
   it("shows a temporary message at once and puts the server's copy in its very slot", async () => {
     const s = open();
     await loaded(s);
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     const temp = typeAndSend(s, "  hello\nthere  ");
     expect(temp.id).toMatch(/^temp_\d+$/);
     expect(temp.status).toBe("sent");
@@ -179,7 +179,7 @@ describe("sending", () => {
     await loaded(s);
     await eventually(() => s._messages.length === 1);
     s._replyToMessage(s._messages[0]!);
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     typeAndSend(s, "the answer");
     expect(s._replyTo).toBeNull();
     const got = await arrived;
@@ -196,7 +196,7 @@ describe("sending", () => {
     s._startEdit(mine);
     expect(s._replyTo).toBeNull();
     expect(s._input.text).toBe("frist");
-    const edited = waitFor<Record<string, unknown>>(peerSocket, "message:edited");
+    const edited = waitFor(peerSocket, "message:edited");
     s._input.setText("first ");
     s._send();
     expect(mine).toMatchObject({ text: "first", edited: true });
@@ -511,7 +511,7 @@ describe("search, selection and back", () => {
     typeAndSend(s, "keep me out");
     await eventually(() => s._messages.every((m) => !m.id.startsWith("temp_")));
     const [a, b] = s._messages as [VMessage, VMessage];
-    const gone = waitFor<Record<string, unknown>>(peerSocket, "message:deleted");
+    const gone = waitFor(peerSocket, "message:deleted");
     s._deleteForEveryone([a]);
     expect(a.deleted).toBe(true);
     expect(await gone).toMatchObject({ messageId: a.id });
