@@ -131,6 +131,10 @@ export async function startVelmoServer(options: StartOptions = {}): Promise<Velm
         ...(process.env.VELMO_E2E_STATIC_DIR ? { STATIC_DIR: process.env.VELMO_E2E_STATIC_DIR } : {}),
         // Every test user signs in from 127.0.0.1: the per-address limit would stop a busy worker.
         OTP_PER_ADDRESS_PER_HOUR: "100000",
+        SEARCHES_PER_ADDRESS_PER_MINUTE: "100000",
+        UPLOADS_PER_HOUR: "100000",
+        MESSAGES_PER_SECOND: "100000",
+        SOCKETS_PER_ADDRESS_PER_MINUTE: "100000",
         // A number may sign in again at once (a second phone); a throttle test sets its own value.
         OTP_RESEND_S: "0",
         ...options.env,

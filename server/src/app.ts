@@ -20,6 +20,7 @@ import { useRedisAdapter } from "./realtime/adapter.js";
 import { attachRealtime } from "./realtime/connection.js";
 import type { VelmoServer } from "./realtime/io_types.js";
 import { Refusal } from "./refusals.js";
+import { RateLimits } from "./services/rate_limit.js";
 import { seedSupportAccount } from "./services/support.js";
 import { loadVapidKeys, type VapidKeys } from "./services/vapid.js";
 
@@ -29,6 +30,7 @@ declare module "fastify" {
     io: VelmoServer;
     config: Config;
     vapid: VapidKeys;
+    limits: RateLimits;
   }
 }
 
@@ -52,6 +54,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.decorate("db", db);
   app.decorate("config", config);
   app.decorate("vapid", loadVapidKeys(config));
+  app.decorate("limits", new RateLimits(config));
 
   const origins = new OriginPolicy(config);
   const io: VelmoServer = new Server(app.server, {

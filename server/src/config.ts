@@ -24,6 +24,11 @@ export interface Config {
   otpResendS: number;
   otpPerAddressPerHour: number;
   maxUploadMb: number;
+  searchesPerMinute: number;
+  searchesPerAddressPerMinute: number;
+  uploadsPerHour: number;
+  messagesPerSecond: number;
+  socketsPerAddressPerMinute: number;
   turnUrls: string[];
   turnSecret: string;
   turnTtlS: number;
@@ -110,6 +115,11 @@ export function loadConfig(env: Env = process.env): Config {
     otpResendS: integer(env, "OTP_RESEND_S", 30),
     otpPerAddressPerHour: integer(env, "OTP_PER_ADDRESS_PER_HOUR", 10, 1),
     maxUploadMb: integer(env, "MAX_UPLOAD_MB", 50, 1),
+    searchesPerMinute: integer(env, "SEARCHES_PER_MINUTE", 60, 1),
+    searchesPerAddressPerMinute: integer(env, "SEARCHES_PER_ADDRESS_PER_MINUTE", 300, 1),
+    uploadsPerHour: integer(env, "UPLOADS_PER_HOUR", 300, 1),
+    messagesPerSecond: integer(env, "MESSAGES_PER_SECOND", 30, 1),
+    socketsPerAddressPerMinute: integer(env, "SOCKETS_PER_ADDRESS_PER_MINUTE", 120, 1),
     turnUrls: text(env, "TURN_URLS")
       .split(",")
       .map((url) => url.trim())

@@ -33,6 +33,11 @@ export const Refusal = {
   chatNotFound: "Chat not found",
   secretCodeShort: "Code must be at least 6 digits",
   callNotFound: "Call not found",
+  // limits on costly operations
+  tooManySearches: "Too many searches. Please wait a minute and try again",
+  tooManyUploads: "Too many uploads. Please try again later",
+  sendingTooFast: "You are sending messages too fast. Please slow down",
+  tooManyConnections: "Too many connections from this address. Please try again later",
 } as const;
 
 // Refusals that carry a number.

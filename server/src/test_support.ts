@@ -44,6 +44,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     PORT: "0",
     OTP_RESEND_S: "0",
     OTP_PER_ADDRESS_PER_HOUR: "100000",
+    SEARCHES_PER_ADDRESS_PER_MINUTE: "100000",
+    UPLOADS_PER_HOUR: "100000",
+    MESSAGES_PER_SECOND: "100000",
+    SOCKETS_PER_ADDRESS_PER_MINUTE: "100000",
     STATIC_DIR: path.join(dataDir, "no-app"),
     ...options.env,
   });

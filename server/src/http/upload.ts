@@ -21,6 +21,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/upload", async (request) => {
+    if (!app.limits.uploadsByUser.take(request.userId)) return refusal(Refusal.tooManyUploads);
     if (!request.isMultipart()) return refusal(Refusal.uploadNoFile);
     const part = await request.file();
     if (!part) return refusal(Refusal.uploadNoFile);

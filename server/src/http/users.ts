@@ -98,6 +98,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get("/users/search", async (request) => {
+    // Searching is how one finds out whether a number uses Velmo: it is rationed.
+    if (!app.limits.searchesByUser.take(request.userId) || !app.limits.searchesByAddress.take(request.ip)) {
+      return refusal(Refusal.tooManySearches);
+    }
     const query = searchQuery.safeParse(request.query);
     // A number pasted with its country code still finds its ten national digits.
     const digits = (query.success ? (query.data.q ?? "") : "").replace(/\D/g, "").slice(-10);

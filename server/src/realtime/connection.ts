@@ -33,11 +33,31 @@ async function wentOffline(app: FastifyInstance, userId: string): Promise<void> 
   if (row) await announcePresence(app, row, false);
 }
 
+/** The client's address: the socket's peer, or the first forwarded address behind a trusted proxy. */
+function socketAddress(socket: VelmoSocket, trustProxy: boolean): string {
+  const forwarded = socket.handshake.headers["x-forwarded-for"];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(",")[0]?.trim();
+  return (trustProxy && first) || socket.handshake.address;
+}
+
+/** Sends beyond the per-second limit are answered with a refusal, before any handler runs. */
+function limitSends(app: FastifyInstance, socket: VelmoSocket): void {
+  socket.use((packet, next) => {
+    if (packet[0] !== "message:send" || app.limits.messagesBySocket.take(socket.id)) return next();
+    const ack = packet[packet.length - 1];
+    if (typeof ack === "function") ack({ success: false, message: Refusal.sendingTooFast });
+  });
+}
+
 /**
  * Sockets sign in at connection with their session token (also after a recovered reconnection,
  * since the middleware runs again); each joins its user's and its session's rooms.
  */
 export function attachRealtime(app: FastifyInstance): void {
+  app.io.use((socket, next) => {
+    if (app.limits.socketsByAddress.take(socketAddress(socket, app.config.trustProxy))) return next();
+    next(new Error(Refusal.tooManyConnections));
+  });
   app.io.use((socket, next) => {
     findSession(app.db, handshakeToken(socket)).then(
       (session) => {
@@ -56,6 +76,7 @@ export function attachRealtime(app: FastifyInstance): void {
   app.io.on("connection", (socket) => {
     const { userId, sessionId } = socket.data;
     void socket.join([userRoom(userId), sessionRoom(sessionId)]);
+    limitSends(app, socket);
     registerRealtimeHandlers(app, socket);
     if (!socket.recovered) {
       // Events missed before this connection were not replayed: the app reloads its list. Sent as
