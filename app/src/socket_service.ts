@@ -159,6 +159,11 @@ export class SocketService {
     this.socket?.emit(ClientEvent.locationLiveStop, { to, messageId });
   }
 
+  /** Tests: hands a payload to the event's listeners as if the server had sent it. */
+  _receiveForTests(event: ServerEventName, payload: unknown): void {
+    this.deliver(event, payload);
+  }
+
   /** Tests: drop the connection and start over without listeners. */
   static _resetForTests(): void {
     SocketService.I.disconnect();

@@ -1,5 +1,6 @@
 import { Box, Typography } from "@mui/material";
-import { usePage } from "../navigation";
+import { VUser } from "../models";
+import { registerRoute, usePage } from "../navigation";
 import { useScreenState } from "../screen_state";
 import { IncomingControls, InCallControls } from "./call/call_controls";
 import { CallState } from "./call/call_state";
@@ -7,8 +8,6 @@ import type { CallParams } from "./call/call_state";
 import { FaceCard, VideoTopBanner } from "./call/face_card";
 import { SelfView } from "./call/self_view";
 import { RemoteAudio, RendererVideo } from "./call/stream_view";
-
-export { callInProgress } from "./call/call_flag";
 
 export type CallScreenProps = CallParams;
 
@@ -71,3 +70,5 @@ export function CallScreen(props: CallScreenProps) {
     </Box>
   );
 }
+
+registerRoute("call", ({ user, ...call }) => <CallScreen {...call} user={VUser.fromJson(user)} />);

@@ -4,7 +4,7 @@ import { Api } from "../../api";
 import { VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
 import { SocketService } from "../../socket_service";
-import type { SocketListener } from "../../socket_service";
+import type { ServerEventName } from "@velmo/protocol";
 import { callInProgress } from "./call_flag";
 import { CallNotice, CallState } from "./call_state";
 import type { CallParams } from "./call_state";
@@ -40,8 +40,8 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
 };
 
-function deliver(list: SocketListener[], payload: Record<string, unknown>): void {
-  for (const listener of [...list]) listener({ ...payload });
+function deliver(event: ServerEventName, payload: Record<string, unknown>): void {
+  SocketService.I._receiveForTests(event, payload);
 }
 
 const s = () => SocketService.I;
@@ -57,9 +57,9 @@ function open(params: Partial<CallParams> = {}, platform = fakePlatform()) {
 async function placed(video = false) {
   const opened = open({ video });
   await settle();
-  deliver(s().callCheckedListeners, { available: true });
+  deliver("call:checked", { available: true });
   await settle();
-  deliver(s().callCreatedListeners, { callId: "call-7" });
+  deliver("call:created", { callId: "call-7" });
   return opened;
 }
 
@@ -118,7 +118,7 @@ describe("an outgoing call", () => {
     expect(sent).toEqual([["callCheck", PEER, "video"]]);
     expect(media.captures).toEqual([]);
 
-    deliver(s().callCheckedListeners, { available: true });
+    deliver("call:checked", { available: true });
     await settle();
     expect(media.captures).toEqual([
       {
@@ -157,7 +157,7 @@ describe("an outgoing call", () => {
 
   it("connects when the peer's media arrives, and the clock counts from there", async () => {
     const { call, media } = await placed();
-    deliver(s().callAnswerListeners, { from: PEER, sdp: { sdp: OFFER_SDP, type: "answer" } });
+    deliver("call:answer", { from: PEER, sdp: { sdp: OFFER_SDP, type: "answer" } });
     await settle();
     expect(media.peer.log).toContain("setRemote:answer");
     expect(call.callState).toBe("calling");
@@ -176,11 +176,11 @@ describe("an outgoing call", () => {
     holdPeer(platform.media, (peer) => (peer.localGate = gate));
     const { call, media } = open({}, platform);
     await settle();
-    deliver(s().callCheckedListeners, { available: true });
+    deliver("call:checked", { available: true });
     await settle();
     expect(media.peer.log.at(-1)).toBe("setLocal:offer:start");
-    deliver(s().callAnswerListeners, { from: PEER, sdp: { sdp: OFFER_SDP, type: "answer" } });
-    deliver(s().callIceListeners, {
+    deliver("call:answer", { from: PEER, sdp: { sdp: OFFER_SDP, type: "answer" } });
+    deliver("call:ice", {
       from: PEER,
       candidate: { candidate: "early", sdpMid: "0", sdpMLineIndex: 0 },
     });
@@ -200,15 +200,15 @@ describe("an outgoing call", () => {
   it("holds candidates that come before the answer and adds them in order after it", async () => {
     const { media } = await placed();
     const ice = (candidate: string, from = PEER, sdpMLineIndex: unknown = 0) =>
-      deliver(s().callIceListeners, { from, candidate: { candidate, sdpMid: "0", sdpMLineIndex } });
+      deliver("call:ice", { from, candidate: { candidate, sdpMid: "0", sdpMLineIndex } });
     ice("a");
     ice("b", "someone-else");
     ice("c", PEER, "1");
-    deliver(s().callIceListeners, { from: PEER, candidate: { candidate: null } });
+    deliver("call:ice", { from: PEER, candidate: { candidate: null } });
     await settle();
     expect(media.peer.log.filter((l) => l.startsWith("ice:"))).toEqual([]);
-    deliver(s().callAnswerListeners, { from: "someone-else", sdp: { sdp: OFFER_SDP, type: "answer" } });
-    deliver(s().callAnswerListeners, { from: PEER, sdp: { sdp: OFFER_SDP, type: "answer" } });
+    deliver("call:answer", { from: "someone-else", sdp: { sdp: OFFER_SDP, type: "answer" } });
+    deliver("call:answer", { from: PEER, sdp: { sdp: OFFER_SDP, type: "answer" } });
     await settle();
     ice("d");
     await settle();
@@ -221,18 +221,10 @@ describe("an outgoing call", () => {
   });
 
   it.each([
-    [
-      "the callee cannot be reached",
-      () => deliver(s().callCheckedListeners, { available: false }),
-      "Unavailable",
-    ],
-    [
-      "the server turns the offer away",
-      () => deliver(s().callUnavailListeners, { callId: "x" }),
-      "Unavailable",
-    ],
-    ["the callee declines", () => deliver(s().callRejectListeners, { from: PEER }), "Call declined"],
-    ["the callee hangs up", () => deliver(s().callEndListeners, { from: PEER }), "Call ended"],
+    ["the callee cannot be reached", () => deliver("call:checked", { available: false }), "Unavailable"],
+    ["the server turns the offer away", () => deliver("call:unavailable", { callId: "x" }), "Unavailable"],
+    ["the callee declines", () => deliver("call:reject", { from: PEER }), "Call declined"],
+    ["the callee hangs up", () => deliver("call:end", { from: PEER }), "Call ended"],
   ])("ends with its reason when %s, and closes 1.3 s later", async (_case, event, reason) => {
     const { call, media } = open();
     await settle();
@@ -251,10 +243,10 @@ describe("an outgoing call", () => {
 
   it("ignores ends from anyone else, and a late unavailable once connected", async () => {
     const { call, media } = await placed();
-    deliver(s().callEndListeners, { from: "someone-else" });
-    deliver(s().callRejectListeners, { from: "someone-else" });
+    deliver("call:end", { from: "someone-else" });
+    deliver("call:reject", { from: "someone-else" });
     media.peer.mediaArrives();
-    deliver(s().callUnavailListeners, {});
+    deliver("call:unavailable", {});
     expect(call.callState).toBe("connected");
     expect(call.finished).toBe(false);
   });
@@ -283,7 +275,7 @@ describe("an outgoing call", () => {
     platform.media.refuse = "all";
     const { call, media } = open({}, platform);
     await settle();
-    deliver(s().callCheckedListeners, { available: true });
+    deliver("call:checked", { available: true });
     await settle();
     expect(call.endReason).toBe("Camera/microphone permission needed");
     expect(sent.map((e) => e[0])).toEqual(["callCheck"]);
@@ -295,7 +287,7 @@ describe("an outgoing call", () => {
     platform.media.refuse = "video";
     const { call, media } = open({ video: true }, platform);
     await settle();
-    deliver(s().callCheckedListeners, { available: true });
+    deliver("call:checked", { available: true });
     await settle();
     expect(media.captures.map((c) => Boolean(c.video))).toEqual([true, false]);
     expect(call.notice).toBe(CallNotice.noCamera);
@@ -313,7 +305,7 @@ describe("an incoming call", () => {
     expect(call.statusText).toBe("Incoming video call");
     expect(alerts.log).toEqual(["incoming:Ravi:video"]);
     for (const c of ["r1", "r2"]) {
-      deliver(s().callIceListeners, {
+      deliver("call:ice", {
         from: PEER,
         candidate: { candidate: c, sdpMid: "0", sdpMLineIndex: 0 },
       });
@@ -367,7 +359,7 @@ describe("an incoming call", () => {
       const { call, media } = await ringing({}, platform);
       const accepting = call._accept();
       await settle();
-      deliver(s().callEndListeners, { from: PEER });
+      deliver("call:end", { from: PEER });
       expect(call.callState).toBe("ended");
       expect(call.endReason).toBe("Call ended");
       if (held === "remote") call.dispose();
@@ -394,7 +386,7 @@ describe("the connection failing", () => {
     ["during the call", true, "Connection lost"],
   ])("%s ends the call on both sides", async (_case, connected, reason) => {
     const { call, media } = await placed();
-    deliver(s().callAnswerListeners, { from: PEER, sdp: { sdp: OFFER_SDP, type: "answer" } });
+    deliver("call:answer", { from: PEER, sdp: { sdp: OFFER_SDP, type: "answer" } });
     await settle();
     if (connected) media.peer.mediaArrives();
     media.peer.onStateChange?.("failed");
@@ -405,7 +397,7 @@ describe("the connection failing", () => {
   it("an answer the connection refuses ends the call instead of waiting for the ring limit", async () => {
     const { call, media } = await placed();
     media.peer.failRemote = true;
-    deliver(s().callAnswerListeners, { from: PEER, sdp: { sdp: "garbage", type: "answer" } });
+    deliver("call:answer", { from: PEER, sdp: { sdp: "garbage", type: "answer" } });
     await settle();
     expect(call.endReason).toBe("Connection failed");
     expect(sent.at(-1)).toEqual(["callEnd", PEER, "call-7"]);
@@ -420,8 +412,8 @@ describe("ending and teardown", () => {
     expect(sent.at(-1)).toEqual(["callEnd", PEER, "call-7"]);
     expect(page.pops).toBe(1);
     // The listeners are gone: the peer's own end has no effect.
-    expect(s().callEndListeners).toHaveLength(0);
-    deliver(s().callEndListeners, { from: PEER });
+    expect(s().listenerCount("call:end")).toBe(0);
+    deliver("call:end", { from: PEER });
     call._hangup();
     call.dispose();
     call.dispose();
@@ -431,14 +423,14 @@ describe("ending and teardown", () => {
     expect(media.streams[0].tracks.map((t) => t.stops)).toEqual([1, 1]);
     expect(call.localRenderer.srcObject).toBeNull();
     expect(call.remoteRenderer.srcObject).toBeNull();
-    for (const list of [s().callAnswerListeners, s().callIceListeners, s().callCheckedListeners]) {
-      expect(list).toHaveLength(0);
+    for (const event of ["call:answer", "call:ice", "call:checked"] as const) {
+      expect(s().listenerCount(event)).toBe(0);
     }
   });
 
   it("back hangs up during the call and does nothing on the ended screen", async () => {
     const { call } = await placed();
-    deliver(s().callRejectListeners, { from: PEER });
+    deliver("call:reject", { from: PEER });
     expect(await page.canPop?.()).toBe(false);
     expect(sent.filter((e) => e[0] === "callEnd")).toHaveLength(0);
 
@@ -506,7 +498,7 @@ describe("controls", () => {
     state = call;
     call.mount();
     await settle();
-    deliver(s().callCheckedListeners, { available: true });
+    deliver("call:checked", { available: true });
     await settle();
     if (control === "speaker") call._toggleSpeaker();
     else await call._switchCam();

@@ -1,7 +1,7 @@
 import type { IceCandidateJson, SessionDescriptionJson } from "@velmo/protocol";
 import { Api } from "../../api";
 import { isJsonObject, readText } from "../../models";
-import type { JsonObject, VUser } from "../../models";
+import type { VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
 import { browserCallMedia } from "../../platform/call_media";
 import type { CallMedia, CallStream, PeerLink, PeerState } from "../../platform/call_media";
@@ -82,7 +82,7 @@ function readDescription(value: unknown): SessionDescriptionJson | null {
 }
 
 /** A call id from an event: present and not empty, else none. */
-function readCallId(payload: JsonObject): string | null {
+function readCallId(payload: { callId?: string }): string | null {
   const id = payload.callId;
   return id === undefined || id === null || readText(id) === "" ? null : readText(id);
 }
@@ -195,22 +195,15 @@ export class CallState extends ScreenState {
 
   private _addListeners(): void {
     const s = SocketService.I;
-    const pairs: [SocketListener[], SocketListener][] = [
-      [s.callAnswerListeners, this._onAnswer],
-      [s.callIceListeners, this._onIce],
-      [s.callRejectListeners, this._onReject],
-      [s.callEndListeners, this._onEnd],
-      [s.callUnavailListeners, this._onUnavail],
-      [s.callCreatedListeners, this._onCreated],
-      [s.callCheckedListeners, this._onChecked],
-    ];
-    for (const [list, listener] of pairs) {
-      list.push(listener);
-      this.removers.push(() => {
-        const i = list.indexOf(listener);
-        if (i >= 0) list.splice(i, 1);
-      });
-    }
+    this.removers.push(
+      s.on("call:answer", this._onAnswer),
+      s.on("call:ice", this._onIce),
+      s.on("call:reject", this._onReject),
+      s.on("call:end", this._onEnd),
+      s.on("call:unavailable", this._onUnavail),
+      s.on("call:created", this._onCreated),
+      s.on("call:checked", this._onChecked),
+    );
   }
 
   _removeListeners(): void {
@@ -232,7 +225,7 @@ export class CallState extends ScreenState {
     SocketService.I.callCheck(this.user.id, this.kind);
   }
 
-  readonly _onChecked: SocketListener = (payload) => {
+  readonly _onChecked: SocketListener<"call:checked"> = (payload) => {
     if (this.finished || this.callState !== "calling") return;
     if (payload.available === true) void this._beginOutgoingMedia();
     else this._finish(EndReason.unavailable);
@@ -351,7 +344,7 @@ export class CallState extends ScreenState {
 
   // --- signalling -----------------------------------------------------------------
 
-  readonly _onAnswer: SocketListener = (payload) => {
+  readonly _onAnswer: SocketListener<"call:answer"> = (payload) => {
     if (readText(payload.from) !== this.user.id || this.incoming || this.finished) return;
     const answer = readDescription(payload.sdp);
     if (!answer) return;
@@ -377,7 +370,7 @@ export class CallState extends ScreenState {
     await this._flushIce();
   }
 
-  readonly _onIce: SocketListener = (payload) => {
+  readonly _onIce: SocketListener<"call:ice"> = (payload) => {
     if (readText(payload.from) !== this.user.id || this.finished) return;
     const candidate = readCandidate(payload.candidate);
     if (!candidate) return;
@@ -402,22 +395,22 @@ export class CallState extends ScreenState {
     }
   }
 
-  readonly _onCreated: SocketListener = (payload) => {
+  readonly _onCreated: SocketListener<"call:created"> = (payload) => {
     const id = readCallId(payload);
     if (id !== null) this.callId = id;
   };
 
-  readonly _onUnavail: SocketListener = (payload) => {
+  readonly _onUnavail: SocketListener<"call:unavailable"> = (payload) => {
     const id = readCallId(payload);
     if (id !== null) this.callId = id;
     if (this.callState !== "connected") this._finish(EndReason.unavailable);
   };
 
-  readonly _onReject: SocketListener = (payload) => {
+  readonly _onReject: SocketListener<"call:reject"> = (payload) => {
     if (readText(payload.from) === this.user.id) this._finish(EndReason.declined);
   };
 
-  readonly _onEnd: SocketListener = (payload) => {
+  readonly _onEnd: SocketListener<"call:end"> = (payload) => {
     if (readText(payload.from) === this.user.id) this._finish(EndReason.ended);
   };
 
