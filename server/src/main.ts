@@ -1,5 +1,6 @@
 import { buildServer } from "./app.js";
 import { loadConfig } from "./config.js";
+import { stopGracefully } from "./shutdown.js";
 
 const config = loadConfig();
 const app = await buildServer(config);
@@ -9,9 +10,13 @@ const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 console.log(`Velmo listening on http://${shownHost}:${port}`);
 
+// A stop that takes longer than this is cut short: the clients' resends cover what was not confirmed.
+const STOP_LIMIT_MS = 8000;
+
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    app.close().then(
+    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
+    stopGracefully(app).then(
       () => process.exit(0),
       () => process.exit(1),
     );

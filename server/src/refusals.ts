@@ -38,6 +38,7 @@ export const Refusal = {
   tooManyUploads: "Too many uploads. Please try again later",
   sendingTooFast: "You are sending messages too fast. Please slow down",
   tooManyConnections: "Too many connections from this address. Please try again later",
+  restarting: "The server is restarting. Please try again",
 } as const;
 
 // Refusals that carry a number.

@@ -2,6 +2,7 @@ import type { Ack, AckFn, NoAnswer } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
 import { Refusal } from "../refusals.js";
+import { trackEvent } from "./in_flight.js";
 import type { VelmoSocket } from "./io_types.js";
 
 /** A refusal raised inside a handler; its text goes back through the acknowledgement. */
@@ -89,5 +90,6 @@ export function eventHandler<S extends z.ZodType>(
     };
     const next = (queues.get(socket) ?? Promise.resolve()).then(task, task);
     queues.set(socket, next);
+    trackEvent(app, next);
   };
 }

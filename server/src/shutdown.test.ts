@@ -1,0 +1,102 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { io as ioClient } from "socket.io-client";
+import { afterAll, describe, expect, it } from "vitest";
+import { ask, messagesOf, person, type Person } from "./realtime/chat_test_support.js";
+import { stopGracefully } from "./shutdown.js";
+import { closeSockets, newPhone, signIn, startServer, type TestServer } from "./test_support.js";
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-stop-"));
+let server: TestServer | undefined;
+
+afterAll(async () => {
+  closeSockets();
+  await server?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Sends numbered texts, up to `inFlight` at a time, until the socket goes; gives what was acknowledged. */
+async function sendUntilClosed(from: Person, to: Person, inFlight: number): Promise<string[]> {
+  const acknowledged: string[] = [];
+  let n = 0;
+  const lane = async () => {
+    while (from.socket.connected) {
+      const text = `${from.user.name} ${n++}`;
+      const answer = await ask(from.socket, "message:send", {
+        to: to.id,
+        type: "text",
+        text,
+        tempId: text,
+      }).catch(() => null);
+      if (answer?.success) acknowledged.push(text);
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, lane));
+  return acknowledged;
+}
+
+describe("a graceful stop", () => {
+  it("under load loses no acknowledged message and closes sockets so that clients reconnect", async () => {
+    server = await startServer({ env: { DATA_DIR: dataDir } });
+    const receiver = await person(server, "Ravi");
+    const senders = await Promise.all(["Asha", "Bala", "Chitra"].map((name) => person(server!, name)));
+    const reasons: string[] = [];
+    for (const s of senders) s.socket.on("disconnect", (reason) => reasons.push(reason));
+
+    const sending = senders.map((s) => sendUntilClosed(s, receiver, 8));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await stopGracefully(server.app, { settleMs: 2000, finishMs: 3000 });
+    const acknowledged = await Promise.all(sending);
+    expect(acknowledged.flat().length).toBeGreaterThan(0);
+    // A dropped transport, not a server's farewell: socket.io-client reconnects by itself after it.
+    expect(reasons).toEqual(["transport close", "transport close", "transport close"]);
+
+    closeSockets();
+    server = await startServer({ env: { DATA_DIR: dataDir } });
+    for (const [i, sender] of senders.entries()) {
+      const stored = new Set((await messagesOf(server, receiver, sender)).map((m) => m.text));
+      expect(acknowledged[i]!.filter((text) => !stored.has(text))).toEqual([]);
+    }
+  });
+
+  it("on SIGTERM the server process ends its sockets and exits by itself, not by the stop's time limit", async () => {
+    const serverDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-sigterm-"));
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: root,
+      env: { ...process.env, PORT: "0", DATA_DIR: serverDir, SMS_PROVIDER: "outbox", LOG_LEVEL: "silent" },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on("data", (chunk: Buffer) => {
+          const found = /listening on (http:\/\/\S+)/.exec(chunk.toString());
+          if (found) resolve(found[1]!.replace("localhost", "127.0.0.1"));
+        });
+        child.once("exit", () => reject(new Error("the server exited at start")));
+      });
+      const { token } = await signIn(
+        { url, outboxFile: path.join(serverDir, "sms_outbox.jsonl") } as TestServer,
+        newPhone(),
+      );
+      const socket = ioClient(url, {
+        transports: ["websocket"],
+        auth: { token },
+        forceNew: true,
+        reconnection: false,
+      });
+      await new Promise((resolve) => socket.once("connect", resolve));
+      const closed = new Promise((resolve) => socket.once("disconnect", resolve));
+      const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+      child.kill("SIGTERM");
+      expect(await closed).toBe("transport close");
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill("SIGKILL");
+      fs.rmSync(serverDir, { recursive: true, force: true });
+    }
+  });
+});
