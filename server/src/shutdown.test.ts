@@ -88,7 +88,7 @@ describe("a graceful stop", () => {
         forceNew: true,
         reconnection: false,
       });
-      await new Promise((resolve) => socket.once("connect", resolve));
+      await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
       const closed = new Promise((resolve) => socket.once("disconnect", resolve));
       const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
       child.kill("SIGTERM");
