@@ -48,4 +48,5 @@ export const RefusalText = {
   otpAddressLimit: (minutes: number) =>
     `Too many codes requested from this network. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}`,
   uploadTooLarge: (mb: number) => `File is too large (at most ${mb} MB)`,
+  uploadWrongContent: (ext: string) => `The file's content does not match its type (.${ext})`,
 } as const;

@@ -26,11 +26,14 @@ async function upload(fileName: string, bytes: Uint8Array | string, type = "appl
   return (await res.json()) as { success: boolean; url?: string; thumbUrl?: string; message?: string };
 }
 
+// The first bytes of a JPEG; the rest does not matter to the server.
+const jpegHead = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
+
 const uploadedFiles = () => fs.readdirSync(path.join(server.dataDir, "uploads"));
 
 describe("uploads", () => {
   it("stores a photo under a random name and serves it inline with its type", async () => {
-    const answer = await upload("holiday photo.JPG", "\xff\xd8\xff fake jpeg", "image/jpeg");
+    const answer = await upload("holiday photo.JPG", jpegHead, "image/jpeg");
     expect(answer.success).toBe(true);
     expect(answer.url).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.jpg$`));
     expect(answer.thumbUrl).toBeUndefined();
@@ -47,7 +50,10 @@ describe("uploads", () => {
     ["drawing.svg", /\.bin$/, "application/octet-stream"],
     ["no-extension", /\.bin$/, "application/octet-stream"],
   ])("serves %s as an attachment", async (fileName, suffix, type) => {
-    const answer = await upload(fileName, "<script>alert(1)</script>", "text/html");
+    const body = fileName.endsWith(".pdf")
+      ? "%PDF-1.4 <script>alert(1)</script>"
+      : "<script>alert(1)</script>";
+    const answer = await upload(fileName, body, "text/html");
     expect(answer.url).toMatch(suffix);
     const res = await fetch(answer.url!);
     expect(res.headers.get("content-type")).toBe(type);
@@ -67,9 +73,41 @@ describe("uploads", () => {
 
   it("refuses a file above the size limit and keeps no part of it", async () => {
     const before = uploadedFiles().length;
-    const answer = await upload("big.mp4", new Uint8Array(1024 * 1024 + 10), "video/mp4");
+    const big = new Uint8Array(1024 * 1024 + 10);
+    big.set(Buffer.from("\0\0\0\x18ftypmp42", "latin1"));
+    const answer = await upload("big.mp4", big, "video/mp4");
     expect(answer).toEqual({ success: false, message: "File is too large (at most 1 MB)" });
     expect(uploadedFiles().length).toBe(before);
+  });
+
+  it.each([
+    ["photo.jpg", "<html>not a picture</html>", "jpg"],
+    ["clip.mp4", "MZ\x90\x00 an executable", "mp4"],
+    ["notes.pdf", "plain words", "pdf"],
+    ["list.txt", new Uint8Array([0x4d, 0x5a, 0x00, 0x00, 0x03]), "txt"],
+    ["empty.png", "", "png"],
+  ])("refuses %s whose content is not what its name claims, and keeps nothing", async (name, body, ext) => {
+    const before = uploadedFiles().length;
+    const answer = await upload(name, body);
+    expect(answer).toEqual({
+      success: false,
+      message: `The file's content does not match its type (.${ext})`,
+    });
+    expect(uploadedFiles().length).toBe(before);
+  });
+
+  it("refuses a large mismatched file after its first bytes, without storing it", async () => {
+    const big = new Uint8Array(900 * 1024).fill(0x41);
+    const before = uploadedFiles().length;
+    const answer = await upload("movie.webm", big, "video/webm");
+    expect(answer.message).toBe("The file's content does not match its type (.webm)");
+    expect(uploadedFiles().length).toBe(before);
+  });
+
+  it("accepts a file of an unlisted kind whatever its content", async () => {
+    const answer = await upload("data.xyz", new Uint8Array([0, 1, 2, 3]));
+    expect(answer.success).toBe(true);
+    expect(answer.url).toMatch(/\.bin$/);
   });
 
   it("refuses a request without a file part", async () => {

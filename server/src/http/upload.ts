@@ -5,6 +5,7 @@ import { pipeline } from "node:stream/promises";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Refusal, RefusalText } from "../refusals.js";
+import { SignatureCheck } from "../services/file_signature.js";
 import { isVideoExtension, makeVideoThumbnail, safeExtension } from "../services/media.js";
 import { refusal } from "./validate.js";
 
@@ -33,8 +34,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const stem = randomBytes(16).toString("hex");
     const name = `${stem}.${ext}`;
     const target = path.join(uploadsDir, name);
+    const check = new SignatureCheck(ext);
     try {
-      await pipeline(part.file, fs.createWriteStream(target, { flags: "wx" }));
+      await pipeline(part.file, check, fs.createWriteStream(target, { flags: "wx" }));
     } catch (err) {
       await fs.promises.rm(target, { force: true });
       if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE" || part.file.truncated) {
@@ -45,6 +47,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (part.file.truncated) {
       await fs.promises.rm(target, { force: true });
       return refusal(RefusalText.uploadTooLarge(maxUploadMb));
+    }
+    if (check.mismatch) {
+      await fs.promises.rm(target, { force: true });
+      return refusal(RefusalText.uploadWrongContent(ext));
     }
 
     const base = publicBase(app, request);
