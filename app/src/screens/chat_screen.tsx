@@ -4,6 +4,7 @@ import { VUser } from "../models";
 import { navigatorKey, registerRoute, usePage } from "../navigation";
 import { useScreenState } from "../screen_state";
 import { Wallpaper } from "../wallpaper";
+import { AttachSheet, attachEntries } from "./chat/attach_sheet";
 import { BlockedBar } from "./chat/blocked_bar";
 import { ChatDialogs } from "./chat/chat_dialogs";
 import { ChatHeader } from "./chat/chat_header";
@@ -24,6 +25,8 @@ export interface ChatScreenProps {
   hidden?: boolean;
   /** Text shared in from another app: it waits in the composer, unsent. */
   sharedText?: string;
+  /** Images shared in from another app: each is sent as a photo when the chat opens. */
+  sharedPaths?: string[];
 }
 
 /** The chat's routes: every screen it opens goes through the page stack's registry. */
@@ -42,13 +45,19 @@ function chatRoutes(): ChatRoutes {
 }
 
 /** The one-to-one conversation with `other`. */
-export function ChatScreen({ other, code, hidden, sharedText }: ChatScreenProps) {
+export function ChatScreen({ other, code, hidden, sharedText, sharedPaths }: ChatScreenProps) {
   const page = usePage();
   const [routes] = useState(chatRoutes);
   const state = useScreenState(
     () =>
       new ChatState(
-        { user: other, secretCode: code, hidden: hidden ?? (code !== undefined && code !== ""), sharedText },
+        {
+          user: other,
+          secretCode: code,
+          hidden: hidden ?? (code !== undefined && code !== ""),
+          sharedText,
+          sharedPaths,
+        },
         page,
         routes,
       ),
@@ -76,6 +85,11 @@ export function ChatScreen({ other, code, hidden, sharedText }: ChatScreenProps)
         </Suspense>
       )}
       <ChatDialogs state={state} />
+      <AttachSheet
+        open={state._dialog?.kind === "attach"}
+        entries={attachEntries(state.attachments)}
+        onClose={() => state._closeDialog()}
+      />
     </Box>
   );
 }

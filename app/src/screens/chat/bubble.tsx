@@ -23,8 +23,9 @@
  * Call `VoicePlayer.I.stop()` when the chat closes, so that no voice note keeps playing.
  * Links in texts, still-location taps and document downloads are handled here.
  */
+import RefreshIcon from "@mui/icons-material/Refresh";
 import ShortcutIcon from "@mui/icons-material/Shortcut";
-import { Box } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
 import { Api } from "../../api";
 import type { VMessage, VUser } from "../../models";
@@ -71,6 +72,8 @@ export interface MessageBubbleProps {
   onOpenLiveLocation?(msg: VMessage, info: LiveLocationInfo): void;
   onOpenChat?(user: VUser): void;
   onReactionTap?(msg: VMessage): void;
+  /** Given while a failed upload can be sent again: the bubble offers "Retry". */
+  onRetry?(msg: VMessage): void;
   isShown?(): boolean;
 }
 
@@ -195,6 +198,19 @@ function OrdinaryBubble(props: MessageBubbleProps) {
         <Box sx={{ mt: 0.5 }}>
           <MessageText text={msg.text} />
         </Box>
+      )}
+      {msg.status === "failed" && props.onRetry && (
+        <Button
+          size="small"
+          startIcon={<RefreshIcon />}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onRetry?.(msg);
+          }}
+          sx={{ alignSelf: "flex-start", color: ChatColors.accent, textTransform: "none", mt: 0.25 }}
+        >
+          Retry
+        </Button>
       )}
       <BubbleFooter
         createdAt={msg.createdAt}

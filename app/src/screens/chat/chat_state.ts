@@ -10,6 +10,8 @@ import { ScreenState } from "../../screen_state";
 import { SocketService } from "../../socket_service";
 import type { SendAck, SocketListener } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { AttachmentActions } from "./attachment_actions";
+import type { AttachmentHost, AttachmentRoutes, TempFields } from "./attachment_actions";
 import { previewOf, senderNameOf } from "./preview";
 import { TextController } from "./text_controller";
 import { VoicePlayer } from "./voice_player";
@@ -22,6 +24,8 @@ export interface ChatParams {
   hidden?: boolean;
   /** Text shared in from another app, put into the composer once the screen shows. */
   sharedText?: string;
+  /** Images shared in from another app, each sent as a photo once the screen shows. */
+  sharedPaths?: string[];
 }
 
 /** Screens the chat opens; the view supplies them so this class stays free of React. */
@@ -34,6 +38,8 @@ export interface ChatRoutes {
   callInProgress?: () => boolean;
   /** The photo viewer; absent until it is part of this build. */
   image?: (url: string) => void;
+  /** What the attach sheet opens. */
+  attachments?: AttachmentRoutes;
 }
 
 /** Composer buttons whose features live in their own modules (attachments, voice notes). */
@@ -53,11 +59,12 @@ export const reactionChoices = ["❤️", "👍", "😂", "😮", "😢", "🙏"
 export type ChatDialog =
   | { kind: "delete"; messages: VMessage[]; forEveryone: boolean }
   | { kind: "clear" }
-  | { kind: "react"; message: VMessage };
+  | { kind: "react"; message: VMessage }
+  | { kind: "attach" };
 
 const NEAR_END_PX = 250;
 
-export class ChatState extends ScreenState {
+export class ChatState extends ScreenState implements AttachmentHost {
   readonly params: ChatParams;
   readonly hidden: boolean;
   readonly _chatId: string;
@@ -75,13 +82,14 @@ export class ChatState extends ScreenState {
   _selected = new Set<string>();
   _quickReplies: QuickReply[] = [];
   _dialog: ChatDialog | null = null;
-  composerExtensions: ComposerExtensions = {};
+  composerExtensions: ComposerExtensions;
+  readonly attachments: AttachmentActions;
   /** Bumped by `_scrollDown(force)`; the list follows the next growth regardless of position. */
   _forceScroll = false;
 
   private readonly page: PageHandle | null;
   private readonly routes: ChatRoutes;
-  private readonly now: () => number;
+  readonly now: () => number;
   private readonly rev = new WeakMap<VMessage, number>();
   private readonly keys = new WeakMap<VMessage, number>();
   private nextKey = 1;
@@ -102,6 +110,11 @@ export class ChatState extends ScreenState {
     this._other = params.user;
     this._chatId = chatIdOf(this.myId, params.user.id);
     this.sharedTextPending = (params.sharedText ?? "").trim() !== "";
+    this.attachments = new AttachmentActions(this, routes.attachments);
+    this.composerExtensions = {
+      attach: () => this._attach(),
+      camera: () => void this.attachments._pickAndSend(),
+    };
   }
 
   get myId(): string {
@@ -139,6 +152,11 @@ export class ChatState extends ScreenState {
 
   /** Runs once after the first frame: shared text goes into the composer, unsent. */
   afterFirstFrame(): void {
+    const paths = this.params.sharedPaths ?? [];
+    if (paths.length > 0 && this.mounted) {
+      this.params.sharedPaths = [];
+      void this.attachments._handleSharedPaths(paths);
+    }
     if (!this.sharedTextPending) return;
     this.sharedTextPending = false;
     this._input.setText(this.params.sharedText ?? "");
@@ -454,12 +472,7 @@ export class ChatState extends ScreenState {
     }
   }
 
-  private _tempMessage(fields: {
-    type: string;
-    text?: string;
-    fileName?: string;
-    mediaUrl?: string;
-  }): VMessage {
+  private _tempMessage(fields: Partial<TempFields> & { type: string }): VMessage {
     const reply = this._replyTo;
     return new VMessage({
       id: `temp_${this.now()}`,
@@ -523,7 +536,29 @@ export class ChatState extends ScreenState {
     this._emitSend(temp, { to: this._other.id, type, text, mediaUrl, fileName, ...this._replyFields(temp) });
   }
 
-  private _emitSend(temp: VMessage, payload: SendMessagePayload): void {
+  /** A media message's temporary entry: appended with the reply fields, which leave the composer. */
+  _appendTemp(fields: TempFields): VMessage {
+    const temp = this._tempMessage(fields);
+    this._messages.push(temp);
+    this._changed();
+    this._replyTo = null;
+    this.redraw();
+    this._scrollDown(true);
+    return temp;
+  }
+
+  _redrawMessage(m: VMessage): void {
+    this._touch(m);
+    this.redraw();
+  }
+
+  /** The paper-clip button: the attach sheet, closed by back like a dialog. */
+  _attach(): void {
+    this._dialog = { kind: "attach" };
+    this.redraw();
+  }
+
+  _emitSend(temp: VMessage, payload: SendMessagePayload): void {
     SocketService.I.sendMessage({ ...payload, tempId: this._tempKey(temp) }, (ack) =>
       this._onSendAck(temp, ack),
     );

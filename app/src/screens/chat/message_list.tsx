@@ -30,6 +30,7 @@ const Row = memo(function Row({ state, message, selected, inSelection, withChip 
         other={state._other}
         onToggleSelect={(m) => state._toggleSelect(m)}
         onStartCall={(video) => state._startCall(video)}
+        onRetry={state.attachments.canRetry(message) ? (m) => void state.attachments.retry(m) : undefined}
         isShown={() => state.mounted}
       />
     </div>

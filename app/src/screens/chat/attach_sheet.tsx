@@ -1,0 +1,103 @@
+import CameraAltIcon from "@mui/icons-material/CameraAlt";
+import InsertDriveFileIcon from "@mui/icons-material/InsertDriveFile";
+import LocationOnIcon from "@mui/icons-material/LocationOn";
+import PersonIcon from "@mui/icons-material/Person";
+import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
+import VideocamIcon from "@mui/icons-material/Videocam";
+import { Box, ButtonBase, Drawer } from "@mui/material";
+import type { ReactNode } from "react";
+import type { AttachmentActions } from "./attachment_actions";
+
+export interface AttachEntry {
+  label: string;
+  icon: ReactNode;
+  colour: string;
+  /** Absent while the feature behind the entry is not part of this build: the entry shows disabled. */
+  action?: () => unknown;
+}
+
+/** The six entries in their order; each starts its action after the sheet has closed. */
+export function attachEntries(a: AttachmentActions): AttachEntry[] {
+  return [
+    { label: "Gallery", icon: <PhotoLibraryIcon />, colour: "#7E57C2", action: () => a._pickMultiImage() },
+    { label: "Camera", icon: <CameraAltIcon />, colour: "#E91E63", action: () => a._pickAndSend() },
+    { label: "Video", icon: <VideocamIcon />, colour: "#EF6C00", action: () => a._pickVideo() },
+    {
+      label: "Location",
+      icon: <LocationOnIcon />,
+      colour: "#2E7D32",
+      action: a.canShareLocation ? () => a._shareLocation() : undefined,
+    },
+    {
+      label: "Contact",
+      icon: <PersonIcon />,
+      colour: "#0277BD",
+      action: a.canShareContact ? () => a._shareContact() : undefined,
+    },
+    { label: "Document", icon: <InsertDriveFileIcon />, colour: "#5C6BC0", action: () => a._pickDocument() },
+  ];
+}
+
+function AttachItem({ entry, onPick }: { entry: AttachEntry; onPick(entry: AttachEntry): void }) {
+  const disabled = entry.action === undefined;
+  return (
+    <ButtonBase
+      disabled={disabled}
+      aria-label={entry.label}
+      onClick={() => onPick(entry)}
+      sx={{
+        // A quarter of the width less 32 pixels: a row of four, then a row of two.
+        width: "calc(25% - 32px)",
+        minWidth: 64,
+        mx: "16px",
+        my: 1.25,
+        flexDirection: "column",
+        borderRadius: 2,
+        opacity: disabled ? 0.38 : 1,
+      }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: "50%",
+          bgcolor: entry.colour,
+          color: "#fff",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        {entry.icon}
+      </Box>
+      <Box sx={{ mt: 0.75, fontSize: 13, color: "#333" }}>{entry.label}</Box>
+    </ButtonBase>
+  );
+}
+
+export interface AttachSheetProps {
+  open: boolean;
+  entries: AttachEntry[];
+  onClose(): void;
+}
+
+/** The paper-clip's bottom sheet: rounded top corners, six coloured entries. */
+export function AttachSheet({ open, entries, onClose }: AttachSheetProps) {
+  const pick = (entry: AttachEntry) => {
+    onClose();
+    void entry.action?.();
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 22, borderTopRightRadius: 22, pb: 2, pt: 1.5 } } }}
+    >
+      <Box role="group" aria-label="Attach" sx={{ display: "flex", flexWrap: "wrap", px: 0 }}>
+        {entries.map((e) => (
+          <AttachItem key={e.label} entry={e} onPick={pick} />
+        ))}
+      </Box>
+    </Drawer>
+  );
+}

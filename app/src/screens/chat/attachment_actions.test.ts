@@ -1,0 +1,367 @@
+// @vitest-environment node
+// Attachments against the real server: real uploads through the app's Api, real sends through the
+// app's socket, a plain Socket.IO client for the person at the other end. Only the pickers and the
+// video probe (browser facilities) are stand-ins.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  closeSockets,
+  connect,
+  eventually,
+  newPhone,
+  signIn,
+  startServer,
+  waitFor,
+  type SignedIn,
+  type TestServer,
+  type TestSocket,
+} from "../../../../server/src/test_support";
+import { Api } from "../../api";
+import type { VMessage } from "../../models";
+import { VUser } from "../../models";
+import { HttpUploaderRef, type HttpUploader } from "../../platform/http_upload";
+import { MediaPickerRef, webMediaPicker, type MediaPicker } from "../../platform/media_picker";
+import { VideoProbeRef, webVideoProbe } from "../../platform/video_probe";
+import { SocketService } from "../../socket_service";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import { AttachText, MAX_VIDEO_S } from "./attachment_actions";
+import { ChatState } from "./chat_state";
+import type { ChatRoutes } from "./chat_state";
+
+// Node has no XMLHttpRequest: the same multipart request goes through fetch, with one progress
+// report at the start and one at the end.
+let uploadGate: (() => Promise<void>) | null = null;
+let failNextUploads = 0;
+const fetchUploader: HttpUploader = {
+  async upload(request) {
+    request.onProgress?.(0, request.file.size);
+    if (uploadGate) await uploadGate();
+    if (failNextUploads > 0) {
+      failNextUploads--;
+      throw new Error("Network error during upload");
+    }
+    const form = new FormData();
+    form.append("file", new File([request.file], request.fileName, { type: request.contentType }));
+    const response = await fetch(request.url, { method: "POST", headers: request.headers, body: form });
+    request.onProgress?.(request.file.size, request.file.size);
+    return { status: response.status, body: await response.text() };
+  },
+};
+
+const png = Uint8Array.from(
+  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/0tQnWAAAAABJRU5ErkJggg=="),
+  (c) => c.charCodeAt(0),
+);
+const photo = (name: string) => new File([png], name, { type: "image/png" });
+const jpegHead = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
+const webmHead = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]);
+
+let server: TestServer;
+let me: SignedIn;
+let peer: SignedIn;
+let peerSocket: TestSocket;
+const opened: ChatState[] = [];
+
+function open(routes: Partial<ChatRoutes> = {}, sharedPaths?: string[]): ChatState {
+  const all: ChatRoutes = {
+    forward: async () => undefined,
+    profile: async () => undefined,
+    wallpaper: async () => {},
+    ...routes,
+  };
+  const s = new ChatState({ user: VUser.fromJson(peer.user), sharedPaths }, null, all);
+  s.mount();
+  opened.push(s);
+  return s;
+}
+
+async function loaded(s: ChatState): Promise<void> {
+  await eventually(() => !s._loading);
+}
+
+function pickers(p: Partial<MediaPicker>): void {
+  MediaPickerRef.current = { ...webMediaPicker, ...p };
+}
+
+/** The messages the peer receives, in arrival order. */
+function peerInbox(): Record<string, unknown>[] {
+  const got: Record<string, unknown>[] = [];
+  peerSocket.on("message:new", (m: unknown) => got.push(m as Record<string, unknown>));
+  return got;
+}
+
+const allAcknowledged = (s: ChatState) => s._messages.every((m) => !m.id.startsWith("temp_"));
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  Api._resetForTests();
+  SocketService._resetForTests();
+  HttpUploaderRef.current = fetchUploader;
+  uploadGate = null;
+  failNextUploads = 0;
+  scaffoldMessengerKey.hide();
+  me = await signIn(server, newPhone(), "Asha");
+  peer = await signIn(server, newPhone(), "Bala");
+  Api.baseUrl = server.url;
+  Api.token = me.token;
+  Api.me = VUser.fromJson(me.user);
+  SocketService.I.connect();
+  peerSocket = await connect(server, peer.token);
+  await eventually(() => SocketService.I.socket?.connected === true);
+});
+
+afterEach(() => {
+  for (const s of opened.splice(0)) s.dispose();
+  SocketService.I.disconnect();
+  closeSockets();
+  MediaPickerRef.current = webMediaPicker;
+  VideoProbeRef.current = webVideoProbe;
+  vi.restoreAllMocks();
+});
+
+describe("photos", () => {
+  it("shows an uploading photo from its local file and puts the server's photo in its slot", async () => {
+    const s = open();
+    await loaded(s);
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    let release!: () => void;
+    uploadGate = () => new Promise<void>((r) => (release = r));
+    const sending = s.attachments._sendImageFile(photo("cat.png"));
+    const temp = s._messages[0]!;
+    expect(temp.id).toMatch(/^temp_\d+_[0-9a-z]+$/);
+    expect(temp).toMatchObject({ type: "image", status: "uploading", uploadProgress: 0 });
+    expect(temp.localFile).toMatch(/^blob:/);
+    const key = s.keyOf(temp);
+    release();
+    await sending;
+    await eventually(() => allAcknowledged(s));
+    const stored = s._messages[0]!;
+    expect(stored.type).toBe("image");
+    expect(stored.mediaUrl).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.png$`));
+    expect(s.keyOf(stored)).toBe(key);
+    const got = await arrived;
+    expect(got).toMatchObject({ type: "image", mediaUrl: stored.mediaUrl });
+    const served = await fetch(stored.mediaUrl);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+  });
+
+  it("uploads gallery photos one after another, in the order picked", async () => {
+    const s = open();
+    await loaded(s);
+    const inbox = peerInbox();
+    pickers({ galleryPhotos: async () => [photo("a.png"), photo("b.png"), photo("c.png")] });
+    // When each upload starts, its photo has just appeared and every earlier one was sent.
+    const seenAtStart: number[] = [];
+    const sentAtStart: number[] = [];
+    uploadGate = async () => {
+      seenAtStart.push(s._messages.length);
+      sentAtStart.push(sends.mock.calls.length);
+    };
+    const sends = vi.spyOn(SocketService.I, "sendMessage");
+    await s.attachments._pickMultiImage();
+    await eventually(() => allAcknowledged(s) && inbox.length === 3);
+    expect(seenAtStart).toEqual([1, 2, 3]);
+    expect(sentAtStart).toEqual([0, 1, 2]);
+    expect(inbox.map((m) => m._id)).toEqual(s._messages.map((m) => m.id));
+  });
+
+  it("sends a photo as a reply and removes the reply bar", async () => {
+    const s = open();
+    await loaded(s);
+    s._onInputChanged("the view from here");
+    s._send();
+    await eventually(() => allAcknowledged(s));
+    s._replyTo = s._messages[0]!;
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    await s.attachments._sendImageFile(photo("view.png"));
+    expect(s._replyTo).toBeNull();
+    expect(await arrived).toMatchObject({
+      type: "image",
+      replyToId: s._messages[0]!.id,
+      replyToText: "the view from here",
+      replyToSender: "Asha",
+    });
+  });
+
+  it("marks a failed upload failed with a retry, keeps the rest of the chat, and retries in place", async () => {
+    const s = open();
+    await loaded(s);
+    s._onInputChanged("before");
+    s._send();
+    await eventually(() => allAcknowledged(s));
+    failNextUploads = 1;
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
+    await s.attachments._sendImageFile(photo("lost.png"));
+    const failed = s._messages[1]!;
+    expect(failed.status).toBe("failed");
+    expect(s._messages.map((m) => m.type)).toEqual(["text", "image"]);
+    expect(show).toHaveBeenCalledWith(AttachText.imageFailed, { durationMs: 4000 });
+    expect(s.attachments.canRetry(failed)).toBe(true);
+
+    s._onInputChanged("after");
+    s._send();
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    await s.attachments.retry(failed);
+    await eventually(() => allAcknowledged(s));
+    expect(s._messages.map((m) => m.type)).toEqual(["text", "image", "text"]);
+    expect(s._messages[1]!.mediaUrl).toMatch(/\.png$/);
+    expect(s.attachments.canRetry(s._messages[1]!)).toBe(false);
+    expect(await arrived).toMatchObject({ type: "text", text: "after" });
+  });
+
+  it("marks a photo the server refuses failed", async () => {
+    const s = open();
+    await loaded(s);
+    await s.attachments._sendImageFile(new File(["<html>"], "fake.png", { type: "image/png" }));
+    expect(s._messages[0]!.status).toBe("failed");
+  });
+
+  it("sends every shared image at once, skipping paths whose file is gone", async () => {
+    const s = open();
+    await loaded(s);
+    // Shared files live in the service worker's cache, which Node does not have: none is found.
+    await s.attachments._handleSharedPaths(["", "/__share/files/1-0/a.png"]);
+    expect(s._messages).toHaveLength(0);
+  });
+});
+
+describe("upload progress", () => {
+  it.each([
+    [0.5, 0.505, 0.5], // under a percent: ignored
+    [0.5, 0.52, 0.52],
+    [0.995, 1, 1], // the final 100% is always drawn
+    [0, 0.01, 0.01],
+  ])("from %s, a report of %s leaves %s", async (from, report, after) => {
+    const s = open();
+    const m = s._appendTemp({ type: "image", status: "uploading" });
+    m.uploadProgress = from;
+    s.attachments._onUploadProgress(m, report);
+    expect(m.uploadProgress).toBe(after);
+  });
+});
+
+describe("videos", () => {
+  it.each([
+    [MAX_VIDEO_S + 0.4, "This video is 1:31 long; videos can be at most 90 seconds"],
+    [125, "This video is 2:05 long; videos can be at most 90 seconds"],
+    [null, AttachText.videoUnreadable],
+  ])("refuses a video of %s seconds before uploading, saying why", async (durationS, text) => {
+    const s = open();
+    await loaded(s);
+    VideoProbeRef.current = { probe: async () => ({ durationS, frame: null }) };
+    pickers({ video: async () => new File([webmHead], "long.webm", { type: "video/webm" }) });
+    const upload = vi.spyOn(Api, "uploadVideo");
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
+    await s.attachments._pickVideo();
+    expect(upload).not.toHaveBeenCalled();
+    expect(s._messages).toHaveLength(0);
+    expect(show).toHaveBeenCalledWith(text, { durationMs: 4000 });
+  });
+
+  it("uploads the frame taken before the upload when the server makes no thumbnail", async () => {
+    const s = open();
+    await loaded(s);
+    VideoProbeRef.current = { probe: async () => ({ durationS: 12, frame: new Blob([jpegHead]) }) };
+    // This clip is no real video, so the server's ffmpeg makes no thumbnail of it.
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    await s.attachments._sendVideoFile(new File([webmHead], "clip.webm", { type: "video/webm" }));
+    const got = await arrived;
+    expect(got.type).toBe("video");
+    expect(got.mediaUrl).toMatch(/\.webm$/);
+    expect(got.fileName).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(new Uint8Array(await (await fetch(String(got.fileName))).arrayBuffer())).toEqual(jpegHead);
+  });
+
+  it("says a failed video upload may be too large", async () => {
+    const s = open();
+    await loaded(s);
+    VideoProbeRef.current = { probe: async () => ({ durationS: 3, frame: null }) };
+    failNextUploads = 1;
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
+    await s.attachments._sendVideoFile(new File([webmHead], "clip.webm", { type: "video/webm" }));
+    expect(s._messages[0]).toMatchObject({ type: "video", status: "failed" });
+    expect(show).toHaveBeenCalledWith(AttachText.videoFailed, { durationMs: 4000 });
+  });
+});
+
+describe("documents and contacts", () => {
+  it("sends a document under its own name, byte for byte", async () => {
+    const s = open();
+    await loaded(s);
+    const bytes = new TextEncoder().encode("minutes of the meeting\n".repeat(100));
+    pickers({ document: async () => new File([bytes], "Minutes 2026.txt", { type: "text/plain" }) });
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    let release!: () => void;
+    uploadGate = () => new Promise<void>((r) => (release = r));
+    const picking = s.attachments._pickDocument();
+    await eventually(() => s._messages.length === 1);
+    expect(s._messages[0]).toMatchObject({ type: "doc", status: "uploading", fileName: "Minutes 2026.txt" });
+    await eventually(() => release !== undefined);
+    release();
+    await picking;
+    const got = await arrived;
+    expect(got).toMatchObject({ type: "doc", fileName: "Minutes 2026.txt" });
+    const served = new Uint8Array(await (await fetch(String(got.mediaUrl))).arrayBuffer());
+    expect(served).toEqual(bytes);
+  });
+
+  it("says a failed document upload failed", async () => {
+    const s = open();
+    await loaded(s);
+    failNextUploads = 1;
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
+    await s.attachments._sendDocumentFile(new File(["x"], "a.txt"));
+    expect(show).toHaveBeenCalledWith(AttachText.documentFailed, { durationMs: 4000 });
+  });
+
+  it.each([
+    [{ name: "Ravi Kumar", phone: "+91 98765 43210" }, "Ravi Kumar", "+91 98765 43210"],
+    [{ name: "", phone: "9876543210" }, "Contact", "9876543210"],
+    [{ name: "No number" }, "No number", ""],
+  ])("sends the picked contact %j", async (picked, text, fileName) => {
+    const s = open({ attachments: { contactPicker: async () => picked } });
+    await loaded(s);
+    expect(s.attachments.canShareContact).toBe(true);
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    await s.attachments._shareContact();
+    expect(await arrived).toMatchObject({ type: "contact", text, fileName, mediaUrl: "" });
+  });
+
+  it("sends nothing when the contact picker is left without a choice", async () => {
+    const s = open({ attachments: { contactPicker: async () => undefined } });
+    await loaded(s);
+    await s.attachments._shareContact();
+    expect(s._messages).toHaveLength(0);
+  });
+
+  it("offers the location entry only once its screens are part of the build", () => {
+    expect(open().attachments.canShareLocation).toBe(false);
+    const shareLocation = vi.fn(async () => {});
+    expect(open({ attachments: { shareLocation } }).attachments.canShareLocation).toBe(true);
+  });
+});
+
+describe("the attach sheet", () => {
+  it("opens as a dialog that back closes before the chat", () => {
+    const s = open();
+    s._attach();
+    expect(s._dialog).toEqual({ kind: "attach" });
+    expect(s._onBack()).toBe(false);
+    expect(s._dialog).toBeNull();
+  });
+
+  it("sends the camera's photo from the composer's camera button", async () => {
+    const s = open();
+    await loaded(s);
+    pickers({ cameraPhoto: async () => photo("snap.png") });
+    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    s.composerExtensions.camera?.();
+    expect((await arrived).type).toBe("image");
+    expect(s._messages.map((m: VMessage) => m.type)).toEqual(["image"]);
+  });
+});

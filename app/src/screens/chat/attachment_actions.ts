@@ -1,0 +1,266 @@
+// Everything the chat sends besides typed text and voice notes: photos, videos and documents go
+// through an upload first and show meanwhile as a temporary message with its ring; contacts and
+// shared content are handed on. Each upload keeps a handle on its own temporary message, so
+// progress, failure, retry and the acknowledgement touch only that entry.
+import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
+import { Api } from "../../api";
+import type { ProgressFn, UploadedVideo } from "../../api";
+import { AppLock } from "../../app_lock";
+import type { VMessage, VUser } from "../../models";
+import { sharedImageFile } from "../../native_share";
+import { MediaPickerRef } from "../../platform/media_picker";
+import { VideoProbeRef } from "../../platform/video_probe";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import { fmtDur } from "./duration";
+
+/** The longest video that may be sent, in seconds. */
+export const MAX_VIDEO_S = 90;
+
+export const AttachText = {
+  imageFailed: "Image send failed",
+  videoFailed: "Video send failed (it may be too large, max 50MB)",
+  documentFailed: "Document send failed",
+  videoUnreadable: "Could not read this video's length, so it was not sent",
+  videoTooLong: (seconds: number) =>
+    `This video is ${fmtDur(Math.ceil(seconds))} long; videos can be at most ${MAX_VIDEO_S} seconds`,
+} as const;
+
+export interface TempFields {
+  id?: string;
+  type: string;
+  status: string;
+  text?: string;
+  fileName?: string;
+  mediaUrl?: string;
+  localFile?: string | null;
+}
+
+/** What the chat gives this module: its list, the temporary-message rules and the send pipeline. */
+export interface AttachmentHost {
+  readonly mounted: boolean;
+  readonly _other: VUser;
+  readonly _messages: VMessage[];
+  now(): number;
+  /** Builds a temporary message with the reply fields, appends it, clears the reply, scrolls down. */
+  _appendTemp(fields: TempFields): VMessage;
+  /** Emits "message:send"; the acknowledgement replaces `temp` in its slot. */
+  _emitSend(temp: VMessage, payload: SendMessagePayload): void;
+  /** Redraws the row of a message changed in place. */
+  _redrawMessage(m: VMessage): void;
+  _sendSpecial(fileName: string, text: string, type: SendableMessageType, mediaUrl?: string): void;
+}
+
+export interface PickedContact {
+  name?: string;
+  phone?: string;
+}
+
+/** Screens the attach sheet opens; absent ones show their entry disabled. */
+export interface AttachmentRoutes {
+  contactPicker?: () => Promise<PickedContact | undefined>;
+  /** The Location entry's whole action (picker, still or live location); absent until it is built. */
+  shareLocation?: () => Promise<void>;
+}
+
+export interface Uploads {
+  uploadFile(file: File, onProgress?: ProgressFn): Promise<string>;
+  uploadVideo(file: File, onProgress: ProgressFn): Promise<UploadedVideo>;
+}
+
+const apiUploads: Uploads = {
+  uploadFile: (file, onProgress) => Api.uploadFile(file, onProgress),
+  uploadVideo: (file, onProgress) => Api.uploadVideo(file, onProgress),
+};
+
+/** A stable short hash of a text, for the ids of photo temporary messages. */
+export function textHash(text: string): string {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return (h >>> 0).toString(36);
+}
+
+type ReplyFields = Pick<SendMessagePayload, "replyToId" | "replyToText" | "replyToSender">;
+type MediaPayload = Omit<SendMessagePayload, "to">;
+
+function replyFields(temp: VMessage): ReplyFields {
+  if (temp.replyToId === "") return {};
+  return { replyToId: temp.replyToId, replyToText: temp.replyToText, replyToSender: temp.replyToSender };
+}
+
+function show(text: string): void {
+  scaffoldMessengerKey.show(text, { durationMs: 4000 });
+}
+
+export class AttachmentActions {
+  private readonly retries = new WeakMap<VMessage, () => Promise<void>>();
+
+  constructor(
+    private readonly host: AttachmentHost,
+    private readonly routes: AttachmentRoutes = {},
+    private readonly uploads: Uploads = apiUploads,
+  ) {}
+
+  get canShareContact(): boolean {
+    return this.routes.contactPicker !== undefined;
+  }
+
+  get canShareLocation(): boolean {
+    return this.routes.shareLocation !== undefined;
+  }
+
+  /** Whether a failed message can be sent again (its file is still held). */
+  canRetry(m: VMessage): boolean {
+    return m.status === "failed" && this.retries.has(m);
+  }
+
+  /** Uploads and sends a failed message again, in its own slot. */
+  async retry(m: VMessage): Promise<void> {
+    const job = this.retries.get(m);
+    if (!job || m.status !== "failed") return;
+    this.retries.delete(m);
+    m.status = "uploading";
+    m.uploadProgress = 0;
+    this.host._redrawMessage(m);
+    await job();
+  }
+
+  /** Progress of one upload: steps of at least one percent, and the final 100% always. */
+  _onUploadProgress(m: VMessage, fraction: number): void {
+    if (Math.abs(fraction - m.uploadProgress) < 0.01 && fraction < 1) return;
+    m.uploadProgress = fraction;
+    if (this.host.mounted) this.host._redrawMessage(m);
+  }
+
+  private _failed(m: VMessage, text: string, again: () => Promise<void>): void {
+    this.retries.set(m, again);
+    if (!this.host.mounted) return;
+    m.status = "failed";
+    this.host._redrawMessage(m);
+    show(text);
+  }
+
+  /** Runs one upload for its temporary message, then sends; a failure leaves a retry behind. */
+  private async _upload(
+    temp: VMessage,
+    failedText: string,
+    work: (progress: ProgressFn) => Promise<MediaPayload>,
+  ): Promise<void> {
+    const attempt = async (): Promise<void> => {
+      let payload: MediaPayload;
+      try {
+        payload = await work((f) => this._onUploadProgress(temp, f));
+      } catch {
+        this._failed(temp, failedText, attempt);
+        return;
+      }
+      this.host._emitSend(temp, { to: this.host._other.id, ...payload, ...replyFields(temp) });
+    };
+    await attempt();
+  }
+
+  // --- photos -------------------------------------------------------------------------------
+
+  async _pickAndSend(): Promise<void> {
+    const file = await AppLock.runExternal(() => MediaPickerRef.current.cameraPhoto());
+    if (file) await this._sendImageFile(file);
+  }
+
+  /** Gallery photos go one after another, each appearing when its turn comes. */
+  async _pickMultiImage(): Promise<void> {
+    const files = await AppLock.runExternal(() => MediaPickerRef.current.galleryPhotos());
+    for (const file of files) await this._sendImageFile(file);
+  }
+
+  async _sendImageFile(file: File): Promise<void> {
+    const temp = this.host._appendTemp({
+      id: `temp_${this.host.now()}_${textHash(`${file.name}:${file.size}:${file.lastModified}`)}`,
+      type: "image",
+      status: "uploading",
+      localFile: URL.createObjectURL(file),
+    });
+    await this._upload(temp, AttachText.imageFailed, async (progress) => ({
+      type: "image",
+      text: "",
+      mediaUrl: await this.uploads.uploadFile(file, progress),
+    }));
+  }
+
+  // --- videos -------------------------------------------------------------------------------
+
+  async _pickVideo(): Promise<void> {
+    const file = await AppLock.runExternal(() => MediaPickerRef.current.video());
+    if (file) await this._sendVideoFile(file);
+  }
+
+  async _sendVideoFile(file: File): Promise<void> {
+    const facts = await VideoProbeRef.current.probe(file);
+    if (facts.durationS === null) {
+      if (this.host.mounted) show(AttachText.videoUnreadable);
+      return;
+    }
+    if (facts.durationS > MAX_VIDEO_S) {
+      if (this.host.mounted) show(AttachText.videoTooLong(facts.durationS));
+      return;
+    }
+    const temp = this.host._appendTemp({ type: "video", status: "uploading" });
+    await this._upload(temp, AttachText.videoFailed, async (progress) => {
+      const sent = await this.uploads.uploadVideo(file, progress);
+      return {
+        type: "video",
+        text: "",
+        mediaUrl: sent.url,
+        fileName: await this._thumbnail(sent, facts.frame),
+      };
+    });
+  }
+
+  /** The server's thumbnail, else the frame taken before the upload; empty when neither exists. */
+  private async _thumbnail(sent: UploadedVideo, frame: Blob | null): Promise<string> {
+    if (sent.thumbUrl !== "" || frame === null) return sent.thumbUrl;
+    try {
+      const name = `thumb_${this.host.now()}.jpg`;
+      return await this.uploads.uploadFile(new File([frame], name, { type: "image/jpeg" }));
+    } catch {
+      // The video itself went through; it shows on black.
+      return "";
+    }
+  }
+
+  // --- documents ----------------------------------------------------------------------------
+
+  async _pickDocument(): Promise<void> {
+    const file = await AppLock.runExternal(() => MediaPickerRef.current.document());
+    if (file) await this._sendDocumentFile(file);
+  }
+
+  async _sendDocumentFile(file: File): Promise<void> {
+    const fileName = file.name;
+    const temp = this.host._appendTemp({ type: "doc", status: "uploading", fileName });
+    await this._upload(temp, AttachText.documentFailed, async (progress) => ({
+      type: "doc",
+      text: "",
+      fileName,
+      mediaUrl: await this.uploads.uploadFile(file, progress),
+    }));
+  }
+
+  // --- contacts, locations, shared content --------------------------------------------------
+
+  async _shareContact(): Promise<void> {
+    const picked = await this.routes.contactPicker?.();
+    if (!picked || !this.host.mounted) return;
+    const name = picked.name ?? "";
+    this.host._sendSpecial(picked.phone ?? "", name === "" ? "Contact" : name, "contact");
+  }
+
+  async _shareLocation(): Promise<void> {
+    await this.routes.shareLocation?.();
+  }
+
+  /** Shared images all upload at once, each as a photo; entries whose file is gone are skipped. */
+  async _handleSharedPaths(paths: readonly string[]): Promise<void> {
+    const files = await Promise.all(paths.filter((p) => p !== "").map((p) => sharedImageFile(p)));
+    if (!this.host.mounted) return;
+    await Promise.all(files.filter((f): f is File => f !== null).map((f) => this._sendImageFile(f)));
+  }
+}
