@@ -91,7 +91,19 @@ export function AttachSheet({ open, entries, onClose }: AttachSheetProps) {
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 22, borderTopRightRadius: 22, pb: 2, pt: 1.5 } } }}
+      slotProps={{
+        paper: {
+          // On a wide screen the sheet keeps a phone's width, centred.
+          sx: {
+            borderTopLeftRadius: 22,
+            borderTopRightRadius: 22,
+            pb: 2,
+            pt: 1.5,
+            maxWidth: 560,
+            mx: "auto",
+          },
+        },
+      }}
     >
       <Box role="group" aria-label="Attach" sx={{ display: "flex", flexWrap: "wrap", px: 0 }}>
         {entries.map((e) => (
