@@ -2,6 +2,7 @@
 // Attachments against the real server: real uploads through the app's Api, real sends through the
 // app's socket, a plain Socket.IO client for the person at the other end. Only the pickers and the
 // video probe (browser facilities) are stand-ins.
+import type { MessageJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   closeSockets,
@@ -83,9 +84,9 @@ function pickers(p: Partial<MediaPicker>): void {
 }
 
 /** The messages the peer receives, in arrival order. */
-function peerInbox(): Record<string, unknown>[] {
-  const got: Record<string, unknown>[] = [];
-  peerSocket.on("message:new", (m: unknown) => got.push(m as Record<string, unknown>));
+function peerInbox(): MessageJson[] {
+  const got: MessageJson[] = [];
+  peerSocket.on("message:new", (m) => got.push(m));
   return got;
 }
 
@@ -128,7 +129,7 @@ describe("photos", () => {
   it("shows an uploading photo from its local file and puts the server's photo in its slot", async () => {
     const s = open();
     await loaded(s);
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     let release!: () => void;
     uploadGate = () => new Promise<void>((r) => (release = r));
     const sending = s.attachments._sendImageFile(photo("cat.png"));
@@ -177,7 +178,7 @@ describe("photos", () => {
     s._send();
     await eventually(() => allAcknowledged(s));
     s._replyTo = s._messages[0]!;
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     await s.attachments._sendImageFile(photo("view.png"));
     expect(s._replyTo).toBeNull();
     expect(await arrived).toMatchObject({
@@ -205,7 +206,7 @@ describe("photos", () => {
 
     s._onInputChanged("after");
     s._send();
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     await s.attachments.retry(failed);
     await eventually(() => allAcknowledged(s));
     expect(s._messages.map((m) => m.type)).toEqual(["text", "image", "text"]);
@@ -268,7 +269,7 @@ describe("videos", () => {
     await loaded(s);
     VideoProbeRef.current = { probe: async () => ({ durationS: 12, frame: new Blob([jpegHead]) }) };
     // This clip is no real video, so the server's ffmpeg makes no thumbnail of it.
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     await s.attachments._sendVideoFile(new File([webmHead], "clip.webm", { type: "video/webm" }));
     const got = await arrived;
     expect(got.type).toBe("video");
@@ -295,7 +296,7 @@ describe("documents and contacts", () => {
     await loaded(s);
     const bytes = new TextEncoder().encode("minutes of the meeting\n".repeat(100));
     pickers({ document: async () => new File([bytes], "Minutes 2026.txt", { type: "text/plain" }) });
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     let release!: () => void;
     uploadGate = () => new Promise<void>((r) => (release = r));
     const picking = s.attachments._pickDocument();
@@ -327,7 +328,7 @@ describe("documents and contacts", () => {
     const s = open({ attachments: { contactPicker: async () => picked } });
     await loaded(s);
     expect(s.attachments.canShareContact).toBe(true);
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     await s.attachments._shareContact();
     expect(await arrived).toMatchObject({ type: "contact", text, fileName, mediaUrl: "" });
   });
@@ -359,7 +360,7 @@ describe("the attach sheet", () => {
     const s = open();
     await loaded(s);
     pickers({ cameraPhoto: async () => photo("snap.png") });
-    const arrived = waitFor<Record<string, unknown>>(peerSocket, "message:new");
+    const arrived = waitFor(peerSocket, "message:new");
     s.composerExtensions.camera?.();
     expect((await arrived).type).toBe("image");
     expect(s._messages.map((m: VMessage) => m.type)).toEqual(["image"]);
