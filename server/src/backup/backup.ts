@@ -44,5 +44,8 @@ export async function backupData(config: Config, destination: string): Promise<B
       uploadedFiles++;
     }
   }
+  // The push key pair: without it, every saved push subscription stops working after a restore.
+  const keys = path.join(config.dataDir, "vapid.json");
+  if (fs.existsSync(keys)) fs.copyFileSync(keys, path.join(destination, "vapid.json"));
   return { database, uploads, uploadedFiles };
 }
