@@ -94,7 +94,7 @@ describe("backup", () => {
       });
     const folder = path.join(temp, "by-command");
     expect(run(folder)).toContain("1 uploaded file copied");
-    expect(fs.readdirSync(folder).sort()).toEqual(["uploads", "velmo.db", "vapid.json"]);
+    expect(fs.readdirSync(folder).sort()).toEqual(["uploads", "vapid.json", "velmo.db"]);
     expect(() => run(folder)).toThrow(/not empty/);
   });
 });
