@@ -14,7 +14,8 @@ import {
 } from "../services/calls.js";
 import { getUserRow } from "../services/users.js";
 import { eventHandler, refuse } from "./event_handler.js";
-import { userRoom, type VelmoSocket } from "./io_types.js";
+import type { VelmoSocket } from "./io_types.js";
+import { userRoom } from "./rooms.js";
 
 export const DROPPED_CALL_GRACE_MS = 10_000;
 

@@ -4,7 +4,8 @@ import { Refusal } from "../refusals.js";
 import { isBlockedEitherWay } from "../services/blocks.js";
 import { chatIdOf, getMessage } from "../services/messages.js";
 import { eventHandler, refuse } from "./event_handler.js";
-import { userRoom, type VelmoSocket } from "./io_types.js";
+import type { VelmoSocket } from "./io_types.js";
+import { userRoom } from "./rooms.js";
 
 const target = { to: z.string().trim().min(1).max(64), messageId: z.string().trim().min(1).max(64) };
 const liveSchema = z.object({

@@ -19,7 +19,8 @@ import {
 import { notifyOffline } from "../services/message_push.js";
 import { getUserRow } from "../services/users.js";
 import { eventHandler, refuse } from "./event_handler.js";
-import { userRoom, type VelmoSocket } from "./io_types.js";
+import type { VelmoSocket } from "./io_types.js";
+import { userRoom } from "./rooms.js";
 
 /** How long a recipient's device has to confirm a "message:new" before we stop waiting. */
 const DELIVERY_ACK_MS = 10_000;
