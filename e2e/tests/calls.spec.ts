@@ -4,6 +4,8 @@ import {
   callScreen,
   callStatus,
   expectGrowing,
+  newestCall,
+  openCallLog,
   placeCall,
   readyForCalls,
   rtpBytes,
@@ -45,4 +47,11 @@ test("a voice call connects, sound flows both ways, mute silences it and a hang-
   await expect(callScreen(ravi.page)).toHaveCount(0);
   await expect(callStatus(asha.page)).toHaveText("Call ended");
   await expect(callScreen(asha.page)).toHaveCount(0);
+
+  // Both logs hold the call, with how long it lasted.
+  await openCallLog(asha);
+  await expect(newestCall(asha.page)).toContainText("Ravi");
+  await expect(newestCall(asha.page)).toContainText(/Outgoing \u00b7 0:(0[3-9]|[1-5]\d)/);
+  await openCallLog(ravi);
+  await expect(newestCall(ravi.page)).toContainText(/Incoming \u00b7 0:(0[3-9]|[1-5]\d)/);
 });

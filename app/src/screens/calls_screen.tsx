@@ -16,7 +16,7 @@ import {
 } from "@mui/material";
 import CallIcon from "@mui/icons-material/Call";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { useScreenState } from "../screen_state";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { CallTile } from "./calls/call_tile";
@@ -119,3 +119,5 @@ export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } =
     </Box>
   );
 }
+
+registerRoute("calls", () => <CallsScreen />);

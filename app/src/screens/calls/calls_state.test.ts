@@ -10,6 +10,7 @@ import {
   waitFor,
 } from "../../../../server/src/test_support";
 import type { TestServer } from "../../../../server/src/test_support";
+import { tell } from "../../../../server/src/realtime/chat_test_support";
 import { Api } from "../../api";
 import { VUser } from "../../models";
 import { scaffoldMessengerKey } from "../../widgets/snack";
@@ -63,10 +64,10 @@ async function declinedCall(callerToken: string, calleeToken: string, calleeId: 
   const caller = await connect(server, callerToken);
   const callee = await connect(server, calleeToken);
   const offered = waitFor(callee, "call:offer");
-  caller.emit("call:offer", { to: calleeId, sdp: { sdp: "v=0", type: "offer" }, callType: "video" });
+  tell(caller, "call:offer", { to: calleeId, sdp: { sdp: "v=0", type: "offer" }, callType: "video" });
   const offer = await offered;
   const rejected = waitFor(caller, "call:reject");
-  callee.emit("call:reject", { to: callerId, callId: (offer as { callId: string }).callId });
+  tell(callee, "call:reject", { to: callerId, callId: (offer as { callId: string }).callId });
   await rejected;
 }
 
