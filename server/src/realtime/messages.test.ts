@@ -234,7 +234,7 @@ describe("a deleted account", () => {
 });
 
 describe("a short drop", () => {
-  it("hands the recovered device what it missed, and counts the message delivered then", async () => {
+  it("hands the recovered device what it missed, once, and counts the message delivered then", async () => {
     const [asha, ravi] = await pair();
     ravi.socket.close();
     const phone = ioClient(server.url, {
@@ -268,6 +268,9 @@ describe("a short drop", () => {
       expect(await edited).toMatchObject({ messageId: before._id, text: "Before, edited" });
       expect(await delivered).toMatchObject({ messageId: during._id, status: "delivered" });
       expect(arrived.filter((m) => m._id === during._id)).toMatchObject([{ text: "During" }]);
+      // What the device confirmed before the drop is not sent again.
+      await settle(asha.socket);
+      expect(arrived.filter((m) => m._id === before._id)).toEqual([]);
     } finally {
       phone.close();
     }

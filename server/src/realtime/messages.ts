@@ -132,8 +132,9 @@ async function fanOut(app: FastifyInstance, socket: VelmoSocket, row: MessageRow
 /**
  * Connection state recovery replays only events sent without an acknowledgement, and the
  * recipient's "message:new" asks for one. So a recovered socket is sent again what came for its
- * user since it dropped, and since a little before: a link that died silently keeps taking
- * packets until the ping timeout finds it out. The chat ignores a message it already shows.
+ * user since it dropped, and, from a little before, what no device confirmed: a link that died
+ * silently keeps taking packets until the ping timeout finds it out. What was confirmed in that
+ * window arrived, and is not sent twice.
  */
 async function resendMissed(app: FastifyInstance, socket: VelmoSocket): Promise<void> {
   const { userId, droppedAt } = socket.data;
@@ -144,7 +145,12 @@ async function resendMissed(app: FastifyInstance, socket: VelmoSocket): Promise<
     .selectFrom("messages")
     .selectAll()
     .where("receiver_id", "=", userId)
-    .where("created_at", ">=", since)
+    .where((eb) =>
+      eb.or([
+        eb("created_at", ">=", droppedAt),
+        eb.and([eb("created_at", ">=", since), eb("status", "=", "sent")]),
+      ]),
+    )
     .where(notRemovedFor(userId))
     .orderBy("created_at")
     .orderBy("id")
