@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { bearerToken } from "../http/auth_guard.js";
 import { Refusal } from "../refusals.js";
 import { wentOffline, wentOnline } from "../services/presence.js";
-import { findSession } from "../services/sessions.js";
+import { bearerToken, findSession } from "../services/sessions.js";
 import type { VelmoSocket } from "./io_types.js";
 import { registerRealtimeHandlers } from "./register_handlers.js";
 import { sessionRoom, userRoom } from "./rooms.js";

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { Refusal } from "../refusals.js";
+import { Refusal, refuse } from "../refusals.js";
 import { isBlockedEitherWay } from "../services/blocks.js";
 import { chatIdOf, getMessage } from "../services/messages.js";
-import { eventHandler, refuse } from "./event_handler.js";
+import { eventHandler } from "./event_handler.js";
 import type { VelmoSocket } from "./io_types.js";
 import { userRoom } from "./rooms.js";
 

@@ -156,6 +156,21 @@ describe("sending", () => {
     expect(await messagesOf(server, asha, ravi)).toEqual([]);
   });
 
+  it.each([
+    ["a blank text", { type: "text", text: " " }, "Message is empty"],
+    ["a photo from a file address", { type: "image", mediaUrl: "file:///p.jpg" }, "Invalid media address"],
+  ])("refuses %s for its content before it looks up the recipient", async (_case, content, message) => {
+    const [asha] = await pair();
+    const answer = await askRaw(asha.socket, "message:send", { to: "no-such-user", ...content });
+    expect(answer).toEqual({ success: false, message });
+  });
+
+  it("reads a message without a type as a text", async () => {
+    const [asha, ravi] = await pair();
+    const answer = await ask(asha.socket, "message:send", { to: ravi.id, text: "plain" });
+    expect(accepted(answer).message).toMatchObject({ type: "text", text: "plain" });
+  });
+
   it("keeps a burst of sends in the order they were sent", async () => {
     const [asha, ravi] = await pair();
     const texts = Array.from({ length: 15 }, (_, i) => `burst ${i}`);

@@ -4,6 +4,12 @@ import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
 import type { ServiceContext } from "./context.js";
 
+/** The token of an "Authorization: Bearer ..." header, or "". */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? "");
+  return match ? match[1]! : "";
+}
+
 export interface SessionRef {
   sessionId: string;
   userId: string;
