@@ -29,6 +29,22 @@ export interface CallRouteArgs {
   callId?: string | null;
 }
 
+export interface LiveLocationArgs {
+  messageId: string;
+  /** Whose location it is, as the chat names them. */
+  name: string;
+  lat: number;
+  lng: number;
+  /** When sharing ends, in milliseconds since the epoch. */
+  endsAt: number;
+  /** The signed-in user sent the message. */
+  mine: boolean;
+}
+
+/** The location picker's answer: a still point, or a wish to share the live location for a while. */
+export type LocationPickerResult =
+  { kind: "static"; lat: string; lng: string; address: string } | { kind: "live"; mins: string };
+
 export interface RouteArgs {
   splash: NoArgs;
   login: NoArgs;
@@ -45,11 +61,14 @@ export interface RouteArgs {
   settings: NoArgs;
   shareTo: SharedContentArgs;
   wallpaper: NoArgs;
+  locationPicker: NoArgs;
+  liveLocation: LiveLocationArgs;
 }
 
 /** What a page answers the `open` that pushed it with, where it answers anything. */
 export interface RouteResults {
   forward: VUser[];
+  locationPicker: LocationPickerResult;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -96,3 +96,37 @@ export async function drawnTiles(map: Locator): Promise<{ url: string; left: num
     });
   });
 }
+
+/** From an open chat: the paper clip, then the sheet's Location entry, to the picker. */
+export async function openPicker(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Attach" }).click();
+  await page.getByRole("button", { name: "Location", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Send location" })).toBeVisible();
+}
+
+/** The address line under the picker's map. */
+export function pickerAddress(page: Page): Locator {
+  return page.getByTestId("picker-address");
+}
+
+/** The picker's map area, which takes the drag and wheel gestures. */
+export function pickerMap(page: Page): Locator {
+  return page.getByLabel("Map: drag to move, arrow keys to pan, plus and minus to zoom");
+}
+
+/** The map inside an element, by its label "Map at lat, lng". */
+export function mapIn(scope: Page | Locator): Locator {
+  return scope.getByRole("img", { name: /^Map at/ }).first();
+}
+
+/** Drags with the mouse from the middle of `target` by (dx, dy) in small steps, as a hand would. */
+export async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to drag");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}

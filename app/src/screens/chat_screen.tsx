@@ -34,6 +34,8 @@ function chatRoutes(): ChatRoutes {
   return {
     forward: () => navigatorKey.open("forward"),
     profile: (user) => navigatorKey.open("userProfile", { user: user.toJson() }),
+    locationPicker: () => navigatorKey.open("locationPicker"),
+    liveLocation: (params) => void navigatorKey.open("liveLocation", params),
     async wallpaper() {
       await navigatorKey.open("wallpaper");
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { userRoom } from "../realtime/io_types.js";
 import { Refusal } from "../refusals.js";
 import { conversationFor } from "../services/conversations.js";
 import { hideChat, revealChats, unhideChat } from "../services/secret.js";
@@ -23,7 +24,7 @@ export async function secretRoutes(app: FastifyInstance): Promise<void> {
     const other = body.data.otherId;
     if (other === me || !(await getUserRow(app.db, other))) return refusal(Refusal.userNotFound);
     await hideChat(app.db, me, other, body.data.code, app.config.now());
-    app.notifier.send({ users: [me] }, "conversation:refresh", {});
+    app.io.to(userRoom(me)).emit("conversation:refresh", {});
     return { success: true };
   });
 
@@ -46,7 +47,7 @@ export async function secretRoutes(app: FastifyInstance): Promise<void> {
     const body = parseBody(unhideBody, request.body);
     if (!body.ok) return refusal(body.message);
     await unhideChat(app.db, request.userId, body.data.otherId);
-    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
+    app.io.to(userRoom(request.userId)).emit("conversation:refresh", {});
     return { success: true };
   });
 }

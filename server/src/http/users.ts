@@ -1,8 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
+import {
+  announcePresence,
+  isOnline,
+  onlineAmong,
+  presenceAudience,
+  watchPresence,
+} from "../realtime/presence.js";
 import { blockedIds, hasBlocked, setBlocked } from "../services/blocks.js";
-import { announcePresence, onlineAmong, presenceAudience } from "../services/presence.js";
 import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
 import { revokeSessions } from "../services/sessions.js";
 import { loadFaq, SUPPORT_USER_ID } from "../services/support.js";
@@ -57,7 +63,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   const me = async (userId: string) => {
     const row = await getUserRow(app.db, userId);
-    return row ? publicUser(row, userId, await app.notifier.isOnline(userId)) : undefined;
+    return row ? publicUser(row, userId, await isOnline(app, userId)) : undefined;
   };
 
   app.get("/users/me", async (request) => {
@@ -84,7 +90,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     }
     const row = await getUserRow(app.db, request.userId);
     if (!row) return refusal(Refusal.userNotFound);
-    const online = await app.notifier.isOnline(row.id);
+    const online = await isOnline(app, row.id);
     // Turning a switch off takes effect for the others at once.
     if (showOnline !== undefined || showLastSeen !== undefined)
       await announcePresence(app, row, online, true);
@@ -150,7 +156,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get("/users/support", async (request) => {
     const row = await getUserRow(app.db, SUPPORT_USER_ID);
     if (!row) return refusal(Refusal.userNotFound);
-    return { success: true, user: publicUser(row, request.userId, await app.notifier.isOnline(row.id)), faq };
+    return { success: true, user: publicUser(row, request.userId, await isOnline(app, row.id)), faq };
   });
 
   app.get("/users/turn", async (request) => {
@@ -178,8 +184,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     await revokeSessions(app, userId, { quiet: request.sessionId });
     // Its chat partners' lists and open chats stop showing the name, the photo and "online".
     const audience = await presenceAudience(app, userId);
-    app.notifier.send(audience, "presence:update", { userId, isOnline: false });
-    app.notifier.send(audience, "conversation:refresh", {});
+    app.io.to(audience).emit("presence:update", { userId, isOnline: false });
+    app.io.to(audience).emit("conversation:refresh", {});
     return { success: true };
   });
 
@@ -190,9 +196,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const row = await getUserRow(app.db, params.data.id);
     if (!row) return refusal(Refusal.userNotFound);
     // A chat opened before its first message still shows the other's presence as it changes.
-    app.notifier.watchPresence(request.userId, row.id);
+    watchPresence(app, request.userId, row.id);
     const [online, blocked] = await Promise.all([
-      app.notifier.isOnline(row.id),
+      isOnline(app, row.id),
       hasBlocked(app.db, request.userId, row.id),
     ]);
     return { success: true, user: publicUser(row, request.userId, online, blocked) };

@@ -1,7 +1,16 @@
 import type { MessageJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closeSockets, startServer, waitFor, type TestServer } from "../test_support.js";
-import { ask, askRaw, person, record, sendText, settle, type Person } from "./chat_test_support.js";
+import {
+  ask,
+  askRaw,
+  messagesOf,
+  person,
+  record,
+  sendText,
+  settle,
+  type Person,
+} from "./chat_test_support.js";
 
 let server: TestServer;
 
@@ -36,6 +45,37 @@ describe("live location", () => {
     const stop = waitFor(ravi.socket, "location:live-stop");
     await ask(asha.socket, "location:live-stop", { to: ravi.id, messageId: share._id });
     expect(await stop).toEqual({ from: asha.id, messageId: share._id });
+  });
+
+  it("keeps an early stop: both sides load the share as ended, and the sharer's other sockets hear it", async () => {
+    const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
+    const share = await shareLive(asha, ravi);
+    const atAsha = waitFor(asha.socket, "location:live-stop");
+    const before = Date.now();
+    await ask(asha.socket, "location:live-stop", { to: ravi.id, messageId: share._id });
+    expect(await atAsha).toEqual({ from: asha.id, messageId: share._id });
+    for (const [viewer, other] of [
+      [asha, ravi],
+      [ravi, asha],
+    ]) {
+      const [loaded] = await messagesOf(server, viewer, other);
+      const endsAt = Number(loaded!.mediaUrl);
+      expect(endsAt).toBeGreaterThanOrEqual(before);
+      expect(endsAt).toBeLessThanOrEqual(Date.now());
+    }
+
+    // A stop after the end time leaves the stored end as it was.
+    const ended = await ask(asha.socket, "message:send", {
+      to: ravi.id,
+      type: "livelocation",
+      text: "Live location",
+      mediaUrl: "1000",
+      fileName: "12.9716,77.5946",
+    });
+    const endedId = (ended.message as MessageJson)._id;
+    await ask(asha.socket, "location:live-stop", { to: ravi.id, messageId: endedId });
+    const after = await messagesOf(server, ravi, asha);
+    expect(after.find((m) => m._id === endedId)?.mediaUrl).toBe("1000");
   });
 
   it("relays nothing for someone else's share, another chat, another type or a bad position", async () => {

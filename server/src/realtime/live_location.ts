@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { Refusal, refuse } from "../refusals.js";
+import { Refusal } from "../refusals.js";
 import { isBlockedEitherWay } from "../services/blocks.js";
+import { endShareEarly } from "../services/live_location.js";
 import { chatIdOf, getMessage } from "../services/messages.js";
-import { eventHandler } from "./event_handler.js";
-import type { VelmoSocket } from "./io_types.js";
-import { userRoom } from "./rooms.js";
+import { eventHandler, refuse } from "./event_handler.js";
+import { userRoom, type VelmoSocket } from "./io_types.js";
 
 const target = { to: z.string().trim().min(1).max(64), messageId: z.string().trim().min(1).max(64) };
 const liveSchema = z.object({
@@ -40,7 +40,11 @@ export function registerLiveLocationHandlers(app: FastifyInstance, socket: Velmo
     "location:live-stop",
     eventHandler(app, socket, "location:live-stop", stopSchema, async (p, ctx) => {
       await checkShare(app, ctx.userId, p.to, p.messageId);
-      app.io.to(userRoom(p.to)).emit("location:live-stop", { from: ctx.userId, messageId: p.messageId });
+      await endShareEarly(app.db, p.messageId, app.config.now());
+      // The sharer's own chats hear it too, so their bubble ends with the peer's.
+      app.io
+        .to([userRoom(p.to), userRoom(ctx.userId)])
+        .emit("location:live-stop", { from: ctx.userId, messageId: p.messageId });
     }),
   );
 }

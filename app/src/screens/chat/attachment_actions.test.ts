@@ -344,6 +344,8 @@ describe("documents and contacts", () => {
     expect(open().attachments.canShareLocation).toBe(false);
     const shareLocation = vi.fn(async () => {});
     expect(open({ attachments: { shareLocation } }).attachments.canShareLocation).toBe(true);
+    const locationPicker = vi.fn(async () => undefined);
+    expect(open({ locationPicker }).attachments.canShareLocation).toBe(true);
   });
 });
 

@@ -264,7 +264,7 @@ function Content(
         <LiveLocationContent
           msg={msg}
           mine={isMe}
-          now={props.now ?? new Date()}
+          now={props.now}
           onOpen={(m, info) =>
             props.onOpenLiveLocation
               ? props.onOpenLiveLocation(m, info)

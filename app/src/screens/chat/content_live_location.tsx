@@ -2,6 +2,7 @@ import LocationOffIcon from "@mui/icons-material/LocationOff";
 import ShareLocationIcon from "@mui/icons-material/ShareLocation";
 import { Box } from "@mui/material";
 import { format } from "date-fns";
+import { useEffect, useState } from "react";
 import { OsmMapThumb } from "../../map_thumb";
 import type { VMessage } from "../../models";
 import { ChatColors } from "./chat_colors";
@@ -33,12 +34,24 @@ export function liveLocationInfo(msg: VMessage, mine: boolean, now: Date): LiveL
 export interface LiveLocationContentProps {
   msg: VMessage;
   mine: boolean;
-  now: Date;
+  /** A fixed clock for tests; otherwise the bubble redraws itself when the share's end passes. */
+  now?: Date;
   onOpen(msg: VMessage, info: LiveLocationInfo): void;
 }
 
+/** Redraws the caller once the time `at` has passed. */
+function useRedrawAt(at: number | null): void {
+  const [, setPassed] = useState(0);
+  useEffect(() => {
+    if (at === null) return;
+    const timer = setTimeout(() => setPassed((n) => n + 1), Math.max(0, at - Date.now()) + 50);
+    return () => clearTimeout(timer);
+  }, [at]);
+}
+
 export function LiveLocationContent({ msg, mine, now, onOpen }: LiveLocationContentProps) {
-  const info = liveLocationInfo(msg, mine, now);
+  const info = liveLocationInfo(msg, mine, now ?? new Date());
+  useRedrawAt(now === undefined && !info.ended ? info.endsAt : null);
   const colour = info.ended ? ChatColors.grey : ChatColors.accent;
   const Icon = info.ended ? LocationOffIcon : ShareLocationIcon;
   return (

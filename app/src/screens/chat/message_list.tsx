@@ -31,6 +31,7 @@ const Row = memo(function Row({ state, message, selected, inSelection, withChip 
         onToggleSelect={(m) => state._toggleSelect(m)}
         onStartCall={(video) => state._startCall(video)}
         onRetry={state.attachments.canRetry(message) ? (m) => void state.attachments.retry(m) : undefined}
+        onOpenLiveLocation={(m, info) => state._openLiveLocation(m, info)}
         isShown={() => state.mounted}
       />
     </div>

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LiveLocationService } from "../../live_location_service";
+import { SocketService } from "../../socket_service";
+import { LiveLocationState, liveStatus } from "./live_location_state";
+import type { LiveLocationParams } from "./live_location_state";
+
+// 3:07 PM local time on some day; the test's time zone is the machine's, so build it locally.
+const END = new Date(2026, 11, 20, 15, 7, 0).getTime();
+
+let clock = 0;
+
+function open(over: Partial<LiveLocationParams> = {}) {
+  const state = new LiveLocationState(
+    { messageId: "m1", name: "Asha", lat: 12.97, lng: 77.59, endsAt: END, mine: false, ...over },
+    () => clock,
+  );
+  state.mount();
+  return state;
+}
+
+/** Hands an event to the socket service's listeners, as an arriving event would be. */
+function deliver(event: "location:live" | "location:live-stop", data: Record<string, unknown>) {
+  (SocketService.I as unknown as { deliver(e: string, p: unknown): void }).deliver(event, data);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock = END - 10 * 60_000;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  SocketService._resetForTests();
+  LiveLocationService._resetForTests();
+});
+
+describe("liveStatus", () => {
+  it.each([
+    [30_000, false, "Live until 3:07 PM · less than a minute left"],
+    [61_000, false, "Live until 3:07 PM · 1 min left"],
+    [14 * 60_000 + 59_000, false, "Live until 3:07 PM · 14 min left"],
+    [61_000, true, "Live location ended"],
+  ])("with %s ms left (ended %s) reads %j", (left, ended, text) => {
+    expect(liveStatus(END, ended, END - left)).toBe(text);
+  });
+});
+
+describe("LiveLocationState", () => {
+  it("follows positions of its own message only, and only numbers", () => {
+    const state = open();
+    deliver("location:live", { messageId: "other", lat: 1, lng: 2 });
+    deliver("location:live", { messageId: "m1", lat: "13", lng: 77 });
+    expect([state._lat, state._lng]).toEqual([12.97, 77.59]);
+    deliver("location:live", { messageId: "m1", lat: 13.01, lng: 77.61 });
+    expect([state._lat, state._lng]).toEqual([13.01, 77.61]);
+    expect(state.title).toBe("Asha — Live");
+  });
+
+  it("counts down each minute and ends by itself when the end time passes", async () => {
+    const state = open();
+    const redraw = vi.spyOn(state, "redraw");
+    expect(state._status).toBe("Live until 3:07 PM · 10 min left");
+    for (let s = 0; s < 60; s++) {
+      clock += 1000;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(state._status).toBe("Live until 3:07 PM · 9 min left");
+    expect(redraw).toHaveBeenCalledTimes(1);
+    clock = END + 1;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.ended).toBe(true);
+    expect(state._status).toBe("Live location ended");
+  });
+
+  it("ends on the stop of its own message", () => {
+    const state = open();
+    deliver("location:live-stop", { messageId: "other" });
+    expect(state.ended).toBe(false);
+    deliver("location:live-stop", { messageId: "m1" });
+    expect(state.ended).toBe(true);
+  });
+
+  it("opens ended when the end time has passed", () => {
+    clock = END + 1000;
+    expect(open({ mine: true }).ended).toBe(true);
+  });
+
+  it("stops the sender's share with a notice", () => {
+    const sent: string[] = [];
+    LiveLocationService._resetForTests({
+      geo: () => ({
+        serviceEnabled: () => true,
+        permission: async () => "granted",
+        lastKnown: async () => null,
+        current: () => new Promise(() => {}),
+        watch: () => () => {},
+      }),
+      send: { position: () => {}, stop: (to, id) => sent.push(`${to} ${id}`) },
+    });
+    LiveLocationService.I.start(END, "m1", "ravi");
+    const state = open({ mine: true });
+    expect(state.title).toBe("Your live location");
+    state._stop();
+    expect(state.ended).toBe(true);
+    expect(sent).toEqual(["ravi m1"]);
+  });
+
+  it("takes its two listeners away when it closes", () => {
+    const state = open();
+    expect(SocketService.I.listenerCount("location:live")).toBe(1);
+    state.dispose();
+    expect(SocketService.I.listenerCount("location:live")).toBe(0);
+    expect(SocketService.I.listenerCount("location:live-stop")).toBe(0);
+  });
+});

@@ -1,0 +1,99 @@
+import { format } from "date-fns";
+import { LiveLocationService } from "../../live_location_service";
+import { ScreenState } from "../../screen_state";
+import type { LiveLocationArgs } from "../../routes";
+import { SocketService } from "../../socket_service";
+import type { SocketListener } from "../../socket_service";
+
+export type LiveLocationParams = LiveLocationArgs;
+
+const TICK_MS = 1000;
+
+/** Positions arrive as JSON numbers; anything else counts as absent. */
+function numberOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** "Live until 3:07 PM · 12 min left", or "Live location ended". */
+export function liveStatus(endsAt: number, ended: boolean, now: number): string {
+  if (ended) return "Live location ended";
+  const minutes = Math.trunc((endsAt - now) / 60_000);
+  const left = minutes < 1 ? "less than a minute left" : `${minutes} min left`;
+  return `Live until ${format(new Date(endsAt), "h:mm a")} · ${left}`;
+}
+
+/** One live location full screen: follows the positions that arrive and counts down to the end. */
+export class LiveLocationState extends ScreenState {
+  _lat: number;
+  _lng: number;
+  ended: boolean;
+
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private lastStatus = "";
+  private removers: (() => void)[] = [];
+
+  constructor(
+    readonly params: LiveLocationParams,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+    this._lat = params.lat;
+    this._lng = params.lng;
+    this.ended = now() > params.endsAt;
+  }
+
+  get title(): string {
+    return this.params.mine ? "Your live location" : `${this.params.name} — Live`;
+  }
+
+  get _status(): string {
+    return liveStatus(this.params.endsAt, this.ended, this.now());
+  }
+
+  override mount(): void {
+    super.mount();
+    const s = SocketService.I;
+    this.removers = [s.on("location:live", this._onLive), s.on("location:live-stop", this._onStop)];
+    this.lastStatus = this._status;
+    this.ticker = setInterval(() => this._tick(), TICK_MS);
+  }
+
+  protected override onDispose(): void {
+    for (const remove of this.removers) remove();
+    this.removers = [];
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  /** Each second: the end once it has passed, and the minutes left as they change. */
+  _tick(): void {
+    if (!this.mounted || this.ended) return;
+    if (this.now() > this.params.endsAt) this.ended = true;
+    const status = this._status;
+    if (status === this.lastStatus) return;
+    this.lastStatus = status;
+    this.redraw();
+  }
+
+  readonly _onLive: SocketListener<"location:live"> = (data) => {
+    if (String(data.messageId) !== this.params.messageId) return;
+    const lat = numberOf(data.lat);
+    const lng = numberOf(data.lng);
+    if (lat === null || lng === null || !this.mounted) return;
+    this._lat = lat;
+    this._lng = lng;
+    this.redraw();
+  };
+
+  readonly _onStop: SocketListener<"location:live-stop"> = (data) => {
+    if (String(data.messageId) !== this.params.messageId || !this.mounted) return;
+    this.ended = true;
+    this.redraw();
+  };
+
+  _stop(): void {
+    LiveLocationService.I.stop(this.params.messageId, { notify: true });
+    this.ended = true;
+    this.redraw();
+  }
+}

@@ -1,0 +1,49 @@
+import LocationOffIcon from "@mui/icons-material/LocationOff";
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import StopCircleIcon from "@mui/icons-material/StopCircle";
+import { Box, Button } from "@mui/material";
+import { navigatorKey, registerRoute } from "../navigation";
+import { useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { FullMap } from "../widgets/full_map";
+import { LiveLocationState } from "./live_location/live_location_state";
+import type { LiveLocationParams } from "./live_location/live_location_state";
+
+/** A live location on a map that follows it, for the person sharing and for the one watching. */
+export function LiveLocationScreen(props: LiveLocationParams) {
+  const state = useScreenState(() => new LiveLocationState(props));
+  const live = !state.ended;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
+      <BackAppBar title={state.title} onBack={() => void navigatorKey.maybePop()} />
+      <FullMap latitude={state._lat} longitude={state._lng} zoom={16} />
+      <Box sx={{ bgcolor: "#fff", px: 2, pt: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+          {live ? (
+            <MyLocationIcon sx={{ color: BRAND }} />
+          ) : (
+            <LocationOffIcon sx={{ color: "rgba(0,0,0,0.54)" }} />
+          )}
+          <Box data-testid="live-status" role="status" sx={{ fontSize: 15, color: "rgba(0,0,0,0.87)" }}>
+            {state._status}
+          </Box>
+        </Box>
+        {props.mine && live && (
+          <Button
+            variant="contained"
+            color="error"
+            size="large"
+            startIcon={<StopCircleIcon />}
+            onClick={() => state._stop()}
+            sx={{ color: "#fff" }}
+          >
+            Stop sharing
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+registerRoute("liveLocation", (args) => <LiveLocationScreen {...args} />);

@@ -1,0 +1,163 @@
+import AddIcon from "@mui/icons-material/Add";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import PlaceIcon from "@mui/icons-material/Place";
+import RemoveIcon from "@mui/icons-material/Remove";
+import SendIcon from "@mui/icons-material/Send";
+import ShareLocationIcon from "@mui/icons-material/ShareLocation";
+import { Box, Button, CircularProgress, IconButton } from "@mui/material";
+import type { ReactNode } from "react";
+import { useRef } from "react";
+import { navigatorKey, registerRoute, usePage } from "../navigation";
+import { useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { FullMap } from "../widgets/full_map";
+import { DurationSheet } from "./location_picker/duration_sheet";
+import { LocationPickerState } from "./location_picker/location_picker_state";
+import type { PickerDeps } from "./location_picker/location_picker_state";
+import { useMapGestures } from "./location_picker/map_gestures";
+import type { MapGestureHandlers } from "./location_picker/map_gestures";
+
+const roundWhite = {
+  bgcolor: "#fff",
+  boxShadow: 3,
+  "&:hover": { bgcolor: "#F4F6F7" },
+  "&.Mui-disabled": { bgcolor: "#fff" },
+} as const;
+
+/** One circular zoom button: an icon on a raised white circle. */
+function _zoomBtn(icon: ReactNode, label: string, action: () => void) {
+  return (
+    <IconButton aria-label={label} onClick={action} sx={{ ...roundWhite, color: "rgba(0,0,0,0.8)" }}>
+      {icon}
+    </IconButton>
+  );
+}
+
+/** Choose a point on a draggable map: send it, or share the live location for a while. */
+export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
+  const page = usePage();
+  const state = useScreenState(() => new LocationPickerState(page, deps));
+  const area = useRef<HTMLDivElement | null>(null);
+  const handlers = useRef<MapGestureHandlers>({
+    panBy: (dx, dy) => state._panBy(dx, dy),
+    panEnd: () => state._endDrag(),
+    zoomBy: (step) => state._setZoom(state.zoom + step),
+  });
+  useMapGestures(area, handlers);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
+      <BackAppBar title="Send location" onBack={() => void navigatorKey.maybePop()} />
+      <FullMap
+        latitude={state.latitude}
+        longitude={state.longitude}
+        zoom={state.zoom}
+        areaRef={area}
+        label="Map: drag to move, arrow keys to pan, plus and minus to zoom"
+        tabIndex={0}
+      >
+        <Box
+          sx={{
+            position: "absolute",
+            top: 10,
+            left: "50%",
+            transform: "translateX(-50%)",
+            px: 1.5,
+            py: 0.5,
+            borderRadius: "12px",
+            bgcolor: "rgba(0,0,0,0.6)",
+            color: "#fff",
+            fontSize: 12,
+            whiteSpace: "nowrap",
+            pointerEvents: "none",
+          }}
+        >
+          Drag the map to choose a location
+        </Box>
+        <Box
+          sx={{ position: "absolute", top: 10, right: 10, display: "flex", flexDirection: "column", gap: 1 }}
+        >
+          {_zoomBtn(<AddIcon />, "Zoom in", () => state._setZoom(state.zoom + 1))}
+          {_zoomBtn(<RemoveIcon />, "Zoom out", () => state._setZoom(state.zoom - 1))}
+        </Box>
+        <IconButton
+          aria-label="My location"
+          disabled={state.locating}
+          onClick={() => void state._goToCurrent()}
+          sx={{
+            ...roundWhite,
+            position: "absolute",
+            right: 10,
+            bottom: 16,
+            width: 48,
+            height: 48,
+            color: BRAND,
+          }}
+        >
+          {state.locating ? (
+            <CircularProgress size={20} sx={{ color: BRAND }} aria-label="Finding your position" />
+          ) : (
+            <MyLocationIcon />
+          )}
+        </IconButton>
+      </FullMap>
+      <Box
+        sx={{
+          bgcolor: "#fff",
+          px: 2,
+          pt: 1.5,
+          pb: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.25,
+          // On a wide screen the panel keeps a hand's width in the middle.
+          "& > *": { width: "100%", maxWidth: 560, mx: "auto" },
+        }}
+      >
+        {state.problem && (
+          <Box
+            role="status"
+            sx={{ display: "flex", gap: 1, alignItems: "flex-start", color: "#B26A00", fontSize: 13 }}
+          >
+            <InfoOutlinedIcon sx={{ fontSize: 18, mt: "1px" }} />
+            {state.problem}
+          </Box>
+        )}
+        <Box sx={{ display: "flex", gap: 1, alignItems: "center", minHeight: 40 }}>
+          <PlaceIcon sx={{ color: "#D32F2F", flex: "none" }} />
+          <Box
+            data-testid="picker-address"
+            aria-live="polite"
+            sx={{
+              color: state.geocoding ? "rgba(0,0,0,0.54)" : "rgba(0,0,0,0.87)",
+              fontSize: 15,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {state.addressText}
+          </Box>
+        </Box>
+        <Button variant="contained" size="large" startIcon={<SendIcon />} onClick={() => state._sendStatic()}>
+          Send this location
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<ShareLocationIcon />}
+          onClick={() => void state._shareLive()}
+          sx={{ color: BRAND, borderColor: BRAND }}
+        >
+          Share live location
+        </Button>
+      </Box>
+      <DurationSheet open={state._durationSheet !== null} onChoose={(mins) => state._chooseDuration(mins)} />
+    </Box>
+  );
+}
+
+registerRoute("locationPicker", () => <LocationPickerScreen />);

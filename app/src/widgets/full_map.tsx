@@ -1,0 +1,81 @@
+import { Box } from "@mui/material";
+import { useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode, Ref } from "react";
+import { MAP_BACKGROUND, OsmMapThumb } from "../map_thumb";
+
+export interface FullMapProps {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  /** Buttons and labels drawn over the map. */
+  children?: ReactNode;
+  /** The area that takes gestures, for screens that let the user move the map. */
+  areaRef?: Ref<HTMLDivElement>;
+  label?: string;
+  tabIndex?: number;
+}
+
+/** A map filling the space it is given, with the tile server's credit in a corner. */
+export function FullMap({ latitude, longitude, zoom, children, areaRef, label, tabIndex }: FullMapProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      ref={(el: HTMLDivElement | null) => {
+        box.current = el;
+        if (typeof areaRef === "function") areaRef(el);
+        else if (areaRef) areaRef.current = el;
+      }}
+      aria-label={label}
+      tabIndex={tabIndex}
+      sx={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        overflow: "hidden",
+        bgcolor: MAP_BACKGROUND,
+        touchAction: "none",
+        userSelect: "none",
+        outline: "none",
+        "&:focus-visible": { boxShadow: "inset 0 0 0 3px #149EB0" },
+      }}
+    >
+      {size.width > 0 && size.height > 0 && (
+        <Box sx={{ position: "absolute", inset: 0 }}>
+          <OsmMapThumb
+            latitude={latitude}
+            longitude={longitude}
+            width={size.width}
+            height={size.height}
+            zoom={zoom}
+          />
+        </Box>
+      )}
+      {children}
+      <Box
+        component="span"
+        sx={{
+          position: "absolute",
+          left: 0,
+          bottom: 0,
+          px: 0.5,
+          fontSize: 10,
+          color: "rgba(0,0,0,0.7)",
+          bgcolor: "rgba(255,255,255,0.7)",
+          pointerEvents: "none",
+        }}
+      >
+        © OpenStreetMap contributors
+      </Box>
+    </Box>
+  );
+}
