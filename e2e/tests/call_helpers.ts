@@ -100,3 +100,18 @@ export async function expectGrowing(page: Page, read: (b: RtpBytes) => number, w
     .poll(async () => read(await rtpBytes(page)), { message: what, timeout: 15_000 })
     .toBeGreaterThan(before);
 }
+
+/** Back to the conversation list (from a chat, say) and into the call log. */
+export async function openCallLog(user: VelmoUser): Promise<void> {
+  const page = user.page;
+  while (!(await homeScreen(page).isVisible())) {
+    await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
+  }
+  await page.getByRole("button", { name: "Calls" }).click();
+  await expect(page.getByRole("heading", { name: "Calls" })).toBeVisible();
+}
+
+/** The newest row of the call log. */
+export function newestCall(page: Page) {
+  return page.getByTestId("call-row").first();
+}

@@ -4,6 +4,8 @@ import {
   callScreen,
   callStatus,
   expectGrowing,
+  newestCall,
+  openCallLog,
   placeCall,
   readyForCalls,
   rtpBytes,
@@ -45,4 +47,152 @@ test("a voice call connects, sound flows both ways, mute silences it and a hang-
   await expect(callScreen(ravi.page)).toHaveCount(0);
   await expect(callStatus(asha.page)).toHaveText("Call ended");
   await expect(callScreen(asha.page)).toHaveCount(0);
+
+  // Both logs hold the call, with how long it lasted.
+  await openCallLog(asha);
+  await expect(newestCall(asha.page)).toContainText("Ravi");
+  await expect(newestCall(asha.page)).toContainText(/Outgoing \u00b7 0:(0[3-9]|[1-5]\d)/);
+  await openCallLog(ravi);
+  await expect(newestCall(ravi.page)).toContainText(/Incoming \u00b7 0:(0[3-9]|[1-5]\d)/);
+});
+
+test("a video call shows each side the other's picture, with the own one small and movable", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  await readyForCalls(asha);
+  await readyForCalls(ravi);
+
+  await placeCall(asha, ravi, true);
+  // Before the answer the caller sees herself, full screen, under the banner.
+  await expect(callStatus(asha.page)).toHaveText("Video calling\u2026");
+  await expect(callScreen(asha.page).getByLabel("Your camera")).toBeVisible();
+  await answerCall(ravi, asha, true);
+
+  for (const user of [asha, ravi]) {
+    const screen = callScreen(user.page);
+    await expect(screen.getByLabel("Peer's video")).toBeVisible();
+    await expect(screen.getByTestId("self-view")).toBeVisible();
+    await expectGrowing(user.page, (b) => b.inVideo, `${user.name} receives video`);
+    await expectGrowing(user.page, (b) => b.inAudio, `${user.name} receives sound`);
+    // A picture was really decoded: the peer's video has a size.
+    await expect
+      .poll(() => screen.getByLabel("Peer's video").evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
+  }
+
+  const selfView = callScreen(asha.page).getByTestId("self-view");
+  const before = (await selfView.boundingBox())!;
+  await asha.page.mouse.move(before.x + 50, before.y + 70);
+  await asha.page.mouse.down();
+  await asha.page.mouse.move(before.x - 100, before.y + 270, { steps: 8 });
+  await asha.page.mouse.up();
+  const after = (await selfView.boundingBox())!;
+  expect(after.x).toBeLessThan(before.x - 100);
+  expect(after.y).toBeGreaterThan(before.y + 150);
+
+  // With her camera off, her own picture goes; the call goes on.
+  await callScreen(asha.page).getByRole("button", { name: "Camera off" }).click();
+  await expect(selfView).toHaveCount(0);
+  await expect(callScreen(asha.page).getByLabel("Peer's video")).toBeVisible();
+
+  await callScreen(asha.page).getByRole("button", { name: "End call" }).click();
+  await expect(callScreen(asha.page)).toHaveCount(0);
+  await expect(callStatus(ravi.page)).toHaveText("Call ended");
+  await expect(callScreen(ravi.page)).toHaveCount(0);
+  await openCallLog(ravi);
+  await expect(newestCall(ravi.page)).toContainText(/Incoming \u00b7 0:\d\d/);
+  await expect(newestCall(ravi.page).getByRole("button", { name: "Video call Asha" })).toBeVisible();
+});
+
+test("a declined call ends both screens and both logs say Declined", async ({ signedInUser }) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  await readyForCalls(asha);
+  await readyForCalls(ravi);
+
+  await placeCall(asha, ravi, false);
+  await expect(callStatus(ravi.page)).toHaveText("Incoming voice call");
+  await callScreen(ravi.page).getByRole("button", { name: "Decline" }).click();
+  await expect(callScreen(ravi.page)).toHaveCount(0);
+  await expect(callStatus(asha.page)).toHaveText("Call declined");
+  await expect(callScreen(asha.page)).toHaveCount(0);
+
+  for (const user of [asha, ravi]) {
+    await openCallLog(user);
+    await expect(newestCall(user.page)).toContainText("Declined");
+  }
+});
+
+test("an unanswered call gives up with No answer and is missed on the other side", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  // Only the caller's ring is short: the callee's own limit never comes first.
+  await readyForCalls(asha, { ringTimeoutMs: 4000 });
+  await readyForCalls(ravi);
+
+  await placeCall(asha, ravi, true);
+  await expect(callStatus(ravi.page)).toHaveText("Incoming video call");
+  await expect(callStatus(asha.page)).toHaveText("No answer");
+  await expect(callStatus(ravi.page)).toHaveText("Call ended");
+  await expect(callScreen(asha.page)).toHaveCount(0);
+  await expect(callScreen(ravi.page)).toHaveCount(0);
+
+  await openCallLog(asha);
+  await expect(newestCall(asha.page)).toContainText("Not answered");
+  await openCallLog(ravi);
+  await expect(newestCall(ravi.page)).toContainText("Missed");
+  await expect(newestCall(ravi.page).locator("[data-direction=missed-incoming]")).toBeVisible();
+});
+
+test("a call to someone offline or who blocked the caller shows Unavailable", async ({ signedInUser }) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  const bala = await signedInUser("Bala");
+  await readyForCalls(asha);
+
+  // Ravi has blocked Asha.
+  const field = ravi.page.getByPlaceholder("Search by phone number");
+  await field.click();
+  await field.pressSequentially(asha.phone);
+  await ravi.page.getByText("Asha", { exact: true }).filter({ visible: true }).first().click();
+  await ravi.page.getByRole("button", { name: "More options" }).click();
+  await ravi.page.getByRole("menuitem", { name: "Block" }).click();
+  await expect(ravi.page.getByText("You blocked this contact.")).toBeVisible();
+
+  await placeCall(asha, ravi, false);
+  await expect(callStatus(asha.page)).toHaveText("Unavailable");
+  await expect(callScreen(asha.page)).toHaveCount(0);
+  await expect(callScreen(ravi.page)).toHaveCount(0);
+
+  // Bala has closed the app.
+  await bala.page.close();
+  await asha.page.getByRole("button", { name: "Back" }).click();
+  await placeCall(asha, bala, true);
+  await expect(callStatus(asha.page)).toHaveText("Unavailable");
+  await expect(callScreen(asha.page)).toHaveCount(0);
+});
+
+test("a second call to someone already in a call is turned away", async ({ signedInUser }) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  const bala = await signedInUser("Bala");
+  for (const user of [asha, ravi, bala]) await readyForCalls(user);
+
+  await placeCall(asha, ravi, false);
+  await answerCall(ravi, asha, false);
+  await expect(callStatus(ravi.page)).toHaveText(/^00:0\d$/);
+
+  await placeCall(bala, ravi, false);
+  await expect(callStatus(bala.page)).toHaveText("Unavailable");
+  // Ravi's call goes on, and nothing of Bala's showed on his phone.
+  await expect(callStatus(ravi.page)).toHaveText(/^00:\d\d$/);
+  await expect(callScreen(ravi.page)).toHaveCount(1);
+  await expect(callScreen(ravi.page)).not.toContainText("Bala");
+  await expectGrowing(ravi.page, (b) => b.inAudio, "Ravi still hears Asha");
+  await callScreen(asha.page).getByRole("button", { name: "End call" }).click();
+  await expect(callStatus(ravi.page)).toHaveText("Call ended");
 });

@@ -19,6 +19,8 @@ import { userRoutes } from "./http/users.js";
 import { useRedisAdapter } from "./realtime/adapter.js";
 import { attachRealtime } from "./realtime/connection.js";
 import type { VelmoServer } from "./realtime/io_types.js";
+import { socketNotifier } from "./realtime/socket_notifier.js";
+import type { Notifier } from "./services/notifier.js";
 import { Refusal } from "./refusals.js";
 import { RateLimits } from "./services/rate_limit.js";
 import { seedSupportAccount } from "./services/support.js";
@@ -28,6 +30,7 @@ declare module "fastify" {
   interface FastifyInstance {
     db: Kysely<Database>;
     io: VelmoServer;
+    notifier: Notifier;
     config: Config;
     vapid: VapidKeys;
     limits: RateLimits;
@@ -67,6 +70,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     maxHttpBufferSize: 1024 * 1024,
   });
   app.decorate("io", io);
+  app.decorate("notifier", socketNotifier(io));
   let closeRedis: (() => Promise<void>) | undefined;
   if (config.redisUrl) closeRedis = await useRedisAdapter(io, config.redisUrl);
 

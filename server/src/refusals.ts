@@ -50,3 +50,10 @@ export const RefusalText = {
   uploadTooLarge: (mb: number) => `File is too large (at most ${mb} MB)`,
   uploadWrongContent: (ext: string) => `The file's content does not match its type (.${ext})`,
 } as const;
+
+/** A refusal raised by a rule; the layer that translated the request sends its text back. */
+export class RefusalError extends Error {}
+
+export function refuse(message: string): never {
+  throw new RefusalError(message);
+}

@@ -71,4 +71,4 @@ export function CallScreen(props: CallScreenProps) {
   );
 }
 
-registerRoute("call", ({ user, ...call }) => <CallScreen {...call} user={VUser.fromJson(user)} />);
+registerRoute("call", ({ user, ...args }) => <CallScreen user={VUser.fromJson(user)} {...args} />);

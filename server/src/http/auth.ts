@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { isOnline } from "../realtime/presence.js";
 import { isTenDigitPhone, requestCode, verifyCode, type OtpDeps } from "../services/otp.js";
 import { createSession, endSession, revokeSessions } from "../services/sessions.js";
 import { createSmsSender } from "../services/sms.js";
@@ -49,7 +48,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return {
       success: true,
       token: session.token,
-      user: publicUser(row, row.id, await isOnline(app, row.id)),
+      user: publicUser(row, row.id, await app.notifier.isOnline(row.id)),
       isNew: created,
     };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { Refusal } from "../refusals.js";
-import { findSession } from "../services/sessions.js";
+import { bearerToken, findSession } from "../services/sessions.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -11,11 +11,6 @@ declare module "fastify" {
     userId: string;
     sessionId: string;
   }
-}
-
-export function bearerToken(header: string | undefined): string {
-  const match = /^Bearer\s+(\S+)$/i.exec(header ?? "");
-  return match ? match[1]! : "";
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { userRoom } from "../realtime/io_types.js";
 import { Refusal } from "../refusals.js";
 import { clearForUser, listConversations, setPinned } from "../services/conversations.js";
 import { markAllDeliveredTo, otherOf } from "../services/messages.js";
@@ -27,7 +26,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     const body = parseBody(pinBody, request.body);
     if (!body.ok) return refusal(body.message);
     await setPinned(app.db, request.userId, othersOf(body.data.chatIds, request.userId), body.data.pin);
-    app.io.to(userRoom(request.userId)).emit("conversation:refresh", {});
+    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
     return { success: true };
   });
 
@@ -38,7 +37,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     for (const other of othersOf(body.data.chatIds, request.userId)) {
       await clearForUser(app.db, request.userId, other, now, true);
     }
-    app.io.to(userRoom(request.userId)).emit("conversation:refresh", {});
+    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
     return { success: true };
   });
 
@@ -48,7 +47,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     const other = otherOf(body.data.chatId, request.userId);
     if (!other) return refusal(Refusal.chatNotFound);
     await clearForUser(app.db, request.userId, other, app.config.now(), false);
-    app.io.to(userRoom(request.userId)).emit("conversation:refresh", {});
+    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
     return { success: true };
   });
 }

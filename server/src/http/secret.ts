@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { userRoom } from "../realtime/io_types.js";
 import { Refusal } from "../refusals.js";
 import { conversationFor } from "../services/conversations.js";
 import { hideChat, revealChats, unhideChat } from "../services/secret.js";
@@ -24,7 +23,7 @@ export async function secretRoutes(app: FastifyInstance): Promise<void> {
     const other = body.data.otherId;
     if (other === me || !(await getUserRow(app.db, other))) return refusal(Refusal.userNotFound);
     await hideChat(app.db, me, other, body.data.code, app.config.now());
-    app.io.to(userRoom(me)).emit("conversation:refresh", {});
+    app.notifier.send({ users: [me] }, "conversation:refresh", {});
     return { success: true };
   });
 
@@ -47,7 +46,7 @@ export async function secretRoutes(app: FastifyInstance): Promise<void> {
     const body = parseBody(unhideBody, request.body);
     if (!body.ok) return refusal(body.message);
     await unhideChat(app.db, request.userId, body.data.otherId);
-    app.io.to(userRoom(request.userId)).emit("conversation:refresh", {});
+    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
     return { success: true };
   });
 }

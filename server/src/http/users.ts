@@ -1,14 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import {
-  announcePresence,
-  isOnline,
-  onlineAmong,
-  presenceAudience,
-  watchPresence,
-} from "../realtime/presence.js";
 import { blockedIds, hasBlocked, setBlocked } from "../services/blocks.js";
+import { announcePresence, onlineAmong, presenceAudience } from "../services/presence.js";
 import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
 import { revokeSessions } from "../services/sessions.js";
 import { loadFaq, SUPPORT_USER_ID } from "../services/support.js";
@@ -63,7 +57,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   const me = async (userId: string) => {
     const row = await getUserRow(app.db, userId);
-    return row ? publicUser(row, userId, await isOnline(app, userId)) : undefined;
+    return row ? publicUser(row, userId, await app.notifier.isOnline(userId)) : undefined;
   };
 
   app.get("/users/me", async (request) => {
@@ -90,7 +84,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     }
     const row = await getUserRow(app.db, request.userId);
     if (!row) return refusal(Refusal.userNotFound);
-    const online = await isOnline(app, row.id);
+    const online = await app.notifier.isOnline(row.id);
     // Turning a switch off takes effect for the others at once.
     if (showOnline !== undefined || showLastSeen !== undefined)
       await announcePresence(app, row, online, true);
@@ -156,7 +150,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get("/users/support", async (request) => {
     const row = await getUserRow(app.db, SUPPORT_USER_ID);
     if (!row) return refusal(Refusal.userNotFound);
-    return { success: true, user: publicUser(row, request.userId, await isOnline(app, row.id)), faq };
+    return { success: true, user: publicUser(row, request.userId, await app.notifier.isOnline(row.id)), faq };
   });
 
   app.get("/users/turn", async (request) => {
@@ -184,8 +178,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     await revokeSessions(app, userId, { quiet: request.sessionId });
     // Its chat partners' lists and open chats stop showing the name, the photo and "online".
     const audience = await presenceAudience(app, userId);
-    app.io.to(audience).emit("presence:update", { userId, isOnline: false });
-    app.io.to(audience).emit("conversation:refresh", {});
+    app.notifier.send(audience, "presence:update", { userId, isOnline: false });
+    app.notifier.send(audience, "conversation:refresh", {});
     return { success: true };
   });
 
@@ -196,9 +190,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const row = await getUserRow(app.db, params.data.id);
     if (!row) return refusal(Refusal.userNotFound);
     // A chat opened before its first message still shows the other's presence as it changes.
-    watchPresence(app, request.userId, row.id);
+    app.notifier.watchPresence(request.userId, row.id);
     const [online, blocked] = await Promise.all([
-      isOnline(app, row.id),
+      app.notifier.isOnline(row.id),
       hasBlocked(app.db, request.userId, row.id),
     ]);
     return { success: true, user: publicUser(row, request.userId, online, blocked) };

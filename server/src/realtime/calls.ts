@@ -2,7 +2,7 @@ import type { CallOfferAnswer } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { CallRow } from "../db/messaging_tables.js";
-import { Refusal } from "../refusals.js";
+import { Refusal, refuse } from "../refusals.js";
 import {
   answerCall,
   createCall,
@@ -13,8 +13,9 @@ import {
   type CallEnding,
 } from "../services/calls.js";
 import { getUserRow } from "../services/users.js";
-import { eventHandler, refuse } from "./event_handler.js";
-import { userRoom, type VelmoSocket } from "./io_types.js";
+import { eventHandler } from "./event_handler.js";
+import type { VelmoSocket } from "./io_types.js";
+import { userRoom } from "./rooms.js";
 
 export const DROPPED_CALL_GRACE_MS = 10_000;
 

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { bearerToken } from "../http/auth_guard.js";
 import { Refusal } from "../refusals.js";
-import { findSession, sessionRoom } from "../services/sessions.js";
-import { getUserRow } from "../services/users.js";
+import { wentOffline, wentOnline } from "../services/presence.js";
+import { bearerToken, findSession } from "../services/sessions.js";
+import type { VelmoSocket } from "./io_types.js";
 import { registerRealtimeHandlers } from "./register_handlers.js";
-import { userRoom, type VelmoSocket } from "./io_types.js";
-import { announcePresence } from "./presence.js";
+import { sessionRoom, userRoom } from "./rooms.js";
 
 function handshakeToken(socket: VelmoSocket): string {
   const auth = socket.handshake.auth as { token?: unknown } | undefined;
@@ -14,23 +13,6 @@ function handshakeToken(socket: VelmoSocket): string {
   if (header) return header;
   const query = socket.handshake.query.token;
   return typeof query === "string" ? query : "";
-}
-
-async function userSocketCount(app: FastifyInstance, userId: string): Promise<number> {
-  return (await app.io.in(userRoom(userId)).fetchSockets()).length;
-}
-
-async function wentOnline(app: FastifyInstance, userId: string): Promise<void> {
-  if ((await userSocketCount(app, userId)) !== 1) return;
-  const row = await getUserRow(app.db, userId);
-  if (row) await announcePresence(app, row, true);
-}
-
-async function wentOffline(app: FastifyInstance, userId: string): Promise<void> {
-  if ((await userSocketCount(app, userId)) !== 0) return;
-  await app.db.updateTable("users").set({ last_seen: app.config.now() }).where("id", "=", userId).execute();
-  const row = await getUserRow(app.db, userId);
-  if (row) await announcePresence(app, row, false);
 }
 
 /** The client's address: the socket's peer, or the first forwarded address behind a trusted proxy. */

@@ -1,16 +1,9 @@
 import type { Ack, AckFn, NoAnswer } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
-import { Refusal } from "../refusals.js";
+import { Refusal, RefusalError } from "../refusals.js";
 import { trackEvent } from "./in_flight.js";
 import type { VelmoSocket } from "./io_types.js";
-
-/** A refusal raised inside a handler; its text goes back through the acknowledgement. */
-export class EventRefusal extends Error {}
-
-export function refuse(message: string): never {
-  throw new EventRefusal(message);
-}
 
 export interface HandlerContext {
   userId: string;
@@ -76,10 +69,10 @@ export function eventHandler<S extends z.ZodType>(
           });
           answer = { success: true, ...result };
         } catch (err) {
-          if (!(err instanceof EventRefusal)) app.log.error({ err, event }, "socket event failed");
+          if (!(err instanceof RefusalError)) app.log.error({ err, event }, "socket event failed");
           answer = {
             success: false,
-            message: err instanceof EventRefusal ? err.message : Refusal.serverError,
+            message: err instanceof RefusalError ? err.message : Refusal.serverError,
           };
         }
       }

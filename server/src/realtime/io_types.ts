@@ -13,7 +13,3 @@ export type InterServerEvents = Record<string, never>;
 
 export type VelmoServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 export type VelmoSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
-
-export function userRoom(userId: string): string {
-  return `user:${userId}`;
-}

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { Refusal } from "../refusals.js";
+import { Refusal, refuse } from "../refusals.js";
 import { isBlockedEitherWay } from "../services/blocks.js";
 import { endShareEarly } from "../services/live_location.js";
 import { chatIdOf, getMessage } from "../services/messages.js";
-import { eventHandler, refuse } from "./event_handler.js";
-import { userRoom, type VelmoSocket } from "./io_types.js";
+import { eventHandler } from "./event_handler.js";
+import type { VelmoSocket } from "./io_types.js";
+import { userRoom } from "./rooms.js";
 
 const target = { to: z.string().trim().min(1).max(64), messageId: z.string().trim().min(1).max(64) };
 const liveSchema = z.object({

@@ -156,6 +156,21 @@ describe("sending", () => {
     expect(await messagesOf(server, asha, ravi)).toEqual([]);
   });
 
+  it.each([
+    ["a blank text", { type: "text", text: " " }, "Message is empty"],
+    ["a photo from a file address", { type: "image", mediaUrl: "file:///p.jpg" }, "Invalid media address"],
+  ])("refuses %s for its content before it looks up the recipient", async (_case, content, message) => {
+    const [asha] = await pair();
+    const answer = await askRaw(asha.socket, "message:send", { to: "no-such-user", ...content });
+    expect(answer).toEqual({ success: false, message });
+  });
+
+  it("reads a message without a type as a text", async () => {
+    const [asha, ravi] = await pair();
+    const answer = await ask(asha.socket, "message:send", { to: ravi.id, text: "plain" });
+    expect(accepted(answer).message).toMatchObject({ type: "text", text: "plain" });
+  });
+
   it("keeps a burst of sends in the order they were sent", async () => {
     const [asha, ravi] = await pair();
     const texts = Array.from({ length: 15 }, (_, i) => `burst ${i}`);
@@ -234,7 +249,7 @@ describe("a deleted account", () => {
 });
 
 describe("a short drop", () => {
-  it("hands the recovered device what it missed, and counts the message delivered then", async () => {
+  it("hands the recovered device what it missed, once, and counts the message delivered then", async () => {
     const [asha, ravi] = await pair();
     ravi.socket.close();
     const phone = ioClient(server.url, {
@@ -268,6 +283,9 @@ describe("a short drop", () => {
       expect(await edited).toMatchObject({ messageId: before._id, text: "Before, edited" });
       expect(await delivered).toMatchObject({ messageId: during._id, status: "delivered" });
       expect(arrived.filter((m) => m._id === during._id)).toMatchObject([{ text: "During" }]);
+      // What the device confirmed before the drop is not sent again.
+      await settle(asha.socket);
+      expect(arrived.filter((m) => m._id === before._id)).toEqual([]);
     } finally {
       phone.close();
     }

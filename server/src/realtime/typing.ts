@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { Refusal } from "../refusals.js";
+import { Refusal, refuse } from "../refusals.js";
 import { isBlockedEitherWay } from "../services/blocks.js";
-import { eventHandler, refuse } from "./event_handler.js";
-import { userRoom, type VelmoSocket } from "./io_types.js";
+import { eventHandler } from "./event_handler.js";
+import type { VelmoSocket } from "./io_types.js";
+import { userRoom } from "./rooms.js";
 
 const typingSchema = z.object({
   to: z.string().trim().min(1).max(64),

@@ -1,12 +1,11 @@
 import type { CallJson, CallOutcome } from "@velmo/protocol";
-import type { FastifyInstance } from "fastify";
 import type { CallRow } from "../db/messaging_tables.js";
 import { newId } from "../ids.js";
-import { userRoom } from "../realtime/io_types.js";
-import { isOnline, onlineAmong } from "../realtime/presence.js";
 import { blockedIds, isBlockedEitherWay } from "./blocks.js";
+import type { ServiceContext } from "./context.js";
 import { notifyOffline } from "./message_push.js";
 import { isoTime, serializeMessage, storeMessage } from "./messages.js";
+import { onlineAmong } from "./presence.js";
 import { getUserRow, getUserRows, publicUser } from "./users.js";
 
 const OPEN = ["ringing", "active"] as const;
@@ -15,12 +14,11 @@ const RING_LIMIT_MS = 60_000;
 
 export type CallEnding = "end" | "reject" | "disconnect";
 
-async function socketAlive(app: FastifyInstance, socketId: string | null): Promise<boolean> {
-  if (!socketId) return false;
-  return (await app.io.in(socketId).fetchSockets()).length > 0;
+async function socketAlive(app: ServiceContext, socketId: string | null): Promise<boolean> {
+  return socketId ? app.notifier.socketAlive(socketId) : false;
 }
 
-function openCalls(app: FastifyInstance, userId: string) {
+function openCalls(app: ServiceContext, userId: string) {
   return app.db
     .selectFrom("calls")
     .selectAll()
@@ -31,14 +29,14 @@ function openCalls(app: FastifyInstance, userId: string) {
 }
 
 /** A call whose devices are gone (a node crashed, a ring ran out) no longer counts. */
-async function isStale(app: FastifyInstance, row: CallRow): Promise<boolean> {
+async function isStale(app: ServiceContext, row: CallRow): Promise<boolean> {
   if (row.status === "ringing" && app.config.now() - Number(row.created_at) > RING_LIMIT_MS) return true;
   if (!(await socketAlive(app, row.caller_socket))) return true;
   return row.status === "active" && !(await socketAlive(app, row.callee_socket));
 }
 
 /** Whether the user is ringing or talking on any node; stale calls found on the way are closed. */
-export async function isInCall(app: FastifyInstance, userId: string): Promise<boolean> {
+export async function isInCall(app: ServiceContext, userId: string): Promise<boolean> {
   for (const row of await openCalls(app, userId)) {
     if (!(await isStale(app, row))) return true;
     await finishCall(app, row, row.caller_id, "disconnect");
@@ -47,17 +45,17 @@ export async function isInCall(app: FastifyInstance, userId: string): Promise<bo
 }
 
 /** The callee can be called: a live account with an open socket, no block, not in a call. */
-export async function isCallable(app: FastifyInstance, callerId: string, calleeId: string): Promise<boolean> {
+export async function isCallable(app: ServiceContext, callerId: string, calleeId: string): Promise<boolean> {
   if (callerId === calleeId) return false;
   const callee = await getUserRow(app.db, calleeId);
   if (!callee || callee.deleted_at !== null) return false;
   if (await isBlockedEitherWay(app.db, callerId, calleeId)) return false;
-  if (!(await isOnline(app, calleeId))) return false;
+  if (!(await app.notifier.isOnline(calleeId))) return false;
   return !(await isInCall(app, calleeId));
 }
 
 export async function createCall(
-  app: FastifyInstance,
+  app: ServiceContext,
   callerId: string,
   calleeId: string,
   video: boolean,
@@ -84,7 +82,7 @@ export async function createCall(
 
 /** The open call between the two users (this one when `callId` is given), or undefined. */
 export async function findOpenCall(
-  app: FastifyInstance,
+  app: ServiceContext,
   userId: string,
   peerId: string,
   callId?: string | null,
@@ -103,7 +101,7 @@ export async function findOpenCall(
   return query.orderBy("created_at", "desc").executeTakeFirst();
 }
 
-export async function openCallsOfSocket(app: FastifyInstance, socketId: string): Promise<CallRow[]> {
+export async function openCallsOfSocket(app: ServiceContext, socketId: string): Promise<CallRow[]> {
   return app.db
     .selectFrom("calls")
     .selectAll()
@@ -113,7 +111,7 @@ export async function openCallsOfSocket(app: FastifyInstance, socketId: string):
 }
 
 /** The callee's device took the call; only a ringing call can be answered, once. */
-export async function answerCall(app: FastifyInstance, row: CallRow, calleeSocket: string): Promise<boolean> {
+export async function answerCall(app: ServiceContext, row: CallRow, calleeSocket: string): Promise<boolean> {
   const result = await app.db
     .updateTable("calls")
     .set({ status: "active", answered_at: app.config.now(), callee_socket: calleeSocket })
@@ -134,7 +132,7 @@ function outcomeOf(row: CallRow, endedBy: string, how: CallEnding): "answered" |
  * sides and writes the "call" message into their chat. Returns the closed call.
  */
 export async function finishCall(
-  app: FastifyInstance,
+  app: ServiceContext,
   row: CallRow,
   endedBy: string,
   how: CallEnding,
@@ -157,7 +155,7 @@ export async function finishCall(
   return closed;
 }
 
-async function writeCallMessage(app: FastifyInstance, call: CallRow): Promise<void> {
+async function writeCallMessage(app: ServiceContext, call: CallRow): Promise<void> {
   const { row } = await storeMessage(
     app.db,
     {
@@ -176,12 +174,12 @@ async function writeCallMessage(app: FastifyInstance, call: CallRow): Promise<vo
     app.config.now(),
   );
   const json = await serializeMessage(app.db, row, call.caller_id);
-  app.io.to([userRoom(call.caller_id), userRoom(call.callee_id)]).emit("message:new", json);
+  app.notifier.send({ users: [call.caller_id, call.callee_id] }, "message:new", json);
   if (call.status !== "answered") await notifyOffline(app, row);
 }
 
 /** The viewer's call log, newest first. */
-export async function callLog(app: FastifyInstance, viewerId: string): Promise<CallJson[]> {
+export async function callLog(app: ServiceContext, viewerId: string): Promise<CallJson[]> {
   const rows = await app.db
     .selectFrom("calls")
     .selectAll()
@@ -220,7 +218,7 @@ export async function callLog(app: FastifyInstance, viewerId: string): Promise<C
 }
 
 /** Empties the viewer's own log; the other side keeps theirs. */
-export async function clearCallLog(app: FastifyInstance, viewerId: string): Promise<void> {
+export async function clearCallLog(app: ServiceContext, viewerId: string): Promise<void> {
   await app.db
     .updateTable("calls")
     .set({ caller_cleared: 1 })

@@ -1,10 +1,9 @@
 import type { ConversationJson, UserJson } from "@velmo/protocol";
-import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { MessageRow } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
-import { isOnline } from "../realtime/presence.js";
 import { hasBlocked } from "./blocks.js";
+import type { ServiceContext } from "./context.js";
 import { getUserRow, publicUser } from "./users.js";
 import { chatIdOf, isoTime, notRemovedFor } from "./messages.js";
 
@@ -99,7 +98,7 @@ function unknownUser(id: string): UserJson {
 
 /** One list entry for a chat of the viewer's, or null when the list should leave it out. */
 export async function conversationFor(
-  app: FastifyInstance,
+  app: ServiceContext,
   viewerId: string,
   otherId: string,
   opts: { includeDeleted?: boolean } = {},
@@ -120,7 +119,12 @@ export async function conversationFor(
   if (!last && clearedAt === 0) return null;
   const otherRow = await getUserRow(db, otherId);
   const user = otherRow
-    ? publicUser(otherRow, viewerId, await isOnline(app, otherId), await hasBlocked(db, viewerId, otherId))
+    ? publicUser(
+        otherRow,
+        viewerId,
+        await app.notifier.isOnline(otherId),
+        await hasBlocked(db, viewerId, otherId),
+      )
     : unknownUser(otherId);
   return {
     chatId,
@@ -139,7 +143,7 @@ function byListOrder(a: ConversationJson, b: ConversationJson): number {
 }
 
 /** The viewer's conversation list: pinned first, then newest first; hidden chats left out. */
-export async function listConversations(app: FastifyInstance, viewerId: string): Promise<ConversationJson[]> {
+export async function listConversations(app: ServiceContext, viewerId: string): Promise<ConversationJson[]> {
   const db = app.db;
   const hidden = await hiddenChatIds(db, viewerId);
   const partners = await db

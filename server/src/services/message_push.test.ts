@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { isOnline } from "../realtime/presence.js";
 import { api, closeSockets, eventually, startServer, type TestServer } from "../test_support.js";
 import { person, sendText, type Person } from "../realtime/chat_test_support.js";
 import { getMessage } from "./messages.js";
@@ -33,7 +32,7 @@ async function offlinePair(): Promise<[Person, Person]> {
   const asha = await person(server, "Asha");
   const ravi = await person(server, "Ravi");
   ravi.socket.close();
-  await eventually(async () => !(await isOnline(server.app, ravi.id)));
+  await eventually(async () => !(await server.app.notifier.isOnline(ravi.id)));
   return [asha, ravi];
 }
 

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from "fastify";
 import type { MessageRow } from "../db/messaging_tables.js";
-import { isOnline } from "../realtime/presence.js";
+import type { ServiceContext } from "./context.js";
 import { sendPushToUser } from "./push.js";
 import { isHidden } from "./secret.js";
 import { getUserRow } from "./users.js";
@@ -37,11 +36,11 @@ export function pushPreview(row: MessageRow): string {
 
 /** Web Push to a recipient without an open socket; a chat they hid gets a push without content. */
 export async function notifyOffline(
-  app: FastifyInstance,
+  app: ServiceContext,
   row: MessageRow,
   send: PushSender = sendPushToUser,
 ): Promise<void> {
-  if (await isOnline(app, row.receiver_id)) return;
+  if (await app.notifier.isOnline(row.receiver_id)) return;
   if (await isHidden(app.db, row.receiver_id, row.chat_id)) {
     await send(app, row.receiver_id, { title: "Velmo", body: "New message" });
     return;

@@ -1,9 +1,9 @@
 import type { MessageJson, MessageType } from "@velmo/protocol";
-import type { FastifyInstance } from "fastify";
 import type { ExpressionBuilder, Kysely } from "kysely";
 import type { MessageRow, NewMessage } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
+import type { ServiceContext } from "./context.js";
 
 type Db = Kysely<Database>;
 
@@ -258,9 +258,9 @@ export async function visibleMessages(db: Db, viewerId: string, chatId: string):
 }
 
 /** Tells each sender that these messages reached their recipient; only "sent" ones move on. */
-async function announceDelivered(app: FastifyInstance, rows: MessageRow[]): Promise<void> {
+async function announceDelivered(app: ServiceContext, rows: MessageRow[]): Promise<void> {
   for (const row of rows) {
-    app.io.to(`user:${row.sender_id}`).emit("message:status", {
+    app.notifier.send({ users: [row.sender_id] }, "message:status", {
       messageId: row.id,
       chatId: row.chat_id,
       status: "delivered",
@@ -268,7 +268,7 @@ async function announceDelivered(app: FastifyInstance, rows: MessageRow[]): Prom
   }
 }
 
-export async function markDelivered(app: FastifyInstance, messageIds: string[]): Promise<void> {
+export async function markDelivered(app: ServiceContext, messageIds: string[]): Promise<void> {
   if (messageIds.length === 0) return;
   const moved: MessageRow[] = [];
   for (const part of chunks(messageIds)) {
@@ -286,7 +286,7 @@ export async function markDelivered(app: FastifyInstance, messageIds: string[]):
 
 /** Everything waiting for this recipient (in one chat, or in all) has now reached them. */
 export async function markAllDeliveredTo(
-  app: FastifyInstance,
+  app: ServiceContext,
   receiverId: string,
   chatId?: string,
 ): Promise<void> {

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from "fastify";
 import { sendNotification } from "web-push";
 import { z } from "zod";
+import type { ServiceContext } from "./context.js";
 
 export interface PushPayload {
   title: string;
@@ -37,7 +37,7 @@ export function parsePushToken(token: string): StoredSubscription | undefined {
 }
 
 export async function savePushSubscription(
-  app: FastifyInstance,
+  app: ServiceContext,
   userId: string,
   subscription: StoredSubscription,
 ): Promise<void> {
@@ -51,7 +51,7 @@ export async function savePushSubscription(
 }
 
 export async function removePushSubscription(
-  app: FastifyInstance,
+  app: ServiceContext,
   userId: string,
   endpoint: string,
 ): Promise<void> {
@@ -64,7 +64,7 @@ export async function removePushSubscription(
 
 /** Sends to every saved subscription of the user; ones the push service says are gone are dropped. */
 export async function sendPushToUser(
-  app: FastifyInstance,
+  app: ServiceContext,
   userId: string,
   payload: PushPayload,
 ): Promise<void> {

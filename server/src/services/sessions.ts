@@ -1,8 +1,14 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
+import type { ServiceContext } from "./context.js";
+
+/** The token of an "Authorization: Bearer ..." header, or "". */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? "");
+  return match ? match[1]! : "";
+}
 
 export interface SessionRef {
   sessionId: string;
@@ -11,10 +17,6 @@ export interface SessionRef {
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
-}
-
-export function sessionRoom(sessionId: string): string {
-  return `session:${sessionId}`;
 }
 
 /** A new 256-bit session token; only its hash is stored. */
@@ -57,7 +59,7 @@ export interface RevokeOptions {
  * node) get "session:revoked" and are disconnected.
  */
 export async function revokeSessions(
-  app: FastifyInstance,
+  app: ServiceContext,
   userId: string,
   options: RevokeOptions = {},
 ): Promise<void> {
@@ -66,13 +68,12 @@ export async function revokeSessions(
   const ids = (await query.execute()).map((r) => r.id);
   if (ids.length === 0) return;
   await app.db.deleteFrom("sessions").where("id", "in", ids).execute();
-  const loud = ids.filter((id) => id !== options.quiet).map(sessionRoom);
-  if (loud.length > 0) app.io.to(loud).emit("session:revoked", {});
-  app.io.in(ids.map(sessionRoom)).disconnectSockets(true);
+  app.notifier.send({ sessions: ids.filter((id) => id !== options.quiet) }, "session:revoked", {});
+  app.notifier.disconnect({ sessions: ids });
 }
 
 /** Ends one session (a logout on that device): its token stops working and its sockets close. */
-export async function endSession(app: FastifyInstance, sessionId: string): Promise<void> {
+export async function endSession(app: ServiceContext, sessionId: string): Promise<void> {
   await app.db.deleteFrom("sessions").where("id", "=", sessionId).execute();
-  app.io.in(sessionRoom(sessionId)).disconnectSockets(true);
+  app.notifier.disconnect({ sessions: [sessionId] });
 }

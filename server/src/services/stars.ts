@@ -1,10 +1,10 @@
 import type { MessageJson } from "@velmo/protocol";
-import type { FastifyInstance } from "fastify";
 import { notRemovedFor, serializeMessages } from "./messages.js";
+import type { ServiceContext } from "./context.js";
 
 /** Stars or unstars the caller's own view of messages of their chats; other ids are ignored. */
 export async function starMessages(
-  app: FastifyInstance,
+  app: ServiceContext,
   userId: string,
   messageIds: string[],
   star: boolean,
@@ -40,7 +40,7 @@ export async function starMessages(
  * The caller's starred messages, newest star first; messages they can no longer see (cleared,
  * deleted, removed for them) and those of chats they hid are left out.
  */
-export async function starredMessages(app: FastifyInstance, userId: string): Promise<MessageJson[]> {
+export async function starredMessages(app: ServiceContext, userId: string): Promise<MessageJson[]> {
   const rows = await app.db
     .selectFrom("message_stars")
     .innerJoin("messages", "messages.id", "message_stars.message_id")

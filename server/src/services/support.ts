@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import type { FaqEntry } from "@velmo/protocol";
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Config } from "../config.js";
+import type { ServiceContext } from "./context.js";
 
 /** The official support account has this fixed id on every node. */
 export const SUPPORT_USER_ID = "000000000000000000000001";
@@ -45,7 +45,7 @@ export function loadFaq(config: Config): FaqEntry[] {
  * Makes or refreshes the support account. With SUPPORT_PHONE set, the team signs in with that
  * number to answer (the account being official, its chats offer the FAQ as quick replies).
  */
-export async function seedSupportAccount(app: FastifyInstance): Promise<void> {
+export async function seedSupportAccount(app: ServiceContext): Promise<void> {
   const { db, config } = app;
   const now = config.now();
   let phone: string | null = config.supportPhone || null;

@@ -4,8 +4,6 @@ import { Api } from "../../api";
 import { VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
 import { SocketService } from "../../socket_service";
-import type { ServerEventName } from "@velmo/protocol";
-import { callInProgress } from "./call_flag";
 import { CallNotice, CallState } from "./call_state";
 import type { CallParams } from "./call_state";
 import { Gate, OFFER_SDP, TUNED_OFFER_SDP, fakePlatform } from "./test_call_platform";
@@ -40,11 +38,19 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
 };
 
-function deliver(event: ServerEventName, payload: Record<string, unknown>): void {
+type CallEvent =
+  | "call:answer"
+  | "call:ice"
+  | "call:reject"
+  | "call:end"
+  | "call:unavailable"
+  | "call:created"
+  | "call:checked";
+
+/** An event from the server, handed to its listeners as the socket would. */
+function deliver(event: CallEvent, payload: Record<string, unknown>): void {
   SocketService.I._receiveForTests(event, payload);
 }
-
-const s = () => SocketService.I;
 
 function open(params: Partial<CallParams> = {}, platform = fakePlatform()) {
   const call = new CallState({ user: peerUser, video: false, incoming: false, ...params }, page, platform);
@@ -111,7 +117,6 @@ afterEach(() => {
 describe("an outgoing call", () => {
   it("checks first, then captures, builds one connection and sends the tuned offer", async () => {
     const { call, media, alerts } = open({ video: true });
-    expect(callInProgress).toBe(true);
     await settle();
     expect(call.callState).toBe("calling");
     expect(call.statusText).toBe("Video calling\u2026");
@@ -237,7 +242,6 @@ describe("an outgoing call", () => {
     expect(page.pops).toBe(0);
     vi.advanceTimersByTime(1);
     expect(page.pops).toBe(1);
-    expect(callInProgress).toBe(false);
     expect(media.peers).toHaveLength(0);
   });
 
@@ -333,7 +337,6 @@ describe("an incoming call", () => {
     call._reject();
     expect(sent).toEqual([["callReject", PEER, "call-9"]]);
     expect(page.pops).toBe(1);
-    expect(callInProgress).toBe(false);
     expect(media.captures).toHaveLength(0);
   });
 
@@ -372,7 +375,6 @@ describe("an incoming call", () => {
         expect(media.peers).toHaveLength(0);
         vi.advanceTimersByTime(1300);
         expect(page.pops).toBe(1);
-        expect(callInProgress).toBe(false);
         call.dispose();
       }
       expect(media.streams.flatMap((st) => st.tracks).every((t) => t.stops === 1)).toBe(true);
@@ -412,7 +414,7 @@ describe("ending and teardown", () => {
     expect(sent.at(-1)).toEqual(["callEnd", PEER, "call-7"]);
     expect(page.pops).toBe(1);
     // The listeners are gone: the peer's own end has no effect.
-    expect(s().listenerCount("call:end")).toBe(0);
+    expect(SocketService.I.listenerCount("call:end")).toBe(0);
     deliver("call:end", { from: PEER });
     call._hangup();
     call.dispose();
@@ -424,7 +426,7 @@ describe("ending and teardown", () => {
     expect(call.localRenderer.srcObject).toBeNull();
     expect(call.remoteRenderer.srcObject).toBeNull();
     for (const event of ["call:answer", "call:ice", "call:checked"] as const) {
-      expect(s().listenerCount(event)).toBe(0);
+      expect(SocketService.I.listenerCount(event)).toBe(0);
     }
   });
 
@@ -447,7 +449,6 @@ describe("ending and teardown", () => {
     const { call } = await placed();
     call.dispose();
     expect(sent.at(-1)).toEqual(["callEnd", PEER, "call-7"]);
-    expect(callInProgress).toBe(false);
   });
 });
 

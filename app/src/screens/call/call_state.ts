@@ -11,7 +11,6 @@ import { SocketService } from "../../socket_service";
 import type { SocketListener } from "../../socket_service";
 import { browserCallAlerts } from "./call_alerts";
 import type { CallAlerts } from "./call_alerts";
-import { setCallInProgress } from "./call_flag";
 import { EndReason, statusText } from "./call_texts";
 import type { CallPhase } from "./call_texts";
 import { ENDED_SCREEN_MS, ringTimeoutMs } from "./call_timing";
@@ -82,7 +81,7 @@ function readDescription(value: unknown): SessionDescriptionJson | null {
 }
 
 /** A call id from an event: present and not empty, else none. */
-function readCallId(payload: { callId?: string }): string | null {
+function readCallId(payload: { callId?: unknown }): string | null {
   const id = payload.callId;
   return id === undefined || id === null || readText(id) === "" ? null : readText(id);
 }
@@ -136,7 +135,6 @@ export class CallState extends ScreenState {
     this.callId = params.callId ?? null;
     this.speakerOn = params.video;
     this.cameraOff = !params.video;
-    setCallInProgress(true);
   }
 
   get kind(): "video" | "audio" {
@@ -163,7 +161,6 @@ export class CallState extends ScreenState {
   }
 
   protected override onDispose(): void {
-    setCallInProgress(false);
     // A page taken away with the call still up must not leave the peer ringing or talking.
     if (!this.finished && this.callState !== "init") SocketService.I.callEnd(this.user.id, this.callId);
     this.finished = true;
@@ -195,7 +192,7 @@ export class CallState extends ScreenState {
 
   private _addListeners(): void {
     const s = SocketService.I;
-    this.removers.push(
+    this.removers = [
       s.on("call:answer", this._onAnswer),
       s.on("call:ice", this._onIce),
       s.on("call:reject", this._onReject),
@@ -203,7 +200,7 @@ export class CallState extends ScreenState {
       s.on("call:unavailable", this._onUnavail),
       s.on("call:created", this._onCreated),
       s.on("call:checked", this._onChecked),
-    );
+    ];
   }
 
   _removeListeners(): void {
@@ -488,8 +485,8 @@ export class CallState extends ScreenState {
     }, ENDED_SCREEN_MS);
   }
 
+  /** Closing the page is what ends `callInProgress` (the call page is no longer open). */
   _leave(): void {
-    setCallInProgress(false);
     if (this.mounted) this.page?.pop();
   }
 

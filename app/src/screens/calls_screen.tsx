@@ -1,0 +1,123 @@
+import { useRef, useState } from "react";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  IconButton,
+  Menu,
+  MenuItem,
+  Typography,
+} from "@mui/material";
+import CallIcon from "@mui/icons-material/Call";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import { navigatorKey, registerRoute } from "../navigation";
+import { useScreenState } from "../screen_state";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { CallTile } from "./calls/call_tile";
+import { callsRoutes } from "./calls/calls_routes";
+import { CallsState } from "./calls/calls_state";
+import type { CallsRoutes } from "./calls/calls_state";
+import { PullToRefresh } from "./home/pull_to_refresh";
+
+function Empty() {
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", pt: "140px", textAlign: "center" }}>
+      <CallIcon sx={{ fontSize: 72, color: "#B0BEC5" }} />
+      <Typography sx={{ mt: 1.5, fontSize: 17, fontWeight: 600, color: "#546E7A" }}>No calls yet</Typography>
+      <Typography sx={{ mt: 0.75, fontSize: 14, color: "#90A4AE" }}>
+        Your call history will appear here
+      </Typography>
+    </Box>
+  );
+}
+
+function ClearDialog({ state }: { state: CallsState }) {
+  const request = state.clearRequest;
+  return (
+    <Dialog open={request !== null} onClose={() => request?.answer(false)}>
+      <DialogTitle>Clear call log?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>This removes all call history for you.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => request?.answer(false)}>Cancel</Button>
+        <Button color="error" onClick={() => request?.answer(true)}>
+          Clear
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function CallsMenu({ state }: { state: CallsState }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton color="inherit" aria-label="More options" onClick={(e) => setAnchor(e.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            void state._clear();
+          }}
+        >
+          Clear call log
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** The call log: past calls with how each went, call back, and clearing. */
+export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } = {}) {
+  const state = useScreenState(() => new CallsState(routes));
+  const scroller = useRef<HTMLDivElement>(null);
+  const now = new Date();
+  let body;
+  if (state.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (state.calls.length === 0) {
+    body = <Empty />;
+  } else {
+    body = (
+      <PullToRefresh scroller={() => scroller.current} onRefresh={() => state._load()}>
+        <Box ref={scroller} role="list" aria-label="Calls" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {state.calls.map((call, i) => (
+            <Box role="listitem" key={`${call.createdAt.getTime()}-${i}`}>
+              {i > 0 && <Divider sx={{ ml: "80px" }} />}
+              <CallTile
+                call={call}
+                now={now}
+                onOpen={() => state._openChat(call.user)}
+                onCallBack={() => state._callBack(call.user, call.callType === "video")}
+              />
+            </Box>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#fff" }}>
+      <BackAppBar title="Calls" onBack={() => void navigatorKey.maybePop()}>
+        {state.calls.length > 0 && <CallsMenu state={state} />}
+      </BackAppBar>
+      {body}
+      <ClearDialog state={state} />
+    </Box>
+  );
+}
+
+registerRoute("calls", () => <CallsScreen />);

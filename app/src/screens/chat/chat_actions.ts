@@ -1,0 +1,92 @@
+// Chat-wide actions of the header and its menu.
+import { Api } from "../../api";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import type { ChatModel } from "./chat_model";
+
+export async function openProfile(s: ChatModel): Promise<void> {
+  await s.routes.profile(s._other);
+  try {
+    const u = await Api.getUser(s._other.id);
+    if (!s.mounted) return;
+    s._other = u;
+    s.redraw();
+  } catch {
+    // keep the shown user
+  }
+}
+
+export function callsAvailable(s: ChatModel): boolean {
+  return s.routes.call !== undefined;
+}
+
+export function startCall(s: ChatModel, video: boolean): void {
+  if (s.routes.callInProgress?.()) {
+    scaffoldMessengerKey.show("A call is already in progress", { durationMs: 1000 });
+  } else if (s._other.blockedByMe) {
+    scaffoldMessengerKey.show("Unblock to call", { durationMs: 1000 });
+  } else {
+    s.routes.call?.(s._other, video);
+  }
+}
+
+export async function toggleBlockFromChat(s: ChatModel): Promise<void> {
+  const block = !s._other.blockedByMe;
+  try {
+    await Api.blockUser(s._other.id, block);
+  } catch {
+    return;
+  }
+  if (!s.mounted) return;
+  s._other.blockedByMe = block;
+  if (block) s._showEmoji = false;
+  s.redraw();
+  scaffoldMessengerKey.show(block ? "Blocked" : "Unblocked", { durationMs: 1000 });
+}
+
+export async function unblock(s: ChatModel): Promise<void> {
+  try {
+    await Api.blockUser(s._other.id, false);
+  } catch {
+    return;
+  }
+  if (!s.mounted) return;
+  s._other.blockedByMe = false;
+  s.redraw();
+}
+
+export function confirmClearChat(s: ChatModel): void {
+  s._dialog = { kind: "clear" };
+  s.redraw();
+}
+
+export async function clearChat(s: ChatModel): Promise<void> {
+  s._dialog = null;
+  s._setMessages([]);
+  s._selected = new Set();
+  s.redraw();
+  try {
+    await Api.clearChat(s._chatId);
+  } catch {
+    // the screen and the local copies are emptied all the same
+  }
+  await Api.clearMessageCache(s._other.id).catch(() => undefined);
+}
+
+export async function unhideThisChat(s: ChatModel): Promise<void> {
+  await Api.unhideChat(s._other.id).catch(() => undefined);
+  if (!s.mounted) return;
+  scaffoldMessengerKey.show("Removed from secret — visible in your chat list again", { durationMs: 2000 });
+  s.page?.pop();
+}
+
+/** The header picture: the photo when there is one, else the profile. */
+export function onAvatarTap(s: ChatModel): void {
+  if (s._other.avatarUrl !== "" && s.routes.image) s.routes.image(s._other.avatarUrl);
+  else void openProfile(s);
+}
+
+/** The picker changes the background; the chat draws the new colour on return. */
+export async function openWallpaper(s: ChatModel): Promise<void> {
+  await s.routes.wallpaper();
+  if (s.mounted) s.redraw();
+}

@@ -1,0 +1,223 @@
+// The message box: typing, sending, editing, replying, emoji and quick replies.
+import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
+import { Api } from "../../api";
+import { isJsonObject, VMessage } from "../../models";
+import { SocketService } from "../../socket_service";
+import type { SendAck } from "../../socket_service";
+import type { TempFields } from "./attachment_actions";
+import type { ChatModel } from "./chat_model";
+import { previewOf, senderNameOf } from "./preview";
+
+/** Every change the user makes in the field sends one typing notice. */
+export function onInputChanged(s: ChatModel, text: string): void {
+  s._input.userEdited(text);
+  SocketService.I.typing(s._other.id, text !== "");
+  setHasText(s, text);
+}
+
+export function setHasText(s: ChatModel, text: string): void {
+  const has = text.trim() !== "";
+  if (has !== s._hasText) {
+    s._hasText = has;
+    s.redraw();
+  }
+}
+
+function tempMessage(s: ChatModel, fields: Partial<TempFields> & { type: string }): VMessage {
+  const reply = s._replyTo;
+  return new VMessage({
+    id: `temp_${s.now()}`,
+    chatId: s._chatId,
+    senderId: s.myId,
+    createdAt: new Date(s.now()),
+    status: "sent",
+    replyToId: reply ? reply.id : "",
+    replyToText: reply ? previewOf(reply) : "",
+    replyToSender: reply ? senderNameOf(reply, Api.me, s._other) : "",
+    ...fields,
+  });
+}
+
+function replyFields(
+  temp: VMessage,
+): Pick<SendMessagePayload, "replyToId" | "replyToText" | "replyToSender"> {
+  if (temp.replyToId === "") return {};
+  return { replyToId: temp.replyToId, replyToText: temp.replyToText, replyToSender: temp.replyToSender };
+}
+
+/** Server-side dedupe key: unique per send, unlike the millisecond temporary id. */
+function tempKey(s: ChatModel, temp: VMessage): string {
+  return `${temp.id}_${s.nextKey++}_${Math.random().toString(36).slice(2, 10)}`;
+}
+
+export function send(s: ChatModel): void {
+  const text = s._input.text.trim();
+  if (text === "") return;
+  const editing = s._editing;
+  if (editing) {
+    SocketService.I.editMessage(editing.id, text);
+    editing.text = text;
+    editing.edited = true;
+    s._touch(editing);
+    s._editing = null;
+    s._input.clear();
+    s._hasText = false;
+    s.redraw();
+    return;
+  }
+  s._input.clear();
+  const temp = tempMessage(s, { type: "text", text });
+  s._messages.push(temp);
+  s._changed();
+  s._hasText = false;
+  s._replyTo = null;
+  s.redraw();
+  s._scrollDown(true);
+  SocketService.I.typing(s._other.id, false);
+  emitSend(s, temp, { to: s._other.id, text, type: "text", ...replyFields(temp) });
+}
+
+export function sendSpecial(
+  s: ChatModel,
+  fileName: string,
+  text: string,
+  type: SendableMessageType,
+  mediaUrl = "",
+  onStored?: (messageId: string) => void,
+): void {
+  const temp = tempMessage(s, { type, text, fileName, mediaUrl });
+  s._messages.push(temp);
+  s._changed();
+  s._replyTo = null;
+  s.redraw();
+  s._scrollDown(true);
+  emitSend(s, temp, { to: s._other.id, type, text, mediaUrl, fileName, ...replyFields(temp) }, onStored);
+}
+
+/** A media message's temporary entry: appended with the reply fields, which leave the composer. */
+export function appendTemp(s: ChatModel, fields: TempFields): VMessage {
+  const temp = tempMessage(s, fields);
+  s._messages.push(temp);
+  s._changed();
+  s._replyTo = null;
+  s.redraw();
+  s._scrollDown(true);
+  return temp;
+}
+
+/** The paper-clip button: the attach sheet, closed by back like a dialog. */
+export function attach(s: ChatModel): void {
+  s._dialog = { kind: "attach" };
+  s.redraw();
+}
+
+/** `onStored` hears the stored message's id, also when the chat has closed meanwhile. */
+export function emitSend(
+  s: ChatModel,
+  temp: VMessage,
+  payload: SendMessagePayload,
+  onStored?: (messageId: string) => void,
+): void {
+  SocketService.I.sendMessage({ ...payload, tempId: tempKey(s, temp) }, (ack) => {
+    onSendAck(s, temp, ack);
+    if (ack?.success === true && isJsonObject(ack.message) && typeof ack.message._id === "string") {
+      onStored?.(ack.message._id);
+    }
+  });
+}
+
+/** Puts the server's copy into the slot of the very temporary entry it answers. */
+export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
+  const i = s._messages.indexOf(temp);
+  if (i < 0 || !s.mounted) return;
+  if (ack?.success === true && isJsonObject(ack.message)) {
+    let m: VMessage;
+    try {
+      m = VMessage.fromJson(ack.message);
+    } catch {
+      return;
+    }
+    if (s._messages.some((x) => x.id === m.id)) {
+      // The server's list already brought the stored copy.
+      s._messages.splice(i, 1);
+      s._changed();
+      s.redraw();
+      return;
+    }
+    s.keys.set(m, s.keyOf(temp));
+    if (temp.starred) m.starred = true;
+    s._messages[i] = m;
+    if (s._selected.delete(temp.id)) s._selected.add(m.id);
+    s._changed();
+    s.redraw();
+  } else if (ack?.success === false) {
+    // A refusal must not look like a sent message.
+    temp.status = "failed";
+    s._touch(temp);
+    s.redraw();
+  }
+}
+
+export function startEdit(s: ChatModel, m: VMessage): void {
+  s._editing = m;
+  s._replyTo = null;
+  s._selected = new Set();
+  s._input.setText(m.text);
+  s._hasText = m.text.trim() !== "";
+  s.redraw();
+  s._input.focus();
+}
+
+export function cancelEdit(s: ChatModel): void {
+  s._editing = null;
+  s._input.clear();
+  s._hasText = false;
+  s.redraw();
+}
+
+export function cancelReply(s: ChatModel): void {
+  s._replyTo = null;
+  s.redraw();
+}
+
+export function toggleEmoji(s: ChatModel): void {
+  if (s._showEmoji) {
+    s._showEmoji = false;
+    s.redraw();
+    s._input.focus();
+  } else {
+    s._input.blur();
+    s._showEmoji = true;
+    s.redraw();
+  }
+}
+
+export function insertEmoji(s: ChatModel, emoji: string): void {
+  const text = s._input.text;
+  let { start, end } = s._input.selection;
+  if (start < 0 || end < 0) start = end = text.length;
+  start = Math.min(start, text.length);
+  end = Math.min(end, text.length);
+  if (end < start) [start, end] = [end, start];
+  const next = text.slice(0, start) + emoji + text.slice(end);
+  s._input.setText(next, start + emoji.length);
+  s._hasText = next.trim() !== "";
+  s.redraw();
+}
+
+export async function loadQuickReplies(s: ChatModel): Promise<void> {
+  try {
+    const support = await Api.support();
+    const faq = Array.isArray(support.faq) ? support.faq : [];
+    if (!s.mounted) return;
+    s._quickReplies = faq.map((f) => ({ label: f.label ?? "", answer: f.answer ?? "" }));
+    s.redraw();
+  } catch {
+    // no chips
+  }
+}
+
+export function sendQuickReply(s: ChatModel, answer: string): void {
+  s._input.setText(answer);
+  send(s);
+}

@@ -1,0 +1,33 @@
+// What the header says, and its search mode.
+import { format } from "date-fns";
+import type { ChatModel } from "./chat_model";
+
+export function subtitleOf(s: ChatModel): string {
+  const o = s._other;
+  if (o.official) return "Official account";
+  if (s._otherTyping) return "typing...";
+  if (o.isOnline) return "online";
+  if (!o.lastSeen) return "";
+  return `last seen ${format(o.lastSeen, "h:mm a")}`;
+}
+
+export function startSearch(s: ChatModel): void {
+  s._searching = true;
+  s.redraw();
+}
+
+export function setQuery(s: ChatModel, q: string): void {
+  s._query = q;
+  s.redraw();
+}
+
+export function clearQuery(s: ChatModel): void {
+  s._query = "";
+  s.redraw();
+}
+
+export function leaveSearch(s: ChatModel): void {
+  s._searching = false;
+  s._query = "";
+  s.redraw();
+}

@@ -1,0 +1,126 @@
+// What the selection bar and the message menu do with the chosen messages.
+import type { SendMessagePayload } from "@velmo/protocol";
+import { Api } from "../../api";
+import { isJsonObject, isSendableType, VMessage } from "../../models";
+import type { VUser } from "../../models";
+import { Clipboard } from "../../platform/clipboard";
+import { SocketService } from "../../socket_service";
+import type { SendAck } from "../../socket_service";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import type { ChatModel } from "./chat_model";
+import { clearSelection } from "./selection_actions";
+
+export function showReactionPicker(s: ChatModel, m: VMessage): void {
+  s._dialog = { kind: "react", message: m };
+  s.redraw();
+}
+
+export function pickReaction(s: ChatModel, m: VMessage, emoji: string): void {
+  s._dialog = null;
+  SocketService.I.reactMessage(m.id, emoji);
+  clearSelection(s);
+}
+
+export function closeDialog(s: ChatModel): void {
+  s._dialog = null;
+  s.redraw();
+}
+
+export function replyToMessage(s: ChatModel, m: VMessage): void {
+  s._replyTo = m;
+  clearSelection(s);
+  s._input.focus();
+}
+
+export async function starSelected(s: ChatModel, msgs: VMessage[], star: boolean): Promise<void> {
+  const ids = msgs.filter((m) => !m.id.startsWith("temp_")).map((m) => m.id);
+  for (const m of msgs) {
+    m.starred = star;
+    s._touch(m);
+  }
+  clearSelection(s);
+  if (ids.length === 0) return;
+  try {
+    await Api.starMessages(ids, star);
+  } catch {
+    // the local flags stay as set
+  }
+}
+
+export async function copySelected(s: ChatModel, msgs: VMessage[]): Promise<void> {
+  const text = msgs
+    .filter((m) => m.type === "text")
+    .map((m) => m.text)
+    .join("\n");
+  clearSelection(s);
+  try {
+    await Clipboard.setText(text);
+  } catch {
+    return;
+  }
+  if (s.mounted) scaffoldMessengerKey.show("Copied", { durationMs: 1000 });
+}
+
+export function confirmDeleteMulti(s: ChatModel, msgs: VMessage[], allMine: boolean): void {
+  if (msgs.length === 0) return;
+  const forEveryone = allMine && !msgs.some((m) => m.id.startsWith("temp_"));
+  s._dialog = { kind: "delete", messages: msgs, forEveryone };
+  s.redraw();
+}
+
+export function deleteForEveryone(s: ChatModel, msgs: VMessage[]): void {
+  s._dialog = null;
+  for (const m of msgs) {
+    SocketService.I.deleteMessage(m.id, true);
+    m.deleted = true;
+    s._touch(m);
+  }
+  s.redraw();
+}
+
+export function deleteForMe(s: ChatModel, msgs: VMessage[]): void {
+  s._dialog = null;
+  for (const m of msgs) SocketService.I.deleteMessage(m.id, false);
+  const ids = new Set(msgs.map((m) => m.id));
+  s._setMessages(s._messages.filter((m) => !ids.has(m.id)));
+  s.redraw();
+}
+
+export async function forwardMessages(s: ChatModel, msgs: VMessage[]): Promise<void> {
+  if (msgs.length === 0) return;
+  const recipients = await s.routes.forward();
+  if (!recipients || recipients.length === 0) return;
+  for (const r of recipients) {
+    for (const m of msgs) {
+      if (!isSendableType(m.type)) continue;
+      const payload: SendMessagePayload = {
+        to: r.id,
+        text: m.type === "text" ? m.text : "",
+        type: m.type,
+        mediaUrl: m.mediaUrl,
+        forwarded: true,
+        tempId: `fwd_${s.now()}_${s.nextKey++}_${Math.random().toString(36).slice(2, 10)}`,
+      };
+      SocketService.I.sendMessage(payload, (ack) => onForwardAck(s, r, ack));
+    }
+  }
+  if (!s.mounted) return;
+  const n = recipients.length;
+  scaffoldMessengerKey.show(`Forwarded to ${n} ${n < 2 ? "chat" : "chats"}`, { durationMs: 1000 });
+}
+
+function onForwardAck(s: ChatModel, recipient: VUser, ack: SendAck): void {
+  if (ack?.success !== true || !isJsonObject(ack.message)) return;
+  if (recipient.id !== s._other.id || !s.mounted) return;
+  let m: VMessage;
+  try {
+    m = VMessage.fromJson(ack.message);
+  } catch {
+    return;
+  }
+  if (s._messages.some((x) => x.id === m.id)) return;
+  s._messages.push(m);
+  s._changed();
+  s.redraw();
+  s._scrollDown(true);
+}

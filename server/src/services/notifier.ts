@@ -1,0 +1,34 @@
+import type { MessageJson, ServerEventName, ServerToClientEvents } from "@velmo/protocol";
+
+/** Whom an event reaches, on every node. An empty audience reaches nobody. */
+export interface Audience {
+  /** Every open socket of these users. */
+  users?: readonly string[];
+  /** Single sockets by id (the devices taking part in a call). */
+  sockets?: readonly string[];
+  /** Every socket of these sessions. */
+  sessions?: readonly string[];
+  /** The sockets that opened these users' profiles, to hear of their presence. */
+  presenceWatchersOf?: readonly string[];
+  /** Leaves out this one socket (the one the event came from). */
+  exceptSocket?: string;
+}
+
+/**
+ * What the services may ask of the open connections, without knowing how they are held:
+ * realtime/ hands one over (see `socketNotifier`), tests may hand their own.
+ */
+export interface Notifier {
+  send<E extends ServerEventName>(to: Audience, event: E, ...args: Parameters<ServerToClientEvents[E]>): void;
+  /** "message:new" asking each socket to confirm; `onConfirmed` runs when one did within `timeoutMs`. */
+  deliver(to: Audience, message: MessageJson, timeoutMs: number, onConfirmed: () => void): void;
+  /** How many sockets the user has open, on every node. */
+  openSockets(userId: string): Promise<number>;
+  isOnline(userId: string): Promise<boolean>;
+  /** Whether this socket is still connected (or recovering, which keeps its id). */
+  socketAlive(socketId: string): Promise<boolean>;
+  /** From now on the viewer's open sockets hear of this user's presence too. */
+  watchPresence(viewerId: string, userId: string): void;
+  /** Closes the audience's sockets. */
+  disconnect(to: Audience): void;
+}
