@@ -1,11 +1,10 @@
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { io as ioClient } from "socket.io-client";
 import { afterAll, describe, expect, it } from "vitest";
 import { ask, messagesOf, person, type Person } from "./realtime/chat_test_support.js";
+import { spawnServer } from "./server_process_test_support.js";
 import { stopGracefully } from "./shutdown.js";
 import { closeSockets, newPhone, signIn, startServer, type TestServer } from "./test_support.js";
 
@@ -64,25 +63,10 @@ describe("a graceful stop", () => {
 
   it("on SIGTERM the server process ends its sockets and exits by itself, not by the stop's time limit", async () => {
     const serverDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-sigterm-"));
-    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-      cwd: root,
-      env: { ...process.env, PORT: "0", DATA_DIR: serverDir, SMS_PROVIDER: "outbox", LOG_LEVEL: "silent" },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    const server = await spawnServer(serverDir);
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        child.stdout.on("data", (chunk: Buffer) => {
-          const found = /listening on (http:\/\/\S+)/.exec(chunk.toString());
-          if (found) resolve(found[1]!.replace("localhost", "127.0.0.1"));
-        });
-        child.once("exit", () => reject(new Error("the server exited at start")));
-      });
-      const { token } = await signIn(
-        { url, outboxFile: path.join(serverDir, "sms_outbox.jsonl") } as TestServer,
-        newPhone(),
-      );
-      const socket = ioClient(url, {
+      const { token } = await signIn(server, newPhone());
+      const socket = ioClient(server.url, {
         transports: ["websocket"],
         auth: { token },
         forceNew: true,
@@ -90,12 +74,11 @@ describe("a graceful stop", () => {
       });
       await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
       const closed = new Promise((resolve) => socket.once("disconnect", resolve));
-      const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-      child.kill("SIGTERM");
+      server.child.kill("SIGTERM");
       expect(await closed).toBe("transport close");
-      expect(await exited).toBe(0);
+      expect(await server.exited).toBe(0);
     } finally {
-      child.kill("SIGKILL");
+      server.child.kill("SIGKILL");
       fs.rmSync(serverDir, { recursive: true, force: true });
     }
   });

@@ -117,7 +117,11 @@ export interface SignedIn {
 }
 
 /** The whole sign-in: send-otp, the code from the outbox, verify-otp. Throws on a refusal. */
-export async function signIn(server: TestServer, phone: string, name?: string): Promise<SignedIn> {
+export async function signIn(
+  server: Pick<TestServer, "url" | "outboxFile">,
+  phone: string,
+  name?: string,
+): Promise<SignedIn> {
   const sent = await api(server, "POST", "/api/auth/send-otp", { phone });
   if (sent.success !== true) throw new Error(`send-otp refused: ${String(sent.message)}`);
   const verified = await api<SignedIn & { success: boolean; message?: string }>(
