@@ -1,0 +1,57 @@
+import { isJsonObject, readText } from "../models";
+import type { JsonObject } from "../models";
+import { downloadBlob } from "../platform/http_download";
+import { HttpUploaderRef } from "../platform/http_upload";
+import { mimeTypeOf } from "../platform/mime_lookup";
+import { ApiError } from "./rest_client";
+import { Session } from "./session";
+
+export type ProgressFn = (fraction: number) => void;
+
+export interface UploadedVideo {
+  url: string;
+  thumbUrl: string;
+}
+
+const UPLOAD_LIMIT_MS = 300_000;
+
+/** Files to and from the server: uploads with progress and time limits, downloads as a Blob. */
+export const Uploads = {
+  async upload(file: File, onProgress?: ProgressFn): Promise<JsonObject> {
+    const fileName = file.name.slice(file.name.lastIndexOf("/") + 1);
+    const headers: Record<string, string> = {};
+    if (Session.token !== null) headers.Authorization = `Bearer ${Session.token}`;
+    const response = await HttpUploaderRef.current.upload({
+      url: `${Session.baseUrl}/api/upload`,
+      file,
+      fileName,
+      contentType: mimeTypeOf(fileName),
+      headers,
+      sendTimeoutMs: UPLOAD_LIMIT_MS,
+      receiveTimeoutMs: UPLOAD_LIMIT_MS,
+      onProgress: (sent, total) => {
+        if (total <= 0 || !onProgress) return;
+        onProgress(Math.min(1, Math.max(0, sent / total)));
+      },
+    });
+    const j: unknown = JSON.parse(response.body);
+    if (!isJsonObject(j) || j.success !== true) throw new ApiError("Upload failed");
+    return j;
+  },
+
+  /** Uploads a file and gives its public URL. */
+  async uploadFile(file: File, onProgress?: ProgressFn): Promise<string> {
+    return readText((await Uploads.upload(file, onProgress)).url);
+  },
+
+  /** Uploads a video; the server may also give a thumbnail. */
+  async uploadVideo(file: File, onProgress: ProgressFn): Promise<UploadedVideo> {
+    const j = await Uploads.upload(file, onProgress);
+    return { url: readText(j.url), thumbUrl: readText(j.thumbUrl) };
+  },
+
+  /** Fetches a file without the session header; resolves only with the whole body. */
+  downloadFile(url: string): Promise<Blob> {
+    return downloadBlob(url, { connectTimeoutMs: 20_000, receiveTimeoutMs: 120_000 });
+  },
+};
