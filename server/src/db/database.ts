@@ -29,7 +29,3 @@ export function openDatabase(config: Config): Kysely<Database> {
   sqlite.pragma("busy_timeout = 5000");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
-
-export function isPostgres(config: Config): boolean {
-  return config.databaseUrl !== "";
-}

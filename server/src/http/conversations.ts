@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { clearForUser, listConversations, setPinned } from "../services/conversations.js";
+import { clearChats, listConversations, setPinned } from "../services/conversations.js";
 import { markAllDeliveredTo, otherOf } from "../services/messages.js";
 import { parseBody, refusal } from "./validate.js";
 
@@ -25,19 +25,14 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
   app.post("/conversations/pin", async (request) => {
     const body = parseBody(pinBody, request.body);
     if (!body.ok) return refusal(body.message);
-    await setPinned(app.db, request.userId, othersOf(body.data.chatIds, request.userId), body.data.pin);
-    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
+    await setPinned(app, request.userId, othersOf(body.data.chatIds, request.userId), body.data.pin);
     return { success: true };
   });
 
   app.post("/conversations/delete", async (request) => {
     const body = parseBody(deleteBody, request.body);
     if (!body.ok) return refusal(body.message);
-    const now = app.config.now();
-    for (const other of othersOf(body.data.chatIds, request.userId)) {
-      await clearForUser(app.db, request.userId, other, now, true);
-    }
-    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
+    await clearChats(app, request.userId, othersOf(body.data.chatIds, request.userId), true);
     return { success: true };
   });
 
@@ -46,8 +41,7 @@ export async function conversationRoutes(app: FastifyInstance): Promise<void> {
     if (!body.ok) return refusal(body.message);
     const other = otherOf(body.data.chatId, request.userId);
     if (!other) return refusal(Refusal.chatNotFound);
-    await clearForUser(app.db, request.userId, other, app.config.now(), false);
-    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
+    await clearChats(app, request.userId, [other], false);
     return { success: true };
   });
 }

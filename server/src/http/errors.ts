@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { Refusal, RefusalText } from "../refusals.js";
+import { Refusal, RefusalError, RefusalText } from "../refusals.js";
 
 /** Every failure answers `{success:false, message}`; nothing of a stack trace leaves the server. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A rule of the services refused: the answer is an ordinary refusal.
+    if (error instanceof RefusalError) return reply.send({ success: false, message: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
@@ -18,10 +20,4 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status === 404) return reply.status(404).send({ success: false, message: Refusal.notFound });
     return reply.status(status).send({ success: false, message: Refusal.invalidRequest });
   });
-}
-
-export function apiNotFound(reply: {
-  status: (code: number) => { send: (body: unknown) => unknown };
-}): unknown {
-  return reply.status(404).send({ success: false, message: Refusal.notFound });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { conversationFor } from "../services/conversations.js";
+import { conversationFor, refreshLists } from "../services/conversations.js";
 import { hideChat, revealChats, unhideChat } from "../services/secret.js";
 import { getUserRow } from "../services/users.js";
 import { parseBody, refusal } from "./validate.js";
@@ -23,7 +23,7 @@ export async function secretRoutes(app: FastifyInstance): Promise<void> {
     const other = body.data.otherId;
     if (other === me || !(await getUserRow(app.db, other))) return refusal(Refusal.userNotFound);
     await hideChat(app.db, me, other, body.data.code, app.config.now());
-    app.notifier.send({ users: [me] }, "conversation:refresh", {});
+    refreshLists(app, me);
     return { success: true };
   });
 
@@ -46,7 +46,7 @@ export async function secretRoutes(app: FastifyInstance): Promise<void> {
     const body = parseBody(unhideBody, request.body);
     if (!body.ok) return refusal(body.message);
     await unhideChat(app.db, request.userId, body.data.otherId);
-    app.notifier.send({ users: [request.userId] }, "conversation:refresh", {});
+    refreshLists(app, request.userId);
     return { success: true };
   });
 }

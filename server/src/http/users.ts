@@ -2,18 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
 import { blockedIds, hasBlocked, setBlocked } from "../services/blocks.js";
-import { announcePresence, onlineAmong, presenceAudience } from "../services/presence.js";
+import { deleteAccount, updateProfile } from "../services/accounts.js";
+import { onlineAmong } from "../services/presence.js";
 import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
 import { revokeSessions } from "../services/sessions.js";
 import { loadFaq, SUPPORT_USER_ID } from "../services/support.js";
 import { iceServersFor } from "../services/turn.js";
-import {
-  getUserRow,
-  getUserRows,
-  markUserDeleted,
-  publicUser,
-  searchUsersByPhone,
-} from "../services/users.js";
+import { getUserRow, getUserRows, publicUser, searchUsersByPhone } from "../services/users.js";
 import { parseBody, refusal } from "./validate.js";
 
 const SEARCH_LIMIT = 20;
@@ -50,8 +45,6 @@ const pushTokenBody = z.object({ token: z.string().min(1).max(8192) });
 const idParams = z.object({ id: z.string().min(1).max(100) });
 const searchQuery = z.object({ q: z.string().max(100).optional() });
 
-const bool = (v: boolean | undefined) => (v === undefined ? undefined : v ? 1 : 0);
-
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const faq = loadFaq(app.config);
 
@@ -68,27 +61,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.put("/users/me", async (request) => {
     const body = parseBody(updateMeBody, request.body);
     if (!body.ok) return refusal(body.message);
-    const { name, about, avatarUrl, showLastSeen, showOnline, readReceipts } = body.data;
-    const changes = Object.fromEntries(
-      Object.entries({
-        name,
-        about,
-        avatar_url: avatarUrl,
-        show_last_seen: bool(showLastSeen),
-        show_online: bool(showOnline),
-        read_receipts: bool(readReceipts),
-      }).filter(([, value]) => value !== undefined),
-    );
-    if (Object.keys(changes).length > 0) {
-      await app.db.updateTable("users").set(changes).where("id", "=", request.userId).execute();
-    }
-    const row = await getUserRow(app.db, request.userId);
-    if (!row) return refusal(Refusal.userNotFound);
-    const online = await app.notifier.isOnline(row.id);
-    // Turning a switch off takes effect for the others at once.
-    if (showOnline !== undefined || showLastSeen !== undefined)
-      await announcePresence(app, row, online, true);
-    return { success: true, user: publicUser(row, row.id, online) };
+    return { success: true, user: await updateProfile(app, request.userId, body.data) };
   });
 
   app.get("/users/search", async (request) => {
@@ -167,23 +140,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/users/delete-account", async (request) => {
-    const userId = request.userId;
-    if (userId === SUPPORT_USER_ID) return refusal(Refusal.invalidRequest);
-    const db = app.db;
-    const row = await getUserRow(db, userId);
-    await markUserDeleted(db, userId, app.config.now());
-    await db.deleteFrom("push_subscriptions").where("user_id", "=", userId).execute();
-    await db.deleteFrom("blocks").where("blocker_id", "=", userId).execute();
-    if (row?.phone) await db.deleteFrom("otps").where("phone", "=", row.phone).execute();
-    await revokeSessions(app, userId, { quiet: request.sessionId });
-    // Its chat partners' lists and open chats stop showing the name, the photo and "online".
-    const audience = await presenceAudience(app, userId);
-    app.notifier.send(audience, "presence:update", { userId, isOnline: false });
-    app.notifier.send(audience, "conversation:refresh", {});
+    await deleteAccount(app, request.userId, request.sessionId);
     return { success: true };
   });
 
-  // Registered last so that the fixed paths above win.
+  // Fastify's router matches the fixed paths above (/users/me, /users/search ...) before this
+  // parametric one, whatever the order of registration.
   app.get("/users/:id", async (request) => {
     const params = idParams.safeParse(request.params);
     if (!params.success) return refusal(Refusal.userNotFound);

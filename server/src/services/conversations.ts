@@ -165,26 +165,41 @@ export async function listConversations(app: ServiceContext, viewerId: string): 
   return list.sort(byListOrder);
 }
 
-export async function setPinned(db: Db, userId: string, otherIds: string[], pin: boolean) {
-  for (const otherId of otherIds) {
-    const chatId = await ensureChatState(db, userId, otherId);
-    await db
-      .updateTable("chat_states")
-      .set({ pinned: pin ? 1 : 0 })
-      .where("user_id", "=", userId)
-      .where("chat_id", "=", chatId)
-      .execute();
-  }
+/** The user's open lists (on every device) load again. */
+export function refreshLists(app: ServiceContext, userId: string): void {
+  app.notifier.send({ users: [userId] }, "conversation:refresh", {});
 }
 
-/** Clears the chat's messages up to now for this user; with `remove` it also leaves the list. */
-export async function clearForUser(
-  db: Db,
+export async function setPinned(app: ServiceContext, userId: string, otherIds: string[], pin: boolean) {
+  await app.db.transaction().execute(async (trx) => {
+    for (const otherId of otherIds) {
+      const chatId = await ensureChatState(trx, userId, otherId);
+      await trx
+        .updateTable("chat_states")
+        .set({ pinned: pin ? 1 : 0 })
+        .where("user_id", "=", userId)
+        .where("chat_id", "=", chatId)
+        .execute();
+    }
+  });
+  refreshLists(app, userId);
+}
+
+/** Clears these chats' messages up to now for this user; with `remove` they also leave the list. */
+export async function clearChats(
+  app: ServiceContext,
   userId: string,
-  otherId: string,
-  now: number,
+  otherIds: string[],
   remove: boolean,
 ): Promise<void> {
+  const now = app.config.now();
+  await app.db.transaction().execute(async (trx) => {
+    for (const otherId of otherIds) await clearForUser(trx, userId, otherId, now, remove);
+  });
+  refreshLists(app, userId);
+}
+
+async function clearForUser(db: Db, userId: string, otherId: string, now: number, remove: boolean) {
   const chatId = await ensureChatState(db, userId, otherId);
   // Up to the newest stored message, in case another node's clock runs ahead; a message stored
   // in this same millisecond after the clear stays visible.

@@ -63,12 +63,22 @@ export async function revokeSessions(
   userId: string,
   options: RevokeOptions = {},
 ): Promise<void> {
-  let query = app.db.selectFrom("sessions").select("id").where("user_id", "=", userId);
-  if (options.keep) query = query.where("id", "!=", options.keep);
+  const ids = await removeSessions(app.db, userId, options.keep);
+  closeRevoked(app, ids, options.quiet);
+}
+
+/** Deletes the account's sessions (all but `keep`) and gives their ids. */
+export async function removeSessions(db: Kysely<Database>, userId: string, keep?: string): Promise<string[]> {
+  let query = db.selectFrom("sessions").select("id").where("user_id", "=", userId);
+  if (keep) query = query.where("id", "!=", keep);
   const ids = (await query.execute()).map((r) => r.id);
-  if (ids.length === 0) return;
-  await app.db.deleteFrom("sessions").where("id", "in", ids).execute();
-  app.notifier.send({ sessions: ids.filter((id) => id !== options.quiet) }, "session:revoked", {});
+  if (ids.length > 0) await db.deleteFrom("sessions").where("id", "in", ids).execute();
+  return ids;
+}
+
+/** The removed sessions' sockets (on any node) get "session:revoked", but `quiet`'s, and close. */
+export function closeRevoked(app: ServiceContext, ids: string[], quiet?: string): void {
+  app.notifier.send({ sessions: ids.filter((id) => id !== quiet) }, "session:revoked", {});
   app.notifier.disconnect({ sessions: ids });
 }
 

@@ -1,0 +1,73 @@
+import type { UserJson } from "@velmo/protocol";
+import { Refusal, refuse } from "../refusals.js";
+import type { ServiceContext } from "./context.js";
+import { announcePresence, presenceAudience } from "./presence.js";
+import { closeRevoked, removeSessions } from "./sessions.js";
+import { SUPPORT_USER_ID } from "./support.js";
+import { getUserRow, markUserDeleted, publicUser } from "./users.js";
+
+/** The profile fields a user changes; only those given change. */
+export interface ProfileChanges {
+  name?: string;
+  about?: string;
+  avatarUrl?: string;
+  showLastSeen?: boolean;
+  showOnline?: boolean;
+  readReceipts?: boolean;
+}
+
+const flag = (v: boolean | undefined) => (v === undefined ? undefined : v ? 1 : 0);
+
+/** Writes the changes and gives the user as they now see themselves. */
+export async function updateProfile(
+  app: ServiceContext,
+  userId: string,
+  changes: ProfileChanges,
+): Promise<UserJson> {
+  const { name, about, avatarUrl, showLastSeen, showOnline, readReceipts } = changes;
+  const columns = Object.fromEntries(
+    Object.entries({
+      name,
+      about,
+      avatar_url: avatarUrl,
+      show_last_seen: flag(showLastSeen),
+      show_online: flag(showOnline),
+      read_receipts: flag(readReceipts),
+    }).filter(([, value]) => value !== undefined),
+  );
+  if (Object.keys(columns).length > 0) {
+    await app.db.updateTable("users").set(columns).where("id", "=", userId).execute();
+  }
+  const row = await getUserRow(app.db, userId);
+  if (!row) refuse(Refusal.userNotFound);
+  const online = await app.notifier.isOnline(row.id);
+  // Turning a switch off takes effect for the others at once.
+  if (showOnline !== undefined || showLastSeen !== undefined) await announcePresence(app, row, online, true);
+  return publicUser(row, row.id, online);
+}
+
+/**
+ * Deletes the account in one transaction: the row keeps its id for the others' chats but loses
+ * everything personal; its push subscriptions, blocks, codes and sessions go. Then its devices
+ * are signed out (the asking one without "session:revoked") and its chat partners' lists and
+ * open chats stop showing its name, photo and "online".
+ */
+export async function deleteAccount(
+  app: ServiceContext,
+  userId: string,
+  askingSession: string,
+): Promise<void> {
+  if (userId === SUPPORT_USER_ID) refuse(Refusal.invalidRequest);
+  const sessions = await app.db.transaction().execute(async (trx) => {
+    const row = await getUserRow(trx, userId);
+    await markUserDeleted(trx, userId, app.config.now());
+    await trx.deleteFrom("push_subscriptions").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("blocks").where("blocker_id", "=", userId).execute();
+    if (row?.phone) await trx.deleteFrom("otps").where("phone", "=", row.phone).execute();
+    return removeSessions(trx, userId);
+  });
+  closeRevoked(app, sessions, askingSession);
+  const audience = await presenceAudience(app, userId);
+  app.notifier.send(audience, "presence:update", { userId, isOnline: false });
+  app.notifier.send(audience, "conversation:refresh", {});
+}
