@@ -18,6 +18,30 @@ export interface ChatRouteArgs {
   hidden?: boolean;
   /** Text shared in from another app: it waits in the composer, unsent. */
   sharedText?: string;
+  /** Images shared in from another app: each is sent as a photo when the chat opens. */
+  sharedPaths?: string[];
+}
+
+/** One picture the photo viewer can show: its address, and the message that holds it. */
+export interface ViewedPhoto {
+  source: string;
+  /** The source is a file of this device (a photo still being sent). */
+  isLocal: boolean;
+  messageId?: string;
+}
+
+export interface PhotoViewArgs {
+  /** The chat's photos in list order; the viewer swipes between them. */
+  photos: ViewedPhoto[];
+  index: number;
+  /** Whether the viewer offers "Forward"; its result then names the message to forward. */
+  canForward?: boolean;
+}
+
+/** A contact the picker answers: the name and number as the address book stores them. */
+export interface PickedContactResult {
+  name: string;
+  phone: string;
 }
 
 export interface CallRouteArgs {
@@ -63,12 +87,19 @@ export interface RouteArgs {
   wallpaper: NoArgs;
   locationPicker: NoArgs;
   liveLocation: LiveLocationArgs;
+  photoView: PhotoViewArgs;
+  videoPlayer: { url: string };
+  starred: NoArgs;
+  contactPicker: NoArgs;
 }
 
 /** What a page answers the `open` that pushed it with, where it answers anything. */
 export interface RouteResults {
   forward: VUser[];
   locationPicker: LocationPickerResult;
+  /** The viewer was left through "Forward": the id of the message to forward. */
+  photoView: { forward: string };
+  contactPicker: PickedContactResult;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -43,6 +43,12 @@ function chatRoutes(): ChatRoutes {
       ? (user, video) => void navigatorKey.open("call", { user: user.toJson(), video, incoming: false })
       : undefined,
     callInProgress: () => navigatorKey.isOpen("call"),
+    image: (url) =>
+      void navigatorKey.open("photoView", { photos: [{ source: url, isLocal: false }], index: 0 }),
+    viewers: {
+      photoView: (args) => navigatorKey.open("photoView", args),
+      videoPlayer: (url) => void navigatorKey.open("videoPlayer", { url }),
+    },
   };
 }
 
@@ -96,6 +102,12 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths }: Cha
   );
 }
 
-registerRoute("chat", ({ user, code, hidden, sharedText }) => (
-  <ChatScreen other={VUser.fromJson(user)} code={code} hidden={hidden} sharedText={sharedText} />
+registerRoute("chat", ({ user, code, hidden, sharedText, sharedPaths }) => (
+  <ChatScreen
+    other={VUser.fromJson(user)}
+    code={code}
+    hidden={hidden}
+    sharedText={sharedText}
+    sharedPaths={sharedPaths}
+  />
 ));

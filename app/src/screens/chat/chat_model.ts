@@ -6,6 +6,7 @@ import type { LiveLocationArgs, LocationPickerResult } from "../../routes";
 import { ScreenState } from "../../screen_state";
 import { SocketService } from "../../socket_service";
 import type { AttachmentRoutes } from "./attachment_actions";
+import type { ViewerRoutes } from "./viewer_actions";
 import { TextController } from "./text_controller";
 
 export interface ChatParams {
@@ -35,6 +36,8 @@ export interface ChatRoutes {
   /** The location picker and its answer; absent until it is part of this build. */
   locationPicker?: () => Promise<LocationPickerResult | undefined>;
   liveLocation?: (params: LiveLocationArgs) => void;
+  /** The photo viewer and the video player; absent, a tap opens the file in a new tab. */
+  viewers?: ViewerRoutes;
 }
 
 /** Composer buttons whose features live in their own modules (attachments, voice notes). */

@@ -76,6 +76,7 @@ import {
   unblock,
   unhideThisChat,
 } from "./chat_actions";
+import { openPhoto } from "./viewer_actions";
 import { VoicePlayer } from "./voice_player";
 
 export type { ChatDialog, ChatParams, ChatRoutes, ComposerExtensions, QuickReply } from "./chat_model";
@@ -271,6 +272,19 @@ export class ChatState extends ChatModel implements AttachmentHost {
 
   _attach(): void {
     attach(this);
+  }
+
+  /** Whether taps on photos and videos open the app's own viewers. */
+  get hasViewers(): boolean {
+    return this.routes.viewers !== undefined;
+  }
+
+  _openImage(m: VMessage): void {
+    if (this.routes.viewers) void openPhoto(this, this.routes.viewers, m);
+  }
+
+  _openVideo(url: string): void {
+    this.routes.viewers?.videoPlayer(url);
   }
 
   _emitSend(temp: VMessage, payload: SendMessagePayload): void {

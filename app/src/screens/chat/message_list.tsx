@@ -32,6 +32,8 @@ const Row = memo(function Row({ state, message, selected, inSelection, withChip 
         onStartCall={(video) => state._startCall(video)}
         onRetry={state.attachments.canRetry(message) ? (m) => void state.attachments.retry(m) : undefined}
         onOpenLiveLocation={(m, info) => state._openLiveLocation(m, info)}
+        onOpenImage={state.hasViewers ? () => state._openImage(message) : undefined}
+        onOpenVideo={state.hasViewers ? (url) => state._openVideo(url) : undefined}
         isShown={() => state.mounted}
       />
     </div>

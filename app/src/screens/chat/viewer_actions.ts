@@ -1,0 +1,37 @@
+// Opening a chat's media in the viewers: a photo opens among the chat's other photos, so that a
+// swipe moves through them, and "Forward" in the viewer forwards that photo's message.
+import type { VMessage } from "../../models";
+import type { PhotoViewArgs, ViewedPhoto } from "../../routes";
+
+export interface ViewerHost {
+  readonly mounted: boolean;
+  readonly _messages: VMessage[];
+  _forwardMessages(msgs: VMessage[]): Promise<void>;
+}
+
+export interface ViewerRoutes {
+  photoView(args: PhotoViewArgs): Promise<{ forward: string } | undefined>;
+  videoPlayer(url: string): void;
+}
+
+function viewed(m: VMessage): ViewedPhoto {
+  return m.localFile !== null
+    ? { source: m.localFile, isLocal: true }
+    : { source: m.mediaUrl, isLocal: false, messageId: m.id };
+}
+
+/** The chat's photos in list order, and where the tapped one stands among them. */
+export function photoArgs(messages: readonly VMessage[], tapped: VMessage): PhotoViewArgs {
+  const photos = messages.filter(
+    (m) => m.type === "image" && !m.deleted && (m.localFile ?? m.mediaUrl) !== "",
+  );
+  const index = Math.max(0, photos.indexOf(tapped));
+  return { photos: photos.map(viewed), index, canForward: true };
+}
+
+export async function openPhoto(host: ViewerHost, routes: ViewerRoutes, tapped: VMessage): Promise<void> {
+  const answer = await routes.photoView(photoArgs(host._messages, tapped));
+  if (!answer || !host.mounted) return;
+  const msg = host._messages.find((m) => m.id === answer.forward);
+  if (msg) await host._forwardMessages([msg]);
+}

@@ -1,0 +1,142 @@
+import BrokenImageIcon from "@mui/icons-material/BrokenImage";
+import { Box, CircularProgress } from "@mui/material";
+import { useRef, useState } from "react";
+import { BRAND } from "../../theme";
+import { clampPan, doubleTap, fitted, isDoubleTap, swipeStep, zoomAt, type View } from "./zoom";
+
+interface Pointer {
+  x: number;
+  y: number;
+}
+
+export interface ZoomablePictureProps {
+  src: string;
+  /** A horizontal swipe at the fitted size: -1 to the previous photo, 1 to the next. */
+  onSwipe(step: -1 | 1): void;
+}
+
+/** One photo fitted inside the page, with pinch and double-tap zoom and panning. */
+export function ZoomablePicture({ src, onSwipe }: ZoomablePictureProps) {
+  const [view, setView] = useState<View>(fitted);
+  const [state, setState] = useState<"loading" | "ready" | "error">("loading");
+  const box = useRef<HTMLDivElement>(null);
+  const pointers = useRef(new Map<number, Pointer>());
+  const gesture = useRef<{ start: Pointer; view: View; distance: number; mid: Pointer } | null>(null);
+  const lastTap = useRef<number | null>(null);
+
+  const size = () => {
+    const r = box.current?.getBoundingClientRect();
+    return { w: r?.width ?? 0, h: r?.height ?? 0, left: r?.left ?? 0, top: r?.top ?? 0 };
+  };
+  const centred = (p: Pointer) => {
+    const s = size();
+    return { x: p.x - s.left - s.w / 2, y: p.y - s.top - s.h / 2 };
+  };
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    if (!a || !b) return { distance: 0, mid: a ?? { x: 0, y: 0 } };
+    return { distance: Math.hypot(a.x - b.x, a.y - b.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+  };
+  const begin = () => {
+    const { distance, mid } = spread();
+    gesture.current = { start: mid, view, distance, mid };
+  };
+
+  return (
+    <Box
+      ref={box}
+      data-testid="photo-stage"
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture(e.pointerId);
+        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        begin();
+      }}
+      onPointerMove={(e) => {
+        if (!pointers.current.has(e.pointerId) || !gesture.current) return;
+        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        const g = gesture.current;
+        const { w, h } = size();
+        const { distance, mid } = spread();
+        if (pointers.current.size >= 2 && g.distance > 0) {
+          const at = centred(g.mid);
+          const zoomed = zoomAt(g.view, (g.view.scale * distance) / g.distance, at.x, at.y, w, h);
+          setView(
+            clampPan({ ...zoomed, x: zoomed.x + mid.x - g.mid.x, y: zoomed.y + mid.y - g.mid.y }, w, h),
+          );
+        } else if (g.view.scale > 1) {
+          setView(
+            clampPan({ ...g.view, x: g.view.x + mid.x - g.start.x, y: g.view.y + mid.y - g.start.y }, w, h),
+          );
+        }
+      }}
+      onPointerUp={(e) => {
+        const g = gesture.current;
+        const p = pointers.current.get(e.pointerId);
+        pointers.current.delete(e.pointerId);
+        if (pointers.current.size > 0) {
+          begin();
+          return;
+        }
+        gesture.current = null;
+        if (!g || !p) return;
+        const dx = p.x - g.start.x;
+        const dy = p.y - g.start.y;
+        if (Math.hypot(dx, dy) < 10) {
+          if (isDoubleTap(lastTap.current, e.timeStamp)) {
+            lastTap.current = null;
+            const at = centred(p);
+            const { w, h } = size();
+            setView(doubleTap(view, at.x, at.y, w, h));
+          } else {
+            lastTap.current = e.timeStamp;
+          }
+          return;
+        }
+        const step = swipeStep(g.view, dx, dy);
+        if (step !== 0) onSwipe(step);
+      }}
+      onPointerCancel={(e) => {
+        pointers.current.delete(e.pointerId);
+        gesture.current = null;
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        position: "relative",
+        overflow: "hidden",
+        touchAction: "none",
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
+      {state === "loading" && (
+        <CircularProgress sx={{ color: BRAND, position: "absolute" }} aria-label="Loading photo" />
+      )}
+      {state === "error" ? (
+        <BrokenImageIcon
+          titleAccess="Photo unavailable"
+          sx={{ fontSize: 96, color: "rgba(255,255,255,0.25)" }}
+        />
+      ) : (
+        <Box
+          component="img"
+          src={src}
+          alt="Photo"
+          draggable={false}
+          onLoad={() => setState("ready")}
+          onError={() => setState("error")}
+          data-scale={view.scale}
+          sx={{
+            maxWidth: "100%",
+            maxHeight: "100%",
+            objectFit: "contain",
+            userSelect: "none",
+            opacity: state === "ready" ? 1 : 0,
+            transition: "opacity 150ms",
+            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
