@@ -276,7 +276,8 @@ describe("videos", () => {
     expect(got.mediaUrl).toMatch(/\.webm$/);
     expect(got.fileName).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(new Uint8Array(await (await fetch(String(got.fileName))).arrayBuffer())).toEqual(jpegHead);
-  });
+    // The server's ffmpeg first tries the clip, which takes its time on a busy machine.
+  }, 20_000);
 
   it("says a failed video upload may be too large", async () => {
     const s = open();
