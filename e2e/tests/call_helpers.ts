@@ -104,6 +104,7 @@ export async function expectGrowing(page: Page, read: (b: RtpBytes) => number, w
 /** Back to the conversation list (from a chat, say) and into the call log. */
 export async function openCallLog(user: VelmoUser): Promise<void> {
   const page = user.page;
+  await expect(callScreen(page)).toHaveCount(0);
   while (!(await homeScreen(page).isVisible())) {
     await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
   }
