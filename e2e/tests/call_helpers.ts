@@ -7,6 +7,7 @@ declare global {
   interface Window {
     velmoPeerConnections?: RTCPeerConnection[];
     velmoTestHooks?: { ringTimeoutMs?: number };
+    velmoTonesStarted?: number;
   }
 }
 
@@ -27,6 +28,13 @@ export async function readyForCalls(
         super(config);
         kept.push(this);
       }
+    };
+    // Counts the tones the app starts, so a test can tell that the phone rings.
+    window.velmoTonesStarted = 0;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args: Parameters<OscillatorNode["start"]>) {
+      window.velmoTonesStarted! += 1;
+      return start.apply(this, args);
     };
     if (ringTimeoutMs !== undefined) window.velmoTestHooks = { ringTimeoutMs };
   }, options.ringTimeoutMs);
@@ -115,4 +123,24 @@ export async function openCallLog(user: VelmoUser): Promise<void> {
 /** The newest row of the call log. */
 export function newestCall(page: Page) {
   return page.getByTestId("call-row").first();
+}
+
+/** The page as if the user had switched to another app: headless Chromium never hides a page itself. */
+export async function hidePage(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+/** The bodies of the call notifications the page's service worker shows. */
+export function callNotifications(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications({ tag: "velmo-call" });
+    return shown.map((n) => ({ title: n.title, body: n.body }));
+  });
 }

@@ -1,9 +1,12 @@
 import { expect, test } from "../support/index.js";
 import {
   answerCall,
+  callNotifications,
   callScreen,
   callStatus,
   expectGrowing,
+  hidePage,
+  openChatWith,
   newestCall,
   openCallLog,
   placeCall,
@@ -193,6 +196,48 @@ test("a second call to someone already in a call is turned away", async ({ signe
   await expect(callScreen(ravi.page)).toHaveCount(1);
   await expect(callScreen(ravi.page)).not.toContainText("Bala");
   await expectGrowing(ravi.page, (b) => b.inAudio, "Ravi still hears Asha");
+  await callScreen(asha.page).getByRole("button", { name: "End call" }).click();
+  await expect(callStatus(ravi.page)).toHaveText("Call ended");
+});
+
+test("a call reaches the callee wherever they are: it rings, notifies while hidden, and leaves the page as it was", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  const bala = await signedInUser("Bala");
+  await readyForCalls(asha);
+  await readyForCalls(ravi);
+
+  // Ravi is in his chat with Bala, half-way through a message, and then switches away.
+  await openChatWith(ravi, bala);
+  const composer = ravi.page.getByRole("textbox", { name: "Message" });
+  await composer.click();
+  await composer.pressSequentially("See you at");
+  await hidePage(ravi.page, true);
+
+  await placeCall(asha, ravi, false);
+  await expect(callStatus(ravi.page)).toHaveText("Incoming voice call");
+  await expect
+    .poll(() => callNotifications(ravi.page))
+    .toEqual([{ title: "Asha", body: "Incoming voice call" }]);
+  await expect.poll(() => ravi.page.evaluate(() => window.velmoTonesStarted)).toBeGreaterThan(0);
+
+  await hidePage(ravi.page, false);
+  await answerCall(ravi, asha, false);
+  await expect.poll(() => callNotifications(ravi.page)).toEqual([]);
+  await expect(callStatus(ravi.page)).toHaveText(/^00:0\d$/);
+  await callScreen(ravi.page).getByRole("button", { name: "End call" }).click();
+
+  await expect(callScreen(ravi.page)).toHaveCount(0);
+  await expect(ravi.page.getByRole("button", { name: "View contact" })).toContainText("Bala");
+  await expect(composer).toHaveValue("See you at");
+
+  // The record of the call in Asha's chat calls back with a tap.
+  await expect(callScreen(asha.page)).toHaveCount(0);
+  await asha.page.getByTestId("call-bubble").last().click();
+  await expect(callStatus(asha.page)).toHaveText("Calling\u2026");
+  await expect(callStatus(ravi.page)).toHaveText("Incoming voice call");
   await callScreen(asha.page).getByRole("button", { name: "End call" }).click();
   await expect(callStatus(ravi.page)).toHaveText("Call ended");
 });
