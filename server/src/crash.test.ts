@@ -5,7 +5,15 @@ import type { MessageJson } from "@velmo/protocol";
 import { afterAll, describe, expect, it } from "vitest";
 import { ask, confirmDeliveries, messagesOf, type Person } from "./realtime/chat_test_support.js";
 import { spawnServer } from "./server_process_test_support.js";
-import { closeSockets, connect, newPhone, signIn, startServer, type TestServer } from "./test_support.js";
+import {
+  closeSockets,
+  connect,
+  eventually,
+  newPhone,
+  signIn,
+  startServer,
+  type TestServer,
+} from "./test_support.js";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-crash-"));
 let restarted: TestServer | undefined;
@@ -42,7 +50,7 @@ describe("kill -9 under load", () => {
     };
     const [a, r, b, c] = people as [Person, Person, Person, Person];
     const lanes = [lane(a, r, 0), lane(a, r, 1), lane(r, a, 0), lane(b, c, 0), lane(c, b, 0), lane(b, a, 1)];
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await eventually(() => acknowledged.size >= 20, 30_000);
     proc.child.kill("SIGKILL");
     await proc.exited;
     await Promise.all(lanes);
@@ -85,5 +93,5 @@ describe("kill -9 under load", () => {
     const texts = [...after.values()].map((m) => m.text);
     expect(texts.length).toBe(new Set(texts).size);
     for (const { tempId } of unanswered) expect(texts).toContain(tempId);
-  });
+  }, 90_000);
 });

@@ -120,7 +120,7 @@ describe("a hostile client", () => {
     expect(await pairState()).toEqual(before);
     // And the server still works for everyone.
     await sendText(stranger, asha, "still here");
-  });
+  }, 90_000);
 
   it("gets a JSON answer below 500 from every route, whatever the body or query", async () => {
     const routes: [string, string][] = [
@@ -177,5 +177,5 @@ describe("a hostile client", () => {
       stranger.token,
     );
     expect(starred.messages.filter((m) => theirs.some((t) => t._id === m._id))).toEqual([]);
-  });
+  }, 90_000);
 });

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { ask, messagesOf, person, type Person } from "./realtime/chat_test_support.js";
 import { spawnServer } from "./server_process_test_support.js";
 import { stopGracefully } from "./shutdown.js";
-import { closeSockets, newPhone, signIn, startServer, type TestServer } from "./test_support.js";
+import { closeSockets, eventually, newPhone, signIn, startServer, type TestServer } from "./test_support.js";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-stop-"));
 let server: TestServer | undefined;
@@ -18,8 +18,12 @@ afterAll(async () => {
 });
 
 /** Sends numbered texts, up to `inFlight` at a time, until the socket goes; gives what was acknowledged. */
-async function sendUntilClosed(from: Person, to: Person, inFlight: number): Promise<string[]> {
-  const acknowledged: string[] = [];
+async function sendUntilClosed(
+  from: Person,
+  to: Person,
+  inFlight: number,
+  acknowledged: string[] = [],
+): Promise<string[]> {
   let n = 0;
   const lane = async () => {
     while (from.socket.connected) {
@@ -45,8 +49,9 @@ describe("a graceful stop", () => {
     const reasons: string[] = [];
     for (const s of senders) s.socket.on("disconnect", (reason) => reasons.push(reason));
 
-    const sending = senders.map((s) => sendUntilClosed(s, receiver, 8));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const lists: string[][] = senders.map(() => []);
+    const sending = senders.map((s, i) => sendUntilClosed(s, receiver, 8, lists[i]));
+    await eventually(() => lists.every((list) => list.length >= 5), 30_000);
     await stopGracefully(server.app, { settleMs: 2000, finishMs: 3000 });
     const acknowledged = await Promise.all(sending);
     expect(acknowledged.flat().length).toBeGreaterThan(0);
@@ -59,7 +64,7 @@ describe("a graceful stop", () => {
       const stored = new Set((await messagesOf(server, receiver, sender)).map((m) => m.text));
       expect(acknowledged[i]!.filter((text) => !stored.has(text))).toEqual([]);
     }
-  });
+  }, 90_000);
 
   it("on SIGTERM the server process ends its sockets and exits by itself, not by the stop's time limit", async () => {
     const serverDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-sigterm-"));
@@ -81,5 +86,5 @@ describe("a graceful stop", () => {
       server.child.kill("SIGKILL");
       fs.rmSync(serverDir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 });

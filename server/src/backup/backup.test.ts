@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { ask, messagesOf, person, type Person } from "../realtime/chat_test_support.js";
-import { closeSockets, connect, startServer, type TestServer } from "../test_support.js";
+import { closeSockets, connect, eventually, startServer, type TestServer } from "../test_support.js";
 import { backupData } from "./backup.js";
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-backup-"));
@@ -56,7 +56,7 @@ describe("backup", () => {
       }
     };
     const writing = [0, 1, 2, 3].map((lane) => writer(lane % 2 ? ravi : asha, lane % 2 ? asha : ravi, lane));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await eventually(() => acknowledged.length >= 20, 30_000);
 
     const startedAt = performance.now();
     const backupDir = path.join(temp, "copy");
