@@ -130,3 +130,21 @@ export async function drag(page: Page, target: Locator, dx: number, dy: number):
   await page.mouse.move(x + dx, y + dy, { steps: 8 });
   await page.mouse.up();
 }
+
+/** The app's test setting that makes a minute of live sharing last `ms` milliseconds. */
+export async function shortenLiveMinutes(page: Page, ms: number): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem("velmo.test.liveMinuteMs", String(value)), ms);
+}
+
+/** From an open chat: the picker's "Share live location" for one of the sheet's durations. */
+export async function shareLive(page: Page, duration: "15 minutes" | "1 hour" | "8 hours"): Promise<void> {
+  await openPicker(page);
+  await page.getByRole("button", { name: "Share live location" }).click();
+  await expect(page.getByText("Share live location for")).toBeVisible();
+  await page.getByRole("button", { name: duration }).click();
+}
+
+/** The newest live-location bubble of the open chat. */
+export function liveBubble(page: Page): Locator {
+  return page.getByTestId("live-location-content").last();
+}
