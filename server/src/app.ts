@@ -1,3 +1,5 @@
+import zlib from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { Server } from "socket.io";
@@ -82,6 +84,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     jsonParser(request, text, done);
   });
 
+  // JSON answers and the page are compressed when the client accepts it; static files come
+  // precompressed from the build.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   installErrorHandlers(app);
   installSecurityHeaders(app);
   installCors(app, origins);

@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import http from "node:http";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type TestServer } from "../test_support.js";
 
@@ -13,6 +15,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, "sw.js"), "self.addEventListener('push', () => {});");
   fs.writeFileSync(path.join(appDir, "manifest.webmanifest"), "{}");
   fs.writeFileSync(path.join(appDir, "assets", "index-abc123.js"), "console.log(1)");
+  fs.writeFileSync(path.join(appDir, "assets", "big-abc123.js"), "console.log('plain');".repeat(200));
+  fs.writeFileSync(path.join(appDir, "assets", "big-abc123.js.br"), brotliCompressSync("console.log('br');"));
+  fs.writeFileSync(path.join(appDir, "assets", "big-abc123.js.gz"), gzipSync("console.log('gz');"));
   server = await startServer({ env: { STATIC_DIR: appDir } });
 });
 afterAll(async () => {
@@ -21,6 +26,28 @@ afterAll(async () => {
 });
 
 describe("the built app", () => {
+  it.each([
+    ["br, gzip", "br", "console.log('br');"],
+    ["gzip", "gzip", "console.log('gz');"],
+    ["identity", null, "console.log('plain');"],
+  ])("sends the build's precompressed copy for Accept-Encoding %s", async (accept, encoding, text) => {
+    // fetch would undo the encoding itself; node's http leaves the body as sent.
+    const { headers, body } = await rawGet(`${server.url}/assets/big-abc123.js`, accept);
+    expect(headers["content-encoding"] ?? null).toBe(encoding);
+    expect(headers.vary).toMatch(/accept-encoding/i);
+    const decoded =
+      encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
+    expect(decoded.toString().startsWith(text)).toBe(true);
+  });
+
+  it("compresses answers made on the fly for a client that accepts it", async () => {
+    const privacy = await rawGet(`${server.url}/privacy`, "gzip");
+    expect(privacy.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(privacy.body).toString()).toContain("Privacy Policy");
+    const plain = await rawGet(`${server.url}/privacy`, "identity");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+  });
+
   it.each(["/", "/chat/123", "/settings"])("serves index.html for %s", async (url) => {
     const res = await fetch(server.url + url);
     expect(res.status).toBe(200);
@@ -60,3 +87,18 @@ describe("the built app", () => {
     expect(res.headers.get("location")).toBe("/");
   });
 });
+
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { "Accept-Encoding": acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on("error", reject);
+  });
+}

@@ -66,6 +66,8 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
       prefix: "/",
       // The page itself is sent by sendPage, with a fresh nonce in it.
       index: false,
+      // The build writes .br and .gz copies; the one the browser accepts is sent.
+      preCompressed: true,
       dotfiles: "deny",
       cacheControl: false,
       setHeaders: appHeaders,
