@@ -20,6 +20,7 @@ export const AttachText = {
   imageFailed: "Image send failed",
   videoFailed: "Video send failed (it may be too large, max 50MB)",
   documentFailed: "Document send failed",
+  voiceFailed: "Voice message failed",
   videoUnreadable: "Could not read this video's length, so it was not sent",
   videoTooLong: (seconds: number) =>
     `This video is ${fmtDur(Math.ceil(seconds))} long; videos can be at most ${MAX_VIDEO_S} seconds`,
@@ -238,6 +239,20 @@ export class AttachmentActions {
     const temp = this.host._appendTemp({ type: "doc", status: "uploading", fileName });
     await this._upload(temp, AttachText.documentFailed, async (progress) => ({
       type: "doc",
+      text: "",
+      fileName,
+      mediaUrl: await this.uploads.uploadFile(file, progress),
+    }));
+  }
+
+  // --- voice notes ------------------------------------------------------------------------
+
+  /** A finished recording of `seconds` whole seconds, uploaded and sent as a voice note. */
+  async _sendVoiceFile(file: File, seconds: number): Promise<void> {
+    const fileName = String(seconds);
+    const temp = this.host._appendTemp({ type: "audio", status: "uploading", fileName });
+    await this._upload(temp, AttachText.voiceFailed, async (progress) => ({
+      type: "audio",
       text: "",
       fileName,
       mediaUrl: await this.uploads.uploadFile(file, progress),

@@ -77,6 +77,7 @@ import {
   unhideThisChat,
 } from "./chat_actions";
 import { openPhoto } from "./viewer_actions";
+import { VoiceNotes } from "./voice_notes";
 import { VoicePlayer } from "./voice_player";
 
 export type { ChatDialog, ChatParams, ChatRoutes, ComposerExtensions, QuickReply } from "./chat_model";
@@ -96,6 +97,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
       ? () => this._shareLocation()
       : this.routes.attachments?.shareLocation,
   });
+  readonly voice: VoiceNotes = new VoiceNotes(this);
   override composerExtensions: ComposerExtensions = {
     attach: () => this._attach(),
     camera: () => void this.attachments._pickAndSend(),
@@ -151,6 +153,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
     VoicePlayer.I.stop();
+    this.voice.dispose();
     this.unsubscribeFocus?.();
     this.unsubscribeFocus = null;
     this.page?.setCanPop(null);

@@ -6,12 +6,12 @@ import CloseIcon from "@mui/icons-material/Close";
 import EditIcon from "@mui/icons-material/Edit";
 import InsertEmoticonIcon from "@mui/icons-material/InsertEmoticon";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
-import MicIcon from "@mui/icons-material/Mic";
 import SendIcon from "@mui/icons-material/Send";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
 import { previewOf, senderNameOf } from "./preview";
 import { QuickReplies } from "./quick_replies";
+import { MicButton, RecordingBar } from "./voice_controls";
 import { Api } from "../../api";
 
 function BarBox({
@@ -114,10 +114,11 @@ export function Composer({ state }: { state: ChatState }) {
         <QuickReplies replies={state._quickReplies} onPick={(answer) => state._sendQuickReply(answer)} />
       )}
       <Box sx={{ display: "flex", alignItems: "flex-end", px: 0.75 }}>
+        {state.voice._recording && <RecordingBar voice={state.voice} />}
         <Box
           sx={{
+            display: state.voice._recording ? "none" : "flex",
             flex: 1,
-            display: "flex",
             alignItems: "flex-end",
             bgcolor: "#fff",
             borderRadius: "24px",
@@ -155,9 +156,7 @@ export function Composer({ state }: { state: ChatState }) {
             <SendIcon />
           </IconButton>
         ) : (
-          <IconButton aria-label="Record voice message" onClick={() => ext.record?.()} sx={roundButton}>
-            <MicIcon />
-          </IconButton>
+          <MicButton voice={state.voice} />
         )}
       </Box>
     </Box>

@@ -1,0 +1,117 @@
+import DeleteIcon from "@mui/icons-material/Delete";
+import MicIcon from "@mui/icons-material/Mic";
+import SendIcon from "@mui/icons-material/Send";
+import { Box, IconButton } from "@mui/material";
+import { useRef } from "react";
+import { ChatColors } from "./chat_colors";
+import { fmtDur } from "./duration";
+import type { VoiceNotes } from "./voice_notes";
+
+/** Held at least this long, letting go sends; a shorter tap leaves the recording running. */
+const HOLD_MS = 500;
+/** Sliding this far to the left while holding throws the recording away. */
+const CANCEL_SLIDE_PX = 90;
+
+function tap(): void {
+  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(15);
+}
+
+const round = {
+  width: 46,
+  height: 46,
+  ml: 0.75,
+  bgcolor: ChatColors.accent,
+  color: "#fff",
+  "&:hover": { bgcolor: ChatColors.accent },
+  touchAction: "none",
+} as const;
+
+/**
+ * The composer's round button while the field is empty: hold to record and let go to send, slide
+ * left to cancel; a tap starts a recording that the bin and this (then a send) button end.
+ */
+export function MicButton({ voice }: { voice: VoiceNotes }) {
+  const hold = useRef<{ at: number; x: number } | null>(null);
+  const swallowClick = useRef(false);
+  const recording = voice._recording;
+  return (
+    <IconButton
+      aria-label={recording ? "Send voice message" : "Record voice message"}
+      sx={round}
+      onPointerDown={(e) => {
+        if (voice._recording || voice._recStarting) return;
+        e.currentTarget.setPointerCapture(e.pointerId);
+        tap();
+        hold.current = { at: e.timeStamp, x: e.clientX };
+        swallowClick.current = true;
+        void voice._startRecord();
+      }}
+      onPointerMove={(e) => {
+        const h = hold.current;
+        if (!h || h.x - e.clientX < CANCEL_SLIDE_PX) return;
+        hold.current = null;
+        tap();
+        void voice._stopRecord(true);
+      }}
+      onPointerUp={(e) => {
+        const h = hold.current;
+        hold.current = null;
+        if (h && e.timeStamp - h.at >= HOLD_MS) void voice._stopRecord();
+      }}
+      onClick={() => {
+        if (swallowClick.current) {
+          swallowClick.current = false;
+          return;
+        }
+        tap();
+        if (voice._recording) void voice._stopRecord();
+        else void voice._startRecord();
+      }}
+    >
+      {recording ? <SendIcon /> : <MicIcon />}
+    </IconButton>
+  );
+}
+
+/** Takes the field's place while recording: the bin, a red dot, the time and the hint. */
+export function RecordingBar({ voice }: { voice: VoiceNotes }) {
+  return (
+    <Box
+      data-testid="recording-bar"
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        bgcolor: "#fff",
+        borderRadius: "24px",
+        minHeight: 46,
+        pl: 0.25,
+        pr: 1.5,
+        gap: 1,
+      }}
+    >
+      <IconButton
+        aria-label="Cancel recording"
+        onClick={() => {
+          tap();
+          void voice._stopRecord(true);
+        }}
+        sx={{ color: "#E53935" }}
+      >
+        <DeleteIcon />
+      </IconButton>
+      <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: "#E53935", flex: "none" }} />
+      <Box
+        role="timer"
+        aria-label="Recording time"
+        sx={{ fontSize: 15, color: ChatColors.text, whiteSpace: "pre" }}
+      >
+        {`Recording  ${fmtDur(voice._recSeconds)}`}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ fontSize: 12, color: ChatColors.grey, whiteSpace: "nowrap", overflow: "hidden" }}>
+        ◀ slide to cancel · ➤ send · 🗑 cancel
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+// Recording a voice note in the composer: a one-second ticker counts its length, a recording that
+// saw no tick (under a second) or was cancelled is thrown away, and a finished one is uploaded and
+// sent like any other media message.
+import { AudioRecorderRef, type AudioRecorder } from "../../platform/audio_recorder";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import type { AttachmentActions } from "./attachment_actions";
+
+export interface VoiceHost {
+  readonly mounted: boolean;
+  readonly attachments: AttachmentActions;
+  now(): number;
+  redraw(): void;
+}
+
+export interface Ticker {
+  every(ms: number, tick: () => void): () => void;
+}
+
+const realTicker: Ticker = {
+  every(ms, tick) {
+    const id = setInterval(tick, ms);
+    return () => clearInterval(id);
+  },
+};
+
+export class VoiceNotes {
+  _recording = false;
+  _recStarting = false;
+  _recSeconds = 0;
+  private stopTicker: (() => void) | null = null;
+
+  constructor(
+    private readonly host: VoiceHost,
+    private readonly recorder: () => AudioRecorder = () => AudioRecorderRef.current,
+    private readonly ticker: Ticker = realTicker,
+  ) {}
+
+  async _startRecord(): Promise<void> {
+    if (this._recording || this._recStarting) return;
+    this._recStarting = true;
+    try {
+      const rec = this.recorder();
+      if (!(await rec.hasPermission())) {
+        scaffoldMessengerKey.show("Microphone permission denied", { durationMs: 4000 });
+        return;
+      }
+      if (!this.host.mounted) return;
+      await rec.start(`velmo_voice_${this.host.now()}`);
+      if (!this.host.mounted) {
+        rec.cancel();
+        return;
+      }
+      this._recSeconds = 0;
+      this._recording = true;
+      this.host.redraw();
+      this.stopTicker = this.ticker.every(1000, () => {
+        if (!this.host.mounted) return;
+        this._recSeconds++;
+        this.host.redraw();
+      });
+    } catch {
+      if (this.host.mounted) scaffoldMessengerKey.show("Could not start recording", { durationMs: 4000 });
+    } finally {
+      this._recStarting = false;
+    }
+  }
+
+  /** Ends the recording: sent unless cancelled or shorter than one whole second. */
+  async _stopRecord(cancel = false): Promise<void> {
+    if (!this._recording) return;
+    this.stopTicker?.();
+    this.stopTicker = null;
+    const seconds = this._recSeconds;
+    this._recording = false;
+    this.host.redraw();
+    const rec = this.recorder();
+    if (cancel || seconds <= 0) {
+      rec.cancel();
+      return;
+    }
+    let recording;
+    try {
+      recording = await rec.stop();
+    } catch {
+      recording = null;
+    }
+    if (!recording || !this.host.mounted) return;
+    await this.host.attachments._sendVoiceFile(recording.file, seconds);
+  }
+
+  /** The chat closes: an unfinished recording is not sent. */
+  dispose(): void {
+    this.stopTicker?.();
+    this.stopTicker = null;
+    if (this._recording) this.recorder().cancel();
+    this._recording = false;
+  }
+}
