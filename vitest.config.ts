@@ -7,7 +7,7 @@ const reportDir = process.env.VELMO_REPORT_DIR;
 // One run covers every workspace's unit and integration suites.
 export default defineConfig({
   test: {
-    projects: ["protocol", "server", "app"],
+    projects: ["protocol", "harness", "server", "app"],
     ...(reportDir
       ? { reporters: ["default", "json"], outputFile: { json: join(reportDir, "vitest.json") } }
       : {}),

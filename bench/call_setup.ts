@@ -8,6 +8,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { mediaFlags } from "@velmo/harness";
 import type { Browser, Page } from "playwright-core";
 import { signInThroughApp } from "./app_sign_in.js";
 import { launchChromium } from "./chromium.js";
@@ -19,13 +20,6 @@ const distDir = resolve(dirname(fileURLToPath(import.meta.url)), "../app/dist");
 
 const CALLER = { phone: "9000000021", name: "Asha Caller" };
 const CALLEE = { phone: "9000000022", name: "Ravi Callee" };
-
-const MEDIA_FLAGS = [
-  "--disable-quic",
-  "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
-  "--allow-loopback-in-peer-connection",
-];
 
 /** Re-runs this script inside a loopback-only network namespace when it can (root and unshare). */
 function reenterInNamespace(): boolean {
@@ -235,7 +229,7 @@ async function main(): Promise<void> {
       const { token } = await signInByApi(server, who.phone);
       await putName(server, token, who.name);
     }
-    browser = await launchChromium(MEDIA_FLAGS);
+    browser = await launchChromium(mediaFlags);
     const caller = await phone(browser, server, CALLER);
     const callee = await phone(browser, server, CALLEE);
     const search = caller

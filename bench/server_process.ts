@@ -1,11 +1,5 @@
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+import { readFileSync } from "node:fs";
+import { startServerProcess as startProcess, type ServerProcess as HarnessProcess } from "@velmo/harness";
 
 /** The real server in its own process, so that its work is not measured together with the client's. */
 export interface ServerProcess {
@@ -14,67 +8,13 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolvePort(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
 export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), "velmo-bench-"));
-  const outboxFile = join(dataDir, "sms-outbox.jsonl");
-  const port = await freePort();
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  delete childEnv.DATABASE_URL;
-  delete childEnv.REDIS_URL;
-  const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/src/main.ts")], {
-    cwd: repoRoot,
-    env: {
-      ...childEnv,
-      LOG_LEVEL: "warn",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: join(dataDir, "data"),
-      SMS_PROVIDER: "outbox",
-      SMS_OUTBOX_FILE: outboxFile,
-      OTP_RESEND_S: "0",
-      OTP_PER_ADDRESS_PER_HOUR: "100000",
-      SEARCHES_PER_ADDRESS_PER_MINUTE: "100000",
-      UPLOADS_PER_HOUR: "100000",
-      MESSAGES_PER_SECOND: "100000",
-      SOCKETS_PER_ADDRESS_PER_MINUTE: "100000",
-      ...env,
-    },
-    stdio: ["ignore", "ignore", "inherit"],
+  const started: HarnessProcess = await startProcess({
+    prefix: "velmo-bench-",
+    env: { LOG_LEVEL: "warn", ...env },
   });
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once("exit", r));
-      child.kill("SIGTERM");
-      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(`${url}/api/app/version`)).ok) return { url, outboxFile, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  await stop();
-  throw new Error("the server did not start");
+  // Node clients reach the server by address: "localhost" may resolve to ::1 first.
+  return { url: started.loopbackUrl, outboxFile: started.outboxFile, stop: () => started.stop() };
 }
 
 /** Signs a number in through the REST interface, reading the code from the outbox file. */

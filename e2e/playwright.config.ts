@@ -14,7 +14,7 @@ if (reportDir) reporter.push(["json", { outputFile: join(reportDir, "playwright.
 
 export default defineConfig({
   testDir: "tests",
-  // One folder per run (run.mjs names it), so that two runs in one tree never clear each other's files.
+  // One folder per run (run.ts names it), so that two runs in one tree never clear each other's files.
   outputDir: join("test-results", process.env.E2E_RUN_ID ?? "latest"),
   fullyParallel: true,
   workers,

@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureChromium } from "@velmo/harness";
 
 const require = createRequire(import.meta.url);
 const cli = require.resolve("@playwright/test/cli");
@@ -21,7 +22,16 @@ for (const name of readdirSync(resultsDir)) {
 }
 process.env.E2E_RUN_ID ??= `${new Date().toISOString().replace(/[:.]/g, "-")}-${process.pid}`;
 
-function works(command, commandArgs) {
+// A fresh machine may lack the browser: as root on Debian it is installed here, before the
+// namespace (which has no network) is entered; elsewhere the one line says what to install.
+try {
+  process.env.CHROMIUM_PATH = ensureChromium();
+} catch (err) {
+  console.error(`e2e: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+function works(command: string, commandArgs: string[]): boolean {
   return spawnSync(command, commandArgs, { stdio: "ignore" }).status === 0;
 }
 
@@ -42,7 +52,7 @@ const appCopy = mkdtempSync(join(tmpdir(), "velmo-e2e-app-"));
 cpSync(builtApp, appCopy, { recursive: true });
 process.env.VELMO_E2E_STATIC_DIR = appCopy;
 
-let result;
+let result: ReturnType<typeof spawnSync>;
 if (wantNamespace) {
   console.log("e2e: running in a loopback-only network namespace");
   result = spawnSync(

@@ -1,0 +1,9 @@
+// What the browser suite and the benchmarks share: finding Chromium, free ports, the server process.
+export { chromiumFlags, ensureChromium, findChromium, mediaFlags, type ChromiumSetup } from "./chromium.js";
+export { freePort } from "./free_port.js";
+export {
+  repoRoot,
+  startServerProcess,
+  type ServerProcess,
+  type ServerProcessOptions,
+} from "./server_process.js";
