@@ -241,3 +241,32 @@ test("a call reaches the callee wherever they are: it rings, notifies while hidd
   await callScreen(asha.page).getByRole("button", { name: "End call" }).click();
   await expect(callStatus(ravi.page)).toHaveText("Call ended");
 });
+
+test("a phone without a camera takes a video call with voice, says so, and still sees the caller", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  // The fake devices always include a camera: Ravi's phone is one that has none.
+  await ravi.context.addInitScript(() => {
+    const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) =>
+      constraints?.video
+        ? Promise.reject(new DOMException("Requested device not found", "NotFoundError"))
+        : capture(constraints);
+  });
+  await readyForCalls(asha);
+  await readyForCalls(ravi);
+
+  await placeCall(asha, ravi, true);
+  await answerCall(ravi, asha, true);
+  await expect(callScreen(ravi.page).getByRole("status")).toHaveText(
+    "No camera could be used: the call goes on with voice only",
+  );
+  await expect(callScreen(ravi.page).getByLabel("Peer's video")).toBeVisible();
+  await expect(callScreen(ravi.page).getByTestId("self-view")).toHaveCount(0);
+  await expectGrowing(ravi.page, (b) => b.inVideo, "Ravi sees Asha");
+  await expectGrowing(asha.page, (b) => b.inAudio, "Asha hears Ravi");
+  await callScreen(ravi.page).getByRole("button", { name: "End call" }).click();
+  await expect(callStatus(asha.page)).toHaveText("Call ended");
+});
