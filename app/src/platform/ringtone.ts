@@ -1,5 +1,6 @@
 // A ring made on the device through Web Audio: two-tone bursts for an incoming call, a single
-// tone for the caller's ringback. No sound file is shipped.
+// tone for the caller's ringback. No sound file is shipped. An incoming call also vibrates where
+// the device can.
 
 export type RingKind = "incoming" | "ringback";
 
@@ -16,6 +17,15 @@ const patterns: Record<RingKind, Pattern> = {
 };
 
 let context: AudioContext | null = null;
+
+function vibrate(pattern: number | number[]): void {
+  try {
+    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function")
+      navigator.vibrate(pattern);
+  } catch {
+    // A device that cannot vibrate simply rings.
+  }
+}
 let timer: ReturnType<typeof setInterval> | null = null;
 let playing: RingKind | null = null;
 
@@ -50,8 +60,12 @@ export const Ringtone = {
       void ctx.resume().catch(() => {});
       const pattern = patterns[kind];
       playing = kind;
-      burst(ctx, pattern);
-      timer = setInterval(() => burst(ctx, pattern), pattern.periodMs);
+      const ring = () => {
+        burst(ctx, pattern);
+        if (kind === "incoming") vibrate([pattern.onMs / 2, 200, pattern.onMs / 2]);
+      };
+      ring();
+      timer = setInterval(ring, pattern.periodMs);
     } catch {
       playing = null;
     }
@@ -60,6 +74,7 @@ export const Ringtone = {
   stop(): void {
     if (timer !== null) clearInterval(timer);
     timer = null;
+    if (playing === "incoming") vibrate(0);
     playing = null;
     // Suspending cuts a burst that is still sounding.
     void context?.suspend().catch(() => {});
