@@ -63,6 +63,10 @@ export interface LiveLocationArgs {
   endsAt: number;
   /** The signed-in user sent the message. */
   mine: boolean;
+  /** The other person of the chat: whom a stop is sent to. */
+  peerId: string;
+  /** The chat already knows the share has ended. */
+  ended?: boolean;
 }
 
 /** The location picker's answer: a still point, or a wish to share the live location for a while. */

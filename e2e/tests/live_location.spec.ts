@@ -72,3 +72,21 @@ test("a live location counts down and ends on both sides when its end time passe
   await openChatWith(asha.page, ravi);
   await expect(liveBubble(asha.page)).toContainText("Live location ended");
 });
+
+test("a share that a reload cut off can still be stopped, and ends for the other phone too", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  await openChatWith(asha.page, ravi);
+  await openChatWith(ravi.page, asha);
+  await shareLive(asha.page, "1 hour");
+  await expect(liveBubble(ravi.page)).toContainText(UNTIL);
+
+  await asha.page.reload();
+  await openChatWith(asha.page, ravi);
+  await liveBubble(asha.page).click();
+  await asha.page.getByRole("button", { name: "Stop sharing" }).click();
+  await expect(asha.page.getByTestId("live-status")).toHaveText("Live location ended");
+  await expect(liveBubble(ravi.page)).toContainText("Live location ended");
+});

@@ -266,6 +266,8 @@ export class ChatState extends ChatModel implements AttachmentHost {
       lng: info.lng,
       endsAt: info.endsAt,
       mine: m.senderId === this.myId,
+      peerId: this._other.id,
+      ended: info.ended,
     });
   }
 

@@ -11,7 +11,16 @@ let clock = 0;
 
 function open(over: Partial<LiveLocationParams> = {}) {
   const state = new LiveLocationState(
-    { messageId: "m1", name: "Asha", lat: 12.97, lng: 77.59, endsAt: END, mine: false, ...over },
+    {
+      messageId: "m1",
+      name: "Asha",
+      lat: 12.97,
+      lng: 77.59,
+      endsAt: END,
+      mine: false,
+      peerId: "ravi",
+      ...over,
+    },
     () => clock,
   );
   state.mount();
@@ -79,9 +88,20 @@ describe("LiveLocationState", () => {
     expect(state.ended).toBe(true);
   });
 
-  it("opens ended when the end time has passed", () => {
+  it("opens ended when the end time has passed or the chat already heard the stop", () => {
+    expect(open({ ended: true }).ended).toBe(true);
     clock = END + 1000;
     expect(open({ mine: true }).ended).toBe(true);
+  });
+
+  it("ends a share this device no longer runs at the server too", () => {
+    const emitted: unknown[] = [];
+    SocketService.I.socket = { emit: (...args: unknown[]) => emitted.push(args) } as never;
+    const state = open({ mine: true });
+    state._stop();
+    expect(state.ended).toBe(true);
+    expect(emitted).toEqual([["location:live-stop", { to: "ravi", messageId: "m1" }]]);
+    SocketService.I.socket = null;
   });
 
   it("stops the sender's share with a notice", () => {

@@ -39,7 +39,7 @@ export class LiveLocationState extends ScreenState {
     super();
     this._lat = params.lat;
     this._lng = params.lng;
-    this.ended = now() > params.endsAt;
+    this.ended = params.ended === true || now() > params.endsAt;
   }
 
   get title(): string {
@@ -91,8 +91,15 @@ export class LiveLocationState extends ScreenState {
     this.redraw();
   };
 
+  /**
+   * Ends the share for both people. A share this device no longer runs (the page was reloaded
+   * meanwhile) is still ended at the server, so the peer stops waiting for positions.
+   */
   _stop(): void {
-    LiveLocationService.I.stop(this.params.messageId, { notify: true });
+    const { messageId, peerId } = this.params;
+    const live = LiveLocationService.I;
+    if (live.isSharing(messageId)) live.stop(messageId, { notify: true });
+    else SocketService.I.liveLocationStop(peerId, messageId);
     this.ended = true;
     this.redraw();
   }
