@@ -331,6 +331,11 @@ export class Api {
     return ResponseCache.cachedMessages(otherId);
   }
 
+  /** Keeps a stored message in the chat's local copy: the chat opened again offline still shows it. */
+  static rememberMessage(otherId: string, raw: object): void {
+    ResponseCache.keepMessage(otherId, raw);
+  }
+
   static clearMessageCache(otherId: string): Promise<void> {
     return ResponseCache.clearMessages(otherId);
   }

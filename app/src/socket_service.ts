@@ -15,6 +15,7 @@ import { io } from "socket.io-client";
 import type { Socket } from "socket.io-client";
 import { Api } from "./api";
 import { isJsonObject } from "./models";
+import { NetworkStatus } from "./platform/network_status";
 
 export type VelmoSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -33,6 +34,21 @@ function copyOf(payload: unknown): Record<string, unknown> {
   return isJsonObject(payload) ? { ...payload } : {};
 }
 
+/**
+ * Where the connection stands: "idle" while no socket is held (signed out), "waitingForNetwork"
+ * while the device has no network, "connecting" while the socket is down otherwise.
+ */
+export type ConnectionState = "idle" | "connected" | "connecting" | "waitingForNetwork";
+
+/** The quiet line that headers show while the socket is down; empty while connected or idle. */
+export function connectionLine(state: ConnectionState): string {
+  if (state === "waitingForNetwork") return "Waiting for network";
+  if (state === "connecting") return "Connecting…";
+  return "";
+}
+
+export type ConnectionListener = (state: ConnectionState) => void;
+
 /** The app's one real-time connection, and the listeners of its incoming events. */
 export class SocketService {
   static I = new SocketService();
@@ -40,6 +56,44 @@ export class SocketService {
   socket: VelmoSocket | null = null;
 
   private readonly subscriptions = new Map<ServerEventName, Subscription[]>();
+  private readonly connectionListeners: ConnectionListener[] = [];
+  private readonly reconnectListeners: (() => void)[] = [];
+  /** Counts the connections made; a send made on an earlier one may not have reached the server. */
+  connectionEpoch = 0;
+
+  private lastState: ConnectionState = "idle";
+  /**
+   * Off once a connection opened while the browser said it had no network: on a machine whose only
+   * network is its own loopback, the flag stays "offline" for good. A later "online" trusts it again.
+   */
+  private networkFlagTrusted = true;
+  private stopNetworkWatch: (() => void) | null = null;
+
+  get connectionState(): ConnectionState {
+    const socket = this.socket;
+    if (!socket) return "idle";
+    if (socket.connected) return "connected";
+    return !NetworkStatus.online && this.networkFlagTrusted ? "waitingForNetwork" : "connecting";
+  }
+
+  /** Listens to changes of `connectionState`; returns the function that stops it. */
+  onConnection(listener: ConnectionListener): () => void {
+    this.connectionListeners.push(listener);
+    return () => removeFrom(this.connectionListeners, listener);
+  }
+
+  /** Listens to reconnections after a drop (what was missed wants loading); returns the stopper. */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.push(listener);
+    return () => removeFrom(this.reconnectListeners, listener);
+  }
+
+  private reportConnection(): void {
+    const state = this.connectionState;
+    if (state === this.lastState) return;
+    this.lastState = state;
+    for (const listener of [...this.connectionListeners]) listener(state);
+  }
 
   /** Listens to `event` on this and every later connection; returns the function that stops it. */
   on<E extends ServerEventName>(event: E, listener: SocketListener<E>): () => void {
@@ -76,6 +130,20 @@ export class SocketService {
     };
     const socket: VelmoSocket = Api.baseUrl ? io(Api.baseUrl, options) : io(options);
     this.socket = socket;
+    let wasConnected = false;
+    socket.on("connect", () => {
+      this.connectionEpoch++;
+      if (!NetworkStatus.online) this.networkFlagTrusted = false;
+      this.reportConnection();
+      if (wasConnected) for (const listener of [...this.reconnectListeners]) listener();
+      wasConnected = true;
+    });
+    socket.on("disconnect", () => this.reportConnection());
+    this.stopNetworkWatch ??= NetworkStatus.subscribe(() => {
+      if (NetworkStatus.online) this.networkFlagTrusted = true;
+      this.reportConnection();
+    });
+    this.reportConnection();
     // The recipient's acknowledgement of "message:new" tells the sender "delivered".
     socket.on(ServerEvent.messageNew, (message, confirm) => {
       this.deliver(ServerEvent.messageNew, message);
@@ -93,6 +161,9 @@ export class SocketService {
     socket.removeAllListeners();
     socket.disconnect();
     this.socket = null;
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
+    this.reportConnection();
   }
 
   /** Sends a message as the composer built it (its `tempId` included); `onAck` gets the server's answer. */
@@ -173,4 +244,9 @@ export class SocketService {
 
 function withCallId(callId: string | null | undefined): { callId?: string } {
   return callId === undefined || callId === null || callId === "" ? {} : { callId };
+}
+
+function removeFrom<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
 }

@@ -36,6 +36,6 @@ export async function select(page: Page, text: string): Promise<void> {
   await rowWith(page, text).getByTestId("bubble").click({ button: "right" });
 }
 
-export function tick(row: Locator, label: "Sent" | "Delivered" | "Read" | "Failed"): Locator {
+export function tick(row: Locator, label: "Pending" | "Sent" | "Delivered" | "Read" | "Failed"): Locator {
   return row.getByRole("img", { name: label, exact: true });
 }

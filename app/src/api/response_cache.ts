@@ -8,6 +8,8 @@ const ME_KEY = "cache_me";
 
 const messagesKey = (otherId: string) => `cache_msgs_${otherId}`;
 
+let storedWrites: Promise<void> = Promise.resolve();
+
 /** Copies of the server's last answers, in memory and in the store, for an instant or offline start. */
 export const ResponseCache = {
   conversations: [] as VConversation[],
@@ -67,6 +69,28 @@ export const ResponseCache = {
     const list = raw.map((m) => VMessage.fromJson(m));
     if (list.length > 0) ResponseCache.messages.set(otherId, list);
     return list;
+  },
+
+  /**
+   * Adds a message the server stored (an acknowledged send, a live arrival) to the chat's copy, so
+   * that the chat opened again without a server still shows it.
+   */
+  keepMessage(otherId: string, raw: object): void {
+    let m: VMessage;
+    try {
+      m = VMessage.fromJson(raw);
+    } catch {
+      return;
+    }
+    const held = ResponseCache.messages.get(otherId);
+    if (held && !held.some((x) => x.id === m.id)) ResponseCache.messages.set(otherId, [...held, m]);
+    const key = messagesKey(otherId);
+    // Read and write one after the other, so that two arrivals do not drop each other.
+    storedWrites = storedWrites.then(async () => {
+      const stored = await ResponseCache.readRaw(key);
+      if (stored.some((x) => isJsonObject(x) && x._id === m.id)) return;
+      await ResponseCache.writeRaw(key, [...stored, raw]);
+    });
   },
 
   async clearMessages(otherId: string): Promise<void> {

@@ -95,6 +95,7 @@ export function HomeScreen() {
           onCalls={() => state._openCalls()}
           onMenu={(value) => void state._onMenu(value)}
           onRefresh={desktop ? () => void state._load() : undefined}
+          connectionLine={state.connectionLine}
         />
       )}
       <SearchField

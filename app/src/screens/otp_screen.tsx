@@ -6,6 +6,7 @@ import { navigatorKey, registerRoute } from "../navigation";
 import { SmsRetrieverFactory, type SmsRetriever } from "../platform/sms_retriever";
 import { PushService } from "../push_service";
 import { ScreenState, useScreenState } from "../screen_state";
+import { Outbox } from "../outbox";
 import { SocketService } from "../socket_service";
 import { PAGE_BACKGROUND } from "../theme";
 import { CodeCells } from "../widgets/code_cells";
@@ -74,6 +75,8 @@ export class OtpState extends ScreenState {
     try {
       const isNew = await Api.verifyOtp(this.phone, code);
       SocketService.I.connect();
+      // Messages left unsent by the last run of the page go out once connected.
+      void Outbox.I.load();
       void PushService.registerToken();
       if (!this.mounted) return;
       const needsProfile = isNew || Api.me === null || Api.me.name.length === 0;

@@ -6,6 +6,7 @@ import { navigatorKey, registerRoute, usePage } from "../navigation";
 import type { PageHandle } from "../navigation";
 import { PushService } from "../push_service";
 import { ScreenState, useScreenState } from "../screen_state";
+import { Outbox } from "../outbox";
 import { SocketService } from "../socket_service";
 import { BRAND } from "../theme";
 
@@ -36,6 +37,8 @@ export class SplashState extends ScreenState {
       try {
         const me = await this._ownUser();
         SocketService.I.connect();
+        // Messages left unsent by the last run of the page go out once connected.
+        void Outbox.I.load();
         void PushService.registerToken().catch(() => {});
         next = me.name.length === 0 ? "profileSetup" : "home";
       } catch {

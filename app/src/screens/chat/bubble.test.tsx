@@ -112,7 +112,7 @@ describe("MessageBubble content by type", () => {
     expect(screen.queryByTestId("upload-ring")).toBeNull();
     expect(
       screen.getByRole("img", { name: "Failed" }).closest("[data-tick]")?.getAttribute("data-tick"),
-    ).toBe("single");
+    ).toBe("failed");
   });
 });
 
@@ -130,6 +130,24 @@ describe("MessageBubble footer", () => {
     const colour = getComputedStyle(tick).color;
     if (accent) expect(colour).toMatch(/#149eb0|rgb\(20, 158, 176\)/i);
     else expect(colour).not.toMatch(/#149eb0|rgb\(20, 158, 176\)/i);
+  });
+
+  it("draws a clock on an own message the server has not answered, and no Retry", () => {
+    draw({ msg: makeMessage({ id: "temp_1", senderId: "a", status: "sent" }), isMe: true });
+    const footer = screen.getByTestId("bubble-footer");
+    expect(within(footer).getByRole("img", { name: "Pending" }).getAttribute("data-tick")).toBe("clock");
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
+  it("offers Retry with the failed mark, and a tap on it does not select the message", () => {
+    const msg = makeMessage({ id: "temp_1", senderId: "a", status: "failed" });
+    const onRetry = vi.fn();
+    const { onToggleSelect } = draw({ msg, isMe: true, onRetry });
+    const footer = screen.getByTestId("bubble-footer");
+    expect(within(footer).getByRole("img", { name: "Failed" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(onRetry).toHaveBeenCalledWith(msg);
+    expect(onToggleSelect).not.toHaveBeenCalled();
   });
 
   it("shows no tick on the other user's messages and a star when starred", () => {

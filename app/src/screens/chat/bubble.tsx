@@ -47,6 +47,7 @@ import { useLongPress } from "./long_press";
 import { MessageText } from "./message_text";
 import { ReactionsRow } from "./reactions_row";
 import { ReplyQuote } from "./reply_quote";
+import { tickStatusOf } from "./ticks";
 import { openInTab, openUrl } from "./url_opener";
 import { VoicePlayer } from "./voice_player";
 
@@ -72,7 +73,7 @@ export interface MessageBubbleProps {
   onOpenLiveLocation?(msg: VMessage, info: LiveLocationInfo): void;
   onOpenChat?(user: VUser): void;
   onReactionTap?(msg: VMessage): void;
-  /** Given while a failed upload can be sent again: the bubble offers "Retry". */
+  /** Given while a failed message can be sent again: the bubble offers "Retry". */
   onRetry?(msg: VMessage): void;
   isShown?(): boolean;
 }
@@ -216,7 +217,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
         createdAt={msg.createdAt}
         starred={msg.starred}
         edited={msg.edited}
-        status={isMe ? msg.status : undefined}
+        status={isMe ? tickStatusOf(msg) : undefined}
       />
       <ReactionsRow
         reactions={msg.reactions}

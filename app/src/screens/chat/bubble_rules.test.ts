@@ -8,19 +8,32 @@ import { parseLatLng } from "./lat_lng";
 import { previewOf, senderNameOf } from "./preview";
 import { reactionSummary } from "./reactions_row";
 import { makeMessage } from "./test_messages";
-import { tickFor } from "./ticks";
+import { tickFor, tickStatusOf } from "./ticks";
 
 describe("tickFor", () => {
   it.each([
-    ["read", true, true],
-    ["delivered", true, false],
-    ["sent", false, false],
-    ["uploading", false, false],
-    ["failed", false, false],
-    ["something-new", false, false],
-  ])("%s → double %s, accent %s", (status, double, accent) => {
+    ["read", "double", true],
+    ["delivered", "double", false],
+    ["sent", "single", false],
+    ["pending", "clock", false],
+    ["uploading", "single", false],
+    ["failed", "failed", false],
+    ["something-new", "single", false],
+  ])("%s → %s, accent %s", (status, kind, accent) => {
     const t = tickFor(status);
-    expect([t.double, t.accent]).toEqual([double, accent]);
+    expect([t.kind, t.accent]).toEqual([kind, accent]);
+  });
+});
+
+describe("tickStatusOf", () => {
+  it.each([
+    ["temp_1", "sent", "pending"], // the server has not answered yet
+    ["temp_1", "failed", "failed"],
+    ["temp_1", "uploading", "uploading"],
+    ["temp_1", "read", "read"], // a read receipt can come before the answer
+    ["m1", "sent", "sent"],
+  ])("%s with status %s shows %s", (id, status, shown) => {
+    expect(tickStatusOf(makeMessage({ id, status }))).toBe(shown);
   });
 });
 

@@ -11,6 +11,8 @@ export const ChatColors = {
   teal: "#0E7C8B",
   star: "#FFB300",
   red: "#D32F2F",
+  /** The mark of a message the server refused. */
+  failed: "#D32F2F",
   green: "#2E7D32",
   placeholderGreen: "#E3ECE4",
   /** The selected row's tint: the accent colour at 14%. */

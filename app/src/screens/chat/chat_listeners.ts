@@ -1,5 +1,6 @@
 // The chat's answers to the server's live events.
 import type { ServerEventPayload } from "@velmo/protocol";
+import { Api } from "../../api";
 import { isJsonObject, parseIsoDate, VMessage } from "../../models";
 import type { ChatModel } from "./chat_model";
 
@@ -13,6 +14,7 @@ export function onMsg(s: ChatModel, data: ServerEventPayload<"message:new">): vo
   if (m.chatId !== s._chatId || !s.mounted) return;
   if (s._messages.some((x) => x.id === m.id)) return;
   s._messages.push(m);
+  if (!s.hidden) Api.rememberMessage(s._other.id, data);
   s._changed();
   s.redraw();
   s._scrollDown();
@@ -31,7 +33,8 @@ export function onRead(s: ChatModel, data: ServerEventPayload<"message:read">): 
   if (data.chatId === undefined || String(data.chatId) !== s._chatId) return;
   const me = s.myId;
   for (const m of s._messages) {
-    if (m.senderId === me && m.status !== "read") {
+    // A message the server has not stored yet cannot have been read.
+    if (m.senderId === me && m.status !== "read" && !m.isTemp) {
       m.status = "read";
       s._touch(m);
     }

@@ -1,12 +1,29 @@
-// The chat's messages: the local copy first, then the server's list.
+// The chat's messages: the local copy first, then the server's list, each followed by the own
+// messages that still wait for the server.
 import { Api } from "../../api";
+import type { VMessage } from "../../models";
+import { Outbox } from "../../outbox";
 import type { ChatModel } from "./chat_model";
+
+/**
+ * The server's (or the remembered) list followed by the own messages still waiting for the
+ * server's answer or refused by it: dropping them would make a sent message vanish.
+ */
+function withUnsent(s: ChatModel, list: VMessage[]): VMessage[] {
+  const ids = new Set(list.map((m) => m.id));
+  const unsent = s._messages.filter((m) => m.isTemp);
+  for (const m of Outbox.I.pendingFor(s._other.id)) if (!unsent.includes(m)) unsent.push(m);
+  return [...list, ...unsent.filter((m) => !ids.has(m.id))];
+}
 
 export async function initLoad(s: ChatModel): Promise<void> {
   try {
+    // The outbox is read once per page; a reload must find its unsent messages in place.
+    await Outbox.I.load();
     const cached = await Api.cachedMessages(s._other.id);
-    if (s.mounted && cached.length > 0) {
-      s._setMessages([...cached]);
+    const unsent = Outbox.I.pendingFor(s._other.id);
+    if (s.mounted && cached.length + unsent.length > 0) {
+      s._setMessages(withUnsent(s, [...cached]));
       s._loading = false;
       s.redraw();
     }
@@ -15,6 +32,17 @@ export async function initLoad(s: ChatModel): Promise<void> {
   }
   if (!s.mounted) return;
   void load(s);
+  refreshOther(s);
+}
+
+/** Back from an outage: what happened meanwhile (messages, ticks, presence) comes from the server. */
+export function onReconnect(s: ChatModel): void {
+  if (!s.mounted) return;
+  void load(s);
+  refreshOther(s);
+}
+
+function refreshOther(s: ChatModel): void {
   Api.getUser(s._other.id).then(
     (u) => {
       if (!s.mounted) return;
@@ -29,10 +57,7 @@ export async function load(s: ChatModel): Promise<void> {
   try {
     const list = await Api.messages(s._other.id, s.params.secretCode, !s.hidden);
     if (!s.mounted) return;
-    // Messages sent while the list was loading still wait for their acknowledgement; dropping
-    // them would make a sent message vanish from the screen.
-    const pending = s._messages.filter((m) => m.id.startsWith("temp_"));
-    s._setMessages([...list, ...pending]);
+    s._setMessages(withUnsent(s, [...list]));
     s._loading = false;
     s.redraw();
     s._scrollDown();

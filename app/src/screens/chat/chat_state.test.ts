@@ -17,6 +17,7 @@ import {
 import { Api } from "../../api";
 import { VMessage, VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
+import { Outbox } from "../../outbox";
 import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { callSummary } from "./call_bubble";
@@ -86,6 +87,7 @@ afterAll(async () => {
 beforeEach(async () => {
   Api._resetForTests();
   SocketService._resetForTests();
+  Outbox._resetForTests();
   topmost = true;
   me = await signIn(server, newPhone(), "Asha");
   peer = await signIn(server, newPhone(), "Bala");

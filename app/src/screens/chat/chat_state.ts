@@ -2,15 +2,17 @@ import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import type { VMessage } from "../../models";
 import { ImageCache } from "../../platform/image_cache";
+import { Outbox } from "../../outbox";
+import type { OutboxEntry } from "../../outbox";
 import { SocketService } from "../../socket_service";
-import type { SendAck, SocketListener } from "../../socket_service";
+import type { ConnectionState, SendAck, SocketListener } from "../../socket_service";
 import { AttachmentActions } from "./attachment_actions";
 import type { AttachmentHost, TempFields } from "./attachment_actions";
 import { ChatModel } from "./chat_model";
 import type { LiveLocationInfo } from "./content_live_location";
 import { _shareLocation as shareLocation } from "./location_actions";
 import type { ComposerExtensions } from "./chat_model";
-import { initLoad, load } from "./chat_loading";
+import { initLoad, load, onReconnect } from "./chat_loading";
 import {
   onDeleted,
   onEdited,
@@ -35,6 +37,7 @@ import {
   loadQuickReplies,
   onInputChanged,
   onSendAck,
+  retrySend,
   send,
   sendQuickReply,
   sendSpecial,
@@ -121,6 +124,9 @@ export class ChatState extends ChatModel implements AttachmentHost {
       s.on("message:played", this._onPlayed),
       s.on("location:live", this._onLiveLoc),
       s.on("location:live-stop", this._onLiveLocStop),
+      s.onConnection(this._onConnection),
+      s.onReconnect(() => onReconnect(this)),
+      Outbox.I.onAck(this._onOutboxAck),
     ];
     this.unsubscribeFocus = this._input.onFocus(() => {
       if (this._showEmoji) {
@@ -290,6 +296,28 @@ export class ChatState extends ChatModel implements AttachmentHost {
 
   _openVideo(url: string): void {
     this.routes.viewers?.videoPlayer(url);
+  }
+
+  /** While the socket is down the peer's presence and typing are unknown. */
+  readonly _onConnection = (state: ConnectionState): void => {
+    if (state !== "connected") this._otherTyping = false;
+    this.redraw();
+  };
+
+  /** The server's verdict on one of this chat's sends, also one made by an earlier chat screen. */
+  readonly _onOutboxAck = (entry: OutboxEntry, ack: SendAck): void => {
+    if (entry.otherId === this._other.id && entry.ownerId === this.myId) onSendAck(this, entry.message, ack);
+  };
+
+  /** A failed message offers Retry while its upload or its send can be made again. */
+  _canRetry(m: VMessage): boolean {
+    return this.attachments.canRetry(m) || (m.status === "failed" && Outbox.I.holds(m));
+  }
+
+  /** Sends a failed message again in its own slot: the upload when that failed, else the send. */
+  _retry(m: VMessage): void {
+    if (this.attachments.canRetry(m)) void this.attachments.retry(m);
+    else retrySend(this, m);
   }
 
   _emitSend(temp: VMessage, payload: SendMessagePayload): void {

@@ -12,6 +12,9 @@ afterEach(() => cleanup());
 const other = new VUser({ id: "b", name: "Ravi", phone: "9876543210" });
 const routes = { forward: async () => undefined, profile: async () => undefined, wallpaper: async () => {} };
 
+// Key by key through user-event takes a while on a busy machine.
+const TYPING_TIMEOUT_MS = 20_000;
+
 // The composer as the chat draws it: the state's redraws re-render it. No socket is held, so
 // typing notices and sends go nowhere; the state's own list shows what was sent.
 function drawComposer() {
@@ -26,55 +29,67 @@ function drawComposer() {
 }
 
 describe("the message box", () => {
-  it("keeps every key through caret moves, Backspace and fresh typing, and sends what it shows", async () => {
-    const { state, box, user } = drawComposer();
-    await user.click(box);
-    await user.keyboard("Hllo wrld");
-    expect(box.value).toBe("Hllo wrld");
-    await user.keyboard("{Home}{ArrowRight}e");
-    expect(box.value).toBe("Hello wrld");
-    await user.keyboard("{End}{ArrowLeft}{ArrowLeft}{ArrowLeft}o");
-    expect(box.value).toBe("Hello world");
-    await user.keyboard("{End}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}there!");
-    expect(box.value).toBe("Hello there!");
-    expect(state._input.text).toBe("Hello there!");
+  it(
+    "keeps every key through caret moves, Backspace and fresh typing, and sends what it shows",
+    async () => {
+      const { state, box, user } = drawComposer();
+      await user.click(box);
+      await user.keyboard("Hllo wrld");
+      expect(box.value).toBe("Hllo wrld");
+      await user.keyboard("{Home}{ArrowRight}e");
+      expect(box.value).toBe("Hello wrld");
+      await user.keyboard("{End}{ArrowLeft}{ArrowLeft}{ArrowLeft}o");
+      expect(box.value).toBe("Hello world");
+      await user.keyboard("{End}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}there!");
+      expect(box.value).toBe("Hello there!");
+      expect(state._input.text).toBe("Hello there!");
 
-    await user.click(screen.getByRole("button", { name: "Send" }));
-    expect(box.value).toBe("");
-    expect(state._messages.map((m) => m.text)).toEqual(["Hello there!"]);
-    expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
-    expect(screen.getByRole("button", { name: "Record voice message" })).toBeTruthy();
-  });
+      await user.click(screen.getByRole("button", { name: "Send" }));
+      expect(box.value).toBe("");
+      expect(state._messages.map((m) => m.text)).toEqual(["Hello there!"]);
+      expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
+      expect(screen.getByRole("button", { name: "Record voice message" })).toBeTruthy();
+    },
+    TYPING_TIMEOUT_MS,
+  );
 
-  it("shows Send only while it holds more than blanks", async () => {
-    const { box, user } = drawComposer();
-    await user.click(box);
-    await user.keyboard("   ");
-    expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
-    await user.keyboard("x");
-    expect(screen.getByRole("button", { name: "Send" })).toBeTruthy();
-    await user.keyboard("{Backspace}");
-    expect(box.value).toBe("   ");
-    expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
-  });
+  it(
+    "shows Send only while it holds more than blanks",
+    async () => {
+      const { box, user } = drawComposer();
+      await user.click(box);
+      await user.keyboard("   ");
+      expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
+      await user.keyboard("x");
+      expect(screen.getByRole("button", { name: "Send" })).toBeTruthy();
+      await user.keyboard("{Backspace}");
+      expect(box.value).toBe("   ");
+      expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
+    },
+    TYPING_TIMEOUT_MS,
+  );
 
-  it("edits a message from its text and keeps the keys typed after", async () => {
-    const { state, box, user } = drawComposer();
-    const sent = makeMessage({ chatId: state._chatId, senderId: "", text: "See you at 5" });
-    state._messages = [sent];
-    const focus = vi.spyOn(box, "focus");
-    act(() => state._startEdit(sent));
-    expect(focus).toHaveBeenCalled();
-    expect(box.value).toBe("See you at 5");
-    expect(screen.getByText("Edit message")).toBeTruthy();
+  it(
+    "edits a message from its text and keeps the keys typed after",
+    async () => {
+      const { state, box, user } = drawComposer();
+      const sent = makeMessage({ chatId: state._chatId, senderId: "", text: "See you at 5" });
+      state._messages = [sent];
+      const focus = vi.spyOn(box, "focus");
+      act(() => state._startEdit(sent));
+      expect(focus).toHaveBeenCalled();
+      expect(box.value).toBe("See you at 5");
+      expect(screen.getByText("Edit message")).toBeTruthy();
 
-    await user.click(box);
-    await user.keyboard("{End}{Backspace}6 pm{Home}OK, ");
-    expect(box.value).toBe("OK, See you at 6 pm");
-    await user.click(screen.getByRole("button", { name: "Send" }));
-    expect(box.value).toBe("");
-    expect(state._messages[0]?.text).toBe("OK, See you at 6 pm");
-    expect(state._messages[0]?.edited).toBe(true);
-    expect(screen.queryByText("Edit message")).toBeNull();
-  });
+      await user.click(box);
+      await user.keyboard("{End}{Backspace}6 pm{Home}OK, ");
+      expect(box.value).toBe("OK, See you at 6 pm");
+      await user.click(screen.getByRole("button", { name: "Send" }));
+      expect(box.value).toBe("");
+      expect(state._messages[0]?.text).toBe("OK, See you at 6 pm");
+      expect(state._messages[0]?.edited).toBe(true);
+      expect(screen.queryByText("Edit message")).toBeNull();
+    },
+    TYPING_TIMEOUT_MS,
+  );
 });

@@ -2,6 +2,7 @@
 import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import { isJsonObject, VMessage } from "../../models";
+import { Outbox } from "../../outbox";
 import { SocketService } from "../../socket_service";
 import type { SendAck } from "../../socket_service";
 import type { TempFields } from "./attachment_actions";
@@ -118,12 +119,21 @@ export function emitSend(
   payload: SendMessagePayload,
   onStored?: (messageId: string) => void,
 ): void {
-  SocketService.I.sendMessage({ ...payload, tempId: tempKey(s, temp) }, (ack) => {
-    onSendAck(s, temp, ack);
-    if (ack?.success === true && isJsonObject(ack.message) && typeof ack.message._id === "string") {
-      onStored?.(ack.message._id);
-    }
+  Outbox.I.send({
+    ownerId: s.myId,
+    otherId: s._other.id,
+    message: temp,
+    payload: { ...payload, tempId: tempKey(s, temp) },
+    persist: !s.hidden,
+    onStored,
   });
+}
+
+/** The failed mark's Retry for a refused send: it goes out again in its own slot. */
+export function retrySend(s: ChatModel, m: VMessage): void {
+  if (m.status !== "failed" || !Outbox.I.retry(m, tempKey(s, m))) return;
+  s._touch(m);
+  s.redraw();
 }
 
 /** Puts the server's copy into the slot of the very temporary entry it answers. */

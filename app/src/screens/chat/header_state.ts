@@ -1,8 +1,12 @@
 // What the header says, and its search mode.
 import { format } from "date-fns";
+import { connectionLine, SocketService } from "../../socket_service";
 import type { ChatModel } from "./chat_model";
 
 export function subtitleOf(s: ChatModel): string {
+  // While the socket is down the peer's presence is unknown: the header says why instead.
+  const line = connectionLine(SocketService.I.connectionState);
+  if (line !== "") return line;
   const o = s._other;
   if (o.official) return "Official account";
   if (s._otherTyping) return "typing...";

@@ -4,6 +4,7 @@ import { Api } from "../../api";
 import { isJsonObject, isSendableType, VMessage } from "../../models";
 import type { VUser } from "../../models";
 import { Clipboard } from "../../platform/clipboard";
+import { Outbox } from "../../outbox";
 import { SocketService } from "../../socket_service";
 import type { SendAck } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
@@ -80,7 +81,10 @@ export function deleteForEveryone(s: ChatModel, msgs: VMessage[]): void {
 
 export function deleteForMe(s: ChatModel, msgs: VMessage[]): void {
   s._dialog = null;
-  for (const m of msgs) SocketService.I.deleteMessage(m.id, false);
+  for (const m of msgs) {
+    if (m.isTemp) Outbox.I.remove(m);
+    else SocketService.I.deleteMessage(m.id, false);
+  }
   const ids = new Set(msgs.map((m) => m.id));
   s._setMessages(s._messages.filter((m) => !ids.has(m.id)));
   s.redraw();

@@ -30,7 +30,7 @@ const Row = memo(function Row({ state, message, selected, inSelection, withChip 
         other={state._other}
         onToggleSelect={(m) => state._toggleSelect(m)}
         onStartCall={(video) => state._startCall(video)}
-        onRetry={state.attachments.canRetry(message) ? (m) => void state.attachments.retry(m) : undefined}
+        onRetry={state._canRetry(message) ? (m) => state._retry(m) : undefined}
         onOpenLiveLocation={(m, info) => state._openLiveLocation(m, info)}
         onOpenImage={state.hasViewers ? () => state._openImage(message) : undefined}
         onOpenVideo={state.hasViewers ? (url) => state._openVideo(url) : undefined}

@@ -1,31 +1,42 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import DoneIcon from "@mui/icons-material/Done";
 import DoneAllIcon from "@mui/icons-material/DoneAll";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import type { VMessage } from "../../models";
 import { ChatColors } from "./chat_colors";
 
+/** What the footer of an own message shows: a message status, or "pending" before the server's answer. */
+export type TickStatus = string;
+
 export interface TickChoice {
-  double: boolean;
-  /** Drawn in the accent colour; grey otherwise. */
+  kind: "single" | "double" | "clock" | "failed";
+  /** Drawn in the accent colour; grey (red when failed) otherwise. */
   accent: boolean;
   label: string;
 }
 
-/** Double tick once delivered or read, accent only when read; every other status is a single grey tick. */
-export function tickFor(status: string): TickChoice {
-  if (status === "read") return { double: true, accent: true, label: "Read" };
-  if (status === "delivered") return { double: true, accent: false, label: "Delivered" };
-  if (status === "failed") return { double: false, accent: false, label: "Failed" };
-  if (status === "uploading") return { double: false, accent: false, label: "Uploading" };
-  return { double: false, accent: false, label: "Sent" };
+/** A temporary message that the server has neither stored nor refused is still on its way. */
+export function tickStatusOf(m: VMessage): TickStatus {
+  return m.isTemp && m.status === "sent" ? "pending" : m.status;
 }
 
-export function Tick({ status }: { status: string }) {
+/** Double tick once delivered or read, accent only when read; a clock until the server answers. */
+export function tickFor(status: TickStatus): TickChoice {
+  if (status === "read") return { kind: "double", accent: true, label: "Read" };
+  if (status === "delivered") return { kind: "double", accent: false, label: "Delivered" };
+  if (status === "failed") return { kind: "failed", accent: false, label: "Failed" };
+  if (status === "pending") return { kind: "clock", accent: false, label: "Pending" };
+  if (status === "uploading") return { kind: "single", accent: false, label: "Uploading" };
+  return { kind: "single", accent: false, label: "Sent" };
+}
+
+const icons = { single: DoneIcon, double: DoneAllIcon, clock: AccessTimeIcon, failed: ErrorOutlineIcon };
+
+export function Tick({ status }: { status: TickStatus }) {
   const t = tickFor(status);
-  const Icon = t.double ? DoneAllIcon : DoneIcon;
+  const Icon = icons[t.kind];
+  const color = t.accent ? ChatColors.accent : t.kind === "failed" ? ChatColors.failed : ChatColors.grey;
   return (
-    <Icon
-      titleAccess={t.label}
-      data-tick={t.double ? "double" : "single"}
-      sx={{ fontSize: 16, color: t.accent ? ChatColors.accent : ChatColors.grey }}
-    />
+    <Icon titleAccess={t.label} data-tick={t.kind} sx={{ fontSize: t.kind === "clock" ? 14 : 16, color }} />
   );
 }

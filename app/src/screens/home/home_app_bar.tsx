@@ -1,5 +1,6 @@
 import { useState } from "react";
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -24,16 +25,30 @@ export interface HomeAppBarProps {
   onMenu(value: MenuValue): void;
   /** Shown where there is no touch to pull the list down with. */
   onRefresh?: () => void;
+  /** "Connecting…" or "Waiting for network" under the title while the socket is down. */
+  connectionLine?: string;
 }
 
-export function HomeAppBar({ onCalls, onMenu, onRefresh }: HomeAppBarProps) {
+export function HomeAppBar({ onCalls, onMenu, onRefresh, connectionLine = "" }: HomeAppBarProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
       <Toolbar sx={{ minHeight: 64 }}>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 19, fontWeight: 600 }}>
-          Velmo
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600 }}>
+            Velmo
+          </Typography>
+          {connectionLine !== "" && (
+            <Typography
+              role="status"
+              data-testid="connection-line"
+              noWrap
+              sx={{ fontSize: 12, color: "rgba(255,255,255,0.8)" }}
+            >
+              {connectionLine}
+            </Typography>
+          )}
+        </Box>
         {onRefresh && (
           <Tooltip title="Refresh">
             <IconButton color="inherit" aria-label="Refresh" onClick={onRefresh}>

@@ -13,7 +13,8 @@ import { UrlLauncher } from "../../platform/url_launcher";
 import { requestAllPermissions } from "../../permissions";
 import { PushService } from "../../push_service";
 import { ScreenState } from "../../screen_state";
-import { SocketService } from "../../socket_service";
+import { Outbox } from "../../outbox";
+import { connectionLine, SocketService } from "../../socket_service";
 import type { SocketListener } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { homeRoutes } from "./home_routes";
@@ -91,6 +92,22 @@ export class HomeState extends ScreenState {
   readonly _onCallOffer: SocketListener<"call:offer"> = (data) => {
     this._handleIncomingCall(data);
   };
+  readonly _onConnection = (): void => {
+    if (this.mounted) this.redraw();
+  };
+  /** Back from an outage: the list catches up with what happened meanwhile. */
+  readonly _onReconnect = (): void => {
+    if (this.mounted) void this._load();
+  };
+  /** A message that waited for the connection reached the server: its chat may be new to the list. */
+  readonly _onOutboxAck = (): void => {
+    if (this.mounted) void this._load();
+  };
+
+  /** "Connecting…" or "Waiting for network" while the socket is down; empty otherwise. */
+  get connectionLine(): string {
+    return connectionLine(SocketService.I.connectionState);
+  }
 
   override mount(): void {
     super.mount();
@@ -101,6 +118,9 @@ export class HomeState extends ScreenState {
       s.on("presence:update", this._onPresence),
       s.on("conversation:refresh", this._onConvRefresh),
       s.on("call:offer", this._onCallOffer),
+      s.onConnection(this._onConnection),
+      s.onReconnect(this._onReconnect),
+      Outbox.I.onAck(this._onOutboxAck),
     ];
     this.firstFrameTimer = setTimeout(() => {
       this.firstFrameTimer = null;
