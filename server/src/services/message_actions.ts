@@ -13,6 +13,7 @@ import {
   otherOf,
   reactionsOf,
   serializeMessage,
+  toMessageJson,
   storeMessage,
 } from "./messages.js";
 import { getUserRow } from "./users.js";
@@ -94,7 +95,8 @@ export async function sendMessage(app: ServiceContext, p: OutgoingMessage, me: s
     },
     app.config.now(),
   );
-  const json = await serializeMessage(app.db, row, me);
+  // A brand-new message has no reactions and no stars yet.
+  const json = duplicate ? await serializeMessage(app.db, row, me) : toMessageJson(row, {}, false);
   return { row, json, duplicate };
 }
 

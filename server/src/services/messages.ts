@@ -187,12 +187,24 @@ export async function storeMessage(
   input: MessageInput,
   now: number,
 ): Promise<{ row: MessageRow; duplicate: boolean }> {
-  let tempId = input.tempId;
-  if (tempId) {
-    const existing = await findByTempId(db, input.senderId, tempId);
-    if (existing && sameContent(existing, input)) return { row: existing, duplicate: true };
-    if (existing) tempId = null;
+  // The unique (sender, temporary id) index catches a resend, so the usual first send reads nothing.
+  try {
+    return { row: await insertMessage(db, input, input.tempId, now), duplicate: false };
+  } catch (err) {
+    if (!input.tempId) throw err;
+    const existing = await findByTempId(db, input.senderId, input.tempId);
+    if (!existing) throw err;
+    if (sameContent(existing, input)) return { row: existing, duplicate: true };
+    return { row: await insertMessage(db, input, null, now), duplicate: false };
   }
+}
+
+async function insertMessage(
+  db: Db,
+  input: MessageInput,
+  tempId: string | null,
+  now: number,
+): Promise<MessageRow> {
   const row: NewMessage = {
     id: newId(),
     chat_id: chatIdOf(input.senderId, input.receiverId),
@@ -214,17 +226,8 @@ export async function storeMessage(
     played: 0,
     temp_id: tempId,
   };
-  try {
-    await db.insertInto("messages").values(row).execute();
-  } catch (err) {
-    // Two resends racing: the unique temporary id lets only one in.
-    if (tempId) {
-      const existing = await findByTempId(db, input.senderId, tempId);
-      if (existing) return { row: existing, duplicate: true };
-    }
-    throw err;
-  }
-  return { row: row as MessageRow, duplicate: false };
+  await db.insertInto("messages").values(row).execute();
+  return row as MessageRow;
 }
 
 /** Everyone this user has a chat with: whoever they sent a message to or got one from. */
