@@ -148,3 +148,47 @@ export async function shareLive(page: Page, duration: "15 minutes" | "1 hour" | 
 export function liveBubble(page: Page): Locator {
   return page.getByTestId("live-location-content").last();
 }
+
+/** Two fingers on `target` spread apart (factor > 1) or pinched together, through real touch events. */
+export async function pinch(page: Page, target: Locator, factor: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to pinch");
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (half: number) => [
+    { x: cx - half, y: cy, id: 1 },
+    { x: cx + half, y: cy, id: 2 },
+  ];
+  const from = 40;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(from) });
+  for (let i = 1; i <= 10; i++) {
+    const half = from * (1 + ((factor - 1) * i) / 10);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(half) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** One finger on the middle of `target`, moved by (dx, dy) in small steps. */
+export async function touchDrag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to drag");
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] });
+  for (let i = 1; i <= 8; i++) {
+    const point = { x: x + (dx * i) / 8, y: y + (dy * i) / 8, id: 1 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The centre a map shows, read from its label. */
+export async function centreOf(map: Locator): Promise<{ lat: number; lng: number }> {
+  const label = (await map.getAttribute("aria-label")) ?? "";
+  const [lat, lng] = label.replace("Map at ", "").split(", ").map(Number);
+  return { lat, lng };
+}

@@ -1,5 +1,6 @@
 import { expect, stubPlace, test } from "../support/index.js";
 import {
+  centreOf,
   drag,
   drawnTiles,
   mapIn,
@@ -7,6 +8,8 @@ import {
   openPicker,
   pickerAddress,
   pickerMap,
+  pinch,
+  touchDrag,
 } from "./location_helpers.js";
 
 const STUB_ADDRESS = "MG Road, Shanthala Nagar, Bengaluru, Karnataka, 560001";
@@ -82,6 +85,30 @@ test("the picker's map drags, zooms by buttons and wheel, and looks the address 
 
   await asha.page.getByRole("button", { name: "Send this location" }).click();
   await expect(asha.page.getByTestId("location-content").last()).toContainText(STUB_ADDRESS);
+});
+
+test("on a phone the map follows a finger and zooms with two", async ({ signedInUser }) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  await openChatWith(asha.page, ravi);
+  await openPicker(asha.page);
+  const map = mapIn(asha.page);
+  await expect(map).toHaveAttribute("aria-label", "Map at 12.97160, 77.59460");
+  const zoomOf = async () => (await drawnTiles(map))[0]?.url.split("/")[3];
+  await expect.poll(zoomOf).toBe("16");
+
+  // A finger moving left by a tile's width moves the point one tile east.
+  await touchDrag(asha.page, pickerMap(asha.page), -256, 0);
+  await expect.poll(async () => (await centreOf(map)).lng).toBeCloseTo(77.5946 + 360 / 2 ** 16, 4);
+
+  await pinch(asha.page, pickerMap(asha.page), 2);
+  await expect.poll(zoomOf).toBe("17");
+  await pinch(asha.page, pickerMap(asha.page), 0.6);
+  await expect.poll(zoomOf).toBe("16");
+  // Pinching about the middle leaves the chosen point (nearly) where it was.
+  const after = await centreOf(map);
+  expect(after.lat).toBeCloseTo(12.9716, 4);
+  expect(after.lng).toBeCloseTo(77.5946 + 360 / 2 ** 16, 4);
 });
 
 test("a failing geocoder leaves the coordinates on the picker, and the point still sends", async ({
