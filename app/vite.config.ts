@@ -2,10 +2,11 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { compressPlugin } from "./vite.compress";
 import { originsPlugin } from "./vite.origins";
+import { licensesPlugin } from "./vite.licenses";
 import { serviceWorkerPlugin } from "./vite.sw";
 
 export default defineConfig({
-  plugins: [react(), originsPlugin(), serviceWorkerPlugin(), compressPlugin()],
+  plugins: [react(), originsPlugin(), licensesPlugin(), serviceWorkerPlugin(), compressPlugin()],
   build: { outDir: "dist", sourcemap: true },
   // The server swaps this for a fresh nonce in every page it sends (see its content policy).
   html: { cspNonce: "VELMO_CSP_NONCE" },

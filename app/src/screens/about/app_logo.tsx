@@ -1,0 +1,27 @@
+import ChatBubbleRoundedIcon from "@mui/icons-material/ChatBubbleRounded";
+import { Box } from "@mui/material";
+import { BRAND } from "../../theme";
+
+/** The app's mark: a rounded accent square holding a white chat bubble. */
+export function AppLogo({ size }: { size: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: `${0.26 * size}px`,
+        bgcolor: BRAND,
+        display: "grid",
+        placeItems: "center",
+        flex: "none",
+      }}
+    >
+      <ChatBubbleRoundedIcon sx={{ fontSize: 0.52 * size, color: "#fff" }} />
+    </Box>
+  );
+}
+
+export const APP_NAME = "Velmo";
+export const APP_VERSION_TEXT = "Version 1.2.3";
+export const LEGAL_LINE = "© 2026 Velmo · Secure · Fast · Connected";

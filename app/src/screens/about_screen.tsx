@@ -1,0 +1,152 @@
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
+import LanguageIcon from "@mui/icons-material/Language";
+import OpenInNewIcon from "@mui/icons-material/OpenInNew";
+import PrivacyTipOutlinedIcon from "@mui/icons-material/PrivacyTipOutlined";
+import { Box, ButtonBase, Divider, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import { Api } from "../api";
+import { AppLock } from "../app_lock";
+import { navigatorKey } from "../navigation";
+import { UrlLauncher } from "../platform/url_launcher";
+import { ScreenState, useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { APP_NAME, APP_VERSION_TEXT, AppLogo, LEGAL_LINE } from "./about/app_logo";
+import { settingsRoutes } from "./settings/settings_routes";
+
+/** The server's own address: the build's base URL, else the origin the app was loaded from. */
+export function serverBase(): URL | null {
+  try {
+    return new URL(Api.baseUrl || window.location.origin);
+  } catch {
+    return null;
+  }
+}
+
+export class AboutState extends ScreenState {
+  constructor(
+    private readonly openLicenses: () => Promise<unknown>,
+    private readonly launch: (url: string) => void = (url) => UrlLauncher.launch(url),
+  ) {
+    super();
+  }
+
+  get privacyUrl(): string {
+    const base = serverBase();
+    return base ? new URL("/privacy", base).href : "";
+  }
+
+  get websiteUrl(): string {
+    return serverBase()?.href ?? "";
+  }
+
+  /** An address that is not valid opens nothing; errors are ignored. */
+  async _open(address: string): Promise<void> {
+    try {
+      const url = new URL(address);
+      await AppLock.runExternal(() => this.launch(url.href));
+    } catch {
+      // Nothing to show.
+    }
+  }
+
+  async _licenses(): Promise<void> {
+    await this.openLicenses();
+  }
+}
+
+function Row(props: {
+  icon: ReactElement;
+  title: string;
+  subtitle?: string;
+  trailing: ReactElement;
+  onClick(): void;
+}) {
+  return (
+    <ButtonBase
+      onClick={props.onClick}
+      sx={{ display: "flex", width: "100%", alignItems: "center", gap: 2, px: 2, py: 1.5, textAlign: "left" }}
+    >
+      <Box sx={{ color: BRAND, display: "grid" }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: "#1B2327" }}>{props.title}</Typography>
+        {props.subtitle && (
+          <Typography noWrap sx={{ fontSize: 12.5, color: "#6B7A80" }}>
+            {props.subtitle}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ color: "#A4B0B5", display: "grid" }}>{props.trailing}</Box>
+    </ButtonBase>
+  );
+}
+
+export function AboutView({ state, onBack }: { state: AboutState; onBack(): void }) {
+  const host = serverBase()?.host ?? "";
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
+      <BackAppBar title="About" onBack={onBack} />
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Box
+          sx={{
+            maxWidth: 560,
+            mx: "auto",
+            px: 3,
+            pt: 4,
+            pb: 3,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
+          <AppLogo size={96} />
+          <Typography component="h2" sx={{ mt: 2, fontSize: 28, fontWeight: 800, color: "#1B2327" }}>
+            {APP_NAME}
+          </Typography>
+          <Typography sx={{ color: "#7A8A90" }}>{APP_VERSION_TEXT}</Typography>
+          <Typography sx={{ mt: 1, color: BRAND, fontWeight: 600 }}>Secure · Fast · Connected</Typography>
+          <Typography sx={{ mt: 2, color: "#6B7A80", textAlign: "center", fontSize: 14 }}>
+            Velmo is a private messenger for chat, voice &amp; HD video calls, photos, videos, voice notes and
+            location — all on your own secure server.
+          </Typography>
+          <Box sx={{ mt: 3, width: "100%", bgcolor: "#fff", borderRadius: 3, overflow: "hidden" }}>
+            <Divider />
+            <Row
+              icon={<PrivacyTipOutlinedIcon />}
+              title="Privacy Policy"
+              trailing={<OpenInNewIcon fontSize="small" />}
+              onClick={() => void state._open(state.privacyUrl)}
+            />
+            <Divider />
+            <Row
+              icon={<LanguageIcon />}
+              title="Website"
+              subtitle={host}
+              trailing={<OpenInNewIcon fontSize="small" />}
+              onClick={() => void state._open(state.websiteUrl)}
+            />
+            <Divider />
+            <Row
+              icon={<DescriptionOutlinedIcon />}
+              title="Open-source licenses"
+              subtitle="Libraries that make Velmo possible"
+              trailing={<ChevronRightIcon />}
+              onClick={() => void state._licenses()}
+            />
+            <Divider />
+          </Box>
+          <Typography sx={{ mt: 4, fontSize: 12, color: "#A4B0B5", textAlign: "center" }}>
+            {LEGAL_LINE}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The app's name, version and description, with the privacy page, the website and the licences. */
+export function AboutScreen() {
+  const state = useScreenState(() => new AboutState(() => settingsRoutes.licenses()));
+  return <AboutView state={state} onBack={() => void navigatorKey.maybePop()} />;
+}

@@ -1,0 +1,181 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import DoneAllIcon from "@mui/icons-material/DoneAll";
+import FiberManualRecordIcon from "@mui/icons-material/FiberManualRecord";
+import FingerprintIcon from "@mui/icons-material/Fingerprint";
+import { Box, Divider, Switch, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import { Api } from "../api";
+import { AppLock } from "../app_lock";
+import { navigatorKey } from "../navigation";
+import { ScreenState, useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { scaffoldMessengerKey } from "../widgets/snack";
+
+export const NO_DEVICE_LOCK_TEXT = "Set a screen lock / fingerprint on your phone first";
+
+export class PrivacySettingsState extends ScreenState {
+  _lastSeen = Api.me?.showLastSeen ?? true;
+  _online = Api.me?.showOnline ?? true;
+  _receipts = Api.me?.readReceipts ?? true;
+  appLock = AppLock.enabled;
+  /** A device check is on screen for the lock switch. */
+  checking = false;
+
+  setLastSeen(on: boolean): void {
+    this._lastSeen = on;
+    this._changed();
+  }
+
+  setOnline(on: boolean): void {
+    this._online = on;
+    this._changed();
+  }
+
+  setReceipts(on: boolean): void {
+    this._receipts = on;
+    this._changed();
+  }
+
+  private _changed(): void {
+    this.redraw();
+    void this._save();
+  }
+
+  /** All three every time; a failure keeps the switches where the user put them, silently. */
+  async _save(): Promise<void> {
+    try {
+      await Api.updateMe({
+        showLastSeen: this._lastSeen,
+        showOnline: this._online,
+        readReceipts: this._receipts,
+      });
+    } catch {
+      // Nothing shown; the next change sends all three again.
+    }
+  }
+
+  /** Neither on nor off without passing the device check once. */
+  async _toggleAppLock(on: boolean): Promise<void> {
+    if (this.checking) return;
+    if (on && !(await AppLock.available())) {
+      if (this.mounted) scaffoldMessengerKey.show(NO_DEVICE_LOCK_TEXT, { durationMs: 3000 });
+      return;
+    }
+    this.checking = true;
+    this.redraw();
+    const ok = await AppLock.authenticate();
+    if (ok) await AppLock.setEnabled(on);
+    if (!this.mounted) return;
+    this.checking = false;
+    this.appLock = AppLock.enabled;
+    this.redraw();
+  }
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{ px: 2, pt: 2.5, pb: 1, fontSize: 12.5, fontWeight: 700, letterSpacing: "0.08em", color: BRAND }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function Note({ children }: { children: string }) {
+  return <Typography sx={{ px: 2, py: 1.5, fontSize: 12.5, color: "#7A8A90" }}>{children}</Typography>;
+}
+
+function SwitchRow(props: {
+  icon: ReactElement;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange(on: boolean): void;
+}) {
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        px: 2,
+        py: 1.25,
+        bgcolor: "#fff",
+        cursor: "pointer",
+      }}
+    >
+      <Box sx={{ color: "#6B7A80", display: "grid", "& svg": { fontSize: 22 } }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: "#1B2327" }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: "#6B7A80" }}>{props.subtitle}</Typography>
+      </Box>
+      <Switch
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(_e, on) => props.onChange(on)}
+        slotProps={{ input: { "aria-label": props.title } }}
+      />
+    </Box>
+  );
+}
+
+export function PrivacySettingsView({ state, onBack }: { state: PrivacySettingsState; onBack(): void }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
+      <BackAppBar title="Privacy" onBack={onBack} />
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Box sx={{ maxWidth: 720, mx: "auto" }}>
+          <Heading>WHO CAN SEE MY INFO</Heading>
+          <SwitchRow
+            icon={<AccessTimeIcon />}
+            title="Last seen"
+            subtitle="Let others see when you were last online"
+            checked={state._lastSeen}
+            onChange={(on) => state.setLastSeen(on)}
+          />
+          <SwitchRow
+            icon={<FiberManualRecordIcon />}
+            title="Online status"
+            subtitle="Let others see when you're online"
+            checked={state._online}
+            onChange={(on) => state.setOnline(on)}
+          />
+          <Divider />
+          <SwitchRow
+            icon={<DoneAllIcon />}
+            title="Read receipts"
+            subtitle="Send blue ticks when you read messages"
+            checked={state._receipts}
+            onChange={(on) => state.setReceipts(on)}
+          />
+          <Note>
+            When read receipts are off, others won&apos;t see blue ticks from you. Last seen / online apply to
+            everyone.
+          </Note>
+          <Divider />
+          <Heading>APP LOCK</Heading>
+          <SwitchRow
+            icon={<FingerprintIcon />}
+            title="Require unlock to open Velmo"
+            subtitle="Fingerprint / face / device password"
+            checked={state.appLock}
+            disabled={state.checking}
+            onChange={(on) => void state._toggleAppLock(on)}
+          />
+          <Note>When on, Velmo asks for your fingerprint or device password every time you open it.</Note>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Who sees the user's last seen, online status and read receipts, and the app lock. */
+export function PrivacySettingsScreen() {
+  const state = useScreenState(() => new PrivacySettingsState());
+  return <PrivacySettingsView state={state} onBack={() => void navigatorKey.maybePop()} />;
+}

@@ -1,0 +1,80 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from "@mui/material";
+import type { SettingsQuestion } from "./settings_state";
+import { DANGER } from "./settings_tiles";
+
+const QUESTIONS: Record<SettingsQuestion, { title: string; text: string; yes: string; filled: boolean }> = {
+  logout: {
+    title: "Log out of all devices?",
+    text: "This signs you out everywhere. You will need to verify your number again to log back in.",
+    yes: "Log out",
+    filled: false,
+  },
+  delete: {
+    title: "Delete account?",
+    text: "This permanently deletes your account, chats, calls and all your data on Velmo. This cannot be undone.",
+    yes: "Continue",
+    filled: false,
+  },
+  deleteForever: {
+    title: "Are you absolutely sure?",
+    text: "Your account and everything in it will be erased immediately and permanently.",
+    yes: "Delete forever",
+    filled: true,
+  },
+};
+
+export function QuestionDialog({
+  question,
+  onReply,
+}: {
+  question: SettingsQuestion | null;
+  onReply(yes: boolean): void;
+}) {
+  const q = question ? QUESTIONS[question] : null;
+  return (
+    <Dialog open={q !== null} onClose={() => onReply(false)}>
+      {q && (
+        <>
+          <DialogTitle>{q.title}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{q.text}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => onReply(false)}>Cancel</Button>
+            <Button
+              onClick={() => onReply(true)}
+              variant={q.filled ? "contained" : "text"}
+              sx={
+                q.filled
+                  ? { bgcolor: DANGER, color: "#fff", "&:hover": { bgcolor: "#C62828" } }
+                  : { color: DANGER }
+              }
+            >
+              {q.yes}
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+/** A spinner in the middle that tapping outside does not close. */
+export function WaitingDialog({ open }: { open: boolean }) {
+  return (
+    <Dialog open={open} slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none" } } }}>
+      <Box sx={{ p: 3, display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="Please wait" sx={{ color: "#fff" }} />
+      </Box>
+    </Dialog>
+  );
+}

@@ -1,0 +1,168 @@
+import { Api } from "../../api";
+import { AppLock } from "../../app_lock";
+import { shareText } from "../../native_share";
+import { PushService } from "../../push_service";
+import { ScreenState } from "../../screen_state";
+import { SocketService } from "../../socket_service";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+import { stopAllLiveLocations } from "../home/optional_services";
+import { PushStatus } from "../../platform/push_status";
+import type { SettingsRoutes } from "./settings_routes";
+
+/** The confirmations the settings page asks for, in the order account deletion asks them. */
+export type SettingsQuestion = "logout" | "delete" | "deleteForever";
+
+export const NOTIF_REFUSED_TEXT =
+  "Notifications are blocked for Velmo in this browser — allow them in its site settings";
+export const NOTIF_UNSUPPORTED_TEXT = "This browser cannot show push notifications";
+export const NOTIF_FAILED_TEXT = "Could not turn on notifications — please try again";
+
+/** What the settings page needs beyond the pages it opens; tests put fakes in its place. */
+export interface SettingsServices {
+  stopLiveLocations(): Promise<void>;
+  share(text: string): Promise<void>;
+}
+
+const defaultServices: SettingsServices = {
+  stopLiveLocations: () => stopAllLiveLocations(),
+  share: (text) => shareText(text),
+};
+
+export class SettingsState extends ScreenState {
+  /** On until the stored switch answers. */
+  notifications = true;
+  question: SettingsQuestion | null = null;
+  /** The spinner dialog that cannot be dismissed. */
+  waiting = false;
+  private _answer: ((yes: boolean) => void) | null = null;
+
+  constructor(
+    private readonly routes: SettingsRoutes,
+    private readonly services: SettingsServices = defaultServices,
+  ) {
+    super();
+  }
+
+  override mount(): void {
+    super.mount();
+    void PushService.notificationsEnabled()
+      .then((on) => {
+        if (!this.mounted) return;
+        this.notifications = on;
+        this.redraw();
+      })
+      .catch(() => {});
+  }
+
+  protected override onDispose(): void {
+    this._answer?.(false);
+    this._answer = null;
+  }
+
+  /** Asks a confirmation; dismissing it answers no. */
+  _ask(question: SettingsQuestion): Promise<boolean> {
+    this._answer?.(false);
+    this.question = question;
+    this.redraw();
+    return new Promise((resolve) => (this._answer = resolve));
+  }
+
+  _reply(yes: boolean): void {
+    const answer = this._answer;
+    this._answer = null;
+    this.question = null;
+    this.redraw();
+    answer?.(yes);
+  }
+
+  private _setWaiting(on: boolean): void {
+    this.waiting = on;
+    this.redraw();
+  }
+
+  async _editProfile(): Promise<void> {
+    await this.routes.editProfile();
+    if (this.mounted) this.redraw();
+  }
+
+  async _toggleNotif(on: boolean): Promise<void> {
+    this.notifications = on;
+    this.redraw();
+    await PushService.setNotificationsEnabled(on);
+    if (!this.mounted) return;
+    if (!on) {
+      scaffoldMessengerKey.show("Notifications off", { durationMs: 1000 });
+      return;
+    }
+    // The push service swallows its failures; the browser tells what became of the subscription.
+    const status = await PushStatus.read();
+    if (!this.mounted) return;
+    if (status === "subscribed") {
+      scaffoldMessengerKey.show("Notifications on", { durationMs: 1000 });
+      return;
+    }
+    this.notifications = false;
+    this.redraw();
+    await PushService.setNotificationsEnabled(false);
+    if (!this.mounted) return;
+    const text =
+      status === "unsupported"
+        ? NOTIF_UNSUPPORTED_TEXT
+        : status === "denied"
+          ? NOTIF_REFUSED_TEXT
+          : NOTIF_FAILED_TEXT;
+    scaffoldMessengerKey.show(text, { durationMs: 4000 });
+  }
+
+  async _contactSupport(): Promise<void> {
+    this._setWaiting(true);
+    const { user } = await Api.support().catch(() => ({ user: null }));
+    if (!this.mounted) return;
+    this._setWaiting(false);
+    if (!user) {
+      scaffoldMessengerKey.show("Support is not available right now", { durationMs: 2000 });
+      return;
+    }
+    await this.routes.chat(user);
+  }
+
+  async _invite(): Promise<void> {
+    // The last known text and link serve when the server cannot be asked.
+    await Api.appVersion().catch(() => undefined);
+    await AppLock.runExternal(() => this.services.share(`${Api.inviteText}\n\n${Api.inviteUrl}`));
+  }
+
+  async _about(): Promise<void> {
+    await this.routes.about();
+  }
+
+  async _logout(): Promise<void> {
+    if (!(await this._ask("logout"))) return;
+    await this.services.stopLiveLocations().catch(() => {});
+    await Api.logoutAll();
+    await this._signOutLocally();
+  }
+
+  async _deleteAccount(): Promise<void> {
+    if (!(await this._ask("delete"))) return;
+    if (!(await this._ask("deleteForever"))) return;
+    this._setWaiting(true);
+    const deleted = await Api.deleteAccount().catch(() => false);
+    if (this.mounted) this._setWaiting(false);
+    if (!deleted) {
+      if (this.mounted) {
+        scaffoldMessengerKey.show("Could not delete account — please try again", { durationMs: 4000 });
+      }
+      return;
+    }
+    await this.services.stopLiveLocations().catch(() => {});
+    await this._signOutLocally();
+  }
+
+  private async _signOutLocally(): Promise<void> {
+    await PushService.unregister();
+    await Api.logout().catch(() => {});
+    SocketService.I.disconnect();
+    if (this.mounted) this.routes.login();
+  }
+}

@@ -1,0 +1,198 @@
+import BlockIcon from "@mui/icons-material/Block";
+import DeleteForeverOutlinedIcon from "@mui/icons-material/DeleteForeverOutlined";
+import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
+import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import LogoutIcon from "@mui/icons-material/Logout";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
+import PersonAddAlt1OutlinedIcon from "@mui/icons-material/PersonAddAlt1Outlined";
+import StarBorderIcon from "@mui/icons-material/StarBorder";
+import WallpaperIcon from "@mui/icons-material/Wallpaper";
+import { Box, ButtonBase, Switch, Typography } from "@mui/material";
+import { Api } from "../api";
+import { navigatorKey } from "../navigation";
+import { useScreenState } from "../screen_state";
+import { PAGE_BACKGROUND } from "../theme";
+import { Avatar } from "../widgets/avatar";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { QuestionDialog, WaitingDialog } from "./settings/settings_dialogs";
+import { settingsRoutes } from "./settings/settings_routes";
+import type { SettingsRoutes } from "./settings/settings_routes";
+import { SettingsState } from "./settings/settings_state";
+import { Card, DANGER, Tile } from "./settings/settings_tiles";
+
+import { APP_VERSION_TEXT } from "./about/app_logo";
+
+/** The own profile, read from `Api.me` at every redraw so an edit shows on return. */
+function ProfileCard({ onClick }: { onClick(): void }) {
+  const me = Api.me;
+  const name = me?.name ?? "";
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-label="Edit profile"
+      sx={{
+        mx: 1.5,
+        mt: 1.5,
+        p: 2,
+        gap: 2,
+        display: "flex",
+        justifyContent: "flex-start",
+        bgcolor: "#fff",
+        borderRadius: 3,
+        boxShadow: "0 1px 3px rgba(0,0,0,0.06)",
+        textAlign: "left",
+      }}
+    >
+      {/* "?" rather than a digit of the number when there is no name. */}
+      <Avatar url={me?.avatarUrl ?? ""} name={name} phone="" size={64} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: "#1B2327" }}>
+          {name || "Set your name"}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13.5, color: "#6B7A80" }}>
+          {me?.about || "Hey there! I am using Velmo."}
+        </Typography>
+      </Box>
+      <EditOutlinedIcon sx={{ fontSize: 20, color: "#8A9AA0" }} aria-hidden />
+    </ButtonBase>
+  );
+}
+
+const C = {
+  account: "#149EB0",
+  privacy: "#3F51B5",
+  blocked: "#E53935",
+  wallpaper: "#8E24AA",
+  starred: "#F9A825",
+  notif: "#FB8C00",
+  help: "#00897B",
+  invite: "#43A047",
+  about: "#546E7A",
+};
+
+export function SettingsView({
+  state,
+  routes,
+  onBack,
+}: {
+  state: SettingsState;
+  routes: SettingsRoutes;
+  onBack(): void;
+}) {
+  const me = Api.me;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
+      <BackAppBar title="Settings" onBack={onBack} />
+      <Box sx={{ flex: 1, overflowY: "auto", pb: 3 }}>
+        <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
+          <ProfileCard onClick={() => void state._editProfile()} />
+          <Card>
+            <Tile
+              icon={<PersonOutlineIcon />}
+              color={C.account}
+              title="Account"
+              subtitle={`+91 ${me?.phone ?? ""}`}
+            />
+            <Tile
+              icon={<LockOutlinedIcon />}
+              color={C.privacy}
+              title="Privacy"
+              subtitle="Last seen, online, read receipts"
+              onClick={() => void routes.privacy()}
+            />
+            <Tile
+              icon={<BlockIcon />}
+              color={C.blocked}
+              title="Blocked contacts"
+              subtitle="Manage blocked users"
+              onClick={() => void routes.blocked()}
+            />
+            <Tile
+              icon={<WallpaperIcon />}
+              color={C.wallpaper}
+              title="Chat wallpaper"
+              subtitle="Change chat background"
+              onClick={() => void routes.wallpaper()}
+            />
+            <Tile
+              icon={<StarBorderIcon />}
+              color={C.starred}
+              title="Starred messages"
+              subtitle="Your saved messages"
+              onClick={() => void routes.starred()}
+            />
+            <Tile
+              icon={<NotificationsNoneIcon />}
+              color={C.notif}
+              title="Notifications"
+              subtitle="Message push notifications"
+              trailing={
+                <Switch
+                  checked={state.notifications}
+                  onChange={(_e, on) => void state._toggleNotif(on)}
+                  slotProps={{ input: { "aria-label": "Notifications" } }}
+                />
+              }
+            />
+          </Card>
+          <Card>
+            <Tile
+              icon={<HelpOutlineIcon />}
+              color={C.help}
+              title="Help & Support"
+              subtitle="Chat with the Velmo team"
+              onClick={() => void state._contactSupport()}
+            />
+            <Tile
+              icon={<PersonAddAlt1OutlinedIcon />}
+              color={C.invite}
+              title="Invite a friend"
+              subtitle="Share Velmo download link"
+              onClick={() => void state._invite()}
+            />
+            <Tile
+              icon={<InfoOutlinedIcon />}
+              color={C.about}
+              title="About"
+              subtitle={APP_VERSION_TEXT}
+              onClick={() => void state._about()}
+            />
+          </Card>
+          <Card>
+            <Tile
+              icon={<LogoutIcon />}
+              color={DANGER}
+              title="Log out (all devices)"
+              danger
+              onClick={() => void state._logout()}
+            />
+          </Card>
+          <Card>
+            <Tile
+              icon={<DeleteForeverOutlinedIcon />}
+              color={DANGER}
+              title="Delete account"
+              subtitle="Permanently erase your account & data"
+              danger
+              onClick={() => void state._deleteAccount()}
+            />
+          </Card>
+          <Typography sx={{ mt: 3, textAlign: "center", fontSize: 12, color: "#A4B0B5" }}>
+            Velmo · Secure · Fast · Connected
+          </Typography>
+        </Box>
+      </Box>
+      <QuestionDialog question={state.question} onReply={(yes) => state._reply(yes)} />
+      <WaitingDialog open={state.waiting} />
+    </Box>
+  );
+}
+
+/** The app's settings page, opened from the conversation list's menu. */
+export function SettingsScreen() {
+  const state = useScreenState(() => new SettingsState(settingsRoutes));
+  return <SettingsView state={state} routes={settingsRoutes} onBack={() => void navigatorKey.maybePop()} />;
+}
