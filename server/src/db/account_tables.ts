@@ -59,6 +59,13 @@ export interface PushSubscriptionsTable {
   created_at: number;
 }
 
+/** A file stored in the uploads folder, by its name there, and who sent it. */
+export interface UploadsTable {
+  name: string;
+  user_id: string;
+  created_at: number;
+}
+
 export interface KvTable {
   key: string;
   value: string;
@@ -71,6 +78,7 @@ export interface AccountTables {
   otp_sends: OtpSendsTable;
   blocks: BlocksTable;
   push_subscriptions: PushSubscriptionsTable;
+  uploads: UploadsTable;
   kv: KvTable;
 }
 

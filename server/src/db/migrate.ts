@@ -1,11 +1,13 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
 import * as accounts from "./migrations/001_accounts.js";
 import * as messaging from "./migrations/002_messaging.js";
+import * as uploadOwners from "./migrations/003_upload_owners.js";
 
 // Listed here rather than read from the folder, so the order is fixed and bundling stays simple.
 const migrations: Record<string, Migration> = {
   "001_accounts": accounts,
   "002_messaging": messaging,
+  "003_upload_owners": uploadOwners,
 };
 
 const provider: MigrationProvider = {

@@ -28,7 +28,7 @@ h1 { color: #149eb0; }
 <li>Calls go directly between the two devices; when a relay server is needed it only forwards encrypted media.</li>
 </ul>
 <h2>Your choices</h2>
-<p>You can hide your last seen and online status, turn off read receipts, block people, log out of all devices and delete your account in Settings. Deleting your account removes your profile, sessions and push subscriptions at once; other people no longer see your name or photo.</p>
+<p>You can hide your last seen and online status, turn off read receipts, block people, log out of all devices and delete your account in Settings. Deleting your account removes your profile, sessions, push subscriptions and the files you uploaded at once; other people no longer see your name or photo.</p>
 </body>
 </html>
 `;

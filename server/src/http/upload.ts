@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Refusal, RefusalText } from "../refusals.js";
 import { SignatureCheck } from "../services/file_signature.js";
 import { isVideoExtension, makeVideoThumbnail, safeExtension } from "../services/media.js";
+import { recordUploads } from "../services/uploads.js";
 import { refusal } from "./validate.js";
 
 /** Where public links point: PUBLIC_URL, else the address the client used. */
@@ -58,12 +59,15 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       success: true,
       url: `${base}/uploads/${name}`,
     };
+    const stored = [name];
     if (isVideoExtension(ext)) {
       const thumbName = `${stem}_thumb.jpg`;
       if (await makeVideoThumbnail(target, path.join(uploadsDir, thumbName))) {
         answer.thumbUrl = `${base}/uploads/${thumbName}`;
+        stored.push(thumbName);
       }
     }
+    await recordUploads(app.db, request.userId, stored, app.config.now());
     return answer;
   });
 }

@@ -1,4 +1,6 @@
 import { createHmac } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import type { UserJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -359,6 +361,78 @@ describe("ends of a session", () => {
     const again = await signIn(server, phone);
     expect(again.isNew).toBe(true);
     expect(again.user.id).not.toBe(gone.user.id);
+  });
+});
+
+describe("account deletion", () => {
+  async function uploadAs(s: SignedIn, fileName: string): Promise<string> {
+    const form = new FormData();
+    form.append("file", new Blob(["bytes"], { type: "image/jpeg" }), fileName);
+    const res = await fetch(`${server.url}/api/upload`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${s.token}` },
+      body: form,
+    });
+    const answer = (await res.json()) as { url: string };
+    return answer.url.split("/uploads/")[1];
+  }
+
+  const uploaded = (name: string) => fs.existsSync(path.join(server.dataDir, "uploads", name));
+
+  it("removes the account's sessions, push subscriptions and uploads at once, and only its own", async () => {
+    const gone = await signIn(server, newPhone(), "Gone");
+    const stays = await signIn(server, newPhone(), "Stays");
+    const goneFile = await uploadAs(gone, "a.jpg");
+    const staysFile = await uploadAs(stays, "b.jpg");
+    const token = JSON.stringify({
+      endpoint: "https://push.example.org/gone",
+      keys: {
+        p256dh: "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM",
+        auth: "tBHItJI5svbpez7KI4CCXg",
+      },
+    });
+    expect(await api(server, "POST", "/api/users/fcm-token", { token }, gone.token)).toEqual({
+      success: true,
+    });
+    const db = server.app.db;
+
+    expect(await api(server, "POST", "/api/users/delete-account", undefined, gone.token)).toEqual({
+      success: true,
+    });
+    const left = async (table: "sessions" | "push_subscriptions" | "uploads") =>
+      (await db.selectFrom(table).select("user_id").where("user_id", "=", gone.user.id).execute()).length;
+    expect([await left("sessions"), await left("push_subscriptions"), await left("uploads")]).toEqual([
+      0, 0, 0,
+    ]);
+    expect([uploaded(goneFile), uploaded(staysFile)]).toEqual([false, true]);
+    expect((await me(stays)).success).toBe(true);
+    // The old token cannot sign in again, nor delete twice.
+    expect((await me(gone)).message).toBe("Unauthorized");
+    expect(await api(server, "POST", "/api/users/delete-account", undefined, gone.token)).toMatchObject({
+      success: false,
+      message: "Unauthorized",
+    });
+  });
+
+  it("its partners are told, and see the deleted account in their list", async () => {
+    const gone = await signIn(server, newPhone(), "Gone");
+    const partner = await signIn(server, newPhone(), "Partner");
+    const goneSocket = await connect(server, gone.token);
+    await say(goneSocket, partner);
+    const partnerSocket = await connect(server, partner.token);
+    const refreshed = waitFor(partnerSocket, "conversation:refresh");
+    const presence = waitFor(partnerSocket, "presence:update");
+    await api(server, "POST", "/api/users/delete-account", undefined, gone.token);
+    await refreshed;
+    expect(await presence).toMatchObject({ userId: gone.user.id, isOnline: false });
+    const list = await api<{ conversations: Array<{ user: UserJson }> }>(
+      server,
+      "GET",
+      "/api/conversations",
+      undefined,
+      partner.token,
+    );
+    expect(list.conversations.map((c) => c.user.name)).toEqual(["Deleted account"]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { ServiceContext } from "./context.js";
 import { announcePresence, presenceAudience } from "./presence.js";
 import { closeRevoked, removeSessions } from "./sessions.js";
 import { SUPPORT_USER_ID } from "./support.js";
+import { forgetUploads, removeUploadFiles } from "./uploads.js";
 import { getUserRow, markUserDeleted, publicUser } from "./users.js";
 
 /** The profile fields a user changes; only those given change. */
@@ -48,9 +49,10 @@ export async function updateProfile(
 
 /**
  * Deletes the account in one transaction: the row keeps its id for the others' chats but loses
- * everything personal; its push subscriptions, blocks, codes and sessions go. Then its devices
- * are signed out (the asking one without "session:revoked") and its chat partners' lists and
- * open chats stop showing its name, photo and "online".
+ * everything personal; its push subscriptions, blocks, codes, sessions and the record of its uploads
+ * go. Then its devices are signed out (the asking one without "session:revoked"), its files leave
+ * the uploads folder, and its chat partners' lists and open chats stop showing its name, photo and
+ * "online".
  */
 export async function deleteAccount(
   app: ServiceContext,
@@ -58,15 +60,17 @@ export async function deleteAccount(
   askingSession: string,
 ): Promise<void> {
   if (userId === SUPPORT_USER_ID) refuse(Refusal.invalidRequest);
-  const sessions = await app.db.transaction().execute(async (trx) => {
+  const { sessions, uploads } = await app.db.transaction().execute(async (trx) => {
     const row = await getUserRow(trx, userId);
     await markUserDeleted(trx, userId, app.config.now());
     await trx.deleteFrom("push_subscriptions").where("user_id", "=", userId).execute();
     await trx.deleteFrom("blocks").where("blocker_id", "=", userId).execute();
     if (row?.phone) await trx.deleteFrom("otps").where("phone", "=", row.phone).execute();
-    return removeSessions(trx, userId);
+    return { sessions: await removeSessions(trx, userId), uploads: await forgetUploads(trx, userId) };
   });
   closeRevoked(app, sessions, askingSession);
+  // Files go once the deletion is committed: a failed transaction leaves them all in place.
+  await removeUploadFiles(app.config.uploadsDir, uploads);
   const audience = await presenceAudience(app, userId);
   app.notifier.send(audience, "presence:update", { userId, isOnline: false });
   app.notifier.send(audience, "conversation:refresh", {});

@@ -51,7 +51,8 @@ export function onTyping(s: ChatModel, data: ServerEventPayload<"typing">): void
 export function onPresence(s: ChatModel, data: ServerEventPayload<"presence:update">): void {
   if (data.userId === undefined || String(data.userId) !== s._other.id) return;
   s._other.isOnline = data.isOnline === true;
-  if ("lastSeen" in data && data.lastSeen !== undefined) s._other.lastSeen = parseIsoDate(data.lastSeen);
+  // The server leaves last seen out when the other hides it: the old time goes too.
+  s._other.lastSeen = data.lastSeen === undefined ? null : parseIsoDate(data.lastSeen);
   s.redraw();
 }
 

@@ -427,8 +427,9 @@ describe("listener rules", () => {
 
   it.each([
     [{ userId: "x", isOnline: true }, false, "keeps"],
-    [{ isOnline: "true" }, false, "keeps"],
-    [{ isOnline: true }, true, "keeps"],
+    // Left out means hidden: the time shown before goes.
+    [{ isOnline: "true" }, false, "clears"],
+    [{ isOnline: true }, true, "clears"],
     [{ isOnline: false, lastSeen: "not a date" }, false, "clears"],
   ])("presence %j gives online %s and %s last seen", (payload, online, seen) => {
     const s = open();
