@@ -5,7 +5,7 @@ import { newPhone, signIn, startServer } from "../../../../server/src/test_suppo
 import type { SignedIn, TestServer } from "../../../../server/src/test_support";
 import { Api } from "../../api";
 import { AppLock } from "../../app_lock";
-import { VUser } from "../../models";
+import type { VUser } from "../../models";
 import { HttpUploaderRef, xhrUploader } from "../../platform/http_upload";
 import { KvStore } from "../../platform/kv_store";
 import { LocalAuthRef, webAuthnLocalAuth } from "../../platform/local_auth";
