@@ -95,6 +95,10 @@ export interface RouteArgs {
   videoPlayer: { url: string };
   starred: NoArgs;
   contactPicker: NoArgs;
+  privacySettings: NoArgs;
+  profileEdit: NoArgs;
+  about: NoArgs;
+  licenses: NoArgs;
 }
 
 /** What a page answers the `open` that pushed it with, where it answers anything. */

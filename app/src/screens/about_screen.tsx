@@ -7,7 +7,7 @@ import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { Api } from "../api";
 import { AppLock } from "../app_lock";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { UrlLauncher } from "../platform/url_launcher";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
@@ -150,3 +150,5 @@ export function AboutScreen() {
   const state = useScreenState(() => new AboutState(() => settingsRoutes.licenses()));
   return <AboutView state={state} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("about", () => <AboutScreen />);

@@ -7,7 +7,7 @@ import {
   CircularProgress,
   Typography,
 } from "@mui/material";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -101,3 +101,5 @@ export function LicensesScreen() {
   const state = useScreenState(() => new LicensesState());
   return <LicensesView state={state} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("licenses", () => <LicensesScreen />);

@@ -6,7 +6,7 @@ import { Box, Divider, Switch, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { Api } from "../api";
 import { AppLock } from "../app_lock";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -179,3 +179,5 @@ export function PrivacySettingsScreen() {
   const state = useScreenState(() => new PrivacySettingsState());
   return <PrivacySettingsView state={state} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("privacySettings", () => <PrivacySettingsScreen />);

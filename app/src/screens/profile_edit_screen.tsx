@@ -4,7 +4,7 @@ import { Avatar, Box, Button, ButtonBase, CircularProgress, TextField, Typograph
 import { useEffect, useState } from "react";
 import { Api } from "../api";
 import { AppLock } from "../app_lock";
-import { navigatorKey, usePage } from "../navigation";
+import { navigatorKey, registerRoute, usePage } from "../navigation";
 import type { PageHandle } from "../navigation";
 import { ImageCache } from "../platform/image_cache";
 import { ImagePicker } from "../platform/image_picker";
@@ -235,3 +235,5 @@ export function ProfileEditScreen() {
   const state = useScreenState(() => new ProfileEditState(page));
   return <ProfileEditView state={state} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("profileEdit", () => <ProfileEditScreen />);

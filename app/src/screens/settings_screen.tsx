@@ -12,7 +12,7 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import WallpaperIcon from "@mui/icons-material/Wallpaper";
 import { Box, ButtonBase, Switch, Typography } from "@mui/material";
 import { Api } from "../api";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { useScreenState } from "../screen_state";
 import { PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
@@ -196,3 +196,5 @@ export function SettingsScreen() {
   const state = useScreenState(() => new SettingsState(settingsRoutes));
   return <SettingsView state={state} routes={settingsRoutes} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("settings", () => <SettingsScreen />);

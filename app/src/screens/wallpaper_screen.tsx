@@ -1,6 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Box, ButtonBase } from "@mui/material";
-import { navigatorKey } from "../navigation";
+import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { WALLPAPER_CHOICES, Wallpaper, argbToCss } from "../wallpaper";
@@ -77,3 +77,5 @@ export function WallpaperScreen() {
   const state = useScreenState(() => new WallpaperState());
   return <WallpaperView state={state} onBack={() => void navigatorKey.maybePop()} />;
 }
+
+registerRoute("wallpaper", () => <WallpaperScreen />);

@@ -367,7 +367,11 @@ describe("ends of a session", () => {
 describe("account deletion", () => {
   async function uploadAs(s: SignedIn, fileName: string): Promise<string> {
     const form = new FormData();
-    form.append("file", new Blob(["bytes"], { type: "image/jpeg" }), fileName);
+    form.append(
+      "file",
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], { type: "image/jpeg" }),
+      fileName,
+    );
     const res = await fetch(`${server.url}/api/upload`, {
       method: "POST",
       headers: { Authorization: `Bearer ${s.token}` },

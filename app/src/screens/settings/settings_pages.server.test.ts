@@ -407,7 +407,9 @@ describe("profile edit", () => {
         return { status: res.status, body: await res.text() };
       },
     };
-    const { state } = edit(new File(["\xff\xd8\xff"], "me.jpg", { type: "image/jpeg" }));
+    const { state } = edit(
+      new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], "me.jpg", { type: "image/jpeg" }),
+    );
     await state._pick();
     expect(state.photo?.name).toBe("me.jpg");
     expect(AppLock.suspended).toBe(true);
