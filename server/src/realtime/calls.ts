@@ -1,21 +1,15 @@
-import type { CallOfferAnswer } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { CallRow } from "../db/messaging_tables.js";
-import { Refusal, refuse } from "../refusals.js";
 import {
-  answerCall,
-  createCall,
-  finishCall,
-  findOpenCall,
-  isCallable,
-  openCallsOfSocket,
-  type CallEnding,
-} from "../services/calls.js";
-import { getUserRow } from "../services/users.js";
+  acceptCall,
+  checkCall,
+  endCallsOfDevice,
+  hangUp,
+  placeCall,
+  relayIce,
+} from "../services/call_signalling.js";
 import { eventHandler } from "./event_handler.js";
 import type { VelmoSocket } from "./io_types.js";
-import { userRoom } from "./rooms.js";
 
 export const DROPPED_CALL_GRACE_MS = 10_000;
 
@@ -45,107 +39,48 @@ const iceSchema = z.object({
 });
 const hangSchema = z.object({ to, callId });
 
-/** The room that reaches the other party of a call: their answering socket once known. */
-function peerTarget(row: CallRow, me: string): string {
-  if (me === row.caller_id) return row.callee_socket ?? userRoom(row.callee_id);
-  return row.caller_socket;
-}
-
-async function partyCall(app: FastifyInstance, me: string, peer: string, id?: string | null) {
-  const row = await findOpenCall(app, me, peer, id);
-  if (!row) refuse(Refusal.callNotFound);
-  return row;
-}
-
-/** Ends the call and tells the other party with "call:end" or "call:reject". */
-async function endCall(app: FastifyInstance, socket: VelmoSocket, row: CallRow, me: string, how: CallEnding) {
-  const target = peerTarget(row, me);
-  const closed = await finishCall(app, row, me, how);
-  if (!closed) return;
-  const event = how === "reject" && row.status === "ringing" ? "call:reject" : "call:end";
-  app.io.to(target).emit(event, { from: me, callId: row.id });
-  if (me === row.callee_id) {
-    // The callee's other devices stop ringing.
-    app.io.to(userRoom(me)).except(socket.id).emit("call:end", { from: row.caller_id, callId: row.id });
-  }
-}
-
 /** Call signalling: check, offer, answer, ICE, reject and end, relayed to the call's parties only. */
 export function registerCallHandlers(app: FastifyInstance, socket: VelmoSocket): void {
+  const origin = () => ({ userId: socket.data.userId, socketId: socket.id });
+
   socket.on(
     "call:check",
-    eventHandler(app, socket, "call:check", checkSchema, async (p, ctx) => {
-      const available = await isCallable(app, ctx.userId, p.to);
-      socket.emit("call:checked", { available });
-      return { available };
-    }),
+    eventHandler(app, socket, "call:check", checkSchema, async (p) => ({
+      available: await checkCall(app, origin(), p.to),
+    })),
   );
 
   socket.on(
     "call:offer",
-    eventHandler(app, socket, "call:offer", offerSchema, async (p, ctx): Promise<CallOfferAnswer> => {
-      // One device places one call at a time: a new offer ends whatever it had going.
-      for (const old of await openCallsOfSocket(app, socket.id)) {
-        await endCall(app, socket, old, ctx.userId, "end");
-      }
-      const caller = await getUserRow(app.db, ctx.userId);
-      if (!caller || !(await isCallable(app, ctx.userId, p.to))) {
-        socket.emit("call:unavailable", {});
-        return { available: false };
-      }
-      const call = await createCall(app, ctx.userId, p.to, p.callType === "video", socket.id);
-      socket.emit("call:created", { callId: call.id });
-      app.io.to(userRoom(p.to)).emit("call:offer", {
-        from: ctx.userId,
-        callId: call.id,
-        name: caller.name || (caller.phone ? `+91 ${caller.phone}` : ""),
-        avatarUrl: caller.avatar_url,
-        callType: p.callType,
-        sdp: p.sdp,
-      });
-      return { callId: call.id };
-    }),
+    eventHandler(app, socket, "call:offer", offerSchema, (p) =>
+      placeCall(app, origin(), p.to, p.callType, p.sdp),
+    ),
   );
 
   socket.on(
     "call:answer",
-    eventHandler(app, socket, "call:answer", answerSchema, async (p, ctx) => {
-      const row = await partyCall(app, ctx.userId, p.to, p.callId);
-      if (row.callee_id !== ctx.userId || !(await answerCall(app, row, socket.id))) {
-        refuse(Refusal.callNotFound);
-      }
-      app.io.to(row.caller_socket).emit("call:answer", { from: ctx.userId, sdp: p.sdp, callId: row.id });
-      app.io
-        .to(userRoom(ctx.userId))
-        .except(socket.id)
-        .emit("call:end", { from: row.caller_id, callId: row.id });
-    }),
+    eventHandler(app, socket, "call:answer", answerSchema, (p) =>
+      acceptCall(app, origin(), p.to, p.sdp, p.callId),
+    ),
   );
 
   socket.on(
     "call:ice",
-    eventHandler(app, socket, "call:ice", iceSchema, async (p, ctx) => {
-      const row = await partyCall(app, ctx.userId, p.to, p.callId);
-      app.io
-        .to(peerTarget(row, ctx.userId))
-        .emit("call:ice", { from: ctx.userId, candidate: p.candidate, callId: row.id });
-    }),
+    eventHandler(app, socket, "call:ice", iceSchema, (p, ctx) =>
+      relayIce(app, ctx.userId, p.to, p.candidate, p.callId),
+    ),
   );
 
   socket.on(
     "call:reject",
-    eventHandler(app, socket, "call:reject", hangSchema, async (p, ctx) => {
-      const row = await partyCall(app, ctx.userId, p.to, p.callId);
-      await endCall(app, socket, row, ctx.userId, row.callee_id === ctx.userId ? "reject" : "end");
-    }),
+    eventHandler(app, socket, "call:reject", hangSchema, (p) =>
+      hangUp(app, origin(), p.to, p.callId, "reject"),
+    ),
   );
 
   socket.on(
     "call:end",
-    eventHandler(app, socket, "call:end", hangSchema, async (p, ctx) => {
-      const row = await partyCall(app, ctx.userId, p.to, p.callId);
-      await endCall(app, socket, row, ctx.userId, "end");
-    }),
+    eventHandler(app, socket, "call:end", hangSchema, (p) => hangUp(app, origin(), p.to, p.callId, "end")),
   );
 
   // A device that goes away ends its ringing or running call. A dropped connection gets a few
@@ -153,10 +88,8 @@ export function registerCallHandlers(app: FastifyInstance, socket: VelmoSocket):
   socket.on("disconnect", (reason) => {
     const deliberate = reason === "client namespace disconnect" || reason === "server namespace disconnect";
     const endCalls = async () => {
-      if (!deliberate && (await app.io.in(socket.id).fetchSockets()).length > 0) return;
-      for (const row of await openCallsOfSocket(app, socket.id)) {
-        await endCall(app, socket, row, socket.data.userId, "disconnect");
-      }
+      if (!deliberate && (await app.notifier.socketAlive(socket.id))) return;
+      await endCallsOfDevice(app, origin());
     };
     const run = () =>
       endCalls().catch((err: unknown) => app.log.error({ err }, "ending a call on disconnect failed"));
