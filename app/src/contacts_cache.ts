@@ -12,6 +12,11 @@ export class ContactsCache {
   static contacts: DeviceContact[] | null = null;
   private static pending: Promise<DeviceContact[] | null> | null = null;
 
+  /** Whether the device's contacts can be read here at all. */
+  static get supported(): boolean {
+    return ContactsPlatformRef.current.isSupported();
+  }
+
   /** The sorted contacts, or null when the user refused access. */
   static load(): Promise<DeviceContact[] | null> {
     if (ContactsCache.contacts) return Promise.resolve(ContactsCache.contacts);

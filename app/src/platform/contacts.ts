@@ -7,6 +7,8 @@ export interface DeviceContact {
 }
 
 export interface ContactsPlatform {
+  /** Whether this browser has a contacts facility at all (the Contact Picker API). */
+  isSupported(): boolean;
   /** True when the browser can hand out contacts at all. */
   requestAccess(): Promise<boolean>;
   /** The contacts the user hands over, with their numbers as stored. */
@@ -30,6 +32,8 @@ function manager(): ContactsManagerLike | null {
 }
 
 export const webContacts: ContactsPlatform = {
+  isSupported: () => manager() !== null,
+
   async requestAccess() {
     const m = manager();
     if (!m) return false;

@@ -45,6 +45,7 @@ function chatRoutes(): ChatRoutes {
     callInProgress: () => navigatorKey.isOpen("call"),
     image: (url) =>
       void navigatorKey.open("photoView", { photos: [{ source: url, isLocal: false }], index: 0 }),
+    attachments: { contactPicker: () => navigatorKey.open("contactPicker") },
     viewers: {
       photoView: (args) => navigatorKey.open("photoView", args),
       videoPlayer: (url) => void navigatorKey.open("videoPlayer", { url }),
