@@ -2,32 +2,30 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloseIcon from "@mui/icons-material/Close";
 import DialpadIcon from "@mui/icons-material/Dialpad";
 import SearchIcon from "@mui/icons-material/Search";
-import VerifiedIcon from "@mui/icons-material/Verified";
 import {
   AppBar,
-  Avatar,
   Box,
   CircularProgress,
   Divider,
   IconButton,
   InputAdornment,
   List,
-  ListItemAvatar,
-  ListItemButton,
-  ListItemText,
   TextField,
   Toolbar,
   Typography,
 } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
 import { Api } from "../api";
-import { displayName, type VUser } from "../models";
+import type { VUser } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { PAGE_BACKGROUND } from "../theme";
 import { last10Formatter } from "../widgets/last10_formatter";
+import { UserTile } from "../widgets/user_tile";
 
 export const SEARCH_DEBOUNCE_MS = 350;
+
+export { tileLetter } from "../widgets/user_tile";
 
 export interface NewChatRoutes {
   /** Replaces this page by the chat, so that going back leads under it. */
@@ -102,47 +100,6 @@ export class NewChatState extends ScreenState {
   _open(user: VUser): void {
     this.routes.openChat(user);
   }
-}
-
-/** The letter of a person without a photo: the name's first, else the phone's last, else "#". */
-export function tileLetter(user: Pick<VUser, "name" | "phone">): string {
-  // Whole characters, so that a name beginning with an emoji keeps it.
-  const first = Array.from(user.name)[0];
-  if (first !== undefined) return first.toUpperCase();
-  return Array.from(user.phone).at(-1) ?? "#";
-}
-
-function UserTile({ user, onOpen }: { user: VUser; onOpen(): void }) {
-  const hasPhoto = user.avatarUrl !== "";
-  return (
-    <ListItemButton onClick={onOpen} sx={{ py: 1.25 }}>
-      <ListItemAvatar>
-        <Avatar
-          src={hasPhoto ? user.avatarUrl : undefined}
-          alt={hasPhoto ? displayName(user) : undefined}
-          sx={{ width: 48, height: 48, bgcolor: "#0E7C8B", color: "#FFFFFF", fontWeight: 700 }}
-        >
-          {tileLetter(user)}
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={
-          <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
-            <Box
-              component="span"
-              sx={{ fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-            >
-              {displayName(user)}
-            </Box>
-            {(user.official || user.verified) && (
-              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />
-            )}
-          </Box>
-        }
-        secondary={user.official ? "Official account" : `+91 ${user.phone}`}
-      />
-    </ListItemButton>
-  );
 }
 
 function Centered({ children }: { children: ReactNode }) {

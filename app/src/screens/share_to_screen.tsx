@@ -1,0 +1,220 @@
+import CloseIcon from "@mui/icons-material/Close";
+import ReplyIcon from "@mui/icons-material/Reply";
+import SearchIcon from "@mui/icons-material/Search";
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  List,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { Fragment } from "react";
+import { Api } from "../api";
+import type { VUser } from "../models";
+import { navigatorKey, registerRoute } from "../navigation";
+import type { SharedContentArgs } from "../routes";
+import { ScreenState, useScreenState } from "../screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { last10Formatter } from "../widgets/last10_formatter";
+import { UserTile } from "../widgets/user_tile";
+
+export const SHARE_SEARCH_DEBOUNCE_MS = 350;
+
+/** The banner's line: the number of photos, else the shared text, else nothing. */
+export function previewLabel(args: SharedContentArgs): string {
+  const n = args.sharedPaths?.length ?? 0;
+  if (n > 0) return n === 1 ? "📷 1 photo" : `📷 ${n} photos`;
+  return args.sharedText ?? "";
+}
+
+export interface ShareToDeps {
+  search(query: string): Promise<VUser[]>;
+  /** Replaces this page by the chat with the person, which takes the content over. */
+  openChat(user: VUser, content: SharedContentArgs): void;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+const webDeps: ShareToDeps = {
+  search: (q) => Api.search(q),
+  openChat: (user, content) =>
+    navigatorKey.replaceWith("chat", {
+      user: user.toJson(),
+      hidden: false,
+      ...(content.sharedText !== undefined ? { sharedText: content.sharedText } : {}),
+      ...(content.sharedPaths !== undefined ? { sharedPaths: content.sharedPaths } : {}),
+    }),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export class ShareToState extends ScreenState {
+  text = "";
+  query = "";
+  results: VUser[] = [];
+  loading = false;
+  private timer: unknown = null;
+
+  constructor(
+    readonly content: SharedContentArgs,
+    private readonly deps: ShareToDeps = webDeps,
+  ) {
+    super();
+  }
+
+  get _previewLabel(): string {
+    return previewLabel(this.content);
+  }
+
+  protected override onDispose(): void {
+    if (this.timer !== null) this.deps.clearTimer(this.timer);
+    this.timer = null;
+  }
+
+  onTextChanged(next: string): void {
+    this.text = last10Formatter(this.text, next);
+    this._onSearch(this.text);
+  }
+
+  clear(): void {
+    this.text = "";
+    this._onSearch("");
+  }
+
+  _onSearch(text: string): void {
+    this.query = text.trim();
+    if (this.timer !== null) this.deps.clearTimer(this.timer);
+    this.timer = null;
+    if (this.query !== "") {
+      this.loading = true;
+      const query = this.query;
+      this.timer = this.deps.setTimer(() => {
+        this.timer = null;
+        void this._search(query);
+      }, SHARE_SEARCH_DEBOUNCE_MS);
+    } else {
+      this.results = [];
+      this.loading = false;
+    }
+    this.redraw();
+  }
+
+  private async _search(query: string): Promise<void> {
+    try {
+      const users = await this.deps.search(query);
+      if (!this.mounted) return;
+      this.results = users;
+    } catch {
+      // The earlier results stay.
+      if (!this.mounted) return;
+    }
+    this.loading = false;
+    this.redraw();
+  }
+
+  _pick(user: VUser): void {
+    this.deps.openChat(user, this.content);
+  }
+}
+
+function Hint({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 4, textAlign: "center", color: "#8A9AA0" }}>
+      {children}
+    </Box>
+  );
+}
+
+function Body({ state }: { state: ShareToState }) {
+  if (state.query === "") return <Hint>Search a phone number to choose who to send to</Hint>;
+  if (state.loading && state.results.length === 0) {
+    return (
+      <Hint>
+        <CircularProgress sx={{ color: BRAND }} aria-label="Searching" />
+      </Hint>
+    );
+  }
+  if (state.results.length === 0) return <Hint>No user found with this number</Hint>;
+  return (
+    <List sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff", pt: 0 }}>
+      {state.results.map((user, i) => (
+        <Fragment key={user.id || i}>
+          {i > 0 && <Divider component="li" sx={{ ml: 9 }} />}
+          <li>
+            <UserTile user={user} onOpen={() => state._pick(user)} />
+          </li>
+        </Fragment>
+      ))}
+    </List>
+  );
+}
+
+/** Content shared in from another app: find one person by number, whose chat takes it over. */
+export function ShareToScreen(content: SharedContentArgs) {
+  const state = useScreenState(() => new ShareToState(content));
+  const label = state._previewLabel;
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: PAGE_BACKGROUND, minHeight: 0 }}>
+      <BackAppBar title="Send to…" onBack={() => void navigatorKey.maybePop()} />
+      {label !== "" && (
+        <Box
+          data-testid="share-preview"
+          sx={{ display: "flex", gap: 1, alignItems: "flex-start", m: 1.5, mb: 0, p: 1.25, borderRadius: 2 }}
+          style={{ backgroundColor: "rgba(20,158,176,0.12)" }}
+        >
+          <ReplyIcon sx={{ color: BRAND, transform: "scaleX(-1)" }} />
+          <Typography
+            sx={{
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {label}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ p: 1.5 }}>
+        <TextField
+          fullWidth
+          hiddenLabel
+          autoFocus
+          placeholder="Enter phone number"
+          value={state.text}
+          onChange={(e) => state.onTextChanged(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                state.query !== "" ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear" title="Clear" edge="end" onClick={() => state.clear()}>
+                      <CloseIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+            htmlInput: {
+              "aria-label": "Enter phone number",
+              type: "tel",
+              inputMode: "numeric",
+              autoComplete: "off",
+            },
+          }}
+        />
+      </Box>
+      <Body state={state} />
+    </Box>
+  );
+}
+
+registerRoute("shareTo", (args) => <ShareToScreen {...args} />);
