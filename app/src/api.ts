@@ -9,6 +9,7 @@ import { Config } from "./config";
 import { ContactsCache } from "./contacts_cache";
 import { VCall, VConversation, VMessage, VUser, isJsonObject, readText } from "./models";
 import type { JsonObject } from "./models";
+import { clearAllDrafts } from "./drafts";
 
 export { ApiError, NetworkError } from "./api/rest_client";
 export type { ProgressFn, UploadedVideo } from "./api/uploads";
@@ -318,6 +319,7 @@ export class Api {
     ContactsCache.clear();
     await Session.end();
     await ResponseCache.clear();
+    await clearAllDrafts();
   }
 
   // --- response cache ------------------------------------------------------------

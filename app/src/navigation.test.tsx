@@ -3,6 +3,16 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, navigatorKey, registerRoute, registerRouteLoader, usePage } from "./navigation";
 import type { PageHandle } from "./navigation";
+import { takePendingAddresses } from "./navigation_history";
+import { VUser } from "./models";
+import { registerAddress } from "./page_address";
+import { scaffoldMessengerKey } from "./widgets/snack";
+
+registerRoute("chat", ({ user }) => <Counter label={`chat ${user._id}`} />);
+registerRoute("userProfile", ({ user }) => <Counter label={`profile ${user._id}`} />);
+registerAddress("chat", { idOf: (args) => args.user._id, reopen: async () => true });
+
+const userRecord = (id: string) => new VUser({ id }).toJson();
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -115,17 +125,24 @@ describe("page stack", () => {
 });
 
 describe("browser back", () => {
-  const back = async () => {
+  const back = async (state: unknown = null) => {
     await act(async () => {
-      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      window.dispatchEvent(new PopStateEvent("popstate", { state }));
+      await Promise.resolve();
       await Promise.resolve();
     });
   };
+  const chatAddress = { route: "chat", id: "u2" };
+
+  beforeEach(() => {
+    window.history.replaceState(null, "", "/");
+    scaffoldMessengerKey.hide();
+  });
 
   it("reaches the top page, which may refuse", async () => {
     render(<Navigator initial={record("home")} />);
     act(() => void navigatorKey.push(record("chat")));
-    expect(window.history.state).toEqual({ velmoGuard: true }); // one entry catches the back button
+    expect(window.history.state).toEqual({ velmo: "guard", pages: [] }); // one entry catches the back button
 
     let refusals = 0;
     pages[1].setCanPop(() => {
@@ -141,20 +158,114 @@ describe("browser back", () => {
     expect(navigatorKey.depth).toBe(1);
   });
 
-  it("gives back at once the extra entry that a reload above the first page left behind", async () => {
-    window.history.replaceState({ velmoGuard: true }, "");
-    const stepBack = vi.spyOn(window.history, "back").mockImplementation(() => {});
+  it("at the bottom warns once and stays; a second back within two seconds leaves", async () => {
+    let now = 10_000;
+    const leave = vi.spyOn(window.history, "back").mockImplementation(() => {});
     try {
       render(<Navigator initial={record("home")} />);
-      expect(stepBack).toHaveBeenCalledTimes(1);
-      await back(); // the browser's answer to that step is not a back press of the user
-      act(() => void navigatorKey.push(record("chat")));
+      vi.spyOn(Date, "now").mockImplementation(() => now);
       await back();
+      expect(scaffoldMessengerKey.current?.text).toBe("Press back again to exit");
+      expect(leave).not.toHaveBeenCalled();
       expect(navigatorKey.depth).toBe(1);
+
+      now += 2500; // too late: this one warns again
+      await back();
+      expect(leave).not.toHaveBeenCalled();
+      now += 1500;
+      await back();
+      expect(leave).toHaveBeenCalledTimes(1);
     } finally {
-      stepBack.mockRestore();
-      window.history.replaceState(null, "");
+      vi.restoreAllMocks();
     }
+  });
+
+  it("names the top page with an address in the address bar and keeps the stack in the guard", async () => {
+    render(<Navigator initial={record("home")} />);
+    expect(takePendingAddresses()).toEqual([]);
+    act(() => void navigatorKey.open("chat", { user: userRecord("u2") }));
+    act(() => void navigatorKey.push(record("picker")));
+    expect(window.location.pathname).toBe("/chat/u2");
+    expect(window.history.state).toEqual({ velmo: "guard", pages: [chatAddress] });
+    await back();
+    await back();
+    expect(window.location.pathname).toBe("/");
+  });
+
+  it.each([
+    [
+      "a reload, from the guard it left",
+      { velmo: "guard", pages: [chatAddress, { route: "userProfile", id: "u2" }] },
+      "/userProfile/u2",
+      [chatAddress, { route: "userProfile", id: "u2" }],
+    ],
+    ["a link to a chat", null, "/chat/u2", [chatAddress]],
+    ["the root", null, "/", []],
+  ])("takes the pages to reopen from %s, once", (_name, state, path, expected) => {
+    window.history.replaceState(state, "", path);
+    render(<Navigator initial={record("home")} />);
+    expect(window.location.pathname).toBe(path); // kept until boot has reopened them
+    expect(takePendingAddresses()).toEqual(expected);
+    expect(takePendingAddresses()).toEqual([]);
+    expect(window.location.pathname).toBe("/");
+  });
+});
+
+describe("wide screen and keys", () => {
+  const setWide = (wide: boolean) => {
+    window.matchMedia = ((query: string) => ({
+      matches: wide && query.includes("min-width"),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    })) as unknown as typeof window.matchMedia;
+  };
+  const original = window.matchMedia;
+  afterEach(() => {
+    window.matchMedia = original;
+  });
+
+  const listShown = () =>
+    (document.querySelector("[data-page]") as HTMLElement).style.visibility === "visible";
+
+  it.each([
+    [true, 2, "the new chat takes the old one's place beside the list"],
+    [false, 3, "a phone stacks them"],
+  ])("wide %s: a chat opened over a chat leaves %i pages (%s)", (wide, depth) => {
+    setWide(wide);
+    render(<Navigator initialRoute="home" />);
+    act(() => void navigatorKey.open("chat", { user: userRecord("a") }));
+    act(() => void navigatorKey.open("chat", { user: userRecord("b") }));
+    expect(navigatorKey.depth).toBe(depth);
+    expect(navigatorKey.openDetail?.args).toEqual({ user: userRecord("b") });
+    // Beside the chat the list stays drawn on a wide screen only.
+    expect(listShown()).toBe(wide);
+    expect(visible("chat b")).toBe(true);
+    act(() => void navigatorKey.open("userProfile", { user: userRecord("b") }));
+    expect(listShown()).toBe(false); // a profile covers both
+  });
+
+  it("Escape goes back, unless something else took it first", async () => {
+    render(<Navigator initial={record("home")} />);
+    act(() => void navigatorKey.push(record("chat")));
+    const taken = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    taken.preventDefault();
+    await act(async () => {
+      window.dispatchEvent(taken);
+      await Promise.resolve();
+    });
+    expect(navigatorKey.depth).toBe(2);
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
+      await Promise.resolve();
+    });
+    expect(navigatorKey.depth).toBe(1);
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
+      await Promise.resolve();
+    });
+    expect(navigatorKey.depth).toBe(1); // never leaves the app
+    expect(scaffoldMessengerKey.current).toBeNull();
   });
 });
 

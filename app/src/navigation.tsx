@@ -1,7 +1,12 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { createContext, lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore } from "react";
-import type { ComponentType, JSX, ReactNode } from "react";
+import type { ComponentType, CSSProperties, JSX, ReactNode } from "react";
+import { installHistory, syncHistory } from "./navigation_history";
+import type { BackOutcome } from "./navigation_history";
+import { addressOf } from "./page_address";
+import type { PageAddress } from "./page_address";
+import { isWideScreen, useWideScreen } from "./platform/screen_kind";
 import type { RouteArgs, RouteName, RouteResult } from "./routes";
 import { PAGE_BACKGROUND } from "./theme";
 
@@ -54,10 +59,7 @@ function makeEntry(
     isTopmost: () => stack.length > 0 && stack[stack.length - 1].handle.id === id,
     setCanPop: (fn) => {
       const entry = stack.find((e) => e.handle.id === id);
-      if (entry) {
-        entry.canPop = fn;
-        syncHistory();
-      }
+      if (entry) entry.canPop = fn;
     },
   };
   // The page is built once; later redraws come from the page's own state.
@@ -151,60 +153,25 @@ function removePage(id: number, result: unknown): void {
   changed();
 }
 
-// Browser history: while going back means something inside the app (a page above the first,
-// or a page that wants to refuse), one extra history entry catches the back button or gesture.
-const GUARD_STATE = { velmoGuard: true };
-let guardActive = false;
-let ignoredPops = 0;
-let historyInstalled = false;
+/**
+ * How a wide screen draws a route's page: over everything (`full`, the default), as the list that
+ * stays on the left (`list`), beside that list (`detail`), or as a centred column (`column`).
+ * Phones draw every page over the whole screen.
+ */
+export type PageLayout = "full" | "list" | "detail" | "column";
 
-function wantsGuard(): boolean {
-  const top = stack[stack.length - 1];
-  return stack.length > 1 || (top !== undefined && top.canPop !== null);
-}
+const wideLayouts: Partial<Record<RouteName, PageLayout>> = {
+  home: "list",
+  chat: "detail",
+  userProfile: "column",
+  settings: "column",
+  blockedContacts: "column",
+  newChat: "column",
+  calls: "column",
+};
 
-function syncHistory(): void {
-  if (!historyInstalled) return;
-  const want = wantsGuard();
-  if (want && !guardActive) {
-    window.history.pushState(GUARD_STATE, "");
-    guardActive = true;
-  } else if (!want && guardActive) {
-    guardActive = false;
-    ignoredPops++;
-    window.history.back();
-  }
-}
-
-function onPopState(): void {
-  if (ignoredPops > 0) {
-    ignoredPops--;
-    return;
-  }
-  guardActive = false;
-  void navigatorKey.maybePop().finally(syncHistory);
-}
-
-function isGuardEntry(state: unknown): boolean {
-  return (
-    typeof state === "object" && state !== null && (state as { velmoGuard?: unknown }).velmoGuard === true
-  );
-}
-
-function installHistory(): () => void {
-  if (typeof window === "undefined" || !window.history) return () => {};
-  historyInstalled = true;
-  // A reload above the first page leaves the browser on our extra entry: take it over, so that
-  // it is given back at once instead of costing the user a back press that does nothing.
-  guardActive = isGuardEntry(window.history.state);
-  window.addEventListener("popstate", onPopState);
-  syncHistory();
-  return () => {
-    window.removeEventListener("popstate", onPopState);
-    historyInstalled = false;
-    guardActive = false;
-    ignoredPops = 0;
-  };
+function layoutOf(entry: PageEntry | undefined): PageLayout {
+  return (entry?.route && wideLayouts[entry.route.name]) || "full";
 }
 
 /** The root navigation stack, reachable from any code (forced logout, incoming calls). */
@@ -230,13 +197,28 @@ export const navigatorKey = {
     changed();
   },
 
-  /** Pushes the page of a route; resolves with its result. Nothing opens when this build lacks it. */
+  /**
+   * Pushes the page of a route; resolves with its result. Nothing opens when this build lacks it.
+   * On a wide screen a chat opened while another stands beside the list takes that one's place,
+   * so that going from chat to chat does not pile them up.
+   */
   open<N extends RouteName>(name: N, ...rest: ArgsOf<N>): Promise<RouteResult<N> | undefined> {
     if (!navigatorKey.canOpen(name)) return Promise.resolve(undefined);
     const route = routeOf(name, rest);
     return new Promise<RouteResult<N> | undefined>((resolve) => {
       const entry = makeEntry(() => routeNode(name, route.args), resolve as (r: unknown) => void, route);
-      stack = [...stack, entry];
+      const top = stack[stack.length - 1];
+      const besideList =
+        isWideScreen() &&
+        layoutOf(entry) === "detail" &&
+        layoutOf(top) === "detail" &&
+        layoutOf(stack[stack.length - 2]) === "list";
+      if (besideList) {
+        stack = [...stack.slice(0, -1), entry];
+        top.resolve(undefined);
+      } else {
+        stack = [...stack, entry];
+      }
       changed();
     });
   },
@@ -282,15 +264,34 @@ export const navigatorKey = {
 
   /** Going back: asks the top page's canPop, then removes it. False when nothing was removed. */
   async maybePop(): Promise<boolean> {
+    return (await navigatorKey.back()) === "popped";
+  },
+
+  /** Going back, and what came of it: the top page went, refused, or was the last page. */
+  async back(): Promise<BackOutcome> {
     const top = stack[stack.length - 1];
-    if (!top) return false;
+    if (!top) return "bottom";
     if (top.canPop) {
       const allowed = await top.canPop();
-      if (!allowed) return false;
+      if (!allowed) return "refused";
     }
-    if (stack.length <= 1 || stack[stack.length - 1] !== top) return false;
+    if (stack.length <= 1 || stack[stack.length - 1] !== top) return "bottom";
     top.handle.pop(undefined);
-    return true;
+    return "popped";
+  },
+
+  /** The addresses of the pages that have one, bottom first. */
+  addresses(): PageAddress[] {
+    return stack.flatMap((e) => {
+      const address = e.route ? addressOf(e.route) : null;
+      return address ? [address] : [];
+    });
+  },
+
+  /** The route of the page drawn beside the list on a wide screen (the list marks that chat). */
+  get openDetail(): OpenedRoute | null {
+    const top = stack[stack.length - 1];
+    return layoutOf(top) === "detail" ? top.route : null;
   },
 
   get depth(): number {
@@ -314,6 +315,24 @@ export const navigatorKey = {
   },
 };
 
+function subscribeStack(cb: () => void): () => void {
+  subscribers.add(cb);
+  return () => {
+    subscribers.delete(cb);
+  };
+}
+
+/** The route of the page beside the list, redrawn as it changes. */
+export function useOpenDetail(): OpenedRoute | null {
+  const pages = useSyncExternalStore(
+    subscribeStack,
+    () => stack,
+    () => stack,
+  );
+  const top = pages[pages.length - 1];
+  return layoutOf(top) === "detail" ? (top?.route ?? null) : null;
+}
+
 const PageContext = createContext<PageHandle | null>(null);
 
 /** The page that a component is drawn in. */
@@ -331,7 +350,58 @@ const pageStyle = {
   overflow: "hidden",
 } as const;
 
-/** Draws the stack: every page stays mounted, only the top one is visible. */
+/** The list's width on a wide screen; the chat beside it takes the rest. */
+export const LIST_PANE_PX = 380;
+
+/** Whether a wide screen shows the list at the bottom beside a chat (or beside nothing yet). */
+function splitOf(pages: readonly PageEntry[], wide: boolean): boolean {
+  if (!wide || layoutOf(pages[0]) !== "list") return false;
+  return pages.length === 1 || layoutOf(pages[pages.length - 1]) === "detail";
+}
+
+function pageFrame(i: number, pages: readonly PageEntry[], split: boolean, wide: boolean): CSSProperties {
+  const top = i === pages.length - 1;
+  if (split && i === 0) return { ...pageStyle, right: "auto", width: LIST_PANE_PX, visibility: "visible" };
+  if (split && top) {
+    return { ...pageStyle, left: LIST_PANE_PX, borderLeft: "1px solid #D5DDE1", visibility: "visible" };
+  }
+  const style: CSSProperties = { ...pageStyle, visibility: top ? "visible" : "hidden" };
+  if (wide && layoutOf(pages[i]) === "column") {
+    return { ...style, left: "50%", right: "auto", width: "min(100%, 720px)", transform: "translateX(-50%)" };
+  }
+  return style;
+}
+
+function EmptyDetail() {
+  return (
+    <div
+      role="main"
+      style={{
+        ...pageStyle,
+        left: LIST_PANE_PX,
+        alignItems: "center",
+        justifyContent: "center",
+        borderLeft: "1px solid #D5DDE1",
+        color: "#56666C",
+        fontSize: 15,
+      }}
+    >
+      Choose a chat to start messaging
+    </div>
+  );
+}
+
+/** Escape, not taken by a dialog, menu or field of its own, acts as back (never leaving the app). */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+  event.preventDefault();
+  void navigatorKey.back();
+}
+
+/**
+ * Draws the stack: every page stays mounted, only the top one is visible; on a wide screen the
+ * list stays on the left beside the open chat.
+ */
 export function Navigator({
   initial,
   initialRoute,
@@ -343,39 +413,47 @@ export function Navigator({
     return null;
   });
   const pages = useSyncExternalStore(
-    (cb) => {
-      subscribers.add(cb);
-      return () => {
-        subscribers.delete(cb);
-      };
-    },
+    subscribeStack,
     () => stack,
     () => stack,
   );
+  const wide = useWideScreen();
   useEffect(() => {
     mountedNavigators++;
-    const uninstall = installHistory();
+    const uninstall = installHistory({
+      back: () => navigatorKey.back(),
+      addresses: () => navigatorKey.addresses(),
+    });
+    window.addEventListener("keydown", onEscape);
     return () => {
       mountedNavigators--;
+      window.removeEventListener("keydown", onEscape);
       uninstall();
     };
   }, []);
+  const split = splitOf(pages, wide);
   return (
     <div style={{ position: "fixed", inset: 0 }}>
       {pages.map((entry, i) => {
         const top = i === pages.length - 1;
+        const shown = top || (split && i === 0);
+        // Every drawn page is a landmark: the list beside a chat is the navigation, the top the main part.
+        const role = !shown ? undefined : split && i === 0 ? "navigation" : "main";
         return (
           <div
             key={entry.handle.id}
             data-page={entry.handle.id}
-            style={{ ...pageStyle, visibility: top ? "visible" : "hidden" }}
-            aria-hidden={top ? undefined : true}
-            inert={!top}
+            role={role}
+            aria-label={role === "navigation" ? "Chats" : undefined}
+            style={pageFrame(i, pages, split, wide)}
+            aria-hidden={shown ? undefined : true}
+            inert={!shown}
           >
             <PageContext.Provider value={entry.handle}>{entry.node}</PageContext.Provider>
           </div>
         );
       })}
+      {split && pages.length === 1 && <EmptyDetail />}
     </div>
   );
 }

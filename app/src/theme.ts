@@ -1,7 +1,31 @@
 import { createTheme } from "@mui/material/styles";
 
 export const BRAND = "#149EB0";
+/** The brand teal darkened where white text sits on it (bars, filled buttons, badges): 5:1 against white. */
+export const BRAND_DARK = "#0F7A88";
+/** Teal text on the light backgrounds (white, the page, the own bubble): at least 4.5:1 on each. */
+export const BRAND_TEXT = "#0D6E7B";
+/** Secondary grey text, readable on white, the page background and the own bubble. */
+export const TEXT_SECONDARY = "#56666C";
+/** Lighter text on the dark teal bars (subtitles, hints): 4.7:1 against `BRAND_DARK`. */
+export const ON_BRAND_SECONDARY = "#F0F9FA";
 export const PAGE_BACKGROUND = "#EFF3F5";
+
+/** Text for screen readers only: part of an element's name, not drawn. */
+export const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+/** A keyboard focus ring that shows on the teal bars and on white alike: a white ring, then a dark one. */
+export const FOCUS_RING = {
+  outline: "none",
+  boxShadow: `0 0 0 2px #FFFFFF, 0 0 0 4px ${BRAND_TEXT}`,
+} as const;
 
 /** The app's theme: the brand colour marks app bars, primary buttons, switches and spinners. */
 export const velmoTheme = createTheme({
@@ -20,8 +44,9 @@ export const velmoTheme = createTheme({
       styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND } },
     },
     MuiAppBar: {
-      defaultProps: { elevation: 0, color: "primary", position: "static" },
-      styleOverrides: { root: { backgroundColor: BRAND, color: "#FFFFFF" } },
+      // A bar is the top of its page, not a banner of the whole document: pages are landmarks themselves.
+      defaultProps: { elevation: 0, color: "primary", position: "static", component: "div" },
+      styleOverrides: { root: { backgroundColor: BRAND_DARK, color: "#FFFFFF" } },
     },
     MuiToolbar: {
       styleOverrides: {
@@ -39,10 +64,30 @@ export const velmoTheme = createTheme({
           fontWeight: 600,
           boxShadow: "none",
         },
+        root: {
+          variants: [
+            {
+              props: { variant: "contained", color: "primary" },
+              style: {
+                backgroundColor: BRAND_DARK,
+                "&:hover": { backgroundColor: BRAND_DARK },
+                "&.Mui-focusVisible": FOCUS_RING,
+              },
+            },
+            { props: { variant: "text", color: "primary" }, style: { color: BRAND_TEXT } },
+          ],
+        },
       },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING } },
     },
     MuiFab: {
       defaultProps: { color: "primary" },
+      styleOverrides: {
+        primary: { backgroundColor: BRAND_DARK, "&:hover": { backgroundColor: BRAND_DARK } },
+        root: { "&.Mui-focusVisible": FOCUS_RING },
+      },
     },
     MuiFilledInput: {
       defaultProps: { disableUnderline: true },

@@ -6,6 +6,12 @@ export { readOutbox, messagesTo, waitForCode, type OutboxEntry } from "./outbox.
 export { randomPhone } from "./phones.js";
 export { addVirtualAuthenticator, type VirtualAuthenticator } from "./webauthn.js";
 export { stubExternalServices, stubPlace } from "./external_stubs.js";
-export { mobileContextOptions, defaultPosition, grantedPermissions } from "./mobile_context.js";
+export {
+  mobileContextOptions,
+  desktopContextOptions,
+  defaultPosition,
+  grantedPermissions,
+} from "./mobile_context.js";
+export { axeViolations, seriousViolations, type AxeViolation } from "./axe.js";
 export { chromiumArgs, findChromium } from "./chromium.js";
 export { typeInto, clearByKeys, pasteInto, type TypeOptions } from "./typing.js";

@@ -26,3 +26,15 @@ export const mobileContextOptions: BrowserContextOptions = {
   userAgent:
     "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36",
 };
+
+/** A laptop: 1366x768, mouse and physical keyboard, no touch. */
+export const desktopContextOptions: BrowserContextOptions = {
+  viewport: { width: 1366, height: 768 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: "en-US",
+  timezoneId: "Asia/Kolkata",
+  geolocation: defaultPosition,
+  permissions: grantedPermissions,
+};

@@ -34,7 +34,7 @@ test("back closes the top page, a page that refuses stays, and the list keeps it
   await expect(homeScreen(page)).toBeVisible();
 });
 
-test("after a reload on a chat, one back press on the list leaves the app", async ({
+test("a reload reopens the chat and its profile above the list; back at the bottom warns, then leaves", async ({
   signedInUser,
   server,
 }) => {
@@ -46,8 +46,22 @@ test("after a reload on a chat, one back press on the list leaves the app", asyn
   await page.goto(server.url);
   await expect(homeScreen(page)).toBeVisible();
   await openChat(asha, bala);
+  await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+  await page.getByRole("button", { name: "View contact" }).click();
+  await expect(page).toHaveURL(/\/profile\/[^/]+$/);
 
   await page.reload();
+  await expect(page.getByText("Block Bala", { exact: true })).toBeVisible();
+  await page.goBack(); // the profile closes onto the rebuilt chat
+  await expect(composer(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "View contact" })).toContainText("Bala");
+  await page.goBack();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(page).toHaveURL(`${server.url}/`);
+
+  // The bottom of the stack: the first back only says how to leave.
+  await page.goBack();
+  await expect(page.getByText("Press back again to exit")).toBeVisible();
   await expect(homeScreen(page)).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL("about:blank");

@@ -4,7 +4,7 @@ import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 
@@ -73,7 +73,7 @@ export function BlockedContactsView({ state, onBack }: { state: BlockedContactsS
                 <ListItem
                   sx={{ gap: 1.5 }}
                   secondaryAction={
-                    <Button onClick={() => void state._unblock(u)} sx={{ color: BRAND }}>
+                    <Button onClick={() => void state._unblock(u)} sx={{ color: BRAND_TEXT }}>
                       Unblock
                     </Button>
                   }

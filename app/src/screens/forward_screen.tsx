@@ -26,7 +26,7 @@ import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey, registerRoute, usePage, type PageHandle } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND, BRAND_DARK, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { last10Formatter } from "../widgets/last10_formatter";
@@ -283,9 +283,9 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: BRAND,
+            bgcolor: BRAND_DARK,
             color: "#fff",
-            "&:hover": { bgcolor: "#0E7C8B" },
+            "&:hover": { bgcolor: BRAND_DARK },
           }}
         >
           <SendIcon sx={{ mr: 1 }} />

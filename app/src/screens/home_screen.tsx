@@ -4,9 +4,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import ChatIcon from "@mui/icons-material/Chat";
-import { registerRoute, usePage } from "../navigation";
+import { registerRoute, useOpenDetail, usePage } from "../navigation";
+import type { OpenedRoute } from "../navigation";
+import type { ChatRouteArgs } from "../routes";
 import { useScreenState } from "../screen_state";
-import { ACCENT } from "./home/card_shell";
 import { ChatList } from "./home/chat_list";
 import { CodeDialog } from "./home/code_dialog";
 import { DeleteDialog } from "./home/delete_dialog";
@@ -17,9 +18,15 @@ import { searchSections } from "./home/search_sections";
 import { SearchView } from "./home/search_view";
 import { SelectionBar } from "./home/selection_bar";
 import { UpdateDialog } from "./home/update_dialog";
+import { BRAND_DARK } from "../theme";
 
 function hasFinePointerOnly(): boolean {
   return typeof window.matchMedia === "function" && !window.matchMedia("(any-pointer: coarse)").matches;
+}
+
+/** The peer of the chat drawn beside the list on a wide screen. */
+function openChatPeerId(route: OpenedRoute | null): string | null {
+  return route?.name === "chat" ? (route.args as ChatRouteArgs).user._id : null;
 }
 
 /** The conversation list: the page a signed-in user lands on and that stays at the bottom of the stack. */
@@ -35,6 +42,7 @@ export function HomeScreen() {
   }, [page, state, holdsBack]);
   useEffect(() => () => page.setCanPop(null), [page]);
 
+  const openDetail = useOpenDetail();
   const now = new Date();
   const onLongPress = (chatId: string) => state._toggleSelectChat(chatId);
 
@@ -62,6 +70,7 @@ export function HomeScreen() {
       <ChatList
         conversations={state.conversations}
         selected={state.selected}
+        openPeerId={openChatPeerId(openDetail)}
         now={now}
         onTap={(c) => void state._onCardTap(c)}
         onLongPress={(c) => onLongPress(c.chatId)}
@@ -115,9 +124,9 @@ export function HomeScreen() {
             position: "absolute",
             right: 18,
             bottom: 18,
-            bgcolor: ACCENT,
+            bgcolor: BRAND_DARK,
             color: "#fff",
-            "&:hover": { bgcolor: "#11899A" },
+            "&:hover": { bgcolor: BRAND_DARK },
           }}
         >
           <ChatIcon />

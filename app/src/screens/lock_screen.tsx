@@ -14,7 +14,7 @@ import {
 } from "@mui/material";
 import { AppLock } from "../app_lock";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND } from "../theme";
+import { BRAND, BRAND_DARK, BRAND_TEXT } from "../theme";
 
 /** The device check comes up by itself this long after the lock screen opens. */
 export const AUTO_PROMPT_MS = 600;
@@ -94,7 +94,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
       sx={{
         position: "fixed",
         inset: 0,
-        bgcolor: BRAND,
+        bgcolor: BRAND_DARK,
         color: "#fff",
         display: "flex",
         flexDirection: "column",
@@ -138,10 +138,10 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
           mt: 4,
           px: 4,
           bgcolor: "#fff",
-          color: BRAND,
+          color: BRAND_TEXT,
           fontWeight: 700,
           "&:hover": { bgcolor: "#F2F7F8" },
-          "&.Mui-disabled": { bgcolor: "#fff", color: BRAND },
+          "&.Mui-disabled": { bgcolor: "#fff", color: BRAND_TEXT },
         }}
       >
         Unlock

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from "react";
 import { Api } from "../api";
 import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND, TEXT_SECONDARY, PAGE_BACKGROUND } from "../theme";
 import { last10Formatter, phoneFromHint } from "../widgets/last10_formatter";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { errorText } from "./sign_in_text";
@@ -170,7 +170,7 @@ export function LoginScreen() {
           )}
         </Button>
       </Box>
-      <Typography sx={{ fontSize: 12, color: "#8A9AA0", textAlign: "center", pb: 3 }}>
+      <Typography sx={{ fontSize: 12, color: TEXT_SECONDARY, textAlign: "center", pb: 3 }}>
         By continuing you agree to receive an OTP via SMS.
       </Typography>
     </Box>

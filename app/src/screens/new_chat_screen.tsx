@@ -19,7 +19,7 @@ import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
-import { PAGE_BACKGROUND } from "../theme";
+import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { last10Formatter } from "../widgets/last10_formatter";
 import { UserTile } from "../widgets/user_tile";
 
@@ -113,7 +113,7 @@ function Centered({ children }: { children: ReactNode }) {
         justifyContent: "center",
         p: 4,
         gap: 2,
-        color: "#8A9AA0",
+        color: TEXT_SECONDARY,
         textAlign: "center",
       }}
     >

@@ -15,7 +15,7 @@ import { AppLock } from "../app_lock";
 import { navigatorKey, registerRoute } from "../navigation";
 import { ImagePicker } from "../platform/image_picker";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { errorText } from "./sign_in_text";
 
@@ -127,7 +127,7 @@ export function ProfileSetupScreen() {
             <AddAPhotoIcon sx={{ fontSize: 36, color: BRAND }} />
           </Avatar>
         </ButtonBase>
-        <Typography sx={{ fontSize: 13, color: "#8A9AA0", textAlign: "center", mt: 1.5, mb: 4 }}>
+        <Typography sx={{ fontSize: 13, color: TEXT_SECONDARY, textAlign: "center", mt: 1.5, mb: 4 }}>
           Tap to add photo (optional)
         </Typography>
         <TextField

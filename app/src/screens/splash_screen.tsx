@@ -4,11 +4,13 @@ import { Api, NetworkError } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey, registerRoute, usePage } from "../navigation";
 import type { PageHandle } from "../navigation";
+import { takePendingAddresses } from "../navigation_history";
 import { PushService } from "../push_service";
 import { ScreenState, useScreenState } from "../screen_state";
 import { Outbox } from "../outbox";
 import { SocketService } from "../socket_service";
-import { BRAND } from "../theme";
+import { BRAND_DARK, ON_BRAND_SECONDARY } from "../theme";
+import { reopenAddressedPages } from "./route_addresses";
 
 export type BootTarget = "login" | "profileSetup" | "home";
 
@@ -47,7 +49,11 @@ export class SplashState extends ScreenState {
       }
     }
     this.target = next;
-    if (this.mounted && this.page.isTopmost()) navigatorKey.replaceWith(next);
+    // The pages open before a reload come back above the list; signed out, they are dropped.
+    const reopen = takePendingAddresses();
+    if (!this.mounted || !this.page.isTopmost()) return;
+    navigatorKey.replaceWith(next);
+    if (next === "home") await reopenAddressedPages(reopen);
   }
 
   /**
@@ -74,7 +80,7 @@ export function SplashScreen() {
     <Box
       sx={{
         flex: 1,
-        bgcolor: BRAND,
+        bgcolor: BRAND_DARK,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -94,12 +100,12 @@ export function SplashScreen() {
           justifyContent: "center",
         }}
       >
-        <ChatBubbleIcon sx={{ fontSize: 50, color: BRAND }} />
+        <ChatBubbleIcon sx={{ fontSize: 50, color: BRAND_DARK }} />
       </Box>
       <Typography component="h1" sx={{ fontSize: 34, fontWeight: 700 }}>
         Velmo
       </Typography>
-      <Typography sx={{ color: "rgba(255,255,255,0.8)" }}>Secure · Fast · Connected</Typography>
+      <Typography sx={{ color: ON_BRAND_SECONDARY }}>Secure · Fast · Connected</Typography>
       <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF", mt: 2 }} aria-label="Loading" />
     </Box>
   );

@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { BRAND } from "../theme";
+import { BRAND_DARK } from "../theme";
 
 /** The accent bar of a page reached from another: back arrow, title, then any actions. */
 export function BackAppBar({
@@ -14,7 +14,7 @@ export function BackAppBar({
   children?: ReactNode;
 }) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_DARK }}>
       <Toolbar disableGutters sx={{ pr: 1 }}>
         <IconButton color="inherit" aria-label="Back" onClick={onBack}>
           <ArrowBackIcon />

@@ -23,7 +23,7 @@ export function BlockedBar({ onUnblock }: { onUnblock(): void }) {
           component="button"
           underline="none"
           onClick={onUnblock}
-          sx={{ fontWeight: 700, color: ChatColors.accent, fontSize: 14, verticalAlign: "baseline" }}
+          sx={{ fontWeight: 700, color: ChatColors.accentText, fontSize: 14, verticalAlign: "baseline" }}
         >
           Unblock
         </Link>

@@ -96,7 +96,6 @@ function Row({
     <Box
       data-testid="message-row"
       data-selected={selected ? "yes" : "no"}
-      aria-selected={selected}
       {...press}
       sx={{
         width: "100%",
@@ -161,7 +160,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
       data-mine={isMe ? "yes" : "no"}
       data-type={msg.type}
       sx={{
-        maxWidth: "78%",
+        maxWidth: { xs: "78%", md: "65%" },
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",

@@ -47,7 +47,7 @@ const directionIcons = {
 
 export function CallBubble({ msg, mine }: { msg: VMessage; mine: boolean }) {
   const c = callSummary(msg, mine);
-  const main = c.missed ? ChatColors.red : ChatColors.accent;
+  const main = c.missed ? ChatColors.red : ChatColors.accentText;
   const dirColour = c.missed ? ChatColors.red : ChatColors.green;
   const KindIcon = c.video ? VideocamIcon : CallIcon;
   const DirIcon = directionIcons[c.direction as keyof typeof directionIcons];
@@ -55,7 +55,7 @@ export function CallBubble({ msg, mine }: { msg: VMessage; mine: boolean }) {
     <Box
       data-testid="call-bubble"
       sx={{
-        maxWidth: "74%",
+        maxWidth: { xs: "74%", md: "65%" },
         bgcolor: mine ? ChatColors.ownBubble : ChatColors.otherBubble,
         borderRadius: "14px",
         boxShadow: "0 1px 1px rgba(0,0,0,0.08)",

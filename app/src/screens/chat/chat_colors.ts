@@ -1,13 +1,18 @@
 // Colours of the message list, fixed by the app's look.
-import { BRAND } from "../../theme";
+import { BRAND, BRAND_DARK, BRAND_TEXT, ON_BRAND_SECONDARY, TEXT_SECONDARY } from "../../theme";
 
 export const ChatColors = {
   accent: BRAND,
+  /** Under white text: the header bars and the round send button. */
+  bar: BRAND_DARK,
+  /** Accent-coloured words on light backgrounds. */
+  accentText: BRAND_TEXT,
+  onBarSecondary: ON_BRAND_SECONDARY,
   ownBubble: "#CDF2F7",
   otherBubble: "#FFFFFF",
   text: "rgba(0, 0, 0, 0.87)",
   link: "#1976D2",
-  grey: "rgba(0, 0, 0, 0.54)",
+  grey: TEXT_SECONDARY,
   teal: "#0E7C8B",
   star: "#FFB300",
   red: "#D32F2F",

@@ -17,6 +17,7 @@ import VideocamIcon from "@mui/icons-material/Videocam";
 import { Avatar, avatarLetter } from "../../widgets/avatar";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
+import { VISUALLY_HIDDEN } from "../../theme";
 
 export interface ChatHeaderProps {
   state: ChatState;
@@ -54,7 +55,7 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
     }
   };
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.accent }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.bar }}>
       <Toolbar disableGutters sx={{ minHeight: 56, pr: 0.5 }}>
         <IconButton color="inherit" aria-label="Back" onClick={onBack}>
           <ArrowBackIcon />
@@ -78,8 +79,13 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
         <Box
           role="button"
           tabIndex={0}
-          aria-label="View contact"
           onClick={() => void state._openProfile()}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              void state._openProfile();
+            }
+          }}
           sx={{ flex: 1, minWidth: 0, ml: 1.25, cursor: "pointer", color: "#fff" }}
         >
           <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
@@ -94,11 +100,15 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
             <Typography
               noWrap
               data-testid="chat-subtitle"
-              sx={{ fontSize: 12, color: "rgba(255,255,255,0.8)" }}
+              sx={{ fontSize: 12, color: ChatColors.onBarSecondary }}
             >
               {subtitle}
             </Typography>
           )}
+          {/* The name starts with what is drawn, so that voice control finds it by the words seen. */}
+          <Box component="span" sx={VISUALLY_HIDDEN}>
+            View contact
+          </Box>
         </Box>
         {!other.official && state.callsAvailable && (
           <>

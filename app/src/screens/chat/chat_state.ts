@@ -6,6 +6,8 @@ import { Outbox } from "../../outbox";
 import type { OutboxEntry } from "../../outbox";
 import { SocketService } from "../../socket_service";
 import type { ConnectionState, SendAck, SocketListener } from "../../socket_service";
+import { DraftKeeper } from "../../drafts";
+import { AppLifecycle } from "../../platform/lifecycle";
 import { AttachmentActions } from "./attachment_actions";
 import type { AttachmentHost, TempFields } from "./attachment_actions";
 import { ChatModel } from "./chat_model";
@@ -94,6 +96,9 @@ export class ChatState extends ChatModel implements AttachmentHost {
   private stopListening: (() => void)[] = [];
   private unsubscribeFocus: (() => void) | null = null;
   private sharedTextPending = (this.params.sharedText ?? "").trim() !== "";
+  /** The unsent text's keeper; none for a secret chat, whose words stay off the device's store. */
+  private readonly draft: DraftKeeper | null = this.hidden ? null : new DraftKeeper(this.params.user.id);
+  private stopLifecycle: (() => void) | null = null;
   readonly attachments: AttachmentActions = new AttachmentActions(this, {
     ...this.routes.attachments,
     shareLocation: this.routes.locationPicker
@@ -136,6 +141,20 @@ export class ChatState extends ChatModel implements AttachmentHost {
     });
     this.page?.setCanPop(() => this._onBack());
     if (Api.me?.official) void this._loadQuickReplies();
+    void this._restoreDraft();
+    this.stopLifecycle = AppLifecycle.addListener((state) => {
+      if (state === "hidden" || state === "paused") void this.draft?.flush();
+    });
+  }
+
+  /** The text left unsent last time goes back into an empty composer. */
+  private async _restoreDraft(): Promise<void> {
+    if (!this.draft) return;
+    const text = await this.draft.load();
+    // Text shared in, or typed before the store answered, wins over the stored draft.
+    if (!this.mounted || text === "" || this._input.text !== "" || this.sharedTextPending) return;
+    this._input.setText(text);
+    setHasText(this, text);
   }
 
   /** Runs once after the first frame: shared text goes into the composer, unsent. */
@@ -162,6 +181,9 @@ export class ChatState extends ChatModel implements AttachmentHost {
     this.voice.dispose();
     this.unsubscribeFocus?.();
     this.unsubscribeFocus = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    void this.draft?.flush();
     this.page?.setCanPop(null);
   }
 
@@ -242,10 +264,14 @@ export class ChatState extends ChatModel implements AttachmentHost {
 
   _onInputChanged(text: string): void {
     onInputChanged(this, text);
+    // The field holds a message being edited, not a draft, while editing.
+    if (!this._editing) this.draft?.typed(text);
   }
 
   _send(): void {
+    const sendsDraft = this._editing === null && this._input.text.trim() !== "";
     send(this);
+    if (sendsDraft) void this.draft?.clear();
   }
 
   _sendSpecial(
@@ -353,7 +379,9 @@ export class ChatState extends ChatModel implements AttachmentHost {
   }
 
   _sendQuickReply(answer: string): void {
+    const sendsDraft = this._editing === null;
     sendQuickReply(this, answer);
+    if (sendsDraft) void this.draft?.clear();
   }
 
   get _inSelection(): boolean {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { Box, IconButton, InputBase, Typography } from "@mui/material";
 import AttachFileIcon from "@mui/icons-material/AttachFile";
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
@@ -13,6 +13,7 @@ import { previewOf, senderNameOf } from "./preview";
 import { QuickReplies } from "./quick_replies";
 import { MicButton, RecordingBar } from "./voice_controls";
 import { Api } from "../../api";
+import { hasKeyboardWithoutTouch } from "../../platform/screen_kind";
 
 function BarBox({
   icon,
@@ -44,7 +45,7 @@ function BarBox({
       <Box sx={{ width: 4, alignSelf: "stretch", flex: "none", bgcolor: ChatColors.accent }} />
       {icon && <Box sx={{ pl: 1, color: ChatColors.accent, display: "flex" }}>{icon}</Box>}
       <Box sx={{ flex: 1, minWidth: 0, px: 1, py: 0.75 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: ChatColors.accent, fontSize: 13 }}>
+        <Typography noWrap sx={{ fontWeight: 700, color: ChatColors.accentText, fontSize: 13 }}>
           {title}
         </Typography>
         <Typography noWrap sx={{ color: ChatColors.grey, fontSize: 13 }}>
@@ -60,6 +61,8 @@ function BarBox({
 
 function MessageField({ state }: { state: ChatState }) {
   const input = state._input;
+  // Touch keyboards keep Enter for new lines; a physical keyboard sends with it (Shift+Enter: new line).
+  const [enterSends] = useState(hasKeyboardWithoutTouch);
   useSyncExternalStore(input.subscribe, input.getSnapshot, input.getSnapshot);
   useLayoutEffect(() => input.applyPendingCaret());
   return (
@@ -72,6 +75,11 @@ function MessageField({ state }: { state: ChatState }) {
       inputRef={input.attach}
       onChange={(e) => state._onInputChanged(e.target.value)}
       onFocus={() => input.focused()}
+      onKeyDown={(e) => {
+        if (!enterSends || e.key !== "Enter" || e.shiftKey || e.nativeEvent.isComposing) return;
+        e.preventDefault();
+        state._send();
+      }}
       inputProps={{ "aria-label": "Message", autoCapitalize: "sentences" }}
       sx={{ flex: 1, fontSize: 16, py: 1 }}
     />
@@ -82,9 +90,9 @@ const roundButton = {
   width: 46,
   height: 46,
   ml: 0.75,
-  bgcolor: ChatColors.accent,
+  bgcolor: ChatColors.bar,
   color: "#fff",
-  "&:hover": { bgcolor: ChatColors.accent },
+  "&:hover": { bgcolor: ChatColors.bar },
 } as const;
 
 /** The bottom area of the chat: edit or reply bar, quick replies, the field and its buttons. */

@@ -3,6 +3,7 @@ import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import { isJsonObject, VMessage } from "../../models";
 import { Outbox } from "../../outbox";
+import { ConversationEvents } from "../../conversation_events";
 import { SocketService } from "../../socket_service";
 import type { SendAck } from "../../socket_service";
 import type { TempFields } from "./attachment_actions";
@@ -147,6 +148,8 @@ export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
     } catch {
       return;
     }
+    // The list beside the chat (a wide screen) hears of the own message: the server sends it no event.
+    ConversationEvents.changed();
     if (s._messages.some((x) => x.id === m.id)) {
       // The server's list already brought the stored copy.
       s._messages.splice(i, 1);

@@ -41,7 +41,7 @@ export function ContactContent({ msg, onOpen }: { msg: VMessage; onOpen(phone: s
           {msg.text}
         </Box>
         <Box sx={{ fontSize: 13, color: ChatColors.grey }}>{msg.fileName || "Contact"}</Box>
-        <Box sx={{ fontSize: 13, color: ChatColors.accent }}>Tap to message</Box>
+        <Box sx={{ fontSize: 13, color: ChatColors.accentText }}>Tap to message</Box>
       </Box>
     </Box>
   );

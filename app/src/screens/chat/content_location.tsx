@@ -52,7 +52,7 @@ export function LocationContent({ msg, onOpen }: { msg: VMessage; onOpen(url: st
           display: "flex",
           alignItems: "center",
           gap: 0.5,
-          color: ChatColors.accent,
+          color: ChatColors.accentText,
           fontSize: 13,
         }}
       >

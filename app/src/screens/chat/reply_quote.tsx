@@ -16,7 +16,7 @@ export function ReplyQuote({ sender, text }: { sender: string; text: string }) {
         py: 0.5,
       }}
     >
-      <Box sx={{ fontWeight: 700, color: ChatColors.accent, fontSize: 13 }}>{sender || "Reply"}</Box>
+      <Box sx={{ fontWeight: 700, color: ChatColors.accentText, fontSize: 13 }}>{sender || "Reply"}</Box>
       <Box
         sx={{
           color: ChatColors.grey,

@@ -7,7 +7,7 @@ import { ChatColors } from "./chat_colors";
 /** In-chat search: the header while searching; every change filters the list. */
 export function SearchBar({ state }: { state: ChatState }) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.accent }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.bar }}>
       <Toolbar disableGutters sx={{ minHeight: 56 }}>
         <IconButton color="inherit" aria-label="Close search" onClick={() => state._leaveSearch()}>
           <ArrowBackIcon />

@@ -32,7 +32,7 @@ export function SelectionBar({ state }: { state: ChatState }) {
   const allStarred = selected.length > 0 && selected.every((m) => m.starred);
   const closeMenu = () => setMenuAnchor(null);
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.accent }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.bar }}>
       <Toolbar disableGutters sx={{ minHeight: 68, pr: 0.5 }}>
         <IconButton color="inherit" aria-label="Clear selection" onClick={() => state._clearSelection()}>
           <CloseIcon />

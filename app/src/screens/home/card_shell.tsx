@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import VerifiedIcon from "@mui/icons-material/Verified";
-import { BRAND } from "../../theme";
+import { BRAND, FOCUS_RING, TEXT_SECONDARY } from "../../theme";
 import { useLongPress } from "./long_press";
 
 export const ACCENT = BRAND;
@@ -15,6 +15,8 @@ export interface CardShellProps {
   trailing?: ReactNode;
   /** Border and background: a plain card, a selected one, or a revealed secret chat. */
   look?: "plain" | "selected" | "revealed";
+  /** The chat open beside the list on a wide screen. */
+  current?: boolean;
   onTap(): void;
   onLongPress?(): void;
 }
@@ -24,6 +26,8 @@ const LOOKS = {
   selected: { border: `1.5px solid ${ACCENT}`, bgcolor: "#D7F0F3" },
   revealed: { border: `1.4px solid ${ACCENT}`, bgcolor: "#FFFFFF" },
 } as const;
+
+const CURRENT = { border: `1.5px solid ${BRAND}`, bgcolor: "#E3F4F6" } as const;
 
 /** The rounded white card that holds one row of the conversation list or of the search. */
 export function CardShell(props: CardShellProps) {
@@ -35,6 +39,7 @@ export function CardShell(props: CardShellProps) {
         component="div"
         role="button"
         aria-pressed={props.look === "selected" ? true : undefined}
+        aria-current={props.current ? "true" : undefined}
         {...press}
         sx={{
           width: "100%",
@@ -49,12 +54,14 @@ export function CardShell(props: CardShellProps) {
           userSelect: "none",
           WebkitTouchCallout: "none",
           ...look,
+          ...(props.current && props.look !== "selected" ? CURRENT : {}),
+          "&.Mui-focusVisible": FOCUS_RING,
         }}
       >
         {props.leading}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>{props.title}</Box>
-          <Typography variant="body2" noWrap sx={{ color: "#66757C", mt: 0.25 }}>
+          <Typography variant="body2" noWrap sx={{ color: TEXT_SECONDARY, mt: 0.25 }}>
             {props.subtitle}
           </Typography>
         </Box>

@@ -12,6 +12,8 @@ export const LIST_BOTTOM_INSET_PX = 90;
 export interface ChatListProps {
   conversations: VConversation[];
   selected: ReadonlySet<string>;
+  /** The peer of the chat open beside the list, if any. */
+  openPeerId?: string | null;
   now: Date;
   onTap(c: VConversation): void;
   onLongPress(c: VConversation): void;
@@ -40,6 +42,7 @@ export function ChatList(props: ChatListProps) {
           <ConvoCard
             conversation={c}
             selected={props.selected.has(c.chatId)}
+            current={props.openPeerId === c.user.id}
             now={props.now}
             onTap={() => props.onTap(c)}
             onLongPress={() => props.onLongPress(c)}

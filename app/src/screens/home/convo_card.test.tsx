@@ -4,6 +4,7 @@ import { VConversation, VUser } from "../../models";
 import { ConvoCard } from "./convo_card";
 import { RevealedCard } from "./revealed_card";
 import { UserCard, userCardSubtitle } from "./user_card";
+import { BRAND_TEXT } from "../../theme";
 
 afterEach(cleanup);
 
@@ -49,7 +50,7 @@ describe("ConvoCard", () => {
     draw(convo(over));
     expect(screen.getByLabelText(label)).toBeTruthy();
     const color = getComputedStyle(screen.getByText("2:05 PM")).color;
-    expect(color === "rgb(20, 158, 176)" || color === "#149EB0").toBe(accentTime);
+    expect(color === "rgb(13, 110, 123)" || color === BRAND_TEXT).toBe(accentTime);
   });
 
   it("shows neither badge nor pin for a plain read chat", () => {

@@ -4,20 +4,23 @@ import CheckIcon from "@mui/icons-material/Check";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import type { VConversation } from "../../models";
 import { Avatar } from "../../widgets/avatar";
-import { ACCENT, CardShell, CardTitle, VerifiedBadge } from "./card_shell";
+import { CardShell, CardTitle, VerifiedBadge } from "./card_shell";
 import { previewOf } from "./preview";
 import { timeLabel } from "./time_label";
+import { BRAND_DARK, BRAND_TEXT, TEXT_SECONDARY } from "../../theme";
 
 export interface ConvoCardProps {
   conversation: VConversation;
   selected: boolean;
+  /** Open beside the list on a wide screen. */
+  current?: boolean;
   now: Date;
   onTap(): void;
   onLongPress(): void;
 }
 
 /** One conversation of the list (and of the search's local matches). */
-export function ConvoCard({ conversation: c, selected, now, onTap, onLongPress }: ConvoCardProps) {
+export function ConvoCard({ conversation: c, selected, current, now, onTap, onLongPress }: ConvoCardProps) {
   const unread = c.unread >= 1;
   const leading = selected ? (
     <Box
@@ -26,7 +29,7 @@ export function ConvoCard({ conversation: c, selected, now, onTap, onLongPress }
         width: 52,
         height: 52,
         borderRadius: "50%",
-        bgcolor: ACCENT,
+        bgcolor: BRAND_DARK,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -40,7 +43,7 @@ export function ConvoCard({ conversation: c, selected, now, onTap, onLongPress }
   );
   const trailing = (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, flexShrink: 0 }}>
-      <Typography sx={{ fontSize: 12, color: unread ? ACCENT : "#8A979D" }}>
+      <Typography sx={{ fontSize: 12, color: unread ? BRAND_TEXT : TEXT_SECONDARY }}>
         {timeLabel(c.lastMessageAt, now)}
       </Typography>
       {unread ? (
@@ -52,7 +55,7 @@ export function ConvoCard({ conversation: c, selected, now, onTap, onLongPress }
             px: 0.75,
             boxSizing: "border-box",
             borderRadius: "11px",
-            bgcolor: ACCENT,
+            bgcolor: BRAND_DARK,
             color: "#fff",
             fontSize: 11,
             fontWeight: 700,
@@ -64,7 +67,7 @@ export function ConvoCard({ conversation: c, selected, now, onTap, onLongPress }
           {c.unread}
         </Box>
       ) : c.pinned ? (
-        <PushPinIcon aria-label="Pinned" sx={{ fontSize: 16, color: "#8A979D", height: 22 }} />
+        <PushPinIcon aria-label="Pinned" sx={{ fontSize: 16, color: TEXT_SECONDARY, height: 22 }} />
       ) : (
         <Box sx={{ height: 22 }} />
       )}
@@ -73,6 +76,7 @@ export function ConvoCard({ conversation: c, selected, now, onTap, onLongPress }
   return (
     <CardShell
       look={selected ? "selected" : "plain"}
+      current={current}
       leading={leading}
       title={
         <>

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import ChatBubbleOutlineOutlinedIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import { TEXT_SECONDARY } from "../../theme";
 
 /** Shown instead of the list while the user has no conversations. */
 export function _Empty() {
@@ -8,7 +9,7 @@ export function _Empty() {
     <Box sx={{ height: "100%", overflowY: "auto", textAlign: "center", pt: "140px", px: 3 }}>
       <ChatBubbleOutlineOutlinedIcon sx={{ fontSize: 72, color: "#B5C3C9" }} />
       <Typography sx={{ mt: 1.5, fontSize: 17, fontWeight: 600, color: "#3F5058" }}>No chats yet</Typography>
-      <Typography sx={{ mt: 0.75, fontSize: 14, color: "#8A979D" }}>
+      <Typography sx={{ mt: 0.75, fontSize: 14, color: TEXT_SECONDARY }}>
         Search a number above or tap the chat button
       </Typography>
     </Box>

@@ -10,8 +10,8 @@ import Typography from "@mui/material/Typography";
 import CallOutlinedIcon from "@mui/icons-material/CallOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import { ACCENT } from "./card_shell";
 import type { MenuValue } from "./home_state";
+import { BRAND_DARK } from "../../theme";
 
 const MENU: ReadonlyArray<{ label: string; value: MenuValue }> = [
   { label: "New chat", value: "newchat" },
@@ -32,7 +32,7 @@ export interface HomeAppBarProps {
 export function HomeAppBar({ onCalls, onMenu, onRefresh, connectionLine = "" }: HomeAppBarProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_DARK }}>
       <Toolbar sx={{ minHeight: 64 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600 }}>

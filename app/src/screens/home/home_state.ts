@@ -2,6 +2,7 @@ import type { CallOfferPayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import { AppLock } from "../../app_lock";
 import { Config } from "../../config";
+import { ConversationEvents } from "../../conversation_events";
 import { isJsonObject, readText, VUser } from "../../models";
 import type { VConversation } from "../../models";
 import { getSharedContent, shareText } from "../../native_share";
@@ -70,6 +71,7 @@ export class HomeState extends ScreenState {
   private firstFrameTimer: ReturnType<typeof setTimeout> | null = null;
   private stopLifecycle: (() => void) | null = null;
   private stopListening: (() => void)[] = [];
+  private stopConversationEvents: (() => void) | null = null;
   /** The code that revealed the chats in `revealed`. */
   private revealedCode = "";
   /** Numbers of the loads started and of the one whose answer (or local change) is shown. */
@@ -122,6 +124,8 @@ export class HomeState extends ScreenState {
       s.onReconnect(this._onReconnect),
       Outbox.I.onAck(this._onOutboxAck),
     ];
+    // An own message sent in the chat beside the list (a wide screen) moves that chat up.
+    this.stopConversationEvents = ConversationEvents.onChanged(() => void this._load());
     this.firstFrameTimer = setTimeout(() => {
       this.firstFrameTimer = null;
       this._afterFirstFrame();
@@ -132,6 +136,8 @@ export class HomeState extends ScreenState {
   protected override onDispose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopConversationEvents?.();
+    this.stopConversationEvents = null;
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
     if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);

@@ -6,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import { last10Formatter } from "../../widgets/last10_formatter";
+import { TEXT_SECONDARY } from "../../theme";
 
 export interface SearchFieldProps {
   value: string;
@@ -36,7 +37,7 @@ export function SearchField({ value, inputRef, onChange, onClear }: SearchFieldP
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <SearchIcon sx={{ color: "#8A979D" }} />
+                <SearchIcon sx={{ color: TEXT_SECONDARY }} />
               </InputAdornment>
             ),
             endAdornment: value ? (

@@ -7,6 +7,7 @@ import { RevealedCard } from "./revealed_card";
 import { isEmptySearch } from "./search_sections";
 import type { SearchSections } from "./search_sections";
 import { UserCard } from "./user_card";
+import { TEXT_SECONDARY } from "../../theme";
 
 export interface SearchViewProps {
   sections: SearchSections;
@@ -43,7 +44,7 @@ export function SearchView({ sections, ...on }: SearchViewProps) {
         />
       ))}
       {sections.newUsers.length > 0 && (
-        <Typography sx={{ px: 2.5, pt: 1.5, pb: 0.5, fontSize: 13, fontWeight: 700, color: "#8A979D" }}>
+        <Typography sx={{ px: 2.5, pt: 1.5, pb: 0.5, fontSize: 13, fontWeight: 700, color: TEXT_SECONDARY }}>
           On Velmo
         </Typography>
       )}

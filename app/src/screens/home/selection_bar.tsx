@@ -10,7 +10,7 @@ import DeleteOutlineOutlinedIcon from "@mui/icons-material/DeleteOutlineOutlined
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import PushPinOutlinedIcon from "@mui/icons-material/PushPinOutlined";
-import { ACCENT } from "./card_shell";
+import { BRAND_DARK } from "../../theme";
 
 export interface SelectionBarProps {
   count: number;
@@ -24,7 +24,7 @@ export interface SelectionBarProps {
 /** Replaces the app bar while chats are selected. */
 export function SelectionBar(props: SelectionBarProps) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_DARK }}>
       <Toolbar sx={{ minHeight: 64, gap: 1 }}>
         <Tooltip title="Clear selection">
           <IconButton edge="start" color="inherit" aria-label="Clear selection" onClick={props.onClose}>

@@ -6,6 +6,7 @@ import DownloadIcon from "@mui/icons-material/Download";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { ACCENT } from "./card_shell";
 import type { UpdateOffer } from "./home_state";
+import { BRAND_DARK, BRAND_TEXT } from "../../theme";
 
 export interface UpdateDialogProps {
   offer: UpdateOffer | null;
@@ -55,12 +56,12 @@ export function UpdateDialog({ offer, onUpdate, onLater }: UpdateDialogProps) {
         fullWidth
         startIcon={<DownloadIcon />}
         onClick={onUpdate}
-        sx={{ mt: 2.5, bgcolor: ACCENT }}
+        sx={{ mt: 2.5, bgcolor: BRAND_DARK }}
       >
         Update now
       </Button>
       {!forced && (
-        <Button fullWidth onClick={onLater} sx={{ mt: 1, color: ACCENT }}>
+        <Button fullWidth onClick={onLater} sx={{ mt: 1, color: BRAND_TEXT }}>
           Later
         </Button>
       )}

@@ -1,0 +1,71 @@
+// The address of a page: its route name and the one argument that opens it again (a chat's peer,
+// a profile's user). It is the page's path in the address bar, and after a reload the route's
+// rule rebuilds the page from it.
+import type { RouteArgs, RouteName } from "./routes";
+
+export interface PageAddress {
+  readonly route: string;
+  /** The route's argument; empty for a route that needs none. */
+  readonly id: string;
+}
+
+export interface AddressRule<N extends RouteName> {
+  /** The argument the address keeps; null when this page must have no address (a secret chat). */
+  idOf(args: RouteArgs[N]): string | null;
+  /** Opens the page of an address again; false when it cannot be (gone, or not in this build). */
+  reopen(id: string): Promise<boolean>;
+}
+
+type AnyRule = AddressRule<never>;
+const rules = new Map<string, AnyRule>();
+
+/** Gives the pages of `route` an address, and lets a reload rebuild them from it. */
+export function registerAddress<N extends RouteName>(route: N, rule: AddressRule<N>): void {
+  rules.set(route, rule as unknown as AnyRule);
+}
+
+/** The address of a page opened by `route`, or null for routes that have none. */
+export function addressOf(route: { readonly name: RouteName; readonly args: unknown }): PageAddress | null {
+  const rule = rules.get(route.name);
+  const id = rule ? rule.idOf(route.args as never) : null;
+  return id === null ? null : { route: route.name, id };
+}
+
+const ROUTE_NAME = /^[a-zA-Z][a-zA-Z0-9_-]*$/;
+
+export function addressPath(address: PageAddress | null): string {
+  if (!address) return "/";
+  return address.id === "" ? `/${address.route}` : `/${address.route}/${encodeURIComponent(address.id)}`;
+}
+
+/** The address a path names, or null for the root and for anything that is not one. */
+export function parseAddressPath(path: string): PageAddress | null {
+  const parts = path.split("/").filter((p) => p !== "");
+  if (parts.length === 0 || parts.length > 2 || !ROUTE_NAME.test(parts[0])) return null;
+  try {
+    return { route: parts[0], id: parts.length === 2 ? decodeURIComponent(parts[1]) : "" };
+  } catch {
+    return null; // a malformed escape
+  }
+}
+
+export function isPageAddress(value: unknown): value is PageAddress {
+  if (typeof value !== "object" || value === null) return false;
+  const a = value as Record<string, unknown>;
+  return typeof a.route === "string" && ROUTE_NAME.test(a.route) && typeof a.id === "string";
+}
+
+/**
+ * Opens the pages of `addresses` one above the other, bottom first; stops at the first that
+ * cannot be opened, so that no page stands on a page that is missing. Gives how many opened.
+ */
+export async function reopenPages(addresses: readonly PageAddress[]): Promise<number> {
+  let opened = 0;
+  for (const address of addresses) {
+    const rule = rules.get(address.route);
+    const ok = rule ? await rule.reopen(address.id).catch(() => false) : false;
+    if (!ok) break;
+    opened++;
+  }
+  return opened;
+}

@@ -1,0 +1,56 @@
+// axe-core on the pages every user sees, at phone and laptop sizes: no critical or serious finding.
+import { desktopContextOptions, expect, homeScreen, seriousViolations, test } from "../support/index.js";
+import type { NewUserOptions } from "../support/index.js";
+import { composer, openChat, send } from "./chat_helpers.js";
+
+const sizes: [string, NewUserOptions["context"]][] = [
+  ["phone", undefined],
+  ["laptop", desktopContextOptions],
+];
+
+for (const [size, context] of sizes) {
+  test(`sign-in, list, chat and profile pass axe on a ${size}`, async ({ newUser, signedInUser }) => {
+    const stranger = await newUser({ context });
+    await expect(stranger.page.getByRole("button", { name: "Continue" })).toBeVisible();
+    expect(await seriousViolations(stranger.page), "sign-in page").toEqual([]);
+
+    const asha = await signedInUser("Asha", { context });
+    const bala = await signedInUser("Bala");
+    const page = asha.page;
+    await expect(homeScreen(page)).toBeVisible();
+    expect(await seriousViolations(page), "empty list").toEqual([]);
+
+    await openChat(asha, bala);
+    await send(page, "Hello Bala");
+    await send(page, "Second line");
+    await expect(composer(page)).toBeVisible();
+    expect(await seriousViolations(page), "chat").toEqual([]);
+
+    await page.getByRole("button", { name: "View contact" }).click();
+    await expect(page.getByText("Block Bala", { exact: true })).toBeVisible();
+    expect(await seriousViolations(page), "profile").toEqual([]);
+
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByText("Second line")).toBeVisible();
+    expect(await seriousViolations(page), "list with a chat").toEqual([]);
+  });
+}
+
+test("keyboard focus on an icon button is drawn", async ({ signedInUser }) => {
+  const asha = await signedInUser("Asha", { context: desktopContextOptions });
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  const page = asha.page;
+  await composer(page).click();
+  await page.keyboard.type("hi");
+  const sendButton = page.getByRole("button", { name: "Send", exact: true });
+  // From the field, Tab moves through the attach and camera buttons to send.
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press("Tab");
+    if (await sendButton.evaluate((el) => el === document.activeElement)) break;
+  }
+  await expect(sendButton).toBeFocused();
+  const ring = await sendButton.evaluate((el) => getComputedStyle(el).boxShadow);
+  expect(ring).not.toBe("none");
+});
