@@ -196,7 +196,7 @@ describe("browser back", () => {
     [
       "a reload, from the guard it left",
       { velmo: "guard", pages: [chatAddress, { route: "userProfile", id: "u2" }] },
-      "/userProfile/u2",
+      "/user-profile/u2",
       [chatAddress, { route: "userProfile", id: "u2" }],
     ],
     ["a link to a chat", null, "/chat/u2", [chatAddress]],

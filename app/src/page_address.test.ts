@@ -4,11 +4,12 @@ import { addressOf, addressPath, parseAddressPath, registerAddress, reopenPages 
 describe("page addresses", () => {
   it.each([
     ["/chat/6650a1", { route: "chat", id: "6650a1" }],
-    ["/profile/a%2Fb", { route: "profile", id: "a/b" }], // an id with a slash stays one argument
-    ["/new-chat", { route: "new-chat", id: "" }],
+    ["/user-profile/a%2Fb", { route: "userProfile", id: "a/b" }], // an id with a slash stays one argument
+    ["/new-chat", { route: "newChat", id: "" }],
     ["/", null],
     ["/chat/a/b", null],
     ["/1chat/1", null],
+    ["/newChat", null],
     ["/chat/%E0%A4", null], // a broken escape
   ])("%s names %j", (path, address) => {
     expect(parseAddressPath(path)).toEqual(address);

@@ -31,19 +31,26 @@ export function addressOf(route: { readonly name: RouteName; readonly args: unkn
   return id === null ? null : { route: route.name, id };
 }
 
-const ROUTE_NAME = /^[a-zA-Z][a-zA-Z0-9_-]*$/;
+const ROUTE_NAME = /^[a-z][a-zA-Z0-9]*$/;
+const PATH_SEGMENT = /^[a-z][a-z0-9]*(-[a-z0-9]+)*$/;
+
+/** Route names are camel case; the address bar shows them in kebab case ("userProfile" → "user-profile"). */
+const segmentOf = (route: string) => route.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+const routeOfSegment = (segment: string) =>
+  segment.replace(/-([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 
 export function addressPath(address: PageAddress | null): string {
   if (!address) return "/";
-  return address.id === "" ? `/${address.route}` : `/${address.route}/${encodeURIComponent(address.id)}`;
+  const route = segmentOf(address.route);
+  return address.id === "" ? `/${route}` : `/${route}/${encodeURIComponent(address.id)}`;
 }
 
 /** The address a path names, or null for the root and for anything that is not one. */
 export function parseAddressPath(path: string): PageAddress | null {
   const parts = path.split("/").filter((p) => p !== "");
-  if (parts.length === 0 || parts.length > 2 || !ROUTE_NAME.test(parts[0])) return null;
+  if (parts.length === 0 || parts.length > 2 || !PATH_SEGMENT.test(parts[0])) return null;
   try {
-    return { route: parts[0], id: parts.length === 2 ? decodeURIComponent(parts[1]) : "" };
+    return { route: routeOfSegment(parts[0]), id: parts.length === 2 ? decodeURIComponent(parts[1]) : "" };
   } catch {
     return null; // a malformed escape
   }

@@ -58,6 +58,7 @@ export function HomeScreen() {
       <SearchView
         sections={searchSections(state.query, state.conversations, state.userResults, state.revealed)}
         selected={state.selected}
+        openPeerId={openChatPeerId(openDetail)}
         now={now}
         onConvoTap={(c) => void state._onCardTap(c)}
         onConvoLongPress={(c) => onLongPress(c.chatId)}

@@ -12,6 +12,8 @@ import { TEXT_SECONDARY } from "../../theme";
 export interface SearchViewProps {
   sections: SearchSections;
   selected: ReadonlySet<string>;
+  /** The peer of the chat open beside the list, if any. */
+  openPeerId?: string | null;
   now: Date;
   onConvoTap(c: VConversation): void;
   onConvoLongPress(c: VConversation): void;
@@ -38,6 +40,7 @@ export function SearchView({ sections, ...on }: SearchViewProps) {
           key={c.chatId}
           conversation={c}
           selected={on.selected.has(c.chatId)}
+          current={on.openPeerId === c.user.id}
           now={on.now}
           onTap={() => on.onConvoTap(c)}
           onLongPress={() => on.onConvoLongPress(c)}
