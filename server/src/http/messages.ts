@@ -1,10 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { chatIdOf, markAllDeliveredTo, serializeMessages, visibleMessages } from "../services/messages.js";
-import { mayRead } from "../services/secret.js";
+import { readChat } from "../services/chat_history.js";
 import { starMessages, starredMessages } from "../services/stars.js";
-import { getUserRow } from "../services/users.js";
 import { parseBody, refusal } from "./validate.js";
 
 const otherParams = z.object({ otherId: z.string().min(1).max(100) });
@@ -19,19 +17,9 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const params = parseBody(otherParams, request.params);
     const query = parseBody(codeQuery, request.query);
     if (!params.ok || !query.ok) return refusal(Refusal.invalidRequest);
-    const me = request.userId;
-    const otherId = params.data.otherId;
-    if (otherId === me || !(await getUserRow(app.db, otherId))) {
-      return { ...refusal(Refusal.userNotFound), messages: [] };
-    }
-    const chatId = chatIdOf(me, otherId);
-    // A chat hidden behind a code is served only with that code.
-    if (!(await mayRead(app.db, me, chatId, query.data.code?.trim()))) {
-      return { ...refusal(Refusal.invalidCode), messages: [] };
-    }
-    await markAllDeliveredTo(app, me, chatId);
-    const rows = await visibleMessages(app.db, me, chatId);
-    return { success: true, messages: await serializeMessages(app.db, rows, me) };
+    const history = await readChat(app, request.userId, params.data.otherId, query.data.code);
+    if (!history.ok) return { ...refusal(history.message), messages: [] };
+    return { success: true, messages: history.messages };
   });
 
   app.post("/messages/star", async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { blockedIds, hasBlocked, setBlocked } from "../services/blocks.js";
+import { blockedIds, blockUser, hasBlocked } from "../services/blocks.js";
 import { deleteAccount, updateProfile } from "../services/accounts.js";
 import { onlineAmong } from "../services/presence.js";
 import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
@@ -95,11 +95,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post("/users/block", async (request) => {
     const body = parseBody(blockBody, request.body);
     if (!body.ok) return refusal(body.message);
-    const { userId, block } = body.data;
-    if (userId === request.userId) return refusal(Refusal.cannotBlockSelf);
-    if (!(await getUserRow(app.db, userId))) return refusal(Refusal.userNotFound);
-    await setBlocked(app.db, request.userId, userId, block, app.config.now());
-    return { success: true, blocked: block };
+    await blockUser(app, request.userId, body.data.userId, body.data.block);
+    return { success: true, blocked: body.data.block };
   });
 
   app.post("/users/fcm-token", async (request) => {

@@ -1,5 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { Refusal, refuse } from "../refusals.js";
+import type { ServiceContext } from "./context.js";
+import { getUserRow } from "./users.js";
 
 export async function hasBlocked(db: Kysely<Database>, blocker: string, blocked: string): Promise<boolean> {
   const row = await db
@@ -57,4 +60,16 @@ export async function blockedIds(
   let query = db.selectFrom("blocks").select("blocked_id").where("blocker_id", "=", blocker);
   if (candidates) query = query.where("blocked_id", "in", candidates);
   return new Set((await query.execute()).map((r) => r.blocked_id));
+}
+
+/** One user blocks or unblocks another: never themselves, only someone who exists. */
+export async function blockUser(
+  app: ServiceContext,
+  me: string,
+  userId: string,
+  block: boolean,
+): Promise<void> {
+  if (userId === me) refuse(Refusal.cannotBlockSelf);
+  if (!(await getUserRow(app.db, userId))) refuse(Refusal.userNotFound);
+  await setBlocked(app.db, me, userId, block, app.config.now());
 }
