@@ -1,10 +1,11 @@
 import { registerRouteLoader } from "../navigation";
 import type { RouteName } from "../routes";
 
-// Every screen registers its own route when its module loads. Sign-in and the conversation list
-// are part of the first load; every other screen loads when first opened, found by its file name
-// (`new_chat_screen.tsx` draws the route "newChat").
-import.meta.glob(["./splash_screen.tsx", "./login_screen.tsx", "./otp_screen.tsx", "./home_screen.tsx"], {
+// Every screen registers its own route when its module loads. The splash and sign-in pages are
+// part of the first load; every other screen, the conversation list too, loads when first opened
+// (and is precached by the service worker), found by its file name (`new_chat_screen.tsx` draws
+// the route "newChat").
+import.meta.glob(["./splash_screen.tsx", "./login_screen.tsx", "./otp_screen.tsx"], {
   eager: true,
 });
 
@@ -13,7 +14,6 @@ const later = import.meta.glob([
   "!./splash_screen.tsx",
   "!./login_screen.tsx",
   "!./otp_screen.tsx",
-  "!./home_screen.tsx",
   // The lock is a gate over every page, not a page of the stack.
   "!./lock_screen.tsx",
 ]);
