@@ -38,6 +38,25 @@ export default tseslint.config(
     },
   },
   {
+    // The server's layers point one way: http/ and realtime/ call services/, which use db/.
+    files: ["server/src/services/**/*.ts", "server/src/db/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/http/*", "**/realtime/*", "fastify", "socket.io"],
+              message: "services/ and db/ are handed what they need; they import no transport.",
+              allowTypeImports: false,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["app/src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },
