@@ -1,0 +1,28 @@
+import { describe, expect, it, vi } from "vitest";
+import { VMessage } from "../models";
+import { StarredState, starredPreview } from "./starred_screen";
+
+describe("StarredScreen", () => {
+  it.each([
+    ["image", "", "📷 Photo"],
+    ["text", "Meet at 5", "Meet at 5"],
+    ["video", "", "📎 video"],
+    ["doc", "", "📎 doc"],
+  ])("a starred %s shows %j", (type, text, shown) => {
+    expect(starredPreview({ type, text })).toBe(shown);
+  });
+
+  it("shows the server's list in its order, and an empty list when it cannot be fetched", async () => {
+    const m = (id: string) =>
+      VMessage.fromJson({ _id: id, chatId: "a_b", sender: "a", text: id, createdAt: "2026-03-05T09:37:00Z" });
+    const ok = new StarredState({ starred: async () => [m("2"), m("1")] });
+    ok.mount();
+    await vi.waitFor(() => expect(ok.loading).toBe(false));
+    expect(ok.messages.map((x) => x.id)).toEqual(["2", "1"]);
+
+    const failing = new StarredState({ starred: async () => Promise.reject(new Error("offline")) });
+    failing.mount();
+    await vi.waitFor(() => expect(failing.loading).toBe(false));
+    expect(failing.messages).toEqual([]);
+  });
+});
