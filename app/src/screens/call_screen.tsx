@@ -33,10 +33,8 @@ function MainLayers({ state }: { state: CallState }) {
   return <FaceCard user={state.user} text={state.statusText} />;
 }
 
-/** A voice or video call with one person, in either direction. */
-export function CallScreen(props: CallScreenProps) {
-  const page = usePage();
-  const state = useScreenState(() => new CallState(props, page));
+/** What the call screen draws for the state of its call. */
+export function CallView({ state }: { state: CallState }) {
   const ended = state.callState === "ended";
   return (
     <Box
@@ -69,6 +67,13 @@ export function CallScreen(props: CallScreenProps) {
         ))}
     </Box>
   );
+}
+
+/** A voice or video call with one person, in either direction. */
+export function CallScreen(props: CallScreenProps) {
+  const page = usePage();
+  const state = useScreenState(() => new CallState(props, page));
+  return <CallView state={state} />;
 }
 
 registerRoute("call", ({ user, ...args }) => <CallScreen user={VUser.fromJson(user)} {...args} />);
