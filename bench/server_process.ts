@@ -5,6 +5,8 @@ import { startServerProcess as startProcess, type ServerProcess as HarnessProces
 export interface ServerProcess {
   url: string;
   outboxFile: string;
+  /** The server's own process, for reading its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -14,7 +16,12 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     env: { LOG_LEVEL: "warn", ...env },
   });
   // Node clients reach the server by address: "localhost" may resolve to ::1 first.
-  return { url: started.loopbackUrl, outboxFile: started.outboxFile, stop: () => started.stop() };
+  return {
+    url: started.loopbackUrl,
+    outboxFile: started.outboxFile,
+    pid: started.pid,
+    stop: () => started.stop(),
+  };
 }
 
 /** Signs a number in through the REST interface, reading the code from the outbox file. */
