@@ -1,5 +1,12 @@
 import { expect, test } from "../support/index.js";
-import { liveBubble, mapIn, openChatWith, shareLive, shortenLiveMinutes } from "./location_helpers.js";
+import {
+  liveBubble,
+  mapIn,
+  openChatWith,
+  reloadChat,
+  shareLive,
+  shortenLiveMinutes,
+} from "./location_helpers.js";
 
 const UNTIL = /Live until \d{1,2}:\d\d [AP]M/;
 
@@ -68,8 +75,8 @@ test("a live location counts down and ends on both sides when its end time passe
   await expect(liveBubble(asha.page)).toContainText("Live location ended");
   await ravi.page.getByRole("button", { name: "Back" }).click();
   await expect(liveBubble(ravi.page)).toContainText("Live location ended");
-  await asha.page.reload();
-  await openChatWith(asha.page, ravi);
+  // A reload reopens the chat at its address, loaded afresh from the server.
+  await reloadChat(asha.page);
   await expect(liveBubble(asha.page)).toContainText("Live location ended");
 });
 
@@ -83,8 +90,7 @@ test("a share that a reload cut off can still be stopped, and ends for the other
   await shareLive(asha.page, "1 hour");
   await expect(liveBubble(ravi.page)).toContainText(UNTIL);
 
-  await asha.page.reload();
-  await openChatWith(asha.page, ravi);
+  await reloadChat(asha.page);
   await liveBubble(asha.page).click();
   await asha.page.getByRole("button", { name: "Stop sharing" }).click();
   await expect(asha.page.getByTestId("live-status")).toHaveText("Live location ended");

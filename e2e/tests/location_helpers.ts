@@ -192,3 +192,9 @@ export async function centreOf(map: Locator): Promise<{ lat: number; lng: number
   const [lat, lng] = label.replace("Map at ", "").split(", ").map(Number);
   return { lat, lng };
 }
+
+/** Reloads a page showing a chat; the chat opens again at its address. */
+export async function reloadChat(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole("textbox", { name: "Message" })).toBeVisible();
+}
