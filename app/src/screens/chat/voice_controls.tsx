@@ -80,6 +80,7 @@ export function RecordingBar({ voice }: { voice: VoiceNotes }) {
       data-testid="recording-bar"
       sx={{
         flex: 1,
+        minWidth: 0,
         display: "flex",
         alignItems: "center",
         bgcolor: "#fff",
@@ -104,13 +105,23 @@ export function RecordingBar({ voice }: { voice: VoiceNotes }) {
       <Box
         role="timer"
         aria-label="Recording time"
-        sx={{ fontSize: 15, color: ChatColors.text, whiteSpace: "pre" }}
+        sx={{ fontSize: 15, color: ChatColors.text, whiteSpace: "pre", flex: "none" }}
       >
         {`Recording  ${fmtDur(voice._recSeconds)}`}
       </Box>
-      <Box sx={{ flex: 1 }} />
-      <Box sx={{ fontSize: 12, color: ChatColors.grey, whiteSpace: "nowrap", overflow: "hidden" }}>
-        ◀ slide to cancel · ➤ send · 🗑 cancel
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: "right",
+          fontSize: 12,
+          color: ChatColors.grey,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        ➤ send · 🗑 cancel
       </Box>
     </Box>
   );
