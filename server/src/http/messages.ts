@@ -1,25 +1,50 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { readChat } from "../services/chat_history.js";
+import { readChat, searchChat } from "../services/chat_history.js";
+import { readCursor } from "../services/messages.js";
 import { starMessages, starredMessages } from "../services/stars.js";
 import { parseBody, refusal } from "./validate.js";
 
 const otherParams = z.object({ otherId: z.string().min(1).max(100) });
 const codeQuery = z.object({ code: z.string().max(100).optional() });
+const MAX_PAGE = 500;
+const historyQuery = codeQuery.extend({
+  limit: z.coerce.number().int().min(1).max(MAX_PAGE).optional(),
+  before: z.string().max(100).optional(),
+});
+const SEARCH_LIMIT = 100;
+const searchQuery = codeQuery.extend({ q: z.string().trim().min(1).max(200) });
 const starBody = z.object({
   messageIds: z.array(z.string().min(1).max(100)).max(1000),
   star: z.boolean(),
 });
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
+  // Without `limit`, the whole history (as older apps ask); with it, the newest page, and older
+  // pages by the `before` cursor of the page before.
   app.get("/messages/:otherId", async (request) => {
     const params = parseBody(otherParams, request.params);
-    const query = parseBody(codeQuery, request.query);
+    const query = parseBody(historyQuery, request.query);
     if (!params.ok || !query.ok) return refusal(Refusal.invalidRequest);
-    const history = await readChat(app, request.userId, params.data.otherId, query.data.code);
+    const { code, limit, before } = query.data;
+    const place = before === undefined ? undefined : readCursor(before);
+    if (place === null) return refusal(Refusal.invalidRequest);
+    const page = limit === undefined ? undefined : { limit, before: place };
+    const history = await readChat(app, request.userId, params.data.otherId, code, page);
     if (!history.ok) return { ...refusal(history.message), messages: [] };
-    return { success: true, messages: history.messages };
+    if (!page) return { success: true, messages: history.messages };
+    return { success: true, messages: history.messages, hasMore: history.hasMore, before: history.before };
+  });
+
+  app.get("/messages/:otherId/search", async (request) => {
+    const params = parseBody(otherParams, request.params);
+    const query = parseBody(searchQuery, request.query);
+    if (!params.ok || !query.ok) return refusal(Refusal.invalidRequest);
+    const { code, q } = query.data;
+    const found = await searchChat(app, request.userId, params.data.otherId, code, q, SEARCH_LIMIT);
+    if (!found.ok) return { ...refusal(found.message), messages: [] };
+    return { success: true, messages: found.messages };
   });
 
   app.post("/messages/star", async (request) => {

@@ -1,25 +1,71 @@
 import type { MessageJson } from "@velmo/protocol";
 import { Refusal } from "../refusals.js";
 import type { ServiceContext } from "./context.js";
-import { chatIdOf, markAllDeliveredTo, serializeMessages, visibleMessages } from "./messages.js";
+import {
+  chatIdOf,
+  cursorOf,
+  markAllDeliveredTo,
+  searchMessages,
+  serializeMessages,
+  visibleMessages,
+  type HistoryPage,
+} from "./messages.js";
 import { mayRead } from "./secret.js";
 import { getUserRow } from "./users.js";
 
-export type ChatHistory = { ok: true; messages: MessageJson[] } | { ok: false; message: string };
+export type ChatHistory =
+  | { ok: true; messages: MessageJson[]; hasMore: boolean; before: string | null }
+  | { ok: false; message: string };
 
-/** The messages of the viewer's chat with `otherId` that they may see; opening it delivers them. */
+/** Whether the viewer may read the chat with `otherId`: its id, or the refusal. */
+async function openChat(
+  app: ServiceContext,
+  me: string,
+  otherId: string,
+  code: string | undefined,
+): Promise<{ chatId: string } | { chatId?: undefined; refusal: string }> {
+  if (otherId === me || !(await getUserRow(app.db, otherId))) return { refusal: Refusal.userNotFound };
+  const chatId = chatIdOf(me, otherId);
+  // A chat hidden behind a code is served only with that code.
+  if (!(await mayRead(app.db, me, chatId, code?.trim()))) return { refusal: Refusal.invalidCode };
+  return { chatId };
+}
+
+/**
+ * The messages of the viewer's chat with `otherId` that they may see, all or one page of the
+ * newest before a place; opening it delivers them. `before` names the page's oldest message, where
+ * the next older page starts.
+ */
 export async function readChat(
   app: ServiceContext,
   me: string,
   otherId: string,
   code: string | undefined,
+  page?: HistoryPage,
 ): Promise<ChatHistory> {
-  if (otherId === me || !(await getUserRow(app.db, otherId)))
-    return { ok: false, message: Refusal.userNotFound };
-  const chatId = chatIdOf(me, otherId);
-  // A chat hidden behind a code is served only with that code.
-  if (!(await mayRead(app.db, me, chatId, code?.trim()))) return { ok: false, message: Refusal.invalidCode };
-  await markAllDeliveredTo(app, me, chatId);
-  const rows = await visibleMessages(app.db, me, chatId);
+  const opened = await openChat(app, me, otherId, code);
+  if (opened.chatId === undefined) return { ok: false, message: opened.refusal };
+  if (!page?.before) await markAllDeliveredTo(app, me, opened.chatId);
+  const { rows, hasMore } = await visibleMessages(app.db, me, opened.chatId, page);
+  return {
+    ok: true,
+    messages: await serializeMessages(app.db, rows, me),
+    hasMore,
+    before: rows[0] ? cursorOf(rows[0]) : null,
+  };
+}
+
+/** The viewer's messages of the chat with `otherId` whose text holds `typed`, newest first. */
+export async function searchChat(
+  app: ServiceContext,
+  me: string,
+  otherId: string,
+  code: string | undefined,
+  typed: string,
+  limit: number,
+): Promise<{ ok: true; messages: MessageJson[] } | { ok: false; message: string }> {
+  const opened = await openChat(app, me, otherId, code);
+  if (opened.chatId === undefined) return { ok: false, message: opened.refusal };
+  const rows = await searchMessages(app.db, me, opened.chatId, typed, limit);
   return { ok: true, messages: await serializeMessages(app.db, rows, me) };
 }

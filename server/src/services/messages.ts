@@ -1,5 +1,5 @@
 import type { MessageJson, MessageType } from "@velmo/protocol";
-import type { ExpressionBuilder, Kysely } from "kysely";
+import { sql, type ExpressionBuilder, type Kysely } from "kysely";
 import type { MessageRow, NewMessage } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
@@ -242,21 +242,99 @@ export async function chatPartners(db: Db, userId: string): Promise<string[]> {
 }
 
 /** The messages of a chat that the viewer may see, oldest first. */
-export async function visibleMessages(db: Db, viewerId: string, chatId: string): Promise<MessageRow[]> {
+/** A place in a chat's history: the message at (createdAt, id), which the app names by a cursor. */
+export interface HistoryPlace {
+  createdAt: number;
+  id: string;
+}
+
+/** "<createdAt>.<id>", the cursor of a page's oldest message; null when it is not one. */
+export function readCursor(cursor: string): HistoryPlace | null {
+  const match = /^(\d{1,16})\.([0-9a-f]{1,64})$/.exec(cursor);
+  return match ? { createdAt: Number(match[1]), id: match[2]! } : null;
+}
+
+export function cursorOf(row: Pick<MessageRow, "created_at" | "id">): string {
+  return `${row.created_at}.${row.id}`;
+}
+
+export interface HistoryPage {
+  /** At most this many, the newest ones before `before` (or of all). */
+  limit: number;
+  before?: HistoryPlace;
+}
+
+async function clearedAt(db: Db, viewerId: string, chatId: string): Promise<number> {
   const state = await db
     .selectFrom("chat_states")
     .select("cleared_at")
     .where("user_id", "=", viewerId)
     .where("chat_id", "=", chatId)
     .executeTakeFirst();
+  return state?.cleared_at ?? 0;
+}
+
+/**
+ * The chat's messages the viewer sees, oldest first: all of them, or one page of the newest
+ * before a place, with whether older ones remain.
+ */
+export async function visibleMessages(
+  db: Db,
+  viewerId: string,
+  chatId: string,
+  page?: HistoryPage,
+): Promise<{ rows: MessageRow[]; hasMore: boolean }> {
+  let query = db
+    .selectFrom("messages")
+    .selectAll()
+    .where("chat_id", "=", chatId)
+    .where("created_at", ">", await clearedAt(db, viewerId, chatId))
+    .where(notRemovedFor(viewerId));
+  if (!page) {
+    return { rows: await query.orderBy("created_at").orderBy("id").execute(), hasMore: false };
+  }
+  const before = page.before;
+  if (before) {
+    query = query.where((eb) =>
+      eb.or([
+        eb("created_at", "<", before.createdAt),
+        eb.and([eb("created_at", "=", before.createdAt), eb("id", "<", before.id)]),
+      ]),
+    );
+  }
+  const newest = await query
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(page.limit + 1)
+    .execute();
+  const hasMore = newest.length > page.limit;
+  return { rows: newest.slice(0, page.limit).reverse(), hasMore };
+}
+
+/** LIKE's own characters in typed text stand for themselves. */
+function likePattern(typed: string): string {
+  return `%${typed.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The viewer's messages of the chat whose text holds `typed` (any case), newest first. */
+export async function searchMessages(
+  db: Db,
+  viewerId: string,
+  chatId: string,
+  typed: string,
+  limit: number,
+): Promise<MessageRow[]> {
   return db
     .selectFrom("messages")
     .selectAll()
     .where("chat_id", "=", chatId)
-    .where("created_at", ">", state?.cleared_at ?? 0)
+    .where("created_at", ">", await clearedAt(db, viewerId, chatId))
     .where(notRemovedFor(viewerId))
-    .orderBy("created_at")
-    .orderBy("id")
+    .where("deleted", "=", 0)
+    .where((eb) => eb(eb.fn("lower", ["text"]), "like", sql<string>`${likePattern(typed)} escape '\\'`))
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
     .execute();
 }
 

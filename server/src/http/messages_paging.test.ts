@@ -1,0 +1,108 @@
+import type { MessageJson } from "@velmo/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ask, person, sendText, type Person } from "../realtime/chat_test_support.js";
+import { api, closeSockets, startServer, type TestServer } from "../test_support.js";
+
+let server: TestServer;
+let asha: Person;
+let ravi: Person;
+let sam: Person;
+const texts = Array.from({ length: 25 }, (_, i) => `note ${i}`);
+
+beforeAll(async () => {
+  server = await startServer();
+  [asha, ravi, sam] = [
+    await person(server, "Asha"),
+    await person(server, "Ravi"),
+    await person(server, "Sam"),
+  ];
+  for (const [i, text] of texts.entries()) await sendText(i % 2 ? ravi : asha, i % 2 ? asha : ravi, text);
+});
+afterAll(async () => {
+  closeSockets();
+  await server.close();
+});
+
+type Page = {
+  success: boolean;
+  messages: MessageJson[];
+  hasMore?: boolean;
+  before?: string | null;
+  message?: string;
+};
+const history = (viewer: Person, other: Person, query: string) =>
+  api<Page>(server, "GET", `/api/messages/${other.id}${query}`, undefined, viewer.token);
+const search = (viewer: Person, other: Person, q: string) =>
+  api<Page>(
+    server,
+    "GET",
+    `/api/messages/${other.id}/search?q=${encodeURIComponent(q)}`,
+    undefined,
+    viewer.token,
+  );
+
+describe("message history in pages", () => {
+  it("gives the newest page first and older pages by cursor, which together are the whole history", async () => {
+    const whole = await history(ravi, asha, "");
+    expect(whole.messages.map((m) => m.text)).toEqual(texts);
+    expect(whole).not.toHaveProperty("hasMore");
+
+    const pages: Page[] = [];
+    let query = "?limit=10";
+    for (;;) {
+      const page = await history(ravi, asha, query);
+      pages.push(page);
+      if (!page.hasMore) break;
+      query = `?limit=10&before=${encodeURIComponent(page.before!)}`;
+    }
+    expect(pages.map((p) => p.messages.length)).toEqual([10, 10, 5]);
+    expect(pages[0]!.messages.map((m) => m.text)).toEqual(texts.slice(15));
+    expect(pages.reverse().flatMap((p) => p.messages)).toEqual(whole.messages);
+  });
+
+  it.each([
+    ["?limit=0", false],
+    ["?limit=501", false],
+    ["?limit=ten", false],
+    ["?limit=5&before=nonsense", false],
+    ["?limit=5&before=1.zz", false],
+    ["?limit=5&before=1.ab", true],
+  ])("answers %s with success %s", async (query, success) => {
+    const page = await history(ravi, asha, query);
+    expect(page.success).toBe(success);
+    if (!success) expect(page.message).toBe("Invalid request");
+  });
+});
+
+describe("searching a chat", () => {
+  it("finds older messages by their text in any case, newest first, and only in the viewer's own chat", async () => {
+    await sendText(asha, ravi, "100% sure_thing");
+    const gone = await sendText(asha, ravi, "NOTE to delete");
+    expect(
+      (await ask(asha.socket, "message:delete", { messageId: gone._id, forEveryone: true })).success,
+    ).toBe(true);
+
+    const found = await search(ravi, asha, "NOTE 1");
+    expect(found.messages.map((m) => m.text)).toEqual([
+      "note 19",
+      "note 18",
+      "note 17",
+      "note 16",
+      "note 15",
+      "note 14",
+      "note 13",
+      "note 12",
+      "note 11",
+      "note 10",
+      "note 1",
+    ]);
+    // LIKE's wildcards are plain characters in what was typed.
+    expect((await search(ravi, asha, "0% s")).messages.map((m) => m.text)).toEqual(["100% sure_thing"]);
+    expect((await search(ravi, asha, "e_t")).messages.map((m) => m.text)).toEqual(["100% sure_thing"]);
+    expect((await search(ravi, asha, "%")).messages.map((m) => m.text)).toEqual(["100% sure_thing"]);
+    expect((await search(ravi, asha, "to delete")).messages).toEqual([]);
+    // A stranger searching "their chat" with Asha finds nothing of Ravi's.
+    expect((await search(sam, asha, "note")).messages).toEqual([]);
+    expect(await search(ravi, asha, "   ")).toMatchObject({ success: false, message: "Invalid request" });
+  });
+});
