@@ -56,6 +56,7 @@ test("a new account names itself with a photo scaled down before upload", async 
     buffer: Buffer.from(dataUrl.split(",")[1]!, "base64"),
   });
   await expect(page.getByRole("img", { name: "Profile photo" })).toBeVisible();
+  await expect(page.getByText("Tap to add photo (optional)", { exact: true })).toHaveCount(0);
 
   const before = new Set(filesUnder(server.dataDir));
   await typeInto(fieldByHint(page, "Your name"), "Kavya");

@@ -63,6 +63,8 @@ test("a wrong code shows the server's message and empties the boxes; resend and 
 
   await typeCode(page, resent);
   await expect(page.getByText("Profile info", { exact: true })).toBeVisible();
+  // The code page's messages stay behind with it.
+  await expect(page.getByText("OTP resent", { exact: true })).toHaveCount(0);
 });
 
 test("going back from the code page keeps the number on the sign-in page", async ({ newUser }) => {

@@ -80,6 +80,19 @@ describe("OtpState._verify", () => {
     expect(openSignedIn).not.toHaveBeenCalled();
   });
 
+  it("takes the message of a wrong code away once the right one signs in", async () => {
+    const phone = newPhone();
+    const code = await requestCode(phone);
+    const { state, openSignedIn } = mounted(phone);
+    state.onCodeChanged(code === "000000" ? "111111" : "000000");
+    await state._verify();
+    expect(scaffoldMessengerKey.current?.text).toBe("Invalid code");
+    state.onCodeChanged(code);
+    await state._verify();
+    expect(openSignedIn).toHaveBeenCalledWith(true);
+    expect(scaffoldMessengerKey.current).toBeNull();
+  });
+
   it.each([
     ["a new account", undefined, true],
     ["an account without a name", "", true],

@@ -80,6 +80,8 @@ export class OtpState extends ScreenState {
       void PushService.registerToken();
       if (!this.mounted) return;
       const needsProfile = isNew || Api.me === null || Api.me.name.length === 0;
+      // A message about an earlier wrong code must not stay over the next page.
+      scaffoldMessengerKey.hide();
       this.routes.openSignedIn(needsProfile);
     } catch (error) {
       if (!this.mounted) return;

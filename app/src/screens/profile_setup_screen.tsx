@@ -127,9 +127,14 @@ export function ProfileSetupScreen() {
             <AddAPhotoIcon sx={{ fontSize: 36, color: BRAND }} />
           </Avatar>
         </ButtonBase>
-        <Typography sx={{ fontSize: 13, color: TEXT_SECONDARY, textAlign: "center", mt: 1.5, mb: 4 }}>
-          Tap to add photo (optional)
-        </Typography>
+        {/* The invitation goes once a photo is chosen; its space stays, so the form does not jump. */}
+        {state.photoPreview ? (
+          <Box sx={{ height: 20, mt: 1.5, mb: 4 }} />
+        ) : (
+          <Typography sx={{ fontSize: 13, color: TEXT_SECONDARY, textAlign: "center", mt: 1.5, mb: 4 }}>
+            Tap to add photo (optional)
+          </Typography>
+        )}
         <TextField
           fullWidth
           hiddenLabel

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { blockedIds, blockUser, hasBlocked } from "../services/blocks.js";
+import { blockedIds, blockersAmong, blockUser, hasBlocked } from "../services/blocks.js";
 import { deleteAccount, updateProfile } from "../services/accounts.js";
-import { onlineAmong } from "../services/presence.js";
+import { onlineAmong, presenceAcrossBlock } from "../services/presence.js";
 import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
 import { revokeSessions } from "../services/sessions.js";
 import { loadFaq, SUPPORT_USER_ID } from "../services/support.js";
@@ -75,13 +75,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (digits.length < 3) return { success: true, users: [] };
     const rows = await searchUsersByPhone(app.db, digits, request.userId, SEARCH_LIMIT);
     const ids = rows.map((r) => r.id);
-    const [online, blocked] = await Promise.all([
+    const [online, blocked, blockers] = await Promise.all([
       onlineAmong(app, ids),
       blockedIds(app.db, request.userId, ids),
+      blockersAmong(app.db, request.userId, ids),
     ]);
     return {
       success: true,
-      users: rows.map((r) => publicUser(r, request.userId, online.has(r.id), blocked.has(r.id))),
+      users: rows.map((r) =>
+        publicUser(r, request.userId, online.has(r.id), blocked.has(r.id), blockers.has(r.id)),
+      ),
     };
   });
 
@@ -96,6 +99,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const body = parseBody(blockBody, request.body);
     if (!body.ok) return refusal(body.message);
     await blockUser(app, request.userId, body.data.userId, body.data.block);
+    await presenceAcrossBlock(app, request.userId, body.data.userId);
     return { success: true, blocked: body.data.block };
   });
 
@@ -150,10 +154,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     if (!row) return refusal(Refusal.userNotFound);
     // A chat opened before its first message still shows the other's presence as it changes.
     app.notifier.watchPresence(request.userId, row.id);
-    const [online, blocked] = await Promise.all([
+    const [online, blocked, blocksMe] = await Promise.all([
       app.notifier.isOnline(row.id),
       hasBlocked(app.db, request.userId, row.id),
+      hasBlocked(app.db, row.id, request.userId),
     ]);
-    return { success: true, user: publicUser(row, request.userId, online, blocked) };
+    return { success: true, user: publicUser(row, request.userId, online, blocked, blocksMe) };
   });
 }

@@ -24,10 +24,15 @@ function confirmations(args: unknown[]): number {
 /** The services' notifier over Socket.IO rooms, which the Redis adapter spans across nodes. */
 export function socketNotifier(io: VelmoServer): Notifier {
   // An empty room list would broadcast to every socket.
+  const excluded = (to: Audience) => [
+    ...(to.exceptSocket ? [to.exceptSocket] : []),
+    ...(to.exceptUsers ?? []).map(userRoom),
+  ];
   const target = (to: Audience) => {
     const rooms = roomsOf(to);
     if (rooms.length === 0) return null;
-    return to.exceptSocket ? io.to(rooms).except(to.exceptSocket) : io.to(rooms);
+    const except = excluded(to);
+    return except.length > 0 ? io.to(rooms).except(except) : io.to(rooms);
   };
   const count = async (room: string) => (await io.in(room).fetchSockets()).length;
   return {
@@ -38,7 +43,8 @@ export function socketNotifier(io: VelmoServer): Notifier {
       const rooms = roomsOf(to);
       if (rooms.length === 0) return;
       let timed = io.timeout(timeoutMs).to(rooms);
-      if (to.exceptSocket) timed = timed.except(to.exceptSocket);
+      const except = excluded(to);
+      if (except.length > 0) timed = timed.except(except);
       timed.emit("message:new", message, (...args: unknown[]) => {
         if (confirmations(args) > 0) onConfirmed();
       });

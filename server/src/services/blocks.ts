@@ -50,6 +50,32 @@ export async function setBlocked(
   }
 }
 
+/** The ids, of these candidates, that have blocked this user. */
+export async function blockersAmong(
+  db: Kysely<Database>,
+  blocked: string,
+  candidates: string[],
+): Promise<Set<string>> {
+  if (candidates.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("blocks")
+    .select("blocker_id")
+    .where("blocked_id", "=", blocked)
+    .where("blocker_id", "in", candidates)
+    .execute();
+  return new Set(rows.map((r) => r.blocker_id));
+}
+
+/** Everyone this user has blocked or been blocked by. */
+export async function blockedEitherWayIds(db: Kysely<Database>, userId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom("blocks")
+    .select(["blocker_id", "blocked_id"])
+    .where((eb) => eb.or([eb("blocker_id", "=", userId), eb("blocked_id", "=", userId)]))
+    .execute();
+  return new Set(rows.map((r) => (r.blocker_id === userId ? r.blocked_id : r.blocker_id)));
+}
+
 /** The ids this user has blocked, of these candidates (all of them when none are given). */
 export async function blockedIds(
   db: Kysely<Database>,

@@ -1,7 +1,7 @@
 import type { CallJson, CallOutcome } from "@velmo/protocol";
 import type { CallRow } from "../db/messaging_tables.js";
 import { newId } from "../ids.js";
-import { blockedIds, isBlockedEitherWay } from "./blocks.js";
+import { blockedIds, blockersAmong, isBlockedEitherWay } from "./blocks.js";
 import type { ServiceContext } from "./context.js";
 import { notifyOffline } from "./message_push.js";
 import { isoTime, serializeMessage, storeMessage } from "./messages.js";
@@ -197,6 +197,7 @@ export async function callLog(app: ServiceContext, viewerId: string): Promise<Ca
   const peers = new Map((await getUserRows(app.db, peerIds)).map((u) => [u.id, u]));
   const online = await onlineAmong(app, peerIds);
   const blocked = await blockedIds(app.db, viewerId, peerIds);
+  const blockers = await blockersAmong(app.db, viewerId, peerIds);
   return rows.flatMap((r) => {
     const outgoing = r.caller_id === viewerId;
     const peer = peers.get(outgoing ? r.callee_id : r.caller_id);
@@ -211,7 +212,7 @@ export async function callLog(app: ServiceContext, viewerId: string): Promise<Ca
         callType: r.call_type === "video" ? "video" : "voice",
         duration: Number(r.duration),
         createdAt: isoTime(Number(r.created_at)),
-        user: publicUser(peer, viewerId, online.has(peer.id), blocked.has(peer.id)),
+        user: publicUser(peer, viewerId, online.has(peer.id), blocked.has(peer.id), blockers.has(peer.id)),
       },
     ];
   });

@@ -124,6 +124,7 @@ export async function conversationFor(
         viewerId,
         await app.notifier.isOnline(otherId),
         await hasBlocked(db, viewerId, otherId),
+        await hasBlocked(db, otherId, viewerId),
       )
     : unknownUser(otherId);
   return {

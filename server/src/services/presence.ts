@@ -1,5 +1,6 @@
 import type { PresenceUpdatePayload } from "@velmo/protocol";
 import type { UserRow } from "../db/account_tables.js";
+import { blockedEitherWayIds, isBlockedEitherWay } from "./blocks.js";
 import type { ServiceContext } from "./context.js";
 import { chatPartners } from "./messages.js";
 import type { Audience } from "./notifier.js";
@@ -19,9 +20,39 @@ export function presencePayload(row: UserRow, online: boolean): PresenceUpdatePa
   return payload;
 }
 
-/** Who hears of a user's presence: the users who share a chat with them, and their profile's watchers. */
+/**
+ * Who hears of a user's presence: the users who share a chat with them, and their profile's
+ * watchers; never anyone on the other side of a block, whichever side blocked.
+ */
 export async function presenceAudience(app: ServiceContext, userId: string): Promise<Audience> {
-  return { presenceWatchersOf: [userId], users: await chatPartners(app.db, userId) };
+  const [partners, blocked] = await Promise.all([
+    chatPartners(app.db, userId),
+    blockedEitherWayIds(app.db, userId),
+  ]);
+  return {
+    presenceWatchersOf: [userId],
+    users: partners.filter((id) => !blocked.has(id)),
+    exceptUsers: [...blocked],
+  };
+}
+
+/**
+ * After a block each side sees the other offline at once; after an unblock each sees the other's
+ * presence again, as their switches allow (unless another block still stands).
+ */
+export async function presenceAcrossBlock(app: ServiceContext, a: string, b: string): Promise<void> {
+  const crossed = await isBlockedEitherWay(app.db, a, b);
+  for (const [user, viewer] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    const row = await getUserRow(app.db, user);
+    if (!row || row.deleted_at !== null) continue;
+    const payload = crossed
+      ? { userId: user, isOnline: false }
+      : presencePayload(row, await app.notifier.isOnline(user));
+    app.notifier.send({ users: [viewer] }, "presence:update", payload);
+  }
 }
 
 /**

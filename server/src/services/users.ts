@@ -15,9 +15,20 @@ function iso(ms: number | null): string | null {
  * The user JSON that `viewerId` sees. Others see online status and last seen only as far as the
  * user's switches allow; a deleted account shows neither its name, photo nor number.
  */
-export function publicUser(row: UserRow, viewerId: string, online: boolean, blockedByMe = false): UserJson {
+/**
+ * A user as `viewerId` may see them. Presence and last seen do not cross a block, whichever side
+ * blocked: `blocksViewer` says the user has blocked the viewer.
+ */
+export function publicUser(
+  row: UserRow,
+  viewerId: string,
+  online: boolean,
+  blockedByMe = false,
+  blocksViewer = false,
+): UserJson {
   const self = row.id === viewerId;
   const deleted = row.deleted_at !== null;
+  const hidden = deleted || (!self && (blockedByMe || blocksViewer));
   const showOnline = row.show_online === 1;
   const showLastSeen = row.show_last_seen === 1;
   return {
@@ -27,8 +38,8 @@ export function publicUser(row: UserRow, viewerId: string, online: boolean, bloc
     name: deleted ? DELETED_ACCOUNT_NAME : row.name,
     about: deleted ? "" : row.about,
     avatarUrl: deleted ? "" : row.avatar_url,
-    isOnline: !deleted && online && (self || showOnline),
-    lastSeen: deleted || !(self || showLastSeen) ? null : iso(row.last_seen),
+    isOnline: !hidden && online && (self || showOnline),
+    lastSeen: hidden || !(self || showLastSeen) ? null : iso(row.last_seen),
     blockedByMe,
     showLastSeen,
     showOnline,
