@@ -148,9 +148,8 @@ test("a chat reloaded without network keeps its unsent messages in place and sen
   await sendNow(asha.page, "Unsent one");
   await sendNow(asha.page, "Unsent two");
   await asha.page.reload();
-  // The reload lands on the list, or on the chat itself where pages keep their address.
-  await expect(homeScreen(asha.page).or(composer(asha.page))).toBeVisible();
-  if (!(await composer(asha.page).isVisible())) await openChatFromList(asha.page, "Bala");
+  // The page keeps its address: the reload opens the chat again.
+  await expect(composer(asha.page)).toBeVisible();
 
   const rows = asha.page.getByTestId("message-row");
   await expect(rows).toHaveCount(3);
