@@ -25,8 +25,13 @@ describe("screen modules", () => {
     "forward",
     "userProfile",
     "blockedContacts",
-  ])("the route %s is registered by its screen", async (name) => {
-    expect(navigatorKey.canOpen(name)).toBe(true);
-    await expect(loadRoute(name)).resolves.toBeUndefined();
-  });
+  ])(
+    "the route %s is registered by its screen",
+    async (name) => {
+      expect(navigatorKey.canOpen(name)).toBe(true);
+      await expect(loadRoute(name)).resolves.toBeUndefined();
+    },
+    // The first load of a large screen compiles its whole module graph.
+    30_000,
+  );
 });

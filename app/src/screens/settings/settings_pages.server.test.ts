@@ -293,7 +293,8 @@ describe("privacy", () => {
     await expect.poll(serverSwitches).toEqual([0, 0, 0]);
     state.setReceipts(true);
     await expect.poll(serverSwitches).toEqual([0, 0, 1]);
-    expect(Api.me?.readReceipts).toBe(true);
+    // The held record follows once the server's answer has arrived.
+    await expect.poll(() => Api.me?.readReceipts).toBe(true);
   });
 
   it("a switch that cannot be saved keeps its place silently", async () => {
