@@ -4,6 +4,7 @@ import type {
   ClientEventAnswer,
   ClientEventName,
   ClientEventPayload,
+  ClientToServerEvents,
   MessageJson,
   ServerEventName,
   ServerEventPayload,
@@ -39,10 +40,9 @@ export function confirmDeliveries(socket: TestSocket): void {
   });
 }
 
-// socket.io's emit types cannot be resolved for an event name that is still generic; the
-// helpers' own signatures check each call against the protocol instead.
+// socket.io's acknowledgement types cannot be resolved for an event name that is still generic;
+// `ask`'s own signature checks each call against the protocol instead.
 type AnyEmitter = {
-  emit(event: string, payload: unknown): void;
   timeout(ms: number): { emitWithAck(event: string, payload: unknown): Promise<unknown> };
 };
 
@@ -70,9 +70,9 @@ export function accepted<T extends object>(answer: Ack<T>): { success: true } & 
 export function tell<E extends ClientEventName>(
   socket: TestSocket,
   event: E,
-  payload: ClientEventPayload<E>,
+  ...args: Parameters<ClientToServerEvents[E]>
 ): void {
-  (socket as unknown as AnyEmitter).emit(event, payload);
+  socket.emit(event, ...args);
 }
 
 /** Sends a text and gives the stored message. */
