@@ -32,6 +32,13 @@ test("a voice call connects, sound flows both ways, mute silences it and a hang-
   await expectGrowing(asha.page, (b) => b.inAudio, "Asha hears Ravi");
   await expectGrowing(ravi.page, (b) => b.inAudio, "Ravi hears Asha");
 
+  // A voice call starts on the earpiece; the speaker button moves the sound (this browser can choose).
+  const speaker = callScreen(asha.page).getByRole("button", { name: "Speaker" });
+  await expect(speaker).toHaveAttribute("aria-pressed", "false");
+  await speaker.click();
+  await expect(speaker).toHaveAttribute("aria-pressed", "true");
+  await expect(callScreen(asha.page).getByRole("status")).toHaveCount(0);
+
   await callScreen(asha.page).getByRole("button", { name: "Mute" }).click();
   await expect(callScreen(asha.page).getByRole("button", { name: "Mute" })).toHaveAttribute(
     "aria-pressed",
@@ -94,6 +101,11 @@ test("a video call shows each side the other's picture, with the own one small a
   const after = (await selfView.boundingBox())!;
   expect(after.x).toBeLessThan(before.x - 100);
   expect(after.y).toBeGreaterThan(before.y + 150);
+
+  // The fake device has one camera: switching says so and changes nothing.
+  await callScreen(asha.page).getByRole("button", { name: "Switch camera" }).click();
+  await expect(callScreen(asha.page).getByRole("status")).toHaveText("This device has only one camera");
+  await expect(selfView).toBeVisible();
 
   // With her camera off, her own picture goes; the call goes on.
   await callScreen(asha.page).getByRole("button", { name: "Camera off" }).click();
