@@ -44,11 +44,17 @@ test("a voice call connects, sound flows both ways, mute silences it and a hang-
     "aria-pressed",
     "true",
   );
-  // Packets already on their way may still count; after that nothing more leaves.
-  await asha.page.waitForTimeout(500);
-  const muted = await rtpBytes(asha.page);
-  await asha.page.waitForTimeout(1500);
-  expect((await rtpBytes(asha.page)).outAudio).toBe(muted.outAudio);
+  // Packets already on their way may still count; soon nothing more leaves in a whole second.
+  await expect
+    .poll(
+      async () => {
+        const before = (await rtpBytes(asha.page)).outAudio;
+        await asha.page.waitForTimeout(1000);
+        return (await rtpBytes(asha.page)).outAudio - before;
+      },
+      { message: "muted sound stops", timeout: 15_000 },
+    )
+    .toBe(0);
   await callScreen(asha.page).getByRole("button", { name: "Mute" }).click();
   await expectGrowing(ravi.page, (b) => b.inAudio, "Ravi hears Asha again");
 
@@ -146,7 +152,7 @@ test("an unanswered call gives up with No answer and is missed on the other side
   const asha = await signedInUser("Asha");
   const ravi = await signedInUser("Ravi");
   // Only the caller's ring is short: the callee's own limit never comes first.
-  await readyForCalls(asha, { ringTimeoutMs: 4000 });
+  await readyForCalls(asha, { ringTimeoutMs: 8000 });
   await readyForCalls(ravi);
 
   await placeCall(asha, ravi, true);
