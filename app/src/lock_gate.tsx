@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import type { ReactNode } from "react";
 import { Api } from "./api";
 import { AppLock } from "./app_lock";
-import { navigatorKey } from "./navigation";
+import { holdBack, navigatorKey } from "./navigation";
 import { AppLifecycle } from "./platform/lifecycle";
 import type { LifecycleState } from "./platform/lifecycle";
 import { PushService } from "./push_service";
@@ -63,20 +63,6 @@ export class LockGateState extends ScreenState {
   }
 }
 
-/** While locked, the browser's back button stays on the lock screen instead of leaving a page. */
-function useBackRefused(refuse: boolean): void {
-  useEffect(() => {
-    if (!refuse) return;
-    const onPopState = (event: PopStateEvent) => {
-      // A capturing listener runs before the page stack's own; the entry that back took is put back.
-      event.stopImmediatePropagation();
-      window.history.pushState({ velmoGuard: true }, "");
-    };
-    window.addEventListener("popstate", onPopState, { capture: true });
-    return () => window.removeEventListener("popstate", onPopState, { capture: true });
-  }, [refuse]);
-}
-
 /** The way out of a lock that cannot be checked any more: sign out here, as the menu's logout does. */
 async function signOutHere(): Promise<void> {
   await stopAllLiveLocations().catch(() => {});
@@ -89,7 +75,7 @@ async function signOutHere(): Promise<void> {
 /** Covers everything the app shows while it is locked. */
 export function LockGate({ children }: { children: ReactNode }) {
   const gate = useScreenState(() => new LockGateState());
-  useBackRefused(gate.locked);
+  useEffect(() => holdBack(() => gate.locked), [gate]);
   return (
     <>
       <Box inert={gate.locked} aria-hidden={gate.locked ? true : undefined} sx={{ display: "contents" }}>

@@ -174,6 +174,16 @@ function layoutOf(entry: PageEntry | undefined): PageLayout {
   return (entry?.route && wideLayouts[entry.route.name]) || "full";
 }
 
+let backHold: () => boolean = () => false;
+
+/** While something covers every page (the app lock), back stays where it is; gives the remover. */
+export function holdBack(hold: () => boolean): () => void {
+  backHold = hold;
+  return () => {
+    if (backHold === hold) backHold = () => false;
+  };
+}
+
 /** The root navigation stack, reachable from any code (forced logout, incoming calls). */
 export const navigatorKey = {
   push<T = unknown>(build: PageBuilder): Promise<T | undefined> {
@@ -269,6 +279,7 @@ export const navigatorKey = {
 
   /** Going back, and what came of it: the top page went, refused, or was the last page. */
   async back(): Promise<BackOutcome> {
+    if (backHold()) return "refused";
     const top = stack[stack.length - 1];
     if (!top) return "bottom";
     if (top.canPop) {

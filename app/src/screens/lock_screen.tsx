@@ -160,7 +160,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
         </>
       )}
       <Typography sx={{ mt: 3, fontSize: 11, opacity: 0.6 }}>{state.diagnostics}</Typography>
-      <Dialog open={state.confirmingSignOut} onClose={() => state._askSignOut(false)}>
+      <Dialog open={state.confirmingSignOut} onClose={() => state._askSignOut(false)} sx={{ zIndex: 2100 }}>
         <DialogTitle>Sign out of Velmo?</DialogTitle>
         <DialogContent>
           <DialogContentText>
