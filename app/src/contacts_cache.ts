@@ -1,3 +1,4 @@
+import { AppLock } from "./app_lock";
 import { ContactsPlatformRef } from "./platform/contacts";
 import type { DeviceContact } from "./platform/contacts";
 
@@ -31,7 +32,8 @@ export class ContactsCache {
   private static async _doLoad(): Promise<DeviceContact[] | null> {
     const platform = ContactsPlatformRef.current;
     if (!(await platform.requestAccess())) return null;
-    const all = await platform.list();
+    // The browser's contact picker covers the app: coming back from it must not lock.
+    const all = await AppLock.runExternal(() => platform.list());
     const sorted = all.filter((c) => c.phones.length > 0).sort(compareNames);
     ContactsCache.contacts = sorted;
     return sorted;

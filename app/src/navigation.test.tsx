@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, navigatorKey, registerRoute, registerRouteLoader, usePage } from "./navigation";
+import { Navigator, holdBack, navigatorKey, registerRoute, registerRouteLoader, usePage } from "./navigation";
 import type { PageHandle } from "./navigation";
 import { takePendingAddresses } from "./navigation_history";
 import { VUser } from "./models";
@@ -102,6 +102,21 @@ describe("page stack", () => {
     allow = true;
     expect(await act(() => navigatorKey.maybePop())).toBe(true);
     expect(navigatorKey.depth).toBe(1);
+  });
+
+  it("back is refused while something holds it, and works again once let go", async () => {
+    render(<Navigator initial={record("home")} />);
+    act(() => void navigatorKey.push(record("chat")));
+    let held = true;
+    const release = holdBack(() => held);
+    expect(await act(() => navigatorKey.back())).toBe("refused");
+    expect(navigatorKey.depth).toBe(2);
+    held = false;
+    expect(await act(() => navigatorKey.back())).toBe("popped");
+    held = true;
+    release();
+    act(() => void navigatorKey.push(record("chat")));
+    expect(await act(() => navigatorKey.back())).toBe("popped");
   });
 
   it("usePage gives the page a component is drawn in", () => {

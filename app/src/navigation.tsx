@@ -168,6 +168,11 @@ const wideLayouts: Partial<Record<RouteName, PageLayout>> = {
   blockedContacts: "column",
   newChat: "column",
   calls: "column",
+  privacySettings: "column",
+  profileEdit: "column",
+  wallpaper: "column",
+  about: "column",
+  licenses: "column",
 };
 
 function layoutOf(entry: PageEntry | undefined): PageLayout {
