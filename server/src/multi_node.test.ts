@@ -27,6 +27,8 @@ function withSchema(url: string, schema: string): string {
 
 describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one Redis", () => {
   const schema = `velmo_mn_${randomBytes(6).toString("hex")}`;
+  // Another installation's schema in the same database, with migration tables of its own.
+  const neighbour = `velmo_nb_${randomBytes(6).toString("hex")}`;
   let nodeA: TestServer;
   let nodeB: TestServer;
 
@@ -34,6 +36,9 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.query(`CREATE SCHEMA ${neighbour}`);
+    await admin.query(`CREATE TABLE ${neighbour}.kysely_migration (name varchar(255) primary key)`);
+    await admin.query(`CREATE TABLE ${neighbour}.kysely_migration_lock (id varchar(255) primary key)`);
     await admin.end();
     const env = {
       DATABASE_URL: withSchema(databaseUrl, schema),
@@ -49,6 +54,7 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.query(`DROP SCHEMA IF EXISTS ${neighbour} CASCADE`);
     await admin.end();
   });
 
