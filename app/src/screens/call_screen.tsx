@@ -30,7 +30,7 @@ function MainLayers({ state }: { state: CallState }) {
       </>
     );
   }
-  return <FaceCard user={state.user} text={state.statusText} />;
+  return <FaceCard user={state.user} text={state.statusText} live={state.callState !== "connected"} />;
 }
 
 /** What the call screen draws for the state of its call. */

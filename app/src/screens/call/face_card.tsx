@@ -9,7 +9,7 @@ export function faceLetter(displayName: string): string {
 }
 
 /** The peer's picture or letter, name and one line of text, at the top centre. */
-export function FaceCard({ user, text }: { user: VUser; text: string }) {
+export function FaceCard({ user, text, live = true }: { user: VUser; text: string; live?: boolean }) {
   return (
     <Box
       sx={{
@@ -48,6 +48,8 @@ export function FaceCard({ user, text }: { user: VUser; text: string }) {
       </Typography>
       <Typography
         data-testid="call-status"
+        // Screen readers hear each new state of the call, but not every tick of the clock.
+        aria-live={live ? "polite" : "off"}
         sx={{ mt: "8px", color: "rgba(255,255,255,0.7)", fontSize: 15, textAlign: "center" }}
       >
         {text}
@@ -72,7 +74,11 @@ export function VideoTopBanner({ name, text }: { name: string; text: string }) {
       }}
     >
       <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 22 }}>{name}</Typography>
-      <Typography data-testid="call-status" sx={{ mt: "6px", color: "rgba(255,255,255,0.7)", fontSize: 14 }}>
+      <Typography
+        data-testid="call-status"
+        aria-live="polite"
+        sx={{ mt: "6px", color: "rgba(255,255,255,0.7)", fontSize: 14 }}
+      >
         {text}
       </Typography>
     </Box>
