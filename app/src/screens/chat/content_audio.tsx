@@ -11,9 +11,39 @@ import { fmtDur } from "./duration";
 import { bars, voiceProgress, type VoicePlayer } from "./voice_player";
 
 /** 26 bars, accent up to the played fraction; the first is always accent. */
-export function Waveform({ messageId, fraction }: { messageId: string; fraction: number }) {
+export function Waveform({
+  messageId,
+  fraction,
+  onSeek,
+}: {
+  messageId: string;
+  fraction: number;
+  /** A tap on the waveform moves the note there (0 to 1); absent, the waveform only shows. */
+  onSeek?: (fraction: number) => void;
+}) {
+  const seekable = onSeek !== undefined;
   return (
-    <Box data-testid="waveform" sx={{ display: "flex", alignItems: "center", height: 22 }}>
+    <Box
+      data-testid="waveform"
+      role={seekable ? "slider" : undefined}
+      aria-label={seekable ? "Seek" : undefined}
+      aria-valuemin={seekable ? 0 : undefined}
+      aria-valuemax={seekable ? 100 : undefined}
+      aria-valuenow={seekable ? Math.round(fraction * 100) : undefined}
+      tabIndex={seekable ? 0 : undefined}
+      onClick={(e) => {
+        if (!onSeek) return;
+        e.stopPropagation();
+        const r = e.currentTarget.getBoundingClientRect();
+        onSeek(r.width > 0 ? (e.clientX - r.left) / r.width : 0);
+      }}
+      onKeyDown={(e) => {
+        if (!onSeek || (e.key !== "ArrowRight" && e.key !== "ArrowLeft")) return;
+        e.stopPropagation();
+        onSeek(fraction + (e.key === "ArrowRight" ? 0.1 : -0.1));
+      }}
+      sx={{ display: "flex", alignItems: "center", height: 22, cursor: seekable ? "pointer" : undefined }}
+    >
       {bars(messageId).map((h, i) => (
         <Box key={i} sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
           <Box
@@ -98,7 +128,15 @@ export function AudioContent({ msg, mine, avatarUrl, player }: AudioContentProps
         </IconButton>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Waveform messageId={msg.id} fraction={p.fraction} />
+        <Waveform
+          messageId={msg.id}
+          fraction={p.fraction}
+          onSeek={
+            msg.status === "uploading" || msg.mediaUrl === ""
+              ? undefined
+              : (f) => void player.seek(msg, mine, f)
+          }
+        />
         <Box sx={{ fontSize: 11, color: ChatColors.grey }}>
           {fmtDur((p.playing ? p.posMs : p.totalMs) / 1000)}
         </Box>

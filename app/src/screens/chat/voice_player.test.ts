@@ -69,6 +69,27 @@ describe("VoicePlayer", () => {
     expect(p.playPos).toBe(0);
   });
 
+  it("seeks a playing note, and starts a stopped one where the waveform was tapped", async () => {
+    const { audio, raw } = fakeAudio();
+    const p = new VoicePlayer(
+      () => audio,
+      () => {},
+    );
+    const note = makeMessage({ id: "s", type: "audio", mediaUrl: "/u/s", fileName: "10" });
+    // Not playing and its length not known yet: it starts, and the seek waits for the length.
+    await p.seek(note, true, 0.5);
+    expect(p.playingId).toBe("s");
+    expect(raw.currentTime).toBe(0);
+    raw.duration = 10;
+    raw.dispatchEvent(new Event("durationchange"));
+    expect(raw.currentTime).toBe(5);
+    await p.seek(note, true, 0.25);
+    expect(raw.currentTime).toBe(2.5);
+    expect(voiceProgress(note, p).fraction).toBe(0.25);
+    await p.seek(note, true, 7);
+    expect(raw.currentTime).toBe(10);
+  });
+
   it("returns to the play icon when playback cannot start", async () => {
     const { audio } = fakeAudio({ failPlay: true });
     const reported: string[] = [];

@@ -17,6 +17,8 @@ export class VoicePlayer {
   playDur = 0;
 
   private audio: HTMLAudioElement | null = null;
+  /** A seek asked for before the note's length was known, applied once it is. */
+  private pendingSeek: number | null = null;
   private version = 0;
   private readonly listeners = new Set<Listener>();
 
@@ -50,6 +52,10 @@ export class VoicePlayer {
     a.addEventListener("durationchange", () => {
       if (this.audio !== a || this.playingId === null || !Number.isFinite(a.duration)) return;
       this.playDur = a.duration * 1000;
+      if (this.pendingSeek !== null) {
+        a.currentTime = this.pendingSeek * a.duration;
+        this.pendingSeek = null;
+      }
       this.redraw();
     });
     a.addEventListener("ended", () => {
@@ -76,6 +82,7 @@ export class VoicePlayer {
       msg.played = true;
     }
     a.pause();
+    this.pendingSeek = null;
     this.playingId = msg.id;
     this.playPos = 0;
     this.playDur = 0;
@@ -89,6 +96,24 @@ export class VoicePlayer {
         this.playingId = null;
         this.redraw();
       }
+    }
+  }
+
+  /**
+   * Moves the note to `fraction` (0 to 1) of its length; a note that is not playing starts there.
+   * Until the player knows the length the seek waits for it.
+   */
+  async seek(msg: VMessage, mine: boolean, fraction: number): Promise<void> {
+    const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
+    if (this.playingId !== msg.id) await this.togglePlay(msg, mine);
+    if (this.playingId !== msg.id) return;
+    const a = this.player();
+    if (Number.isFinite(a.duration) && a.duration > 0) {
+      a.currentTime = f * a.duration;
+      this.playPos = a.currentTime * 1000;
+      this.redraw();
+    } else {
+      this.pendingSeek = f;
     }
   }
 
