@@ -136,7 +136,18 @@ export function PhotoViewScreen({ args }: { args: PhotoViewArgs }) {
   const photo = state.photo;
   const count = args.photos.length;
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#000", color: "#fff" }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#000",
+        color: "#fff",
+        // The viewer fades in over black as it opens.
+        "@keyframes velmoViewerIn": { from: { opacity: 0 }, to: { opacity: 1 } },
+        animation: "velmoViewerIn 200ms ease-out",
+      }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: "#000", color: "#fff" }}>
         <Toolbar disableGutters sx={{ pr: 1 }}>
           <IconButton color="inherit" aria-label="Back" onClick={() => void navigatorKey.maybePop()}>
