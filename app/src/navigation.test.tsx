@@ -10,7 +10,7 @@ import { scaffoldMessengerKey } from "./widgets/snack";
 
 registerRoute("chat", ({ user }) => <Counter label={`chat ${user._id}`} />);
 registerRoute("userProfile", ({ user }) => <Counter label={`profile ${user._id}`} />);
-registerAddress("chat", { idOf: (args) => args.user._id, reopen: async () => true });
+registerAddress("chat", { idOf: (args) => args.user._id, prepare: async () => () => {} });
 
 const userRecord = (id: string) => new VUser({ id }).toJson();
 

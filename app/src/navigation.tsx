@@ -160,19 +160,24 @@ function removePage(id: number, result: unknown): void {
  */
 export type PageLayout = "full" | "list" | "detail" | "column";
 
+// Pages of lists and settings read best as a column; media, maps and calls keep the whole window.
 const wideLayouts: Partial<Record<RouteName, PageLayout>> = {
   home: "list",
   chat: "detail",
   userProfile: "column",
   settings: "column",
-  blockedContacts: "column",
-  newChat: "column",
-  calls: "column",
   privacySettings: "column",
   profileEdit: "column",
+  blockedContacts: "column",
   wallpaper: "column",
   about: "column",
   licenses: "column",
+  starred: "column",
+  newChat: "column",
+  calls: "column",
+  forward: "column",
+  contactPicker: "column",
+  shareTo: "column",
 };
 
 function layoutOf(entry: PageEntry | undefined): PageLayout {

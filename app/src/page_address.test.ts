@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addressOf, addressPath, parseAddressPath, registerAddress, reopenPages } from "./page_address";
+import { addressOf, addressPath, parseAddressPath, prepareReopen, registerAddress } from "./page_address";
 
 describe("page addresses", () => {
   it.each([
@@ -16,49 +16,40 @@ describe("page addresses", () => {
     if (address) expect(addressPath(address)).toBe(path);
   });
 
-  it("reopens pages bottom first and stops at the first that cannot be opened", async () => {
+  it("prepares the pages bottom first and stops before the first that cannot be opened", async () => {
     const opened: string[] = [];
-    const rule = (reopen: (id: string) => Promise<boolean>) => ({ idOf: () => "", reopen });
+    const rule = (prepare: (id: string) => Promise<(() => void) | null>) => ({ idOf: () => "", prepare });
     registerAddress(
       "calls",
-      rule(async (id) => {
-        opened.push(id);
-        return true;
-      }),
+      rule(async (id) => () => opened.push(id)),
     );
     registerAddress(
       "settings",
-      rule(async () => false),
+      rule(async () => null),
     );
     registerAddress(
       "newChat",
       rule(() => Promise.reject(new Error("offline"))),
     );
-    const n = await reopenPages([
+    const steps = await prepareReopen([
       { route: "calls", id: "1" },
       { route: "settings", id: "2" },
       { route: "calls", id: "3" },
     ]);
-    expect(n).toBe(1);
+    expect(opened).toEqual([]); // nothing opens while preparing
+    for (const step of steps) step();
+    expect(opened).toEqual(["1"]);
     expect(
-      await reopenPages([
+      await prepareReopen([
         { route: "newChat", id: "" },
         { route: "calls", id: "4" },
       ]),
-    ).toBe(0);
-    expect(await reopenPages([{ route: "unknown", id: "x" }])).toBe(0);
-    expect(opened).toEqual(["1"]);
+    ).toEqual([]);
+    expect(await prepareReopen([{ route: "unknown", id: "x" }])).toEqual([]);
   });
 
   it("gives an address only to routes with a rule, and none where the rule says so", () => {
-    registerAddress("wallpaper", { idOf: () => null, reopen: async () => true });
-    expect(addressOf({ name: "calls", args: {} })).toEqual({ route: "calls", id: "" });
-    expect(addressOf({ name: "wallpaper", args: {} })).toBeNull();
-    expect(addressOf({ name: "forward", args: {} })).toBeNull();
-  });
-
-  it("gives an address only to routes with a rule, and none where the rule says so", () => {
-    registerAddress("wallpaper", { idOf: () => null, reopen: async () => true });
+    registerAddress("wallpaper", { idOf: () => null, prepare: async () => () => {} });
     expect(addressOf({ name: "calls", args: {} })).toEqual({ route: "calls", id: "" });
     expect(addressOf({ name: "wallpaper", args: {} })).toBeNull();
     expect(addressOf({ name: "forward", args: {} })).toBeNull();

@@ -12,8 +12,11 @@ export interface PageAddress {
 export interface AddressRule<N extends RouteName> {
   /** The argument the address keeps; null when this page must have no address (a secret chat). */
   idOf(args: RouteArgs[N]): string | null;
-  /** Opens the page of an address again; false when it cannot be (gone, or not in this build). */
-  reopen(id: string): Promise<boolean>;
+  /**
+   * Gets ready to open the page of an address again (looks up what it needs) and gives the step
+   * that opens it; null when it cannot be (gone, or not in this build).
+   */
+  prepare(id: string): Promise<(() => void) | null>;
 }
 
 type AnyRule = AddressRule<never>;
@@ -63,16 +66,17 @@ export function isPageAddress(value: unknown): value is PageAddress {
 }
 
 /**
- * Opens the pages of `addresses` one above the other, bottom first; stops at the first that
- * cannot be opened, so that no page stands on a page that is missing. Gives how many opened.
+ * The steps that open the pages of `addresses` again, bottom first, prepared ahead so that they
+ * can all be opened in one go; ends before the first that cannot be opened, so that no page
+ * stands on a page that is missing.
  */
-export async function reopenPages(addresses: readonly PageAddress[]): Promise<number> {
-  let opened = 0;
+export async function prepareReopen(addresses: readonly PageAddress[]): Promise<(() => void)[]> {
+  const steps: (() => void)[] = [];
   for (const address of addresses) {
     const rule = rules.get(address.route);
-    const ok = rule ? await rule.reopen(address.id).catch(() => false) : false;
-    if (!ok) break;
-    opened++;
+    const step = rule ? await rule.prepare(address.id).catch(() => null) : null;
+    if (!step) break;
+    steps.push(step);
   }
-  return opened;
+  return steps;
 }

@@ -52,8 +52,8 @@ test("every page of the app runs under its content policy without a violation", 
   // The shell the service worker keeps is served with the policy it was fetched with.
   await controlledByWorker(page);
   await page.reload();
-  // The list or the chat, whichever page the reload reopens.
-  await expect(page.getByRole("textbox").first()).toBeVisible();
+  // The reload reopens the profile by its address.
+  await expect(page.getByText("Contact info", { exact: true })).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });
 

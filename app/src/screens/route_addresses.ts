@@ -3,63 +3,62 @@
 import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey } from "../navigation";
-import { registerAddress, reopenPages } from "../page_address";
+import { prepareReopen, registerAddress } from "../page_address";
 import type { PageAddress } from "../page_address";
 import type { RouteName } from "../routes";
 
-/** The user of an address: from the server, else from the cached list when offline. */
+/**
+ * The user of an address: from the cached list at once (the page refreshes it from the server
+ * as it opens), else from the server.
+ */
 async function userOf(id: string): Promise<VUser | null> {
   if (id === "") return null;
-  try {
-    return await Api.getUser(id);
-  } catch {
-    const cached = await Api.cachedConversations().catch(() => []);
-    return cached.find((c) => c.user.id === id)?.user ?? null;
-  }
+  const cached = await Api.cachedConversations().catch(() => []);
+  const known = cached.find((c) => c.user.id === id)?.user;
+  if (known) return known;
+  return Api.getUser(id).catch(() => null);
 }
 
 registerAddress("chat", {
   // A secret chat has none: its code must never stand in the address bar, and without the code a
   // reload could not show it anyway.
   idOf: (args) => ((args.code ?? "") !== "" || args.hidden === true ? null : args.user._id),
-  async reopen(id) {
+  async prepare(id) {
     const user = await userOf(id);
-    if (!user) return false;
-    void navigatorKey.open("chat", { user: user.toJson() });
-    return true;
+    return user ? () => void navigatorKey.open("chat", { user: user.toJson() }) : null;
   },
 });
 
 registerAddress("userProfile", {
   idOf: (args) => args.user._id,
-  async reopen(id) {
+  async prepare(id) {
     const user = await userOf(id);
-    if (!user) return false;
-    void navigatorKey.open("userProfile", { user: user.toJson() });
-    return true;
+    return user ? () => void navigatorKey.open("userProfile", { user: user.toJson() }) : null;
   },
 });
 
-// Pages opened without arguments; pickers that answer their opener (forward) are left out, as
-// nobody would wait for their answer after a reload.
+// Pages opened without arguments. Pickers that answer their opener (forward, the contact picker)
+// are left out: after a reload nobody waits for their answer.
 const plainPages = [
   "newChat",
   "calls",
+  "starred",
   "settings",
+  "privacySettings",
+  "profileEdit",
   "blockedContacts",
+  "wallpaper",
+  "about",
+  "licenses",
 ] as const satisfies readonly RouteName[];
 for (const route of plainPages) {
   registerAddress(route, {
     idOf: () => "",
-    async reopen() {
-      if (!navigatorKey.canOpen(route)) return false;
-      void navigatorKey.open(route);
-      return true;
-    },
+    prepare: async () => (navigatorKey.canOpen(route) ? () => void navigatorKey.open(route) : null),
   });
 }
 
-/** Opens again, above the list, the pages that were open before a reload. */
-export function reopenAddressedPages(addresses: readonly PageAddress[]): Promise<number> {
-  return reopenPages(addresses);
+/** The steps that open again, above the list, the pages that were open before a reload. */
+export function prepareAddressedPages(addresses: readonly PageAddress[]): Promise<(() => void)[]> {
+  return prepareReopen(addresses);
 }

@@ -10,7 +10,7 @@ import { ScreenState, useScreenState } from "../screen_state";
 import { Outbox } from "../outbox";
 import { SocketService } from "../socket_service";
 import { BRAND_DARK, ON_BRAND_SECONDARY } from "../theme";
-import { reopenAddressedPages } from "./route_addresses";
+import { prepareAddressedPages } from "./route_addresses";
 
 export type BootTarget = "login" | "profileSetup" | "home";
 
@@ -50,10 +50,12 @@ export class SplashState extends ScreenState {
     }
     this.target = next;
     // The pages open before a reload come back above the list; signed out, they are dropped.
-    const reopen = takePendingAddresses();
+    const pending = takePendingAddresses();
+    // Looked up before the list shows, so that the list and the reopened pages appear together.
+    const reopen = next === "home" ? await prepareAddressedPages(pending) : [];
     if (!this.mounted || !this.page.isTopmost()) return;
     navigatorKey.replaceWith(next);
-    if (next === "home") await reopenAddressedPages(reopen);
+    for (const open of reopen) open();
   }
 
   /**

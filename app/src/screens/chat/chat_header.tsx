@@ -17,7 +17,7 @@ import VideocamIcon from "@mui/icons-material/Videocam";
 import { Avatar, avatarLetter } from "../../widgets/avatar";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
-import { VISUALLY_HIDDEN } from "../../theme";
+import { FOCUS_RING, VISUALLY_HIDDEN } from "../../theme";
 
 export interface ChatHeaderProps {
   state: ChatState;
@@ -64,7 +64,14 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
           component="button"
           aria-label="Profile picture"
           onClick={onAvatar}
-          sx={{ p: 0, border: 0, bgcolor: "transparent", cursor: "pointer", borderRadius: "50%" }}
+          sx={{
+            p: 0,
+            border: 0,
+            bgcolor: "transparent",
+            cursor: "pointer",
+            borderRadius: "50%",
+            "&:focus-visible": FOCUS_RING,
+          }}
         >
           {other.avatarUrl !== "" ? (
             <Avatar user={other} size={36} />
@@ -86,7 +93,15 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
               void state._openProfile();
             }
           }}
-          sx={{ flex: 1, minWidth: 0, ml: 1.25, cursor: "pointer", color: "#fff" }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            ml: 1.25,
+            cursor: "pointer",
+            color: "#fff",
+            borderRadius: "8px",
+            "&:focus-visible": FOCUS_RING,
+          }}
         >
           <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 600, fontSize: 16 }}>
