@@ -214,8 +214,9 @@ test("a second call to someone already in a call is turned away", async ({ signe
   await expect(callScreen(ravi.page)).toHaveCount(1);
   await expect(callScreen(ravi.page)).not.toContainText("Bala");
   await expectGrowing(ravi.page, (b) => b.inAudio, "Ravi still hears Asha");
-  await callScreen(asha.page).getByRole("button", { name: "End call" }).click();
-  await expect(callStatus(ravi.page)).toHaveText("Call ended");
+  // Asha closes the app: Ravi's call ends at once, not when the server gives up on her connection.
+  await asha.page.reload();
+  await expect(callStatus(ravi.page)).toHaveText("Call ended", { timeout: 5000 });
 });
 
 test("a call reaches the callee wherever they are: it rings, notifies while hidden, and leaves the page as it was", async ({

@@ -157,10 +157,18 @@ export class CallState extends ScreenState {
       if (this.callState !== "ended") this._hangup();
       return false;
     });
+    if (typeof window !== "undefined") window.addEventListener("pagehide", this._onPageHide);
     void this._setup();
   }
 
+  /** Closing or reloading the app hangs up at once, so the peer is not left waiting for the server to notice. */
+  private readonly _onPageHide = (): void => {
+    if (this.callState === "ringing") this._reject();
+    else this._hangup();
+  };
+
   protected override onDispose(): void {
+    if (typeof window !== "undefined") window.removeEventListener("pagehide", this._onPageHide);
     // A page taken away with the call still up must not leave the peer ringing or talking.
     if (!this.finished && this.callState !== "init") SocketService.I.callEnd(this.user.id, this.callId);
     this.finished = true;
