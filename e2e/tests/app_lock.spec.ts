@@ -7,7 +7,7 @@ import {
   test,
   type VirtualAuthenticator,
 } from "../support/index.js";
-import { back, openSettings, openSettingsEntry } from "./settings_helpers.js";
+import { back, openSettings, openSettingsEntry, shoot } from "./settings_helpers.js";
 
 const lockSwitch = (page: Page) =>
   page
@@ -64,6 +64,7 @@ test.describe("app lock", () => {
     await expect(page.getByText("Unlock with fingerprint or device password")).toBeVisible();
     await expect(page.getByRole("alert")).toContainText("⚠ Cancelled / not recognized");
     await expect(page.getByText(/^supported=true, canCheck=true/)).toBeVisible();
+    await shoot(page, "lock_screen");
     await expect(homeScreen(page))
       .not.toBeInViewport({ ratio: 1 })
       .catch(() => {});

@@ -6,23 +6,10 @@ import {
   chatBackground,
   openSettings,
   openSettingsEntry,
+  shoot,
   storeToken,
   storedToken,
 } from "./settings_helpers.js";
-
-const shots = process.env.VELMO_SHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  for (const [w, h, size] of [
-    [400, 850, "phone"],
-    [1366, 768, "desktop"],
-  ] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.screenshot({ path: `${shots}/${name}-${size}.png`, animations: "disabled" });
-  }
-  await page.setViewportSize({ width: 400, height: 850 });
-}
 
 test("every settings page is reached from the home screen, and the profile edit shows on the card", async ({
   signedInUser,
@@ -272,4 +259,42 @@ test("the notification switch subscribes for real when allowed, and says so when
   await back(asha.page);
   await openSettings(asha.page);
   await expect(notif).not.toBeChecked();
+});
+
+test("help opens the support chat, the invitation is handed on, the privacy page opens outside, and logout ends every session", async ({
+  signedInUser,
+  server,
+}) => {
+  const asha = await signedInUser("Asha");
+  const page = asha.page;
+  await openSettings(page);
+
+  await page.getByText("Help & Support", { exact: true }).click();
+  await expect(page.getByRole("button", { name: "View contact" })).toContainText("Velmo");
+  await expect(page.getByRole("textbox", { name: "Message" })).toBeVisible();
+  await back(page);
+
+  // Without a share sheet in this browser, the invitation lands on the clipboard.
+  await page.getByText("Invite a friend", { exact: true }).click();
+  await expect(page.getByText("Copied to clipboard")).toBeVisible();
+  const invitation = await page.evaluate(() => navigator.clipboard.readText());
+  expect(invitation).toBe(`🚀 Join me on Velmo — a fast & private messenger!\n\n${server.url}`);
+
+  await page.getByText("About", { exact: true }).filter({ visible: true }).click();
+  const popup = page.context().waitForEvent("page");
+  await page.getByText("Privacy Policy", { exact: true }).click();
+  const privacy = await popup;
+  await privacy.waitForLoadState();
+  expect(new URL(privacy.url()).pathname).toBe("/privacy");
+  await expect(privacy.getByRole("heading", { name: "Velmo Privacy Policy" })).toBeVisible();
+  await privacy.close();
+  await back(page);
+
+  const token = await storedToken(page);
+  await page.getByText("Log out (all devices)", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Log out of all devices?" })).toBeVisible();
+  await page.getByRole("button", { name: "Log out", exact: true }).click();
+  await expect(fieldByHint(page, "Phone number")).toBeVisible();
+  const answer = await fetch(`${server.url}/api/users/me`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(await answer.json()).toMatchObject({ success: false, message: "Unauthorized" });
 });

@@ -67,3 +67,18 @@ export function storeToken(page: Page, token: string): Promise<void> {
     token,
   );
 }
+
+const shots = process.env.VELMO_SHOTS;
+
+/** With VELMO_SHOTS set, the page at phone and desktop size, for a person to look at. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  for (const [w, h, size] of [
+    [400, 850, "phone"],
+    [1366, 768, "desktop"],
+  ] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.screenshot({ path: `${shots}/${name}-${size}.png`, animations: "disabled" });
+  }
+  await page.setViewportSize({ width: 400, height: 850 });
+}
