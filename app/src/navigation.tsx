@@ -162,6 +162,9 @@ export type PageLayout = "full" | "list" | "detail" | "column";
 
 // Pages of lists and settings read best as a column; media, maps and calls keep the whole window.
 const wideLayouts: Partial<Record<RouteName, PageLayout>> = {
+  login: "column",
+  otp: "column",
+  profileSetup: "column",
   home: "list",
   chat: "detail",
   userProfile: "column",
