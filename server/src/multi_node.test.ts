@@ -161,4 +161,45 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     );
     expect(calls.calls).toMatchObject([{ status: "answered" }]);
   });
+  it("deletes an account in one transaction; the partner on the other node is told at once", async () => {
+    const gone = await signIn(nodeA, newPhone(), "Gone");
+    const partner = await signIn(nodeB, newPhone(), "Partner");
+    const goneSocket = await connect(nodeA, gone.token);
+    expect(
+      (await ask(goneSocket, "message:send", { to: partner.user.id, type: "text", text: "bye" })).success,
+    ).toBe(true);
+    const form = new FormData();
+    form.append(
+      "file",
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: "image/jpeg" }),
+      "a.jpg",
+    );
+    const uploaded = await fetch(`${nodeA.url}/api/upload`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${gone.token}` },
+      body: form,
+    });
+    expect(((await uploaded.json()) as { success: boolean }).success).toBe(true);
+    const partnerSocket = await connect(nodeB, partner.token);
+    const refreshed = waitFor(partnerSocket, "conversation:refresh");
+    expect(await api(nodeB, "POST", "/api/users/delete-account", undefined, gone.token)).toEqual({
+      success: true,
+    });
+    await refreshed;
+    const left = await nodeA.app.db
+      .selectFrom("uploads")
+      .select("name")
+      .where("user_id", "=", gone.user.id)
+      .execute();
+    expect(left).toEqual([]);
+    expect((await api(nodeA, "GET", "/api/users/me", undefined, gone.token)).message).toBe("Unauthorized");
+    const list = await api<{ conversations: { user: { name: string } }[] }>(
+      nodeA,
+      "GET",
+      "/api/conversations",
+      undefined,
+      partner.token,
+    );
+    expect(list.conversations.map((c) => c.user.name)).toEqual(["Deleted account"]);
+  });
 });
