@@ -2,6 +2,7 @@
 // Attachments against the real server: real uploads through the app's Api, real sends through the
 // app's socket, a plain Socket.IO client for the person at the other end. Only the pickers and the
 // video probe (browser facilities) are stand-ins.
+import { resolveObjectURL } from "node:buffer";
 import type { MessageJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -169,6 +170,17 @@ describe("photos", () => {
     expect(seenAtStart).toEqual([1, 2, 3]);
     expect(sentAtStart).toEqual([0, 1, 2]);
     expect(inbox.map((m) => m._id)).toEqual(s._messages.map((m) => m.id));
+  });
+
+  it("lets go of the local pictures when the chat closes", async () => {
+    const s = open();
+    await loaded(s);
+    const sending = s.attachments._sendImageFile(photo("keep.png"));
+    const url = s._messages[0]!.localFile ?? "";
+    await sending;
+    expect(resolveObjectURL(url)).toBeDefined();
+    s.dispose();
+    expect(resolveObjectURL(url)).toBeUndefined();
   });
 
   it("sends a photo as a reply and removes the reply bar", async () => {

@@ -94,6 +94,8 @@ function show(text: string): void {
 
 export class AttachmentActions {
   private readonly retries = new WeakMap<VMessage, () => Promise<void>>();
+  /** The local pictures of photos being sent, let go when the chat closes. */
+  private readonly objectUrls: string[] = [];
 
   constructor(
     private readonly host: AttachmentHost,
@@ -123,6 +125,17 @@ export class AttachmentActions {
     m.uploadProgress = 0;
     this.host._redrawMessage(m);
     await job();
+  }
+
+  private _objectUrl(file: Blob): string {
+    const url = URL.createObjectURL(file);
+    this.objectUrls.push(url);
+    return url;
+  }
+
+  /** The chat closes: uploads still under way finish, but nothing shows their local pictures. */
+  dispose(): void {
+    for (const url of this.objectUrls.splice(0)) URL.revokeObjectURL(url);
   }
 
   /** Progress of one upload: steps of at least one percent, and the final 100% always. */
@@ -177,7 +190,7 @@ export class AttachmentActions {
       id: `temp_${this.host.now()}_${textHash(`${file.name}:${file.size}:${file.lastModified}`)}`,
       type: "image",
       status: "uploading",
-      localFile: URL.createObjectURL(file),
+      localFile: this._objectUrl(file),
     });
     await this._upload(temp, AttachText.imageFailed, async (progress) => ({
       type: "image",

@@ -179,6 +179,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
     this.stopListening = [];
     VoicePlayer.I.stop();
     this.voice.dispose();
+    this.attachments.dispose();
     this.unsubscribeFocus?.();
     this.unsubscribeFocus = null;
     this.stopLifecycle?.();
