@@ -347,7 +347,8 @@ describe("uploads", () => {
     ["archive.unknownext", "application/octet-stream"],
   ])("sends %s as %s, with the session header only", async (name, type) => {
     Api.token = "tok";
-    expect(await Api.uploadFile(new File(["x"], name))).toBe("/uploads/a.jpg");
+    // The server's path, made absolute against the server the app talks to.
+    expect(await Api.uploadFile(new File(["x"], name))).toBe(`${server.url}/uploads/a.jpg`);
     expect(seen).toMatchObject({
       url: `${server.url}/api/upload`,
       fileName: name,
@@ -372,11 +373,13 @@ describe("uploads", () => {
   it("gives a video's thumbnail, empty when the server made none", async () => {
     reply = '{"success":true,"url":"/uploads/v.mp4"}';
     expect(await Api.uploadVideo(new File(["x"], "v.mp4"), () => {})).toEqual({
-      url: "/uploads/v.mp4",
+      url: `${server.url}/uploads/v.mp4`,
       thumbUrl: "",
     });
     reply = '{"success":true,"url":"/uploads/v.mp4","thumbUrl":"/uploads/v.jpg"}';
-    expect((await Api.uploadVideo(new File(["x"], "v.mp4"), () => {})).thumbUrl).toBe("/uploads/v.jpg");
+    expect((await Api.uploadVideo(new File(["x"], "v.mp4"), () => {})).thumbUrl).toBe(
+      `${server.url}/uploads/v.jpg`,
+    );
   });
 });
 

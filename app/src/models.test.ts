@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VCall, VConversation, VMessage, VUser, chatIdOf, parseIsoDate } from "./models";
+import { VCall, VConversation, VMessage, VUser, chatIdOf, parseIsoDate, readUploadAddress } from "./models";
 
 describe("VUser.fromJson", () => {
   it.each([
@@ -219,5 +219,28 @@ describe("chatIdOf", () => {
     ["10", "9", "10_9"], // text order, not numeric
   ])("%s and %s give %s", (x, y, id) => {
     expect(chatIdOf(x, y)).toBe(id);
+  });
+});
+
+describe("readUploadAddress", () => {
+  const photo = "/uploads/0123456789abcdef0123456789abcdef.jpg";
+  it.each([
+    [photo, "", photo], // the app's own server serves the page: the path is enough
+    [photo, "https://api.velmo.example/", `https://api.velmo.example${photo}`],
+    [
+      "https://old-host.example/uploads/a.jpg",
+      "https://api.velmo.example",
+      "https://old-host.example/uploads/a.jpg",
+    ],
+    ["report.pdf", "https://api.velmo.example", "report.pdf"],
+    [42, "https://api.velmo.example", ""],
+  ])("%s against %j reads %s", (stored, base, shown) => {
+    expect(readUploadAddress(stored, base)).toBe(shown);
+  });
+
+  it("is how users and messages read their pictures and media", () => {
+    expect(VUser.fromJson({ _id: "u", avatarUrl: photo }).avatarUrl).toBe(photo);
+    const m = VMessage.fromJson({ _id: "m", type: "video", mediaUrl: photo, fileName: photo });
+    expect([m.mediaUrl, m.fileName]).toEqual([photo, photo]);
   });
 });

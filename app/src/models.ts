@@ -1,6 +1,7 @@
 // The four records every screen shows, read from the server's JSON with a default for every field.
 import { SendableMessageTypes } from "@velmo/protocol";
 import type { SendableMessageType, UserJson } from "@velmo/protocol";
+import { ServerAddress } from "./server_address";
 
 export type JsonObject = Record<string, unknown>;
 
@@ -26,6 +27,16 @@ function requireObject(value: unknown, what: string): JsonObject {
 export function readText(value: unknown, fallback = ""): string {
   if (value === undefined || value === null) return fallback;
   return String(value);
+}
+
+/**
+ * The server keeps its uploads as paths ("/uploads/..."): they are made absolute against the
+ * server the app talks to (the page's own origin when that is the app's server). Anything else,
+ * full addresses written before and documents' own names, stays as it is.
+ */
+export function readUploadAddress(value: unknown, base: string = ServerAddress.base): string {
+  const text = typeof value === "string" ? value : "";
+  return text.startsWith("/uploads/") ? `${base.replace(/\/+$/, "")}${text}` : text;
 }
 
 /** Opt-in switches are on only for the boolean true. */
@@ -192,7 +203,7 @@ export class VUser {
       phone: readText(j.phone),
       name: readText(j.name),
       about: readText(j.about),
-      avatarUrl: readText(j.avatarUrl),
+      avatarUrl: readUploadAddress(j.avatarUrl),
       isOnline: readOptIn(j.isOnline),
       lastSeen: parseIsoDate(j.lastSeen),
       blockedByMe: readOptIn(j.blockedByMe),
@@ -314,8 +325,8 @@ export class VMessage {
       senderId: readText(j.sender),
       text: readText(j.text),
       type: readText(j.type, "text"),
-      mediaUrl: readText(j.mediaUrl),
-      fileName: readText(j.fileName),
+      mediaUrl: readUploadAddress(j.mediaUrl),
+      fileName: readUploadAddress(j.fileName),
       status: readText(j.status, "sent"),
       createdAt: readTimeOrNow(j.createdAt),
       replyToId: readText(j.replyToId),

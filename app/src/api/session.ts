@@ -1,13 +1,19 @@
 import { Config } from "../config";
 import type { VUser } from "../models";
 import { KvStore } from "../platform/kv_store";
+import { ServerAddress } from "../server_address";
 
 const TOKEN_KEY = "token";
 
 /** Who the app talks to and as whom: the server's address, the session token and the own user. */
 export const Session = {
   /** Prepended to every path; "" while the server serves the app itself. */
-  baseUrl: Config.baseUrl,
+  get baseUrl(): string {
+    return ServerAddress.base;
+  },
+  set baseUrl(url: string) {
+    ServerAddress.base = url;
+  },
   token: null as string | null,
   me: null as VUser | null,
 

@@ -1,4 +1,4 @@
-import { isJsonObject, readText } from "../models";
+import { isJsonObject, readUploadAddress } from "../models";
 import type { JsonObject } from "../models";
 import { downloadBlob } from "../platform/http_download";
 import { HttpUploaderRef } from "../platform/http_upload";
@@ -41,13 +41,13 @@ export const Uploads = {
 
   /** Uploads a file and gives its public URL. */
   async uploadFile(file: File, onProgress?: ProgressFn): Promise<string> {
-    return readText((await Uploads.upload(file, onProgress)).url);
+    return readUploadAddress((await Uploads.upload(file, onProgress)).url);
   },
 
   /** Uploads a video; the server may also give a thumbnail. */
   async uploadVideo(file: File, onProgress: ProgressFn): Promise<UploadedVideo> {
     const j = await Uploads.upload(file, onProgress);
-    return { url: readText(j.url), thumbUrl: readText(j.thumbUrl) };
+    return { url: readUploadAddress(j.url), thumbUrl: readUploadAddress(j.thumbUrl) };
   },
 
   /** Fetches a file without the session header; resolves only with the whole body. */

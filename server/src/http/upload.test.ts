@@ -35,9 +35,10 @@ describe("uploads", () => {
   it("stores a photo under a random name and serves it inline with its type", async () => {
     const answer = await upload("holiday photo.JPG", jpegHead, "image/jpeg");
     expect(answer.success).toBe(true);
-    expect(answer.url).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.jpg$`));
+    // A path on this server, whatever host name the client used.
+    expect(answer.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(answer.thumbUrl).toBeUndefined();
-    const res = await fetch(answer.url!);
+    const res = await fetch(server.url + answer.url!);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/jpeg");
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
@@ -55,7 +56,7 @@ describe("uploads", () => {
       : "<script>alert(1)</script>";
     const answer = await upload(fileName, body, "text/html");
     expect(answer.url).toMatch(suffix);
-    const res = await fetch(answer.url!);
+    const res = await fetch(server.url + answer.url!);
     expect(res.headers.get("content-type")).toBe(type);
     expect(res.headers.get("content-disposition")).toBe("attachment");
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
@@ -150,7 +151,7 @@ describe.skipIf(!findFfmpeg())("video thumbnails", () => {
     const answer = await upload("clip.mp4", fs.readFileSync(video), "video/mp4");
     expect(answer.success).toBe(true);
     expect(answer.thumbUrl).toMatch(/\/uploads\/[0-9a-f]{32}_thumb\.jpg$/);
-    const thumb = await fetch(answer.thumbUrl!);
+    const thumb = await fetch(server.url + answer.thumbUrl!);
     expect(thumb.headers.get("content-type")).toBe("image/jpeg");
     expect((await thumb.arrayBuffer()).byteLength).toBeGreaterThan(100);
   });

@@ -9,8 +9,9 @@ import { SignatureCheck } from "../services/file_signature.js";
 import { isVideoExtension, makeVideoThumbnail, safeExtension } from "../services/media.js";
 import { recordUploads } from "../services/uploads.js";
 import { refusal } from "./validate.js";
+import { uploadPath } from "../services/upload_paths.js";
 
-/** Where public links point: PUBLIC_URL, else the address the client used. */
+/** Where links for outside parties (the invitation) point: PUBLIC_URL, else the address the client used. */
 export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
   return app.config.publicUrl || `${request.protocol}://${request.host}`;
 }
@@ -54,16 +55,16 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       return refusal(RefusalText.uploadWrongContent(ext));
     }
 
-    const base = publicBase(app, request);
+    // A path on this server: the app resolves it against the server it talks to.
     const answer: { success: true; url: string; thumbUrl?: string } = {
       success: true,
-      url: `${base}/uploads/${name}`,
+      url: uploadPath(name),
     };
     const stored = [name];
     if (isVideoExtension(ext)) {
       const thumbName = `${stem}_thumb.jpg`;
       if (await makeVideoThumbnail(target, path.join(uploadsDir, thumbName))) {
-        answer.thumbUrl = `${base}/uploads/${thumbName}`;
+        answer.thumbUrl = uploadPath(thumbName);
         stored.push(thumbName);
       }
     }

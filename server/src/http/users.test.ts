@@ -72,6 +72,17 @@ describe("own profile", () => {
     expect((await me(bob)).user.name).toBe("Bob");
   });
 
+  it("keeps a photo of this server as a path, also one given under an old host name", async () => {
+    const dev = await signIn(server, newPhone(), "Dev");
+    const name = "0123456789abcdef0123456789abcdef.jpg";
+    for (const given of [`/uploads/${name}`, `http://old-name.example:8080/uploads/${name}`]) {
+      const answer = await updateMe(dev, { avatarUrl: given });
+      expect(answer.user.avatarUrl).toBe(`/uploads/${name}`);
+      expect((await me(dev)).user.avatarUrl).toBe(`/uploads/${name}`);
+    }
+    expect((await updateMe(dev, { avatarUrl: "/etc/passwd" })).message).toBe("Invalid photo address");
+  });
+
   it("accepts the longest name and about", async () => {
     const carol = await signIn(server, newPhone());
     const answer = await updateMe(carol, { name: "n".repeat(60), about: "a".repeat(140) });

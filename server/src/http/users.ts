@@ -10,11 +10,13 @@ import { loadFaq, SUPPORT_USER_ID } from "../services/support.js";
 import { iceServersFor } from "../services/turn.js";
 import { getUserRow, getUserRows, publicUser, searchUsersByPhone } from "../services/users.js";
 import { parseBody, refusal } from "./validate.js";
+import { isUploadPath } from "../services/upload_paths.js";
 
 const SEARCH_LIMIT = 20;
 
+/** Empty, a web address, or the path of one of our own uploads. */
 function isHttpUrl(value: string): boolean {
-  if (value === "") return true;
+  if (value === "" || isUploadPath(value)) return true;
   try {
     const { protocol } = new URL(value);
     return protocol === "https:" || protocol === "http:";

@@ -6,6 +6,7 @@ import { closeRevoked, removeSessions } from "./sessions.js";
 import { SUPPORT_USER_ID } from "./support.js";
 import { forgetUploads, removeUploadFiles } from "./uploads.js";
 import { getUserRow, markUserDeleted, publicUser } from "./users.js";
+import { ownUploadPath } from "./upload_paths.js";
 
 /** The profile fields a user changes; only those given change. */
 export interface ProfileChanges {
@@ -30,7 +31,7 @@ export async function updateProfile(
     Object.entries({
       name,
       about,
-      avatar_url: avatarUrl,
+      avatar_url: avatarUrl === undefined ? undefined : ownUploadPath(avatarUrl),
       show_last_seen: flag(showLastSeen),
       show_online: flag(showOnline),
       read_receipts: flag(readReceipts),

@@ -4,6 +4,7 @@ import type { MessageRow, NewMessage } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
 import type { ServiceContext } from "./context.js";
+import { ownUploadPath } from "./upload_paths.js";
 
 type Db = Kysely<Database>;
 
@@ -56,8 +57,8 @@ export function toMessageJson(
     receiver: row.receiver_id,
     type: row.type,
     text: row.text,
-    mediaUrl: row.media_url,
-    fileName: row.file_name,
+    mediaUrl: ownUploadPath(row.media_url),
+    fileName: ownUploadPath(row.file_name),
     status: row.status,
     createdAt: isoTime(Number(row.created_at)),
     replyToId: row.reply_to_id,
@@ -212,8 +213,8 @@ async function insertMessage(
     receiver_id: input.receiverId,
     type: input.type,
     text: input.text,
-    media_url: input.mediaUrl,
-    file_name: input.fileName,
+    media_url: ownUploadPath(input.mediaUrl),
+    file_name: ownUploadPath(input.fileName),
     status: "sent",
     read_at: null,
     created_at: stampAfter(now),

@@ -3,6 +3,7 @@ import type { UserJson } from "@velmo/protocol";
 import type { UserRow } from "../db/account_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
+import { ownUploadPath } from "./upload_paths.js";
 
 /** What other users see in place of a deleted account's name. */
 export const DELETED_ACCOUNT_NAME = "Deleted account";
@@ -37,7 +38,7 @@ export function publicUser(
     phone: deleted ? "" : (row.phone ?? ""),
     name: deleted ? DELETED_ACCOUNT_NAME : row.name,
     about: deleted ? "" : row.about,
-    avatarUrl: deleted ? "" : row.avatar_url,
+    avatarUrl: deleted ? "" : ownUploadPath(row.avatar_url),
     isOnline: !hidden && online && (self || showOnline),
     lastSeen: hidden || !(self || showLastSeen) ? null : iso(row.last_seen),
     blockedByMe,

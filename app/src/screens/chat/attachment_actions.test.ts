@@ -147,7 +147,8 @@ describe("photos", () => {
     expect(stored.mediaUrl).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.png$`));
     expect(s.keyOf(stored)).toBe(key);
     const got = await arrived;
-    expect(got).toMatchObject({ type: "image", mediaUrl: stored.mediaUrl });
+    // The wire carries the server's path; the app holds it made absolute.
+    expect(got).toMatchObject({ type: "image", mediaUrl: new URL(stored.mediaUrl).pathname });
     const served = await fetch(stored.mediaUrl);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
   });
@@ -287,7 +288,9 @@ describe("videos", () => {
     expect(got.type).toBe("video");
     expect(got.mediaUrl).toMatch(/\.webm$/);
     expect(got.fileName).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
-    expect(new Uint8Array(await (await fetch(String(got.fileName))).arrayBuffer())).toEqual(jpegHead);
+    expect(new Uint8Array(await (await fetch(server.url + String(got.fileName))).arrayBuffer())).toEqual(
+      jpegHead,
+    );
     // The server's ffmpeg first tries the clip, which takes its time on a busy machine.
   }, 20_000);
 
@@ -320,7 +323,7 @@ describe("documents and contacts", () => {
     await picking;
     const got = await arrived;
     expect(got).toMatchObject({ type: "doc", fileName: "Minutes 2026.txt" });
-    const served = new Uint8Array(await (await fetch(String(got.mediaUrl))).arrayBuffer());
+    const served = new Uint8Array(await (await fetch(server.url + String(got.mediaUrl))).arrayBuffer());
     expect(served).toEqual(bytes);
   });
 
