@@ -57,8 +57,21 @@ function bothSides(row: MessageRow) {
   return { users: [row.sender_id, row.receiver_id] };
 }
 
+// Confirmations that arrive in one turn of the event loop are written in one statement.
+const confirmedThisTurn = new WeakMap<ServiceContext, string[]>();
+
 export function confirmDelivered(app: ServiceContext, messageId: string): void {
-  markDelivered(app, [messageId]).catch((err: unknown) => app.log.error({ err }, "delivery update failed"));
+  const waiting = confirmedThisTurn.get(app);
+  if (waiting) {
+    waiting.push(messageId);
+    return;
+  }
+  confirmedThisTurn.set(app, [messageId]);
+  setImmediate(() => {
+    const ids = confirmedThisTurn.get(app) ?? [];
+    confirmedThisTurn.delete(app);
+    markDelivered(app, ids).catch((err: unknown) => app.log.error({ err }, "delivery update failed"));
+  });
 }
 
 /**
