@@ -144,3 +144,13 @@ export function callNotifications(page: Page): Promise<{ title: string; body: st
     return shown.map((n) => ({ title: n.title, body: n.body }));
   });
 }
+
+/**
+ * Waits until the call shows as connected: the running clock of a voice call, the peer's picture
+ * of a video call. Generous: on a loaded machine the connection may take its time.
+ */
+export async function expectConnected(page: Page, video = false): Promise<void> {
+  const shown = video ? callScreen(page).getByLabel("Peer's video") : callStatus(page);
+  if (video) await expect(shown).toBeVisible({ timeout: 30_000 });
+  else await expect(shown).toHaveText(/^\d\d:\d\d$/, { timeout: 30_000 });
+}

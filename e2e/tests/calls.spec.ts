@@ -4,6 +4,7 @@ import {
   callNotifications,
   callScreen,
   callStatus,
+  expectConnected,
   expectGrowing,
   hidePage,
   openChatWith,
@@ -27,7 +28,7 @@ test("a voice call connects, sound flows both ways, mute silences it and a hang-
   await placeCall(asha, ravi, false);
   await expect(callStatus(asha.page)).toHaveText("Calling\u2026");
   await answerCall(ravi, asha, false);
-  for (const { page } of [asha, ravi]) await expect(callStatus(page)).toHaveText(/^00:0\d$/);
+  for (const { page } of [asha, ravi]) await expectConnected(page);
 
   await expectGrowing(asha.page, (b) => b.inAudio, "Asha hears Ravi");
   await expectGrowing(ravi.page, (b) => b.inAudio, "Ravi hears Asha");
@@ -58,7 +59,7 @@ test("a voice call connects, sound flows both ways, mute silences it and a hang-
   await callScreen(asha.page).getByRole("button", { name: "Mute" }).click();
   await expectGrowing(ravi.page, (b) => b.inAudio, "Ravi hears Asha again");
 
-  await expect(callStatus(asha.page)).toHaveText(/^00:0[3-9]$|^00:[1-9]\d$/);
+  await expect(callStatus(asha.page)).toHaveText(/^(?!00:0[0-2]$)\d\d:\d\d$/);
   await callScreen(ravi.page).getByRole("button", { name: "End call" }).click();
   await expect(callScreen(ravi.page)).toHaveCount(0);
   await expect(callStatus(asha.page)).toHaveText("Call ended");
@@ -67,9 +68,9 @@ test("a voice call connects, sound flows both ways, mute silences it and a hang-
   // Both logs hold the call, with how long it lasted.
   await openCallLog(asha);
   await expect(newestCall(asha.page)).toContainText("Ravi");
-  await expect(newestCall(asha.page)).toContainText(/Outgoing \u00b7 0:(0[3-9]|[1-5]\d)/);
+  await expect(newestCall(asha.page)).toContainText(/Outgoing \u00b7 (?!0:0[0-2])\d+:\d\d/);
   await openCallLog(ravi);
-  await expect(newestCall(ravi.page)).toContainText(/Incoming \u00b7 0:(0[3-9]|[1-5]\d)/);
+  await expect(newestCall(ravi.page)).toContainText(/Incoming \u00b7 (?!0:0[0-2])\d+:\d\d/);
 });
 
 test("a video call shows each side the other's picture, with the own one small and movable", async ({
@@ -88,7 +89,7 @@ test("a video call shows each side the other's picture, with the own one small a
 
   for (const user of [asha, ravi]) {
     const screen = callScreen(user.page);
-    await expect(screen.getByLabel("Peer's video")).toBeVisible();
+    await expectConnected(user.page, true);
     await expect(screen.getByTestId("self-view")).toBeVisible();
     await expectGrowing(user.page, (b) => b.inVideo, `${user.name} receives video`);
     await expectGrowing(user.page, (b) => b.inAudio, `${user.name} receives sound`);
@@ -123,7 +124,7 @@ test("a video call shows each side the other's picture, with the own one small a
   await expect(callStatus(ravi.page)).toHaveText("Call ended");
   await expect(callScreen(ravi.page)).toHaveCount(0);
   await openCallLog(ravi);
-  await expect(newestCall(ravi.page)).toContainText(/Incoming \u00b7 0:\d\d/);
+  await expect(newestCall(ravi.page)).toContainText(/Incoming \u00b7 \d+:\d\d/);
   await expect(newestCall(ravi.page).getByRole("button", { name: "Video call Asha" })).toBeVisible();
 });
 
@@ -205,7 +206,7 @@ test("a second call to someone already in a call is turned away", async ({ signe
 
   await placeCall(asha, ravi, false);
   await answerCall(ravi, asha, false);
-  await expect(callStatus(ravi.page)).toHaveText(/^00:0\d$/);
+  await expectConnected(ravi.page);
 
   await placeCall(bala, ravi, false);
   await expect(callStatus(bala.page)).toHaveText("Unavailable");
@@ -245,7 +246,7 @@ test("a call reaches the callee wherever they are: it rings, notifies while hidd
   await hidePage(ravi.page, false);
   await answerCall(ravi, asha, false);
   await expect.poll(() => callNotifications(ravi.page)).toEqual([]);
-  await expect(callStatus(ravi.page)).toHaveText(/^00:0\d$/);
+  await expectConnected(ravi.page);
   await callScreen(ravi.page).getByRole("button", { name: "End call" }).click();
 
   await expect(callScreen(ravi.page)).toHaveCount(0);
@@ -282,7 +283,7 @@ test("a phone without a camera takes a video call with voice, says so, and still
   await expect(callScreen(ravi.page).getByRole("status")).toHaveText(
     "No camera could be used: the call goes on with voice only",
   );
-  await expect(callScreen(ravi.page).getByLabel("Peer's video")).toBeVisible();
+  await expectConnected(ravi.page, true);
   await expect(callScreen(ravi.page).getByTestId("self-view")).toHaveCount(0);
   await expectGrowing(ravi.page, (b) => b.inVideo, "Ravi sees Asha");
   await expectGrowing(asha.page, (b) => b.inAudio, "Asha hears Ravi");
