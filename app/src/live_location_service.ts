@@ -75,13 +75,21 @@ export class LiveLocationService {
         this.stop(messageId, { notify: true });
         return;
       }
-      this.geo()
-        .current({ timeoutMs: REFRESH_FIX_TIMEOUT_MS })
-        .then(
-          (p) => this.send.position(recipient, messageId, p.lat, p.lng),
-          () => {},
-        );
+      void this.refreshPosition().then(
+        (p) => this.send.position(recipient, messageId, p.lat, p.lng),
+        () => {},
+      );
     }, REFRESH_MS);
+  }
+
+  /**
+   * The position for a refresh. While the stream runs, the device's newest fix is the current
+   * position: a fresh request would wait for the device to move (browsers answer such a request
+   * only with a new fix), so it is asked only when the device knows none.
+   */
+  private async refreshPosition(): Promise<Position> {
+    const geo = this.geo();
+    return (await geo.lastKnown()) ?? geo.current({ timeoutMs: REFRESH_FIX_TIMEOUT_MS });
   }
 
   stop(messageId: string, { notify = false }: { notify?: boolean } = {}): void {

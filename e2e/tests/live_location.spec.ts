@@ -35,6 +35,13 @@ test("a live location follows the sharer on the other phone and ends on both sid
     timeout: 20_000,
   });
 
+  // A reload keeps Ravi on the live map, which picks up Asha's next refresh.
+  await ravi.page.reload();
+  await expect(ravi.page.getByRole("heading", { name: "Asha — Live" })).toBeVisible();
+  await expect(mapIn(ravi.page)).toHaveAttribute("aria-label", "Map at 12.97500, 77.60000", {
+    timeout: 20_000,
+  });
+
   await liveBubble(asha.page).click();
   await expect(asha.page.getByRole("heading", { name: "Your live location" })).toBeVisible();
   await asha.page.getByRole("button", { name: "Stop sharing" }).click();

@@ -14,7 +14,20 @@ function fakeBrowserGeo() {
       return next++;
     }),
     clearWatch: vi.fn((id: number) => watchers.delete(id)),
-    getCurrentPosition: vi.fn(),
+    // A one-shot request: answered by the next position or error, like a watch that ends itself.
+    getCurrentPosition: vi.fn((ok: Success, fail: Failure) => {
+      const id = next++;
+      watchers.set(id, {
+        ok: (p) => {
+          watchers.delete(id);
+          ok(p);
+        },
+        fail: (e) => {
+          watchers.delete(id);
+          fail(e);
+        },
+      });
+    }),
   };
   vi.stubGlobal("navigator", { ...navigator, geolocation: geo });
   const position = (lat: number, lng: number) =>

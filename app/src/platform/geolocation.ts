@@ -69,6 +69,32 @@ function kindOf(error: GeolocationPositionError): GeoErrorKind {
   return "unavailable";
 }
 
+/** Watches until the first position, or until `deadline` (a time in ms; null waits as long as it takes). */
+function awaitFix(geo: Geolocation, highAccuracy: boolean, deadline: number | null): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (settle: () => void) => {
+      geo.clearWatch(id);
+      if (timer !== undefined) clearTimeout(timer);
+      settle();
+    };
+    const id = geo.watchPosition(
+      (p) => finish(() => resolve(toPosition(p))),
+      (e) => {
+        const kind = kindOf(e);
+        if (kind !== "unavailable") finish(() => reject(new GeolocationError(kind)));
+      },
+      { enableHighAccuracy: highAccuracy, maximumAge: 0 },
+    );
+    if (deadline !== null) {
+      timer = setTimeout(
+        () => finish(() => reject(new GeolocationError("timeout"))),
+        Math.max(0, deadline - Date.now()),
+      );
+    }
+  });
+}
+
 export const browserGeolocation: GeolocationFacility = {
   serviceEnabled: () => api() !== null,
 
@@ -97,26 +123,24 @@ export const browserGeolocation: GeolocationFacility = {
   current(options = {}) {
     const geo = api();
     if (!geo) return Promise.reject(new GeolocationError("unavailable"));
-    // Watched rather than asked once: a browser may report "position unavailable" before its first
-    // fix (an emulated position always does), and the fix that follows is the answer.
-    return new Promise((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (settle: () => void) => {
-        geo.clearWatch(id);
-        if (timer !== undefined) clearTimeout(timer);
-        settle();
-      };
-      const id = geo.watchPosition(
-        (p) => finish(() => resolve(toPosition(p))),
+    const highAccuracy = options.highAccuracy ?? true;
+    const deadline = options.timeoutMs === undefined ? null : Date.now() + options.timeoutMs;
+    return new Promise<Position>((resolve, reject) => {
+      geo.getCurrentPosition(
+        (p) => resolve(toPosition(p)),
         (e) => {
           const kind = kindOf(e);
-          if (kind !== "unavailable") finish(() => reject(new GeolocationError(kind)));
+          if (kind !== "unavailable") reject(new GeolocationError(kind));
+          // A browser may report "position unavailable" before its first fix (an emulated
+          // position always does): the fix that follows is the answer.
+          else awaitFix(geo, highAccuracy, deadline).then(resolve, reject);
         },
-        { enableHighAccuracy: options.highAccuracy ?? true, maximumAge: 0 },
+        {
+          enableHighAccuracy: highAccuracy,
+          maximumAge: 0,
+          ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
+        },
       );
-      if (options.timeoutMs !== undefined) {
-        timer = setTimeout(() => finish(() => reject(new GeolocationError("timeout"))), options.timeoutMs);
-      }
     });
   },
 

@@ -6,6 +6,7 @@ import { navigatorKey } from "../navigation";
 import { prepareReopen, registerAddress } from "../page_address";
 import type { PageAddress } from "../page_address";
 import type { RouteName } from "../routes";
+import { liveLocationAddress } from "./live_location/live_location_address";
 
 /**
  * The user of an address: from the cached list at once (the page refreshes it from the server
@@ -36,6 +37,8 @@ registerAddress("userProfile", {
     return user ? () => void navigatorKey.open("userProfile", { user: user.toJson() }) : null;
   },
 });
+
+registerAddress("liveLocation", liveLocationAddress);
 
 // Pages opened without arguments. Pickers that answer their opener (forward, the contact picker)
 // are left out: after a reload nobody waits for their answer.

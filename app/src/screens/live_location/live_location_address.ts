@@ -1,0 +1,31 @@
+// The live-location page's address: the chat's peer and the message, so that a reload while
+// watching a share opens it again from the server's copy of the message.
+import { Api } from "../../api";
+import { navigatorKey } from "../../navigation";
+import type { AddressRule } from "../../page_address";
+import { readInt, readNumber } from "../chat/numbers";
+
+const SEPARATOR = "~";
+
+export const liveLocationAddress: AddressRule<"liveLocation"> = {
+  idOf: (args) => `${args.peerId}${SEPARATOR}${args.messageId}`,
+
+  async prepare(id) {
+    const [peerId, messageId] = id.split(SEPARATOR);
+    if (!peerId || !messageId) return null;
+    const [peer, messages] = await Promise.all([Api.getUser(peerId), Api.messages(peerId)]);
+    const m = messages.find((x) => x.id === messageId && x.type === "livelocation");
+    if (!m) return null;
+    const [lat, lng] = m.fileName.split(",");
+    const args = {
+      messageId,
+      name: peer.displayName,
+      lat: readNumber(lat),
+      lng: readNumber(lng),
+      endsAt: readInt(m.mediaUrl),
+      mine: m.senderId === Api.me?.id,
+      peerId,
+    };
+    return () => void navigatorKey.open("liveLocation", args);
+  },
+};
