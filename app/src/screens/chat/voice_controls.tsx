@@ -20,9 +20,10 @@ const round = {
   width: 46,
   height: 46,
   ml: 0.75,
-  bgcolor: ChatColors.accent,
+  // The same dark teal as the send button it takes turns with.
+  bgcolor: ChatColors.bar,
   color: "#fff",
-  "&:hover": { bgcolor: ChatColors.accent },
+  "&:hover": { bgcolor: ChatColors.bar },
   touchAction: "none",
 } as const;
 
