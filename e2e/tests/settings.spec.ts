@@ -26,6 +26,7 @@ test("every settings page is reached from the home screen, and the profile edit 
     ["Privacy", "Privacy"],
     ["Blocked contacts", "Blocked contacts"],
     ["Chat wallpaper", "Chat wallpaper"],
+    ["Starred messages", "Starred messages"],
     ["About", "About"],
   ]) {
     await page.getByText(entry, { exact: true }).filter({ visible: true }).click();
