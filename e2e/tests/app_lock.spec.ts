@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   addVirtualAuthenticator,
+  seriousViolations,
   expect,
   fieldByHint,
   homeScreen,
@@ -65,6 +66,7 @@ test.describe("app lock", () => {
     await expect(page.getByRole("alert")).toContainText("⚠ Cancelled / not recognized");
     await expect(page.getByText(/^supported=true, canCheck=true/)).toBeVisible();
     await shoot(page, "lock_screen");
+    expect(await seriousViolations(page), "lock screen").toEqual([]);
     await expect(homeScreen(page))
       .not.toBeInViewport({ ratio: 1 })
       .catch(() => {});

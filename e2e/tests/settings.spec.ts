@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, fieldByHint, homeScreen, test, typeInto } from "../support/index.js";
+import { expect, fieldByHint, homeScreen, seriousViolations, test, typeInto } from "../support/index.js";
 import { composer, openChat, rowWith, send, tick } from "./chat_helpers.js";
 import {
   back,
@@ -298,4 +298,30 @@ test("help opens the support chat, the invitation is handed on, the privacy page
   await expect(fieldByHint(page, "Phone number")).toBeVisible();
   const answer = await fetch(`${server.url}/api/users/me`, { headers: { Authorization: `Bearer ${token}` } });
   expect(await answer.json()).toMatchObject({ success: false, message: "Unauthorized" });
+});
+
+test("the settings pages pass axe", async ({ signedInUser }) => {
+  const asha = await signedInUser("Asha");
+  const page = asha.page;
+  await openSettings(page);
+  expect(await seriousViolations(page), "settings").toEqual([]);
+  for (const [entry, heading] of [
+    ["Privacy", "Privacy"],
+    ["Chat wallpaper", "Chat wallpaper"],
+    ["About", "About"],
+  ]) {
+    await page.getByText(entry, { exact: true }).filter({ visible: true }).click();
+    await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+    expect(await seriousViolations(page), heading).toEqual([]);
+    if (entry === "About") {
+      await page.getByText("Open-source licenses", { exact: true }).click();
+      await expect(page.getByRole("button", { name: /^react \d/ })).toBeVisible();
+      expect(await seriousViolations(page), "licences").toEqual([]);
+      await back(page);
+    }
+    await back(page);
+  }
+  await page.getByRole("button", { name: "Edit profile" }).click();
+  await expect(page.getByRole("heading", { name: "Edit profile" })).toBeVisible();
+  expect(await seriousViolations(page), "profile edit").toEqual([]);
 });

@@ -10,7 +10,7 @@ import { AppLock } from "../app_lock";
 import { navigatorKey, registerRoute } from "../navigation";
 import { UrlLauncher } from "../platform/url_launcher";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { APP_NAME, APP_VERSION_TEXT, AppLogo, LEGAL_LINE } from "./about/app_logo";
 import { settingsRoutes } from "./settings/settings_routes";
@@ -72,12 +72,12 @@ function Row(props: {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: "#1B2327" }}>{props.title}</Typography>
         {props.subtitle && (
-          <Typography noWrap sx={{ fontSize: 12.5, color: "#6B7A80" }}>
+          <Typography noWrap sx={{ fontSize: 12.5, color: TEXT_SECONDARY }}>
             {props.subtitle}
           </Typography>
         )}
       </Box>
-      <Box sx={{ color: "#A4B0B5", display: "grid" }}>{props.trailing}</Box>
+      <Box sx={{ color: TEXT_SECONDARY, display: "grid" }}>{props.trailing}</Box>
     </ButtonBase>
   );
 }
@@ -104,9 +104,11 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
           <Typography component="h2" sx={{ mt: 2, fontSize: 28, fontWeight: 800, color: "#1B2327" }}>
             {APP_NAME}
           </Typography>
-          <Typography sx={{ color: "#7A8A90" }}>{APP_VERSION_TEXT}</Typography>
-          <Typography sx={{ mt: 1, color: BRAND, fontWeight: 600 }}>Secure · Fast · Connected</Typography>
-          <Typography sx={{ mt: 2, color: "#6B7A80", textAlign: "center", fontSize: 14 }}>
+          <Typography sx={{ color: TEXT_SECONDARY }}>{APP_VERSION_TEXT}</Typography>
+          <Typography sx={{ mt: 1, color: BRAND_TEXT, fontWeight: 600 }}>
+            Secure · Fast · Connected
+          </Typography>
+          <Typography sx={{ mt: 2, color: TEXT_SECONDARY, textAlign: "center", fontSize: 14 }}>
             Velmo is a private messenger for chat, voice &amp; HD video calls, photos, videos, voice notes and
             location — all on your own secure server.
           </Typography>
@@ -136,7 +138,7 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
             />
             <Divider />
           </Box>
-          <Typography sx={{ mt: 4, fontSize: 12, color: "#A4B0B5", textAlign: "center" }}>
+          <Typography sx={{ mt: 4, fontSize: 12, color: TEXT_SECONDARY, textAlign: "center" }}>
             {LEGAL_LINE}
           </Typography>
         </Box>

@@ -9,7 +9,7 @@ import {
 } from "@mui/material";
 import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { APP_NAME, APP_VERSION_TEXT, AppLogo, LEGAL_LINE } from "./about/app_logo";
 import { loadLicenses } from "./about/license_list";
@@ -52,8 +52,8 @@ export function LicensesView({ state, onBack }: { state: LicensesState; onBack()
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 3, pb: 2 }}>
             <AppLogo size={64} />
             <Typography sx={{ mt: 1.5, fontSize: 22, fontWeight: 800 }}>{APP_NAME}</Typography>
-            <Typography sx={{ color: "#7A8A90" }}>{APP_VERSION_TEXT}</Typography>
-            <Typography sx={{ mt: 1, fontSize: 12, color: "#A4B0B5" }}>{LEGAL_LINE}</Typography>
+            <Typography sx={{ color: TEXT_SECONDARY }}>{APP_VERSION_TEXT}</Typography>
+            <Typography sx={{ mt: 1, fontSize: 12, color: TEXT_SECONDARY }}>{LEGAL_LINE}</Typography>
           </Box>
           {state.loading ? (
             <Box sx={{ display: "grid", placeItems: "center", py: 4 }}>
@@ -69,14 +69,14 @@ export function LicensesView({ state, onBack }: { state: LicensesState; onBack()
                 <AccordionSummary expandIcon={<ExpandMoreIcon />}>
                   <Box sx={{ minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600, fontSize: 15 }}>
-                      {e.name} <span style={{ color: "#7A8A90", fontWeight: 400 }}>{e.version}</span>
+                      {e.name} <span style={{ color: TEXT_SECONDARY, fontWeight: 400 }}>{e.version}</span>
                     </Typography>
-                    <Typography sx={{ fontSize: 12.5, color: "#6B7A80" }}>{e.license}</Typography>
+                    <Typography sx={{ fontSize: 12.5, color: TEXT_SECONDARY }}>{e.license}</Typography>
                   </Box>
                 </AccordionSummary>
                 <AccordionDetails>
                   {e.homepage && (
-                    <Typography sx={{ fontSize: 12.5, color: BRAND, mb: 1, wordBreak: "break-all" }}>
+                    <Typography sx={{ fontSize: 12.5, color: BRAND_TEXT, mb: 1, wordBreak: "break-all" }}>
                       {e.homepage}
                     </Typography>
                   )}

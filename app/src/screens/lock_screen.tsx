@@ -170,7 +170,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => state._askSignOut(false)}>Cancel</Button>
-          <Button onClick={() => void state._signOut()} sx={{ color: "#E53935" }}>
+          <Button onClick={() => void state._signOut()} sx={{ color: "#C62828" }}>
             Sign out
           </Button>
         </DialogActions>

@@ -8,7 +8,7 @@ import { Api } from "../api";
 import { AppLock } from "../app_lock";
 import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { scaffoldMessengerKey } from "../widgets/snack";
 
@@ -77,7 +77,15 @@ function Heading({ children }: { children: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ px: 2, pt: 2.5, pb: 1, fontSize: 12.5, fontWeight: 700, letterSpacing: "0.08em", color: BRAND }}
+      sx={{
+        px: 2,
+        pt: 2.5,
+        pb: 1,
+        fontSize: 12.5,
+        fontWeight: 700,
+        letterSpacing: "0.08em",
+        color: BRAND_TEXT,
+      }}
     >
       {children}
     </Typography>
@@ -85,7 +93,7 @@ function Heading({ children }: { children: string }) {
 }
 
 function Note({ children }: { children: string }) {
-  return <Typography sx={{ px: 2, py: 1.5, fontSize: 12.5, color: "#7A8A90" }}>{children}</Typography>;
+  return <Typography sx={{ px: 2, py: 1.5, fontSize: 12.5, color: TEXT_SECONDARY }}>{children}</Typography>;
 }
 
 function SwitchRow(props: {
@@ -109,10 +117,10 @@ function SwitchRow(props: {
         cursor: "pointer",
       }}
     >
-      <Box sx={{ color: "#6B7A80", display: "grid", "& svg": { fontSize: 22 } }}>{props.icon}</Box>
+      <Box sx={{ color: TEXT_SECONDARY, display: "grid", "& svg": { fontSize: 22 } }}>{props.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: "#1B2327" }}>{props.title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: "#6B7A80" }}>{props.subtitle}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: TEXT_SECONDARY }}>{props.subtitle}</Typography>
       </Box>
       <Switch
         checked={props.checked}

@@ -9,7 +9,7 @@ import type { PageHandle } from "../navigation";
 import { ImageCache } from "../platform/image_cache";
 import { ImagePicker } from "../platform/image_picker";
 import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { scaffoldMessengerKey } from "../widgets/snack";
 
@@ -174,7 +174,7 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
           <Typography
             component="label"
             htmlFor="profile-name"
-            sx={{ color: BRAND, fontWeight: 700, fontSize: 14 }}
+            sx={{ color: BRAND_TEXT, fontWeight: 700, fontSize: 14 }}
           >
             Name
           </Typography>
@@ -191,7 +191,7 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
           <Typography
             component="label"
             htmlFor="profile-about"
-            sx={{ color: BRAND, fontWeight: 700, fontSize: 14 }}
+            sx={{ color: BRAND_TEXT, fontWeight: 700, fontSize: 14 }}
           >
             About
           </Typography>

@@ -14,7 +14,7 @@ import { Box, ButtonBase, Switch, Typography } from "@mui/material";
 import { Api } from "../api";
 import { navigatorKey, registerRoute } from "../navigation";
 import { useScreenState } from "../screen_state";
-import { PAGE_BACKGROUND } from "../theme";
+import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { QuestionDialog, WaitingDialog } from "./settings/settings_dialogs";
@@ -32,7 +32,6 @@ function ProfileCard({ onClick }: { onClick(): void }) {
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label="Edit profile"
       sx={{
         mx: 1.5,
         mt: 1.5,
@@ -52,11 +51,11 @@ function ProfileCard({ onClick }: { onClick(): void }) {
         <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: "#1B2327" }}>
           {name || "Set your name"}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13.5, color: "#6B7A80" }}>
+        <Typography noWrap sx={{ fontSize: 13.5, color: TEXT_SECONDARY }}>
           {me?.about || "Hey there! I am using Velmo."}
         </Typography>
       </Box>
-      <EditOutlinedIcon sx={{ fontSize: 20, color: "#8A9AA0" }} aria-hidden />
+      <EditOutlinedIcon sx={{ fontSize: 20, color: TEXT_SECONDARY }} titleAccess="Edit profile" />
     </ButtonBase>
   );
 }
@@ -180,7 +179,7 @@ export function SettingsView({
               onClick={() => void state._deleteAccount()}
             />
           </Card>
-          <Typography sx={{ mt: 3, textAlign: "center", fontSize: 12, color: "#A4B0B5" }}>
+          <Typography sx={{ mt: 3, textAlign: "center", fontSize: 12, color: TEXT_SECONDARY }}>
             Velmo · Secure · Fast · Connected
           </Typography>
         </Box>

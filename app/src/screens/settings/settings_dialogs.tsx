@@ -9,7 +9,7 @@ import {
   DialogTitle,
 } from "@mui/material";
 import type { SettingsQuestion } from "./settings_state";
-import { DANGER } from "./settings_tiles";
+import { DANGER_TEXT } from "./settings_tiles";
 
 const QUESTIONS: Record<SettingsQuestion, { title: string; text: string; yes: string; filled: boolean }> = {
   logout: {
@@ -55,8 +55,8 @@ export function QuestionDialog({
               variant={q.filled ? "contained" : "text"}
               sx={
                 q.filled
-                  ? { bgcolor: DANGER, color: "#fff", "&:hover": { bgcolor: "#C62828" } }
-                  : { color: DANGER }
+                  ? { bgcolor: DANGER_TEXT, color: "#fff", "&:hover": { bgcolor: "#B71C1C" } }
+                  : { color: DANGER_TEXT }
               }
             >
               {q.yes}

@@ -2,8 +2,11 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, ButtonBase, Divider, Paper, Typography } from "@mui/material";
 import { Children, Fragment, isValidElement } from "react";
 import type { ReactElement, ReactNode } from "react";
+import { TEXT_SECONDARY } from "../../theme";
 
 export const DANGER = "#E53935";
+/** The destructive red for text: dark enough to read on white. */
+export const DANGER_TEXT = "#C62828";
 const TITLE = "#1B2327";
 
 /** The entry's icon in its own colour on a 12 % tint of it. */
@@ -44,16 +47,17 @@ export function Tile({ icon, color, title, subtitle, onClick, danger = false, tr
     <>
       <LeadingIcon icon={icon} color={color} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: danger ? DANGER : TITLE }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: danger ? DANGER_TEXT : TITLE }}>
           {title}
         </Typography>
         {subtitle && (
-          <Typography noWrap sx={{ fontSize: 12.3, color: "#6B7A80" }}>
+          <Typography noWrap sx={{ fontSize: 12.3, color: TEXT_SECONDARY }}>
             {subtitle}
           </Typography>
         )}
       </Box>
-      {trailing ?? (onClick && !danger ? <ChevronRightIcon sx={{ color: "#A4B0B5" }} aria-hidden /> : null)}
+      {trailing ??
+        (onClick && !danger ? <ChevronRightIcon sx={{ color: TEXT_SECONDARY }} aria-hidden /> : null)}
     </>
   );
   const sx = { display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5, width: "100%" } as const;
