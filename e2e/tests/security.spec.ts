@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, type VelmoUser } from "../support/index.js";
 import { composer, openChat, rowWith } from "./chat_helpers.js";
+import { back, openSettingsEntry } from "./settings_helpers.js";
 import { controlledByWorker } from "./sw_helpers.js";
 
 declare global {
@@ -54,6 +55,21 @@ test("every page of the app runs under its content policy without a violation", 
   await page.reload();
   // The reload reopens the profile by its address.
   await expect(page.getByText("Contact info", { exact: true })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
+
+test("the settings pages and the call log run under the policy too", async ({ newUser }) => {
+  const asha = await newUser({ name: "Asha" });
+  await watchViolations(asha);
+  const page = asha.page;
+  await signIn(page, asha.phone, "Asha");
+  for (const entry of ["Privacy", "Blocked contacts", "Chat wallpaper", "Starred messages", "About"]) {
+    await openSettingsEntry(page, entry);
+    await back(page);
+    await back(page);
+  }
+  await page.getByRole("button", { name: "Calls" }).click();
+  await expect(page.getByRole("heading", { name: "Calls" })).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });
 
