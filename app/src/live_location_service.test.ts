@@ -118,6 +118,24 @@ describe("LiveLocationService", () => {
     expect(s.isSharing("m1") || s.isSharing("m2")).toBe(false);
   });
 
+  it("refreshes with the device's newest fix, or a fresh one when it knows none", async () => {
+    const device = fakeDevice();
+    const asked: string[] = [];
+    device.geo.lastKnown = async () => {
+      asked.push("known");
+      return null;
+    };
+    device.geo.current = async () => {
+      asked.push("fresh");
+      return { lat: 1, lng: 2 };
+    };
+    const { s } = service(device);
+    s.start(clock + 60_000, "m1", "ravi");
+    await tick(REFRESH_MS);
+    expect(asked).toEqual(["known", "fresh"]);
+    expect(sent).toEqual(["live ravi m1 1,2"]);
+  });
+
   it("goes on with the refresh alone when there is no position stream", async () => {
     const { s } = service(fakeDevice({ watchThrows: true }));
     s.start(clock + 60_000, "m1", "ravi");
