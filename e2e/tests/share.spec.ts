@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, homeScreen, test } from "../support/index.js";
+import { expect, test } from "../support/index.js";
 import { controlledByWorker } from "./sw_helpers.js";
 
 /** Posts a share to the app the way the system's share sheet does: a multipart form navigation. */
@@ -90,7 +90,8 @@ test("the conversation list takes a share once", async ({ signedInUser }) => {
   const asha = await signedInUser("Asha");
   await controlledByWorker(asha.page);
   await shareIntoApp(asha.page, { text: "Dinner at 8?" });
-  await expect(homeScreen(asha.page).or(asha.page.getByText("Dinner at 8?")).first()).toBeVisible();
+  // The list hands the share to the share-to page, which shows what was shared.
+  await expect(asha.page.getByTestId("share-preview")).toHaveText("Dinner at 8?");
   await expect.poll(() => pendingShare(asha.page)).toBeNull();
 });
 
