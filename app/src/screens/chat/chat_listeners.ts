@@ -1,6 +1,5 @@
 // The chat's answers to the server's live events.
 import type { ServerEventPayload } from "@velmo/protocol";
-import { Api } from "../../api";
 import { isJsonObject, parseIsoDate, VMessage } from "../../models";
 import type { ChatModel } from "./chat_model";
 
@@ -12,13 +11,7 @@ export function onMsg(s: ChatModel, data: ServerEventPayload<"message:new">): vo
     return;
   }
   if (m.chatId !== s._chatId || !s.mounted) return;
-  if (s._messages.some((x) => x.id === m.id)) return;
-  s._messages.push(m);
-  if (!s.hidden) Api.rememberMessage(s._other.id, data);
-  s._changed();
-  s.redraw();
-  s._scrollDown();
-  s._sendReadReceipt();
+  s.arrivals.add(m, data);
 }
 
 export function onStatus(s: ChatModel, data: ServerEventPayload<"message:status">): void {

@@ -8,6 +8,7 @@ import { SocketService } from "../../socket_service";
 import type { AttachmentRoutes } from "./attachment_actions";
 import type { ViewerRoutes } from "./viewer_actions";
 import { TextController } from "./text_controller";
+import { Arrivals } from "./arrivals";
 
 export interface ChatParams {
   user: VUser;
@@ -97,6 +98,8 @@ export class ChatModel extends ScreenState {
   private displayedCache: { messages: VMessage[]; query: string; version: number; list: VMessage[] } | null =
     null;
   private listVersion = 0;
+  /** "message:new" of this chat, put on screen once per frame. */
+  readonly arrivals: Arrivals = new Arrivals(this);
 
   constructor(params: ChatParams, page: PageHandle | null, routes: ChatRoutes, now: () => number = Date.now) {
     super();

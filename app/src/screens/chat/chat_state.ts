@@ -223,25 +223,49 @@ export class ChatState extends ChatModel implements AttachmentHost {
 
   readonly _onMsg: SocketListener<"message:new"> = (data) => onMsg(this, data);
 
-  readonly _onStatus: SocketListener<"message:status"> = (data) => onStatus(this, data);
+  readonly _onStatus: SocketListener<"message:status"> = (data) => {
+    this.arrivals.flush();
+    onStatus(this, data);
+  };
 
-  readonly _onRead: SocketListener<"message:read"> = (data) => onRead(this, data);
+  readonly _onRead: SocketListener<"message:read"> = (data) => {
+    this.arrivals.flush();
+    onRead(this, data);
+  };
 
   readonly _onTyping: SocketListener<"typing"> = (data) => onTyping(this, data);
 
   readonly _onPresence: SocketListener<"presence:update"> = (data) => onPresence(this, data);
 
-  readonly _onDeleted: SocketListener<"message:deleted"> = (data) => onDeleted(this, data);
+  readonly _onDeleted: SocketListener<"message:deleted"> = (data) => {
+    this.arrivals.flush();
+    onDeleted(this, data);
+  };
 
-  readonly _onReaction: SocketListener<"message:reaction"> = (data) => onReaction(this, data);
+  readonly _onReaction: SocketListener<"message:reaction"> = (data) => {
+    this.arrivals.flush();
+    onReaction(this, data);
+  };
 
-  readonly _onEdited: SocketListener<"message:edited"> = (data) => onEdited(this, data);
+  readonly _onEdited: SocketListener<"message:edited"> = (data) => {
+    this.arrivals.flush();
+    onEdited(this, data);
+  };
 
-  readonly _onPlayed: SocketListener<"message:played"> = (data) => onPlayed(this, data);
+  readonly _onPlayed: SocketListener<"message:played"> = (data) => {
+    this.arrivals.flush();
+    onPlayed(this, data);
+  };
 
-  readonly _onLiveLoc: SocketListener<"location:live"> = (data) => onLiveLoc(this, data);
+  readonly _onLiveLoc: SocketListener<"location:live"> = (data) => {
+    this.arrivals.flush();
+    onLiveLoc(this, data);
+  };
 
-  readonly _onLiveLocStop: SocketListener<"location:live-stop"> = (data) => onLiveLocStop(this, data);
+  readonly _onLiveLocStop: SocketListener<"location:live-stop"> = (data) => {
+    this.arrivals.flush();
+    onLiveLocStop(this, data);
+  };
 
   get _subtitle(): string {
     return subtitleOf(this);

@@ -106,24 +106,25 @@ describe("loading", () => {
     expect(state.conversations).toBe(fresh);
   });
 
-  it.each([
-    ["the newer answer arrives first", ["second", "first"], "b"],
-    ["the answers arrive in order", ["first", "second"], "b"],
-  ])("shows the newest load's answer when loads overlap and %s", async (_n, order, shown) => {
-    const answers = { first: deferred<VConversation[]>(), second: deferred<VConversation[]>() };
+  it("keeps one request in flight and folds every load asked for meanwhile into one follow-up", async () => {
+    const first = deferred<VConversation[]>();
     const lists = { a: [convo(user("1"))], b: [convo(user("2"))] };
     start();
     await flush();
-    vi.mocked(Api.conversations)
-      .mockReturnValueOnce(answers.first.promise)
-      .mockReturnValueOnce(answers.second.promise);
-    void state._load();
-    void state._load();
-    for (const which of order) {
-      answers[which as "first" | "second"].resolve(which === "first" ? lists.a : lists.b);
-      await flush();
-    }
-    expect(state.conversations).toBe(lists[shown as "a" | "b"]);
+    const calls = vi.mocked(Api.conversations).mock.calls.length;
+    vi.mocked(Api.conversations).mockReturnValueOnce(first.promise).mockResolvedValueOnce(lists.b);
+    const loads = Array.from({ length: 300 }, () => state._load());
+    expect(vi.mocked(Api.conversations).mock.calls.length).toBe(calls + 1);
+    first.resolve(lists.a);
+    await Promise.all(loads);
+    expect(vi.mocked(Api.conversations).mock.calls.length).toBe(calls + 2);
+    expect(state.conversations).toBe(lists.b);
+
+    // Nothing asked for meanwhile: no follow-up.
+    vi.mocked(Api.conversations).mockResolvedValueOnce(lists.a);
+    await state._load();
+    expect(vi.mocked(Api.conversations).mock.calls.length).toBe(calls + 3);
+    expect(state.conversations).toBe(lists.a);
   });
 
   it("a load started before a hide cannot bring the hidden chat back", async () => {

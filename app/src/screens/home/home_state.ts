@@ -76,6 +76,9 @@ export class HomeState extends ScreenState {
   private revealedCode = "";
   /** Numbers of the loads started and of the one whose answer (or local change) is shown. */
   private loadSeq = 0;
+  /** The loads under way, and whether another was asked for meanwhile. */
+  private running: Promise<void> | null = null;
+  private followUp = false;
   private shownSeq = 0;
 
   constructor(private readonly routes: HomeRoutes = homeRoutes) {
@@ -182,7 +185,31 @@ export class HomeState extends ScreenState {
    * (a load started before a newer one that finished, or before a local removal) is dropped, so a
    * chat just hidden or deleted cannot come back from a stale answer.
    */
-  async _load(): Promise<void> {
+  /**
+   * Loads the list, at most one request at a time: a load asked for while one runs becomes a
+   * single follow-up once it finishes, however many were asked for (a burst of 300 messages costs
+   * two requests, not 300). Resolves when the list is up to date with every ask made so far.
+   */
+  _load(): Promise<void> {
+    if (this.running) {
+      this.followUp = true;
+      return this.running;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.followUp = false;
+          await this._loadOnce();
+        } while (this.followUp && this.mounted);
+      } finally {
+        this.running = null;
+      }
+    })();
+    this.running = run;
+    return run;
+  }
+
+  private async _loadOnce(): Promise<void> {
     const seq = ++this.loadSeq;
     try {
       const fresh = await Api.conversations();
