@@ -1,4 +1,4 @@
-import { expect, test } from "../support/index.js";
+import { expect, seriousViolations, test } from "../support/index.js";
 import {
   liveBubble,
   mapIn,
@@ -28,6 +28,7 @@ test("a live location follows the sharer on the other phone and ends on both sid
   const status = ravi.page.getByTestId("live-status");
   await expect(status).toHaveText(/^Live until \d{1,2}:\d\d [AP]M · 1[45] min left$/);
   await expect(mapIn(ravi.page)).toHaveAttribute("aria-label", "Map at 12.97160, 77.59460");
+  expect(await seriousViolations(ravi.page), "live location").toEqual([]);
 
   // Asha walks up the road: Ravi's map follows.
   await asha.context.setGeolocation({ latitude: 12.975, longitude: 77.6, accuracy: 10 });

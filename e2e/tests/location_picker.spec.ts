@@ -1,4 +1,4 @@
-import { expect, stubPlace, test } from "../support/index.js";
+import { expect, seriousViolations, stubPlace, test } from "../support/index.js";
 import {
   centreOf,
   drag,
@@ -27,6 +27,7 @@ test("a still location sent from the picker arrives with its street address and 
   await expect(mapIn(asha.page)).toHaveAttribute("aria-label", "Map at 12.97160, 77.59460");
   await expect(pickerAddress(asha.page)).toHaveText(STUB_ADDRESS);
   expect(stubPlace.address.road).toBe("MG Road");
+  expect(await seriousViolations(asha.page), "picker").toEqual([]);
   await asha.page.getByRole("button", { name: "Send this location" }).click();
 
   for (const page of [asha.page, ravi.page]) {
@@ -135,6 +136,7 @@ test("without the location permission the picker says so and a dragged point sti
   await openChatWith(asha.page, ravi);
   await openPicker(asha.page);
   await expect(asha.page.getByRole("status")).toContainText("Location permission needed");
+  expect(await seriousViolations(asha.page), "picker without a position").toEqual([]);
   await expect(mapIn(asha.page)).toHaveAttribute("aria-label", "Map at 22.57260, 88.36390");
   await drag(asha.page, pickerMap(asha.page), 0, 256);
   await expect(mapIn(asha.page)).not.toHaveAttribute("aria-label", "Map at 22.57260, 88.36390");

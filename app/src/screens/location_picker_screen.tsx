@@ -10,7 +10,7 @@ import type { ReactNode } from "react";
 import { useRef } from "react";
 import { navigatorKey, registerRoute, usePage } from "../navigation";
 import { useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { FullMap } from "../widgets/full_map";
 import { DurationSheet } from "./location_picker/duration_sheet";
@@ -119,7 +119,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
         {state.problem && (
           <Box
             role="status"
-            sx={{ display: "flex", gap: 1, alignItems: "flex-start", color: "#B26A00", fontSize: 13 }}
+            sx={{ display: "flex", gap: 1, alignItems: "flex-start", color: "#8A5300", fontSize: 13 }}
           >
             <InfoOutlinedIcon sx={{ fontSize: 18, mt: "1px" }} />
             {state.problem}
@@ -131,7 +131,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
             data-testid="picker-address"
             aria-live="polite"
             sx={{
-              color: state.geocoding ? "rgba(0,0,0,0.54)" : "rgba(0,0,0,0.87)",
+              color: state.geocoding ? TEXT_SECONDARY : "rgba(0,0,0,0.87)",
               fontSize: 15,
               display: "-webkit-box",
               WebkitLineClamp: 2,
@@ -150,7 +150,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
           size="large"
           startIcon={<ShareLocationIcon />}
           onClick={() => void state._shareLive()}
-          sx={{ color: BRAND, borderColor: BRAND }}
+          sx={{ color: BRAND_TEXT, borderColor: BRAND_TEXT }}
         >
           Share live location
         </Button>
