@@ -72,8 +72,9 @@ export class SocketService {
   get connectionState(): ConnectionState {
     const socket = this.socket;
     if (!socket) return "idle";
-    if (socket.connected) return "connected";
-    return !NetworkStatus.online && this.networkFlagTrusted ? "waitingForNetwork" : "connecting";
+    // The browser knows at once that the network is gone; an open socket may not notice for a while.
+    if (!NetworkStatus.online && this.networkFlagTrusted) return "waitingForNetwork";
+    return socket.connected ? "connected" : "connecting";
   }
 
   /** Listens to changes of `connectionState`; returns the function that stops it. */
@@ -140,7 +141,12 @@ export class SocketService {
     });
     socket.on("disconnect", () => this.reportConnection());
     this.stopNetworkWatch ??= NetworkStatus.subscribe(() => {
-      if (NetworkStatus.online) this.networkFlagTrusted = true;
+      if (NetworkStatus.online) {
+        this.networkFlagTrusted = true;
+        // A socket that stayed open through the outage may have lost what was sent meanwhile:
+        // counted as a new connection, the unanswered sends go again (the server stores each once).
+        if (this.socket?.connected) this.connectionEpoch++;
+      }
       this.reportConnection();
     });
     this.reportConnection();
