@@ -120,6 +120,12 @@ export function emitSend(
   payload: SendMessagePayload,
   onStored?: (messageId: string) => void,
 ): void {
+  // The upload is done: the message now waits for the server like a text, under a clock.
+  if (temp.status === "uploading") {
+    temp.status = "sent";
+    s._touch(temp);
+    s.redraw();
+  }
   Outbox.I.send({
     ownerId: s.myId,
     otherId: s._other.id,
