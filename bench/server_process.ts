@@ -10,10 +10,14 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  openFiles?: number,
+): Promise<ServerProcess> {
   const started: HarnessProcess = await startProcess({
     prefix: "velmo-bench-",
     env: { LOG_LEVEL: "warn", ...env },
+    openFiles,
   });
   // Node clients reach the server by address: "localhost" may resolve to ::1 first.
   return {

@@ -30,6 +30,8 @@ export interface ServerProcessOptions {
   prefix?: string;
   /** Keeps the data folder after `stop` (to read the log of a failed run). */
   keepData?: boolean;
+  /** Raises the server's open-file limit through `sh -c "ulimit -n"` where the system allows it. */
+  openFiles?: number;
 }
 
 const HEALTH_PATH = "/api/app/version";
@@ -100,7 +102,15 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
 
   for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
     const port = await freePort();
-    const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/src/main.ts")], {
+    const args = ["--import", "tsx", join(repoRoot, "server/src/main.ts")];
+    // `exec` keeps the pid, so the caller still reads the server's own memory; a refused limit keeps the old one.
+    const [command, commandArgs] = options.openFiles
+      ? [
+          "sh",
+          ["-c", `ulimit -n ${options.openFiles} 2>/dev/null; exec "$0" "$@"`, process.execPath, ...args],
+        ]
+      : [process.execPath, args];
+    const child = spawn(command, commandArgs, {
       cwd: repoRoot,
       env: {
         ...env,
