@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import type { ReactNode } from "react";
 import { Api } from "./api";
 import { AppLock } from "./app_lock";
@@ -8,9 +8,25 @@ import { AppLifecycle } from "./platform/lifecycle";
 import type { LifecycleState } from "./platform/lifecycle";
 import { PushService } from "./push_service";
 import { ScreenState, useScreenState } from "./screen_state";
-import { stopAllLiveLocations } from "./screens/home/optional_services";
-import { LockScreen } from "./screens/lock_screen";
 import { SocketService } from "./socket_service";
+import type { LockScreen } from "./screens/lock_screen";
+import { BRAND_DARK } from "./theme";
+
+/** The lock screen comes with its own module, loaded once the lock is on (see `preloadLockScreen`). */
+const loadLockScreen = () => import("./screens/lock_screen");
+const LazyLockScreen = lazy(() => loadLockScreen().then((m) => ({ default: m.LockScreen })));
+/** The lock screen once its module is here: drawn without a round through Suspense. */
+let loadedLockScreen: typeof LockScreen | null = null;
+
+/** Loads the lock screen ahead, so that locking draws it at once, offline too. */
+export async function preloadLockScreen(): Promise<void> {
+  if (loadedLockScreen) return;
+  try {
+    loadedLockScreen = (await loadLockScreen()).LockScreen;
+  } catch {
+    // Drawn through the lazy component when it is needed.
+  }
+}
 
 /** An outside activity that kept the app away this long locks it on return. */
 export const AWAY_LOCK_SECONDS = 10;
@@ -29,6 +45,7 @@ export class LockGateState extends ScreenState {
 
   override mount(): void {
     super.mount();
+    if (AppLock.enabled) void preloadLockScreen();
     this._stopListening = AppLifecycle.addListener((state) => this.onLifecycle(state));
   }
 
@@ -39,6 +56,7 @@ export class LockGateState extends ScreenState {
 
   onLifecycle(state: LifecycleState): void {
     if (!AppLock.enabled) return;
+    void preloadLockScreen();
     if (state === "hidden" || state === "paused") {
       if (this.locked || AppLock.busy) return;
       if (AppLock.suspended) this.awayAt = this.now();
@@ -65,7 +83,7 @@ export class LockGateState extends ScreenState {
 
 /** The way out of a lock that cannot be checked any more: sign out here, as the menu's logout does. */
 async function signOutHere(): Promise<void> {
-  await stopAllLiveLocations().catch(() => {});
+  await import("./screens/home/optional_services").then((m) => m.stopAllLiveLocations()).catch(() => {});
   await PushService.unregister();
   await Api.logout().catch(() => {});
   SocketService.I.disconnect();
@@ -76,12 +94,18 @@ async function signOutHere(): Promise<void> {
 export function LockGate({ children }: { children: ReactNode }) {
   const gate = useScreenState(() => new LockGateState());
   useEffect(() => holdBack(() => gate.locked), [gate]);
+  const LockScreenView = loadedLockScreen ?? LazyLockScreen;
   return (
     <>
       <Box inert={gate.locked} aria-hidden={gate.locked ? true : undefined} sx={{ display: "contents" }}>
         {children}
       </Box>
-      {gate.locked && <LockScreen onUnlocked={() => gate.unlock()} onSignOut={signOutHere} />}
+      {gate.locked && (
+        // Until its module has come, an empty cover of the lock's colour hides the pages.
+        <Suspense fallback={<Box sx={{ position: "fixed", inset: 0, zIndex: 2000, bgcolor: BRAND_DARK }} />}>
+          <LockScreenView onUnlocked={() => gate.unlock()} onSignOut={signOutHere} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { AppLock } from "./app_lock";
 import { forcedLogout } from "./forced_logout";
+import { preloadLockScreen } from "./lock_gate";
 import { registerServiceWorker } from "./platform/service_worker";
 import { PushService } from "./push_service";
 import { SocketService } from "./socket_service";
@@ -11,6 +12,8 @@ import { Wallpaper } from "./wallpaper";
 export async function main(): Promise<void> {
   await Wallpaper.load();
   await AppLock.load();
+  // A locked start draws the lock first, so its module is here before anything draws.
+  if (AppLock.enabled) await preloadLockScreen();
   try {
     // The push facility of the web is the service worker; without it push stays off.
     const worker = await registerServiceWorker();

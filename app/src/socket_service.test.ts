@@ -84,6 +84,29 @@ describe("connection", () => {
     expect(SocketService.I.socket).toBeNull();
   });
 
+  it("counts as connecting from the call on, and sends in order what was emitted before the socket existed", async () => {
+    const opened = SocketService.I.connect();
+    expect(SocketService.I.connectionState).toBe("connecting");
+    SocketService.I.typing("u2", true);
+    SocketService.I.markRead("c1", "u2");
+    await opened;
+    await until(() => received.length === 2);
+    expect(received.map((r) => r.event)).toEqual(["typing", "message:read"]);
+    expect(received[1]!.args[0]).toEqual({ chatId: "c1", from: "u2" });
+  });
+
+  it("opens nothing when disconnected while the client was still on its way", async () => {
+    const opened = SocketService.I.connect();
+    SocketService.I.typing("u2", true);
+    SocketService.I.disconnect();
+    expect(SocketService.I.connectionState).toBe("idle");
+    await opened;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(SocketService.I.socket).toBeNull();
+    expect(peers).toEqual([]);
+    expect(received).toEqual([]);
+  });
+
   it("tells its listeners when the server revokes the session", async () => {
     let revoked = 0;
     SocketService.I.on("session:revoked", () => revoked++);

@@ -11,8 +11,7 @@ import type {
   ServerToClientEvents,
   SessionDescriptionJson,
 } from "@velmo/protocol";
-import { io } from "socket.io-client";
-import type { Socket } from "socket.io-client";
+import type { io, Socket } from "socket.io-client";
 import { Api } from "./api";
 import { isJsonObject } from "./models";
 import { NetworkStatus } from "./platform/network_status";
@@ -49,11 +48,37 @@ export function connectionLine(state: ConnectionState): string {
 
 export type ConnectionListener = (state: ConnectionState) => void;
 
+type SocketIo = typeof io;
+
+let ioLoading: Promise<SocketIo> | null = null;
+
+/** The Socket.IO client comes with its own module, first needed once signed in. */
+function loadIo(): Promise<SocketIo> {
+  ioLoading ??= import("socket.io-client").then(
+    (m) => m.io,
+    (e: unknown) => {
+      ioLoading = null;
+      throw e;
+    },
+  );
+  return ioLoading;
+}
+
+/** How long a failed load of the client waits before the next try. */
+const CLIENT_RETRY_MS = 3000;
+
 /** The app's one real-time connection, and the listeners of its incoming events. */
 export class SocketService {
   static I = new SocketService();
 
   socket: VelmoSocket | null = null;
+
+  /** Counts `connect` and `disconnect` calls, so that a client module that arrives late opens nothing stale. */
+  private attempt = 0;
+  /** True from `connect` until its socket exists (the client module is still loading). */
+  private opening = false;
+  /** What was sent while the socket did not exist yet; handed to it as soon as it does. */
+  private waitingSends: ((socket: VelmoSocket) => void)[] = [];
 
   private readonly subscriptions = new Map<ServerEventName, Subscription[]>();
   private readonly connectionListeners: ConnectionListener[] = [];
@@ -71,10 +96,10 @@ export class SocketService {
 
   get connectionState(): ConnectionState {
     const socket = this.socket;
-    if (!socket) return "idle";
+    if (!socket && !this.opening) return "idle";
     // The browser knows at once that the network is gone; an open socket may not notice for a while.
     if (!NetworkStatus.online && this.networkFlagTrusted) return "waitingForNetwork";
-    return socket.connected ? "connected" : "connecting";
+    return socket?.connected ? "connected" : "connecting";
   }
 
   /** Listens to changes of `connectionState`; returns the function that stops it. */
@@ -119,18 +144,41 @@ export class SocketService {
     }
   }
 
-  /** Opens the connection unless one is up; does not wait for it. */
-  connect(): void {
-    if (this.socket?.connected) return;
+  /**
+   * Opens the connection unless one is up. Resolves once the socket exists (the client module may
+   * have to load first), not when it is connected.
+   */
+  connect(): Promise<void> {
+    if (this.socket?.connected) return Promise.resolve();
     // A held socket that never came up is replaced, so two connections never fan out twice.
     this.disconnect();
+    const attempt = this.attempt;
+    this.opening = true;
+    this.reportConnection();
+    const open = async (): Promise<void> => {
+      let makeSocket: SocketIo;
+      try {
+        makeSocket = await loadIo();
+      } catch {
+        // Without the client module there is no connection; it is tried again while still wanted.
+        if (attempt === this.attempt)
+          setTimeout(() => void (attempt === this.attempt && open()), CLIENT_RETRY_MS);
+        return;
+      }
+      if (attempt === this.attempt) this.open(makeSocket);
+    };
+    return open();
+  }
+
+  private open(makeSocket: SocketIo): void {
     const options = {
       transports: ["websocket"],
       auth: { token: Api.token },
       forceNew: true,
     };
-    const socket: VelmoSocket = Api.baseUrl ? io(Api.baseUrl, options) : io(options);
+    const socket: VelmoSocket = Api.baseUrl ? makeSocket(Api.baseUrl, options) : makeSocket(options);
     this.socket = socket;
+    this.opening = false;
     let wasConnected = false;
     socket.on("connect", () => {
       this.connectionEpoch++;
@@ -159,11 +207,23 @@ export class SocketService {
       if (event === ServerEvent.messageNew) continue;
       socket.on(event, (payload: unknown) => this.deliver(event, payload));
     }
+    // Socket.IO keeps these in its send buffer until it is connected, as with any early emit.
+    const waiting = this.waitingSends;
+    this.waitingSends = [];
+    for (const send of waiting) send(socket);
   }
 
   disconnect(): void {
+    this.attempt++;
+    this.waitingSends = [];
     const socket = this.socket;
-    if (!socket) return;
+    if (!socket) {
+      if (this.opening) {
+        this.opening = false;
+        this.reportConnection();
+      }
+      return;
+    }
     socket.removeAllListeners();
     socket.disconnect();
     this.socket = null;
@@ -172,68 +232,76 @@ export class SocketService {
     this.reportConnection();
   }
 
+  /** Hands the socket to `send`: now, or once `connect` has made it; dropped while signed out. */
+  private withSocket(send: (socket: VelmoSocket) => void): void {
+    if (this.socket) send(this.socket);
+    else if (this.opening) this.waitingSends.push(send);
+  }
+
   /** Sends a message as the composer built it (its `tempId` included); `onAck` gets the server's answer. */
   sendMessage(payload: SendMessagePayload, onAck: (ack: SendAck) => void): void {
-    this.socket?.emit(ClientEvent.messageSend, payload, (ack: unknown) => {
-      if (ack === undefined || ack === null) onAck(undefined);
-      else if (isJsonObject(ack)) onAck({ ...ack } as SendAck);
-    });
+    this.withSocket((s) =>
+      s.emit(ClientEvent.messageSend, payload, (ack: unknown) => {
+        if (ack === undefined || ack === null) onAck(undefined);
+        else if (isJsonObject(ack)) onAck({ ...ack } as SendAck);
+      }),
+    );
   }
 
   markRead(chatId: string, from: string): void {
-    this.socket?.emit(ClientEvent.messageRead, { chatId, from });
+    this.withSocket((s) => s.emit(ClientEvent.messageRead, { chatId, from }));
   }
 
   typing(to: string, isTyping: boolean): void {
-    this.socket?.emit(ClientEvent.typing, { to, isTyping });
+    this.withSocket((s) => s.emit(ClientEvent.typing, { to, isTyping }));
   }
 
   editMessage(messageId: string, text: string): void {
-    this.socket?.emit(ClientEvent.messageEdit, { messageId, text });
+    this.withSocket((s) => s.emit(ClientEvent.messageEdit, { messageId, text }));
   }
 
   reactMessage(messageId: string, emoji: string): void {
-    this.socket?.emit(ClientEvent.messageReact, { messageId, emoji });
+    this.withSocket((s) => s.emit(ClientEvent.messageReact, { messageId, emoji }));
   }
 
   playedMessage(messageId: string): void {
-    this.socket?.emit(ClientEvent.messagePlayed, { messageId });
+    this.withSocket((s) => s.emit(ClientEvent.messagePlayed, { messageId }));
   }
 
   deleteMessage(messageId: string, forEveryone: boolean): void {
-    this.socket?.emit(ClientEvent.messageDelete, { messageId, forEveryone });
+    this.withSocket((s) => s.emit(ClientEvent.messageDelete, { messageId, forEveryone }));
   }
 
   callCheck(to: string, callType: CallMediaType): void {
-    this.socket?.emit(ClientEvent.callCheck, { to, callType });
+    this.withSocket((s) => s.emit(ClientEvent.callCheck, { to, callType }));
   }
 
   callOffer(to: string, sdp: SessionDescriptionJson, callType: CallMediaType): void {
-    this.socket?.emit(ClientEvent.callOffer, { to, sdp, callType });
+    this.withSocket((s) => s.emit(ClientEvent.callOffer, { to, sdp, callType }));
   }
 
   callAnswer(to: string, sdp: SessionDescriptionJson, callId?: string | null): void {
-    this.socket?.emit(ClientEvent.callAnswer, { to, sdp, ...withCallId(callId) });
+    this.withSocket((s) => s.emit(ClientEvent.callAnswer, { to, sdp, ...withCallId(callId) }));
   }
 
   callIce(to: string, candidate: IceCandidateJson): void {
-    this.socket?.emit(ClientEvent.callIce, { to, candidate });
+    this.withSocket((s) => s.emit(ClientEvent.callIce, { to, candidate }));
   }
 
   callReject(to: string, callId?: string | null): void {
-    this.socket?.emit(ClientEvent.callReject, { to, ...withCallId(callId) });
+    this.withSocket((s) => s.emit(ClientEvent.callReject, { to, ...withCallId(callId) }));
   }
 
   callEnd(to: string, callId?: string | null): void {
-    this.socket?.emit(ClientEvent.callEnd, { to, ...withCallId(callId) });
+    this.withSocket((s) => s.emit(ClientEvent.callEnd, { to, ...withCallId(callId) }));
   }
 
   liveLocation(to: string, messageId: string, lat: number, lng: number): void {
-    this.socket?.emit(ClientEvent.locationLive, { to, messageId, lat, lng });
+    this.withSocket((s) => s.emit(ClientEvent.locationLive, { to, messageId, lat, lng }));
   }
 
   liveLocationStop(to: string, messageId: string): void {
-    this.socket?.emit(ClientEvent.locationLiveStop, { to, messageId });
+    this.withSocket((s) => s.emit(ClientEvent.locationLiveStop, { to, messageId }));
   }
 
   /** Tests: hands a payload to the event's listeners as if the server had sent it. */

@@ -2,7 +2,6 @@ import { isJsonObject, readUploadAddress } from "../models";
 import type { JsonObject } from "../models";
 import { downloadBlob } from "../platform/http_download";
 import { HttpUploaderRef } from "../platform/http_upload";
-import { mimeTypeOf } from "../platform/mime_lookup";
 import { ApiError } from "./rest_client";
 import { Session } from "./session";
 
@@ -19,6 +18,8 @@ const UPLOAD_LIMIT_MS = 300_000;
 export const Uploads = {
   async upload(file: File, onProgress?: ProgressFn): Promise<JsonObject> {
     const fileName = file.name.slice(file.name.lastIndexOf("/") + 1);
+    // The MIME table is large and only an upload needs it, so it stays out of the first page.
+    const { mimeTypeOf } = await import("../platform/mime_lookup");
     const headers: Record<string, string> = {};
     if (Session.token !== null) headers.Authorization = `Bearer ${Session.token}`;
     const response = await HttpUploaderRef.current.upload({

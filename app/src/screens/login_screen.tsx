@@ -1,5 +1,11 @@
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
-import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import FilledInput from "@mui/material/FilledInput";
+import FormControl from "@mui/material/FormControl";
+import InputAdornment from "@mui/material/InputAdornment";
+import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef } from "react";
 import { Api } from "../api";
 import { navigatorKey, registerRoute } from "../navigation";
@@ -133,35 +139,32 @@ export function LoginScreen() {
         <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 4 }}>
           Enter your phone number to get started
         </Typography>
-        <TextField
-          fullWidth
-          hiddenLabel
-          placeholder="Phone number"
-          value={state.phone}
-          onChange={(e) => state.onPhoneChanged(e.target.value)}
-          onClick={() => state.onFieldTap()}
-          inputRef={input}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment
-                  position="start"
-                  sx={{ "& p": { fontSize: 17, fontWeight: 600, color: "#1B2A30" } }}
-                >
-                  +91
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
+        {/* The parts of a filled text field without TextField itself, which brings the select and its menu. */}
+        <FormControl fullWidth hiddenLabel variant="filled" onClick={() => state.onFieldTap()}>
+          <FilledInput
+            fullWidth
+            placeholder="Phone number"
+            value={state.phone}
+            onChange={(e) => state.onPhoneChanged(e.target.value)}
+            inputRef={input}
+            startAdornment={
+              <InputAdornment
+                position="start"
+                sx={{ "& p": { fontSize: 17, fontWeight: 600, color: "#1B2A30" } }}
+              >
+                +91
+              </InputAdornment>
+            }
+            inputProps={{
               "aria-label": "Phone number",
               type: "tel",
               inputMode: "numeric",
               autoComplete: "tel-national",
               name: "phone",
               style: { fontSize: 17, letterSpacing: 1 },
-            },
-          }}
-        />
+            }}
+          />
+        </FormControl>
         <Button type="submit" variant="contained" fullWidth disabled={state.busy} sx={{ mt: 3 }}>
           {state.busy ? (
             <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Sending" />

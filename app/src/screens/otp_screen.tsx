@@ -74,7 +74,7 @@ export class OtpState extends ScreenState {
     this.redraw();
     try {
       const isNew = await Api.verifyOtp(this.phone, code);
-      SocketService.I.connect();
+      void SocketService.I.connect();
       // Messages left unsent by the last run of the page go out once connected.
       void Outbox.I.load();
       void PushService.registerToken();

@@ -2,7 +2,7 @@ import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { Api, NetworkError } from "../api";
 import type { VUser } from "../models";
-import { navigatorKey, registerRoute, usePage } from "../navigation";
+import { loadRoute, navigatorKey, registerRoute, usePage } from "../navigation";
 import type { PageHandle } from "../navigation";
 import { takePendingAddresses } from "../navigation_history";
 import { PushService } from "../push_service";
@@ -30,6 +30,7 @@ export class SplashState extends ScreenState {
 
   async _boot(): Promise<void> {
     let next: BootTarget = "login";
+    let connecting: Promise<void> = Promise.resolve();
     // A store that cannot be read must not hold the app on the splash: it then starts signed out.
     const hasToken = await Api.loadToken().then(
       () => Api.token !== null,
@@ -38,11 +39,13 @@ export class SplashState extends ScreenState {
     if (hasToken) {
       try {
         const me = await this._ownUser();
-        SocketService.I.connect();
+        connecting = SocketService.I.connect();
         // Messages left unsent by the last run of the page go out once connected.
         void Outbox.I.load();
         void PushService.registerToken().catch(() => {});
         next = me.name.length === 0 ? "profileSetup" : "home";
+        // The next page's module loads alongside the socket's and the reopened pages' look-ups.
+        void loadRoute(next).catch(() => {});
       } catch {
         await Api.logout().catch(() => {});
         next = "login";
@@ -52,7 +55,10 @@ export class SplashState extends ScreenState {
     // The pages open before a reload come back above the list; signed out, they are dropped.
     const pending = takePendingAddresses();
     // Looked up before the list shows, so that the list and the reopened pages appear together.
-    const reopen = next === "home" ? await prepareAddressedPages(pending) : [];
+    const [reopen] = await Promise.all([
+      next === "home" ? prepareAddressedPages(pending) : Promise.resolve([]),
+      connecting,
+    ]);
     if (!this.mounted || !this.page.isTopmost()) return;
     navigatorKey.replaceWith(next);
     for (const open of reopen) open();

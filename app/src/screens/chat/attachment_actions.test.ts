@@ -139,6 +139,8 @@ describe("photos", () => {
     expect(temp).toMatchObject({ type: "image", status: "uploading", uploadProgress: 0 });
     expect(temp.localFile).toMatch(/^blob:/);
     const key = s.keyOf(temp);
+    // The upload starts once the MIME table (a module of its own) has loaded.
+    await eventually(() => release !== undefined);
     release();
     await sending;
     await eventually(() => allAcknowledged(s));
