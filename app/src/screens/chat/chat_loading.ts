@@ -16,6 +16,21 @@ function withUnsent(s: ChatModel, list: VMessage[]): VMessage[] {
   return [...list, ...unsent.filter((m) => !ids.has(m.id))];
 }
 
+const statusRank: Record<string, number> = { sent: 1, delivered: 2, read: 3 };
+
+/**
+ * A status only moves forward: a "delivered" or "read" heard while the list was on its way is
+ * newer than the list's own, which the server wrote before it.
+ */
+function keepNewerStatus(s: ChatModel, list: VMessage[]): VMessage[] {
+  const shown = new Map(s._messages.map((m) => [m.id, m.status]));
+  for (const m of list) {
+    const local = shown.get(m.id);
+    if (local !== undefined && (statusRank[local] ?? 0) > (statusRank[m.status] ?? 0)) m.status = local;
+  }
+  return list;
+}
+
 export async function initLoad(s: ChatModel): Promise<void> {
   try {
     // The outbox is read once per page; a reload must find its unsent messages in place.
@@ -57,7 +72,7 @@ export async function load(s: ChatModel): Promise<void> {
   try {
     const list = await Api.messages(s._other.id, s.params.secretCode, !s.hidden);
     if (!s.mounted) return;
-    s._setMessages(withUnsent(s, [...list]));
+    s._setMessages(withUnsent(s, keepNewerStatus(s, [...list])));
     s._loading = false;
     s.redraw();
     s._scrollDown();

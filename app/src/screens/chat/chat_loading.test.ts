@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../api";
+import { VUser } from "../../models";
+import { ChatState } from "./chat_state";
+import { makeMessage } from "./test_messages";
+
+const other = new VUser({ id: "b", name: "Ravi", phone: "9876543210" });
+const routes = { forward: async () => undefined, profile: async () => undefined, wallpaper: async () => {} };
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("a load that crosses a status event", () => {
+  it.each([
+    ["delivered", "sent", "delivered"], // the event came after the server wrote the list
+    ["read", "delivered", "read"],
+    ["sent", "read", "read"], // the list is newer
+  ])("keeps %s over the list's %s: %s", async (local, fromServer, shown) => {
+    vi.spyOn(Api, "cachedMessages").mockResolvedValue([]);
+    vi.spyOn(Api, "getUser").mockReturnValue(new Promise(() => {}));
+    const s = new ChatState({ user: other }, null, routes);
+    s.mounted = true;
+    s._messages = [makeMessage({ id: "m1", status: local })];
+    vi.spyOn(Api, "messages").mockResolvedValue([makeMessage({ id: "m1", status: fromServer })]);
+    await s._load();
+    expect(s._messages.map((m) => m.status)).toEqual([shown]);
+  });
+});
