@@ -5,9 +5,14 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
+import { signInThroughApp } from "./app_sign_in.js";
 import { launchChromium } from "./chromium.js";
-import { startServerProcess } from "./server_process.js";
+import { putName, signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
+
+/** Scripts and styles (gzip) allowed before each first page draws. */
+const SIGN_IN_GOAL_KB = 150;
+const LIST_GOAL_KB = 170;
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 8;
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), "../app/dist");
@@ -22,6 +27,38 @@ function row(label: string, values: number[]): string {
   return `${label.padEnd(34)} median ${f(median(values))} ms  min ${f(Math.min(...values))} ms  max ${f(Math.max(...values))} ms`;
 }
 
+/** The scripts and styles a page has loaded so far (from the HTTP cache and the service worker too). */
+function loadedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith(".js") || path.endsWith(".css")),
+  );
+}
+
+/** Raw and gzip bytes of built files, each counted once. */
+function bytesOf(paths: string[]): { files: number; raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  const files = [...new Set(paths)].filter((path) => existsSync(join(distDir, path)));
+  for (const path of files) {
+    const bytes = readFileSync(join(distDir, path));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+function weightLine(label: string, paths: string[], goalKb: number): string {
+  const { files, raw, gzip } = bytesOf(paths);
+  const kb = gzip / 1024;
+  const verdict = kb <= goalKb ? "within" : "OVER";
+  return `${label.padEnd(44)} ${String(files).padStart(3)} files ${(raw / 1024).toFixed(0).padStart(5)} KB ${kb
+    .toFixed(1)
+    .padStart(6)} KB gzip  goal ${goalKb} KB: ${verdict} (${(kb / goalKb).toFixed(2)}x)`;
+}
+
 /** Milliseconds from navigation start until the sign-in page's title shows. */
 async function timeToSignIn(
   context: BrowserContext,
@@ -32,14 +69,36 @@ async function timeToSignIn(
   await page.goto(url);
   await page.getByText("Welcome to Velmo", { exact: true }).waitFor({ state: "visible" });
   const ms = performance.now() - started;
-  const scripts = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.endsWith(".js") || path.endsWith(".css")),
-  );
+  const scripts = await loadedFiles(page);
   await page.close();
   return { ms, scripts };
+}
+
+/**
+ * The files a signed-in start loads before the conversation list draws: the user signs in through
+ * the app, then a new page of the same profile opens the app and waits for the list.
+ */
+async function listStartFiles(
+  context: BrowserContext,
+  url: string,
+  server: ServerProcess,
+): Promise<string[]> {
+  const phone = "9876500001";
+  await putName(server, (await signInByApi(server, phone)).token, "Asha Bench");
+  const first = await context.newPage();
+  await first.goto(url);
+  await signInThroughApp(first, server, phone);
+  await first.close();
+  const page = await context.newPage();
+  await page.goto(url);
+  await page
+    .getByPlaceholder("Search by phone number", { exact: true })
+    .or(page.getByLabel("Search by phone number", { exact: true }))
+    .first()
+    .waitFor({ state: "visible", timeout: 30_000 });
+  const files = await loadedFiles(page);
+  await page.close();
+  return files;
 }
 
 async function main(): Promise<void> {
@@ -60,23 +119,14 @@ async function main(): Promise<void> {
       warm.push((await timeToSignIn(context, url)).ms);
       await context.close();
     }
-    let raw = 0;
-    let gzip = 0;
-    for (const path of new Set(loaded)) {
-      const file = join(distDir, path);
-      if (!existsSync(file)) continue;
-      const bytes = readFileSync(file);
-      raw += bytes.length;
-      gzip += gzipSync(bytes).length;
-    }
+    const listContext = await browser.newContext(options);
+    const listFiles = await listStartFiles(listContext, url, server);
+    await listContext.close();
     console.log(`Velmo app start-up (Chromium headless, 390x844, server on ${url}), ${RUNS} runs`);
     console.log(row("cold start to the sign-in page", cold));
     console.log(row("warm start to the sign-in page", warm));
-    console.log(
-      `scripts and styles loaded for the sign-in page: ${new Set(loaded).size} files, ${(raw / 1024).toFixed(0)} KB, ${(
-        gzip / 1024
-      ).toFixed(0)} KB gzip`,
-    );
+    console.log(weightLine("scripts and styles before the sign-in page", loaded, SIGN_IN_GOAL_KB));
+    console.log(weightLine("scripts and styles before the signed-in list", listFiles, LIST_GOAL_KB));
   } finally {
     await browser.close();
     await server.stop();

@@ -10,7 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { io, type Socket } from "socket.io-client";
 import { launchChromium } from "./chromium.js";
 import { signInThroughApp } from "./app_sign_in.js";
-import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
+import { putName, signInByApi, startServerProcess } from "./server_process.js";
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES) || 10_000;
 const WINDOW = Number(process.env.BENCH_WINDOW) || 64;
@@ -48,16 +48,6 @@ function send(socket: Socket, to: string, text: string, tempId: string): Promise
         else resolvePromise(ack);
       });
   });
-}
-
-async function putName(server: ServerProcess, token: string, name: string): Promise<void> {
-  const res = await fetch(`${server.url}/api/users/me`, {
-    method: "PUT",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ name }),
-  });
-  const body = (await res.json()) as { success?: boolean; message?: unknown };
-  if (body.success !== true) throw new Error(`naming refused: ${String(body.message)}`);
 }
 
 /** A small deterministic generator, so that every run seeds the same chat. */

@@ -56,3 +56,14 @@ export async function signInByApi(
   }
   return { token: verified.token, id: String(user.id ?? user._id) };
 }
+
+/** Gives a signed-in user a name, so that the app opens the conversation list for them. */
+export async function putName(server: ServerProcess, token: string, name: string): Promise<void> {
+  const res = await fetch(`${server.url}/api/users/me`, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ name }),
+  });
+  const body = (await res.json()) as { success?: boolean; message?: unknown };
+  if (body.success !== true) throw new Error(`naming refused: ${String(body.message)}`);
+}
