@@ -45,3 +45,5 @@ async function run(job: ClientJob): Promise<void> {
 }
 
 process.once("message", (job: ClientJob) => void run(job));
+// A benchmark that ended without stopping its clients takes them along.
+process.once("disconnect", () => process.exit(0));

@@ -184,6 +184,8 @@ async function bare(): Promise<Result> {
     ],
     { env: { ...process.env, ...probe.env() }, stdio: ["ignore", "pipe", "inherit"] },
   );
+  const killOnExit = () => child.kill("SIGKILL");
+  process.once("exit", killOnExit);
   try {
     await new Promise<void>((resolve, reject) => {
       child.stdout!.on("data", (d: Buffer) => d.toString().includes("ready") && resolve());
@@ -192,6 +194,7 @@ async function bare(): Promise<Result> {
     probe.pid = child.pid!;
     return await measure("bare Socket.IO", `http://127.0.0.1:${port}`, probe, () => ({}));
   } finally {
+    process.off("exit", killOnExit);
     child.kill("SIGTERM");
     probe.remove();
   }
