@@ -1,13 +1,14 @@
 // The four records every screen shows, read from the server's JSON with a default for every field.
 import { SendableMessageTypes } from "@velmo/protocol";
-import type { SendableMessageType, UserJson } from "@velmo/protocol";
+import type { MessageStatus, SendableMessageType, UserJson } from "@velmo/protocol";
 import { ServerAddress } from "./server_address";
 
 export type JsonObject = Record<string, unknown>;
 
 export { MessageTypes as MESSAGE_TYPES } from "@velmo/protocol";
 
-export const MESSAGE_STATUSES = ["uploading", "sent", "delivered", "read", "failed"] as const;
+/** A message's ticks as the server reports them, and the two states only this device knows. */
+export type LocalMessageStatus = MessageStatus | "uploading" | "failed";
 
 /** Whether a user may send a message of this type ("call" messages are the server's). */
 export function isSendableType(type: string): type is SendableMessageType {
@@ -148,9 +149,9 @@ export class VUser {
   readonly name: string;
   readonly about: string;
   readonly avatarUrl: string;
-  isOnline: boolean;
-  lastSeen: Date | null;
-  blockedByMe: boolean;
+  readonly isOnline: boolean;
+  readonly lastSeen: Date | null;
+  readonly blockedByMe: boolean;
   readonly showLastSeen: boolean;
   readonly showOnline: boolean;
   readonly readReceipts: boolean;
@@ -175,6 +176,11 @@ export class VUser {
 
   get displayName(): string {
     return displayName(this);
+  }
+
+  /** A copy with `changes`; a changed user is a new object. */
+  with(changes: Partial<Pick<VUser, "isOnline" | "lastSeen" | "blockedByMe">>): VUser {
+    return Object.assign(Object.create(VUser.prototype) as VUser, this, changes);
   }
 
   toJson(): UserRecord {
@@ -247,7 +253,7 @@ export interface VMessageInit {
   chatId: string;
   senderId: string;
   createdAt: Date;
-  status: string;
+  status: LocalMessageStatus;
   replyToId: string;
   replyToText: string;
   replyToSender: string;
@@ -264,31 +270,57 @@ export interface VMessageInit {
   reactions?: Record<string, string> | null;
 }
 
+/** What changes on a message once it exists; everything else is fixed when it is made. */
+export type MessageChanges = Partial<
+  Pick<
+    VMessage,
+    | "text"
+    | "status"
+    | "deleted"
+    | "edited"
+    | "starred"
+    | "played"
+    | "reactions"
+    | "uploadProgress"
+    | "liveLat"
+    | "liveLng"
+    | "liveEnded"
+  >
+>;
+
+const STATUSES: readonly string[] = ["uploading", "sent", "delivered", "read", "failed"];
+
+/** A known status as it stands; anything else reads as "sent", the server's default. */
+export function readStatus(value: unknown): LocalMessageStatus {
+  const text = readText(value, "sent");
+  return STATUSES.includes(text) ? (text as LocalMessageStatus) : "sent";
+}
+
 export class VMessage {
   readonly id: string;
   readonly chatId: string;
   readonly senderId: string;
-  text: string;
+  readonly text: string;
   readonly type: string;
   readonly mediaUrl: string;
   readonly fileName: string;
-  status: string;
+  readonly status: LocalMessageStatus;
   readonly createdAt: Date;
   readonly replyToId: string;
   readonly replyToText: string;
   readonly replyToSender: string;
   readonly forwarded: boolean;
-  deleted: boolean;
-  edited: boolean;
-  starred: boolean;
-  played: boolean;
-  reactions: Record<string, string>;
+  readonly deleted: boolean;
+  readonly edited: boolean;
+  readonly starred: boolean;
+  readonly played: boolean;
+  readonly reactions: Record<string, string>;
   /** The local file (an object URL on the web) shown while an optimistic media message uploads. */
   readonly localFile: string | null;
-  uploadProgress = 0;
-  liveLat: number | null = null;
-  liveLng: number | null = null;
-  liveEnded = false;
+  readonly uploadProgress: number = 0;
+  readonly liveLat: number | null = null;
+  readonly liveLng: number | null = null;
+  readonly liveEnded: boolean = false;
 
   constructor(init: VMessageInit) {
     this.id = init.id;
@@ -312,6 +344,14 @@ export class VMessage {
     this.reactions = init.reactions ?? {};
   }
 
+  /**
+   * A copy with `changes`: a changed message is a new object, so whoever holds the old one (a list,
+   * a memoised row) sees by identity that it changed.
+   */
+  with(changes: MessageChanges): VMessage {
+    return Object.assign(Object.create(VMessage.prototype) as VMessage, this, changes);
+  }
+
   /** An optimistic message made on this device before the server acknowledged it. */
   get isTemp(): boolean {
     return this.id.startsWith("temp_");
@@ -327,7 +367,7 @@ export class VMessage {
       type: readText(j.type, "text"),
       mediaUrl: readUploadAddress(j.mediaUrl),
       fileName: readUploadAddress(j.fileName),
-      status: readText(j.status, "sent"),
+      status: readStatus(j.status),
       createdAt: readTimeOrNow(j.createdAt),
       replyToId: readText(j.replyToId),
       replyToText: readText(j.replyToText),

@@ -173,7 +173,7 @@ describe("a refused message", () => {
     const chat = openChat();
     await eventually(() => !chat._loading);
     const temp = typeAndSend(chat, "please answer");
-    await eventually(() => temp.status === "failed");
+    await eventually(() => chat._current(temp)?.status === "failed");
     expect(shown(chat)).toEqual([["please answer", "failed"]]);
 
     await api(server, "POST", "/api/users/block", { userId: me.user._id, block: false }, peer.token);
@@ -189,7 +189,7 @@ describe("a refused message", () => {
     const chat = openChat();
     await eventually(() => !chat._loading);
     const temp = typeAndSend(chat, "never mind");
-    await eventually(() => temp.status === "failed");
+    await eventually(() => chat._current(temp)?.status === "failed");
     chat._deleteForMe([temp]);
     expect(chat._messages).toEqual([]);
     expect(Outbox.I.pendingFor(peer.user._id)).toEqual([]);

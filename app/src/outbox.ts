@@ -17,8 +17,11 @@ export interface OutboxEntry {
   readonly ownerId: string;
   /** The other user of the chat. */
   readonly otherId: string;
-  /** The temporary message as the chat shows it; its status turns "failed" on a refusal. */
-  readonly message: VMessage;
+  /**
+   * The temporary message as it was sent; a refusal replaces it by a copy marked "failed". The
+   * chat finds its own copy by the temporary id.
+   */
+  message: VMessage;
   /** The "message:send" payload, `tempId` included. */
   payload: SendMessagePayload;
   /** Secret chats stay off the disk. */
@@ -113,7 +116,7 @@ export class Outbox {
   }
 
   holds(message: VMessage): boolean {
-    return this.entries.some((e) => e.message === message);
+    return this.entries.some((e) => e.message.id === message.id);
   }
 
   send(entry: OutboxEntry): void {
@@ -125,9 +128,9 @@ export class Outbox {
 
   /** Sends a refused message again under a fresh key; false when the outbox does not hold it. */
   retry(message: VMessage, tempId: string): boolean {
-    const entry = this.entries.find((e) => e.message === message);
+    const entry = this.entries.find((e) => e.message.id === message.id);
     if (!entry) return false;
-    message.status = "sent";
+    entry.message = entry.message.with({ status: "sent" });
     entry.payload = { ...entry.payload, tempId };
     this.sentOn.delete(entry);
     this.save();
@@ -138,7 +141,7 @@ export class Outbox {
   /** Forgets a message the user deleted before the server stored it. */
   remove(message: VMessage): void {
     const before = this.entries.length;
-    this.entries = this.entries.filter((e) => e.message !== message);
+    this.entries = this.entries.filter((e) => e.message.id !== message.id);
     if (this.entries.length !== before) this.save();
   }
 
@@ -164,7 +167,7 @@ export class Outbox {
       if (entry.persist && isJsonObject(ack.message)) Api.rememberMessage(entry.otherId, ack.message);
       if (isJsonObject(ack.message) && typeof ack.message._id === "string") entry.onStored?.(ack.message._id);
     } else if (ack.success === false) {
-      entry.message.status = "failed";
+      entry.message = entry.message.with({ status: "failed" });
     } else {
       return; // no verdict: the next connection sends it again
     }

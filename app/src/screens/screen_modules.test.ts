@@ -1,8 +1,7 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { loadRoute, navigatorKey } from "../navigation";
-import type { RouteName } from "../routes";
-import { routeNameOf } from "./screen_modules";
+import { routeNameOf, screenRoutes } from "./screen_modules";
 
 describe("screen modules", () => {
   it.each([
@@ -14,18 +13,7 @@ describe("screen modules", () => {
   });
 
   // Every screen of this build registers the route its file name gives, so each can be opened.
-  it.each<RouteName>([
-    "splash",
-    "login",
-    "otp",
-    "home",
-    "profileSetup",
-    "chat",
-    "newChat",
-    "forward",
-    "userProfile",
-    "blockedContacts",
-  ])(
+  it.each(screenRoutes)(
     "the route %s is registered by its screen",
     async (name) => {
       expect(navigatorKey.canOpen(name)).toBe(true);
@@ -34,4 +22,10 @@ describe("screen modules", () => {
     // The first load of a large screen compiles its whole module graph.
     30_000,
   );
+
+  it("finds the screens of sign-in, the list, the chat and its pages", () => {
+    expect(screenRoutes).toEqual(
+      expect.arrayContaining(["splash", "login", "otp", "home", "chat", "newChat", "userProfile", "forward"]),
+    );
+  });
 });

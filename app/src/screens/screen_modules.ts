@@ -5,7 +5,7 @@ import type { RouteName } from "../routes";
 // part of the first load; every other screen, the conversation list too, loads when first opened
 // (and is precached by the service worker), found by its file name (`new_chat_screen.tsx` draws
 // the route "newChat").
-import.meta.glob(["./splash_screen.tsx", "./login_screen.tsx", "./otp_screen.tsx"], {
+const first = import.meta.glob(["./splash_screen.tsx", "./login_screen.tsx", "./otp_screen.tsx"], {
   eager: true,
 });
 
@@ -25,3 +25,6 @@ export function routeNameOf(file: string): RouteName {
 }
 
 for (const [file, load] of Object.entries(later)) registerRouteLoader(routeNameOf(file), load);
+
+/** Every route a screen of this build draws. */
+export const screenRoutes: RouteName[] = [...Object.keys(first), ...Object.keys(later)].map(routeNameOf);

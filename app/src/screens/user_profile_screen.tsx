@@ -70,8 +70,7 @@ export class UserProfileState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    shown.blockedByMe = wanted;
-    this.user.blockedByMe = wanted;
+    this.user = this.user.with({ blockedByMe: wanted });
     this.redraw();
     scaffoldMessengerKey.show(wanted ? "Blocked" : "Unblocked", { durationMs: 1000 });
   }

@@ -8,8 +8,9 @@ export interface ArrivalHost {
   readonly mounted: boolean;
   readonly hidden: boolean;
   readonly _other: VUser;
-  _messages: VMessage[];
-  _changed(): void;
+  readonly _messages: readonly VMessage[];
+  /** Adds messages at the newest end (a new list). */
+  _append(...added: VMessage[]): void;
   redraw(): void;
   _scrollDown(): void;
   _sendReadReceipt(): void;
@@ -56,16 +57,15 @@ export class Arrivals {
     const s = this.s;
     if (batch.length === 0 || !s.mounted) return;
     const ids = new Set(s._messages.map((m) => m.id));
-    let added = 0;
+    const added: VMessage[] = [];
     for (const { message, raw } of batch) {
       if (ids.has(message.id)) continue;
       ids.add(message.id);
-      s._messages.push(message);
+      added.push(message);
       if (!s.hidden) Api.rememberMessage(s._other.id, raw);
-      added++;
     }
-    if (added === 0) return;
-    s._changed();
+    if (added.length === 0) return;
+    s._append(...added);
     s.redraw();
     s._scrollDown();
     s._sendReadReceipt();

@@ -255,9 +255,9 @@ describe("upload progress", () => {
   ])("from %s, a report of %s leaves %s", async (from, report, after) => {
     const s = open();
     const m = s._appendTemp({ type: "image", status: "uploading" });
-    m.uploadProgress = from;
+    s._updateMessage(m, { uploadProgress: from });
     s.attachments._onUploadProgress(m, report);
-    expect(m.uploadProgress).toBe(after);
+    expect(s._current(m)?.uploadProgress).toBe(after);
   });
 });
 

@@ -6,7 +6,7 @@ import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import type { ProgressFn, UploadedVideo } from "../../api";
 import { AppLock } from "../../app_lock";
-import type { VMessage, VUser } from "../../models";
+import type { LocalMessageStatus, MessageChanges, VMessage, VUser } from "../../models";
 import { sharedImageFile } from "../../native_share";
 import { MediaPickerRef } from "../../platform/media_picker";
 import { VideoProbeRef } from "../../platform/video_probe";
@@ -29,7 +29,7 @@ export const AttachText = {
 export interface TempFields {
   id?: string;
   type: string;
-  status: string;
+  status: LocalMessageStatus;
   text?: string;
   fileName?: string;
   mediaUrl?: string;
@@ -40,14 +40,18 @@ export interface TempFields {
 export interface AttachmentHost {
   readonly mounted: boolean;
   readonly _other: VUser;
-  readonly _messages: VMessage[];
+  readonly _messages: readonly VMessage[];
   now(): number;
   /** Builds a temporary message with the reply fields, appends it, clears the reply, scrolls down. */
   _appendTemp(fields: TempFields): VMessage;
   /** Emits "message:send"; the acknowledgement replaces `temp` in its slot. */
   _emitSend(temp: VMessage, payload: SendMessagePayload): void;
-  /** Redraws the row of a message changed in place. */
-  _redrawMessage(m: VMessage): void;
+  /** Replaces the message in `m`'s slot by a copy with `changes` and draws it again. */
+  _updateMessage(m: VMessage, changes: MessageChanges): void;
+  /** The message now in `m`'s slot (`m` itself, or the copy that replaced it). */
+  _current(m: VMessage): VMessage | undefined;
+  /** The list slot of a message: it stays when the message is replaced by a changed copy. */
+  keyOf(m: VMessage): number;
   _sendSpecial(fileName: string, text: string, type: SendableMessageType, mediaUrl?: string): void;
 }
 
@@ -93,7 +97,8 @@ function show(text: string): void {
 }
 
 export class AttachmentActions {
-  private readonly retries = new WeakMap<VMessage, () => Promise<void>>();
+  /** Failed uploads by list slot, so that a message replaced by a changed copy keeps its retry. */
+  private readonly retries = new Map<number, () => Promise<void>>();
   /** The local pictures of photos being sent, let go when the chat closes. */
   private readonly objectUrls: string[] = [];
 
@@ -113,17 +118,16 @@ export class AttachmentActions {
 
   /** Whether a failed message can be sent again (its file is still held). */
   canRetry(m: VMessage): boolean {
-    return m.status === "failed" && this.retries.has(m);
+    return m.status === "failed" && this.retries.has(this.host.keyOf(m));
   }
 
   /** Uploads and sends a failed message again, in its own slot. */
   async retry(m: VMessage): Promise<void> {
-    const job = this.retries.get(m);
-    if (!job || m.status !== "failed") return;
-    this.retries.delete(m);
-    m.status = "uploading";
-    m.uploadProgress = 0;
-    this.host._redrawMessage(m);
+    const slot = this.host.keyOf(m);
+    const job = this.retries.get(slot);
+    if (!job || this.host._current(m)?.status !== "failed") return;
+    this.retries.delete(slot);
+    this.host._updateMessage(m, { status: "uploading", uploadProgress: 0 });
     await job();
   }
 
@@ -140,16 +144,15 @@ export class AttachmentActions {
 
   /** Progress of one upload: steps of at least one percent, and the final 100% always. */
   _onUploadProgress(m: VMessage, fraction: number): void {
-    if (Math.abs(fraction - m.uploadProgress) < 0.01 && fraction < 1) return;
-    m.uploadProgress = fraction;
-    if (this.host.mounted) this.host._redrawMessage(m);
+    const current = this.host._current(m);
+    if (!current || (Math.abs(fraction - current.uploadProgress) < 0.01 && fraction < 1)) return;
+    if (this.host.mounted) this.host._updateMessage(m, { uploadProgress: fraction });
   }
 
   private _failed(m: VMessage, text: string, again: () => Promise<void>): void {
-    this.retries.set(m, again);
+    this.retries.set(this.host.keyOf(m), again);
     if (!this.host.mounted) return;
-    m.status = "failed";
-    this.host._redrawMessage(m);
+    this.host._updateMessage(m, { status: "failed" });
     show(text);
   }
 

@@ -45,7 +45,7 @@ describe("MessageBubble content by type", () => {
     [{ type: "mystery", text: "fallback text" }, ["fallback text"]],
     [{ type: "doc", fileName: "report.pdf", mediaUrl: "/uploads/r.pdf" }, ["report.pdf", "Tap to open"]],
     [{ type: "doc", mediaUrl: "/uploads/r.pdf" }, ["Document", "Tap to open"]],
-    [{ type: "doc", status: "uploading", uploadProgress: 0.426 }, ["Uploading 43%"]],
+    [{ type: "doc", status: "uploading" as const, uploadProgress: 0.426 }, ["Uploading 43%"]],
     [{ type: "contact", text: "Meera", fileName: "9123456789" }, ["Meera", "9123456789", "Tap to message"]],
     [{ type: "contact", text: "Meera" }, ["Contact"]],
     [
@@ -107,8 +107,7 @@ describe("MessageBubble content by type", () => {
     });
     const { rerender, props } = draw({ msg, isMe: true });
     expect(screen.getByText("50%")).toBeTruthy();
-    msg.status = "failed";
-    rerender(<MessageBubble {...props} />);
+    rerender(<MessageBubble {...props} msg={msg.with({ status: "failed" })} />);
     expect(screen.queryByTestId("upload-ring")).toBeNull();
     expect(
       screen.getByRole("img", { name: "Failed" }).closest("[data-tick]")?.getAttribute("data-tick"),
@@ -121,7 +120,7 @@ describe("MessageBubble footer", () => {
     ["read", "double", true],
     ["delivered", "double", false],
     ["sent", "single", false],
-  ])("own message %s → %s tick", (status, kind, accent) => {
+  ] as const)("own message %s → %s tick", (status, kind, accent) => {
     draw({ msg: makeMessage({ senderId: "a", status }), isMe: true });
     const footer = screen.getByTestId("bubble-footer");
     within(footer).getByRole("img", { name: new RegExp(status, "i") });

@@ -32,7 +32,7 @@ describe("tickStatusOf", () => {
     ["temp_1", "uploading", "uploading"],
     ["temp_1", "read", "read"], // a read receipt can come before the answer
     ["m1", "sent", "sent"],
-  ])("%s with status %s shows %s", (id, status, shown) => {
+  ] as const)("%s with status %s shows %s", (id, status, shown) => {
     expect(tickStatusOf(makeMessage({ id, status }))).toBe(shown);
   });
 });
@@ -148,11 +148,9 @@ describe("liveLocationInfo", () => {
 
   it("follows the latest position and the stop event", () => {
     const msg = makeMessage({ type: "livelocation", fileName: "1,2", mediaUrl: String(later) });
-    msg.liveLat = 3;
-    msg.liveLng = 4;
-    expect(liveLocationInfo(msg, false, now)).toMatchObject({ lat: 3, lng: 4, ended: false });
-    msg.liveEnded = true;
-    expect(liveLocationInfo(msg, false, now).ended).toBe(true);
+    const moved = msg.with({ liveLat: 3, liveLng: 4 });
+    expect(liveLocationInfo(moved, false, now)).toMatchObject({ lat: 3, lng: 4, ended: false });
+    expect(liveLocationInfo(moved.with({ liveEnded: true }), false, now).ended).toBe(true);
   });
 });
 

@@ -37,7 +37,7 @@ export async function toggleBlockFromChat(s: ChatModel): Promise<void> {
     return;
   }
   if (!s.mounted) return;
-  s._other.blockedByMe = block;
+  s._other = s._other.with({ blockedByMe: block });
   if (block) s._showEmoji = false;
   s.redraw();
   scaffoldMessengerKey.show(block ? "Blocked" : "Unblocked", { durationMs: 1000 });
@@ -50,7 +50,7 @@ export async function unblock(s: ChatModel): Promise<void> {
     return;
   }
   if (!s.mounted) return;
-  s._other.blockedByMe = false;
+  s._other = s._other.with({ blockedByMe: false });
   s.redraw();
 }
 

@@ -1,7 +1,14 @@
 // The chat's answers to the server's live events.
 import type { ServerEventPayload } from "@velmo/protocol";
-import { isJsonObject, parseIsoDate, VMessage } from "../../models";
+import { isJsonObject, parseIsoDate, readStatus, VMessage } from "../../models";
+import type { MessageChanges } from "../../models";
 import type { ChatModel } from "./chat_model";
+
+/** The event's message, replaced by a copy with `changes`, then drawn again. */
+function change(s: ChatModel, data: { messageId: string }, changes: MessageChanges): void {
+  const m = s._find(data);
+  if (m) s._updateMessage(m, changes);
+}
 
 export function onMsg(s: ChatModel, data: ServerEventPayload<"message:new">): void {
   let m: VMessage;
@@ -17,9 +24,8 @@ export function onMsg(s: ChatModel, data: ServerEventPayload<"message:new">): vo
 export function onStatus(s: ChatModel, data: ServerEventPayload<"message:status">): void {
   const m = s._find(data);
   if (!m) return;
-  if (data.status !== undefined && data.status !== null) m.status = String(data.status);
-  s._touch(m);
-  s.redraw();
+  const status = data.status !== undefined && data.status !== null ? readStatus(data.status) : m.status;
+  s._updateMessage(m, { status });
 }
 
 export function onRead(s: ChatModel, data: ServerEventPayload<"message:read">): void {
@@ -27,10 +33,7 @@ export function onRead(s: ChatModel, data: ServerEventPayload<"message:read">): 
   const me = s.myId;
   for (const m of s._messages) {
     // A message the server has not stored yet cannot have been read.
-    if (m.senderId === me && m.status !== "read" && !m.isTemp) {
-      m.status = "read";
-      s._touch(m);
-    }
+    if (m.senderId === me && m.status !== "read" && !m.isTemp) s._update(m, { status: "read" });
   }
   s.redraw();
 }
@@ -43,64 +46,43 @@ export function onTyping(s: ChatModel, data: ServerEventPayload<"typing">): void
 
 export function onPresence(s: ChatModel, data: ServerEventPayload<"presence:update">): void {
   if (data.userId === undefined || String(data.userId) !== s._other.id) return;
-  s._other.isOnline = data.isOnline === true;
   // The server leaves last seen out when the other hides it: the old time goes too.
-  s._other.lastSeen = data.lastSeen === undefined ? null : parseIsoDate(data.lastSeen);
+  const lastSeen = data.lastSeen === undefined ? null : parseIsoDate(data.lastSeen);
+  s._other = s._other.with({ isOnline: data.isOnline === true, lastSeen });
   s.redraw();
 }
 
 export function onDeleted(s: ChatModel, data: ServerEventPayload<"message:deleted">): void {
   const m = s._find(data);
   if (!m) return;
-  m.deleted = true;
-  s._selected.delete(m.id);
-  s._touch(m);
-  s.redraw();
+  if (s._selected.has(m.id)) s._selected = new Set([...s._selected].filter((id) => id !== m.id));
+  s._updateMessage(m, { deleted: true });
 }
 
 export function onReaction(s: ChatModel, data: ServerEventPayload<"message:reaction">): void {
-  const m = s._find(data);
-  if (!m) return;
-  const next: Record<string, string> = {};
+  const reactions: Record<string, string> = {};
   if (isJsonObject(data.reactions)) {
-    for (const [k, v] of Object.entries(data.reactions)) next[String(k)] = String(v);
+    for (const [k, v] of Object.entries(data.reactions)) reactions[String(k)] = String(v);
   }
-  m.reactions = next;
-  s._touch(m);
-  s.redraw();
+  change(s, data, { reactions });
 }
 
 export function onEdited(s: ChatModel, data: ServerEventPayload<"message:edited">): void {
   const m = s._find(data);
   if (!m) return;
-  if (data.text !== undefined && data.text !== null) m.text = String(data.text);
-  m.edited = true;
-  s._touch(m);
-  s.redraw();
+  const text = data.text !== undefined && data.text !== null ? String(data.text) : m.text;
+  s._updateMessage(m, { text, edited: true });
 }
 
 export function onPlayed(s: ChatModel, data: ServerEventPayload<"message:played">): void {
-  const m = s._find(data);
-  if (!m) return;
-  m.played = true;
-  s._touch(m);
-  s.redraw();
+  change(s, data, { played: true });
 }
 
 export function onLiveLoc(s: ChatModel, data: ServerEventPayload<"location:live">): void {
   if (typeof data.lat !== "number" || typeof data.lng !== "number") return;
-  const m = s._find(data);
-  if (!m) return;
-  m.liveLat = data.lat;
-  m.liveLng = data.lng;
-  s._touch(m);
-  s.redraw();
+  change(s, data, { liveLat: data.lat, liveLng: data.lng });
 }
 
 export function onLiveLocStop(s: ChatModel, data: ServerEventPayload<"location:live-stop">): void {
-  const m = s._find(data);
-  if (!m) return;
-  m.liveEnded = true;
-  s._touch(m);
-  s.redraw();
+  change(s, data, { liveEnded: true });
 }

@@ -12,7 +12,7 @@ import type { ChatModel } from "./chat_model";
 function withUnsent(s: ChatModel, list: VMessage[]): VMessage[] {
   const ids = new Set(list.map((m) => m.id));
   const unsent = s._messages.filter((m) => m.isTemp);
-  for (const m of Outbox.I.pendingFor(s._other.id)) if (!unsent.includes(m)) unsent.push(m);
+  for (const m of Outbox.I.pendingFor(s._other.id)) if (!unsent.some((x) => x.id === m.id)) unsent.push(m);
   return [...list, ...unsent.filter((m) => !ids.has(m.id))];
 }
 

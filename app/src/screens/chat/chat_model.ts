@@ -1,5 +1,5 @@
 import { Api } from "../../api";
-import type { VUser, VMessage } from "../../models";
+import type { MessageChanges, VMessage, VUser } from "../../models";
 import { chatIdOf } from "../../models";
 import type { PageHandle } from "../../navigation";
 import type { LiveLocationArgs, LocationPickerResult } from "../../routes";
@@ -63,6 +63,13 @@ export type ChatDialog =
 
 const NEAR_END_PX = 250;
 
+/** All messages, or those the search finds: the same array while there is no search. */
+export function displayedMessages(messages: readonly VMessage[], query: string): readonly VMessage[] {
+  if (query.trim() === "") return messages;
+  const q = query.toLowerCase();
+  return messages.filter((m) => !m.deleted && m.text.toLowerCase().includes(q));
+}
+
 /**
  * What the chat shows and the list's bookkeeping. `ChatState` owns one; the operations on it live
  * in the modules beside it (composer, selection, message and chat actions, listeners).
@@ -72,7 +79,7 @@ export class ChatModel extends ScreenState {
   readonly hidden: boolean;
   readonly _chatId: string;
   _other: VUser;
-  _messages: VMessage[] = [];
+  _messages: readonly VMessage[] = [];
   _loading = true;
   _otherTyping = false;
   _searching = false;
@@ -92,12 +99,8 @@ export class ChatModel extends ScreenState {
   readonly page: PageHandle | null;
   readonly routes: ChatRoutes;
   readonly now: () => number;
-  private readonly rev = new WeakMap<VMessage, number>();
   readonly keys = new WeakMap<VMessage, number>();
   nextKey = 1;
-  private displayedCache: { messages: VMessage[]; query: string; version: number; list: VMessage[] } | null =
-    null;
-  private listVersion = 0;
   /** "message:new" of this chat, put on screen once per frame. */
   readonly arrivals: Arrivals = new Arrivals(this);
 
@@ -137,31 +140,57 @@ export class ChatModel extends ScreenState {
   }
 
   // --- the list -----------------------------------------------------------------------------
+  // The list is never changed in place: every change makes a new array, and a changed message is
+  // a new object in its slot, so identity tells the views what to draw again.
 
-  _setMessages(list: VMessage[]): void {
+  _setMessages(list: readonly VMessage[]): void {
     this._messages = list;
-    this._changed();
   }
 
-  /** Marks the list as changed so that `_displayed` is worked out again. */
-  _changed(): void {
-    this.listVersion++;
+  /** Adds messages at the newest end. */
+  _append(...added: VMessage[]): void {
+    this._messages = [...this._messages, ...added];
   }
 
-  /** Marks one message as changed so that its row is drawn again. */
-  _touch(m: VMessage): void {
-    this.rev.set(m, (this.rev.get(m) ?? 0) + 1);
-    this._changed();
+  /**
+   * The index of the message now in `m`'s slot: `m` itself, or what replaced it since. A copy
+   * made elsewhere (the outbox's) of a message not yet stored is found by its temporary id.
+   */
+  _slotIndex(m: VMessage): number {
+    const i = this._messages.indexOf(m);
+    if (i >= 0) return i;
+    const key = this.keys.get(m);
+    if (key !== undefined) return this._messages.findIndex((x) => this.keys.get(x) === key);
+    return m.isTemp ? this._messages.findIndex((x) => x.isTemp && x.id === m.id) : -1;
   }
 
-  /** Redraws the row of a message changed in place. */
-  _redrawMessage(m: VMessage): void {
-    this._touch(m);
-    this.redraw();
+  /** The message now in `m`'s slot, if it is still in the list. */
+  _current(m: VMessage): VMessage | undefined {
+    return this._messages[this._slotIndex(m)];
   }
 
-  revisionOf(m: VMessage): number {
-    return this.rev.get(m) ?? 0;
+  /** Puts `next` in `m`'s slot; the row keeps its key. */
+  _replace(m: VMessage, next: VMessage): void {
+    const i = this._slotIndex(m);
+    if (i < 0) return;
+    this.keys.set(next, this.keyOf(this._messages[i]));
+    const list = [...this._messages];
+    list[i] = next;
+    this._messages = list;
+  }
+
+  /** Replaces the message in `m`'s slot by a copy with `changes`; gives the copy. */
+  _update(m: VMessage, changes: MessageChanges): VMessage | undefined {
+    const current = this._current(m);
+    if (!current) return undefined;
+    const next = current.with(changes);
+    this._replace(current, next);
+    return next;
+  }
+
+  /** Changes a message and draws it again. */
+  _updateMessage(m: VMessage, changes: MessageChanges): void {
+    if (this._update(m, changes)) this.redraw();
   }
 
   /** A key that stays with a list slot, also when the server's copy replaces a temporary one. */
@@ -174,20 +203,9 @@ export class ChatModel extends ScreenState {
     return k;
   }
 
-  get _displayed(): VMessage[] {
-    const c = this.displayedCache;
-    if (c && c.messages === this._messages && c.query === this._query && c.version === this.listVersion) {
-      return c.list;
-    }
-    let list: VMessage[];
-    if (this._query.trim() === "") {
-      list = [...this._messages];
-    } else {
-      const q = this._query.toLowerCase();
-      list = this._messages.filter((m) => !m.deleted && m.text.toLowerCase().includes(q));
-    }
-    this.displayedCache = { messages: this._messages, query: this._query, version: this.listVersion, list };
-    return list;
+  /** The messages the list shows: all of them, or those the search finds. */
+  get _displayed(): readonly VMessage[] {
+    return displayedMessages(this._messages, this._query);
   }
 
   _find(data: { messageId: string }): VMessage | undefined {

@@ -150,8 +150,8 @@ describe("sending", () => {
     });
     expect(((await blocked.json()) as { success: boolean }).success).toBe(true);
     const temp = typeAndSend(s, "are you there?");
-    await eventually(() => temp.status === "failed");
-    expect(s._messages).toEqual([temp]);
+    await eventually(() => s._current(temp)?.status === "failed");
+    expect(s._messages.map((m) => m.id)).toEqual([temp.id]);
   });
 
   it("keeps a message sent while the list loads, once, with its server id", async () => {
@@ -201,7 +201,8 @@ describe("sending", () => {
     const edited = waitFor(peerSocket, "message:edited");
     s._input.setText("first ");
     s._send();
-    expect(mine).toMatchObject({ text: "first", edited: true });
+    expect(s._current(mine)).toMatchObject({ text: "first", edited: true });
+    expect(mine).toMatchObject({ text: "frist", edited: false }); // a new object, not a changed one
     expect(s._editing).toBeNull();
     expect(s._messages).toHaveLength(1);
     expect(await edited).toMatchObject({ messageId: mine.id, text: "first" });
@@ -307,15 +308,16 @@ describe("live events", () => {
     const stored = await peerSends("draft");
     await loaded(s);
     await eventually(() => s._messages.length === 1);
-    const m = s._messages[0]!;
+    const first = s._messages[0]!;
+    const m = () => s._current(first)!;
     peerEmit("message:edit", { messageId: String(stored._id), text: "final" });
-    await eventually(() => m.edited);
-    expect(m.text).toBe("final");
+    await eventually(() => m().edited);
+    expect(m().text).toBe("final");
     peerEmit("message:react", { messageId: String(stored._id), emoji: "👍" });
-    await eventually(() => Object.keys(m.reactions).length === 1);
-    expect(Object.values(m.reactions)).toEqual(["👍"]);
+    await eventually(() => Object.keys(m().reactions).length === 1);
+    expect(Object.values(m().reactions)).toEqual(["👍"]);
     peerEmit("message:delete", { messageId: String(stored._id), forEveryone: true });
-    await eventually(() => m.deleted);
+    await eventually(() => m().deleted);
   });
 
   it("shows the cached list first and then the server's", async () => {
@@ -382,7 +384,7 @@ describe("call records", () => {
 });
 
 describe("listener rules", () => {
-  function withMessages(): { s: ChatState; mine: VMessage; theirs: VMessage } {
+  function withMessages(): { s: ChatState; mine: () => VMessage; theirs: () => VMessage } {
     const s = open();
     const mine = VMessage.fromJson({
       _id: "m1",
@@ -391,38 +393,44 @@ describe("listener rules", () => {
       status: "delivered",
     });
     const theirs = VMessage.fromJson({ _id: "m2", chatId: s._chatId, sender: peer.user._id, text: "oh hi" });
-    s._messages.push(mine, theirs);
-    return { s, mine, theirs };
+    s._setMessages([mine, theirs]);
+    // A changed message is a new object in its slot: always read what the list holds now.
+    const now = (id: string) => () => s._messages.find((m) => m.id === id)!;
+    return { s, mine: now("m1"), theirs: now("m2") };
   }
 
   it("reads events by the rules and ignores payloads without an id", () => {
     const { s, mine, theirs } = withMessages();
     s._onStatus(offWire({ messageId: "m1" }));
-    expect(mine.status).toBe("delivered");
+    expect(mine().status).toBe("delivered");
     s._onReaction(offWire({ messageId: "m2", reactions: { a: "😂", b: 7 } }));
-    expect(theirs.reactions).toEqual({ a: "😂", b: "7" });
+    expect(theirs().reactions).toEqual({ a: "😂", b: "7" });
     s._onReaction(offWire({ messageId: "m2", reactions: ["😂"] }));
-    expect(theirs.reactions).toEqual({});
+    expect(theirs().reactions).toEqual({});
     s._onEdited(offWire({ messageId: "m2" }));
-    expect(theirs).toMatchObject({ text: "oh hi", edited: true });
+    expect(theirs()).toMatchObject({ text: "oh hi", edited: true });
     s._onLiveLoc(offWire({ messageId: "m2", lat: 12.5 }));
-    expect(theirs.liveLat).toBeNull();
+    expect(theirs().liveLat).toBeNull();
     s._onLiveLoc(offWire({ messageId: "m2", lat: 12.5, lng: 77.25 }));
-    expect([theirs.liveLat, theirs.liveLng]).toEqual([12.5, 77.25]);
+    expect([theirs().liveLat, theirs().liveLng]).toEqual([12.5, 77.25]);
+    const before = theirs();
     s._onLiveLocStop(offWire({ messageId: "m2" }));
+    expect(theirs()).not.toBe(before); // replaced, not changed in place
+    expect(before.liveEnded).toBe(false);
+    expect(s.keyOf(theirs())).toBe(s.keyOf(before)); // the row keeps its key
     s._onPlayed(offWire({ messageId: "m2" }));
-    expect(theirs).toMatchObject({ liveEnded: true, played: true });
+    expect(theirs()).toMatchObject({ liveEnded: true, played: true });
     s._onDeleted(offWire({}));
     s._onDeleted(offWire({ messageId: "nope" }));
-    expect([mine.deleted, theirs.deleted]).toEqual([false, false]);
+    expect([mine().deleted, theirs().deleted]).toEqual([false, false]);
   });
 
   it("turns only own messages read, and only for this chat", () => {
     const { s, mine, theirs } = withMessages();
     s._onRead(offWire({ chatId: "someone_else" }));
-    expect(mine.status).toBe("delivered");
+    expect(mine().status).toBe("delivered");
     s._onRead(offWire({ chatId: s._chatId }));
-    expect([mine.status, theirs.status]).toEqual(["read", "sent"]);
+    expect([mine().status, theirs().status]).toEqual(["read", "sent"]);
   });
 
   it.each([
@@ -434,7 +442,7 @@ describe("listener rules", () => {
   ])("presence %j gives online %s and %s last seen", (payload, online, seen) => {
     const s = open();
     const before = new Date(2024, 0, 1, 21, 5);
-    s._other.lastSeen = before;
+    s._other = s._other.with({ lastSeen: before });
     s._onPresence(offWire({ userId: peer.user._id, ...payload }));
     expect(s._other.isOnline).toBe(online);
     expect(s._other.lastSeen).toBe(seen === "keeps" ? before : null);
@@ -445,7 +453,7 @@ describe("listener rules", () => {
     const threeDaysAgo = new Date();
     threeDaysAgo.setDate(threeDaysAgo.getDate() - 3);
     threeDaysAgo.setHours(21, 5, 0, 0);
-    s._other.lastSeen = threeDaysAgo;
+    s._other = s._other.with({ lastSeen: threeDaysAgo });
     expect(s._subtitle).toBe("last seen 9:05 PM");
   });
 });
@@ -456,8 +464,8 @@ describe("search, selection and back", () => {
     const list = ["oh hi", "HIGH five", "bye", "hi again"].map((text, i) =>
       VMessage.fromJson({ _id: `m${i}`, chatId: s._chatId, sender: me.user._id, text }),
     );
-    list[3]!.deleted = true;
-    s._messages.push(...list);
+    list[3] = list[3]!.with({ deleted: true });
+    s._setMessages(list);
     s._setQuery("   ");
     expect(s._displayed).toHaveLength(4);
     s._setQuery("Hi");
@@ -467,7 +475,7 @@ describe("search, selection and back", () => {
   it("closes an open dialog first, then clears the selection, leaves search, closes the emoji panel", () => {
     const s = open();
     const m = VMessage.fromJson({ _id: "m1", chatId: s._chatId, sender: me.user._id, text: "x" });
-    s._messages.push(m);
+    s._setMessages([m]);
     s._startSearch();
     s._toggleEmoji();
     s._toggleSelect(m);
@@ -516,10 +524,10 @@ describe("search, selection and back", () => {
     const [a, b] = s._messages as [VMessage, VMessage];
     const gone = waitFor(peerSocket, "message:deleted");
     s._deleteForEveryone([a]);
-    expect(a.deleted).toBe(true);
+    expect(s._current(a)?.deleted).toBe(true);
     expect(await gone).toMatchObject({ messageId: a.id });
     s._deleteForMe([b]);
-    expect(s._messages).toEqual([a]);
+    expect(s._messages.map((m) => m.id)).toEqual([a.id]);
   });
 
   it("stars locally at once and on the server", async () => {
@@ -530,7 +538,7 @@ describe("search, selection and back", () => {
     const m = s._messages[0]!;
     s._toggleSelect(m);
     await s._starSelected(s._selectedMsgs, true);
-    expect(m.starred).toBe(true);
+    expect(s._current(m)?.starred).toBe(true);
     expect(s._inSelection).toBe(false);
     const starred = await Api.starred();
     expect(starred.map((x) => x.id)).toEqual([m.id]);
@@ -560,10 +568,10 @@ describe("search, selection and back", () => {
     const call = vi.fn();
     const s = open({}, { ...routes, call });
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    s._other.blockedByMe = true;
+    s._other = s._other.with({ blockedByMe: true });
     s._startCall(true);
     expect(show).toHaveBeenCalledWith("Unblock to call", { durationMs: 1000 });
-    s._other.blockedByMe = false;
+    s._other = s._other.with({ blockedByMe: false });
     s._startCall(true);
     expect(call).toHaveBeenCalledWith(s._other, true);
   });

@@ -58,9 +58,7 @@ export function send(s: ChatModel): void {
   const editing = s._editing;
   if (editing) {
     SocketService.I.editMessage(editing.id, text);
-    editing.text = text;
-    editing.edited = true;
-    s._touch(editing);
+    s._update(editing, { text, edited: true });
     s._editing = null;
     s._input.clear();
     s._hasText = false;
@@ -69,8 +67,7 @@ export function send(s: ChatModel): void {
   }
   s._input.clear();
   const temp = tempMessage(s, { type: "text", text });
-  s._messages.push(temp);
-  s._changed();
+  s._append(temp);
   s._hasText = false;
   s._replyTo = null;
   s.redraw();
@@ -88,8 +85,7 @@ export function sendSpecial(
   onStored?: (messageId: string) => void,
 ): void {
   const temp = tempMessage(s, { type, text, fileName, mediaUrl });
-  s._messages.push(temp);
-  s._changed();
+  s._append(temp);
   s._replyTo = null;
   s.redraw();
   s._scrollDown(true);
@@ -99,8 +95,7 @@ export function sendSpecial(
 /** A media message's temporary entry: appended with the reply fields, which leave the composer. */
 export function appendTemp(s: ChatModel, fields: TempFields): VMessage {
   const temp = tempMessage(s, fields);
-  s._messages.push(temp);
-  s._changed();
+  s._append(temp);
   s._replyTo = null;
   s.redraw();
   s._scrollDown(true);
@@ -120,17 +115,18 @@ export function emitSend(
   payload: SendMessagePayload,
   onStored?: (messageId: string) => void,
 ): void {
+  // An upload's message was replaced by copies while it went up: the list's own copy is sent.
+  let message = s._current(temp) ?? temp;
   // The upload is done: the message now waits for the server like a text, under a clock.
-  if (temp.status === "uploading") {
-    temp.status = "sent";
-    s._touch(temp);
+  if (message.status === "uploading") {
+    message = s._update(message, { status: "sent" }) ?? message.with({ status: "sent" });
     s.redraw();
   }
   Outbox.I.send({
     ownerId: s.myId,
     otherId: s._other.id,
-    message: temp,
-    payload: { ...payload, tempId: tempKey(s, temp) },
+    message,
+    payload: { ...payload, tempId: tempKey(s, message) },
     persist: !s.hidden,
     onStored,
   });
@@ -138,15 +134,15 @@ export function emitSend(
 
 /** The failed mark's Retry for a refused send: it goes out again in its own slot. */
 export function retrySend(s: ChatModel, m: VMessage): void {
-  if (m.status !== "failed" || !Outbox.I.retry(m, tempKey(s, m))) return;
-  s._touch(m);
-  s.redraw();
+  const current = s._current(m);
+  if (current?.status !== "failed" || !Outbox.I.retry(current, tempKey(s, current))) return;
+  s._updateMessage(current, { status: "sent" });
 }
 
 /** Puts the server's copy into the slot of the very temporary entry it answers. */
 export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
-  const i = s._messages.indexOf(temp);
-  if (i < 0 || !s.mounted) return;
+  const current = s._current(temp);
+  if (!current || !s.mounted) return;
   if (ack?.success === true && isJsonObject(ack.message)) {
     let m: VMessage;
     try {
@@ -158,22 +154,19 @@ export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
     ConversationEvents.changed();
     if (s._messages.some((x) => x.id === m.id)) {
       // The server's list already brought the stored copy.
-      s._messages.splice(i, 1);
-      s._changed();
+      s._setMessages(s._messages.filter((x) => x !== current));
       s.redraw();
       return;
     }
-    s.keys.set(m, s.keyOf(temp));
-    if (temp.starred) m.starred = true;
-    s._messages[i] = m;
-    if (s._selected.delete(temp.id)) s._selected.add(m.id);
-    s._changed();
+    // A star given while the message was on its way stays.
+    s._replace(current, current.starred ? m.with({ starred: true }) : m);
+    if (s._selected.has(current.id)) {
+      s._selected = new Set([...s._selected].map((id) => (id === current.id ? m.id : id)));
+    }
     s.redraw();
   } else if (ack?.success === false) {
     // A refusal must not look like a sent message.
-    temp.status = "failed";
-    s._touch(temp);
-    s.redraw();
+    s._updateMessage(current, { status: "failed" });
   }
 }
 

@@ -141,7 +141,7 @@ export function AudioContent({ msg, mine, avatarUrl, player }: AudioContentProps
           {fmtDur((p.playing ? p.posMs : p.totalMs) / 1000)}
         </Box>
       </Box>
-      <SenderAvatar url={avatarUrl} played={msg.played} />
+      <SenderAvatar url={avatarUrl} played={player.hasPlayed(msg)} />
     </Box>
   );
 }

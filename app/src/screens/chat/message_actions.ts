@@ -35,10 +35,7 @@ export function replyToMessage(s: ChatModel, m: VMessage): void {
 
 export async function starSelected(s: ChatModel, msgs: VMessage[], star: boolean): Promise<void> {
   const ids = msgs.filter((m) => !m.id.startsWith("temp_")).map((m) => m.id);
-  for (const m of msgs) {
-    m.starred = star;
-    s._touch(m);
-  }
+  for (const m of msgs) s._update(m, { starred: star });
   clearSelection(s);
   if (ids.length === 0) return;
   try {
@@ -73,8 +70,7 @@ export function deleteForEveryone(s: ChatModel, msgs: VMessage[]): void {
   s._dialog = null;
   for (const m of msgs) {
     SocketService.I.deleteMessage(m.id, true);
-    m.deleted = true;
-    s._touch(m);
+    s._update(m, { deleted: true });
   }
   s.redraw();
 }
@@ -123,8 +119,7 @@ function onForwardAck(s: ChatModel, recipient: VUser, ack: SendAck): void {
     return;
   }
   if (s._messages.some((x) => x.id === m.id)) return;
-  s._messages.push(m);
-  s._changed();
+  s._append(m);
   s.redraw();
   s._scrollDown(true);
 }

@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
 import type { VirtuosoHandle } from "react-virtuoso";
 import type { VMessage } from "../../models";
 import type { ChatState } from "./chat_state";
+import { displayedMessages } from "./chat_model";
 import { ChatColors } from "./chat_colors";
 import { DateChip, showsDateChip } from "./date_chip";
 import { MessageBubble } from "./bubble";
@@ -11,13 +12,13 @@ import { MessageBubble } from "./bubble";
 interface RowProps {
   state: ChatState;
   message: VMessage;
-  rev: number;
   selected: boolean;
   inSelection: boolean;
   withChip: boolean;
 }
 
-// Rows redraw only when their message (revision), its selection or the chip above it changes.
+// Rows redraw only when their message (a changed one is a new object), its selection or the chip
+// above it changes.
 const Row = memo(function Row({ state, message, selected, inSelection, withChip }: RowProps) {
   return (
     <div>
@@ -125,7 +126,9 @@ function useEndAnchor(): { scrollerRef(el: HTMLElement | Window | null): void; f
 export function MessageList({ state }: { state: ChatState }) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const endAnchor = useEndAnchor();
-  const shown = state._displayed;
+  const messages = state._messages;
+  const query = state._query;
+  const shown = useMemo(() => displayedMessages(messages, query), [messages, query]);
   const inSelection = state._inSelection;
   const { followStarted } = endAnchor;
   const followOutput = useCallback(
@@ -172,7 +175,6 @@ export function MessageList({ state }: { state: ChatState }) {
         <Row
           state={state}
           message={m}
-          rev={state.revisionOf(m)}
           selected={state.isSelected(m)}
           inSelection={inSelection}
           withChip={showsDateChip(shown, i)}

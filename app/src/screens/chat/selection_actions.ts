@@ -20,12 +20,10 @@ export function toggleSelect(s: ChatModel, m: VMessage): void {
   if (next.has(m.id)) next.delete(m.id);
   else next.add(m.id);
   s._selected = next;
-  s._touch(m);
   s.redraw();
 }
 
 export function clearSelection(s: ChatModel): void {
-  for (const m of selectedMessages(s)) s._touch(m);
   s._selected = new Set();
   s.redraw();
 }

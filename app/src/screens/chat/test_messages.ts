@@ -14,6 +14,5 @@ export function makeMessage(over: Partial<VMessageInit> & { uploadProgress?: num
     replyToSender: "",
     ...init,
   });
-  if (uploadProgress !== undefined) m.uploadProgress = uploadProgress;
-  return m;
+  return uploadProgress === undefined ? m : m.with({ uploadProgress });
 }

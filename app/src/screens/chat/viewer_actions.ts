@@ -5,7 +5,7 @@ import type { PhotoViewArgs, ViewedPhoto } from "../../routes";
 
 export interface ViewerHost {
   readonly mounted: boolean;
-  readonly _messages: VMessage[];
+  readonly _messages: readonly VMessage[];
   _forwardMessages(msgs: VMessage[]): Promise<void>;
 }
 

@@ -39,8 +39,8 @@ describe("VoicePlayer", () => {
     await p.togglePlay(theirs, false);
     await p.togglePlay(mine, true);
     expect(reported).toEqual(["t"]);
-    expect(theirs.played).toBe(true);
-    expect(mine.played).toBe(false);
+    expect(p.hasPlayed(theirs)).toBe(true);
+    expect(p.hasPlayed(mine)).toBe(false);
   });
 
   it("plays one note at a time and starts a paused note from the beginning", async () => {

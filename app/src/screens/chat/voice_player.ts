@@ -21,6 +21,8 @@ export class VoicePlayer {
   private pendingSeek: number | null = null;
   private version = 0;
   private readonly listeners = new Set<Listener>();
+  /** Others' notes first played on this device; the server tells the sender, not this list. */
+  private readonly playedHere = new Set<string>();
 
   constructor(
     private readonly makeAudio: () => HTMLAudioElement = () => new Audio(),
@@ -68,6 +70,11 @@ export class VoicePlayer {
     return a;
   }
 
+  /** Whether a note was played: by the server's word, or here since it was loaded. */
+  hasPlayed(msg: VMessage): boolean {
+    return msg.played || this.playedHere.has(msg.id);
+  }
+
   /** Plays the note, or stops it when it is the one playing. Someone else's first play is reported. */
   async togglePlay(msg: VMessage, mine: boolean): Promise<void> {
     const a = this.player();
@@ -77,9 +84,9 @@ export class VoicePlayer {
       this.redraw();
       return;
     }
-    if (!mine && !msg.played) {
+    if (!mine && !this.hasPlayed(msg)) {
       this.markPlayed(msg.id);
-      msg.played = true;
+      this.playedHere.add(msg.id);
     }
     a.pause();
     this.pendingSeek = null;
