@@ -1,6 +1,6 @@
 // The four records every screen shows, read from the server's JSON with a default for every field.
-import { SendableMessageTypes } from "@velmo/protocol";
-import type { MessageStatus, SendableMessageType, UserJson } from "@velmo/protocol";
+import { MessageTypes, SendableMessageTypes } from "@velmo/protocol";
+import type { MessageStatus, MessageType, SendableMessageType, UserJson } from "@velmo/protocol";
 import { ServerAddress } from "./server_address";
 
 export type JsonObject = Record<string, unknown>;
@@ -258,7 +258,7 @@ export interface VMessageInit {
   replyToText: string;
   replyToSender: string;
   text?: string;
-  type?: string;
+  type?: MessageType;
   mediaUrl?: string;
   fileName?: string;
   localFile?: string | null;
@@ -290,6 +290,12 @@ export type MessageChanges = Partial<
 
 const STATUSES: readonly string[] = ["uploading", "sent", "delivered", "read", "failed"];
 
+/** A known message type as it stands; anything else is drawn as text. */
+function readMessageType(value: unknown): MessageType {
+  const text = readText(value, "text");
+  return (MessageTypes as readonly string[]).includes(text) ? (text as MessageType) : "text";
+}
+
 /** A known status as it stands; anything else reads as "sent", the server's default. */
 export function readStatus(value: unknown): LocalMessageStatus {
   const text = readText(value, "sent");
@@ -301,7 +307,7 @@ export class VMessage {
   readonly chatId: string;
   readonly senderId: string;
   readonly text: string;
-  readonly type: string;
+  readonly type: MessageType;
   readonly mediaUrl: string;
   readonly fileName: string;
   readonly status: LocalMessageStatus;
@@ -364,7 +370,7 @@ export class VMessage {
       chatId: readText(j.chatId),
       senderId: readText(j.sender),
       text: readText(j.text),
-      type: readText(j.type, "text"),
+      type: readMessageType(j.type),
       mediaUrl: readUploadAddress(j.mediaUrl),
       fileName: readUploadAddress(j.fileName),
       status: readStatus(j.status),

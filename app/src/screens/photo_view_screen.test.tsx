@@ -1,3 +1,4 @@
+import type { MessageType } from "@velmo/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { VMessage } from "../models";
 import { scaffoldMessengerKey } from "../widgets/snack";
@@ -86,7 +87,7 @@ describe("PhotoViewState", () => {
 });
 
 describe("photoArgs", () => {
-  const msg = (id: string, type: string, extra: Partial<VMessage> = {}) =>
+  const msg = (id: string, type: MessageType, extra: Partial<VMessage> = {}) =>
     Object.assign(
       new VMessage({
         id,

@@ -8,7 +8,7 @@ describe("StarredScreen", () => {
     ["text", "Meet at 5", "Meet at 5"],
     ["video", "", "📎 video"],
     ["doc", "", "📎 doc"],
-  ])("a starred %s shows %j", (type, text, shown) => {
+  ] as const)("a starred %s shows %j", (type, text, shown) => {
     expect(starredPreview({ type, text })).toBe(shown);
   });
 

@@ -2,7 +2,7 @@
 // through an upload first and show meanwhile as a temporary message with its ring; contacts and
 // shared content are handed on. Each upload keeps a handle on its own temporary message, so
 // progress, failure, retry and the acknowledgement touch only that entry.
-import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
+import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import type { ProgressFn, UploadedVideo } from "../../api";
 import { AppLock } from "../../app_lock";
@@ -28,7 +28,7 @@ export const AttachText = {
 
 export interface TempFields {
   id?: string;
-  type: string;
+  type: MessageType;
   status: LocalMessageStatus;
   text?: string;
   fileName?: string;

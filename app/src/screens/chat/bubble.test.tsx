@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VUser } from "../../models";
+import { VMessage, VUser } from "../../models";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { MessageBubble, type MessageBubbleProps } from "./bubble";
 import { makeMessage } from "./test_messages";
@@ -42,7 +42,6 @@ function draw(over: Partial<MessageBubbleProps> = {}) {
 describe("MessageBubble content by type", () => {
   it.each([
     [{ type: "text", text: "hello *world*" }, ["hello", "world", "9:05 PM"]],
-    [{ type: "mystery", text: "fallback text" }, ["fallback text"]],
     [{ type: "doc", fileName: "report.pdf", mediaUrl: "/uploads/r.pdf" }, ["report.pdf", "Tap to open"]],
     [{ type: "doc", mediaUrl: "/uploads/r.pdf" }, ["Document", "Tap to open"]],
     [{ type: "doc", status: "uploading" as const, uploadProgress: 0.426 }, ["Uploading 43%"]],
@@ -74,9 +73,22 @@ describe("MessageBubble content by type", () => {
     ],
     [{ type: "text", text: "x", edited: true }, ["edited"]],
     [{ type: "text", text: "x", reactions: { u1: "❤️", u2: "❤️" } }, ["❤️ 2"]],
-  ])("%j shows %j", (fields, texts) => {
+  ] as const)("%j shows %j", (fields, texts) => {
     draw({ msg: makeMessage(fields) });
     for (const t of texts) expect(screen.getAllByText(t, { exact: false }).length).toBeGreaterThan(0);
+  });
+
+  it("draws a type it does not know as its text", () => {
+    const msg = VMessage.fromJson({
+      _id: "m1",
+      chatId: "a_b",
+      sender: "b",
+      type: "mystery",
+      text: "fallback text",
+    });
+    expect(msg.type).toBe("text");
+    draw({ msg });
+    expect(screen.getByText("fallback text")).toBeTruthy();
   });
 
   it("draws a deleted message as the deleted bubble, with no footer and no selection", () => {

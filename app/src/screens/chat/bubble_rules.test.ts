@@ -167,7 +167,7 @@ describe("previewOf and senderNameOf", () => {
     [{ type: "contact", text: "Asha" }, "👤 Asha"],
     [{ type: "livelocation", text: "Live location" }, "Live location"],
     [{ type: "text", text: "*hi*" }, "*hi*"],
-  ])("%j → %s", (fields, text) => {
+  ] as const)("%j → %s", (fields, text) => {
     expect(previewOf(makeMessage(fields))).toBe(text);
   });
 

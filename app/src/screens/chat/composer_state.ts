@@ -1,5 +1,5 @@
 // The message box: typing, sending, editing, replying, emoji and quick replies.
-import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
+import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import { isJsonObject, VMessage } from "../../models";
 import { Outbox } from "../../outbox";
@@ -25,7 +25,7 @@ export function setHasText(s: ChatModel, text: string): void {
   }
 }
 
-function tempMessage(s: ChatModel, fields: Partial<TempFields> & { type: string }): VMessage {
+function tempMessage(s: ChatModel, fields: Partial<TempFields> & { type: MessageType }): VMessage {
   const reply = s._replyTo;
   return new VMessage({
     id: `temp_${s.now()}`,
