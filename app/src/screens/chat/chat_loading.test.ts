@@ -14,7 +14,7 @@ describe("a load that crosses a status event", () => {
     ["delivered", "sent", "delivered"], // the event came after the server wrote the list
     ["read", "delivered", "read"],
     ["sent", "read", "read"], // the list is newer
-  ])("keeps %s over the list's %s: %s", async (local, fromServer, shown) => {
+  ] as const)("keeps %s over the list's %s: %s", async (local, fromServer, shown) => {
     vi.spyOn(Api, "cachedMessages").mockResolvedValue([]);
     vi.spyOn(Api, "getUser").mockReturnValue(new Promise(() => {}));
     const s = new ChatState({ user: other }, null, routes);

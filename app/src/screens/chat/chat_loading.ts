@@ -6,10 +6,13 @@ import { Outbox } from "../../outbox";
 import type { ChatModel } from "./chat_model";
 
 /**
- * The server's (or the remembered) list followed by the own messages still waiting for the
- * server's answer or refused by it: dropping them would make a sent message vanish.
+ * The server's (or the remembered) list, then the stored messages that `arrived` after it was
+ * asked for, then the own messages still waiting for the server's answer or refused by it:
+ * dropping either would make a message vanish.
  */
-function withUnsent(s: ChatModel, list: VMessage[]): VMessage[] {
+function withUnsent(s: ChatModel, answer: VMessage[], arrived: readonly VMessage[] = []): VMessage[] {
+  const answered = new Set(answer.map((m) => m.id));
+  const list = [...answer, ...arrived.filter((m) => !m.isTemp && !answered.has(m.id))];
   const ids = new Set(list.map((m) => m.id));
   const unsent = s._messages.filter((m) => m.isTemp);
   for (const m of Outbox.I.pendingFor(s._other.id)) if (!unsent.some((x) => x.id === m.id)) unsent.push(m);
@@ -24,11 +27,11 @@ const statusRank: Record<string, number> = { sent: 1, delivered: 2, read: 3 };
  */
 function keepNewerStatus(s: ChatModel, list: VMessage[]): VMessage[] {
   const shown = new Map(s._messages.map((m) => [m.id, m.status]));
-  for (const m of list) {
+  return list.map((m) => {
     const local = shown.get(m.id);
-    if (local !== undefined && (statusRank[local] ?? 0) > (statusRank[m.status] ?? 0)) m.status = local;
-  }
-  return list;
+    const newer = local !== undefined && (statusRank[local] ?? 0) > (statusRank[m.status] ?? 0);
+    return newer ? m.with({ status: local }) : m;
+  });
 }
 
 export async function initLoad(s: ChatModel): Promise<void> {
@@ -70,9 +73,12 @@ function refreshOther(s: ChatModel): void {
 
 export async function load(s: ChatModel): Promise<void> {
   try {
+    const known = new Set(s._messages.map((m) => m.id));
     const list = await Api.messages(s._other.id, s.params.secretCode, !s.hidden);
     if (!s.mounted) return;
-    s._setMessages(withUnsent(s, keepNewerStatus(s, [...list])));
+    // Messages that came in or were stored while the answer was on its way may be missing from it.
+    const arrived = s._messages.filter((m) => !known.has(m.id));
+    s._setMessages(withUnsent(s, keepNewerStatus(s, [...list]), arrived));
     s._loading = false;
     s.redraw();
     s._scrollDown();

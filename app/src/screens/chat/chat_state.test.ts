@@ -154,6 +154,19 @@ describe("sending", () => {
     expect(s._messages.map((m) => m.id)).toEqual([temp.id]);
   });
 
+  it("keeps a message that came in while a reload was on its way", async () => {
+    const s = open();
+    await loaded(s);
+    let answer!: (list: VMessage[]) => void;
+    vi.spyOn(Api, "messages").mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const reload = s._load();
+    s._onMsg(offWire({ _id: "m9", chatId: s._chatId, sender: peer.user._id, text: "just now" }));
+    s.arrivals.flush(); // on screen
+    answer([]); // asked for before "just now" was stored
+    await reload;
+    expect(s._messages.map((m) => m.text)).toEqual(["just now"]);
+  });
+
   it("keeps a message sent while the list loads, once, with its server id", async () => {
     const s = open();
     // The send waits in the client's buffer until the list has loaded.
