@@ -54,6 +54,7 @@ if (!playwright) {
 } else {
   const stats = playwright.stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  if (stats.flaky) console.log(`ci: ${stats.flaky} browser tests passed only on their retry`);
   failed += (stats.unexpected ?? 0) + (playwright.errors?.length ?? 0);
   skipped += stats.skipped ?? 0;
 }
