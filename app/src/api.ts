@@ -2,6 +2,8 @@ import type { UpdateMeBody } from "@velmo/protocol";
 import { IceCache } from "./api/ice_cache";
 import { ResponseCache } from "./api/response_cache";
 import { asObject, listField, refusal, RestClient } from "./api/rest_client";
+import { MessageHistory } from "./api/message_history";
+import type { MessagePage, PageRequest } from "./api/message_history";
 import { Session } from "./api/session";
 import { Uploads } from "./api/uploads";
 import type { ProgressFn, UploadedVideo } from "./api/uploads";
@@ -13,6 +15,8 @@ import { clearAllDrafts } from "./drafts";
 
 export { ApiError, NetworkError } from "./api/rest_client";
 export type { ProgressFn, UploadedVideo } from "./api/uploads";
+export type { MessagePage, PageRequest } from "./api/message_history";
+export { PAGE_SIZE } from "./api/message_history";
 
 export type UpdateMeFields = UpdateMeBody;
 
@@ -236,6 +240,16 @@ export class Api {
     const list = raw.map((m) => VMessage.fromJson(m));
     ResponseCache.keepMessages(otherId, raw, list, persist);
     return list;
+  }
+
+  /** One page of a chat's history: the newest without `before`; the newest also refreshes the cache. */
+  static messagePage(otherId: string, request: PageRequest = {}): Promise<MessagePage> {
+    return MessageHistory.page(otherId, request);
+  }
+
+  /** The chat's messages whose text holds `q`, newest first, older ones not loaded included. */
+  static searchMessages(otherId: string, q: string, code?: string | null): Promise<VMessage[]> {
+    return MessageHistory.search(otherId, q, code);
   }
 
   static async starred(): Promise<VMessage[]> {

@@ -1,5 +1,5 @@
 // Socket.IO event names and payloads, both directions, and the records they carry.
-import type { UserJson } from "./rest.js";
+import type { ApiAnswer, UserJson } from "./rest.js";
 
 export const MessageTypes = [
   "text",
@@ -254,6 +254,19 @@ export interface ConversationJson {
   unread: number;
   pinned: boolean;
 }
+
+/**
+ * GET /api/messages/:otherId with `limit` (1..500): the newest page without `before`, else the page
+ * older than the `before` cursor of the page before. `messages` oldest first.
+ */
+export type MessagePageAnswer = ApiAnswer<{
+  messages: MessageJson[];
+  hasMore: boolean;
+  before: string | null;
+}>;
+
+/** GET /api/messages/:otherId/search?q=: the chat's messages whose text holds q, newest first, at most 100. */
+export type MessageSearchAnswer = ApiAnswer<{ messages: MessageJson[] }>;
 
 /** How a call ended; a "call" message's `text` holds it too. */
 export type CallOutcome = "answered" | "declined" | "missed";

@@ -7,6 +7,8 @@ const CONVERSATIONS_KEY = "cache_conversations";
 const ME_KEY = "cache_me";
 
 const messagesKey = (otherId: string) => `cache_msgs_${otherId}`;
+/** A chat's copy keeps its newest messages only: about the page it opens with, and what came since. */
+export const CACHED_MESSAGES = 100;
 
 let storedWrites: Promise<void> = Promise.resolve();
 
@@ -58,8 +60,8 @@ export const ResponseCache = {
 
   /** A chat's list; a secret chat's stays in memory only (`persist` false). */
   keepMessages(otherId: string, raw: unknown[], list: VMessage[], persist: boolean): void {
-    if (persist) void ResponseCache.writeRaw(messagesKey(otherId), raw);
-    ResponseCache.messages.set(otherId, list);
+    if (persist) void ResponseCache.writeRaw(messagesKey(otherId), raw.slice(-CACHED_MESSAGES));
+    ResponseCache.messages.set(otherId, list.length > CACHED_MESSAGES ? list.slice(-CACHED_MESSAGES) : list);
   },
 
   async cachedMessages(otherId: string): Promise<VMessage[]> {
@@ -83,13 +85,15 @@ export const ResponseCache = {
       return;
     }
     const held = ResponseCache.messages.get(otherId);
-    if (held && !held.some((x) => x.id === m.id)) ResponseCache.messages.set(otherId, [...held, m]);
+    if (held && !held.some((x) => x.id === m.id)) {
+      ResponseCache.messages.set(otherId, [...held, m].slice(-CACHED_MESSAGES));
+    }
     const key = messagesKey(otherId);
     // Read and write one after the other, so that two arrivals do not drop each other.
     storedWrites = storedWrites.then(async () => {
       const stored = await ResponseCache.readRaw(key);
       if (stored.some((x) => isJsonObject(x) && x._id === m.id)) return;
-      await ResponseCache.writeRaw(key, [...stored, raw]);
+      await ResponseCache.writeRaw(key, [...stored, raw].slice(-CACHED_MESSAGES));
     });
   },
 

@@ -1,23 +1,10 @@
-// The chat's messages: the local copy first, then the server's list, each followed by the own
-// messages that still wait for the server.
+// The chat's messages: the local copy first, then the server's newest page, each followed by the
+// own messages that still wait for the server.
 import { Api } from "../../api";
 import type { VMessage } from "../../models";
 import { Outbox } from "../../outbox";
 import type { ChatModel } from "./chat_model";
-
-/**
- * The server's (or the remembered) list, then the stored messages that `arrived` after it was
- * asked for, then the own messages still waiting for the server's answer or refused by it:
- * dropping either would make a message vanish.
- */
-function withUnsent(s: ChatModel, answer: VMessage[], arrived: readonly VMessage[] = []): VMessage[] {
-  const answered = new Set(answer.map((m) => m.id));
-  const list = [...answer, ...arrived.filter((m) => !m.isTemp && !answered.has(m.id))];
-  const ids = new Set(list.map((m) => m.id));
-  const unsent = s._messages.filter((m) => m.isTemp);
-  for (const m of Outbox.I.pendingFor(s._other.id)) if (!unsent.some((x) => x.id === m.id)) unsent.push(m);
-  return [...list, ...unsent.filter((m) => !ids.has(m.id))];
-}
+import { applyNewestPage, withUnsent } from "./chat_paging";
 
 const statusRank: Record<string, number> = { sent: 1, delivered: 2, read: 3 };
 
@@ -74,11 +61,11 @@ function refreshOther(s: ChatModel): void {
 export async function load(s: ChatModel): Promise<void> {
   try {
     const known = new Set(s._messages.map((m) => m.id));
-    const list = await Api.messages(s._other.id, s.params.secretCode, !s.hidden);
+    const page = await Api.messagePage(s._other.id, { code: s.params.secretCode, persist: !s.hidden });
     if (!s.mounted) return;
     // Messages that came in or were stored while the answer was on its way may be missing from it.
     const arrived = s._messages.filter((m) => !known.has(m.id));
-    s._setMessages(withUnsent(s, keepNewerStatus(s, [...list]), arrived));
+    applyNewestPage(s, { ...page, messages: keepNewerStatus(s, [...page.messages]) }, arrived);
     s._loading = false;
     s.redraw();
     s._scrollDown();

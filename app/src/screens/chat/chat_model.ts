@@ -70,6 +70,9 @@ export function displayedMessages(messages: readonly VMessage[], query: string):
   return messages.filter((m) => !m.deleted && m.text.toLowerCase().includes(q));
 }
 
+/** The list's index of its first row at each fresh start; prepended pages count down from it. */
+export const FIRST_ITEM_INDEX = 10_000_000;
+
 /**
  * What the chat shows and the list's bookkeeping. `ChatState` owns one; the operations on it live
  * in the modules beside it (composer, selection, message and chat actions, listeners).
@@ -93,6 +96,18 @@ export class ChatModel extends ScreenState {
   _quickReplies: QuickReply[] = [];
   _dialog: ChatDialog | null = null;
   composerExtensions: ComposerExtensions = {};
+  /** Where the next older page starts (the server's cursor); null until a server page came. */
+  _before: string | null = null;
+  /** The server holds messages older than the oldest loaded. */
+  _hasMore = false;
+  /** The older page on its way: the spinner at the top shows, and no second request goes. */
+  _olderRequest: Promise<boolean> | null = null;
+  /** The index of the first row; lowered by each prepended page so that the list does not jump. */
+  _firstItemIndex = FIRST_ITEM_INDEX;
+  /** Bumped when the list is replaced as a whole: the view starts again at the newest end. */
+  _listEpoch = 0;
+  /** A message the list should bring into view (a chosen search match), once it is loaded. */
+  _scrollTarget: string | null = null;
   /** Bumped by `_scrollDown(force)`; the list follows the next growth regardless of position. */
   _forceScroll = false;
 
@@ -113,6 +128,10 @@ export class ChatModel extends ScreenState {
     this.now = now;
     this._other = params.user;
     this._chatId = chatIdOf(this.myId, params.user.id);
+  }
+
+  get _loadingOlder(): boolean {
+    return this._olderRequest !== null;
   }
 
   get myId(): string {

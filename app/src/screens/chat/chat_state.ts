@@ -15,6 +15,7 @@ import type { LiveLocationInfo } from "./content_live_location";
 import { _shareLocation as shareLocation } from "./location_actions";
 import type { ComposerExtensions } from "./chat_model";
 import { initLoad, load, onReconnect } from "./chat_loading";
+import { loadOlder } from "./chat_paging";
 import {
   onDeleted,
   onEdited,
@@ -219,6 +220,11 @@ export class ChatState extends ChatModel implements AttachmentHost {
 
   _load(): Promise<void> {
     return load(this);
+  }
+
+  /** The list's top was reached: the page before the oldest loaded, unless one is on its way. */
+  _loadOlder(): Promise<boolean> {
+    return loadOlder(this);
   }
 
   readonly _onMsg: SocketListener<"message:new"> = (data) => onMsg(this, data);

@@ -4,7 +4,7 @@ import { Virtuoso } from "react-virtuoso";
 import type { VirtuosoHandle } from "react-virtuoso";
 import type { VMessage } from "../../models";
 import type { ChatState } from "./chat_state";
-import { displayedMessages } from "./chat_model";
+import { displayedMessages, FIRST_ITEM_INDEX } from "./chat_model";
 import { ChatColors } from "./chat_colors";
 import { DateChip, showsDateChip } from "./date_chip";
 import { MessageBubble } from "./bubble";
@@ -155,14 +155,20 @@ export function MessageList({ state }: { state: ChatState }) {
       </Box>
     );
   }
+  const searching = state._query.trim() !== "";
+  // Search results are a list of their own, which older pages do not extend.
+  const firstItemIndex = searching ? FIRST_ITEM_INDEX : state._firstItemIndex;
   return (
     <Virtuoso
-      // Each search result, and the whole chat again after a search, opens at its newest end.
-      key={state._query.trim() === "" ? "all" : `search:${state._query}`}
+      // Each search result, and the whole chat again after a search or a wholesale replacement,
+      // opens at its newest end.
+      key={searching ? `search:${state._query}` : `all:${state._listEpoch}`}
       ref={virtuoso}
       scrollerRef={endAnchor.scrollerRef}
       style={{ flex: 1 }}
       data={shown}
+      firstItemIndex={firstItemIndex}
+      startReached={searching ? undefined : () => void state._loadOlder()}
       role="log"
       aria-label="Messages"
       initialTopMostItemIndex={{ index: "LAST", align: "end" }}
@@ -177,11 +183,22 @@ export function MessageList({ state }: { state: ChatState }) {
           message={m}
           selected={state.isSelected(m)}
           inSelection={inSelection}
-          withChip={showsDateChip(shown, i)}
+          withChip={showsDateChip(shown, i - firstItemIndex)}
         />
       )}
-      components={{ Header: ListPad, Footer: ListPad }}
+      context={{ loadingOlder: state._loadingOlder }}
+      components={{ Header: ListTop, Footer: ListPad }}
     />
+  );
+}
+
+/** The top of the list: a quiet spinner while an older page loads. */
+function ListTop({ context }: { context?: { loadingOlder: boolean } }) {
+  if (!context?.loadingOlder) return <ListPad />;
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+      <CircularProgress size={20} sx={{ color: ChatColors.accent }} aria-label="Loading older messages" />
+    </Box>
   );
 }
 

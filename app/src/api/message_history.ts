@@ -1,0 +1,57 @@
+import { readText, VMessage } from "../models";
+import { ResponseCache } from "./response_cache";
+import { asObject, listField, refusal, RestClient } from "./rest_client";
+
+/** The newest messages a chat opens with, and the size of each older page. */
+export const PAGE_SIZE = 50;
+
+/** One page of a chat's history, oldest first; `before` asks for the page older than it. */
+export interface MessagePage {
+  messages: VMessage[];
+  hasMore: boolean;
+  before: string | null;
+}
+
+export interface PageRequest {
+  /** The `before` of the page before; absent for the newest page. */
+  before?: string | null;
+  /** The secret chat's code. */
+  code?: string | null;
+  /** The newest page also replaces the chat's local copy; false for a secret chat. */
+  persist?: boolean;
+  limit?: number;
+}
+
+function historyPath(
+  otherId: string,
+  suffix: string,
+  query: Record<string, string | null | undefined>,
+): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) if (value) params.set(key, value);
+  const q = params.toString();
+  return `/api/messages/${encodeURIComponent(otherId)}${suffix}${q === "" ? "" : `?${q}`}`;
+}
+
+/** Paged reads of a chat's history and the search over all of it (`MessagePageAnswer`, `MessageSearchAnswer`). */
+export const MessageHistory = {
+  async page(otherId: string, request: PageRequest = {}): Promise<MessagePage> {
+    const { before, code, persist = true, limit = PAGE_SIZE } = request;
+    const path = historyPath(otherId, "", { limit: String(limit), before, code });
+    const j = asObject(await RestClient.get(path));
+    if (j.success !== true) throw refusal(j, "Failed to load messages");
+    const raw = listField(j, "messages");
+    const messages = raw.map((m) => VMessage.fromJson(m));
+    // Only the newest page is what the chat opens with next time.
+    if (!before) ResponseCache.keepMessages(otherId, raw, messages, persist);
+    const cursor = readText(j.before);
+    return { messages, hasMore: j.hasMore === true && cursor !== "", before: cursor === "" ? null : cursor };
+  },
+
+  /** The chat's messages whose text holds `q` (any case), newest first, from the whole history. */
+  async search(otherId: string, q: string, code?: string | null): Promise<VMessage[]> {
+    const j = asObject(await RestClient.get(historyPath(otherId, "/search", { q, code })));
+    if (j.success !== true) throw refusal(j, "Search failed");
+    return listField(j, "messages").map((m) => VMessage.fromJson(m));
+  },
+};

@@ -1,0 +1,186 @@
+// @vitest-environment node
+// The chat's paging rules on its state, with the server's pages handed in by a stand-in history.
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../api";
+import type { MessagePage, PageRequest } from "../../api";
+import { VUser } from "../../models";
+import { Outbox } from "../../outbox";
+import { SocketService } from "../../socket_service";
+import { ChatState } from "./chat_state";
+import { FIRST_ITEM_INDEX } from "./chat_model";
+import { loadUntil } from "./chat_paging";
+import { makeMessage } from "./test_messages";
+
+const PAGE = 10;
+const opened: ChatState[] = [];
+
+/** A chat of `count` messages m0 (oldest) .. m{count-1}; a cursor is the index of a page's oldest. */
+function history(count: number) {
+  let all = Array.from({ length: count }, (_, i) =>
+    makeMessage({ id: `m${i}`, text: `note ${i}`, chatId: "me_peer" }),
+  );
+  const requests: (string | null)[] = [];
+  let hold: Promise<void> | null = null;
+  const page = (end: number): MessagePage => {
+    const start = Math.max(0, end - PAGE);
+    return { messages: all.slice(start, end), hasMore: start > 0, before: String(start) };
+  };
+  vi.spyOn(Api, "messagePage").mockImplementation(async (_other: string, r: PageRequest = {}) => {
+    requests.push(r.before ?? null);
+    const held = hold;
+    if (held) await held;
+    return page(r.before ? Number(r.before) : all.length);
+  });
+  return {
+    requests,
+    /** New messages arrive at the server's end. */
+    grow(n: number) {
+      const from = all.length;
+      all = [
+        ...all,
+        ...Array.from({ length: n }, (_, i) => makeMessage({ id: `m${from + i}`, chatId: "me_peer" })),
+      ];
+    },
+    /** Requests wait until the returned function is called. */
+    holdRequests(): () => void {
+      let release = () => {};
+      hold = new Promise<void>((r) => (release = r));
+      return () => {
+        hold = null;
+        release();
+      };
+    },
+  };
+}
+
+function open(params: { secretCode?: string; hidden?: boolean } = {}): ChatState {
+  const s = new ChatState({ user: VUser.fromJson({ _id: "peer", name: "Bala" }), ...params }, null, {
+    forward: async () => undefined,
+    profile: async () => undefined,
+    wallpaper: async () => {},
+  });
+  s.mount();
+  opened.push(s);
+  return s;
+}
+
+const ids = (s: ChatState) => s._messages.map((m) => m.id);
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `m${from + i}`);
+
+beforeEach(() => {
+  Api._resetForTests();
+  SocketService._resetForTests();
+  Outbox._resetForTests();
+  Api.me = VUser.fromJson({ _id: "me", name: "Asha" });
+  vi.spyOn(Api, "cachedMessages").mockResolvedValue([]);
+  vi.spyOn(Api, "getUser").mockRejectedValue(new Error("offline"));
+});
+
+afterEach(() => {
+  for (const s of opened.splice(0)) s.dispose();
+  vi.restoreAllMocks();
+});
+
+describe("paging through a chat", () => {
+  it("opens with the newest page and prepends each older page once, lowering the first index by it", async () => {
+    const h = history(25);
+    const s = open();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    expect(ids(s)).toEqual(range(15, 25));
+    expect(s._hasMore).toBe(true);
+
+    expect(await s._loadOlder()).toBe(true);
+    expect(ids(s)).toEqual(range(5, 25));
+    expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 10);
+    expect(await s._loadOlder()).toBe(true);
+    expect(ids(s)).toEqual(range(0, 25));
+    expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 15);
+    expect(s._hasMore).toBe(false);
+
+    // The top of the history: no request goes.
+    expect(await s._loadOlder()).toBe(false);
+    expect(h.requests).toEqual([null, "15", "5"]);
+  });
+
+  it("sends one request when the top is reached again while a page loads, and shows the spinner meanwhile", async () => {
+    const h = history(30);
+    const s = open();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    const release = h.holdRequests();
+    const first = s._loadOlder();
+    const second = s._loadOlder();
+    expect(s._loadingOlder).toBe(true);
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(s._loadingOlder).toBe(false);
+    expect(h.requests).toEqual([null, "20"]);
+    expect(new Set(ids(s)).size).toBe(s._messages.length);
+  });
+
+  it("does not load an older page before the newest one is in", async () => {
+    const h = history(30);
+    const release = h.holdRequests();
+    const s = open();
+    expect(await s._loadOlder()).toBe(false);
+    release();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    expect(h.requests).toEqual([null]);
+  });
+
+  it("keeps the older pages and the place after an outage shorter than a page, with nothing twice", async () => {
+    const h = history(30);
+    const s = open();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await s._loadOlder();
+    const epoch = s._listEpoch;
+    h.grow(3);
+    await s._load();
+    expect(ids(s)).toEqual(range(10, 33));
+    expect(s._listEpoch).toBe(epoch);
+    expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 10);
+
+    // The older page still starts where the loaded history ends.
+    await s._loadOlder();
+    expect(ids(s)).toEqual(range(0, 33));
+  });
+
+  it("starts again from the newest page after an outage longer than a page, dropping an older page under way", async () => {
+    const h = history(30);
+    const s = open();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    const release = h.holdRequests();
+    const older = s._loadOlder();
+    h.grow(15);
+    const newest = s._load();
+    release();
+    await Promise.all([older, newest]);
+    expect(ids(s)).toEqual(range(35, 45));
+    expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX);
+    expect(s._listEpoch).toBe(1);
+    await s._loadOlder();
+    expect(ids(s)).toEqual(range(25, 45));
+  });
+
+  it("loads pages until an older message is in, and stops at the top of the history", async () => {
+    const h = history(45);
+    const s = open();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    expect(await loadUntil(s, "m12")).toBe(true);
+    expect(ids(s)).toEqual(range(5, 45));
+    expect(await loadUntil(s, "gone")).toBe(false);
+    expect(ids(s)).toEqual(range(0, 45));
+    expect(h.requests).toEqual([null, "35", "25", "15", "5"]);
+  });
+
+  it("passes a secret chat's code with every page and keeps its pages out of the store", async () => {
+    history(25);
+    const s = open({ secretCode: "246810", hidden: true });
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await s._loadOlder();
+    expect(vi.mocked(Api.messagePage).mock.calls).toEqual([
+      ["peer", { code: "246810", persist: false }],
+      ["peer", { before: "15", code: "246810", persist: false }],
+    ]);
+  });
+});
