@@ -9,6 +9,7 @@ import type { AttachmentRoutes } from "./attachment_actions";
 import type { ViewerRoutes } from "./viewer_actions";
 import { TextController } from "./text_controller";
 import { Arrivals } from "./arrivals";
+import { searchResults } from "./search_match";
 
 export interface ChatParams {
   user: VUser;
@@ -63,11 +64,17 @@ export type ChatDialog =
 
 const NEAR_END_PX = 250;
 
-/** All messages, or those the search finds: the same array while there is no search. */
-export function displayedMessages(messages: readonly VMessage[], query: string): readonly VMessage[] {
+/**
+ * All messages, or those the search finds (with the server's older matches): the same array
+ * while there is no search.
+ */
+export function displayedMessages(
+  messages: readonly VMessage[],
+  query: string,
+  serverMatches: readonly VMessage[] = [],
+): readonly VMessage[] {
   if (query.trim() === "") return messages;
-  const q = query.toLowerCase();
-  return messages.filter((m) => !m.deleted && m.text.toLowerCase().includes(q));
+  return searchResults(messages, serverMatches, query);
 }
 
 /** The list's index of its first row at each fresh start; prepended pages count down from it. */
@@ -108,6 +115,9 @@ export class ChatModel extends ScreenState {
   _listEpoch = 0;
   /** A message the list should bring into view (a chosen search match), once it is loaded. */
   _scrollTarget: string | null = null;
+  /** The server's matches of `_query` over the whole chat, newest first (older ones included). */
+  _serverMatches: readonly VMessage[] = [];
+  _searchTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by `_scrollDown(force)`; the list follows the next growth regardless of position. */
   _forceScroll = false;
 
@@ -222,9 +232,9 @@ export class ChatModel extends ScreenState {
     return k;
   }
 
-  /** The messages the list shows: all of them, or those the search finds. */
+  /** The messages the list shows: all of them, or those the search finds here and on the server. */
   get _displayed(): readonly VMessage[] {
-    return displayedMessages(this._messages, this._query);
+    return displayedMessages(this._messages, this._query, this._serverMatches);
   }
 
   _find(data: { messageId: string }): VMessage | undefined {

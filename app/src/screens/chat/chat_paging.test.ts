@@ -5,11 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../api";
 import type { MessagePage, PageRequest } from "../../api";
 import { VUser } from "../../models";
+import type { VMessage } from "../../models";
 import { Outbox } from "../../outbox";
 import { SocketService } from "../../socket_service";
 import { ChatState } from "./chat_state";
 import { FIRST_ITEM_INDEX } from "./chat_model";
 import { loadUntil } from "./chat_paging";
+import { SEARCH_DEBOUNCE_MS } from "./chat_search";
 import { makeMessage } from "./test_messages";
 
 const PAGE = 10;
@@ -182,5 +184,54 @@ describe("paging through a chat", () => {
       ["peer", { code: "246810", persist: false }],
       ["peer", { before: "15", code: "246810", persist: false }],
     ]);
+  });
+});
+
+describe("searching older messages", () => {
+  it("asks the server once typing pauses, shows its older matches above the loaded ones and goes to one", async () => {
+    const h = history(40);
+    const s = open();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    const search = vi.spyOn(Api, "searchMessages").mockImplementation(async (_o, q) =>
+      // The server's answer: every match of the whole chat, newest first.
+      [...Array(40).keys()]
+        .reverse()
+        .filter((i) => `note ${i}`.includes(q))
+        .map((i) => makeMessage({ id: `m${i}`, text: `note ${i}`, chatId: "me_peer" })),
+    );
+    vi.useFakeTimers();
+    try {
+      s._startSearch();
+      for (const typed of ["n", "no", "note 3"]) s._setQuery(typed);
+      expect(s._displayed.map((m) => m.id)).toEqual(range(30, 40));
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(search.mock.calls).toEqual([["peer", "note 3", undefined]]);
+    await vi.waitFor(() => expect(s._displayed).toHaveLength(11));
+    expect(s._displayed.map((m) => m.id)).toEqual(["m3", ...range(30, 40)]);
+
+    expect(await s._goToMatch(s._displayed[0]!)).toBe(true);
+    expect(s._searching).toBe(false);
+    expect(s._scrollTarget).toBe("m3");
+    expect(ids(s)).toEqual(range(0, 40));
+    // Pages come only until the match is in.
+    expect(h.requests).toEqual([null, "30", "20", "10"]);
+  });
+
+  it("drops a server answer for a query that changed meanwhile", async () => {
+    history(20);
+    const s = open();
+    await vi.waitFor(() => expect(s._loading).toBe(false));
+    let answer: (found: VMessage[]) => void = () => {};
+    vi.spyOn(Api, "searchMessages").mockImplementation(() => new Promise((r) => (answer = r)));
+    s._startSearch();
+    s._setQuery("note 1");
+    const asked = s._searchServer();
+    s._setQuery("note 12");
+    answer([makeMessage({ id: "m1", text: "note 1", chatId: "me_peer" })]);
+    await asked;
+    expect(s._serverMatches).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import { _shareLocation as shareLocation } from "./location_actions";
 import type { ComposerExtensions } from "./chat_model";
 import { initLoad, load, onReconnect } from "./chat_loading";
 import { loadOlder } from "./chat_paging";
+import { endSearch, goToMatch, searchServer } from "./chat_search";
 import {
   onDeleted,
   onEdited,
@@ -178,6 +179,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
     }
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
+    endSearch(this);
     VoicePlayer.I.stop();
     this.voice.dispose();
     this.attachments.dispose();
@@ -291,6 +293,21 @@ export class ChatState extends ChatModel implements AttachmentHost {
 
   _leaveSearch(): void {
     leaveSearch(this);
+  }
+
+  /** The server's matches of the query now, without waiting for typing to pause. */
+  _searchServer(): Promise<void> {
+    return searchServer(this);
+  }
+
+  /** A search match was chosen: the chat shows it in place, older pages loaded down to it. */
+  _goToMatch(m: VMessage): Promise<boolean> {
+    return goToMatch(this, m);
+  }
+
+  /** The list brought the scroll target into view. */
+  _scrolledToTarget(): void {
+    this._scrollTarget = null;
   }
 
   _onInputChanged(text: string): void {

@@ -2,6 +2,7 @@
 import { format } from "date-fns";
 import { connectionLine, SocketService } from "../../socket_service";
 import type { ChatModel } from "./chat_model";
+import { endSearch, queryChanged } from "./chat_search";
 
 export function subtitleOf(s: ChatModel): string {
   // While the socket is down the peer's presence is unknown: the header says why instead.
@@ -22,16 +23,19 @@ export function startSearch(s: ChatModel): void {
 
 export function setQuery(s: ChatModel, q: string): void {
   s._query = q;
+  queryChanged(s);
   s.redraw();
 }
 
 export function clearQuery(s: ChatModel): void {
   s._query = "";
+  endSearch(s);
   s.redraw();
 }
 
 export function leaveSearch(s: ChatModel): void {
   s._searching = false;
   s._query = "";
+  endSearch(s);
   s.redraw();
 }

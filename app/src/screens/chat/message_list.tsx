@@ -15,13 +15,16 @@ interface RowProps {
   selected: boolean;
   inSelection: boolean;
   withChip: boolean;
+  /** A search result: a tap shows it in the whole chat. */
+  choosable: boolean;
 }
 
 // Rows redraw only when their message (a changed one is a new object), its selection or the chip
 // above it changes.
-const Row = memo(function Row({ state, message, selected, inSelection, withChip }: RowProps) {
+const Row = memo(function Row({ state, message, selected, inSelection, withChip, choosable }: RowProps) {
+  const choose = choosable && !inSelection ? () => void state._goToMatch(message) : undefined;
   return (
-    <div>
+    <div onClick={choose} style={choose ? { cursor: "pointer" } : undefined}>
       {withChip && <DateChip time={message.createdAt} />}
       <MessageBubble
         msg={message}
@@ -128,9 +131,21 @@ export function MessageList({ state }: { state: ChatState }) {
   const endAnchor = useEndAnchor();
   const messages = state._messages;
   const query = state._query;
-  const shown = useMemo(() => displayedMessages(messages, query), [messages, query]);
+  const serverMatches = state._serverMatches;
+  const shown = useMemo(
+    () => displayedMessages(messages, query, serverMatches),
+    [messages, query, serverMatches],
+  );
   const inSelection = state._inSelection;
   const { followStarted } = endAnchor;
+  const searching = state._query.trim() !== "";
+  const target = state._scrollTarget;
+  const targetIndex = target === null || searching ? -1 : shown.findIndex((m) => m.id === target);
+  useEffect(() => {
+    if (targetIndex < 0) return;
+    virtuoso.current?.scrollToIndex({ index: targetIndex, align: "center" });
+    state._scrolledToTarget();
+  }, [targetIndex, state]);
   const followOutput = useCallback(
     (atBottom: boolean) => {
       if (!state.shouldFollow(atBottom ? 0 : Infinity)) return false;
@@ -155,7 +170,6 @@ export function MessageList({ state }: { state: ChatState }) {
       </Box>
     );
   }
-  const searching = state._query.trim() !== "";
   // Search results are a list of their own, which older pages do not extend.
   const firstItemIndex = searching ? FIRST_ITEM_INDEX : state._firstItemIndex;
   return (
@@ -171,7 +185,9 @@ export function MessageList({ state }: { state: ChatState }) {
       startReached={searching ? undefined : () => void state._loadOlder()}
       role="log"
       aria-label="Messages"
-      initialTopMostItemIndex={{ index: "LAST", align: "end" }}
+      initialTopMostItemIndex={
+        targetIndex >= 0 ? { index: targetIndex, align: "center" } : { index: "LAST", align: "end" }
+      }
       alignToBottom
       atBottomThreshold={250}
       followOutput={followOutput}
@@ -184,6 +200,7 @@ export function MessageList({ state }: { state: ChatState }) {
           selected={state.isSelected(m)}
           inSelection={inSelection}
           withChip={showsDateChip(shown, i - firstItemIndex)}
+          choosable={searching}
         />
       )}
       context={{ loadingOlder: state._loadingOlder }}

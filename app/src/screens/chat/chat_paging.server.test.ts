@@ -1,0 +1,145 @@
+// @vitest-environment node
+// Paging and searching a long chat against the real server: the app's Api and chat state for one
+// person, a plain Socket.IO client for the other.
+import "fake-indexeddb/auto";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  closeSockets,
+  connect,
+  newPhone,
+  signIn,
+  startServer,
+  type SignedIn,
+  type TestServer,
+  type TestSocket,
+} from "../../../../server/src/test_support";
+import { Api, ApiError, PAGE_SIZE } from "../../api";
+import { VUser } from "../../models";
+import { Outbox } from "../../outbox";
+import { SocketService } from "../../socket_service";
+import { ChatState } from "./chat_state";
+
+const COUNT = 120;
+const texts = Array.from({ length: COUNT }, (_, i) => `note ${i}`);
+
+let server: TestServer;
+let me: SignedIn;
+let peer: SignedIn;
+let peerSocket: TestSocket;
+const opened: ChatState[] = [];
+
+function open(params: { secretCode?: string; hidden?: boolean } = {}): ChatState {
+  const s = new ChatState({ user: VUser.fromJson(peer.user), ...params }, null, {
+    forward: async () => undefined,
+    profile: async () => undefined,
+    wallpaper: async () => {},
+  });
+  s.mount();
+  opened.push(s);
+  return s;
+}
+
+async function opens(params: { secretCode?: string; hidden?: boolean } = {}): Promise<ChatState> {
+  const s = open(params);
+  await vi.waitFor(() => expect(s._loading).toBe(false), { timeout: 10_000 });
+  return s;
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  me = await signIn(server, newPhone(), "Asha");
+  peer = await signIn(server, newPhone(), "Bala");
+  peerSocket = await connect(server, peer.token);
+  for (const text of texts) {
+    const ack = await peerSocket.emitWithAck("message:send", { to: me.user._id, text, type: "text" });
+    expect(ack.success).toBe(true);
+  }
+});
+
+afterAll(async () => {
+  closeSockets();
+  await server.close();
+});
+
+afterEach(() => {
+  for (const s of opened.splice(0)) s.dispose();
+  SocketService._resetForTests();
+  Outbox._resetForTests();
+  Api._resetForTests();
+});
+
+function signedInAsMe(): void {
+  Api._resetForTests();
+  Api.baseUrl = server.url;
+  Api.token = me.token;
+  Api.me = VUser.fromJson(me.user);
+}
+
+describe("a long chat in pages", () => {
+  it("opens with the newest page and scrolls back to the first message, each once and in order", async () => {
+    signedInAsMe();
+    const s = await opens();
+    expect(s._messages.map((m) => m.text)).toEqual(texts.slice(-PAGE_SIZE));
+    expect(s._hasMore).toBe(true);
+    // Only the newest page is kept for the next opening.
+    expect((await Api.cachedMessages(peer.user._id)).map((m) => m.text)).toEqual(texts.slice(-PAGE_SIZE));
+
+    while (s._hasMore) expect(await s._loadOlder()).toBe(true);
+    expect(s._messages.map((m) => m.text)).toEqual(texts);
+    expect(new Set(s._messages.map((m) => m.id)).size).toBe(COUNT);
+    expect((await Api.cachedMessages(peer.user._id)).length).toBe(PAGE_SIZE);
+  });
+
+  it("finds an older message with the server's search and loads the history down to it", async () => {
+    signedInAsMe();
+    const s = await opens();
+    s._startSearch();
+    s._setQuery("NOTE 1");
+    // Loaded at once: note 100 .. note 119 among the newest page.
+    expect(s._displayed.map((m) => m.text)).toEqual(texts.slice(100, 120));
+    await s._searchServer();
+    const shown = s._displayed.map((m) => m.text);
+    expect(shown.slice(0, 3)).toEqual(["note 1", "note 10", "note 11"]);
+    expect(shown).toHaveLength(new Set(shown).size);
+    expect(shown).toHaveLength(texts.filter((t) => t.startsWith("note 1")).length);
+
+    const oldest = s._displayed[0]!;
+    expect(s._messages).not.toContain(oldest);
+    expect(await s._goToMatch(oldest)).toBe(true);
+    expect(s._searching).toBe(false);
+    expect(s._query).toBe("");
+    expect(s._scrollTarget).toBe(oldest.id);
+    expect(s._messages.some((m) => m.id === oldest.id)).toBe(true);
+    expect(s._messages.map((m) => m.text)).toEqual(texts.slice(-s._messages.length));
+  });
+
+  it("passes a secret chat's code to every page and to the search", async () => {
+    signedInAsMe();
+    expect(await Api.hideChat(peer.user._id, "24681357")).toBe(true);
+    try {
+      await expect(Api.messagePage(peer.user._id)).rejects.toEqual(new ApiError("Invalid code"));
+      await expect(Api.searchMessages(peer.user._id, "note")).rejects.toBeInstanceOf(ApiError);
+
+      const s = await opens({ secretCode: "24681357", hidden: true });
+      expect(s._messages).toHaveLength(PAGE_SIZE);
+      expect(await s._loadOlder()).toBe(true);
+      expect(s._messages).toHaveLength(2 * PAGE_SIZE);
+      const found = await Api.searchMessages(peer.user._id, "note 7", "24681357");
+      expect(found.map((m) => m.text)).toEqual([
+        "note 79",
+        "note 78",
+        "note 77",
+        "note 76",
+        "note 75",
+        "note 74",
+        "note 73",
+        "note 72",
+        "note 71",
+        "note 70",
+        "note 7",
+      ]);
+    } finally {
+      await Api.unhideChat(peer.user._id);
+    }
+  });
+});

@@ -1,0 +1,60 @@
+// In-chat search: the loaded messages match at once; the server's search over the whole chat adds
+// the older ones, and choosing one of those loads the history down to it.
+import { Api } from "../../api";
+import type { VMessage } from "../../models";
+import type { ChatModel } from "./chat_model";
+import { loadUntil } from "./chat_paging";
+
+/** Typing pauses this long before the server is asked. */
+export const SEARCH_DEBOUNCE_MS = 350;
+
+function cancelServerSearch(s: ChatModel): void {
+  if (s._searchTimer !== null) clearTimeout(s._searchTimer);
+  s._searchTimer = null;
+  if (s._serverMatches.length > 0) s._serverMatches = [];
+}
+
+/** A new query: the old server answer goes, and the server is asked once typing pauses. */
+export function queryChanged(s: ChatModel): void {
+  cancelServerSearch(s);
+  if (s._query.trim() === "") return;
+  s._searchTimer = setTimeout(() => {
+    s._searchTimer = null;
+    void searchServer(s);
+  }, SEARCH_DEBOUNCE_MS);
+}
+
+export function endSearch(s: ChatModel): void {
+  cancelServerSearch(s);
+}
+
+/** Asks the server for the chat's matches of the current query; a stale answer is dropped. */
+export async function searchServer(s: ChatModel): Promise<void> {
+  const q = s._query;
+  if (q.trim() === "") return;
+  try {
+    const found = await Api.searchMessages(s._other.id, q.trim(), s.params.secretCode);
+    if (!s.mounted || s._query !== q) return;
+    s._serverMatches = found;
+    s.redraw();
+  } catch {
+    // The loaded matches stay; the server's older ones are missing until the query changes.
+  }
+}
+
+/**
+ * A match was chosen: search mode ends and the whole chat shows, loaded down to that message
+ * and scrolled to it. False when the message is no longer in the history.
+ */
+export async function goToMatch(s: ChatModel, m: VMessage): Promise<boolean> {
+  cancelServerSearch(s);
+  s._searching = false;
+  s._query = "";
+  s._scrollTarget = m.id;
+  s.redraw();
+  const found = await loadUntil(s, m.id);
+  if (!s.mounted) return false;
+  if (!found && s._scrollTarget === m.id) s._scrollTarget = null;
+  s.redraw();
+  return found;
+}
