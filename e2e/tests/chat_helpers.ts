@@ -17,7 +17,10 @@ export function rowWith(page: Page, text: string): Locator {
 }
 
 /** Finds the other person by phone number on the conversation list and opens the chat. */
-export async function openChat(user: VelmoUser | { page: Page }, other: VelmoUser): Promise<void> {
+export async function openChat(
+  user: VelmoUser | { page: Page },
+  other: Pick<VelmoUser, "phone" | "name">,
+): Promise<void> {
   const page = user.page;
   await typeInto(fieldByHint(page, "Search by phone number"), other.phone);
   await page.getByText(other.name, { exact: true }).filter({ visible: true }).first().click();

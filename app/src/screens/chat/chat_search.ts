@@ -50,11 +50,16 @@ export async function goToMatch(s: ChatModel, m: VMessage): Promise<boolean> {
   cancelServerSearch(s);
   s._searching = false;
   s._query = "";
-  s._scrollTarget = m.id;
+  const loaded = s._messages.some((x) => x.id === m.id);
+  if (loaded) s._scrollTarget = m.id;
   s.redraw();
+  if (loaded) return true;
   const found = await loadUntil(s, m.id);
-  if (!s.mounted) return false;
-  if (!found && s._scrollTarget === m.id) s._scrollTarget = null;
+  if (!s.mounted || !found) return false;
+  // The list starts again at the match, in one step: a list still settling the pages prepended
+  // above it would move away from a scroll made while it settles.
+  s._scrollTarget = m.id;
+  s._listEpoch++;
   s.redraw();
-  return found;
+  return true;
 }

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
-import type { VirtuosoHandle } from "react-virtuoso";
+import type { IndexLocationWithAlign, VirtuosoHandle } from "react-virtuoso";
 import type { VMessage } from "../../models";
 import type { ChatState } from "./chat_state";
 import { displayedMessages, FIRST_ITEM_INDEX } from "./chat_model";
@@ -54,16 +54,31 @@ const AT_END_PX = 4;
  * end stays there when the last rows grow (a reaction, a picture loading), and a follow of new
  * messages that stops short of the end is finished.
  */
-function useEndAnchor(): { scrollerRef(el: HTMLElement | Window | null): void; followStarted(): void } {
+function useEndAnchor(): {
+  scrollerRef(el: HTMLElement | Window | null): void;
+  followStarted(): void;
+  /** The list is being moved away from its end on purpose (to a search match): do not pull it back. */
+  leaveEnd(): void;
+  /** Moved away on purpose, and the user has not scrolled since. */
+  isHeld(): boolean;
+} {
   const detach = useRef<(() => void) | null>(null);
   const following = useRef(false);
+  const leave = useRef<() => void>(() => {});
+  // Moved away from the end on purpose: the list's own settling must not count as reaching the
+  // end again, until the user scrolls or a follow starts.
+  const held = useRef(false);
   const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
     detach.current?.();
     detach.current = null;
     if (!(el instanceof HTMLElement)) return;
     let height = el.clientHeight;
     let top = el.scrollTop;
-    let atEnd = true;
+    let atEnd = !held.current;
+    leave.current = () => {
+      atEnd = false;
+      following.current = false;
+    };
     const gap = () => el.scrollHeight - el.scrollTop - el.clientHeight;
     const toEnd = () => {
       el.scrollTop = el.scrollHeight;
@@ -74,6 +89,7 @@ function useEndAnchor(): { scrollerRef(el: HTMLElement | Window | null): void; f
       // A scroll caused by the resize itself (the browser clamping) must not move the anchor.
       if (el.clientHeight !== height) return;
       top = el.scrollTop;
+      if (held.current) return;
       atEnd = gap() <= AT_END_PX;
       if (atEnd) following.current = false;
     };
@@ -84,6 +100,7 @@ function useEndAnchor(): { scrollerRef(el: HTMLElement | Window | null): void; f
     };
     const userScrolls = () => {
       following.current = false;
+      held.current = false;
     };
     const resized = new ResizeObserver(() => {
       // A follow under way brings the list to its end by itself.
@@ -120,9 +137,29 @@ function useEndAnchor(): { scrollerRef(el: HTMLElement | Window | null): void; f
   }, []);
   const followStarted = useCallback(() => {
     following.current = true;
+    held.current = false;
   }, []);
+  const leaveEnd = useCallback(() => {
+    held.current = true;
+    leave.current();
+  }, []);
+  const isHeld = useCallback(() => held.current, []);
   useEffect(() => () => detach.current?.(), []);
-  return { scrollerRef, followStarted };
+  return { scrollerRef, followStarted, leaveEnd, isHeld };
+}
+
+/**
+ * Where a freshly keyed list opens: at a chosen match when there is one, else at its newest end.
+ * Fixed for the life of that list, as the list reads it only while it settles.
+ */
+function useStartPlace(listKey: string, targetIndex: number): IndexLocationWithAlign {
+  const placeFor = (): IndexLocationWithAlign =>
+    targetIndex >= 0 ? { index: targetIndex, align: "center" } : { index: "LAST", align: "end" };
+  const [place, setPlace] = useState(() => ({ key: listKey, at: placeFor() }));
+  if (place.key === listKey) return place.at;
+  const next = { key: listKey, at: placeFor() };
+  setPlace(next);
+  return next.at;
 }
 
 /** The conversation, newest at the bottom; it follows new messages only near the end. */
@@ -137,22 +174,32 @@ export function MessageList({ state }: { state: ChatState }) {
     [messages, query, serverMatches],
   );
   const inSelection = state._inSelection;
-  const { followStarted } = endAnchor;
+  const { followStarted, leaveEnd, isHeld } = endAnchor;
   const searching = state._query.trim() !== "";
   const target = state._scrollTarget;
   const targetIndex = target === null || searching ? -1 : shown.findIndex((m) => m.id === target);
+  const listKey = searching ? `search:${state._query}` : `all:${state._listEpoch}`;
+  const startPlace = useStartPlace(listKey, targetIndex);
   useEffect(() => {
     if (targetIndex < 0) return;
+    leaveEnd();
     virtuoso.current?.scrollToIndex({ index: targetIndex, align: "center" });
     state._scrolledToTarget();
-  }, [targetIndex, state]);
+  }, [targetIndex, state, leaveEnd]);
+  // The list asks on every growth; only a new newest message is followed, not a page prepended
+  // above, nor anything while the list was moved to a match on purpose.
+  const newestFollowed = useRef(shown.at(-1));
   const followOutput = useCallback(
     (atBottom: boolean) => {
+      const newest = state._displayed.at(-1);
+      const grewAtEnd = newest !== newestFollowed.current;
+      newestFollowed.current = newest;
+      if (!grewAtEnd || isHeld()) return false;
       if (!state.shouldFollow(atBottom ? 0 : Infinity)) return false;
       followStarted();
       return "smooth" as const;
     },
-    [state, followStarted],
+    [state, followStarted, isHeld],
   );
   if (state._loading) {
     return (
@@ -176,7 +223,7 @@ export function MessageList({ state }: { state: ChatState }) {
     <Virtuoso
       // Each search result, and the whole chat again after a search or a wholesale replacement,
       // opens at its newest end.
-      key={searching ? `search:${state._query}` : `all:${state._listEpoch}`}
+      key={listKey}
       ref={virtuoso}
       scrollerRef={endAnchor.scrollerRef}
       style={{ flex: 1 }}
@@ -185,9 +232,7 @@ export function MessageList({ state }: { state: ChatState }) {
       startReached={searching ? undefined : () => void state._loadOlder()}
       role="log"
       aria-label="Messages"
-      initialTopMostItemIndex={
-        targetIndex >= 0 ? { index: targetIndex, align: "center" } : { index: "LAST", align: "end" }
-      }
+      initialTopMostItemIndex={startPlace}
       alignToBottom
       atBottomThreshold={250}
       followOutput={followOutput}
