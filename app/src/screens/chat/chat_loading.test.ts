@@ -20,7 +20,11 @@ describe("a load that crosses a status event", () => {
     const s = new ChatState({ user: other }, null, routes);
     s.mounted = true;
     s._messages = [makeMessage({ id: "m1", status: local })];
-    vi.spyOn(Api, "messages").mockResolvedValue([makeMessage({ id: "m1", status: fromServer })]);
+    vi.spyOn(Api, "messagePage").mockResolvedValue({
+      messages: [makeMessage({ id: "m1", status: fromServer })],
+      hasMore: false,
+      before: null,
+    });
     await s._load();
     expect(s._messages.map((m) => m.status)).toEqual([shown]);
   });
