@@ -63,8 +63,11 @@ export async function load(s: ChatModel): Promise<void> {
     const known = new Set(s._messages.map((m) => m.id));
     const page = await Api.messagePage(s._other.id, { code: s.params.secretCode, persist: !s.hidden });
     if (!s.mounted) return;
-    // Messages that came in or were stored while the answer was on its way may be missing from it.
-    const arrived = s._messages.filter((m) => !known.has(m.id));
+    // Messages that came in or were stored while the answer was on its way may be missing from it;
+    // they are the ones at the newest end (an older page may have been prepended meanwhile).
+    let end = s._messages.length;
+    while (end > 0 && !known.has(s._messages[end - 1]!.id)) end--;
+    const arrived = s._messages.slice(end);
     applyNewestPage(s, { ...page, messages: keepNewerStatus(s, [...page.messages]) }, arrived);
     s._loading = false;
     s.redraw();
