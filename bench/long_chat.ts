@@ -22,6 +22,13 @@ const distDir = resolve(dirname(fileURLToPath(import.meta.url)), "../app/dist");
 
 const ALICE = { phone: "9000000011", name: "Alice Long" };
 const BOB = { phone: "9000000012", name: "Bob Long" };
+/** The baseline: a chat of a hundred messages, opened in the same run. */
+const CAROL = { phone: "9000000013", name: "Carol Short" };
+/** Opened once first, so that neither measured chat pays for loading the chat screen's code. */
+const DAN = { phone: "9000000014", name: "Dan Warmup" };
+const SHORT_MESSAGES = Number(process.env.BENCH_SHORT_MESSAGES) || 100;
+/** Opening the long chat may cost at most this many times opening the short one. */
+const RATIO_GOAL = 1.3;
 /** The last message Bob sends, once the seeding is done: the one the chat must open on. */
 const NEWEST_TEXT = "newest message of the long chat";
 
@@ -89,13 +96,14 @@ interface Seeded {
 async function seed(
   alice: { socket: Socket; id: string },
   bob: { socket: Socket; id: string },
+  count: number,
 ): Promise<Seeded> {
   const random = prng(42);
   const plan: { fromAlice: boolean; text: string }[] = [];
   let fromAlice = true;
-  while (plan.length < MESSAGES - 1) {
+  while (plan.length < count - 1) {
     const run = 1 + Math.floor(random() * 4);
-    for (let k = 0; k < run && plan.length < MESSAGES - 1; k++) {
+    for (let k = 0; k < run && plan.length < count - 1; k++) {
       plan.push({ fromAlice, text: textOf(plan.length, random) });
     }
     fromAlice = !fromAlice;
@@ -110,15 +118,15 @@ async function seed(
       const i = next++;
       const { fromAlice: mine, text } = plan[i]!;
       const ack = mine
-        ? await send(alice.socket, bob.id, text, `seed_${i}`)
-        : await send(bob.socket, alice.id, text, `seed_${i}`);
+        ? await send(alice.socket, bob.id, text, `seed_${bob.id}_${i}`)
+        : await send(bob.socket, alice.id, text, `seed_${bob.id}_${i}`);
       if (ack.success) acked += 1;
       else refused += 1;
     }
   };
   await Promise.all(Array.from({ length: WINDOW }, lane));
   // The newest message goes alone, after all the others, so the chat's last row is known.
-  const last = await send(bob.socket, alice.id, NEWEST_TEXT, "seed_newest");
+  const last = await send(bob.socket, alice.id, NEWEST_TEXT, `seed_${bob.id}_newest`);
   if (!last.success) throw new Error(`the newest message was refused: ${String(last.message)}`);
   acked += 1;
   return {
@@ -240,9 +248,9 @@ function countRows(): number {
 }
 
 /** Taps Bob's chat on the conversation list; milliseconds until the newest message shows. */
-async function openChat(page: Page): Promise<number> {
+async function openChat(page: Page, name: string): Promise<number> {
   await page.evaluate(watchForNewest, { newest: NEWEST_TEXT, timeoutMs: OPEN_TIMEOUT_MS });
-  await page.getByText(BOB.name, { exact: true }).filter({ visible: true }).first().click();
+  await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
   return page.evaluate(openedAfter);
 }
 
@@ -258,13 +266,20 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const alice = await signInByApi(server, ALICE.phone);
-    const bob = await signInByApi(server, BOB.phone);
     await putName(server, alice.token, ALICE.name);
-    await putName(server, bob.token, BOB.name);
     const aliceSocket = await connect(server.url, alice.token);
-    const bobSocket = await connect(server.url, bob.token);
-    sockets.push(aliceSocket, bobSocket);
-    const seeded = await seed({ socket: aliceSocket, id: alice.id }, { socket: bobSocket, id: bob.id });
+    sockets.push(aliceSocket);
+    /** Signs the other person in and seeds their chat with Alice. */
+    const chatWith = async (who: { phone: string; name: string }, count: number): Promise<Seeded> => {
+      const other = await signInByApi(server, who.phone);
+      await putName(server, other.token, who.name);
+      const socket = await connect(server.url, other.token);
+      sockets.push(socket);
+      return seed({ socket: aliceSocket, id: alice.id }, { socket, id: other.id }, count);
+    };
+    await chatWith(DAN, 2);
+    const short = await chatWith(CAROL, SHORT_MESSAGES);
+    const seeded = await chatWith(BOB, MESSAGES);
     for (const socket of sockets.splice(0)) socket.disconnect();
 
     console.log(`Velmo long chat (Chromium headless, 390x844, server on ${server.url}, SQLite)`);
@@ -296,15 +311,29 @@ async function main(): Promise<void> {
         historyRequests.push({ ms: request.timing().responseEnd, kb: sizes.responseBodySize / 1024 });
       });
     });
-    const cold = await openChat(page);
+    const backToList = async () => {
+      await page.getByRole("button", { name: "Back", exact: true }).click();
+      await page
+        .getByPlaceholder("Search by phone number", { exact: true })
+        .or(page.getByLabel("Search by phone number", { exact: true }))
+        .first()
+        .waitFor({ state: "visible" });
+      await page.waitForLoadState("networkidle");
+    };
+    await openChat(page, DAN.name);
+    await backToList();
+    historyRequests.length = 0;
+    // The long chat goes first each time, so whatever the first open still warms up counts against it.
+    const cold = await openChat(page, BOB.name);
     const rowsAfterOpen = await page.evaluate(countRows);
-    await page.getByRole("button", { name: "Back", exact: true }).click();
-    await page
-      .getByPlaceholder("Search by phone number", { exact: true })
-      .or(page.getByLabel("Search by phone number", { exact: true }))
-      .first()
-      .waitFor({ state: "visible" });
-    const cached = await openChat(page);
+    await backToList();
+    const shortCold = await openChat(page, CAROL.name);
+    await backToList();
+    const cached = await openChat(page, BOB.name);
+    await backToList();
+    const shortCached = await openChat(page, CAROL.name);
+    await backToList();
+    await openChat(page, BOB.name);
     // Let the server's copy replace the cached one before scrolling.
     await page.waitForLoadState("networkidle");
     await page.getByRole("log", { name: "Messages" }).waitFor({ state: "visible" });
@@ -312,8 +341,17 @@ async function main(): Promise<void> {
     const run = await page.evaluate(scrollUp, { stepPx: SCROLL_STEP_PX, durationMs: SCROLL_MS });
     const sorted = [...run.frames].sort((a, b) => a - b);
     const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
-    console.log(`tap to the newest message, cold          ${ms(cold)}`);
-    console.log(`tap to the newest message, second open   ${ms(cached)}`);
+    const verdict = (ratio: number) => (ratio <= RATIO_GOAL ? "within" : "OVER");
+    console.log(
+      `tap to the newest message, cold          ${ms(cold)}  (${short.acked} messages: ${ms(shortCold)}; ratio ${(
+        cold / shortCold
+      ).toFixed(2)}, ${verdict(cold / shortCold)} the goal of ${RATIO_GOAL})`,
+    );
+    console.log(
+      `tap to the newest message, second open   ${ms(cached)}  (${short.acked} messages: ${ms(shortCached)}; ratio ${(
+        cached / shortCached
+      ).toFixed(2)}, ${verdict(cached / shortCached)} the goal of ${RATIO_GOAL})`,
+    );
     for (const [i, request] of historyRequests.entries()) {
       console.log(
         `history request ${i + 1}: ${request.kb.toFixed(0)} KB in ${ms(request.ms)} (request to last byte)`,
