@@ -1,19 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import CloseIcon from "@mui/icons-material/Close";
 import DialpadIcon from "@mui/icons-material/Dialpad";
-import SearchIcon from "@mui/icons-material/Search";
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Divider,
-  IconButton,
-  InputAdornment,
-  List,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, CircularProgress, Divider, IconButton, List, Toolbar, Typography } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
 import { Api } from "../api";
 import type { VUser } from "../models";
@@ -21,6 +8,7 @@ import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { last10Formatter } from "../widgets/last10_formatter";
+import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -179,39 +167,12 @@ export function NewChatScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 1.5 }}>
-        <TextField
-          fullWidth
-          hiddenLabel
-          autoFocus
-          placeholder="Enter phone number"
-          value={state.text}
-          onChange={(e) => state.onTextChanged(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                state.query !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear" title="Clear" edge="end" onClick={() => state.clear()}>
-                      <CloseIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-            htmlInput: {
-              "aria-label": "Enter phone number",
-              type: "tel",
-              inputMode: "numeric",
-              autoComplete: "off",
-            },
-          }}
-        />
-      </Box>
+      <PhoneSearchField
+        text={state.text}
+        canClear={state.query !== ""}
+        onChange={(text) => state.onTextChanged(text)}
+        onClear={() => state.clear()}
+      />
       <Body state={state} />
     </Box>
   );

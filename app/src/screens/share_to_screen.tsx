@@ -1,16 +1,5 @@
-import CloseIcon from "@mui/icons-material/Close";
 import ReplyIcon from "@mui/icons-material/Reply";
-import SearchIcon from "@mui/icons-material/Search";
-import {
-  Box,
-  CircularProgress,
-  Divider,
-  IconButton,
-  InputAdornment,
-  List,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, CircularProgress, Divider, List, Typography } from "@mui/material";
 import { Fragment } from "react";
 import { Api } from "../api";
 import type { VUser } from "../models";
@@ -20,6 +9,7 @@ import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { last10Formatter } from "../widgets/last10_formatter";
+import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
 
 export const SHARE_SEARCH_DEBOUNCE_MS = 350;
@@ -179,39 +169,12 @@ export function ShareToScreen(content: SharedContentArgs) {
           </Typography>
         </Box>
       )}
-      <Box sx={{ p: 1.5 }}>
-        <TextField
-          fullWidth
-          hiddenLabel
-          autoFocus
-          placeholder="Enter phone number"
-          value={state.text}
-          onChange={(e) => state.onTextChanged(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                state.query !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear" title="Clear" edge="end" onClick={() => state.clear()}>
-                      <CloseIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-            htmlInput: {
-              "aria-label": "Enter phone number",
-              type: "tel",
-              inputMode: "numeric",
-              autoComplete: "off",
-            },
-          }}
-        />
-      </Box>
+      <PhoneSearchField
+        text={state.text}
+        canClear={state.query !== ""}
+        onChange={(text) => state.onTextChanged(text)}
+        onClear={() => state.clear()}
+      />
       <Body state={state} />
     </Box>
   );

@@ -1,0 +1,51 @@
+import CloseIcon from "@mui/icons-material/Close";
+import SearchIcon from "@mui/icons-material/Search";
+import { Box, IconButton, InputAdornment, TextField } from "@mui/material";
+
+/** The number field that finds a person: digits only, with a clear button once something is typed. */
+export function PhoneSearchField({
+  text,
+  canClear,
+  onChange,
+  onClear,
+}: {
+  text: string;
+  canClear: boolean;
+  onChange(text: string): void;
+  onClear(): void;
+}) {
+  return (
+    <Box sx={{ p: 1.5 }}>
+      <TextField
+        fullWidth
+        hiddenLabel
+        autoFocus
+        placeholder="Enter phone number"
+        value={text}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            endAdornment: canClear ? (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear" title="Clear" edge="end" onClick={onClear}>
+                  <CloseIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+          },
+          htmlInput: {
+            "aria-label": "Enter phone number",
+            type: "tel",
+            inputMode: "numeric",
+            autoComplete: "off",
+          },
+        }}
+      />
+    </Box>
+  );
+}
