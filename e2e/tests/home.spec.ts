@@ -1,85 +1,6 @@
-import { io } from "socket.io-client";
 import type { Page } from "@playwright/test";
-import {
-  expect,
-  homeScreen,
-  messagesTo,
-  randomPhone,
-  signIn,
-  test,
-  typeInto,
-  waitForCode,
-} from "../support/index.js";
-import type { VelmoServer } from "../support/index.js";
-
-// A person on another phone that the test drives through the server's own REST and socket interfaces.
-interface Peer {
-  id: string;
-  phone: string;
-  token: string;
-  name: string;
-}
-
-async function rest<T = Record<string, unknown>>(
-  server: VelmoServer,
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<T> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
-async function peer(server: VelmoServer, name: string): Promise<Peer> {
-  const phone = randomPhone();
-  const before = messagesTo(server.outboxFile, phone).length;
-  await rest(server, "POST", "/api/auth/send-otp", { phone });
-  const otp = await waitForCode(server.outboxFile, phone, before);
-  const verified = await rest<{ token: string; user: { _id: string } }>(
-    server,
-    "POST",
-    "/api/auth/verify-otp",
-    {
-      phone,
-      otp,
-    },
-  );
-  await rest(server, "PUT", "/api/users/me", { name }, verified.token);
-  return { id: verified.user._id, phone, token: verified.token, name };
-}
-
-async function userIdOf(server: VelmoServer, from: Peer, phone: string): Promise<string> {
-  const found = await rest<{ users: { _id: string; phone: string }[] }>(
-    server,
-    "GET",
-    `/api/users/search?q=${phone}`,
-    undefined,
-    from.token,
-  );
-  const user = found.users.find((u) => u.phone === phone);
-  if (!user) throw new Error(`no user with ${phone}`);
-  return user._id;
-}
-
-/** Sends a text over a real socket, as the peer's app would, and waits for the server's acknowledgement. */
-async function sendText(server: VelmoServer, from: Peer, to: string, text: string): Promise<void> {
-  const socket = io(server.url, { transports: ["websocket"], auth: { token: from.token }, forceNew: true });
-  try {
-    const ack = (await socket.timeout(10_000).emitWithAck("message:send", { to, type: "text", text })) as {
-      success?: boolean;
-    };
-    if (ack.success !== true) throw new Error("message:send refused");
-  } finally {
-    socket.close();
-  }
-}
+import { expect, homeScreen, signIn, test, typeInto } from "../support/index.js";
+import { restPeer as peer, sendTexts, userIdOf } from "./rest_peer.js";
 
 function card(page: Page, name: string) {
   return page.getByRole("button").filter({ hasText: name }).first();
@@ -118,7 +39,7 @@ test.describe("conversation list", () => {
   }) => {
     const asha = await signedInUser("Asha");
     const bob = await peer(server, "Bob");
-    await sendText(server, bob, await userIdOf(server, bob, asha.phone), "Are you there?");
+    await sendTexts(server, bob, await userIdOf(server, bob, asha.phone), ["Are you there?"]);
     await expect(card(asha.page, "Bob")).toContainText("Are you there?");
 
     let release!: () => void;
@@ -144,7 +65,7 @@ test.describe("list actions", () => {
   }) => {
     const asha = await signedInUser("Asha");
     const bob = await peer(server, "Bob");
-    await sendText(server, bob, await userIdOf(server, bob, asha.phone), "Secret plans");
+    await sendTexts(server, bob, await userIdOf(server, bob, asha.phone), ["Secret plans"]);
     const page = asha.page;
     await card(page, "Bob").click({ button: "right" });
     await page.getByRole("button", { name: "Secret", exact: true }).click();
@@ -169,9 +90,9 @@ test.describe("list actions", () => {
     const asha = await signedInUser("Asha");
     const [bob, cara] = await Promise.all([peer(server, "Bob"), peer(server, "Cara")]);
     const ashaId = await userIdOf(server, bob, asha.phone);
-    await sendText(server, bob, ashaId, "from bob");
+    await sendTexts(server, bob, ashaId, ["from bob"]);
     await expect(card(asha.page, "Bob")).toBeVisible();
-    await sendText(server, cara, ashaId, "from cara");
+    await sendTexts(server, cara, ashaId, ["from cara"]);
     const page = asha.page;
     const rows = page.getByRole("button").filter({ hasText: /^[BC]/ });
     await expect(rows.first()).toContainText("Cara");
@@ -203,7 +124,7 @@ test.describe("list actions", () => {
   }) => {
     const asha = await signedInUser("Asha");
     const bob = await peer(server, "Bob");
-    await sendText(server, bob, await userIdOf(server, bob, asha.phone), "hi");
+    await sendTexts(server, bob, await userIdOf(server, bob, asha.phone), ["hi"]);
     const page = asha.page;
     const digits = bob.phone.slice(0, 4);
     await typeInto(homeScreen(page), digits);

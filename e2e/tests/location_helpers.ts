@@ -1,74 +1,10 @@
 // Steps the location scenarios share: a peer that sends over the server's own interfaces, opening a
 // chat from the list, and reading what a map shows.
-import { io } from "socket.io-client";
 import { expect, type Locator, type Page } from "@playwright/test";
-import { fieldByHint, messagesTo, randomPhone, waitForCode, type VelmoServer } from "../support/index.js";
+import { fieldByHint } from "../support/index.js";
 
-/** A person on another phone whom the test drives through the server's REST and socket interfaces. */
-export interface Peer {
-  id: string;
-  phone: string;
-  token: string;
-  name: string;
-}
-
-async function rest<T>(server: VelmoServer, method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
-export async function peer(server: VelmoServer, name: string): Promise<Peer> {
-  const phone = randomPhone();
-  const before = messagesTo(server.outboxFile, phone).length;
-  await rest(server, "POST", "/api/auth/send-otp", { phone });
-  const otp = await waitForCode(server.outboxFile, phone, before);
-  const verified = await rest<{ token: string; user: { _id: string } }>(
-    server,
-    "POST",
-    "/api/auth/verify-otp",
-    { phone, otp },
-  );
-  await rest(server, "PUT", "/api/users/me", { name }, verified.token);
-  return { id: verified.user._id, phone, token: verified.token, name };
-}
-
-export async function userIdOf(server: VelmoServer, from: Peer, phone: string): Promise<string> {
-  const found = await rest<{ users: { _id: string; phone: string }[] }>(
-    server,
-    "GET",
-    `/api/users/search?q=${phone}`,
-    undefined,
-    from.token,
-  );
-  const user = found.users.find((u) => u.phone === phone);
-  if (!user) throw new Error(`no user with ${phone}`);
-  return user._id;
-}
-
-/** Sends messages over a real socket, as the peer's app would, each acknowledged before the next. */
-export async function sendMessages(
-  server: VelmoServer,
-  from: Peer,
-  payloads: Record<string, unknown>[],
-): Promise<void> {
-  const socket = io(server.url, { transports: ["websocket"], auth: { token: from.token }, forceNew: true });
-  try {
-    for (const payload of payloads) {
-      const ack = (await socket.timeout(10_000).emitWithAck("message:send", payload)) as {
-        success?: boolean;
-      };
-      if (ack.success !== true) throw new Error("message:send refused");
-    }
-  } finally {
-    socket.close();
-  }
-}
+// A peer that sends over the server's own interfaces, under the names these scenarios use.
+export { restPeer as peer, sendMessages, userIdOf, type RestPeer as Peer } from "./rest_peer.js";
 
 /** Finds the other person by phone number, typed key by key, and opens the chat. */
 export async function openChatWith(page: Page, other: { phone: string; name: string }): Promise<void> {

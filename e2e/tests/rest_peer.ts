@@ -60,22 +60,30 @@ export async function userIdOf(server: VelmoServer, from: RestPeer, phone: strin
   return user._id;
 }
 
-/** Sends the texts in order over one real socket, each acknowledged before the next goes. */
-export async function sendTexts(
+/** Sends messages over one real socket, as the peer's app would, each acknowledged before the next. */
+export async function sendMessages(
   server: VelmoServer,
   from: RestPeer,
-  to: string,
-  texts: string[],
+  payloads: Record<string, unknown>[],
 ): Promise<void> {
   const socket = io(server.url, { transports: ["websocket"], auth: { token: from.token }, forceNew: true });
   try {
-    for (const text of texts) {
-      const ack = (await socket.timeout(10_000).emitWithAck("message:send", { to, type: "text", text })) as {
+    for (const payload of payloads) {
+      const ack = (await socket.timeout(10_000).emitWithAck("message:send", payload)) as {
         success?: boolean;
       };
-      if (ack.success !== true) throw new Error(`message:send refused: ${text}`);
+      if (ack.success !== true) throw new Error(`message:send refused: ${JSON.stringify(payload)}`);
     }
   } finally {
-    socket.disconnect();
+    socket.close();
   }
+}
+
+/** Sends the texts in order, each acknowledged before the next goes. */
+export function sendTexts(server: VelmoServer, from: RestPeer, to: string, texts: string[]): Promise<void> {
+  return sendMessages(
+    server,
+    from,
+    texts.map((text) => ({ to, type: "text", text })),
+  );
 }
