@@ -12,7 +12,7 @@ import { mediaFlags } from "@velmo/harness";
 import type { Browser, Page } from "playwright-core";
 import { signInThroughApp } from "./app_sign_in.js";
 import { launchChromium } from "./chromium.js";
-import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
+import { putName, signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
 
 const CALLS = Number(process.env.BENCH_CALLS) || 20;
 const CALL_TIMEOUT_MS = 20_000;
@@ -196,16 +196,6 @@ async function phone(browser: Browser, server: ServerProcess, who: { phone: stri
   await page.goto(`${server.url.replace("127.0.0.1", "localhost")}/`);
   await signInThroughApp(page, server, who.phone);
   return page;
-}
-
-async function putName(server: ServerProcess, token: string, name: string): Promise<void> {
-  const res = await fetch(`${server.url}/api/users/me`, {
-    method: "PUT",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ name }),
-  });
-  const body = (await res.json()) as { success?: boolean; message?: unknown };
-  if (body.success !== true) throw new Error(`naming refused: ${String(body.message)}`);
 }
 
 function report(label: string, figures: CallFigures[], key: keyof CallFigures, baseline?: number): number {

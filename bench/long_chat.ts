@@ -7,7 +7,8 @@ import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
+import { connect, send } from "./bench_socket.js";
 import { launchChromium } from "./chromium.js";
 import { signInThroughApp } from "./app_sign_in.js";
 import { putName, signInByApi, startServerProcess } from "./server_process.js";
@@ -31,31 +32,6 @@ const SHORT_MESSAGES = Number(process.env.BENCH_SHORT_MESSAGES) || 100;
 const RATIO_GOAL = 1.3;
 /** The last message Bob sends, once the seeding is done: the one the chat must open on. */
 const NEWEST_TEXT = "newest message of the long chat";
-
-interface Ack {
-  success: boolean;
-  message?: unknown;
-}
-
-// Same lookup as app_startup.ts.
-function connect(url: string, token: string): Promise<Socket> {
-  return new Promise((resolvePromise, reject) => {
-    const socket = io(url, { transports: ["websocket"], auth: { token }, reconnection: false });
-    socket.once("connect", () => resolvePromise(socket));
-    socket.once("connect_error", reject);
-  });
-}
-
-function send(socket: Socket, to: string, text: string, tempId: string): Promise<Ack> {
-  return new Promise((resolvePromise, reject) => {
-    socket
-      .timeout(10_000)
-      .emit("message:send", { to, type: "text", text, tempId }, (err: unknown, ack: Ack) => {
-        if (err) reject(err instanceof Error ? err : new Error(String(err)));
-        else resolvePromise(ack);
-      });
-  });
-}
 
 /** A small deterministic generator, so that every run seeds the same chat. */
 function prng(seed: number): () => number {

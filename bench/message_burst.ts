@@ -8,10 +8,11 @@ import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
+import { connect, send } from "./bench_socket.js";
 import { launchChromium } from "./chromium.js";
 import { signInThroughApp } from "./app_sign_in.js";
-import { signInByApi, startServerProcess } from "./server_process.js";
+import { putName, signInByApi, startServerProcess } from "./server_process.js";
 
 const BURST = Number(process.env.BENCH_BURST) || 300;
 const WINDOW = Number(process.env.BENCH_WINDOW) || 64;
@@ -21,40 +22,6 @@ const distDir = resolve(dirname(fileURLToPath(import.meta.url)), "../app/dist");
 const ALICE = { phone: "9000000021", name: "Alice Burst" };
 const BOB = { phone: "9000000022", name: "Bob Burst" };
 const lastText = `burst message ${BURST}`;
-
-interface Ack {
-  success: boolean;
-  message?: unknown;
-}
-
-function connect(url: string, token: string): Promise<Socket> {
-  return new Promise((resolvePromise, reject) => {
-    const socket = io(url, { transports: ["websocket"], auth: { token }, reconnection: false });
-    socket.once("connect", () => resolvePromise(socket));
-    socket.once("connect_error", reject);
-  });
-}
-
-function send(socket: Socket, to: string, text: string, tempId: string): Promise<Ack> {
-  return new Promise((resolvePromise, reject) => {
-    socket
-      .timeout(10_000)
-      .emit("message:send", { to, type: "text", text, tempId }, (err: unknown, ack: Ack) => {
-        if (err) reject(err instanceof Error ? err : new Error(String(err)));
-        else resolvePromise(ack);
-      });
-  });
-}
-
-async function putName(url: string, token: string, name: string): Promise<void> {
-  const res = await fetch(`${url}/api/users/me`, {
-    method: "PUT",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ name }),
-  });
-  const body = (await res.json()) as { success?: boolean };
-  if (body.success !== true) throw new Error("naming refused");
-}
 
 interface PageElement {
   readonly textContent: string | null;
@@ -121,8 +88,8 @@ async function main(): Promise<void> {
   try {
     const alice = await signInByApi(server, ALICE.phone);
     const bob = await signInByApi(server, BOB.phone);
-    await putName(server.url, alice.token, ALICE.name);
-    await putName(server.url, bob.token, BOB.name);
+    await putName(server, alice.token, ALICE.name);
+    await putName(server, bob.token, BOB.name);
     bobSocket = await connect(server.url, bob.token);
     await send(bobSocket, alice.id, "hello before the burst", "burst_0");
 

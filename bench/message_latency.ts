@@ -1,36 +1,13 @@
 // Message send→acknowledgement latency and throughput between two users on one real server.
 // Bounded in count and time; prints its figures. Run with `npm run bench`.
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
+import { connect, send } from "./bench_socket.js";
 import { signInByApi, startServerProcess } from "./server_process.js";
 
 const LATENCY_MESSAGES = Number(process.env.BENCH_LATENCY_MESSAGES) || 300;
 const THROUGHPUT_MESSAGES = Number(process.env.BENCH_THROUGHPUT_MESSAGES) || 3000;
 const WINDOW = Number(process.env.BENCH_WINDOW) || 64;
 const PHASE_LIMIT_MS = Number(process.env.BENCH_PHASE_LIMIT_MS) || 20_000;
-
-interface Ack {
-  success: boolean;
-  message?: unknown;
-}
-
-function connect(url: string, token: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = io(url, { transports: ["websocket"], auth: { token }, reconnection: false });
-    socket.once("connect", () => resolve(socket));
-    socket.once("connect_error", reject);
-  });
-}
-
-function send(socket: Socket, to: string, text: string, tempId: string): Promise<Ack> {
-  return new Promise((resolve, reject) => {
-    socket
-      .timeout(10_000)
-      .emit("message:send", { to, type: "text", text, tempId }, (err: unknown, ack: Ack) => {
-        if (err) reject(err instanceof Error ? err : new Error(String(err)));
-        else resolve(ack);
-      });
-  });
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
