@@ -247,6 +247,11 @@ export class Api {
     return MessageHistory.page(otherId, request);
   }
 
+  /** One message of the chat, without reading its history; null when it is gone for the viewer. */
+  static messageById(otherId: string, messageId: string): Promise<VMessage | null> {
+    return MessageHistory.one(otherId, messageId);
+  }
+
   /** The chat's messages whose text holds `q`, newest first, older ones not loaded included. */
   static searchMessages(otherId: string, q: string, code?: string | null): Promise<VMessage[]> {
     return MessageHistory.search(otherId, q, code);

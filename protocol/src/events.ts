@@ -268,6 +268,9 @@ export type MessagePageAnswer = ApiAnswer<{
 /** GET /api/messages/:otherId/search?q=: the chat's messages whose text holds q, newest first, at most 100. */
 export type MessageSearchAnswer = ApiAnswer<{ messages: MessageJson[] }>;
 
+/** GET /api/messages/:otherId/:messageId: one message of the chat that the viewer still sees. */
+export type OneMessageAnswer = ApiAnswer<{ message: MessageJson }>;
+
 /** How a call ended; a "call" message's `text` holds it too. */
 export type CallOutcome = "answered" | "declined" | "missed";
 

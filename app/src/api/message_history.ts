@@ -48,6 +48,13 @@ export const MessageHistory = {
     return { messages, hasMore: j.hasMore === true && cursor !== "", before: cursor === "" ? null : cursor };
   },
 
+  /** One message of the chat by its id (`OneMessageAnswer`), or null when the viewer no longer sees it. */
+  async one(otherId: string, messageId: string, code?: string | null): Promise<VMessage | null> {
+    const j = asObject(await RestClient.get(historyPath(otherId, `/${encodeURIComponent(messageId)}`, { code })));
+    if (j.success !== true) return null;
+    return VMessage.fromJson(j.message);
+  },
+
   /** The chat's messages whose text holds `q` (any case), newest first, from the whole history. */
   async search(otherId: string, q: string, code?: string | null): Promise<VMessage[]> {
     const j = asObject(await RestClient.get(historyPath(otherId, "/search", { q, code })));

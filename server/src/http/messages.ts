@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { readChat, searchChat } from "../services/chat_history.js";
+import { readChat, readOneMessage, searchChat } from "../services/chat_history.js";
 import { readCursor } from "../services/messages.js";
 import { starMessages, starredMessages } from "../services/stars.js";
 import { parseBody, refusal } from "./validate.js";
 
 const otherParams = z.object({ otherId: z.string().min(1).max(100) });
+const oneParams = otherParams.extend({ messageId: z.string().min(1).max(100) });
 const codeQuery = z.object({ code: z.string().max(100).optional() });
 const MAX_PAGE = 500;
 const historyQuery = codeQuery.extend({
@@ -45,6 +46,17 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const found = await searchChat(app, request.userId, params.data.otherId, code, q, SEARCH_LIMIT);
     if (!found.ok) return { ...refusal(found.message), messages: [] };
     return { success: true, messages: found.messages };
+  });
+
+  // Fastify matches the fixed "/search" before this.
+  app.get("/messages/:otherId/:messageId", async (request) => {
+    const params = parseBody(oneParams, request.params);
+    const query = parseBody(codeQuery, request.query);
+    if (!params.ok || !query.ok) return refusal(Refusal.invalidRequest);
+    const { otherId, messageId } = params.data;
+    const found = await readOneMessage(app, request.userId, otherId, query.data.code, messageId);
+    if (!found.ok) return refusal(found.message);
+    return { success: true, message: found.message };
   });
 
   app.post("/messages/star", async (request) => {

@@ -106,3 +106,32 @@ describe("searching a chat", () => {
     expect(await search(ravi, asha, "   ")).toMatchObject({ success: false, message: "Invalid request" });
   });
 });
+
+describe("one message by its id", () => {
+  const one = (viewer: Person, other: Person, id: string) =>
+    api<{ success: boolean; message: MessageJson | string }>(
+      server,
+      "GET",
+      `/api/messages/${other.id}/${encodeURIComponent(id)}`,
+      undefined,
+      viewer.token,
+    );
+
+  it("gives either side the message, and refuses it once removed for the viewer or outside the chat", async () => {
+    const kept = await sendText(asha, ravi, "the one to find");
+    expect(await one(ravi, asha, kept._id)).toMatchObject({ success: true, message: { text: "the one to find" } });
+    expect(await one(asha, ravi, kept._id)).toMatchObject({ success: true, message: { _id: kept._id } });
+
+    const mine = await sendText(asha, ravi, "removed for Ravi");
+    expect((await ask(ravi.socket, "message:delete", { messageId: mine._id, forEveryone: false })).success).toBe(
+      true,
+    );
+    const notFound = { success: false, message: "Message not found" };
+    expect(await one(ravi, asha, mine._id)).toEqual(notFound);
+    expect(await one(asha, ravi, mine._id)).toMatchObject({ success: true });
+    // Sam names Asha as the peer, but the message is of Asha's chat with Ravi.
+    expect(await one(sam, asha, kept._id)).toEqual(notFound);
+    expect(await one(ravi, asha, "no-such-id")).toEqual(notFound);
+    expect(await one(ravi, sam, kept._id)).toEqual(notFound);
+  });
+});

@@ -3,8 +3,10 @@ import { Refusal } from "../refusals.js";
 import type { ServiceContext } from "./context.js";
 import {
   chatIdOf,
+  clearedAt,
   cursorOf,
   markAllDeliveredTo,
+  notRemovedFor,
   searchMessages,
   serializeMessages,
   visibleMessages,
@@ -68,4 +70,27 @@ export async function searchChat(
   if (opened.chatId === undefined) return { ok: false, message: opened.refusal };
   const rows = await searchMessages(app.db, me, opened.chatId, typed, limit);
   return { ok: true, messages: await serializeMessages(app.db, rows, me) };
+}
+
+/** One message of the viewer's chat with `otherId`, unless it was cleared or removed for them. */
+export async function readOneMessage(
+  app: ServiceContext,
+  me: string,
+  otherId: string,
+  code: string | undefined,
+  messageId: string,
+): Promise<{ ok: true; message: MessageJson } | { ok: false; message: string }> {
+  const opened = await openChat(app, me, otherId, code);
+  if (opened.chatId === undefined) return { ok: false, message: opened.refusal };
+  const row = await app.db
+    .selectFrom("messages")
+    .selectAll()
+    .where("id", "=", messageId)
+    .where("chat_id", "=", opened.chatId)
+    .where("created_at", ">", await clearedAt(app.db, me, opened.chatId))
+    .where(notRemovedFor(me))
+    .executeTakeFirst();
+  if (!row) return { ok: false, message: Refusal.messageNotFound };
+  const [json] = await serializeMessages(app.db, [row], me);
+  return { ok: true, message: json! };
 }

@@ -265,7 +265,7 @@ export interface HistoryPage {
   before?: HistoryPlace;
 }
 
-async function clearedAt(db: Db, viewerId: string, chatId: string): Promise<number> {
+export async function clearedAt(db: Db, viewerId: string, chatId: string): Promise<number> {
   const state = await db
     .selectFrom("chat_states")
     .select("cleared_at")

@@ -13,9 +13,8 @@ export const liveLocationAddress: AddressRule<"liveLocation"> = {
   async prepare(id) {
     const [peerId, messageId] = id.split(SEPARATOR);
     if (!peerId || !messageId) return null;
-    const [peer, messages] = await Promise.all([Api.getUser(peerId), Api.messages(peerId)]);
-    const m = messages.find((x) => x.id === messageId && x.type === "livelocation");
-    if (!m) return null;
+    const [peer, m] = await Promise.all([Api.getUser(peerId), Api.messageById(peerId, messageId)]);
+    if (m?.type !== "livelocation") return null;
     const [lat, lng] = m.fileName.split(",");
     const args = {
       messageId,
