@@ -13,7 +13,8 @@ import {
   waitForDisconnect,
   type TestServer,
 } from "./test_support.js";
-import { ask, confirmDeliveries, tell } from "./realtime/chat_test_support.js";
+import { ask, askRaw, confirmDeliveries, tell } from "./realtime/chat_test_support.js";
+import { Refusal } from "./refusals.js";
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
@@ -161,6 +162,25 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
     );
     expect(calls.calls).toMatchObject([{ status: "answered" }]);
   });
+  it("stops a send through one node at once when a block or a deletion happens on the other", async () => {
+    const asha = await signIn(nodeA, newPhone(), "Asha");
+    const ravi = await signIn(nodeB, newPhone(), "Ravi");
+    const ashaSocket = await connect(nodeA, asha.token);
+    const send = (text: string) =>
+      askRaw(ashaSocket, "message:send", { to: ravi.user.id, type: "text", text });
+    const block = (on: boolean) =>
+      api(nodeB, "POST", "/api/users/block", { userId: asha.user.id, block: on }, ravi.token);
+    expect(await send("one")).toMatchObject({ success: true });
+    expect(await block(true)).toMatchObject({ success: true });
+    expect(await send("two")).toEqual({ success: false, message: Refusal.messageBlocked });
+    expect(await block(false)).toMatchObject({ success: true });
+    expect(await send("three")).toMatchObject({ success: true });
+    expect(await api(nodeB, "POST", "/api/users/delete-account", undefined, ravi.token)).toEqual({
+      success: true,
+    });
+    expect(await send("four")).toEqual({ success: false, message: Refusal.accountDeleted });
+  });
+
   it("deletes an account in one transaction; the partner on the other node is told at once", async () => {
     const gone = await signIn(nodeA, newPhone(), "Gone");
     const partner = await signIn(nodeB, newPhone(), "Partner");

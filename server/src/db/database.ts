@@ -17,6 +17,18 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
+// The SQLite connection under each query builder, for the few hot statements run without it.
+const sqliteHandles = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
+
+/**
+ * The SQLite connection under this query builder, or undefined on PostgreSQL. Use it only while
+ * holding the builder's connection (`db.connection().execute(...)`), so that no transaction of the
+ * builder's is open on it meanwhile.
+ */
+export function sqliteHandleOf(db: Kysely<Database>): SqliteDatabase.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
 /** PostgreSQL when DATABASE_URL is set, else an SQLite file in DATA_DIR (WAL mode). */
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl) {
@@ -28,5 +40,7 @@ export function openDatabase(config: Config): Kysely<Database> {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }

@@ -9,7 +9,11 @@ export interface SocketData {
   droppedAt?: number;
 }
 
-export type InterServerEvents = Record<string, never>;
+/** Between the nodes of one installation, through the adapter. */
+export interface InterServerEvents {
+  /** See `Notifier.sendRightsChanged`; answered once this node's listeners ran. */
+  "send-rights:changed": (userIds: string[], done: (ok: true) => void) => void;
+}
 
 export type VelmoServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 export type VelmoSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;

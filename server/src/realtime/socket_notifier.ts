@@ -35,6 +35,14 @@ export function socketNotifier(io: VelmoServer): Notifier {
     return except.length > 0 ? io.to(rooms).except(except) : io.to(rooms);
   };
   const count = async (room: string) => (await io.in(room).fetchSockets()).length;
+  const sendRightsListeners: Array<(userIds: readonly string[]) => void> = [];
+  const runSendRightsListeners = (userIds: readonly string[]) => {
+    for (const listener of sendRightsListeners) listener(userIds);
+  };
+  io.on("send-rights:changed", (userIds, done) => {
+    runSendRightsListeners(userIds);
+    done(true);
+  });
   return {
     send<E extends ServerEventName>(to: Audience, event: E, ...args: Parameters<ServerToClientEvents[E]>) {
       target(to)?.emit(event, ...args);
@@ -58,6 +66,19 @@ export function socketNotifier(io: VelmoServer): Notifier {
     disconnect(to: Audience) {
       const rooms = roomsOf(to);
       if (rooms.length > 0) io.in(rooms).disconnectSockets(true);
+    },
+    async sendRightsChanged(userIds) {
+      runSendRightsListeners(userIds);
+      // One process alone has nobody to tell (and its in-memory adapter cannot).
+      if ((await io.of("/").adapter.serverCount()) <= 1) return;
+      try {
+        await io.serverSideEmitWithAck("send-rights:changed", [...userIds]);
+      } catch {
+        // A node that did not answer in time is down or leaving; it serves no sends meanwhile.
+      }
+    },
+    onSendRightsChanged(listener) {
+      sendRightsListeners.push(listener);
     },
   };
 }

@@ -69,6 +69,8 @@ export async function deleteAccount(
     if (row?.phone) await trx.deleteFrom("otps").where("phone", "=", row.phone).execute();
     return { sessions: await removeSessions(trx, userId), uploads: await forgetUploads(trx, userId) };
   });
+  // Nothing more reaches the account, and what it blocked is lifted.
+  await app.notifier.sendRightsChanged([userId]);
   closeRevoked(app, sessions, askingSession);
   // Files go once the deletion is committed: a failed transaction leaves them all in place.
   await removeUploadFiles(app.config.uploadsDir, uploads);

@@ -98,4 +98,5 @@ export async function blockUser(
   if (userId === me) refuse(Refusal.cannotBlockSelf);
   if (!(await getUserRow(app.db, userId))) refuse(Refusal.userNotFound);
   await setBlocked(app.db, me, userId, block, app.config.now());
+  await app.notifier.sendRightsChanged([me, userId]);
 }

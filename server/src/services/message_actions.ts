@@ -14,8 +14,9 @@ import {
   reactionsOf,
   serializeMessage,
   toMessageJson,
-  storeMessage,
 } from "./messages.js";
+import { messageWriterOf } from "./message_writer.js";
+import { checkMaySend } from "./send_rights.js";
 import { getUserRow } from "./users.js";
 
 /** How long a recipient's device has to confirm a "message:new" before we stop waiting. */
@@ -79,20 +80,14 @@ export function confirmDelivered(app: ServiceContext, messageId: string): void {
  * it is not handed out twice.
  */
 export async function sendMessage(app: ServiceContext, p: OutgoingMessage, me: string) {
-  if (p.to === me) refuse(Refusal.cannotMessageSelf);
-  const recipient = await getUserRow(app.db, p.to);
-  if (!recipient) refuse(Refusal.userNotFound);
-  // The chat with a deleted account stays readable, but nothing more reaches it.
-  if (recipient.deleted_at !== null) refuse(Refusal.accountDeleted);
-  if (await isBlockedEitherWay(app.db, me, p.to)) refuse(Refusal.messageBlocked);
+  await checkMaySend(app, me, p.to);
   let replyToId = p.replyToId;
   if (replyToId) {
     // A quote keeps its preview texts, but points only at a message of this very chat.
     const quoted = await getMessage(app.db, replyToId);
     if (!quoted || quoted.chat_id !== chatIdOf(me, p.to)) replyToId = "";
   }
-  const { row, duplicate } = await storeMessage(
-    app.db,
+  const { row, duplicate } = await messageWriterOf(app).store(
     {
       senderId: me,
       receiverId: p.to,

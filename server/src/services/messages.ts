@@ -179,15 +179,17 @@ function stampAfter(now: number): number {
   return lastStamp;
 }
 
+export interface StoredMessage {
+  row: MessageRow;
+  /** A resend of a message stored before: `row` is that one. */
+  duplicate: boolean;
+}
+
 /**
  * Stores a message. A resend with a temporary id already stored for the same content gives back
  * the stored row with `duplicate` set; the same temporary id with other content is a new message.
  */
-export async function storeMessage(
-  db: Db,
-  input: MessageInput,
-  now: number,
-): Promise<{ row: MessageRow; duplicate: boolean }> {
+export async function storeMessage(db: Db, input: MessageInput, now: number): Promise<StoredMessage> {
   // The unique (sender, temporary id) index catches a resend, so the usual first send reads nothing.
   try {
     return { row: await insertMessage(db, input, input.tempId, now), duplicate: false };
@@ -200,13 +202,9 @@ export async function storeMessage(
   }
 }
 
-async function insertMessage(
-  db: Db,
-  input: MessageInput,
-  tempId: string | null,
-  now: number,
-): Promise<MessageRow> {
-  const row: NewMessage = {
+/** The row a message is stored as; its time comes after every time this process gave before. */
+export function newMessageRow(input: MessageInput, tempId: string | null, now: number): MessageRow {
+  return {
     id: newId(),
     chat_id: chatIdOf(input.senderId, input.receiverId),
     sender_id: input.senderId,
@@ -227,6 +225,15 @@ async function insertMessage(
     played: 0,
     temp_id: tempId,
   };
+}
+
+async function insertMessage(
+  db: Db,
+  input: MessageInput,
+  tempId: string | null,
+  now: number,
+): Promise<MessageRow> {
+  const row: NewMessage = newMessageRow(input, tempId, now);
   await db.insertInto("messages").values(row).execute();
   return row as MessageRow;
 }

@@ -33,4 +33,12 @@ export interface Notifier {
   watchPresence(viewerId: string, userId: string): void;
   /** Closes the audience's sockets. */
   disconnect(to: Audience): void;
+  /**
+   * What may be sent between these users and others changed (a block set or lifted, an account
+   * deleted): every node runs its `onSendRightsChanged` listeners. Resolves once every node did,
+   * or once the wait for a node that does not answer is over.
+   */
+  sendRightsChanged(userIds: readonly string[]): Promise<void>;
+  /** Runs on this node for every such change, made on any node. */
+  onSendRightsChanged(listener: (userIds: readonly string[]) => void): void;
 }

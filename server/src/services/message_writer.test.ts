@@ -1,0 +1,132 @@
+import { randomBytes } from "node:crypto";
+import { sql } from "kysely";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newPhone, signIn, startServer, type TestServer } from "../test_support.js";
+import { messageWriterOf } from "./message_writer.js";
+import type { MessageInput } from "./messages.js";
+
+const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
+
+let server: TestServer;
+let asha: string;
+let ravi: string;
+
+function text(words: string, tempId: string | null, from = asha, to = ravi): MessageInput {
+  return {
+    senderId: from,
+    receiverId: to,
+    type: "text",
+    text: words,
+    mediaUrl: "",
+    fileName: "",
+    replyToId: "",
+    replyToText: "",
+    replyToSender: "",
+    forwarded: false,
+    tempId,
+  };
+}
+
+const stored = (words: string) =>
+  server.app.db.selectFrom("messages").select(["id", "temp_id"]).where("text", "=", words).execute();
+
+async function onPostgres(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** The same URL with a search_path, so this run works in a schema of its own. */
+function withSchema(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set("options", `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
+// The databases differ in how a group is written (a transaction of INSERTs, one multi-row INSERT).
+const databases = [
+  {
+    name: "SQLite",
+    start: () => startServer(),
+    refuse: (words: string) => sql`CREATE TRIGGER refuse_words BEFORE INSERT ON messages
+      WHEN NEW.text = ${sql.lit(words)} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    allow: sql`DROP TRIGGER refuse_words`,
+    end: async () => {},
+  },
+  ...(databaseUrl ? [postgres()] : []),
+];
+
+function postgres() {
+  const schema = `velmo_mw_${randomBytes(6).toString("hex")}`;
+  return {
+    name: "PostgreSQL",
+    start: async () => {
+      await onPostgres(`CREATE SCHEMA ${schema}`);
+      return startServer({ env: { DATABASE_URL: withSchema(databaseUrl, schema) } });
+    },
+    refuse: (words: string) =>
+      sql`ALTER TABLE messages ADD CONSTRAINT refuse_words CHECK (text <> ${sql.lit(words)})`,
+    allow: sql`ALTER TABLE messages DROP CONSTRAINT refuse_words`,
+    end: () => onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+  };
+}
+
+// Calls in one turn of the event loop make one group, the way sends arriving together do.
+describe.each(databases)("messages stored together on $name", (database) => {
+  beforeAll(async () => {
+    server = await database.start();
+    asha = (await signIn(server, newPhone(), "Asha")).user.id;
+    ravi = (await signIn(server, newPhone(), "Ravi")).user.id;
+  });
+  afterAll(async () => {
+    await server.close();
+    await database.end();
+  });
+
+  it("stores a group with a resend in it once each, answering the resend with the stored row", async () => {
+    const writer = messageWriterOf(server.app);
+    const first = await writer.store(text("first", "t-first"), Date.now());
+    const [other, resend, sameIdNewText, noTempId, reply] = await Promise.all([
+      writer.store(text("other", "t-other"), Date.now()),
+      writer.store(text("first", "t-first"), Date.now()),
+      writer.store(text("first, edited", "t-first"), Date.now()),
+      writer.store(text("no temp id", null), Date.now()),
+      writer.store(text("reply", "t-first", ravi, asha), Date.now()),
+    ]);
+    expect(resend).toEqual({ row: first.row, duplicate: true });
+    for (const fresh of [other, sameIdNewText, noTempId, reply]) expect(fresh.duplicate).toBe(false);
+    // The same temporary id with other words is a message of its own, stored without the id.
+    expect(sameIdNewText.row.temp_id).toBeNull();
+    expect(await stored("first")).toEqual([{ id: first.row.id, temp_id: "t-first" }]);
+    expect(await stored("first, edited")).toEqual([{ id: sameIdNewText.row.id, temp_id: null }]);
+    expect(await stored("other")).toEqual([{ id: other.row.id, temp_id: "t-other" }]);
+    expect(await stored("reply")).toEqual([{ id: reply.row.id, temp_id: "t-first" }]);
+    expect(await stored("no temp id")).toHaveLength(1);
+  });
+
+  it("stores the others of a group that failed one by one, and fails only the one that cannot be stored", async () => {
+    await database.refuse("poison").execute(server.app.db);
+    try {
+      const writer = messageWriterOf(server.app);
+      const outcomes = await Promise.allSettled([
+        writer.store(text("before poison", "t-before"), Date.now()),
+        writer.store(text("poison", "t-poison"), Date.now()),
+        writer.store(text("after poison", null), Date.now()),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      expect(await stored("before poison")).toHaveLength(1);
+      expect(await stored("after poison")).toHaveLength(1);
+      expect(await stored("poison")).toEqual([]);
+      // Stored in the order they came.
+      const [before, , after] = outcomes.map((o) => (o.status === "fulfilled" ? o.value.row.created_at : 0));
+      expect(before).toBeLessThan(after!);
+    } finally {
+      await database.allow.execute(server.app.db);
+    }
+  });
+});

@@ -1,0 +1,138 @@
+import type BetterSqlite3 from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { MessageRow } from "../db/messaging_tables.js";
+import type { Database } from "../db/schema.js";
+import { sqliteHandleOf } from "../db/database.js";
+import type { ServiceContext } from "./context.js";
+import { newMessageRow, storeMessage, type MessageInput, type StoredMessage } from "./messages.js";
+
+type Db = Kysely<Database>;
+
+interface Pending {
+  input: MessageInput;
+  now: number;
+  resolve(stored: StoredMessage): void;
+  reject(err: unknown): void;
+}
+
+// PostgreSQL takes at most 65,535 bound values in one statement; a message row has 19.
+const PG_GROUP_ROWS = 1000;
+
+interface SqliteGroupInsert {
+  columns: string;
+  run(rows: MessageRow[]): boolean[];
+}
+
+const sqliteInserts = new WeakMap<BetterSqlite3.Database, SqliteGroupInsert>();
+
+/** One transaction of prepared INSERTs; a row a unique index refuses is left out, not an error. */
+function sqliteGroupInsert(sqlite: BetterSqlite3.Database, columns: string[]): SqliteGroupInsert {
+  const key = columns.join(",");
+  const kept = sqliteInserts.get(sqlite);
+  if (kept?.columns === key) return kept;
+  const names = columns.map((c) => `"${c}"`).join(", ");
+  const values = columns.map((c) => `@${c}`).join(", ");
+  const insert = sqlite.prepare(`INSERT INTO messages (${names}) VALUES (${values}) ON CONFLICT DO NOTHING`);
+  const made: SqliteGroupInsert = {
+    columns: key,
+    run: sqlite.transaction((rows: MessageRow[]) => rows.map((row) => insert.run(row).changes === 1)),
+  };
+  sqliteInserts.set(sqlite, made);
+  return made;
+}
+
+/**
+ * Stores the rows, saying of each whether it was taken: false for one that a unique index refused
+ * (a resend) and for every row of a part that failed, which then holds none of them.
+ */
+async function insertGroup(db: Db, rows: MessageRow[], onFailure: (err: unknown) => void) {
+  const sqlite = sqliteHandleOf(db);
+  if (sqlite) {
+    // Holding the builder's one connection: none of its transactions is open meanwhile.
+    return db.connection().execute(async () => {
+      try {
+        return sqliteGroupInsert(sqlite, Object.keys(rows[0]!)).run(rows);
+      } catch (err) {
+        onFailure(err);
+        return rows.map(() => false);
+      }
+    });
+  }
+  const taken: boolean[] = [];
+  for (let i = 0; i < rows.length; i += PG_GROUP_ROWS) {
+    const part = rows.slice(i, i + PG_GROUP_ROWS);
+    try {
+      const inserted = await db
+        .insertInto("messages")
+        .values(part)
+        .onConflict((oc) => oc.doNothing())
+        .returning("id")
+        .execute();
+      const ids = new Set(inserted.map((r) => r.id));
+      for (const row of part) taken.push(ids.has(row.id));
+    } catch (err) {
+      onFailure(err);
+      for (let j = 0; j < part.length; j++) taken.push(false);
+    }
+  }
+  return taken;
+}
+
+/**
+ * Group commit: the messages that arrive in one turn of the event loop are stored together (one
+ * SQLite transaction, one PostgreSQL statement), and each send learns its outcome only once its
+ * row is stored. A message the group could not take, a resend or one of a group that failed, is
+ * stored on its own afterwards, so that each gets its own answer.
+ */
+export class MessageWriter {
+  private pending: Pending[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: ServiceContext["log"],
+  ) {}
+
+  store(input: MessageInput, now: number): Promise<StoredMessage> {
+    if (this.pending.length === 0) setImmediate(() => void this.flush());
+    return new Promise((resolve, reject) => this.pending.push({ input, now, resolve, reject }));
+  }
+
+  private async flush(): Promise<void> {
+    const group = this.pending;
+    this.pending = [];
+    const rows = group.map((p) => newMessageRow(p.input, p.input.tempId, p.now));
+    let taken: boolean[];
+    try {
+      taken = await insertGroup(this.db, rows, (err) =>
+        this.log.warn({ err, messages: rows.length }, "grouped message insert failed; storing one by one"),
+      );
+    } catch (err) {
+      this.log.warn({ err }, "grouped message insert failed; storing one by one");
+      taken = rows.map(() => false);
+    }
+    // One by one in arrival order, so that a chat keeps its order.
+    for (const [i, p] of group.entries()) {
+      if (taken[i]) {
+        p.resolve({ row: rows[i]!, duplicate: false });
+        continue;
+      }
+      try {
+        p.resolve(await storeMessage(this.db, p.input, p.now));
+      } catch (err) {
+        p.reject(err);
+      }
+    }
+  }
+}
+
+const writers = new WeakMap<Db, MessageWriter>();
+
+/** The group-committing writer of this server's database. */
+export function messageWriterOf(app: ServiceContext): MessageWriter {
+  let writer = writers.get(app.db);
+  if (!writer) {
+    writer = new MessageWriter(app.db, app.log);
+    writers.set(app.db, writer);
+  }
+  return writer;
+}
