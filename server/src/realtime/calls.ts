@@ -8,7 +8,7 @@ import {
   placeCall,
   relayIce,
 } from "../services/call_signalling.js";
-import { eventHandler } from "./event_handler.js";
+import { clientEvent } from "./event_handler.js";
 import type { VelmoSocket } from "./io_types.js";
 
 export const DROPPED_CALL_GRACE_MS = 10_000;
@@ -40,60 +40,34 @@ const iceSchema = z.object({
 const hangSchema = z.object({ to, callId });
 
 /** Call signalling: check, offer, answer, ICE, reject and end, relayed to the call's parties only. */
-export function registerCallHandlers(app: FastifyInstance, socket: VelmoSocket): void {
-  const origin = () => ({ userId: socket.data.userId, socketId: socket.id });
+export const callEvents = [
+  clientEvent("call:check", checkSchema, async (p, ctx) => ({
+    available: await checkCall(ctx.app, ctx.origin, p.to),
+  })),
+  clientEvent("call:offer", offerSchema, (p, ctx) =>
+    placeCall(ctx.app, ctx.origin, p.to, p.callType, p.sdp),
+  ),
+  clientEvent("call:answer", answerSchema, (p, ctx) =>
+    acceptCall(ctx.app, ctx.origin, p.to, p.sdp, p.callId),
+  ),
+  clientEvent("call:ice", iceSchema, (p, ctx) => relayIce(ctx.app, ctx.userId, p.to, p.candidate, p.callId)),
+  clientEvent("call:reject", hangSchema, (p, ctx) => hangUp(ctx.app, ctx.origin, p.to, p.callId, "reject")),
+  clientEvent("call:end", hangSchema, (p, ctx) => hangUp(ctx.app, ctx.origin, p.to, p.callId, "end")),
+];
 
-  socket.on(
-    "call:check",
-    eventHandler(app, socket, "call:check", checkSchema, async (p) => ({
-      available: await checkCall(app, origin(), p.to),
-    })),
-  );
-
-  socket.on(
-    "call:offer",
-    eventHandler(app, socket, "call:offer", offerSchema, (p) =>
-      placeCall(app, origin(), p.to, p.callType, p.sdp),
-    ),
-  );
-
-  socket.on(
-    "call:answer",
-    eventHandler(app, socket, "call:answer", answerSchema, (p) =>
-      acceptCall(app, origin(), p.to, p.sdp, p.callId),
-    ),
-  );
-
-  socket.on(
-    "call:ice",
-    eventHandler(app, socket, "call:ice", iceSchema, (p, ctx) =>
-      relayIce(app, ctx.userId, p.to, p.candidate, p.callId),
-    ),
-  );
-
-  socket.on(
-    "call:reject",
-    eventHandler(app, socket, "call:reject", hangSchema, (p) =>
-      hangUp(app, origin(), p.to, p.callId, "reject"),
-    ),
-  );
-
-  socket.on(
-    "call:end",
-    eventHandler(app, socket, "call:end", hangSchema, (p) => hangUp(app, origin(), p.to, p.callId, "end")),
-  );
-
-  // A device that goes away ends its ringing or running call. A dropped connection gets a few
-  // seconds to come back (a recovered socket keeps its id) before its call is given up.
-  socket.on("disconnect", (reason) => {
-    const deliberate = reason === "client namespace disconnect" || reason === "server namespace disconnect";
-    const endCalls = async () => {
-      if (!deliberate && (await app.notifier.socketAlive(socket.id))) return;
-      await endCallsOfDevice(app, origin());
-    };
-    const run = () =>
-      endCalls().catch((err: unknown) => app.log.error({ err }, "ending a call on disconnect failed"));
-    if (deliberate) void run();
-    else app.config.schedule(run, DROPPED_CALL_GRACE_MS);
-  });
+/**
+ * A device that goes away ends its ringing or running call. A dropped connection gets a few
+ * seconds to come back (a recovered socket keeps its id) before its call is given up.
+ */
+export function endCallsOnDisconnect(app: FastifyInstance, socket: VelmoSocket, reason: string): void {
+  const deliberate = reason === "client namespace disconnect" || reason === "server namespace disconnect";
+  const origin = { userId: socket.data.userId, socketId: socket.id };
+  const endCalls = async () => {
+    if (!deliberate && (await app.notifier.socketAlive(origin.socketId))) return;
+    await endCallsOfDevice(app, origin);
+  };
+  const run = () =>
+    endCalls().catch((err: unknown) => app.log.error({ err }, "ending a call on disconnect failed"));
+  if (deliberate) void run();
+  else app.config.schedule(run, DROPPED_CALL_GRACE_MS);
 }

@@ -3,7 +3,11 @@ import { Refusal } from "../refusals.js";
 import { wentOffline, wentOnline } from "../services/presence.js";
 import { bearerToken, findSession } from "../services/sessions.js";
 import type { VelmoSocket } from "./io_types.js";
-import { registerRealtimeHandlers } from "./register_handlers.js";
+import { endCallsOnDisconnect } from "./calls.js";
+import { eventDispatcher } from "./event_handler.js";
+import { noteDropped, resumeRecovered } from "./messages.js";
+import { sendFreshRefresh } from "./recovery_anchor.js";
+import { clientEventHandlers } from "./register_handlers.js";
 import { sessionRoom, userRoom } from "./rooms.js";
 
 function handshakeToken(socket: VelmoSocket): string {
@@ -20,15 +24,6 @@ function socketAddress(socket: VelmoSocket, trustProxy: boolean): string {
   const forwarded = socket.handshake.headers["x-forwarded-for"];
   const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(",")[0]?.trim();
   return (trustProxy && first) || socket.handshake.address;
-}
-
-/** Sends beyond the per-second limit are answered with a refusal, before any handler runs. */
-function limitSends(app: FastifyInstance, socket: VelmoSocket): void {
-  socket.use((packet, next) => {
-    if (packet[0] !== "message:send" || app.limits.messagesBySocket.take(socket.id)) return next();
-    const ack = packet[packet.length - 1];
-    if (typeof ack === "function") ack({ success: false, message: Refusal.sendingTooFast });
-  });
 }
 
 /**
@@ -55,19 +50,26 @@ export function attachRealtime(app: FastifyInstance): void {
     );
   });
 
+  // Built once per server and shared by every socket, which calls them with `this` bound to it.
+  const dispatch = eventDispatcher(app, clientEventHandlers);
+  const onDisconnecting = function (this: VelmoSocket) {
+    noteDropped(app, this);
+  };
+  const onDisconnect = function (this: VelmoSocket, reason: string) {
+    endCallsOnDisconnect(app, this, reason);
+    wentOffline(app, this.data.userId).catch((err: unknown) =>
+      app.log.error({ err }, "presence update failed"),
+    );
+  };
+
   app.io.on("connection", (socket) => {
     const { userId, sessionId } = socket.data;
     void socket.join([userRoom(userId), sessionRoom(sessionId)]);
-    limitSends(app, socket);
-    registerRealtimeHandlers(app, socket);
-    if (!socket.recovered) {
-      // Events missed before this connection were not replayed: the app reloads its list. Sent as
-      // a broadcast, it also gives the client the offset it needs to recover its next short drop.
-      app.io.to(socket.id).emit("conversation:refresh", {});
-    }
+    socket.onAny(dispatch);
+    socket.on("disconnecting", onDisconnecting);
+    socket.on("disconnect", onDisconnect);
+    if (socket.recovered) resumeRecovered(app, socket);
+    else void sendFreshRefresh(app.io, socket);
     wentOnline(app, userId).catch((err: unknown) => app.log.error({ err }, "presence update failed"));
-    socket.on("disconnect", () => {
-      wentOffline(app, userId).catch((err: unknown) => app.log.error({ err }, "presence update failed"));
-    });
   });
 }

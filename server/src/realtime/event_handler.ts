@@ -1,14 +1,41 @@
-import type { Ack, AckFn, NoAnswer } from "@velmo/protocol";
+import type { Ack, ClientEventAnswer, ClientEventName, NoAnswer } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
 import { Refusal, RefusalError } from "../refusals.js";
+import type { Origin } from "../services/message_actions.js";
+import type { RateLimit, RateLimits } from "../services/rate_limit.js";
 import { trackEvent } from "./in_flight.js";
 import type { VelmoSocket } from "./io_types.js";
 
 export interface HandlerContext {
+  app: FastifyInstance;
+  socket: VelmoSocket;
   userId: string;
+  /** The acting user and device, as the services take them. */
+  readonly origin: Origin;
   /** Work that must run only after the acknowledgement went out (fan-out, push). */
   afterAck(task: () => Promise<void>): void;
+}
+
+/** What a handler resolves to: the answer's fields besides `success`, or nothing. */
+type Answer<E extends ClientEventName> = NoAnswer extends ClientEventAnswer<E> ? void : ClientEventAnswer<E>;
+
+/** One client event: its payload's schema and what it does. Built once, shared by every socket. */
+export interface ClientEventHandler<E extends ClientEventName = ClientEventName> {
+  event: E;
+  schema: z.ZodType;
+  run(payload: unknown, ctx: HandlerContext): Promise<object | void>;
+  /** Counted per socket before the event is queued: beyond the limit it is refused at once. */
+  perSocketLimit?: { limiter: (limits: RateLimits) => RateLimit; refusal: string };
+}
+
+export function clientEvent<E extends ClientEventName, S extends z.ZodType>(
+  event: E,
+  schema: S,
+  run: (payload: z.infer<S>, ctx: HandlerContext) => Promise<Answer<E>>,
+  options: Pick<ClientEventHandler, "perSocketLimit"> = {},
+): ClientEventHandler<E> {
+  return { event, schema, run: run as ClientEventHandler["run"], ...options };
 }
 
 const ownTexts = new Set<string>(Object.values(Refusal));
@@ -18,71 +45,91 @@ function invalidText(error: z.ZodError): string {
   return own?.message ?? Refusal.invalidRequest;
 }
 
+class EventContext implements HandlerContext {
+  readonly userId: string;
+  after: Array<() => Promise<void>> | undefined;
+
+  constructor(
+    readonly app: FastifyInstance,
+    readonly socket: VelmoSocket,
+  ) {
+    this.userId = socket.data.userId;
+  }
+
+  get origin(): Origin {
+    return { userId: this.userId, socketId: this.socket.id };
+  }
+
+  afterAck(task: () => Promise<void>): void {
+    (this.after ??= []).push(task);
+  }
+}
+
+/**
+ * Checks the payload with the event's schema and runs it: a refusal or a bad payload answers
+ * `{success:false, message}` through the acknowledgement when one was asked for, and success
+ * answers `{success:true, ...answer}`; the follow-up work starts once the answer went out.
+ */
+async function runEvent(
+  app: FastifyInstance,
+  socket: VelmoSocket,
+  handler: ClientEventHandler,
+  payload: unknown,
+  ack: ((answer: Ack) => void) | undefined,
+): Promise<void> {
+  const { event } = handler;
+  const ctx = new EventContext(app, socket);
+  let answer: Ack;
+  const parsed = handler.schema.safeParse(payload ?? {});
+  if (!parsed.success) {
+    answer = { success: false, message: invalidText(parsed.error) };
+  } else {
+    try {
+      const result = await handler.run(parsed.data, ctx);
+      answer = { success: true, ...result };
+    } catch (err) {
+      if (!(err instanceof RefusalError)) app.log.error({ err, event }, "socket event failed");
+      answer = { success: false, message: err instanceof RefusalError ? err.message : Refusal.serverError };
+    }
+  }
+  ack?.(answer);
+  for (const task of ctx.after ?? []) {
+    task().catch((err: unknown) => app.log.error({ err, event }, "socket event follow-up failed"));
+  }
+}
+
 /** Each socket's events run one after another, so a chat's sends are stored in the order sent. */
 const queues = new WeakMap<VelmoSocket, Promise<void>>();
 
-/** A client event's listener: arguments unknown until read, answers typed for `socket.on` to check. */
-export type EventListener<A extends object> = (payload?: unknown, ack?: AckFn<A>) => void;
+function enqueue(app: FastifyInstance, socket: VelmoSocket, task: () => Promise<void>): void {
+  const run = async () => {
+    await task();
+    // An idle socket keeps no queue.
+    if (queues.get(socket) === next) queues.delete(socket);
+  };
+  const next: Promise<void> = (queues.get(socket) ?? Promise.resolve()).then(run, run);
+  queues.set(socket, next);
+  trackEvent(app, next);
+}
 
 /**
- * The listener of one client event, for `socket.on(event, ...)`: the payload is checked with its
- * schema, a refusal or a bad payload answers `{success:false, message}` through the
- * acknowledgement when one was asked for, and success answers `{success:true, ...answer}`.
- * A client may send anything, or nothing but an acknowledgement.
+ * The one listener of every client event of a server, for `socket.onAny`, which calls it with
+ * `this` bound to the socket: sockets share it and the handler table, so an idle socket holds no
+ * closures of its own. A client may send anything, or nothing but an acknowledgement.
  */
-export function eventHandler<S extends z.ZodType>(
-  app: FastifyInstance,
-  socket: VelmoSocket,
-  event: string,
-  schema: S,
-  run: (payload: z.infer<S>, ctx: HandlerContext) => Promise<void>,
-): EventListener<NoAnswer>;
-export function eventHandler<S extends z.ZodType, A extends object>(
-  app: FastifyInstance,
-  socket: VelmoSocket,
-  event: string,
-  schema: S,
-  run: (payload: z.infer<S>, ctx: HandlerContext) => Promise<A>,
-): EventListener<A>;
-export function eventHandler<S extends z.ZodType>(
-  app: FastifyInstance,
-  socket: VelmoSocket,
-  event: string,
-  schema: S,
-  run: (payload: z.infer<S>, ctx: HandlerContext) => Promise<object | void>,
-): EventListener<object> {
-  return (...args: unknown[]) => {
+export function eventDispatcher(app: FastifyInstance, handlers: readonly ClientEventHandler[]) {
+  const byEvent = new Map<string, ClientEventHandler>(handlers.map((h) => [h.event, h]));
+  return function dispatch(this: VelmoSocket, event: string, ...args: unknown[]): void {
+    const handler = byEvent.get(event);
+    if (!handler) return;
     const last = args[args.length - 1];
-    const ack = typeof last === "function" ? (answer: Ack) => last(answer) : undefined;
+    const ack = typeof last === "function" ? (last as (answer: Ack) => void) : undefined;
     const payload = args.length > (ack ? 1 : 0) ? args[0] : undefined;
-    const task = async () => {
-      const after: Array<() => Promise<void>> = [];
-      let answer: Ack;
-      const parsed = schema.safeParse(payload ?? {});
-      if (!parsed.success) {
-        answer = { success: false, message: invalidText(parsed.error) };
-      } else {
-        try {
-          const result = await run(parsed.data, {
-            userId: socket.data.userId,
-            afterAck: (t) => after.push(t),
-          });
-          answer = { success: true, ...result };
-        } catch (err) {
-          if (!(err instanceof RefusalError)) app.log.error({ err, event }, "socket event failed");
-          answer = {
-            success: false,
-            message: err instanceof RefusalError ? err.message : Refusal.serverError,
-          };
-        }
-      }
-      ack?.(answer);
-      for (const t of after) {
-        t().catch((err: unknown) => app.log.error({ err, event }, "socket event follow-up failed"));
-      }
-    };
-    const next = (queues.get(socket) ?? Promise.resolve()).then(task, task);
-    queues.set(socket, next);
-    trackEvent(app, next);
+    const limit = handler.perSocketLimit;
+    if (limit && !limit.limiter(app.limits).take(this.id)) {
+      ack?.({ success: false, message: limit.refusal });
+      return;
+    }
+    enqueue(app, this, () => runEvent(app, this, handler, payload, ack));
   };
 }

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { sharePosition, stopSharing } from "../services/live_location.js";
-import { eventHandler } from "./event_handler.js";
-import type { VelmoSocket } from "./io_types.js";
+import { clientEvent } from "./event_handler.js";
 
 const target = { to: z.string().trim().min(1).max(64), messageId: z.string().trim().min(1).max(64) };
 const liveSchema = z.object({
@@ -12,18 +10,11 @@ const liveSchema = z.object({
 });
 const stopSchema = z.object(target);
 
-export function registerLiveLocationHandlers(app: FastifyInstance, socket: VelmoSocket): void {
-  socket.on(
-    "location:live",
-    eventHandler(app, socket, "location:live", liveSchema, (p, ctx) =>
-      sharePosition(app, ctx.userId, p.to, p.messageId, { lat: p.lat, lng: p.lng }),
-    ),
-  );
-
-  socket.on(
-    "location:live-stop",
-    eventHandler(app, socket, "location:live-stop", stopSchema, (p, ctx) =>
-      stopSharing(app, ctx.userId, p.to, p.messageId),
-    ),
-  );
-}
+export const liveLocationEvents = [
+  clientEvent("location:live", liveSchema, (p, ctx) =>
+    sharePosition(ctx.app, ctx.userId, p.to, p.messageId, { lat: p.lat, lng: p.lng }),
+  ),
+  clientEvent("location:live-stop", stopSchema, (p, ctx) =>
+    stopSharing(ctx.app, ctx.userId, p.to, p.messageId),
+  ),
+];

@@ -11,8 +11,9 @@ import {
   react,
   sendMessage,
 } from "../services/message_actions.js";
+import { Refusal } from "../refusals.js";
 import { serializeMessages } from "../services/messages.js";
-import { eventHandler } from "./event_handler.js";
+import { clientEvent } from "./event_handler.js";
 import type { VelmoSocket } from "./io_types.js";
 import {
   deleteSchema,
@@ -44,58 +45,38 @@ async function resendMissed(app: FastifyInstance, socket: VelmoSocket): Promise<
   }
 }
 
-/** "message:send", "message:read", edit, delete, react and played for one socket. */
-export function registerMessageHandlers(app: FastifyInstance, socket: VelmoSocket): void {
-  const origin = () => ({ userId: socket.data.userId, socketId: socket.id });
-  // Kept with the session that recovery restores.
-  socket.on("disconnecting", () => {
-    socket.data.droppedAt = app.config.now();
-  });
-  if (socket.recovered) {
-    resendMissed(app, socket).catch((err: unknown) =>
-      app.log.error({ err }, "resending missed messages failed"),
-    );
-  }
+/** A recovered socket is sent again what it may have missed while it was away. */
+export function resumeRecovered(app: FastifyInstance, socket: VelmoSocket): void {
+  resendMissed(app, socket).catch((err: unknown) =>
+    app.log.error({ err }, "resending missed messages failed"),
+  );
+}
 
-  socket.on(
+/** "message:send", "message:read", edit, delete, react and played. */
+export const messageEvents = [
+  clientEvent(
     "message:send",
-    eventHandler(app, socket, "message:send", sendSchema, async (p, ctx) => {
-      const { row, json, duplicate } = await sendMessage(app, p, ctx.userId);
-      if (!duplicate) ctx.afterAck(() => fanOut(app, origin(), row, json));
+    sendSchema,
+    async (p, ctx) => {
+      const { row, json, duplicate } = await sendMessage(ctx.app, p, ctx.userId);
+      if (!duplicate) {
+        const { app, origin } = ctx;
+        ctx.afterAck(() => fanOut(app, origin, row, json));
+      }
       return { message: json };
-    }),
-  );
+    },
+    { perSocketLimit: { limiter: (limits) => limits.messagesBySocket, refusal: Refusal.sendingTooFast } },
+  ),
+  clientEvent("message:read", readSchema, (p, ctx) => markRead(ctx.app, ctx.origin, p.chatId)),
+  clientEvent("message:edit", editSchema, (p, ctx) => editMessage(ctx.app, ctx.userId, p.messageId, p.text)),
+  clientEvent("message:delete", deleteSchema, (p, ctx) =>
+    deleteMessage(ctx.app, ctx.origin, p.messageId, p.forEveryone === true),
+  ),
+  clientEvent("message:react", reactSchema, (p, ctx) => react(ctx.app, ctx.userId, p.messageId, p.emoji)),
+  clientEvent("message:played", playedSchema, (p, ctx) => markPlayed(ctx.app, ctx.userId, p.messageId)),
+];
 
-  socket.on(
-    "message:read",
-    eventHandler(app, socket, "message:read", readSchema, (p) => markRead(app, origin(), p.chatId)),
-  );
-
-  socket.on(
-    "message:edit",
-    eventHandler(app, socket, "message:edit", editSchema, (p, ctx) =>
-      editMessage(app, ctx.userId, p.messageId, p.text),
-    ),
-  );
-
-  socket.on(
-    "message:delete",
-    eventHandler(app, socket, "message:delete", deleteSchema, (p) =>
-      deleteMessage(app, origin(), p.messageId, p.forEveryone === true),
-    ),
-  );
-
-  socket.on(
-    "message:react",
-    eventHandler(app, socket, "message:react", reactSchema, (p, ctx) =>
-      react(app, ctx.userId, p.messageId, p.emoji),
-    ),
-  );
-
-  socket.on(
-    "message:played",
-    eventHandler(app, socket, "message:played", playedSchema, (p, ctx) =>
-      markPlayed(app, ctx.userId, p.messageId),
-    ),
-  );
+/** Kept with the session that recovery restores; a listener of "disconnecting". */
+export function noteDropped(app: FastifyInstance, socket: VelmoSocket): void {
+  socket.data.droppedAt = app.config.now();
 }

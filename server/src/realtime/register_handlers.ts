@@ -1,14 +1,12 @@
-import type { FastifyInstance } from "fastify";
-import { registerCallHandlers } from "./calls.js";
-import type { VelmoSocket } from "./io_types.js";
-import { registerLiveLocationHandlers } from "./live_location.js";
-import { registerMessageHandlers } from "./messages.js";
-import { registerTypingHandlers } from "./typing.js";
+import type { ClientEventName } from "@velmo/protocol";
+import { callEvents } from "./calls.js";
+import { liveLocationEvents } from "./live_location.js";
+import { messageEvents } from "./messages.js";
+import { typingEvents } from "./typing.js";
 
-// Wires the chat, typing, call and live-location events of one authenticated socket.
-export function registerRealtimeHandlers(app: FastifyInstance, socket: VelmoSocket): void {
-  registerMessageHandlers(app, socket);
-  registerTypingHandlers(app, socket);
-  registerCallHandlers(app, socket);
-  registerLiveLocationHandlers(app, socket);
-}
+/** Every client event's handler: the chat, typing, call and live-location events. */
+export const clientEventHandlers = [...messageEvents, ...typingEvents, ...callEvents, ...liveLocationEvents];
+
+// An event of the protocol that no handler takes fails the build here.
+type Unhandled = Exclude<ClientEventName, (typeof clientEventHandlers)[number]["event"]>;
+export const everyEventHandled: [Unhandled] extends [never] ? true : Unhandled = true;

@@ -14,3 +14,6 @@ export function sessionRoom(sessionId: string): string {
 export function presenceWatchRoom(userId: string): string {
   return `watch:${userId}`;
 }
+
+/** Joined by no socket: its stored broadcasts only mark an offset for connection recovery. */
+export const recoveryAnchorRoom = "recovery:anchor";
