@@ -16,8 +16,10 @@ const USERS = Number(process.env.BENCH_USERS ?? 300);
 const PER_CLIENT = Number(process.env.BENCH_SOCKETS_PER_CLIENT ?? 5_000);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 5_000);
 const CONNECT_LIMIT_MS = Number(process.env.BENCH_CONNECT_LIMIT_MS ?? 180_000);
-// Sockets opened before the first reading, so that lazily built per-server state is not counted.
-const WARM_UP = 100;
+// Half the sockets are opened before the first reading: the figure is the cost of the second
+// half, so neither what a server builds lazily nor the heap slack its start-up left (Velmo's
+// sign-ins leave more than the bare server's nothing) is counted for or against it.
+const WARM_UP_SHARE = 0.5;
 const OPEN_FILES = 65_536;
 // Descriptors a server needs besides its sockets: the listener, the database, logs, the runtime.
 const SPARE_FILES = 200;
@@ -124,7 +126,7 @@ interface Result {
   heapPerSocket: number;
 }
 
-/** Warm-up sockets, a reading, the rest of the sockets, a settle period, a second reading. */
+/** Warm-up sockets, a settle period, a reading; the rest of the sockets, a settle period, a second reading. */
 async function measure(
   name: string,
   url: string,
@@ -136,16 +138,17 @@ async function measure(
   if (wanted < SOCKETS) {
     console.log(`${name}: open-file limit ${limit}, so ${wanted} sockets instead of ${SOCKETS}`);
   }
+  const warmUp = Math.floor(wanted * WARM_UP_SHARE);
   const warm = await openSockets(
     url,
-    Array.from({ length: WARM_UP }, (_, i) => auth(i)),
+    Array.from({ length: warmUp }, (_, i) => auth(i)),
   );
   await sleep(SETTLE_MS);
   const before = await probe.read();
   const started = Date.now();
   const rest = await openSockets(
     url,
-    Array.from({ length: wanted - WARM_UP }, (_, i) => auth(WARM_UP + i)),
+    Array.from({ length: wanted - warmUp }, (_, i) => auth(warmUp + i)),
   );
   const took = (Date.now() - started) / 1000;
   await sleep(SETTLE_MS);
@@ -153,7 +156,7 @@ async function measure(
   await Promise.all([warm.close(), rest.close()]);
   const n = rest.connected;
   console.log(
-    `${name}: ${n} sockets connected in ${took.toFixed(1)} s (${rest.failed} failed); ` +
+    `${name}: ${warm.connected} + ${n} sockets connected, the ${n} in ${took.toFixed(1)} s (${rest.failed} failed); ` +
       `RSS ${mb(before.rss)} → ${mb(after.rss)}, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`,
   );
   return {

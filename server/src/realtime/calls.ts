@@ -44,9 +44,7 @@ export const callEvents = [
   clientEvent("call:check", checkSchema, async (p, ctx) => ({
     available: await checkCall(ctx.app, ctx.origin, p.to),
   })),
-  clientEvent("call:offer", offerSchema, (p, ctx) =>
-    placeCall(ctx.app, ctx.origin, p.to, p.callType, p.sdp),
-  ),
+  clientEvent("call:offer", offerSchema, (p, ctx) => placeCall(ctx.app, ctx.origin, p.to, p.callType, p.sdp)),
   clientEvent("call:answer", answerSchema, (p, ctx) =>
     acceptCall(ctx.app, ctx.origin, p.to, p.sdp, p.callId),
   ),

@@ -1,5 +1,5 @@
 import { io as ioClient } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   closeSockets,
   newPhone,
@@ -8,7 +8,9 @@ import {
   waitFor,
   waitForConnect,
   type TestServer,
+  type TestSocket,
 } from "../test_support.js";
+import { ask, person } from "./chat_test_support.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -62,4 +64,82 @@ describe("socket connection", () => {
       socket.close();
     }
   });
+});
+
+const redisUrl = process.env.TEST_REDIS_URL ?? "";
+
+/** A socket that reconnects by itself after a drop, and the names of the events it was sent. */
+async function recoveringSocket(on: TestServer, token: string) {
+  const socket: TestSocket = ioClient(on.url, {
+    transports: ["websocket"],
+    auth: { token },
+    forceNew: true,
+    reconnectionDelay: 300,
+    reconnectionDelayMax: 300,
+    randomizationFactor: 0,
+  });
+  const seen: string[] = [];
+  socket.onAny((event: string) => seen.push(event));
+  await waitFor(socket, "conversation:refresh");
+  return { socket, seen };
+}
+
+/** Drops the transport as a flaky network would and waits until the server let the socket go. */
+async function drop(on: TestServer, socket: TestSocket): Promise<void> {
+  const id = socket.id!;
+  socket.io.engine.close();
+  await vi.waitFor(() => expect(on.app.io.of("/").sockets.has(id)).toBe(false));
+}
+
+describe.each([
+  ["one node", {}],
+  ["the Redis adapter", { REDIS_URL: redisUrl }],
+])("connection state recovery through %s", (via, env) => {
+  let node: TestServer;
+  beforeAll(async () => {
+    if (via === "one node" || redisUrl) node = await startServer({ env });
+  });
+  afterAll(async () => {
+    await node?.close();
+  });
+  afterEach(() => closeSockets());
+
+  it.skipIf(via !== "one node" && !redisUrl)(
+    "replays to each recovered socket what its user was sent while away, and nothing it had",
+    async () => {
+      const ravi = await person(node, "Ravi");
+      const [asha, meera] = await Promise.all([
+        signIn(node, newPhone(), "Asha"),
+        signIn(node, newPhone(), "Meera"),
+      ]);
+      // Connected together, so they start from the same stored offset.
+      const [ashaLink, meeraLink] = await Promise.all([
+        recoveringSocket(node, asha.token),
+        recoveringSocket(node, meera.token),
+      ]);
+      try {
+        await Promise.all([drop(node, ashaLink.socket), drop(node, meeraLink.socket)]);
+        const typing = waitFor(ashaLink.socket, "typing");
+        expect(await ask(ravi.socket, "typing", { to: asha.user.id, isTyping: true })).toEqual({
+          success: true,
+        });
+        await Promise.all([waitForConnect(ashaLink.socket), waitForConnect(meeraLink.socket)]);
+        expect([ashaLink.socket.recovered, meeraLink.socket.recovered]).toEqual([true, true]);
+        expect(await typing).toEqual({ from: ravi.id, isTyping: true });
+
+        // The recovered sockets still get what is sent now, and only once.
+        const ashaTyping = waitFor(ashaLink.socket, "typing");
+        const meeraTyping = waitFor(meeraLink.socket, "typing");
+        await ask(ravi.socket, "typing", { to: asha.user.id, isTyping: false });
+        await ask(ravi.socket, "typing", { to: meera.user.id, isTyping: true });
+        expect(await ashaTyping).toEqual({ from: ravi.id, isTyping: false });
+        expect(await meeraTyping).toEqual({ from: ravi.id, isTyping: true });
+        expect(ashaLink.seen).toEqual(["conversation:refresh", "typing", "typing"]);
+        expect(meeraLink.seen).toEqual(["conversation:refresh", "typing"]);
+      } finally {
+        ashaLink.socket.close();
+        meeraLink.socket.close();
+      }
+    },
+  );
 });

@@ -59,9 +59,13 @@ export async function sendFreshRefresh(io: VelmoServer, socket: VelmoSocket): Pr
   const data: unknown[] = ["conversation:refresh", {}];
   if (offset !== undefined) data.push(offset);
   const adapter = io.of("/").adapter;
-  Adapter.prototype.broadcast.call(adapter, { type: EVENT, data }, {
-    rooms: new Set<string>([socket.id]),
-    except: new Set<string>(),
-    flags: {},
-  });
+  Adapter.prototype.broadcast.call(
+    adapter,
+    { type: EVENT, data },
+    {
+      rooms: new Set<string>([socket.id]),
+      except: new Set<string>(),
+      flags: {},
+    },
+  );
 }

@@ -17,13 +17,14 @@ export class RateLimit {
     const now = this.now();
     this.sweep(now);
     const from = now - this.windowMs;
-    const times = (this.hits.get(key) ?? []).filter((t) => t > from);
-    if (times.length >= this.max) {
-      this.hits.set(key, times);
-      return false;
-    }
+    let times = this.hits.get(key);
+    if (!times) this.hits.set(key, (times = []));
+    // Times are kept oldest first: the ones out of the window are all at the front.
+    let expired = 0;
+    while (expired < times.length && times[expired]! <= from) expired++;
+    if (expired > 0) times.splice(0, expired);
+    if (times.length >= this.max) return false;
     times.push(now);
-    this.hits.set(key, times);
     return true;
   }
 
@@ -33,7 +34,7 @@ export class RateLimit {
     this.lastSweep = now;
     const from = now - this.windowMs;
     for (const [key, times] of this.hits) {
-      if (times[times.length - 1]! <= from) this.hits.delete(key);
+      if (times.length === 0 || times[times.length - 1]! <= from) this.hits.delete(key);
     }
   }
 }
