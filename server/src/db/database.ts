@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
@@ -29,6 +30,25 @@ export function sqliteHandleOf(db: Kysely<Database>): SqliteDatabase.Database | 
   return sqliteHandles.get(db);
 }
 
+// How often the log is copied into the database file; the server's own copying waits for far more.
+const CHECKPOINT_EVERY_MS = 100;
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
+
+/**
+ * Checkpoints from a thread of their own: copying the log and flushing it to disk took about a
+ * third of a busy server's time when each commit that filled the log did it. The server's own
+ * connection still checkpoints should the log grow far past what the thread leaves.
+ */
+function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worker {
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const worker = new Worker(new URL("./checkpoint_worker.cjs", import.meta.url), {
+    workerData: { file, intervalMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  worker.on("error", () => sqlite.pragma("wal_autocheckpoint = 1000"));
+  return worker;
+}
+
 /** PostgreSQL when DATABASE_URL is set, else an SQLite file in DATA_DIR (WAL mode). */
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl) {
@@ -36,11 +56,14 @@ export function openDatabase(config: Config): Kysely<Database> {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(path.join(config.dataDir, "velmo.db"));
+  const file = path.join(config.dataDir, "velmo.db");
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const checkpointer = startCheckpointer(sqlite, file);
+  const connection = withStatementCache(sqlite, undefined, () => checkpointer.postMessage("stop"));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   sqliteHandles.set(db, sqlite);
   return db;
 }

@@ -6,10 +6,17 @@ import type { SqliteDatabase, SqliteStatement } from "kysely";
  * reused: compiling each statement afresh cost about a fifth of the server's time under load.
  * The same text always means the same statement; the least recently used ones leave first.
  */
-export function withStatementCache(db: BetterSqlite3.Database, capacity = 1000): SqliteDatabase {
+export function withStatementCache(
+  db: BetterSqlite3.Database,
+  capacity = 1000,
+  onClose?: () => void,
+): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
-    close: () => db.close(),
+    close: () => {
+      onClose?.();
+      db.close();
+    },
     get inTransaction() {
       return db.inTransaction;
     },

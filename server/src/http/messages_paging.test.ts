@@ -119,13 +119,16 @@ describe("one message by its id", () => {
 
   it("gives either side the message, and refuses it once removed for the viewer or outside the chat", async () => {
     const kept = await sendText(asha, ravi, "the one to find");
-    expect(await one(ravi, asha, kept._id)).toMatchObject({ success: true, message: { text: "the one to find" } });
+    expect(await one(ravi, asha, kept._id)).toMatchObject({
+      success: true,
+      message: { text: "the one to find" },
+    });
     expect(await one(asha, ravi, kept._id)).toMatchObject({ success: true, message: { _id: kept._id } });
 
     const mine = await sendText(asha, ravi, "removed for Ravi");
-    expect((await ask(ravi.socket, "message:delete", { messageId: mine._id, forEveryone: false })).success).toBe(
-      true,
-    );
+    expect(
+      (await ask(ravi.socket, "message:delete", { messageId: mine._id, forEveryone: false })).success,
+    ).toBe(true);
     const notFound = { success: false, message: "Message not found" };
     expect(await one(ravi, asha, mine._id)).toEqual(notFound);
     expect(await one(asha, ravi, mine._id)).toMatchObject({ success: true });

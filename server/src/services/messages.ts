@@ -4,6 +4,7 @@ import type { MessageRow, NewMessage } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
 import type { ServiceContext } from "./context.js";
+import { moveToDelivered, type DeliveredRow } from "./delivery_updates.js";
 import { ownUploadPath } from "./upload_paths.js";
 
 type Db = Kysely<Database>;
@@ -347,7 +348,7 @@ export async function searchMessages(
 }
 
 /** Tells each sender that these messages reached their recipient; only "sent" ones move on. */
-async function announceDelivered(app: ServiceContext, rows: MessageRow[]): Promise<void> {
+function announceDelivered(app: ServiceContext, rows: readonly DeliveredRow[]): void {
   for (const row of rows) {
     app.notifier.send({ users: [row.sender_id] }, "message:status", {
       messageId: row.id,
@@ -358,19 +359,7 @@ async function announceDelivered(app: ServiceContext, rows: MessageRow[]): Promi
 }
 
 export async function markDelivered(app: ServiceContext, messageIds: string[]): Promise<void> {
-  if (messageIds.length === 0) return;
-  const moved: MessageRow[] = [];
-  for (const part of chunks(messageIds)) {
-    const rows = await app.db
-      .updateTable("messages")
-      .set({ status: "delivered" })
-      .where("id", "in", part)
-      .where("status", "=", "sent")
-      .returningAll()
-      .execute();
-    moved.push(...rows);
-  }
-  await announceDelivered(app, moved);
+  announceDelivered(app, await moveToDelivered(app.db, messageIds));
 }
 
 /** Everything waiting for this recipient (in one chat, or in all) has now reached them. */
@@ -385,6 +374,5 @@ export async function markAllDeliveredTo(
     .where("receiver_id", "=", receiverId)
     .where("status", "=", "sent");
   if (chatId) query = query.where("chat_id", "=", chatId);
-  const rows = await query.returningAll().execute();
-  await announceDelivered(app, rows);
+  announceDelivered(app, await query.returning(["id", "chat_id", "sender_id"]).execute());
 }

@@ -1,0 +1,22 @@
+// Copies SQLite's write-ahead log into the database file on a thread of its own, so that the
+// server's thread never waits for that copy and its flush to disk.
+const { parentPort, workerData } = require("node:worker_threads");
+const { setInterval, clearInterval } = require("node:timers");
+const Database = require("better-sqlite3");
+
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma("busy_timeout = 1000");
+const timer = setInterval(() => {
+  try {
+    // PASSIVE never blocks the writer; what it could not copy this time it copies next time.
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch {
+    // Busy or closing: the next round tries again.
+  }
+}, workerData.intervalMs);
+
+parentPort.once("message", () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});

@@ -1,0 +1,44 @@
+import type BetterSqlite3 from "better-sqlite3";
+import { sql, type Kysely } from "kysely";
+import { sqliteHandleOf } from "../db/database.js";
+import type { MessageRow } from "../db/messaging_tables.js";
+import type { Database } from "../db/schema.js";
+
+type Db = Kysely<Database>;
+
+/** What a sender is told of a message that reached its recipient. */
+export type DeliveredRow = Pick<MessageRow, "id" | "chat_id" | "sender_id">;
+
+const sqliteDeliveries = new WeakMap<BetterSqlite3.Database, (ids: string[]) => DeliveredRow[]>();
+
+function sqliteDeliveryUpdate(sqlite: BetterSqlite3.Database): (ids: string[]) => DeliveredRow[] {
+  let run = sqliteDeliveries.get(sqlite);
+  if (!run) {
+    const update = sqlite.prepare<[string], DeliveredRow>(
+      `UPDATE messages SET status = 'delivered' WHERE id = ? AND status = 'sent' RETURNING id, chat_id, sender_id`,
+    );
+    run = sqlite.transaction((ids: string[]) =>
+      ids.map((id) => update.get(id)).filter((row): row is DeliveredRow => row !== undefined),
+    );
+    sqliteDeliveries.set(sqlite, run);
+  }
+  return run;
+}
+
+/**
+ * Moves these messages from "sent" to "delivered" in one transaction or statement, whatever their
+ * number, and gives those that moved.
+ */
+export async function moveToDelivered(db: Db, ids: string[]): Promise<DeliveredRow[]> {
+  if (ids.length === 0) return [];
+  const sqlite = sqliteHandleOf(db);
+  if (sqlite) return db.connection().execute(async () => sqliteDeliveryUpdate(sqlite)(ids));
+  // One statement text for any count: the ids travel as one array.
+  return db
+    .updateTable("messages")
+    .set({ status: "delivered" })
+    .where(sql<boolean>`id = any(${ids})`)
+    .where("status", "=", "sent")
+    .returning(["id", "chat_id", "sender_id"])
+    .execute();
+}
