@@ -1,10 +1,14 @@
 // Stored, acknowledged and delivered messages per second on one server process, against the
 // baselines of relay_server.ts started in the same run: a bare Socket.IO relay, a relay speaking
 // Velmo's five packets, and that relay with grouped SQLite writes. Prints each rate, its send→
-// recipient latency, and Velmo's ratio to each baseline. Bounded in time; `npm run bench`.
+// recipient latency, and Velmo's ratio to each baseline. With BENCH_DATABASE_URL, Velmo also runs
+// on that PostgreSQL (in a schema of its own) and its ratio to the SQLite node is printed.
+// Bounded in time; `npm run bench`.
 import { fork, spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { freePort } from "@velmo/harness";
+import pg from "pg";
 import type { LoadJob, LoadPair, LoadResult } from "./send_load.js";
 import { signInByApi, startServerProcess } from "./server_process.js";
 
@@ -12,6 +16,10 @@ const PAIRS = Number(process.env.BENCH_PAIRS) || 50;
 const WINDOW = Number(process.env.BENCH_WINDOW) || 16;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const WORKERS = Number(process.env.BENCH_WORKERS) || 4;
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? "";
+// For profiling runs: Velmo alone, and Node options for its server process only.
+const VELMO_ONLY = process.env.BENCH_VELMO_ONLY === "1";
+const SERVER_NODE_OPTIONS = process.env.BENCH_SERVER_NODE_OPTIONS ?? "";
 
 interface Target {
   name: string;
@@ -21,8 +29,11 @@ interface Target {
   stop(): Promise<void>;
 }
 
-async function velmoTarget(): Promise<Target> {
-  const server = await startServerProcess();
+async function velmoTarget(name: string, env: Record<string, string> = {}): Promise<Target> {
+  const server = await startServerProcess({
+    ...env,
+    ...(SERVER_NODE_OPTIONS ? { NODE_OPTIONS: SERVER_NODE_OPTIONS } : {}),
+  });
   const pairs: LoadPair[] = [];
   for (let i = 0; i < PAIRS; i++) {
     const sender = await signInByApi(server, `70000${String(i * 2).padStart(5, "0")}`);
@@ -34,7 +45,7 @@ async function velmoTarget(): Promise<Target> {
     });
   }
   return {
-    name: "Velmo (SQLite, one process)",
+    name,
     url: server.url,
     pairs,
     needsStatus: true,
@@ -124,21 +135,49 @@ async function measure(
   }
 }
 
-const runs = [
-  await measure(() => relayTarget("bare", "bare relay (3 packets, no database)")),
-  await measure(() => relayTarget("five", "relay of Velmo's 5 packets, no database")),
-  await measure(() => relayTarget("five-sqlite", "5-packet relay, grouped SQLite writes")),
-  await measure(velmoTarget),
-];
+async function onPostgres(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** Velmo on PostgreSQL, in a fresh schema that goes when the run ends. */
+async function velmoOnPostgres(): Promise<Awaited<ReturnType<typeof measure>>> {
+  const schema = `velmo_bench_${randomBytes(6).toString("hex")}`;
+  await onPostgres(`CREATE SCHEMA ${schema}`);
+  try {
+    const url = new URL(DATABASE_URL);
+    url.searchParams.set("options", `-c search_path=${schema}`);
+    return await measure(() =>
+      velmoTarget("Velmo (PostgreSQL, one process)", { DATABASE_URL: url.toString() }),
+    );
+  } finally {
+    await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  }
+}
+
+const baselines = VELMO_ONLY
+  ? []
+  : [
+      await measure(() => relayTarget("bare", "bare relay (3 packets, no database)")),
+      await measure(() => relayTarget("five", "relay of Velmo's 5 packets, no database")),
+      await measure(() => relayTarget("five-sqlite", "5-packet relay, grouped SQLite writes")),
+    ];
+const velmo = await measure(() => velmoTarget("Velmo (SQLite, one process)"));
+const onPg = DATABASE_URL ? await velmoOnPostgres() : null;
 console.log(
   `send throughput: ${PAIRS} pairs, ${WINDOW} in flight per sender, ${SECONDS} s each, ${WORKERS} load workers`,
 );
-for (const r of runs) {
+for (const r of [...baselines, velmo, ...(onPg ? [onPg] : [])]) {
   console.log(
     `${r.name.padEnd(42)} ${r.rate.toFixed(0).padStart(7)} msg/s   send→recipient p50 ${r.p50.toFixed(1).padStart(7)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms`,
   );
 }
-const velmo = runs[runs.length - 1]!;
-for (const baseline of runs.slice(0, -1)) {
+for (const baseline of baselines) {
   console.log(`Velmo / ${baseline.name}: ${(velmo.rate / baseline.rate).toFixed(3)}`);
 }
+if (onPg) console.log(`Velmo on PostgreSQL / Velmo on SQLite: ${(onPg.rate / velmo.rate).toFixed(3)}`);
