@@ -33,19 +33,26 @@ export function sqliteHandleOf(db: Kysely<Database>): SqliteDatabase.Database | 
 // How often the log is copied into the database file; the server's own copying waits for far more.
 const CHECKPOINT_EVERY_MS = 100;
 const FALLBACK_CHECKPOINT_PAGES = 10_000;
+const DEFAULT_CHECKPOINT_PAGES = 1000;
 
 /**
  * Checkpoints from a thread of their own: copying the log and flushing it to disk took about a
  * third of a busy server's time when each commit that filled the log did it. The server's own
  * connection still checkpoints should the log grow far past what the thread leaves.
  */
-function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worker {
+function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worker | undefined {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./checkpoint_worker.mjs", import.meta.url), {
+      workerData: { file, intervalMs: CHECKPOINT_EVERY_MS },
+    });
+  } catch {
+    // Where the module has no file of its own (a browser-like test environment) the server checkpoints.
+    return undefined;
+  }
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
-  const worker = new Worker(new URL("./checkpoint_worker.cjs", import.meta.url), {
-    workerData: { file, intervalMs: CHECKPOINT_EVERY_MS },
-  });
   worker.unref();
-  worker.on("error", () => sqlite.pragma("wal_autocheckpoint = 1000"));
+  worker.on("error", () => sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_CHECKPOINT_PAGES}`));
   return worker;
 }
 
@@ -62,7 +69,7 @@ export function openDatabase(config: Config): Kysely<Database> {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("busy_timeout = 5000");
   const checkpointer = startCheckpointer(sqlite, file);
-  const connection = withStatementCache(sqlite, undefined, () => checkpointer.postMessage("stop"));
+  const connection = withStatementCache(sqlite, undefined, () => checkpointer?.postMessage("stop"));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   sqliteHandles.set(db, sqlite);
   return db;

@@ -1,8 +1,8 @@
 // Copies SQLite's write-ahead log into the database file on a thread of its own, so that the
 // server's thread never waits for that copy and its flush to disk.
-const { parentPort, workerData } = require("node:worker_threads");
-const { setInterval, clearInterval } = require("node:timers");
-const Database = require("better-sqlite3");
+import { clearInterval, setInterval } from "node:timers";
+import { parentPort, workerData } from "node:worker_threads";
+import Database from "better-sqlite3";
 
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("busy_timeout = 1000");
