@@ -6,15 +6,18 @@
 //                recipient's acknowledgement, "message:status" delivered), no database;
 //   five-sqlite  the same, with Velmo's messages table: the INSERTs of one event-loop turn in one
 //                SQLite transaction (WAL, synchronous NORMAL) before any of their acknowledgements
-//                goes out, and the delivery UPDATEs grouped the same way before their "delivered".
+//                goes out, the delivery UPDATEs grouped the same way before their "delivered", and
+//                the WAL checkpoints on a thread of their own.
 // Every packet carries what Velmo's carries: the acknowledgement and "message:new" a message object
 // of Velmo's shape, "message:status" its id, chat and status. Clients connect with
 // `auth: { userId }`, one socket per user. Prints "ready" when it listens.
 import { randomFillSync } from "node:crypto";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
+import { createRequire } from "node:module";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { Server, type Socket } from "socket.io";
 
@@ -100,13 +103,28 @@ function relayUnstored(message: RelayMessage, ack: Ack): void {
 }
 
 /**
+ * The WAL checkpoints, away from the event loop: a checkpoint copies pages back and waits for the
+ * disk, which would stall the relay for milliseconds at a time. PASSIVE never waits on the relay's
+ * own connection; what it could not copy waits for the next round.
+ */
+const CHECKPOINTER = `
+  const { workerData } = require("node:worker_threads");
+  const Database = require(workerData.driver);
+  const db = new Database(workerData.file);
+  setInterval(() => db.pragma("wal_checkpoint(PASSIVE)"), workerData.everyMs);
+`;
+
+/**
  * Velmo's messages table, its indexes included, and one transaction per event-loop turn holding
  * every INSERT and delivery UPDATE of that turn; what waits on a write goes out after its commit.
  */
 function groupedStore() {
-  const db = new Database(join(mkdtempSync(join(tmpdir(), "velmo-relay-")), "relay.db"));
+  const dir = mkdtempSync(join(tmpdir(), "velmo-relay-"));
+  const file = join(dir, "relay.db");
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
+  db.pragma("wal_autocheckpoint = 0");
   db.exec(`
     CREATE TABLE messages (
       id TEXT PRIMARY KEY, chat_id TEXT NOT NULL, sender_id TEXT NOT NULL, receiver_id TEXT NOT NULL,
@@ -126,6 +144,15 @@ function groupedStore() {
        created_at, reply_to_id, reply_to_text, reply_to_sender, forwarded, deleted, edited, played, temp_id)
      VALUES (?, ?, ?, ?, ?, ?, '', '', 'sent', ?, '', '', '', 0, 0, 0, 0, ?)`,
   );
+  new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file, everyMs: 200 },
+  });
+  // The benchmark ends a relay with SIGTERM; its database goes with it.
+  process.once("SIGTERM", () => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
   const markDelivered = db.prepare(
     "UPDATE messages SET status = 'delivered' WHERE id = ? AND status = 'sent'",
   );

@@ -49,10 +49,12 @@ export async function relayTarget(mode: RelayMode, name: string, pairCount: numb
     });
     child.once("exit", () => reject(new Error(`relay ${mode} exited`)));
   });
+  // User ids as long as Velmo's (24 hex characters), so that every packet weighs the same.
+  const userId = (i: number, side: "a" | "b") => i.toString(16).padStart(23, "0") + side;
   const pairs = Array.from({ length: pairCount }, (_, i) => ({
-    senderAuth: { userId: `s${i}` },
-    receiverAuth: { userId: `r${i}` },
-    receiverId: `r${i}`,
+    senderAuth: { userId: userId(i, "a") },
+    receiverAuth: { userId: userId(i, "b") },
+    receiverId: userId(i, "b"),
   }));
   return {
     name,
