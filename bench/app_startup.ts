@@ -15,6 +15,8 @@ const SIGN_IN_GOAL_KB = 150;
 const LIST_GOAL_KB = 170;
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 8;
+/** Set to list every file of the first pages with its gzip size. */
+const LIST_FILES = process.env.BENCH_STARTUP_FILES === "1";
 const distDir = resolve(dirname(fileURLToPath(import.meta.url)), "../app/dist");
 
 function median(values: number[]): number {
@@ -27,13 +29,19 @@ function row(label: string, values: number[]): string {
   return `${label.padEnd(34)} median ${f(median(values))} ms  min ${f(Math.min(...values))} ms  max ${f(Math.max(...values))} ms`;
 }
 
-/** The scripts and styles a page has loaded so far (from the HTTP cache and the service worker too). */
-function loadedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.endsWith(".js") || path.endsWith(".css")),
+/**
+ * The scripts and styles a page has asked for so far (from the HTTP cache and the service worker
+ * too), or only those asked for before `before` (the page's own clock).
+ */
+function loadedFiles(page: Page, before = Infinity): Promise<string[]> {
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= limit)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith(".js") || path.endsWith(".css")),
+    before,
   );
 }
 
@@ -48,6 +56,15 @@ function bytesOf(paths: string[]): { files: number; raw: number; gzip: number } 
     gzip += gzipSync(bytes).length;
   }
   return { files: files.length, raw, gzip };
+}
+
+/** Each built file with its gzip size, largest first. */
+function fileLines(paths: string[]): string[] {
+  return [...new Set(paths)]
+    .filter((path) => existsSync(join(distDir, path)))
+    .map((path) => ({ path, gzip: gzipSync(readFileSync(join(distDir, path))).length }))
+    .sort((a, b) => b.gzip - a.gzip)
+    .map(({ path, gzip }) => `  ${(gzip / 1024).toFixed(1).padStart(6)} KB gzip  ${path}`);
 }
 
 function weightLine(label: string, paths: string[], goalKb: number): string {
@@ -74,9 +91,22 @@ async function timeToSignIn(
   return { ms, scripts };
 }
 
+/** The little of the page's document that the check below reads (the bench has no DOM types). */
+type PageDocument = { querySelector(selector: string): unknown };
+
+/** In the page: the moment the list shows (its search field without its spinner), else false. */
+function listDrawn(): number | false {
+  const doc = (globalThis as unknown as { document: PageDocument }).document;
+  const field = doc.querySelector('input[aria-label="Search by phone number"]');
+  const spinner = doc.querySelector('[aria-label="Loading chats"]');
+  return field !== null && spinner === null ? performance.now() : false;
+}
+
 /**
- * The files a signed-in start loads before the conversation list draws: the user signs in through
- * the app, then a new page of the same profile opens the app and waits for the list.
+ * The files a signed-in start asks for before the conversation list draws: the user signs in
+ * through the app, then a new page of the same profile opens the app and waits, frame by frame,
+ * for the list (the search field without the list's spinner). What the app asks for once the
+ * list is on the screen (the Socket.IO client, for one) is not counted.
  */
 async function listStartFiles(
   context: BrowserContext,
@@ -91,12 +121,8 @@ async function listStartFiles(
   await first.close();
   const page = await context.newPage();
   await page.goto(url);
-  await page
-    .getByPlaceholder("Search by phone number", { exact: true })
-    .or(page.getByLabel("Search by phone number", { exact: true }))
-    .first()
-    .waitFor({ state: "visible", timeout: 30_000 });
-  const files = await loadedFiles(page);
+  const drawn = await page.waitForFunction(listDrawn, undefined, { polling: "raf", timeout: 30_000 });
+  const files = await loadedFiles(page, Number(await drawn.jsonValue()));
   await page.close();
   return files;
 }
@@ -127,6 +153,10 @@ async function main(): Promise<void> {
     console.log(row("warm start to the sign-in page", warm));
     console.log(weightLine("scripts and styles before the sign-in page", loaded, SIGN_IN_GOAL_KB));
     console.log(weightLine("scripts and styles before the signed-in list", listFiles, LIST_GOAL_KB));
+    if (LIST_FILES) {
+      console.log("files before the sign-in page:", ...fileLines(loaded).map((l) => `\n${l}`));
+      console.log("files before the signed-in list:", ...fileLines(listFiles).map((l) => `\n${l}`));
+    }
   } finally {
     await browser.close();
     await server.stop();

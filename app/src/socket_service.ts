@@ -146,9 +146,10 @@ export class SocketService {
 
   /**
    * Opens the connection unless one is up. Resolves once the socket exists (the client module may
-   * have to load first), not when it is connected.
+   * have to load first), not when it is connected. With `after`, the client module loads only once
+   * it resolves; what is sent meanwhile waits for the socket as it does while the module loads.
    */
-  connect(): Promise<void> {
+  connect(after?: Promise<void>): Promise<void> {
     if (this.socket?.connected) return Promise.resolve();
     // A held socket that never came up is replaced, so two connections never fan out twice.
     this.disconnect();
@@ -156,6 +157,8 @@ export class SocketService {
     this.opening = true;
     this.reportConnection();
     const open = async (): Promise<void> => {
+      if (after) await after;
+      if (attempt !== this.attempt) return;
       let makeSocket: SocketIo;
       try {
         makeSocket = await loadIo();

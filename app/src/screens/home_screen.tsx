@@ -1,24 +1,27 @@
-import { useEffect, useState } from "react";
+import { lazy, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
-import Tooltip from "@mui/material/Tooltip";
 import ChatIcon from "@mui/icons-material/Chat";
+import { FirstDraw } from "../first_draw";
 import { registerRoute, useOpenDetail, usePage } from "../navigation";
 import type { OpenedRoute } from "../navigation";
 import type { ChatRouteArgs } from "../routes";
 import { useScreenState } from "../screen_state";
 import { ChatList } from "./home/chat_list";
-import { CodeDialog } from "./home/code_dialog";
-import { DeleteDialog } from "./home/delete_dialog";
 import { HomeAppBar } from "./home/home_app_bar";
 import { HomeState } from "./home/home_state";
 import { SearchField } from "./home/search_field";
 import { searchSections } from "./home/search_sections";
 import { SearchView } from "./home/search_view";
 import { SelectionBar } from "./home/selection_bar";
-import { UpdateDialog } from "./home/update_dialog";
+import { WhenNeeded } from "../widgets/when_needed";
 import { BRAND_DARK } from "../theme";
+
+// The dialogs load when first asked for, so that the first page carries no modal.
+const CodeDialog = lazy(() => import("./home/code_dialog").then((m) => ({ default: m.CodeDialog })));
+const DeleteDialog = lazy(() => import("./home/delete_dialog").then((m) => ({ default: m.DeleteDialog })));
+const UpdateDialog = lazy(() => import("./home/update_dialog").then((m) => ({ default: m.UpdateDialog })));
 
 function hasFinePointerOnly(): boolean {
   return typeof window.matchMedia === "function" && !window.matchMedia("(any-pointer: coarse)").matches;
@@ -41,6 +44,12 @@ export function HomeScreen() {
     page.setCanPop(holdsBack ? () => state._onBack() : null);
   }, [page, state, holdsBack]);
   useEffect(() => () => page.setCanPop(null), [page]);
+
+  // The socket's module and the push registration wait for the list to be on the screen.
+  const listShown = !state.loading;
+  useEffect(() => {
+    if (listShown) FirstDraw.markDrawn();
+  }, [listShown]);
 
   const openDetail = useOpenDetail();
   const now = new Date();
@@ -117,29 +126,34 @@ export function HomeScreen() {
         onClear={() => state._clearSearch()}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
-      <Tooltip title="New chat">
-        <Fab
-          aria-label="New chat"
-          onClick={() => void state._openNewChat()}
-          sx={{
-            position: "absolute",
-            right: 18,
-            bottom: 18,
-            bgcolor: BRAND_DARK,
-            color: "#fff",
-            "&:hover": { bgcolor: BRAND_DARK },
-          }}
-        >
-          <ChatIcon />
-        </Fab>
-      </Tooltip>
-      <CodeDialog request={state.codeRequest} />
-      <DeleteDialog request={state.deleteRequest} />
-      <UpdateDialog
-        offer={state.updateOffer}
-        onUpdate={() => state._openUpdateLink()}
-        onLater={() => state._closeUpdateDialog()}
-      />
+      <Fab
+        aria-label="New chat"
+        title="New chat"
+        onClick={() => void state._openNewChat()}
+        sx={{
+          position: "absolute",
+          right: 18,
+          bottom: 18,
+          bgcolor: BRAND_DARK,
+          color: "#fff",
+          "&:hover": { bgcolor: BRAND_DARK },
+        }}
+      >
+        <ChatIcon />
+      </Fab>
+      <WhenNeeded needed={state.codeRequest !== null}>
+        <CodeDialog request={state.codeRequest} />
+      </WhenNeeded>
+      <WhenNeeded needed={state.deleteRequest !== null}>
+        <DeleteDialog request={state.deleteRequest} />
+      </WhenNeeded>
+      <WhenNeeded needed={state.updateOffer !== null}>
+        <UpdateDialog
+          offer={state.updateOffer}
+          onUpdate={() => state._openUpdateLink()}
+          onLater={() => state._closeUpdateDialog()}
+        />
+      </WhenNeeded>
     </Box>
   );
 }

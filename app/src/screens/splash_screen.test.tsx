@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeSockets, newPhone, signIn, startServer } from "../../../server/src/test_support";
 import type { TestServer } from "../../../server/src/test_support";
 import { Api } from "../api";
+import { FIRST_DRAW_WAIT_MS, FirstDraw } from "../first_draw";
 import { navigatorKey, registerRoute } from "../navigation";
 import { KvStore } from "../platform/kv_store";
 import { PushService } from "../push_service";
@@ -28,6 +29,7 @@ beforeEach(async () => {
   Api.baseUrl = server.url;
   SocketService._resetForTests();
   navigatorKey._resetForTests();
+  FirstDraw._resetForTests();
   await KvStore._clearForTests();
 });
 
@@ -74,10 +76,33 @@ describe("boot routing", () => {
       const state = await boot();
       expect(state.target).toBe(target);
       expect(Api.me?.id).toBe(session.user._id);
-      expect(SocketService.I.socket).not.toBeNull();
-      expect(register).toHaveBeenCalledTimes(1);
+      // The list draws before the socket's module and the push registration load.
+      if (target === "home") FirstDraw.markDrawn();
+      await vi.waitFor(() => expect(SocketService.I.socket).not.toBeNull());
+      await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
     },
   );
+
+  it("holds the socket's module and the push registration back until the list has drawn", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const session = await signIn(server, newPhone(), "Asha");
+      await KvStore.setString("token", session.token);
+      const register = vi.spyOn(PushService, "registerToken");
+      expect((await boot()).target).toBe("home");
+      await vi.advanceTimersByTimeAsync(FIRST_DRAW_WAIT_MS - 100);
+      expect(SocketService.I.socket).toBeNull();
+      // Connecting already: what is sent meanwhile waits for the socket instead of being dropped.
+      expect(SocketService.I.connectionState).toBe("connecting");
+      expect(register).not.toHaveBeenCalled();
+      // A list that never draws holds nothing back for longer than the limit.
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.waitFor(() => expect(SocketService.I.socket).not.toBeNull());
+      expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("treats a name of one blank as set", async () => {
     await KvStore.setString("token", "t");

@@ -1,6 +1,7 @@
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { Api, NetworkError } from "../api";
+import { FirstDraw } from "../first_draw";
 import type { VUser } from "../models";
 import { loadRoute, navigatorKey, registerRoute, usePage } from "../navigation";
 import type { PageHandle } from "../navigation";
@@ -30,7 +31,6 @@ export class SplashState extends ScreenState {
 
   async _boot(): Promise<void> {
     let next: BootTarget = "login";
-    let connecting: Promise<void> = Promise.resolve();
     // A store that cannot be read must not hold the app on the splash: it then starts signed out.
     const hasToken = await Api.loadToken().then(
       () => Api.token !== null,
@@ -39,13 +39,18 @@ export class SplashState extends ScreenState {
     if (hasToken) {
       try {
         const me = await this._ownUser();
-        connecting = SocketService.I.connect();
+        next = me.name.length === 0 ? "profileSetup" : "home";
+        // The next page's module loads alongside the reopened pages' look-ups.
+        void loadRoute(next).catch(() => {});
+        // The list draws first: the socket's module and the push registration do not compete with
+        // it. Sends made meanwhile (a reopened chat's) wait for the socket.
+        const listDrawn = next === "home" ? FirstDraw.whenDrawn() : undefined;
+        void SocketService.I.connect(listDrawn);
         // Messages left unsent by the last run of the page go out once connected.
         void Outbox.I.load();
-        void PushService.registerToken().catch(() => {});
-        next = me.name.length === 0 ? "profileSetup" : "home";
-        // The next page's module loads alongside the socket's and the reopened pages' look-ups.
-        void loadRoute(next).catch(() => {});
+        void (listDrawn ?? Promise.resolve())
+          .then(() => (Api.token === null ? undefined : PushService.registerToken()))
+          .catch(() => {});
       } catch {
         await Api.logout().catch(() => {});
         next = "login";
@@ -55,10 +60,7 @@ export class SplashState extends ScreenState {
     // The pages open before a reload come back above the list; signed out, they are dropped.
     const pending = takePendingAddresses();
     // Looked up before the list shows, so that the list and the reopened pages appear together.
-    const [reopen] = await Promise.all([
-      next === "home" ? prepareAddressedPages(pending) : Promise.resolve([]),
-      connecting,
-    ]);
+    const reopen = next === "home" ? await prepareAddressedPages(pending) : [];
     if (!this.mounted || !this.page.isTopmost()) return;
     navigatorKey.replaceWith(next);
     for (const open of reopen) open();

@@ -1,13 +1,21 @@
-import { useRef } from "react";
+import { Fragment, lazy, Suspense, useRef } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { Virtuoso } from "react-virtuoso";
 import type { VConversation } from "../../models";
 import { ConvoCard } from "./convo_card";
 import { _Empty } from "./empty";
+import { ListFooter } from "./list_footer";
 import { PullToRefresh } from "./pull_to_refresh";
 
-/** Room below the last card so that the floating button does not cover it. */
-export const LIST_BOTTOM_INSET_PX = 90;
+/**
+ * Up to this many cards are drawn as they are; a longer list is virtualized, with its module
+ * loaded only then (it is not part of the first page).
+ */
+export const PLAIN_LIST_MAX = 40;
+
+const VirtualChatList = lazy(() =>
+  import("./virtual_chat_list").then((m) => ({ default: m.VirtualChatList })),
+);
 
 export interface ChatListProps {
   conversations: VConversation[];
@@ -20,35 +28,62 @@ export interface ChatListProps {
   onRefresh(): Promise<void>;
 }
 
-function ListFooter() {
-  return <Box sx={{ height: LIST_BOTTOM_INSET_PX }} />;
+/** Cards drawn in one scrolling column, no virtualization. */
+function PlainList({
+  conversations,
+  scrollerRef,
+  card,
+}: {
+  conversations: VConversation[];
+  scrollerRef(el: HTMLElement | null): void;
+  card(c: VConversation): ReactNode;
+}) {
+  return (
+    <Box ref={scrollerRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto", outline: "none" }}>
+      {conversations.map((c) => (
+        <Fragment key={c.chatId}>{card(c)}</Fragment>
+      ))}
+      <ListFooter />
+    </Box>
+  );
 }
 
-/** The conversations in the server's order, built lazily as they scroll into view. */
+/** The conversations in the server's order. */
 export function ChatList(props: ChatListProps) {
   const scroller = useRef<HTMLElement | null>(null);
   if (props.conversations.length === 0) return <_Empty />;
+  const scrollerRef = (el: HTMLElement | null) => {
+    scroller.current = el;
+  };
+  const card = (c: VConversation) => (
+    <ConvoCard
+      conversation={c}
+      selected={props.selected.has(c.chatId)}
+      current={props.openPeerId === c.user.id}
+      now={props.now}
+      onTap={() => props.onTap(c)}
+      onLongPress={() => props.onLongPress(c)}
+    />
+  );
+  const long = props.conversations.length > PLAIN_LIST_MAX;
   return (
     <PullToRefresh scroller={() => scroller.current} onRefresh={props.onRefresh}>
-      <Virtuoso
-        style={{ flex: 1 }}
-        data={props.conversations}
-        computeItemKey={(_i, c) => c.chatId}
-        scrollerRef={(el) => {
-          scroller.current = el instanceof HTMLElement ? el : null;
-        }}
-        components={{ Footer: ListFooter }}
-        itemContent={(_i, c) => (
-          <ConvoCard
-            conversation={c}
-            selected={props.selected.has(c.chatId)}
-            current={props.openPeerId === c.user.id}
-            now={props.now}
-            onTap={() => props.onTap(c)}
-            onLongPress={() => props.onLongPress(c)}
-          />
-        )}
-      />
+      {long ? (
+        // Until the virtualized list has loaded, the first cards stand in for it.
+        <Suspense
+          fallback={
+            <PlainList
+              conversations={props.conversations.slice(0, PLAIN_LIST_MAX)}
+              scrollerRef={scrollerRef}
+              card={card}
+            />
+          }
+        >
+          <VirtualChatList conversations={props.conversations} scrollerRef={scrollerRef} card={card} />
+        </Suspense>
+      ) : (
+        <PlainList conversations={props.conversations} scrollerRef={scrollerRef} card={card} />
+      )}
     </PullToRefresh>
   );
 }

@@ -1,24 +1,18 @@
-import { useState } from "react";
+import { lazy, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import CallOutlinedIcon from "@mui/icons-material/CallOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import type { MenuValue } from "./home_state";
+import { WhenNeeded } from "../../widgets/when_needed";
 import { BRAND_DARK } from "../../theme";
 
-const MENU: ReadonlyArray<{ label: string; value: MenuValue }> = [
-  { label: "New chat", value: "newchat" },
-  { label: "Settings", value: "settings" },
-  { label: "Invite a friend", value: "invite" },
-  { label: "Logout", value: "logout" },
-];
+// The menu and its popover load when the menu is first opened.
+const HomeMenu = lazy(() => import("./home_menu").then((m) => ({ default: m.HomeMenu })));
 
 export interface HomeAppBarProps {
   onCalls(): void;
@@ -50,41 +44,26 @@ export function HomeAppBar({ onCalls, onMenu, onRefresh, connectionLine = "" }: 
           )}
         </Box>
         {onRefresh && (
-          <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={onRefresh}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconButton color="inherit" aria-label="Refresh" title="Refresh" onClick={onRefresh}>
+            <RefreshIcon />
+          </IconButton>
         )}
-        <Tooltip title="Calls">
-          <IconButton color="inherit" aria-label="Calls" onClick={onCalls}>
-            <CallOutlinedIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Menu">
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Menu"
-            aria-haspopup="menu"
-            onClick={(e) => setAnchor(e.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-          {MENU.map((item) => (
-            <MenuItem
-              key={item.value}
-              onClick={() => {
-                setAnchor(null);
-                onMenu(item.value);
-              }}
-            >
-              {item.label}
-            </MenuItem>
-          ))}
-        </Menu>
+        <IconButton color="inherit" aria-label="Calls" title="Calls" onClick={onCalls}>
+          <CallOutlinedIcon />
+        </IconButton>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Menu"
+          title="Menu"
+          aria-haspopup="menu"
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <WhenNeeded needed={anchor !== null}>
+          <HomeMenu anchor={anchor} onClose={() => setAnchor(null)} onMenu={onMenu} />
+        </WhenNeeded>
       </Toolbar>
     </AppBar>
   );

@@ -2,7 +2,8 @@ import type { Ref } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import FilledInput from "@mui/material/FilledInput";
+import FormControl from "@mui/material/FormControl";
 import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import { last10Formatter } from "../../widgets/last10_formatter";
@@ -19,38 +20,36 @@ export interface SearchFieldProps {
 export function SearchField({ value, inputRef, onChange, onClear }: SearchFieldProps) {
   return (
     <Box sx={{ px: 1.5, pt: 1.25, pb: 0.75 }}>
-      <TextField
-        fullWidth
-        hiddenLabel
-        size="small"
-        value={value}
-        placeholder="Search by phone number"
-        inputRef={inputRef}
-        onChange={(e) => onChange(last10Formatter(value, e.target.value))}
-        slotProps={{
-          htmlInput: {
+      {/* The parts of a filled text field without TextField itself, which brings the select and its menu. */}
+      <FormControl fullWidth hiddenLabel variant="filled" size="small">
+        <FilledInput
+          fullWidth
+          value={value}
+          placeholder="Search by phone number"
+          inputRef={inputRef}
+          onChange={(e) => onChange(last10Formatter(value, e.target.value))}
+          inputProps={{
             "aria-label": "Search by phone number",
             inputMode: "tel",
             type: "tel",
             autoComplete: "off",
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon sx={{ color: TEXT_SECONDARY }} />
-              </InputAdornment>
-            ),
-            endAdornment: value ? (
+          }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon sx={{ color: TEXT_SECONDARY }} />
+            </InputAdornment>
+          }
+          endAdornment={
+            value ? (
               <InputAdornment position="end">
                 <IconButton size="small" edge="end" aria-label="Clear search" onClick={onClear}>
                   <CloseIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>
-            ) : undefined,
-          },
-        }}
-        sx={{ "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "14px" } }}
-      />
+            ) : undefined
+          }
+        />
+      </FormControl>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { VConversation, VUser } from "../../models";
-import { LIST_BOTTOM_INSET_PX } from "./chat_list";
+import { LIST_BOTTOM_INSET_PX } from "./list_footer";
 import { ConvoCard } from "./convo_card";
 import { RevealedCard } from "./revealed_card";
 import { isEmptySearch } from "./search_sections";

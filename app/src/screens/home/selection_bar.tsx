@@ -3,7 +3,6 @@ import AppBar from "@mui/material/AppBar";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
 import DeleteOutlineOutlinedIcon from "@mui/icons-material/DeleteOutlineOutlined";
@@ -26,11 +25,15 @@ export function SelectionBar(props: SelectionBarProps) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_DARK }}>
       <Toolbar sx={{ minHeight: 64, gap: 1 }}>
-        <Tooltip title="Clear selection">
-          <IconButton edge="start" color="inherit" aria-label="Clear selection" onClick={props.onClose}>
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Clear selection"
+          title="Clear selection"
+          onClick={props.onClose}
+        >
+          <CloseIcon />
+        </IconButton>
         <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 600 }} aria-label={`${props.count} selected`}>
           {props.count}
         </Typography>
