@@ -63,7 +63,8 @@ async function measure(make: () => Promise<Target>): Promise<{ name: string; poi
   }
 }
 
-const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "unfinished").padStart(10);
+/** A latency as printed: an unfinished message has none. */
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : "unfinished").padStart(10);
 const pct = (share: number) => `${(share * 100).toFixed(0).padStart(3)}%`;
 
 const runs = [
@@ -83,7 +84,7 @@ for (const run of runs) {
     );
     console.log(
       `  ${String(p.rate).padStart(5)} msg/s: ${String(t.sent).padStart(6)} sent, ${String(t.unfinished).padStart(5)} unfinished${t.refused ? `, ${t.refused} refused` : ""}` +
-        `   send→recipient p50 ${ms(p.p50)} ms  p99 ${ms(p.p99)} ms  max ${ms(p.max)} ms` +
+        `   send→recipient p50 ${ms(p.p50)}  p99 ${ms(p.p99)}  max ${ms(p.max)}` +
         `   CPU server ${pct(t.serverCpu)}, busiest load worker ${pct(t.busiestLoadCpu)}, send lag p99 ${lag.toFixed(1)} ms`,
     );
   }
@@ -95,7 +96,7 @@ const verdict = (met: boolean) => (met ? "met" : "missed");
 const velmoAtLimit = at(velmo, P99_LIMIT.rate);
 if (velmoAtLimit) {
   console.log(
-    `goal: Velmo's p99 at ${P99_LIMIT.rate} msg/s at most ${P99_LIMIT.ms} ms: ${ms(velmoAtLimit.p99).trim()} ms, ${verdict(velmoAtLimit.p99 <= P99_LIMIT.ms)}`,
+    `goal: Velmo's p99 at ${P99_LIMIT.rate} msg/s at most ${P99_LIMIT.ms} ms: ${ms(velmoAtLimit.p99).trim()}, ${verdict(velmoAtLimit.p99 <= P99_LIMIT.ms)}`,
   );
 }
 const velmoAtRatio = at(velmo, P99_RATIO_LIMIT.rate);
@@ -104,6 +105,6 @@ if (velmoAtRatio && relayAtRatio) {
   const ratio = velmoAtRatio.p99 / relayAtRatio.p99;
   console.log(
     `goal: Velmo's p99 at ${P99_RATIO_LIMIT.rate} msg/s at most ${P99_RATIO_LIMIT.ratio} × the relay's: ` +
-      `${ms(velmoAtRatio.p99).trim()} / ${ms(relayAtRatio.p99).trim()} ms = ${Number.isFinite(ratio) ? ratio.toFixed(2) : "unbounded"}, ${verdict(ratio <= P99_RATIO_LIMIT.ratio)}`,
+      `${ms(velmoAtRatio.p99).trim()} / ${ms(relayAtRatio.p99).trim()} = ${Number.isFinite(ratio) ? ratio.toFixed(2) : "unbounded"}, ${verdict(ratio <= P99_RATIO_LIMIT.ratio)}`,
   );
 }
