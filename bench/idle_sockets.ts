@@ -16,10 +16,11 @@ const USERS = Number(process.env.BENCH_USERS ?? 300);
 const PER_CLIENT = Number(process.env.BENCH_SOCKETS_PER_CLIENT ?? 5_000);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 5_000);
 const CONNECT_LIMIT_MS = Number(process.env.BENCH_CONNECT_LIMIT_MS ?? 180_000);
-// Half the sockets are opened before the first reading: the figure is the cost of the second
-// half, so neither what a server builds lazily nor the heap slack its start-up left (Velmo's
-// sign-ins leave more than the bare server's nothing) is counted for or against it.
-const WARM_UP_SHARE = 0.5;
+// The sockets are opened in steps, with a reading after each; the figure is the slope of memory
+// over sockets connected. The first step is not counted on its own, so neither what a server
+// builds lazily nor the slack its start-up left (Velmo's sign-ins, a burst of handshakes) decides
+// it, and one reading's step in the heap's growth is averaged out.
+const STEPS = 4;
 const OPEN_FILES = 65_536;
 // Descriptors a server needs besides its sockets: the listener, the database, logs, the runtime.
 const SPARE_FILES = 200;
@@ -126,7 +127,17 @@ interface Result {
   heapPerSocket: number;
 }
 
-/** Warm-up sockets, a settle period, a reading; the rest of the sockets, a settle period, a second reading. */
+/** The least-squares slope of y over x. */
+function slope(points: { x: number; y: number }[]): number {
+  const n = points.length;
+  const mx = points.reduce((t, p) => t + p.x, 0) / n;
+  const my = points.reduce((t, p) => t + p.y, 0) / n;
+  const sxy = points.reduce((t, p) => t + (p.x - mx) * (p.y - my), 0);
+  const sxx = points.reduce((t, p) => t + (p.x - mx) ** 2, 0);
+  return sxy / sxx;
+}
+
+/** STEPS batches of sockets, each followed by a settle period and a reading. */
 async function measure(
   name: string,
   url: string,
@@ -138,32 +149,38 @@ async function measure(
   if (wanted < SOCKETS) {
     console.log(`${name}: open-file limit ${limit}, so ${wanted} sockets instead of ${SOCKETS}`);
   }
-  const warmUp = Math.floor(wanted * WARM_UP_SHARE);
-  const warm = await openSockets(
-    url,
-    Array.from({ length: warmUp }, (_, i) => auth(i)),
-  );
-  await sleep(SETTLE_MS);
-  const before = await probe.read();
+  const batches: Awaited<ReturnType<typeof openSockets>>[] = [];
+  const readings: (Reading & { sockets: number })[] = [];
+  let connected = 0;
+  let failed = 0;
   const started = Date.now();
-  const rest = await openSockets(
-    url,
-    Array.from({ length: wanted - warmUp }, (_, i) => auth(warmUp + i)),
-  );
+  for (let step = 1; step <= STEPS; step++) {
+    const from = Math.floor(((step - 1) * wanted) / STEPS);
+    const to = Math.floor((step * wanted) / STEPS);
+    const batch = await openSockets(
+      url,
+      Array.from({ length: to - from }, (_, i) => auth(from + i)),
+    );
+    batches.push(batch);
+    connected += batch.connected;
+    failed += batch.failed;
+    await sleep(SETTLE_MS);
+    readings.push({ ...(await probe.read()), sockets: connected });
+  }
   const took = (Date.now() - started) / 1000;
-  await sleep(SETTLE_MS);
-  const after = await probe.read();
-  await Promise.all([warm.close(), rest.close()]);
-  const n = rest.connected;
+  await Promise.all(batches.map((b) => b.close()));
+  const first = readings[0]!;
+  const last = readings[readings.length - 1]!;
   console.log(
-    `${name}: ${warm.connected} + ${n} sockets connected, the ${n} in ${took.toFixed(1)} s (${rest.failed} failed); ` +
-      `RSS ${mb(before.rss)} → ${mb(after.rss)}, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`,
+    `${name}: ${connected} sockets connected in ${STEPS} steps, ${took.toFixed(1)} s with the readings ` +
+      `(${failed} failed); RSS ${mb(first.rss)} → ${mb(last.rss)}, ` +
+      `heap ${mb(first.heapUsed)} → ${mb(last.heapUsed)} from the first step to the last`,
   );
   return {
     name,
-    sockets: n,
-    rssPerSocket: (after.rss - before.rss) / n,
-    heapPerSocket: (after.heapUsed - before.heapUsed) / n,
+    sockets: connected,
+    rssPerSocket: slope(readings.map((r) => ({ x: r.sockets, y: r.rss }))),
+    heapPerSocket: slope(readings.map((r) => ({ x: r.sockets, y: r.heapUsed }))),
   };
 }
 
