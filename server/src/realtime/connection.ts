@@ -69,7 +69,11 @@ export function attachRealtime(app: FastifyInstance): void {
     socket.on("disconnecting", onDisconnecting);
     socket.on("disconnect", onDisconnect);
     if (socket.recovered) resumeRecovered(app, socket);
-    else void sendFreshRefresh(app.io, socket);
+    else {
+      sendFreshRefresh(app.io, socket).catch((err: unknown) =>
+        app.log.error({ err }, "refreshing a new connection failed"),
+      );
+    }
     wentOnline(app, userId).catch((err: unknown) => app.log.error({ err }, "presence update failed"));
   });
 }

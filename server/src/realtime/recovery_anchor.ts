@@ -7,7 +7,9 @@ import { recoveryAnchorRoom } from "./rooms.js";
  * and only while that broadcast is still kept. A fresh socket gets one offset at once, but sending
  * each new socket a stored packet would keep a copy per socket for the whole recovery window. So
  * the sockets that connect within a moment share one anchor: a broadcast to a room nobody joins,
- * stored once, whose offset rides on an unstored "conversation:refresh".
+ * stored once, whose offset rides on an unstored "conversation:refresh". A socket recovering from
+ * a shared anchor is also replayed what was stored for its rooms in the moment before it connected,
+ * in order and followed by all that came after, which leaves it where the refresh would.
  */
 const SHARED_FOR_MS = 200;
 
