@@ -30,6 +30,9 @@ export interface SupportInfo {
   faq: FaqItem[];
 }
 
+/** How long a list asked for ahead stays the answer of the next ask. */
+export const EARLY_LIST_MAX_AGE_MS = 5000;
+
 export const DEFAULT_INVITE_TEXT = "🚀 Join me on Velmo — a fast & private messenger!";
 
 /**
@@ -38,6 +41,8 @@ export const DEFAULT_INVITE_TEXT = "🚀 Join me on Velmo — a fast & private m
  */
 export class Api {
   static inviteUrl: string = Config.defaultInviteUrl;
+  /** The list asked for ahead by `prefetchConversations`, until the next ask takes it. */
+  private static earlyConversations: { list: Promise<VConversation[]>; askedAt: number } | null = null;
   static inviteText: string = DEFAULT_INVITE_TEXT;
 
   /** Prepended to every path; "" while the server serves the app itself. */
@@ -224,6 +229,27 @@ export class Api {
   // --- conversations, messages, calls ------------------------------------------
 
   static async conversations(): Promise<VConversation[]> {
+    const early = Api.earlyConversations;
+    Api.earlyConversations = null;
+    if (early && Date.now() - early.askedAt <= EARLY_LIST_MAX_AGE_MS) return early.list;
+    return Api.fetchConversations();
+  }
+
+  /**
+   * Asks for the conversation list ahead of the page that shows it: the next `conversations()`
+   * call, if it comes within a few seconds, takes this answer instead of asking again. Resolves
+   * once the answer is in, whatever it is.
+   */
+  static prefetchConversations(): Promise<void> {
+    const list = Api.fetchConversations();
+    Api.earlyConversations = { list, askedAt: Date.now() };
+    return list.then(
+      () => {},
+      () => {},
+    );
+  }
+
+  private static async fetchConversations(): Promise<VConversation[]> {
     const j = asObject(await RestClient.get("/api/conversations"));
     const raw = listField(j, "conversations");
     const list = raw.map((c) => VConversation.fromJson(c));
@@ -332,6 +358,7 @@ export class Api {
    * whether that request arrives or not (offline, server down).
    */
   static async logout(): Promise<void> {
+    Api.earlyConversations = null;
     if (Session.token !== null) void RestClient.fire("POST", "/api/auth/logout").catch(() => {});
     ResponseCache.forgetHeld();
     IceCache.clear();
@@ -385,6 +412,7 @@ export class Api {
 
   /** Tests: back to the state of a fresh process. */
   static _resetForTests(): void {
+    Api.earlyConversations = null;
     Session._resetForTests();
     Api.inviteUrl = Config.defaultInviteUrl;
     Api.inviteText = DEFAULT_INVITE_TEXT;

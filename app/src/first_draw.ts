@@ -1,6 +1,7 @@
-// The moment the page a signed-in start lands on has drawn the conversation list. What that
-// first draw does not need (the Socket.IO client, the push registration) waits for it, so that
-// it does not compete with the list for the network and the main thread.
+// The moment the page a start lands on has drawn: the conversation list with its rows, or the
+// sign-in or profile page. What that first draw does not need (the service worker's install, the
+// Socket.IO client, the push registration) waits for it, so that it does not compete with the
+// page for the network and the main thread.
 
 /** However the list fares, what waits for it starts after this long. */
 export const FIRST_DRAW_WAIT_MS = 3000;

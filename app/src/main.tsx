@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { AppLock } from "./app_lock";
+import { FirstDraw } from "./first_draw";
 import { forcedLogout } from "./forced_logout";
 import { preloadLockScreen } from "./lock_gate";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -14,13 +15,15 @@ export async function main(): Promise<void> {
   await AppLock.load();
   // A locked start draws the lock first, so its module is here before anything draws.
   if (AppLock.enabled) await preloadLockScreen();
-  try {
-    // The push facility of the web is the service worker; without it push stays off.
-    const worker = await registerServiceWorker();
-    if (worker) await PushService.init();
-  } catch {
-    // The app runs without push messages.
-  }
+  // The worker's install fetches every file of the app: it starts once the first page has drawn
+  // instead of competing with it. The push facility of the web is the worker; without it push
+  // stays off.
+  void FirstDraw.whenDrawn()
+    .then(() => registerServiceWorker())
+    .then((worker) => (worker ? PushService.init() : undefined))
+    .catch(() => {
+      // The app runs without push messages.
+    });
   SocketService.I.on("session:revoked", () => void forcedLogout());
   // No StrictMode: its double mount would run the splash's boot twice.
   createRoot(document.getElementById("root")!).render(<VelmoApp />);

@@ -83,6 +83,21 @@ describe("boot routing", () => {
     },
   );
 
+  it("asks for the list while it checks the session, and the list's first load takes that answer", async () => {
+    const session = await signIn(server, newPhone(), "Asha");
+    await KvStore.setString("token", session.token);
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    const listAsks = () =>
+      fetchSpy.mock.calls.filter(([url]) => String(url).endsWith("/api/conversations")).length;
+    expect((await boot()).target).toBe("home");
+    expect(listAsks()).toBe(1);
+    expect(await Api.conversations()).toEqual([]);
+    expect(listAsks()).toBe(1);
+    // Only the first load: the next one asks the server again.
+    await Api.conversations();
+    expect(listAsks()).toBe(2);
+  });
+
   it("holds the socket's module and the push registration back until the list has drawn", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {

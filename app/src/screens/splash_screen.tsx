@@ -37,11 +37,14 @@ export class SplashState extends ScreenState {
       () => false,
     );
     if (hasToken) {
+      // A start with a session nearly always lands on the list: its module and its rows load
+      // while the session is checked, instead of one after the other.
+      void loadRoute("home").catch(() => {});
+      const listAsked = Api.prefetchConversations();
       try {
         const me = await this._ownUser();
         next = me.name.length === 0 ? "profileSetup" : "home";
-        // The next page's module loads alongside the reopened pages' look-ups.
-        void loadRoute(next).catch(() => {});
+        if (next !== "home") void loadRoute(next).catch(() => {});
         // The list draws first: the socket's module and the push registration do not compete with
         // it. Sends made meanwhile (a reopened chat's) wait for the socket.
         const listDrawn = next === "home" ? FirstDraw.whenDrawn() : undefined;
@@ -52,6 +55,8 @@ export class SplashState extends ScreenState {
           .then(() => (Api.token === null ? undefined : PushService.registerToken()))
           .catch(() => {});
       } catch {
+        // Its answer must not land in the store after the sign-out has emptied it.
+        await listAsked;
         await Api.logout().catch(() => {});
         next = "login";
       }
@@ -63,6 +68,8 @@ export class SplashState extends ScreenState {
     const reopen = next === "home" ? await prepareAddressedPages(pending) : [];
     if (!this.mounted || !this.page.isTopmost()) return;
     navigatorKey.replaceWith(next);
+    // The list says itself when it shows its rows; the sign-in and profile pages draw at once.
+    if (next !== "home") FirstDraw.markDrawn();
     for (const open of reopen) open();
   }
 

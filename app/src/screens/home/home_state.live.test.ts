@@ -89,6 +89,25 @@ describe("home screen with the real server", { timeout: 60_000 }, () => {
     expect(row.unread).toBe(1);
   });
 
+  it("a message that came after the first rows but before the socket connected shows once it connects", async () => {
+    const asha = await signIn(server, newPhone(), "Asha");
+    const bob = await signIn(server, newPhone(), "Bob");
+    Api.baseUrl = server.url;
+    Api.token = asha.token;
+    // Hidden online status: connecting sends no presence; the server's refresh of a fresh
+    // connection is what brings the list up to date.
+    await Api.updateMe({ showOnline: false });
+    state = new HomeState(routes);
+    state.mount();
+    await eventually(() => !state.loading, WAIT_MS);
+    await send(bob.token, asha.user._id, "sent before the socket was up");
+    expect(state.conversations).toEqual([]);
+
+    SocketService.I.connect();
+    await eventually(() => state.conversations.length === 1, WAIT_MS);
+    expect(state.conversations[0].lastMessage).toBe("sent before the socket was up");
+  });
+
   it("hides a chat behind a code, and the code typed into the search reveals it", async () => {
     const asha = await signIn(server, newPhone(), "Asha");
     const bob = await signIn(server, newPhone(), "Bob");

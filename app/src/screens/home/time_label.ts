@@ -8,7 +8,10 @@ const SHORT_DATE = new Intl.DateTimeFormat(LOCALE, { day: "2-digit", month: "2-d
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function partsOf(formatter: Intl.DateTimeFormat, t: Date): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
+function partsOf(
+  formatter: Intl.DateTimeFormat,
+  t: Date,
+): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const part of formatter.formatToParts(t)) parts[part.type] = part.value;
   return parts;
