@@ -124,7 +124,9 @@ function groupedStore() {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
-  db.pragma("wal_autocheckpoint = 0");
+  // The thread checkpoints; this connection only once the log has grown far (about 40 MB), since
+  // under steady writes a passive checkpoint never lets the log start over.
+  db.pragma("wal_autocheckpoint = 10000");
   db.exec(`
     CREATE TABLE messages (
       id TEXT PRIMARY KEY, chat_id TEXT NOT NULL, sender_id TEXT NOT NULL, receiver_id TEXT NOT NULL,
