@@ -7,6 +7,7 @@ import pg from "pg";
 import type { Config } from "../config.js";
 import type { Database } from "./schema.js";
 import { withStatementCache } from "./statement_cache.js";
+import { WriteThread } from "./write_thread.js";
 
 const INT8_OID = 20;
 
@@ -20,6 +21,13 @@ const pgTypes = {
 
 // The SQLite connection under each query builder, for the few hot statements run without it.
 const sqliteHandles = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
+const writeThreads = new WeakMap<Kysely<Database>, WriteThread>();
+
+/** The thread that takes the send path's writes on SQLite, while it works; else undefined. */
+export function writeThreadOf(db: Kysely<Database>): WriteThread | undefined {
+  const thread = writeThreads.get(db);
+  return thread?.usable ? thread : undefined;
+}
 
 /**
  * The SQLite connection under this query builder, or undefined on PostgreSQL. Use it only while
@@ -69,8 +77,13 @@ export function openDatabase(config: Config): Kysely<Database> {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("busy_timeout = 5000");
   const checkpointer = startCheckpointer(sqlite, file);
-  const connection = withStatementCache(sqlite, undefined, () => checkpointer?.postMessage("stop"));
+  const writeThread = WriteThread.start(file, FALLBACK_CHECKPOINT_PAGES);
+  const connection = withStatementCache(sqlite, undefined, () => {
+    checkpointer?.postMessage("stop");
+    writeThread?.stop();
+  });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   sqliteHandles.set(db, sqlite);
+  if (writeThread) writeThreads.set(db, writeThread);
   return db;
 }

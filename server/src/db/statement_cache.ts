@@ -20,7 +20,10 @@ export function withStatementCache(
     get inTransaction() {
       return db.inTransaction;
     },
-    prepare(sql: string): SqliteStatement {
+    prepare(text: string): SqliteStatement {
+      // Another connection (the write thread) writes too: a transaction that read first and
+      // then wrote could find its snapshot outdated, so each takes the write lock as it begins.
+      const sql = text === "begin" ? "begin immediate" : text;
       const cached = statements.get(sql);
       if (cached) {
         // Moved to the back: the Map's order is the recency order.

@@ -15,6 +15,8 @@ export interface HandlerContext {
   readonly origin: Origin;
   /** Work that must run only after the acknowledgement went out (fan-out, push). */
   afterAck(task: () => Promise<void>): void;
+  /** This event's order among the socket's events is settled: the next one may start meanwhile. */
+  letNextStart(): void;
 }
 
 /** What a handler resolves to: the answer's fields besides `success`, or nothing. */
@@ -52,6 +54,7 @@ class EventContext implements HandlerContext {
   constructor(
     readonly app: FastifyInstance,
     readonly socket: VelmoSocket,
+    readonly letNextStart: () => void,
   ) {
     this.userId = socket.data.userId;
   }
@@ -76,9 +79,10 @@ async function runEvent(
   handler: ClientEventHandler,
   payload: unknown,
   ack: ((answer: Ack) => void) | undefined,
+  letNextStart: () => void,
 ): Promise<void> {
   const { event } = handler;
-  const ctx = new EventContext(app, socket);
+  const ctx = new EventContext(app, socket, letNextStart);
   let answer: Ack;
   const parsed = handler.schema.safeParse(payload ?? {});
   if (!parsed.success) {
@@ -101,15 +105,21 @@ async function runEvent(
 /** Each socket's events run one after another, so a chat's sends are stored in the order sent. */
 const queues = new WeakMap<VelmoSocket, Promise<void>>();
 
-function enqueue(app: FastifyInstance, socket: VelmoSocket, task: () => Promise<void>): void {
+function enqueue(
+  app: FastifyInstance,
+  socket: VelmoSocket,
+  task: (letNextStart: () => void) => Promise<void>,
+): void {
+  let letNextStart!: () => void;
+  const next = new Promise<void>((resolve) => (letNextStart = resolve));
   const run = async () => {
-    await task();
+    await task(letNextStart);
+    letNextStart();
     // An idle socket keeps no queue.
     if (queues.get(socket) === next) queues.delete(socket);
   };
-  const next: Promise<void> = (queues.get(socket) ?? Promise.resolve()).then(run, run);
+  trackEvent(app, (queues.get(socket) ?? Promise.resolve()).then(run, run));
   queues.set(socket, next);
-  trackEvent(app, next);
 }
 
 /**
@@ -130,6 +140,6 @@ export function eventDispatcher(app: FastifyInstance, handlers: readonly ClientE
       ack?.({ success: false, message: limit.refusal });
       return;
     }
-    enqueue(app, this, () => runEvent(app, this, handler, payload, ack));
+    enqueue(app, this, (letNextStart) => runEvent(app, this, handler, payload, ack, letNextStart));
   };
 }

@@ -125,7 +125,10 @@ describe("sending", () => {
     const payload = { to: ravi.id, type: "text" as const, text: "once", tempId: "temp_1700000000000" };
     const first = await ask(asha.socket, "message:send", payload);
     const again = await ask(asha.socket, "message:send", payload);
-    expect(again).toEqual(first);
+    // The stored message, whose status may have moved on to "delivered" meanwhile.
+    const stored = accepted(again).message;
+    expect(again).toEqual({ ...first, message: { ...accepted(first).message, status: stored.status } });
+    expect(["sent", "delivered"]).toContain(stored.status);
     // The same temporary id with other content is another message.
     const other = await ask(asha.socket, "message:send", { ...payload, text: "twice" });
     expect((other.message as MessageJson)._id).not.toBe((first.message as MessageJson)._id);

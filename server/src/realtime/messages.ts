@@ -58,7 +58,7 @@ export const messageEvents = [
     "message:send",
     sendSchema,
     async (p, ctx) => {
-      const { row, json, duplicate } = await sendMessage(ctx.app, p, ctx.userId);
+      const { row, json, duplicate } = await sendMessage(ctx.app, p, ctx.userId, () => ctx.letNextStart());
       if (!duplicate) {
         const { app, origin } = ctx;
         ctx.afterAck(() => fanOut(app, origin, row, json));

@@ -1,13 +1,12 @@
 import type BetterSqlite3 from "better-sqlite3";
 import { sql, type Kysely } from "kysely";
-import { sqliteHandleOf } from "../db/database.js";
-import type { MessageRow } from "../db/messaging_tables.js";
+import { sqliteHandleOf, writeThreadOf } from "../db/database.js";
+import type { DeliveredRow } from "../db/write_thread.js";
 import type { Database } from "../db/schema.js";
 
 type Db = Kysely<Database>;
 
-/** What a sender is told of a message that reached its recipient. */
-export type DeliveredRow = Pick<MessageRow, "id" | "chat_id" | "sender_id">;
+export type { DeliveredRow } from "../db/write_thread.js";
 
 const sqliteDeliveries = new WeakMap<BetterSqlite3.Database, (ids: string[]) => DeliveredRow[]>();
 
@@ -31,6 +30,8 @@ function sqliteDeliveryUpdate(sqlite: BetterSqlite3.Database): (ids: string[]) =
  */
 export async function moveToDelivered(db: Db, ids: string[]): Promise<DeliveredRow[]> {
   if (ids.length === 0) return [];
+  const thread = writeThreadOf(db);
+  if (thread) return (await thread.write([], [], ids)).moved;
   const sqlite = sqliteHandleOf(db);
   if (sqlite) return db.connection().execute(async () => sqliteDeliveryUpdate(sqlite)(ids));
   // One statement text for any count: the ids travel as one array.

@@ -77,9 +77,15 @@ export function confirmDelivered(app: ServiceContext, messageId: string): void {
 
 /**
  * Stores a message. A resend of one already stored answers with it and sets `duplicate`, so that
- * it is not handed out twice.
+ * it is not handed out twice. `onPlaced` runs once the message has its place in the order of
+ * storing (or was refused), so that the sender's next one may go on meanwhile.
  */
-export async function sendMessage(app: ServiceContext, p: OutgoingMessage, me: string) {
+export async function sendMessage(
+  app: ServiceContext,
+  p: OutgoingMessage,
+  me: string,
+  onPlaced: () => void = () => {},
+) {
   await checkMaySend(app, me, p.to);
   let replyToId = p.replyToId;
   if (replyToId) {
@@ -87,7 +93,7 @@ export async function sendMessage(app: ServiceContext, p: OutgoingMessage, me: s
     const quoted = await getMessage(app.db, replyToId);
     if (!quoted || quoted.chat_id !== chatIdOf(me, p.to)) replyToId = "";
   }
-  const { row, duplicate } = await messageWriterOf(app).store(
+  const stored = messageWriterOf(app).store(
     {
       senderId: me,
       receiverId: p.to,
@@ -103,6 +109,8 @@ export async function sendMessage(app: ServiceContext, p: OutgoingMessage, me: s
     },
     app.config.now(),
   );
+  onPlaced();
+  const { row, duplicate } = await stored;
   // A brand-new message has no reactions and no stars yet.
   const json = duplicate ? await serializeMessage(app.db, row, me) : toMessageJson(row, {}, false);
   return { row, json, duplicate };

@@ -2,7 +2,8 @@ import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newPhone, signIn, startServer, type TestServer } from "../test_support.js";
+import { askRaw, ask, messagesOf, person, record } from "../realtime/chat_test_support.js";
+import { closeSockets, eventually, newPhone, signIn, startServer, type TestServer } from "../test_support.js";
 import { messageWriterOf } from "./message_writer.js";
 import type { MessageInput } from "./messages.js";
 
@@ -84,6 +85,7 @@ describe.each(databases)("messages stored together on $name", (database) => {
     ravi = (await signIn(server, newPhone(), "Ravi")).user.id;
   });
   afterAll(async () => {
+    closeSockets();
     await server.close();
     await database.end();
   });
@@ -128,5 +130,31 @@ describe.each(databases)("messages stored together on $name", (database) => {
     } finally {
       await database.allow.execute(server.app.db);
     }
+  });
+
+  it("keeps a burst's order through a refusal, a resend and a message stored on its own", async () => {
+    const sender = await person(server, "Meera");
+    const recipient = await person(server, "Kabir");
+    const arrived = record(recipient.socket, "message:new");
+    await ask(sender.socket, "message:send", { to: recipient.id, type: "text", text: "t0", tempId: "b0" });
+    // Emitted all at once: each send goes on while the one before is still being stored.
+    const burst: Array<[string, string | undefined]> = [
+      ["t1", "b1"],
+      ["", "b2"], // refused: blank
+      ["t0", "b0"], // a resend of the first
+      ["t3 (b0 again, other words)", "b0"], // same temporary id, other words: stored on its own
+      ["t4", undefined],
+      ["t5", "b5"],
+    ];
+    const answers = await Promise.all(
+      burst.map(([text, tempId]) =>
+        askRaw(sender.socket, "message:send", { to: recipient.id, type: "text", text, tempId }),
+      ),
+    );
+    expect(answers.map((a) => a.success)).toEqual([true, false, true, true, true, true]);
+    const history = await messagesOf(server, recipient, sender);
+    expect(history.map((m) => m.text)).toEqual(["t0", "t1", "t3 (b0 again, other words)", "t4", "t5"]);
+    await eventually(() => arrived.length === 5);
+    expect(arrived.map((m) => m.text)).toEqual(history.map((m) => m.text));
   });
 });

@@ -2,7 +2,7 @@ import type BetterSqlite3 from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { MessageRow } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
-import { sqliteHandleOf } from "../db/database.js";
+import { sqliteHandleOf, writeThreadOf } from "../db/database.js";
 import type { ServiceContext } from "./context.js";
 import { newMessageRow, storeMessage, type MessageInput, type StoredMessage } from "./messages.js";
 
@@ -46,6 +46,22 @@ function sqliteGroupInsert(sqlite: BetterSqlite3.Database, columns: string[]): S
  * (a resend) and for every row of a part that failed, which then holds none of them.
  */
 async function insertGroup(db: Db, rows: MessageRow[], onFailure: (err: unknown) => void) {
+  const thread = writeThreadOf(db);
+  if (thread) {
+    const columns = Object.keys(rows[0]!) as (keyof MessageRow)[];
+    try {
+      return (
+        await thread.write(
+          columns,
+          rows.map((row) => columns.map((c) => row[c])),
+          [],
+        )
+      ).taken;
+    } catch (err) {
+      onFailure(err);
+      return rows.map(() => false);
+    }
+  }
   const sqlite = sqliteHandleOf(db);
   if (sqlite) {
     // Holding the builder's one connection: none of its transactions is open meanwhile.
@@ -79,13 +95,17 @@ async function insertGroup(db: Db, rows: MessageRow[], onFailure: (err: unknown)
 }
 
 /**
- * Group commit: the messages that arrive in one turn of the event loop are stored together (one
- * SQLite transaction, one PostgreSQL statement), and each send learns its outcome only once its
- * row is stored. A message the group could not take, a resend or one of a group that failed, is
+ * Group commit: the messages that arrive in one turn of the event loop, or while the group before
+ * is written, are stored together (one SQLite transaction, one PostgreSQL statement), and each
+ * send learns its outcome only once its row is stored. A message the group could not take, a resend or one of a group that failed, is
  * stored on its own afterwards, so that each gets its own answer.
  */
 export class MessageWriter {
   private pending: Pending[] = [];
+  private scheduled = false;
+  // One group at a time: the next one gathers while this one is written, and messages are
+  // answered in the order of storing even when one of them is stored on its own.
+  private previous: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -93,11 +113,17 @@ export class MessageWriter {
   ) {}
 
   store(input: MessageInput, now: number): Promise<StoredMessage> {
-    if (this.pending.length === 0) setImmediate(() => void this.flush());
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => {
+        this.previous = this.previous.then(() => this.flush());
+      });
+    }
     return new Promise((resolve, reject) => this.pending.push({ input, now, resolve, reject }));
   }
 
   private async flush(): Promise<void> {
+    this.scheduled = false;
     const group = this.pending;
     this.pending = [];
     const rows = group.map((p) => newMessageRow(p.input, p.input.tempId, p.now));
@@ -117,7 +143,7 @@ export class MessageWriter {
         continue;
       }
       try {
-        p.resolve(await storeMessage(this.db, p.input, p.now));
+        p.resolve(await storeMessage(this.db, p.input, p.now, rows[i]));
       } catch (err) {
         p.reject(err);
       }

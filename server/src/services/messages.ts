@@ -1,6 +1,6 @@
 import type { MessageJson, MessageType } from "@velmo/protocol";
 import { sql, type ExpressionBuilder, type Kysely } from "kysely";
-import type { MessageRow, NewMessage } from "../db/messaging_tables.js";
+import type { MessageRow } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
 import type { ServiceContext } from "./context.js";
@@ -189,17 +189,27 @@ export interface StoredMessage {
 /**
  * Stores a message. A resend with a temporary id already stored for the same content gives back
  * the stored row with `duplicate` set; the same temporary id with other content is a new message.
+ * `prepared`, a row made for it before, keeps its id and time (and so its place in the chat).
  */
-export async function storeMessage(db: Db, input: MessageInput, now: number): Promise<StoredMessage> {
+export async function storeMessage(
+  db: Db,
+  input: MessageInput,
+  now: number,
+  prepared?: MessageRow,
+): Promise<StoredMessage> {
+  const row = prepared ?? newMessageRow(input, input.tempId, now);
   // The unique (sender, temporary id) index catches a resend, so the usual first send reads nothing.
   try {
-    return { row: await insertMessage(db, input, input.tempId, now), duplicate: false };
+    await db.insertInto("messages").values(row).execute();
+    return { row, duplicate: false };
   } catch (err) {
     if (!input.tempId) throw err;
     const existing = await findByTempId(db, input.senderId, input.tempId);
     if (!existing) throw err;
     if (sameContent(existing, input)) return { row: existing, duplicate: true };
-    return { row: await insertMessage(db, input, null, now), duplicate: false };
+    const another = { ...row, temp_id: null };
+    await db.insertInto("messages").values(another).execute();
+    return { row: another, duplicate: false };
   }
 }
 
@@ -226,17 +236,6 @@ export function newMessageRow(input: MessageInput, tempId: string | null, now: n
     played: 0,
     temp_id: tempId,
   };
-}
-
-async function insertMessage(
-  db: Db,
-  input: MessageInput,
-  tempId: string | null,
-  now: number,
-): Promise<MessageRow> {
-  const row: NewMessage = newMessageRow(input, tempId, now);
-  await db.insertInto("messages").values(row).execute();
-  return row as MessageRow;
 }
 
 /** Everyone this user has a chat with: whoever they sent a message to or got one from. */

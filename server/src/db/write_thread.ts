@@ -1,0 +1,80 @@
+import { Worker } from "node:worker_threads";
+
+/** What a sender is told of a message that reached its recipient. */
+export interface DeliveredRow {
+  id: string;
+  chat_id: string;
+  sender_id: string;
+}
+
+export interface TurnWritten {
+  /** Of each row, whether it was stored (false: a unique index refused it, a resend). */
+  taken: boolean[];
+  /** The delivered ones that moved on from "sent". */
+  moved: DeliveredRow[];
+}
+
+type Reply = { id: number; error: string } | ({ id: number } & TurnWritten);
+
+interface Waiting {
+  resolve(written: TurnWritten): void;
+  reject(err: Error): void;
+}
+
+/**
+ * The SQLite connection of a thread of its own, for the send path's writes: with them on the
+ * server's thread, SQLite's inserts and commits took about a third of its time under load. Every
+ * write of one call is in one transaction; calls are written in the order made. Once the thread
+ * fails it takes nothing more (`usable` turns false) and the server writes on its own connection.
+ */
+export class WriteThread {
+  private readonly waiting = new Map<number, Waiting>();
+  private nextId = 1;
+  private failed = false;
+
+  private constructor(private readonly worker: Worker) {
+    worker.unref();
+    worker.on("message", (reply: Reply) => {
+      const waiting = this.waiting.get(reply.id);
+      if (!waiting) return;
+      this.waiting.delete(reply.id);
+      if ("error" in reply) waiting.reject(new Error(reply.error));
+      else waiting.resolve({ taken: reply.taken, moved: reply.moved });
+    });
+    const fail = (err: Error) => {
+      this.failed = true;
+      for (const waiting of this.waiting.values()) waiting.reject(err);
+      this.waiting.clear();
+    };
+    worker.on("error", fail);
+    worker.on("exit", () => fail(new Error("the write thread ended")));
+  }
+
+  /** A thread on the database file, or undefined where the module has no file of its own to start. */
+  static start(file: string, autocheckpointPages: number): WriteThread | undefined {
+    try {
+      const url = new URL("./write_thread_worker.mjs", import.meta.url);
+      return new WriteThread(new Worker(url, { workerData: { file, autocheckpointPages } }));
+    } catch {
+      return undefined;
+    }
+  }
+
+  get usable(): boolean {
+    return !this.failed;
+  }
+
+  /** Inserts the rows (values in `columns` order) and moves the delivered ones on, in one transaction. */
+  write(columns: string[], rows: unknown[][], delivered: string[]): Promise<TurnWritten> {
+    if (this.failed) return Promise.reject(new Error("the write thread ended"));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, columns, rows, delivered });
+    });
+  }
+
+  stop(): void {
+    this.worker.postMessage("stop");
+  }
+}
