@@ -60,7 +60,10 @@ function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worke
   }
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   worker.unref();
-  worker.on("error", () => sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_CHECKPOINT_PAGES}`));
+  // A thread that could not start or failed leaves the checkpoints to the server's connection.
+  worker.on("error", () => {
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_CHECKPOINT_PAGES}`);
+  });
   return worker;
 }
 

@@ -21,16 +21,21 @@ function insertOf(columns) {
   }
   return insert;
 }
-const deliver = db.prepare(
-  `UPDATE messages SET status = 'delivered' WHERE id = ? AND status = 'sent' RETURNING id, chat_id, sender_id`,
-);
+// Prepared at first use: the thread may start before the server has made the tables.
+let deliver = null;
+function deliverOf() {
+  deliver ??= db.prepare(
+    `UPDATE messages SET status = 'delivered' WHERE id = ? AND status = 'sent' RETURNING id, chat_id, sender_id`,
+  );
+  return deliver;
+}
 
 const writeTurn = db.transaction((columns, rows, delivered) => {
   const insert = rows.length > 0 ? insertOf(columns) : null;
   const taken = rows.map((row) => insert.run(row).changes === 1);
   const moved = [];
   for (const id of delivered) {
-    const row = deliver.get(id);
+    const row = deliverOf().get(id);
     if (row) moved.push(row);
   }
   return { taken, moved };

@@ -4,6 +4,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { askRaw, ask, messagesOf, person, record } from "../realtime/chat_test_support.js";
 import { closeSockets, eventually, newPhone, signIn, startServer, type TestServer } from "../test_support.js";
+import { writeThreadOf } from "../db/database.js";
 import { messageWriterOf } from "./message_writer.js";
 import type { MessageInput } from "./messages.js";
 
@@ -109,6 +110,8 @@ describe.each(databases)("messages stored together on $name", (database) => {
     expect(await stored("other")).toEqual([{ id: other.row.id, temp_id: "t-other" }]);
     expect(await stored("reply")).toEqual([{ id: reply.row.id, temp_id: "t-first" }]);
     expect(await stored("no temp id")).toHaveLength(1);
+    // On SQLite the writes went through the write thread, not past it.
+    expect(writeThreadOf(server.app.db) !== undefined).toBe(database.name === "SQLite");
   });
 
   it("stores the others of a group that failed one by one, and fails only the one that cannot be stored", async () => {

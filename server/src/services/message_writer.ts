@@ -116,7 +116,9 @@ export class MessageWriter {
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => {
-        this.previous = this.previous.then(() => this.flush());
+        this.previous = this.previous
+          .then(() => this.flush())
+          .catch((err: unknown) => this.log.error({ err }, "storing a group of messages failed"));
       });
     }
     return new Promise((resolve, reject) => this.pending.push({ input, now, resolve, reject }));
