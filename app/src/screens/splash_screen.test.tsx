@@ -158,6 +158,31 @@ describe("boot routing", () => {
     expect(await KvStore.getString("token")).toBe(session.token);
   });
 
+  it("with the own user of an earlier answer opens the list at once, and a refused session then signs out", async () => {
+    const session = await signIn(server, newPhone(), "Asha");
+    await KvStore.setString("token", session.token);
+    await boot(); // the answer is kept
+    SocketService._resetForTests();
+    Api._resetForTests();
+    navigatorKey._resetForTests();
+    Api.baseUrl = server.url;
+    await KvStore.setBool("app_lock_enabled", true);
+    // The session ends on the server while the app is closed.
+    await fetch(`${server.url}/api/auth/logout`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    const getMe = vi.spyOn(Api, "getMe");
+    const state = await boot();
+    expect(state.target).toBe("home");
+    expect(Api.me?.name).toBe("Asha");
+    await vi.waitFor(() => expect(navigatorKey.routes.map((r) => r.name)).toEqual(["login"]));
+    expect(getMe).toHaveBeenCalledTimes(1);
+    expect(Api.token).toBeNull();
+    await vi.waitFor(async () => expect(await KvStore.keys()).toEqual(["app_lock_enabled"]));
+    expect(SocketService.I.connectionState).toBe("idle");
+  });
+
   it.each([
     ["the token cannot be read", () => vi.spyOn(KvStore, "getString").mockRejectedValue(new Error("store"))],
     ["signing out fails", () => vi.spyOn(KvStore, "keys").mockRejectedValue(new Error("store"))],

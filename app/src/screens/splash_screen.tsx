@@ -41,8 +41,11 @@ export class SplashState extends ScreenState {
       // while the session is checked, instead of one after the other.
       void loadRoute("home").catch(() => {});
       const listAsked = Api.prefetchConversations();
+      // A returning user sees the remembered list at once; the session is checked alongside.
+      let me = await this._rememberedUser();
+      if (me) void this._checkSession(listAsked);
       try {
-        const me = await this._ownUser();
+        me ??= await this._ownUser();
         next = me.name.length === 0 ? "profileSetup" : "home";
         if (next !== "home") void loadRoute(next).catch(() => {});
         // The list draws first: the socket's module and the push registration do not compete with
@@ -71,6 +74,31 @@ export class SplashState extends ScreenState {
     // The list says itself when it shows its rows; the sign-in and profile pages draw at once.
     if (next !== "home") FirstDraw.markDrawn();
     for (const open of reopen) open();
+  }
+
+  /** The own user of the last answer, when it has a name (the list can show without asking). */
+  private async _rememberedUser(): Promise<VUser | null> {
+    const remembered = await Api.cachedMe().catch(() => null);
+    if (remembered === null || remembered.name.length === 0) return null;
+    Api.me = remembered;
+    return remembered;
+  }
+
+  /**
+   * The session of a start that showed the remembered user's list: the server's answer replaces
+   * the remembered user; a refusal signs out and opens sign-in. Without network the session stands.
+   */
+  private async _checkSession(listAsked: Promise<void>): Promise<void> {
+    try {
+      await Api.getMe();
+    } catch (e) {
+      if (e instanceof NetworkError) return;
+      // Its answer must not land in the store after the sign-out has emptied it.
+      await listAsked;
+      SocketService.I.disconnect();
+      await Api.logout().catch(() => {});
+      navigatorKey.resetTo("login");
+    }
   }
 
   /**
