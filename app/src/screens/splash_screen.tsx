@@ -89,10 +89,12 @@ export class SplashState extends ScreenState {
    * the remembered user; a refusal signs out and opens sign-in. Without network the session stands.
    */
   private async _checkSession(listAsked: Promise<void>): Promise<void> {
+    const checked = Api.token;
     try {
       await Api.getMe();
     } catch (e) {
-      if (e instanceof NetworkError) return;
+      // A session left meanwhile (logout, another sign-in) is not this check's to end.
+      if (e instanceof NetworkError || Api.token !== checked) return;
       // Its answer must not land in the store after the sign-out has emptied it.
       await listAsked;
       SocketService.I.disconnect();
