@@ -95,17 +95,18 @@ async function insertGroup(db: Db, rows: MessageRow[], onFailure: (err: unknown)
 }
 
 /**
- * Group commit: the messages that arrive in one turn of the event loop, or while the group before
- * is written, are stored together (one SQLite transaction, one PostgreSQL statement), and each
- * send learns its outcome only once its row is stored. A message the group could not take, a resend or one of a group that failed, is
+ * Group commit: the messages that arrive in one turn of the event loop are stored together (one
+ * SQLite transaction, one PostgreSQL statement), and each send learns its outcome only once its
+ * row is stored. A message the group could not take, a resend or one of a group that failed, is
  * stored on its own afterwards, so that each gets its own answer.
  */
 export class MessageWriter {
   private pending: Pending[] = [];
   private scheduled = false;
-  // One group at a time: the next one gathers while this one is written, and messages are
-  // answered in the order of storing even when one of them is stored on its own.
-  private previous: Promise<void> = Promise.resolve();
+  // Groups are written as soon as they are made (the write thread and the one SQLite connection
+  // take them in order) but answered one group after another, so that messages are answered in
+  // the order of storing even when one of them is stored on its own.
+  private answered: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -115,29 +116,28 @@ export class MessageWriter {
   store(input: MessageInput, now: number): Promise<StoredMessage> {
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => {
-        this.previous = this.previous
-          .then(() => this.flush())
-          .catch((err: unknown) => this.log.error({ err }, "storing a group of messages failed"));
-      });
+      setImmediate(() => this.flush());
     }
     return new Promise((resolve, reject) => this.pending.push({ input, now, resolve, reject }));
   }
 
-  private async flush(): Promise<void> {
+  private flush(): void {
     this.scheduled = false;
     const group = this.pending;
     this.pending = [];
     const rows = group.map((p) => newMessageRow(p.input, p.input.tempId, p.now));
-    let taken: boolean[];
-    try {
-      taken = await insertGroup(this.db, rows, (err) =>
-        this.log.warn({ err, messages: rows.length }, "grouped message insert failed; storing one by one"),
-      );
-    } catch (err) {
+    const written = insertGroup(this.db, rows, (err) =>
+      this.log.warn({ err, messages: rows.length }, "grouped message insert failed; storing one by one"),
+    ).catch((err: unknown) => {
       this.log.warn({ err }, "grouped message insert failed; storing one by one");
-      taken = rows.map(() => false);
-    }
+      return rows.map(() => false);
+    });
+    this.answered = this.answered
+      .then(async () => this.answer(group, rows, await written))
+      .catch((err: unknown) => this.log.error({ err }, "answering a group of messages failed"));
+  }
+
+  private async answer(group: Pending[], rows: MessageRow[], taken: boolean[]): Promise<void> {
     // One by one in arrival order, so that a chat keeps its order.
     for (const [i, p] of group.entries()) {
       if (taken[i]) {
