@@ -22,6 +22,12 @@ const pgTypes = {
 // The SQLite connection under each query builder, for the few hot statements run without it.
 const sqliteHandles = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
 const writeThreads = new WeakMap<Kysely<Database>, WriteThread>();
+const pgPools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The PostgreSQL pool under this query builder, for the few hot statements prepared by name. */
+export function pgPoolOf(db: Kysely<Database>): pg.Pool | undefined {
+  return pgPools.get(db);
+}
 
 /** The thread that takes the send path's writes on SQLite, while it works; else undefined. */
 export function writeThreadOf(db: Kysely<Database>): WriteThread | undefined {
@@ -71,7 +77,9 @@ function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worke
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return db;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = path.join(config.dataDir, "velmo.db");

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from "better-sqlite3";
 import { sql, type Kysely } from "kysely";
-import { sqliteHandleOf, writeThreadOf } from "../db/database.js";
+import { pgPoolOf, sqliteHandleOf, writeThreadOf } from "../db/database.js";
 import type { DeliveredRow } from "../db/write_thread.js";
 import type { Database } from "../db/schema.js";
 
@@ -24,6 +24,8 @@ function sqliteDeliveryUpdate(sqlite: BetterSqlite3.Database): (ids: string[]) =
   return run;
 }
 
+const PG_DELIVERED = `UPDATE messages SET status = 'delivered' WHERE id = ANY($1::text[]) AND status = 'sent' RETURNING id, chat_id, sender_id`;
+
 /**
  * Moves these messages from "sent" to "delivered" in one transaction or statement, whatever their
  * number, and gives those that moved.
@@ -34,7 +36,16 @@ export async function moveToDelivered(db: Db, ids: string[]): Promise<DeliveredR
   if (thread) return (await thread.write([], [], ids)).moved;
   const sqlite = sqliteHandleOf(db);
   if (sqlite) return db.connection().execute(async () => sqliteDeliveryUpdate(sqlite)(ids));
-  // One statement text for any count: the ids travel as one array.
+  const pool = pgPoolOf(db);
+  if (pool) {
+    // One statement text for any count, the ids as one array: prepared once per connection.
+    const moved = await pool.query<DeliveredRow>({
+      name: "velmo-mark-delivered",
+      text: PG_DELIVERED,
+      values: [ids],
+    });
+    return moved.rows;
+  }
   return db
     .updateTable("messages")
     .set({ status: "delivered" })

@@ -1,8 +1,10 @@
+import { createHash } from "node:crypto";
 import type BetterSqlite3 from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { MessageRow } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
-import { sqliteHandleOf, writeThreadOf } from "../db/database.js";
+import type pg from "pg";
+import { pgPoolOf, sqliteHandleOf, writeThreadOf } from "../db/database.js";
 import type { ServiceContext } from "./context.js";
 import { newMessageRow, storeMessage, type MessageInput, type StoredMessage } from "./messages.js";
 
@@ -15,8 +17,43 @@ interface Pending {
   reject(err: unknown): void;
 }
 
-// PostgreSQL takes at most 65,535 bound values in one statement; a message row has 19.
-const PG_GROUP_ROWS = 1000;
+const PG_TYPES: Record<keyof MessageRow, string> = {
+  id: "text",
+  chat_id: "text",
+  sender_id: "text",
+  receiver_id: "text",
+  type: "text",
+  text: "text",
+  media_url: "text",
+  file_name: "text",
+  status: "text",
+  read_at: "bigint",
+  created_at: "bigint",
+  reply_to_id: "text",
+  reply_to_text: "text",
+  reply_to_sender: "text",
+  forwarded: "integer",
+  deleted: "integer",
+  edited: "integer",
+  played: "integer",
+  temp_id: "text",
+};
+
+/**
+ * Any number of rows in one statement of one text, one array per column, so that PostgreSQL
+ * prepares it once per connection; a row a unique index refuses (a resend) is left out.
+ */
+function pgGroupInsert(columns: string[], rows: MessageRow[]): pg.QueryConfig {
+  const names = columns as (keyof MessageRow)[];
+  const arrays = names.map((c, i) => `$${i + 1}::${PG_TYPES[c]}[]`).join(", ");
+  const text = `INSERT INTO messages (${names.map((c) => `"${c}"`).join(", ")}) SELECT * FROM unnest(${arrays}) ON CONFLICT DO NOTHING RETURNING id`;
+  return {
+    // Names are cut at 63 characters: one made from the text is short and never shared.
+    name: `velmo-${createHash("sha1").update(text).digest("hex").slice(0, 20)}`,
+    text,
+    values: names.map((c) => rows.map((row) => row[c])),
+  };
+}
 
 interface SqliteGroupInsert {
   columns: string;
@@ -74,24 +111,16 @@ async function insertGroup(db: Db, rows: MessageRow[], onFailure: (err: unknown)
       }
     });
   }
-  const taken: boolean[] = [];
-  for (let i = 0; i < rows.length; i += PG_GROUP_ROWS) {
-    const part = rows.slice(i, i + PG_GROUP_ROWS);
-    try {
-      const inserted = await db
-        .insertInto("messages")
-        .values(part)
-        .onConflict((oc) => oc.doNothing())
-        .returning("id")
-        .execute();
-      const ids = new Set(inserted.map((r) => r.id));
-      for (const row of part) taken.push(ids.has(row.id));
-    } catch (err) {
-      onFailure(err);
-      for (let j = 0; j < part.length; j++) taken.push(false);
-    }
+  const pool = pgPoolOf(db);
+  if (!pool) return rows.map(() => false);
+  try {
+    const inserted = await pool.query<{ id: string }>(pgGroupInsert(Object.keys(rows[0]!), rows));
+    const ids = new Set(inserted.rows.map((r) => r.id));
+    return rows.map((row) => ids.has(row.id));
+  } catch (err) {
+    onFailure(err);
+    return rows.map(() => false);
   }
-  return taken;
 }
 
 /**
