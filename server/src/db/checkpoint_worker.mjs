@@ -18,5 +18,8 @@ const timer = setInterval(() => {
 parentPort.once("message", () => {
   clearInterval(timer);
   db.close();
+  // The server waits for this before it closes its own connection.
+  Atomics.store(workerData.closed, 0, 1);
+  Atomics.notify(workerData.closed, 0);
   parentPort.close();
 });

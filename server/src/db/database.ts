@@ -7,7 +7,7 @@ import pg from "pg";
 import type { Config } from "../config.js";
 import type { Database } from "./schema.js";
 import { withStatementCache } from "./statement_cache.js";
-import { WriteThread } from "./write_thread.js";
+import { stopWait, WriteThread } from "./write_thread.js";
 
 const INT8_OID = 20;
 
@@ -54,11 +54,12 @@ const DEFAULT_CHECKPOINT_PAGES = 1000;
  * third of a busy server's time when each commit that filled the log did it. The server's own
  * connection still checkpoints should the log grow far past what the thread leaves.
  */
-function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worker | undefined {
+function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): { stop(): void } | undefined {
   let worker: Worker;
+  const closed = new Int32Array(new SharedArrayBuffer(4));
   try {
     worker = new Worker(new URL("./checkpoint_worker.mjs", import.meta.url), {
-      workerData: { file, intervalMs: CHECKPOINT_EVERY_MS },
+      workerData: { file, intervalMs: CHECKPOINT_EVERY_MS, closed },
     });
   } catch {
     // Where the module has no file of its own (a browser-like test environment) the server checkpoints.
@@ -66,11 +67,19 @@ function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): Worke
   }
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   worker.unref();
+  let failed = false;
   // A thread that could not start or failed leaves the checkpoints to the server's connection.
   worker.on("error", () => {
+    failed = true;
     if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_CHECKPOINT_PAGES}`);
   });
-  return worker;
+  return {
+    stop() {
+      if (failed) return;
+      worker.postMessage("stop");
+      stopWait(closed);
+    },
+  };
 }
 
 /** PostgreSQL when DATABASE_URL is set, else an SQLite file in DATA_DIR (WAL mode). */
@@ -90,7 +99,7 @@ export function openDatabase(config: Config): Kysely<Database> {
   const checkpointer = startCheckpointer(sqlite, file);
   const writeThread = WriteThread.start(file, FALLBACK_CHECKPOINT_PAGES);
   const connection = withStatementCache(sqlite, undefined, () => {
-    checkpointer?.postMessage("stop");
+    checkpointer?.stop();
     writeThread?.stop();
   });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });

@@ -14,6 +14,13 @@ export interface TurnWritten {
   moved: DeliveredRow[];
 }
 
+const STOP_WAIT_MS = 2000;
+
+/** Blocks until a thread says its connection is closed: only ever while the server closes. */
+export function stopWait(closed: Int32Array): void {
+  Atomics.wait(closed, 0, 0, STOP_WAIT_MS);
+}
+
 type Reply = { id: number; error: string } | ({ id: number } & TurnWritten);
 
 interface Waiting {
@@ -32,7 +39,10 @@ export class WriteThread {
   private nextId = 1;
   private failed = false;
 
-  private constructor(private readonly worker: Worker) {
+  private constructor(
+    private readonly worker: Worker,
+    private readonly closed: Int32Array,
+  ) {
     worker.unref();
     worker.on("message", (reply: Reply) => {
       const waiting = this.waiting.get(reply.id);
@@ -54,7 +64,8 @@ export class WriteThread {
   static start(file: string, autocheckpointPages: number): WriteThread | undefined {
     try {
       const url = new URL("./write_thread_worker.mjs", import.meta.url);
-      return new WriteThread(new Worker(url, { workerData: { file, autocheckpointPages } }));
+      const closed = new Int32Array(new SharedArrayBuffer(4));
+      return new WriteThread(new Worker(url, { workerData: { file, autocheckpointPages, closed } }), closed);
     } catch {
       return undefined;
     }
@@ -74,7 +85,10 @@ export class WriteThread {
     });
   }
 
+  /** Closes the thread's connection, waiting a moment for it, so that the server's closes last. */
   stop(): void {
+    if (this.failed) return;
     this.worker.postMessage("stop");
+    stopWait(this.closed);
   }
 }

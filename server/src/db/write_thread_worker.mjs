@@ -44,6 +44,9 @@ const writeTurn = db.transaction((columns, rows, delivered) => {
 parentPort.on("message", (request) => {
   if (request === "stop") {
     db.close();
+    // The server waits for this before it closes its own connection.
+    Atomics.store(workerData.closed, 0, 1);
+    Atomics.notify(workerData.closed, 0);
     parentPort.close();
     return;
   }
