@@ -251,8 +251,12 @@ export class SocketService {
     );
   }
 
-  markRead(chatId: string, from: string): void {
-    this.withSocket((s) => s.emit(ClientEvent.messageRead, { chatId, from }));
+  /** Marks the chat read; `onDone` runs once the server has stored it (unread counts are then current). */
+  markRead(chatId: string, from: string, onDone?: () => void): void {
+    this.withSocket((s) => {
+      if (onDone) s.emit(ClientEvent.messageRead, { chatId, from }, () => onDone());
+      else s.emit(ClientEvent.messageRead, { chatId, from });
+    });
   }
 
   typing(to: string, isTyping: boolean): void {

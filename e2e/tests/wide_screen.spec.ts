@@ -1,7 +1,7 @@
 // A laptop: the list and the open chat side by side, bubbles kept off the far edge, and Enter
 // sending from a physical keyboard while a touch screen keeps Enter for new lines.
 import { desktopContextOptions, expect, homeScreen, test, typeInto } from "../support/index.js";
-import { composer, messageList, openChat, rowWith, send } from "./chat_helpers.js";
+import { composer, messageList, openChat, rowWith, send, tick } from "./chat_helpers.js";
 
 test("at 1366x768 the list stays beside the chat, marks it, and bubbles stay within 65% of the chat", async ({
   signedInUser,
@@ -24,6 +24,14 @@ test("at 1366x768 the list stays beside the chat, marks it, and bubbles stay wit
   if (!list || !bubble) throw new Error("list or bubble not drawn");
   expect(bubble.width).toBeLessThanOrEqual(list.width * 0.66);
   await page.screenshot({ path: test.info().outputPath("wide-chat.png"), animations: "disabled" });
+
+  // What arrives in the open chat is read at once, so its card beside it counts nothing unread.
+  await openChat(bala, asha);
+  await send(bala.page, "Seen it?");
+  await expect(rowWith(page, "Seen it?")).toBeVisible();
+  await expect(tick(rowWith(bala.page, "Seen it?"), "Read")).toBeVisible();
+  await expect(card).toContainText("Seen it?");
+  await expect(card.getByLabel(/unread/)).toHaveCount(0);
 
   // Another chat takes this one's place beside the list; back then leads to the list alone.
   await openChat(asha, chitra);

@@ -1,4 +1,5 @@
 import { Api } from "../../api";
+import { ConversationEvents } from "../../conversation_events";
 import type { MessageChanges, VMessage, VUser } from "../../models";
 import { chatIdOf } from "../../models";
 import type { PageHandle } from "../../navigation";
@@ -153,7 +154,9 @@ export class ChatModel extends ScreenState {
   }
 
   _sendReadReceipt(): void {
-    if (this._isTopmost()) SocketService.I.markRead(this._chatId, this._other.id);
+    // The list beside the chat (a wide screen) loaded its unread count before this read was stored.
+    if (this._isTopmost())
+      SocketService.I.markRead(this._chatId, this._other.id, () => ConversationEvents.changed());
   }
 
   _scrollDown(force = false): void {

@@ -15,6 +15,7 @@ import {
   type TestSocket,
 } from "../../../../server/src/test_support";
 import { Api } from "../../api";
+import { ConversationEvents } from "../../conversation_events";
 import { VMessage, VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
 import { Outbox } from "../../outbox";
@@ -258,9 +259,14 @@ describe("live events", () => {
     const s = open();
     await loaded(s);
     const read = vi.spyOn(SocketService.I, "markRead");
+    let listChanges = 0;
+    const stop = ConversationEvents.onChanged(() => listChanges++);
     await peerSends("first");
     await eventually(() => s._messages.length === 1);
-    expect(read).toHaveBeenCalledWith(s._chatId, peer.user._id);
+    expect(read).toHaveBeenCalledWith(s._chatId, peer.user._id, expect.any(Function));
+    // Once the server has stored the read, the list beside the chat reloads its unread counts.
+    await eventually(() => listChanges === 1);
+    stop();
     read.mockClear();
     topmost = false;
     await peerSends("second");
