@@ -19,6 +19,7 @@ import { staticFiles } from "./http/static_files.js";
 import { uploadRoutes } from "./http/upload.js";
 import { userRoutes } from "./http/users.js";
 import { useRedisAdapter } from "./realtime/adapter.js";
+import { markStopping } from "./realtime/in_flight.js";
 import { attachRealtime } from "./realtime/connection.js";
 import type { VelmoServer } from "./realtime/io_types.js";
 import { socketNotifier } from "./realtime/socket_notifier.js";
@@ -110,6 +111,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   attachRealtime(app);
 
   app.addHook("preClose", async () => {
+    markStopping(app);
     // Open WebSockets would keep the HTTP server from closing.
     io.local.disconnectSockets(true);
     io.engine.close();

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { io as ioClient } from "socket.io-client";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { ask, messagesOf, person, type Person } from "./realtime/chat_test_support.js";
 import { spawnServer } from "./server_process_test_support.js";
 import { stopGracefully } from "./shutdown.js";
@@ -87,4 +87,30 @@ describe("a graceful stop", () => {
       fs.rmSync(serverDir, { recursive: true, force: true });
     }
   }, 90_000);
+});
+
+describe("work put off past a close", () => {
+  it("a dropped connection's call grace, run after the server closed, asks nothing of it", async () => {
+    const later: Array<() => unknown> = [];
+    const closing = await startServer({
+      tweak: (config) => {
+        config.schedule = (task) => later.push(task);
+      },
+    });
+    const asha = await signIn(closing, newPhone(), "Asha");
+    const socket = ioClient(closing.url, {
+      transports: ["websocket"],
+      auth: { token: asha.token },
+      forceNew: true,
+      reconnection: false,
+    });
+    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+    // A network drop, not a deliberate disconnect: the call ends only after the grace.
+    socket.io.engine.close();
+    await eventually(() => later.length === 1);
+    const errors = vi.spyOn(closing.app.log, "error");
+    await closing.close();
+    await later[0]!();
+    expect(errors).not.toHaveBeenCalled();
+  });
 });

@@ -9,6 +9,7 @@ import {
   relayIce,
 } from "../services/call_signalling.js";
 import { clientEvent } from "./event_handler.js";
+import { isStopping } from "./in_flight.js";
 import type { VelmoSocket } from "./io_types.js";
 
 export const DROPPED_CALL_GRACE_MS = 10_000;
@@ -67,5 +68,6 @@ export function endCallsOnDisconnect(app: FastifyInstance, socket: VelmoSocket, 
   const run = () =>
     endCalls().catch((err: unknown) => app.log.error({ err }, "ending a call on disconnect failed"));
   if (deliberate) void run();
-  else app.config.schedule(run, DROPPED_CALL_GRACE_MS);
+  // A server closed meanwhile has no database or adapter left to ask.
+  else app.config.schedule(() => (isStopping(app) ? undefined : run()), DROPPED_CALL_GRACE_MS);
 }

@@ -26,3 +26,14 @@ export async function eventsSettled(app: FastifyInstance, timeoutMs: number): Pr
     clearTimeout(timer);
   }
 }
+
+// Servers that began to close: work put off until later (a dropped call's grace) is dropped with them.
+const stopping = new WeakSet<FastifyInstance>();
+
+export function markStopping(app: FastifyInstance): void {
+  stopping.add(app);
+}
+
+export function isStopping(app: FastifyInstance): boolean {
+  return stopping.has(app);
+}
