@@ -9,6 +9,7 @@ import { noteDropped, resumeRecovered } from "./messages.js";
 import { sendFreshRefresh } from "./recovery_anchor.js";
 import { clientEventHandlers } from "./register_handlers.js";
 import { sessionRoom, userRoom } from "./rooms.js";
+import { batchSocketWrites } from "./write_batching.js";
 
 function handshakeToken(socket: VelmoSocket): string {
   const auth = socket.handshake.auth as { token?: unknown } | undefined;
@@ -49,6 +50,8 @@ export function attachRealtime(app: FastifyInstance): void {
       },
     );
   });
+
+  batchSocketWrites(app.io);
 
   // Built once per server and shared by every socket, which calls them with `this` bound to it.
   const dispatch = eventDispatcher(app, clientEventHandlers);
