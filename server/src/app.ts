@@ -73,7 +73,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     maxHttpBufferSize: 1024 * 1024,
   });
   app.decorate("io", io);
-  app.decorate("notifier", socketNotifier(io));
+  app.decorate("notifier", socketNotifier(io, config.redisUrl ? {} : { aloneWithRecoveryMs: RECOVERY_MS }));
   let closeRedis: (() => Promise<void>) | undefined;
   if (config.redisUrl) closeRedis = await useRedisAdapter(io, config.redisUrl);
 

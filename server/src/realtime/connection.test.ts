@@ -10,7 +10,7 @@ import {
   type TestServer,
   type TestSocket,
 } from "../test_support.js";
-import { ask, person } from "./chat_test_support.js";
+import { ask, person, sendText } from "./chat_test_support.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -139,6 +139,29 @@ describe.each([
       } finally {
         ashaLink.socket.close();
         meeraLink.socket.close();
+      }
+    },
+  );
+
+  it.skipIf(via !== "one node" && !redisUrl)(
+    "replays a send's echo to the sender's other device that dropped, and still once it is back",
+    async () => {
+      const [asha, ravi] = await Promise.all([person(node, "Asha"), person(node, "Ravi")]);
+      const tablet = await recoveringSocket(node, asha.token);
+      try {
+        await drop(node, tablet.socket);
+        // Alone on its user's room now: a socket that may recover must still be sent the echo.
+        const whileAway = await sendText(asha, ravi, "sent while the tablet was away");
+        await waitForConnect(tablet.socket);
+        expect(tablet.socket.recovered).toBe(true);
+        await vi.waitFor(() => expect(tablet.seen).toContain("message:new"));
+        const echoed = waitFor(tablet.socket, "message:new");
+        const afterwards = await sendText(asha, ravi, "sent once it was back");
+        expect((await echoed)._id).toBe(afterwards._id);
+        expect(tablet.seen.filter((e) => e === "message:new")).toHaveLength(2);
+        expect(whileAway._id).not.toBe(afterwards._id);
+      } finally {
+        tablet.socket.close();
       }
     },
   );

@@ -1,6 +1,6 @@
 import type { MessageJson, ServerEventName, ServerToClientEvents } from "@velmo/protocol";
 import type { Audience, Notifier } from "../services/notifier.js";
-import type { VelmoServer } from "./io_types.js";
+import type { SocketData, VelmoServer } from "./io_types.js";
 import { presenceWatchRoom, sessionRoom, userRoom } from "./rooms.js";
 
 function roomsOf(to: Audience): string[] {
@@ -21,8 +21,62 @@ function confirmations(args: unknown[]): number {
   return Array.isArray(responses) ? responses.length : 0;
 }
 
+/** What we reach of the in-memory adapter that connection state recovery uses on a node alone. */
+interface RecoveringAdapter {
+  rooms: Map<string, Set<string>>;
+  persistSession(session: { data?: Partial<SocketData> }): void;
+}
+
+/**
+ * On a node alone: whether one of the user's sockets dropped lately, so that its session may yet
+ * recover and be replayed what was broadcast to the user meanwhile.
+ */
+function droppedLately(adapter: RecoveringAdapter, recoveryMs: number): (userId: string) => boolean {
+  const droppedAt = new Map<string, number>();
+  const persist = adapter.persistSession.bind(adapter);
+  adapter.persistSession = (session) => {
+    const userId = session.data?.userId;
+    if (userId) droppedAt.set(userId, Date.now());
+    persist(session);
+  };
+  const forgetOld = setInterval(() => {
+    const threshold = Date.now() - recoveryMs;
+    for (const [userId, at] of droppedAt) if (at < threshold) droppedAt.delete(userId);
+  }, recoveryMs);
+  forgetOld.unref();
+  return (userId) => {
+    const at = droppedAt.get(userId);
+    return at !== undefined && Date.now() - at <= recoveryMs;
+  };
+}
+
+export interface SocketNotifierOptions {
+  /** Set when this is the only node: broadcasts that can reach nobody are then known locally. */
+  aloneWithRecoveryMs?: number;
+}
+
 /** The services' notifier over Socket.IO rooms, which the Redis adapter spans across nodes. */
-export function socketNotifier(io: VelmoServer): Notifier {
+export function socketNotifier(io: VelmoServer, options: SocketNotifierOptions = {}): Notifier {
+  const { aloneWithRecoveryMs } = options;
+  const adapter = io.of("/").adapter as unknown as RecoveringAdapter;
+  const recovering =
+    aloneWithRecoveryMs === undefined ? undefined : droppedLately(adapter, aloneWithRecoveryMs);
+  /**
+   * The echo of a send to its user's other devices, when the user has no other socket here and
+   * none that may recover, is skipped: encoding it and keeping it for recovery cost about a tenth
+   * of a send.
+   */
+  const reachesNobody = (to: Audience): boolean => {
+    if (!recovering || !to.exceptSocket || !to.users || to.sockets || to.sessions || to.presenceWatchersOf) {
+      return false;
+    }
+    for (const userId of to.users) {
+      const room = adapter.rooms.get(userRoom(userId));
+      if (room && (room.size > 1 || (room.size === 1 && !room.has(to.exceptSocket)))) return false;
+      if (recovering(userId)) return false;
+    }
+    return true;
+  };
   // An empty room list would broadcast to every socket.
   const excluded = (to: Audience) => [
     ...(to.exceptSocket ? [to.exceptSocket] : []),
@@ -45,6 +99,7 @@ export function socketNotifier(io: VelmoServer): Notifier {
   });
   return {
     send<E extends ServerEventName>(to: Audience, event: E, ...args: Parameters<ServerToClientEvents[E]>) {
+      if (reachesNobody(to)) return;
       target(to)?.emit(event, ...args);
     },
     deliver(to: Audience, message: MessageJson, timeoutMs: number, onConfirmed: () => void) {
