@@ -1,12 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Refusal } from "../refusals.js";
 import { api, closeSockets, startServer, type TestServer } from "../test_support.js";
+import { setBlocked } from "./blocks.js";
+import { SEND_RIGHTS_TTL_MS } from "./send_rights.js";
 import { askRaw, person, type Person } from "../realtime/chat_test_support.js";
 
 let server: TestServer;
+let clock = Date.UTC(2026, 5, 1, 10, 0, 0);
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({
+    tweak: (config) => {
+      config.now = () => clock;
+    },
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -57,5 +64,16 @@ describe("what a chat may send, kept between messages", () => {
     expect(await block(ravi, asha, true)).toMatchObject({ success: true });
     expect(await send(asha, meera, "meera again")).toMatchObject({ success: true });
     expect(await send(asha, ravi, "ravi again")).toEqual({ success: false, message: Refusal.messageBlocked });
+  });
+
+  it("reads the blocks again after a while, for a node that missed the change", async () => {
+    const asha = await person(server, "Asha");
+    const ravi = await person(server, "Ravi");
+    expect(await send(asha, ravi, "one")).toMatchObject({ success: true });
+    // Set behind this node's back, as on another node whose notice never arrived.
+    await setBlocked(server.app.db, ravi.id, asha.id, true, clock);
+    expect(await send(asha, ravi, "two")).toMatchObject({ success: true });
+    clock += SEND_RIGHTS_TTL_MS + 1;
+    expect(await send(asha, ravi, "three")).toEqual({ success: false, message: Refusal.messageBlocked });
   });
 });

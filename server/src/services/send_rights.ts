@@ -6,6 +6,11 @@ import { getUserRow } from "./users.js";
 
 // Past this many pairs the cache starts again from empty: it holds only the pairs sending now.
 const MAX_PAIRS = 100_000;
+/**
+ * How long a pair's answer is trusted without a change heard of. A node that missed a change (it
+ * did not answer the others in time, or Redis dropped the notice) reads the blocks again by then.
+ */
+export const SEND_RIGHTS_TTL_MS = 30_000;
 
 /**
  * The sender/recipient pairs found free to send (the recipient exists, is not deleted, and
@@ -15,7 +20,8 @@ const MAX_PAIRS = 100_000;
  */
 class SendRights {
   private readonly pairsOf = new Map<string, Set<string>>();
-  private readonly allowed = new Set<string>();
+  /** Each pair found free to send, with the time its answer stops being trusted. */
+  private readonly allowed = new Map<string, number>();
   // Bumped by every change, so that a check that read the database before it stores nothing.
   private generation = 0;
 
@@ -26,22 +32,23 @@ class SendRights {
   async check(app: ServiceContext, me: string, to: string): Promise<void> {
     if (to === me) refuse(Refusal.cannotMessageSelf);
     const pair = `${me} ${to}`;
-    if (this.allowed.has(pair)) return;
+    const now = app.config.now();
+    if ((this.allowed.get(pair) ?? 0) > now) return;
     const seen = this.generation;
     const recipient = await getUserRow(app.db, to);
     if (!recipient) refuse(Refusal.userNotFound);
     // The chat with a deleted account stays readable, but nothing more reaches it.
     if (recipient.deleted_at !== null) refuse(Refusal.accountDeleted);
     if (await isBlockedEitherWay(app.db, me, to)) refuse(Refusal.messageBlocked);
-    if (seen === this.generation) this.remember(pair, me, to);
+    if (seen === this.generation) this.remember(pair, me, to, now + SEND_RIGHTS_TTL_MS);
   }
 
-  private remember(pair: string, me: string, to: string): void {
+  private remember(pair: string, me: string, to: string, until: number): void {
     if (this.allowed.size >= MAX_PAIRS) {
       this.allowed.clear();
       this.pairsOf.clear();
     }
-    this.allowed.add(pair);
+    this.allowed.set(pair, until);
     for (const user of [me, to]) {
       let pairs = this.pairsOf.get(user);
       if (!pairs) this.pairsOf.set(user, (pairs = new Set()));
