@@ -7,11 +7,11 @@ import type { VUser } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
 import { ScreenState, useScreenState } from "../screen_state";
 import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
-import { last10Formatter } from "../widgets/last10_formatter";
+import { PHONE_SEARCH_DEBOUNCE_MS, PhoneSearch } from "../widgets/phone_search";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
 
-export const SEARCH_DEBOUNCE_MS = 350;
+export const SEARCH_DEBOUNCE_MS = PHONE_SEARCH_DEBOUNCE_MS;
 
 export { tileLetter } from "../widgets/user_tile";
 
@@ -27,62 +27,38 @@ const defaultRoutes: NewChatRoutes = {
 };
 
 export class NewChatState extends ScreenState {
-  text = "";
-  query = "";
-  results: VUser[] = [];
-  searching = false;
-  private _debounce: ReturnType<typeof setTimeout> | null = null;
-  // Only the answer to the latest query is shown; a slower earlier answer would show other people.
-  private _generation = 0;
+  private readonly search = new PhoneSearch(
+    (query) => Api.search(query),
+    () => this.redraw(),
+  );
 
   constructor(readonly routes: NewChatRoutes = defaultRoutes) {
     super();
   }
 
+  get text(): string {
+    return this.search.text;
+  }
+  get query(): string {
+    return this.search.query;
+  }
+  get results(): VUser[] {
+    return this.search.results;
+  }
+  get searching(): boolean {
+    return this.search.searching;
+  }
+
   protected override onDispose(): void {
-    if (this._debounce) clearTimeout(this._debounce);
-    this._debounce = null;
+    this.search.dispose();
   }
 
   onTextChanged(next: string): void {
-    this.text = last10Formatter(this.text, next);
-    this._onSearch(this.text);
+    this.search.onTextChanged(next);
   }
 
   clear(): void {
-    this.text = "";
-    this._onSearch("");
-  }
-
-  _onSearch(text: string): void {
-    this.query = text.trim();
-    if (this._debounce) clearTimeout(this._debounce);
-    this._debounce = null;
-    const generation = ++this._generation;
-    if (this.query !== "") {
-      this.searching = true;
-      this._debounce = setTimeout(() => {
-        this._debounce = null;
-        void this._search(this.query, generation);
-      }, SEARCH_DEBOUNCE_MS);
-    } else {
-      this.results = [];
-      this.searching = false;
-    }
-    this.redraw();
-  }
-
-  private async _search(query: string, generation: number): Promise<void> {
-    try {
-      const users = await Api.search(query);
-      if (!this.mounted || generation !== this._generation) return;
-      this.results = users;
-    } catch {
-      // A failed search keeps the previous results.
-      if (!this.mounted || generation !== this._generation) return;
-    }
-    this.searching = false;
-    this.redraw();
+    this.search.clear();
   }
 
   _open(user: VUser): void {

@@ -78,4 +78,22 @@ describe("ShareToScreen", () => {
     timers.forEach((t) => t.fn());
     expect(deps.search).not.toHaveBeenCalled();
   });
+
+  it("shows only the answer to the number typed last, even when an earlier one comes later", async () => {
+    const meera = VUser.fromJson({ _id: "u2", name: "Meera", phone: "9876500000" });
+    let answerFirst: (users: VUser[]) => void = () => {};
+    const search = vi.fn((q: string) =>
+      q === "98" ? new Promise<VUser[]>((resolve) => (answerFirst = resolve)) : Promise.resolve([meera]),
+    );
+    const { s, timers } = state({}, { search });
+    s.onTextChanged("98");
+    timers.at(-1)!.fn();
+    s.onTextChanged("987");
+    timers.at(-1)!.fn();
+    await vi.waitFor(() => expect(s.results).toEqual([meera]));
+    answerFirst([ravi]);
+    await Promise.resolve();
+    expect(s.results).toEqual([meera]);
+    expect(s.loading).toBe(false);
+  });
 });

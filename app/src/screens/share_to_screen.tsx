@@ -8,11 +8,11 @@ import type { SharedContentArgs } from "../routes";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
-import { last10Formatter } from "../widgets/last10_formatter";
+import { PHONE_SEARCH_DEBOUNCE_MS, PhoneSearch } from "../widgets/phone_search";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
 
-export const SHARE_SEARCH_DEBOUNCE_MS = 350;
+export const SHARE_SEARCH_DEBOUNCE_MS = PHONE_SEARCH_DEBOUNCE_MS;
 
 /** The banner's line: the number of photos, else the shared text, else nothing. */
 export function previewLabel(args: SharedContentArgs): string {
@@ -43,17 +43,31 @@ const webDeps: ShareToDeps = {
 };
 
 export class ShareToState extends ScreenState {
-  text = "";
-  query = "";
-  results: VUser[] = [];
-  loading = false;
-  private timer: unknown = null;
+  private readonly search: PhoneSearch;
 
   constructor(
     readonly content: SharedContentArgs,
     private readonly deps: ShareToDeps = webDeps,
   ) {
     super();
+    this.search = new PhoneSearch(
+      (query) => deps.search(query),
+      () => this.redraw(),
+      { set: deps.setTimer, clear: deps.clearTimer },
+    );
+  }
+
+  get text(): string {
+    return this.search.text;
+  }
+  get query(): string {
+    return this.search.query;
+  }
+  get results(): VUser[] {
+    return this.search.results;
+  }
+  get loading(): boolean {
+    return this.search.searching;
   }
 
   get _previewLabel(): string {
@@ -61,49 +75,15 @@ export class ShareToState extends ScreenState {
   }
 
   protected override onDispose(): void {
-    if (this.timer !== null) this.deps.clearTimer(this.timer);
-    this.timer = null;
+    this.search.dispose();
   }
 
   onTextChanged(next: string): void {
-    this.text = last10Formatter(this.text, next);
-    this._onSearch(this.text);
+    this.search.onTextChanged(next);
   }
 
   clear(): void {
-    this.text = "";
-    this._onSearch("");
-  }
-
-  _onSearch(text: string): void {
-    this.query = text.trim();
-    if (this.timer !== null) this.deps.clearTimer(this.timer);
-    this.timer = null;
-    if (this.query !== "") {
-      this.loading = true;
-      const query = this.query;
-      this.timer = this.deps.setTimer(() => {
-        this.timer = null;
-        void this._search(query);
-      }, SHARE_SEARCH_DEBOUNCE_MS);
-    } else {
-      this.results = [];
-      this.loading = false;
-    }
-    this.redraw();
-  }
-
-  private async _search(query: string): Promise<void> {
-    try {
-      const users = await this.deps.search(query);
-      if (!this.mounted) return;
-      this.results = users;
-    } catch {
-      // The earlier results stay.
-      if (!this.mounted) return;
-    }
-    this.loading = false;
-    this.redraw();
+    this.search.clear();
   }
 
   _pick(user: VUser): void {
