@@ -1,23 +1,9 @@
-import { startServerProcess } from "@velmo/harness";
+import { startServerProcess, type ServerProcess, type ServerProcessOptions } from "@velmo/harness";
 
 /** A running Velmo server in its own process, with its own data folder and SMS outbox. */
-export interface VelmoServer {
-  /** http://localhost:PORT — a host name, because WebAuthn refuses IP addresses. */
-  readonly url: string;
-  readonly port: number;
-  readonly pid: number;
-  readonly dataDir: string;
-  readonly outboxFile: string;
-  readonly logFile: string;
-  stop(): Promise<void>;
-}
+export type VelmoServer = ServerProcess;
 
-export interface StartOptions {
-  /** Extra environment for the server (settings such as APP_LATEST_BUILD). */
-  env?: Record<string, string>;
-  /** How long to wait for the health check. */
-  startTimeoutMs?: number;
-}
+export type StartOptions = Pick<ServerProcessOptions, "env" | "startTimeoutMs">;
 
 // The servers this worker process started, by origin, oldest first: the helpers find a page's server here.
 const running = new Map<string, VelmoServer>();
@@ -59,12 +45,7 @@ export async function startVelmoServer(options: StartOptions = {}): Promise<Velm
     },
   });
   const server: VelmoServer = {
-    url: started.url,
-    port: started.port,
-    pid: started.pid,
-    dataDir: started.dataDir,
-    outboxFile: started.outboxFile,
-    logFile: started.logFile,
+    ...started,
     async stop() {
       running.delete(server.url);
       await started.stop();
