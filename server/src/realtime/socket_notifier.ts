@@ -129,7 +129,7 @@ export function socketNotifier(io: VelmoServer, options: SocketNotifierOptions =
       try {
         await io.serverSideEmitWithAck("send-rights:changed", [...userIds]);
       } catch {
-        // A node that did not answer in time is down or leaving; it serves no sends meanwhile.
+        // A node that did not answer in time is down or slow; its kept answers run out on their own.
       }
     },
     onSendRightsChanged(listener) {
