@@ -10,6 +10,16 @@ export { MessageTypes as MESSAGE_TYPES } from "@velmo/protocol";
 /** A message's ticks as the server reports them, and the two states only this device knows. */
 export type LocalMessageStatus = MessageStatus | "uploading" | "failed";
 
+const serverStatusRank: Record<string, number> = { sent: 1, delivered: 2, read: 3 };
+
+/**
+ * Whether a status heard from the server is behind the one shown: ticks only move forward, and a
+ * "delivered" can arrive after the "read" that overtook it, as can a list the server wrote before.
+ */
+export function isStatusBehind(heard: string, shown: string): boolean {
+  return (serverStatusRank[shown] ?? 0) > (serverStatusRank[heard] ?? 0);
+}
+
 /** Whether a user may send a message of this type ("call" messages are the server's). */
 export function isSendableType(type: string): type is SendableMessageType {
   return (SendableMessageTypes as readonly string[]).includes(type);

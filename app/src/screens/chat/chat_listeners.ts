@@ -1,6 +1,6 @@
 // The chat's answers to the server's live events.
 import type { ServerEventPayload } from "@velmo/protocol";
-import { isJsonObject, parseIsoDate, readStatus, VMessage } from "../../models";
+import { isJsonObject, isStatusBehind, parseIsoDate, readStatus, VMessage } from "../../models";
 import type { MessageChanges } from "../../models";
 import type { ChatModel } from "./chat_model";
 
@@ -25,6 +25,7 @@ export function onStatus(s: ChatModel, data: ServerEventPayload<"message:status"
   const m = s._find(data);
   if (!m) return;
   const status = data.status !== undefined && data.status !== null ? readStatus(data.status) : m.status;
+  if (isStatusBehind(status, m.status)) return;
   s._updateMessage(m, { status });
 }
 

@@ -1,12 +1,10 @@
 // The chat's messages: the local copy first, then the server's newest page, each followed by the
 // own messages that still wait for the server.
 import { Api } from "../../api";
-import type { VMessage } from "../../models";
+import { isStatusBehind, type VMessage } from "../../models";
 import { Outbox } from "../../outbox";
 import type { ChatModel } from "./chat_model";
 import { applyNewestPage, withUnsent } from "./chat_paging";
-
-const statusRank: Record<string, number> = { sent: 1, delivered: 2, read: 3 };
 
 /**
  * A status only moves forward: a "delivered" or "read" heard while the list was on its way is
@@ -16,7 +14,7 @@ function keepNewerStatus(s: ChatModel, list: VMessage[]): VMessage[] {
   const shown = new Map(s._messages.map((m) => [m.id, m.status]));
   return list.map((m) => {
     const local = shown.get(m.id);
-    const newer = local !== undefined && (statusRank[local] ?? 0) > (statusRank[m.status] ?? 0);
+    const newer = local !== undefined && isStatusBehind(m.status, local);
     return newer ? m.with({ status: local }) : m;
   });
 }

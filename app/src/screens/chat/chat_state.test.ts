@@ -422,6 +422,10 @@ describe("listener rules", () => {
     const { s, mine, theirs } = withMessages();
     s._onStatus(offWire({ messageId: "m1" }));
     expect(mine().status).toBe("delivered");
+    // Ticks only move forward: a "delivered" overtaken by the "read" does not take it back.
+    s._onStatus(offWire({ messageId: "m1", status: "read" }));
+    s._onStatus(offWire({ messageId: "m1", status: "delivered" }));
+    expect(mine().status).toBe("read");
     s._onReaction(offWire({ messageId: "m2", reactions: { a: "😂", b: 7 } }));
     expect(theirs().reactions).toEqual({ a: "😂", b: "7" });
     s._onReaction(offWire({ messageId: "m2", reactions: ["😂"] }));
