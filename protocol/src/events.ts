@@ -44,8 +44,18 @@ export interface MessageJson {
   tempId?: string;
 }
 
+/**
+ * A refusal. `retryAfterMs` comes with a "too fast" refusal only: the same request is let through
+ * once that many milliseconds have passed (a client that knows nothing of it just shows `message`).
+ */
+export type AckRefusal = {
+  success: false;
+  message: string;
+  retryAfterMs?: number;
+};
+
 /** Whatever a handler answers through an acknowledgement. */
-export type Ack<T extends object = object> = ({ success: true } & T) | { success: false; message: string };
+export type Ack<T extends object = object> = ({ success: true } & T) | AckRefusal;
 export type AckFn<T extends object = object> = (answer: Ack<T>) => void;
 
 /** The types a user can send; "call" messages are written by the server alone. */

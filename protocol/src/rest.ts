@@ -3,6 +3,8 @@
 export interface ApiRefusal {
   success: false;
   message: string;
+  /** With a "too many" refusal: milliseconds until the same request is let through again. */
+  retryAfterMs?: number;
 }
 
 export type ApiAnswer<T extends object = object> = ({ success: true } & T) | ApiRefusal;

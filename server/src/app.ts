@@ -25,6 +25,7 @@ import type { VelmoServer } from "./realtime/io_types.js";
 import { socketNotifier } from "./realtime/socket_notifier.js";
 import type { Notifier } from "./services/notifier.js";
 import { Refusal } from "./refusals.js";
+import { openLimitStore } from "./limit_store.js";
 import { RateLimits } from "./services/rate_limit.js";
 import { seedSupportAccount } from "./services/support.js";
 import { loadVapidKeys, type VapidKeys } from "./services/vapid.js";
@@ -60,7 +61,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.decorate("db", db);
   app.decorate("config", config);
   app.decorate("vapid", loadVapidKeys(config));
-  app.decorate("limits", new RateLimits(config));
+  let limitStore: Awaited<ReturnType<typeof openLimitStore>>;
+  try {
+    limitStore = await openLimitStore(config.redisUrl, app.log);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  app.decorate("limits", new RateLimits(config, limitStore.store));
 
   const origins = new OriginPolicy(config);
   const io: VelmoServer = new Server(app.server, {
@@ -120,6 +128,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   app.addHook("onClose", async () => {
     await closeRedis?.();
+    await limitStore.close();
     await db.destroy();
   });
 

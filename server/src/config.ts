@@ -28,6 +28,7 @@ export interface Config {
   searchesPerAddressPerMinute: number;
   uploadsPerHour: number;
   messagesPerSecond: number;
+  messagesBurst: number;
   socketsPerAddressPerMinute: number;
   turnUrls: string[];
   turnSecret: string;
@@ -119,6 +120,7 @@ export function loadConfig(env: Env = process.env): Config {
     searchesPerAddressPerMinute: integer(env, "SEARCHES_PER_ADDRESS_PER_MINUTE", 300, 1),
     uploadsPerHour: integer(env, "UPLOADS_PER_HOUR", 300, 1),
     messagesPerSecond: integer(env, "MESSAGES_PER_SECOND", 30, 1),
+    messagesBurst: integer(env, "MESSAGES_BURST", 100, 0),
     socketsPerAddressPerMinute: integer(env, "SOCKETS_PER_ADDRESS_PER_MINUTE", 120, 1),
     turnUrls: text(env, "TURN_URLS")
       .split(",")

@@ -24,7 +24,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/upload", async (request) => {
-    if (!app.limits.uploadsByUser.take(request.userId)) return refusal(Refusal.tooManyUploads);
+    const verdict = await app.limits.uploadsByUser.take(request.userId);
+    if (!verdict.allowed) return { ...refusal(Refusal.tooManyUploads), retryAfterMs: verdict.retryAfterMs };
     if (!request.isMultipart()) return refusal(Refusal.uploadNoFile);
     const part = await request.file();
     if (!part) return refusal(Refusal.uploadNoFile);

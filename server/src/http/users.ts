@@ -68,9 +68,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/users/search", async (request) => {
     // Searching is how one finds out whether a number uses Velmo: it is rationed.
-    if (!app.limits.searchesByUser.take(request.userId) || !app.limits.searchesByAddress.take(request.ip)) {
-      return refusal(Refusal.tooManySearches);
-    }
+    const byUser = await app.limits.searchesByUser.take(request.userId);
+    const verdict = byUser.allowed ? await app.limits.searchesByAddress.take(request.ip) : byUser;
+    if (!verdict.allowed) return { ...refusal(Refusal.tooManySearches), retryAfterMs: verdict.retryAfterMs };
     const query = searchQuery.safeParse(request.query);
     // A number pasted with its country code still finds its ten national digits.
     const digits = (query.success ? (query.data.q ?? "") : "").replace(/\D/g, "").slice(-10);

@@ -33,8 +33,10 @@ function socketAddress(socket: VelmoSocket, trustProxy: boolean): string {
  */
 export function attachRealtime(app: FastifyInstance): void {
   app.io.use((socket, next) => {
-    if (app.limits.socketsByAddress.take(socketAddress(socket, app.config.trustProxy))) return next();
-    next(new Error(Refusal.tooManyConnections));
+    void app.limits.socketsByAddress.take(socketAddress(socket, app.config.trustProxy)).then((verdict) => {
+      if (verdict.allowed) next();
+      else next(new Error(Refusal.tooManyConnections));
+    });
   });
   app.io.use((socket, next) => {
     findSession(app.db, handshakeToken(socket)).then(

@@ -27,7 +27,7 @@ export interface ClientEventHandler<E extends ClientEventName = ClientEventName>
   event: E;
   schema: z.ZodType;
   run(payload: unknown, ctx: HandlerContext): Promise<object | void>;
-  /** Counted per socket before the event is queued: beyond the limit it is refused at once. */
+  /** Counted per socket as the event arrives: beyond the limit it is refused with when to try again. */
   perSocketLimit?: { limiter: (limits: RateLimits) => RateLimit; refusal: string };
 }
 
@@ -136,10 +136,18 @@ export function eventDispatcher(app: FastifyInstance, handlers: readonly ClientE
     const ack = typeof last === "function" ? (last as (answer: Ack) => void) : undefined;
     const payload = args.length > (ack ? 1 : 0) ? args[0] : undefined;
     const limit = handler.perSocketLimit;
-    if (limit && !limit.limiter(app.limits).take(this.id)) {
-      ack?.({ success: false, message: limit.refusal });
+    if (!limit) {
+      enqueue(app, this, (letNextStart) => runEvent(app, this, handler, payload, ack, letNextStart));
       return;
     }
-    enqueue(app, this, (letNextStart) => runEvent(app, this, handler, payload, ack, letNextStart));
+    // Counted as it arrives, in arrival order; a refusal answers as soon as it is known, without
+    // waiting for the events before it, and what is let through still runs in its place.
+    const verdict = limit.limiter(app.limits).take(this.id);
+    void verdict.then((v) => {
+      if (!v.allowed) ack?.({ success: false, message: limit.refusal, retryAfterMs: v.retryAfterMs });
+    });
+    enqueue(app, this, async (letNextStart) => {
+      if ((await verdict).allowed) await runEvent(app, this, handler, payload, ack, letNextStart);
+    });
   };
 }

@@ -1,45 +1,64 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { RateLimiterMemory } from "rate-limiter-flexible";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ask, person } from "../realtime/chat_test_support.js";
 import { closeSockets, connect, newPhone, signIn, startServer, type TestServer } from "../test_support.js";
 import { RateLimit } from "./rate_limit.js";
 
+// The limiter reads the wall clock: only `Date` is faked, so that the server's own timers still run.
+let clock = 1_000_000_000_000;
+function fakeClock(): void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(clock);
+}
+function passTime(ms: number): void {
+  clock += ms;
+  vi.setSystemTime(clock);
+}
+
 describe("RateLimit", () => {
-  it("lets the most in a window through, then refuses until the oldest hit ages out", () => {
-    let now = 0;
-    const limit = new RateLimit(3, 1000, () => now);
-    expect([limit.take("a"), limit.take("a"), limit.take("a"), limit.take("a")]).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
-    expect(limit.take("b")).toBe(true);
-    now = 999;
-    expect(limit.take("a")).toBe(false);
-    now = 1001;
-    expect(limit.take("a")).toBe(true);
+  beforeAll(fakeClock);
+  afterAll(() => vi.useRealTimers());
+
+  it("lets the most in a window through, then refuses, saying when to try again, until it ends", async () => {
+    const limit = new RateLimit(new RateLimiterMemory({ points: 3, duration: 1 }), () => {});
+    const verdicts = [];
+    for (let i = 0; i < 4; i++) verdicts.push(await limit.take("a"));
+    expect(verdicts.slice(0, 3)).toEqual([{ allowed: true }, { allowed: true }, { allowed: true }]);
+    expect(verdicts[3]).toEqual({ allowed: false, retryAfterMs: 1000 });
+    expect(await limit.take("b")).toEqual({ allowed: true });
+    passTime(400);
+    expect(await limit.take("a")).toEqual({ allowed: false, retryAfterMs: 600 });
+    passTime(601);
+    expect(await limit.take("a")).toEqual({ allowed: true });
+  });
+
+  it("lets everything through when the limiter cannot count, and says so", async () => {
+    const errors: unknown[] = [];
+    const broken = { consume: () => Promise.reject(new Error("store unreachable")) };
+    const limit = new RateLimit(broken, (err) => errors.push(err));
+    expect(await limit.take("a")).toEqual({ allowed: true });
+    expect(errors).toHaveLength(1);
   });
 });
 
 describe("limits on costly operations", () => {
   let server: TestServer;
-  let clock = 1_000_000;
   beforeAll(async () => {
+    fakeClock();
     server = await startServer({
       env: {
         SEARCHES_PER_MINUTE: "3",
         SEARCHES_PER_ADDRESS_PER_MINUTE: "5",
         UPLOADS_PER_HOUR: "2",
         MESSAGES_PER_SECOND: "4",
+        MESSAGES_BURST: "2",
         SOCKETS_PER_ADDRESS_PER_MINUTE: "100000",
-      },
-      tweak: (config) => {
-        config.now = () => clock;
       },
     });
   });
   afterAll(async () => {
     await server.close();
+    vi.useRealTimers();
   });
   afterEach(() => closeSockets());
 
@@ -66,12 +85,13 @@ describe("limits on costly operations", () => {
     expect(await search(asha.token)).toEqual({
       success: false,
       message: "Too many searches. Please wait a minute and try again",
+      retryAfterMs: 60_000,
     });
     // Bala has searches of his own left, but the address has had its five after two more.
     expect((await search(bala.token)).success).toBe(true);
     expect((await search(bala.token)).success).toBe(true);
     expect((await search(bala.token)).success).toBe(false);
-    clock += 61_000;
+    passTime(61_000);
     expect((await search(asha.token)).success).toBe(true);
   });
 
@@ -82,44 +102,36 @@ describe("limits on costly operations", () => {
     expect(await upload(chitra.token)).toEqual({
       success: false,
       message: "Too many uploads. Please try again later",
+      retryAfterMs: 3_600_000,
     });
-    clock += 3_601_000;
+    passTime(3_601_000);
     expect((await upload(chitra.token)).success).toBe(true);
   });
 
-  it("refuses a flood of sends on one socket and stores only what it let through", async () => {
+  it("refuses a flood of sends on one socket beyond its burst, says when to try again, and stores only what it let through", async () => {
     const dev = await person(server, "Dev");
     const esha = await person(server, "Esha");
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) =>
-        ask(dev.socket, "message:send", {
-          to: esha.id,
-          type: "text",
-          text: `m${i}`,
-          tempId: `t${i}`,
-        }),
-      ),
-    );
-    expect(answers.map((a) => a.success)).toEqual([true, true, true, true, false, false]);
-    expect(answers[4]).toEqual({
+    const send = (text: string) =>
+      ask(dev.socket, "message:send", { to: esha.id, type: "text", text, tempId: text });
+    // Four a second, and two more for a burst: the seventh and eighth of one moment are refused.
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(`m${i}`)));
+    expect(answers.map((a) => a.success)).toEqual([true, true, true, true, true, true, false, false]);
+    expect(answers[6]).toEqual({
       success: false,
       message: "You are sending messages too fast. Please slow down",
+      retryAfterMs: 1000,
     });
     const stored = await fetch(`${server.url}/api/messages/${esha.id}`, {
       headers: { Authorization: `Bearer ${dev.token}` },
     }).then((r) => r.json() as Promise<{ messages: { text: string }[] }>);
-    expect(stored.messages.map((m) => m.text)).toEqual(["m0", "m1", "m2", "m3"]);
-    clock += 1_001;
-    expect(
-      (
-        await ask(dev.socket, "message:send", {
-          to: esha.id,
-          type: "text",
-          text: "later",
-          tempId: "t9",
-        })
-      ).success,
-    ).toBe(true);
+    expect(stored.messages.map((m) => m.text)).toEqual(["m0", "m1", "m2", "m3", "m4", "m5"]);
+    // Once the second is over the steady rate is back; the burst is spent until its ten seconds end.
+    passTime(1_001);
+    const next = await Promise.all(Array.from({ length: 5 }, (_, i) => send(`n${i}`)));
+    expect(next.map((a) => a.success)).toEqual([true, true, true, true, false]);
+    passTime(10_001);
+    const later = await Promise.all(Array.from({ length: 6 }, (_, i) => send(`p${i}`)));
+    expect(later.map((a) => a.success)).toEqual([true, true, true, true, true, true]);
   });
 });
 
