@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
+import { createClient } from "redis";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   api,
@@ -221,5 +222,77 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
       partner.token,
     );
     expect(list.conversations.map((c) => c.user.name)).toEqual(["Deleted account"]);
+  });
+});
+
+describe.skipIf(!databaseUrl || !redisUrl)("rate limits on two nodes", () => {
+  const schema = `velmo_rl_${randomBytes(6).toString("hex")}`;
+  // A Redis database of its own, emptied first: the address limits' counts of other runs stay out.
+  const limitsRedisUrl = (() => {
+    const url = new URL(redisUrl);
+    url.pathname = "/7";
+    return url.toString();
+  })();
+  let nodeA: TestServer;
+  let nodeB: TestServer;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const redis = createClient({ url: limitsRedisUrl });
+    await redis.connect();
+    await redis.flushDb();
+    await redis.quit();
+    const env = {
+      DATABASE_URL: withSchema(databaseUrl, schema),
+      REDIS_URL: limitsRedisUrl,
+      SEARCHES_PER_MINUTE: "4",
+      SOCKETS_PER_ADDRESS_PER_MINUTE: "3",
+    };
+    nodeA = await startServer({ env });
+    nodeB = await startServer({ env });
+  });
+
+  afterAll(async () => {
+    await nodeA?.close();
+    await nodeB?.close();
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  afterEach(() => closeSockets());
+
+  it("counts one user's searches on both nodes together", async () => {
+    const asha = await signIn(nodeA, newPhone(), "Asha");
+    const search = (node: TestServer) =>
+      api<{ success: boolean; message?: string; retryAfterMs?: number }>(
+        node,
+        "GET",
+        "/api/users/search?q=98765",
+        undefined,
+        asha.token,
+      );
+    const answers = [];
+    for (const node of [nodeA, nodeB, nodeA, nodeB]) answers.push((await search(node)).success);
+    expect(answers).toEqual([true, true, true, true]);
+    for (const node of [nodeA, nodeB]) {
+      const refused = await search(node);
+      expect(refused).toMatchObject({ success: false, message: Refusal.tooManySearches });
+      expect(refused.retryAfterMs).toBeGreaterThan(0);
+      expect(refused.retryAfterMs).toBeLessThanOrEqual(60_000);
+    }
+  });
+
+  it("counts the new sockets of one address on both nodes together", async () => {
+    const bala = await signIn(nodeA, newPhone(), "Bala");
+    await connect(nodeA, bala.token);
+    await connect(nodeB, bala.token);
+    await connect(nodeA, bala.token);
+    await expect(connect(nodeB, bala.token)).rejects.toThrow(Refusal.tooManyConnections);
+    await expect(connect(nodeA, bala.token)).rejects.toThrow(Refusal.tooManyConnections);
   });
 });

@@ -2,7 +2,8 @@ import { RateLimiterMemory } from "rate-limiter-flexible";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ask, person } from "../realtime/chat_test_support.js";
 import { closeSockets, connect, newPhone, signIn, startServer, type TestServer } from "../test_support.js";
-import { RateLimit } from "./rate_limit.js";
+import { createClient, type RedisClientType } from "redis";
+import { RateLimit, RateLimits } from "./rate_limit.js";
 
 // The limiter reads the wall clock: only `Date` is faked, so that the server's own timers still run.
 let clock = 1_000_000_000_000;
@@ -38,6 +39,29 @@ describe("RateLimit", () => {
     const limit = new RateLimit(broken, (err) => errors.push(err));
     expect(await limit.take("a")).toEqual({ allowed: true });
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe("RateLimits with Redis out of reach", () => {
+  it("counts in this node's memory meanwhile: nothing waits on Redis, and a flood is still refused", async () => {
+    // Never connected, as when Redis went away: every count falls to the node's own memory.
+    const redis: RedisClientType = createClient({ url: "redis://127.0.0.1:9" });
+    const errors: unknown[] = [];
+    const limits = new RateLimits(
+      {
+        searchesPerMinute: 2,
+        searchesPerAddressPerMinute: 100,
+        uploadsPerHour: 100,
+        messagesPerSecond: 100,
+        messagesBurst: 0,
+        socketsPerAddressPerMinute: 100,
+      },
+      { redis, onError: (err) => errors.push(err) },
+    );
+    const verdicts = [];
+    for (let i = 0; i < 3; i++) verdicts.push((await limits.searchesByUser.take("asha")).allowed);
+    expect(verdicts).toEqual([true, true, false]);
+    expect(errors).toEqual([]);
   });
 });
 
