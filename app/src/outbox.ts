@@ -1,13 +1,15 @@
 // Sends the server has not answered yet. They outlive the chat screen that made them and, kept in
-// the store, a reload of the page: each is sent again on every new connection until the server
-// stores or refuses it (its `tempId` lets the server store it only once, however often it comes).
+// the store, a reload of the page: each is handed to the send queue again on every new connection
+// until the server stores or refuses it (its `tempId` lets the server store it only once, however
+// often it comes). The queue paces them and waits out a "too fast" refusal itself.
 import type { SendMessagePayload } from "@velmo/protocol";
 import { Api } from "./api";
 import { isJsonObject, readText, VMessage } from "./models";
 import type { JsonObject } from "./models";
 import { KvStore } from "./platform/kv_store";
+import { SendQueue } from "./send_queue";
+import type { SendVerdict } from "./send_queue";
 import { SocketService } from "./socket_service";
-import type { SendAck } from "./socket_service";
 
 // Removed with the caches at sign-out: the unsent messages of a signed-out account go with it.
 const OUTBOX_KEY = "cache_outbox";
@@ -31,7 +33,7 @@ export interface OutboxEntry {
 }
 
 /** Told of the server's verdict on an entry: success true (stored) or false (refused). */
-export type OutboxAckListener = (entry: OutboxEntry, ack: NonNullable<SendAck>) => void;
+export type OutboxAckListener = (entry: OutboxEntry, ack: SendVerdict) => void;
 
 function messageJson(m: VMessage): JsonObject {
   return {
@@ -145,7 +147,7 @@ export class Outbox {
     if (this.entries.length !== before) this.save();
   }
 
-  /** Emits every waiting entry of the signed-in user not yet sent on the current connection. */
+  /** Queues every waiting entry of the signed-in user not yet handed over on the current connection. */
   flush(): void {
     const socket = SocketService.I.socket;
     const me = Api.me?.id;
@@ -155,13 +157,13 @@ export class Outbox {
       if (entry.ownerId !== me || entry.message.status === "failed") continue;
       if (this.sentOn.get(entry) === epoch) continue;
       this.sentOn.set(entry, epoch);
-      SocketService.I.sendMessage(entry.payload, (ack) => this.answered(entry, ack));
+      SendQueue.I.send(entry.payload, (ack) => this.answered(entry, ack));
     }
   }
 
-  private answered(entry: OutboxEntry, ack: SendAck): void {
-    // A resend's twin may answer after the entry was settled.
-    if (!ack || !this.entries.includes(entry)) return;
+  private answered(entry: OutboxEntry, ack: SendVerdict): void {
+    // A retried entry's earlier send may answer after the entry was settled.
+    if (!this.entries.includes(entry)) return;
     if (ack.success === true) {
       this.entries = this.entries.filter((e) => e !== entry);
       if (entry.persist && isJsonObject(ack.message)) Api.rememberMessage(entry.otherId, ack.message);

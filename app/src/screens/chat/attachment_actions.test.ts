@@ -23,6 +23,7 @@ import { VUser } from "../../models";
 import { HttpUploaderRef, type HttpUploader } from "../../platform/http_upload";
 import { MediaPickerRef, webMediaPicker, type MediaPicker } from "../../platform/media_picker";
 import { VideoProbeRef, webVideoProbe } from "../../platform/video_probe";
+import { SendQueue } from "../../send_queue";
 import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { AttachText, MAX_VIDEO_S } from "./attachment_actions";
@@ -160,14 +161,15 @@ describe("photos", () => {
     await loaded(s);
     const inbox = peerInbox();
     pickers({ galleryPhotos: async () => [photo("a.png"), photo("b.png"), photo("c.png")] });
-    // When each upload starts, its photo has just appeared and every earlier one was sent.
+    // When each upload starts, its photo has just appeared and every earlier one was sent (handed
+    // to the send queue, which emits one chat's messages one after another).
     const seenAtStart: number[] = [];
     const sentAtStart: number[] = [];
     uploadGate = async () => {
       seenAtStart.push(s._messages.length);
       sentAtStart.push(sends.mock.calls.length);
     };
-    const sends = vi.spyOn(SocketService.I, "sendMessage");
+    const sends = vi.spyOn(SendQueue.I, "send");
     await s.attachments._pickMultiImage();
     await eventually(() => allAcknowledged(s) && inbox.length === 3);
     expect(seenAtStart).toEqual([1, 2, 3]);

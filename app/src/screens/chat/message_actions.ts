@@ -5,8 +5,9 @@ import { isJsonObject, isSendableType, VMessage } from "../../models";
 import type { VUser } from "../../models";
 import { Clipboard } from "../../platform/clipboard";
 import { Outbox } from "../../outbox";
+import { SendQueue } from "../../send_queue";
+import type { SendVerdict } from "../../send_queue";
 import { SocketService } from "../../socket_service";
-import type { SendAck } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
 import { clearSelection } from "./selection_actions";
@@ -90,27 +91,47 @@ export async function forwardMessages(s: ChatModel, msgs: VMessage[]): Promise<v
   if (msgs.length === 0) return;
   const recipients = await s.routes.forward();
   if (!recipients || recipients.length === 0) return;
-  for (const r of recipients) {
-    for (const m of msgs) {
-      if (!isSendableType(m.type)) continue;
-      const payload: SendMessagePayload = {
-        to: r.id,
-        text: m.type === "text" ? m.text : "",
-        type: m.type,
-        mediaUrl: m.mediaUrl,
-        forwarded: true,
-        tempId: `fwd_${s.now()}_${s.nextKey++}_${Math.random().toString(36).slice(2, 10)}`,
-      };
-      SocketService.I.sendMessage(payload, (ack) => onForwardAck(s, r, ack));
-    }
-  }
-  if (!s.mounted) return;
+  const sendable = msgs.flatMap((m) => (isSendableType(m.type) ? [{ m, type: m.type }] : []));
+  const results = recipients.map((r) =>
+    Promise.all(
+      sendable.map(
+        ({ m, type }) =>
+          new Promise<boolean>((resolve) => {
+            const payload: SendMessagePayload = {
+              to: r.id,
+              text: type === "text" ? m.text : "",
+              type,
+              mediaUrl: m.mediaUrl,
+              forwarded: true,
+              tempId: `fwd_${s.now()}_${s.nextKey++}_${Math.random().toString(36).slice(2, 10)}`,
+            };
+            SendQueue.I.send(payload, (ack) => {
+              onForwardAck(s, r, ack);
+              resolve(ack.success === true);
+            });
+          }),
+      ),
+    ).then((stored) => stored.every(Boolean)),
+  );
+  const reached = await Promise.all(results);
+  // Told once every chat has answered, wherever the user is by then: a failure must not go unseen.
+  const failed = recipients.filter((_, i) => !reached[i]);
   const n = recipients.length;
-  scaffoldMessengerKey.show(`Forwarded to ${n} ${n < 2 ? "chat" : "chats"}`, { durationMs: 1000 });
+  if (failed.length === 0) {
+    scaffoldMessengerKey.show(`Forwarded to ${n} ${n < 2 ? "chat" : "chats"}`, { durationMs: 1000 });
+  } else {
+    scaffoldMessengerKey.show(forwardFailedText(n - failed.length, n, failed));
+  }
 }
 
-function onForwardAck(s: ChatModel, recipient: VUser, ack: SendAck): void {
-  if (ack?.success !== true || !isJsonObject(ack.message)) return;
+/** "Forwarded to 3 of 5 chats. Not sent to Bala, Chitra". */
+export function forwardFailedText(reached: number, of: number, failed: VUser[]): string {
+  const names = failed.map((u) => u.displayName).join(", ");
+  return `Forwarded to ${reached} of ${of} ${of < 2 ? "chat" : "chats"}. Not sent to ${names}`;
+}
+
+function onForwardAck(s: ChatModel, recipient: VUser, ack: SendVerdict): void {
+  if (ack.success !== true || !isJsonObject(ack.message)) return;
   if (recipient.id !== s._other.id || !s.mounted) return;
   let m: VMessage;
   try {
