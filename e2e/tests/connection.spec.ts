@@ -1,6 +1,7 @@
-import type { BrowserContext, Page, WebSocketRoute } from "@playwright/test";
-import { expect, homeScreen, test, typeInto, type VelmoUser } from "../support/index.js";
+import type { Page } from "@playwright/test";
+import { expect, test } from "../support/index.js";
 import { composer, openChat, rowWith, send, tick } from "./chat_helpers.js";
+import { BACK_MS, wayToServer } from "./network_helpers.js";
 import { controlledByWorker } from "./sw_helpers.js";
 
 function subtitle(page: Page) {
@@ -12,63 +13,12 @@ function listLine(page: Page) {
 }
 
 /**
- * One phone's way to the server. `offline` is the browser's own offline switch; it also closes
- * the open real-time connection, as a lost network does (the browser's switch alone leaves an
- * open WebSocket be). `serverDown` closes it and turns new ones away with the network still up.
- * Installed before the page loads again, so that every connection of the page passes through it.
- * A connection turned away opens and closes before the client's handshake, which the client only
- * gives up on after its 20-second connect timeout: coming back takes up to `BACK_MS`.
- */
-const BACK_MS = 35_000;
-
-async function wayToServer(user: VelmoUser) {
-  const context: BrowserContext = user.context;
-  let blocked = false;
-  const open: WebSocketRoute[] = [];
-  await context.routeWebSocket(/\/socket\.io\//, async (ws) => {
-    if (blocked) {
-      await ws.close({ code: 1011, reason: "unreachable" });
-      return;
-    }
-    ws.connectToServer();
-    open.push(ws);
-  });
-  const cut = async () => {
-    blocked = true;
-    for (const ws of open.splice(0)) await ws.close();
-  };
-  await user.page.reload();
-  await expect(homeScreen(user.page)).toBeVisible();
-  return {
-    async offline() {
-      await context.setOffline(true);
-      await cut();
-    },
-    async online() {
-      blocked = false;
-      await context.setOffline(false);
-    },
-    serverDown: cut,
-    serverUp() {
-      blocked = false;
-    },
-  };
-}
-
-/**
  * What the headers say once the browser is offline: "Waiting for network", or "Connecting…" on a
  * machine whose only network is the loopback, where the browser claims to be offline all along and
  * the app cannot tell the two apart.
  */
 async function offlineLine(page: Page): Promise<string> {
   return (await page.evaluate(() => navigator.onLine)) ? "Waiting for network" : "Connecting…";
-}
-
-/** Types and taps Send, waiting only for the bubble. */
-async function sendNow(page: Page, text: string): Promise<void> {
-  await typeInto(composer(page), text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
-  await expect(rowWith(page, text)).toBeVisible();
 }
 
 async function openChatFromList(page: Page, name: string): Promise<void> {
@@ -91,7 +41,7 @@ test("without network the headers say so, a message waits with a clock, then goe
 
   await network.offline();
   await expect(subtitle(asha.page)).toHaveText(offline);
-  await sendNow(asha.page, "Sent during the outage");
+  await send(asha.page, "Sent during the outage");
   await expect(tick(rowWith(asha.page, "Sent during the outage"), "Pending")).toBeVisible();
   await expect(tick(rowWith(asha.page, "First, while online"), "Delivered")).toBeVisible();
 
@@ -121,7 +71,7 @@ test("with the network up but the server unreachable the headers say Connecting�
 
   await network.serverDown();
   await expect(subtitle(asha.page)).toHaveText("Connecting…");
-  await sendNow(asha.page, "Are you there?");
+  await send(asha.page, "Are you there?");
   await expect(tick(rowWith(asha.page, "Are you there?"), "Pending")).toBeVisible();
   await asha.page.goBack();
   await expect(listLine(asha.page)).toHaveText("Connecting…");
@@ -145,8 +95,8 @@ test("a chat reloaded without network keeps its unsent messages in place and sen
   await controlledByWorker(asha.page);
 
   await network.offline();
-  await sendNow(asha.page, "Unsent one");
-  await sendNow(asha.page, "Unsent two");
+  await send(asha.page, "Unsent one");
+  await send(asha.page, "Unsent two");
   await asha.page.reload();
   // The page keeps its address: the reload opens the chat again.
   await expect(composer(asha.page)).toBeVisible();
