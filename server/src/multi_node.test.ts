@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { createClient } from "redis";
+import { createClient, type RedisClientType } from "redis";
+import { loadConfig } from "./config.js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   api,
@@ -16,6 +17,7 @@ import {
 } from "./test_support.js";
 import { ask, askRaw, confirmDeliveries, tell } from "./realtime/chat_test_support.js";
 import { Refusal } from "./refusals.js";
+import { RateLimits } from "./services/rate_limit.js";
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
@@ -229,6 +231,7 @@ describe.skipIf(!databaseUrl || !redisUrl)("rate limits on two nodes", () => {
   const schema = `velmo_rl_${randomBytes(6).toString("hex")}`;
   // A Redis database of its own, emptied first: the address limits' counts of other runs stay out.
   const limitsRedisUrl = (() => {
+    if (!redisUrl) return "";
     const url = new URL(redisUrl);
     url.pathname = "/7";
     return url.toString();
@@ -284,6 +287,27 @@ describe.skipIf(!databaseUrl || !redisUrl)("rate limits on two nodes", () => {
       expect(refused).toMatchObject({ success: false, message: Refusal.tooManySearches });
       expect(refused.retryAfterMs).toBeGreaterThan(0);
       expect(refused.retryAfterMs).toBeLessThanOrEqual(60_000);
+    }
+  });
+
+  it("keeps a socket's sends to the rate and its burst in Redis too, saying when to try again", async () => {
+    const redis: RedisClientType = createClient({ url: limitsRedisUrl });
+    await redis.connect();
+    try {
+      const settings = { ...loadConfig({}), messagesPerSecond: 3, messagesBurst: 2 };
+      // Two nodes' limits on one Redis: what one counted, the other sees.
+      const [one, two] = [1, 2].map(() => new RateLimits(settings, { redis, onError: () => {} }));
+      const socketId = `socket-${randomBytes(4).toString("hex")}`;
+      const verdicts = [];
+      for (const limits of [one, two, one, two, one, two])
+        verdicts.push(await limits!.messagesBySocket.take(socketId));
+      expect(verdicts.slice(0, 5)).toEqual(Array(5).fill({ allowed: true }));
+      expect(verdicts[5]).toMatchObject({ allowed: false });
+      const refused = verdicts[5] as { retryAfterMs: number };
+      expect(refused.retryAfterMs).toBeGreaterThan(0);
+      expect(refused.retryAfterMs).toBeLessThanOrEqual(1000);
+    } finally {
+      await redis.quit();
     }
   });
 
