@@ -42,6 +42,16 @@ export interface MessageJson {
   /** One entry per reacting user id: the emoji. */
   reactions: Record<string, string>;
   tempId?: string;
+  /** What the text's first link shows of its page, once the server fetched it; none until then. */
+  preview?: LinkPreviewJson;
+}
+
+/** A linked page as the server read it: texts may be empty, `imageUrl` is a path of the server's uploads or empty. */
+export interface LinkPreviewJson {
+  url: string;
+  title: string;
+  description: string;
+  imageUrl: string;
 }
 
 /**
@@ -208,6 +218,12 @@ export interface ServerToClientEvents {
     reactions: Record<string, string>;
   }) => void;
   "message:edited": (payload: { messageId: string; chatId: string; text: string }) => void;
+  /** A message's link preview arrived, or left it (`preview` null: an edit took its link away). */
+  "message:preview": (payload: {
+    messageId: string;
+    chatId: string;
+    preview: LinkPreviewJson | null;
+  }) => void;
   "conversation:refresh": (payload: Record<string, never>) => void;
   "message:played": (payload: { messageId: string; chatId: string }) => void;
   "call:offer": (payload: CallOfferPayload) => void;
@@ -236,6 +252,7 @@ export const ServerEvent = {
   messageDeleted: "message:deleted",
   messageReaction: "message:reaction",
   messageEdited: "message:edited",
+  messagePreview: "message:preview",
   conversationRefresh: "conversation:refresh",
   messagePlayed: "message:played",
   callOffer: "call:offer",

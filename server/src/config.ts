@@ -1,7 +1,13 @@
+import dns from "node:dns";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export type SmsProvider = "log" | "outbox" | "http";
+
+export interface ResolvedAddress {
+  address: string;
+  family: 4 | 6;
+}
 
 export interface Config {
   port: number;
@@ -45,6 +51,12 @@ export interface Config {
   supportName: string;
   supportPhone: string;
   supportFaqFile: string;
+  /** Whether the server fetches the pages of links in texts to show their previews. */
+  linkPreviews: boolean;
+  /** Lets previews be fetched from loopback addresses, on any port: for tests with a local page only. */
+  linkPreviewsAllowLoopbackForTests: boolean;
+  /** Every address a host name stands for; tests put answers of their own here. */
+  resolveHost: (hostname: string) => Promise<ResolvedAddress[]>;
   /** Milliseconds since the epoch; tests put a clock of their own here. */
   now: () => number;
   /** Runs a task after a delay without keeping the process alive; tests run it when they like. */
@@ -140,6 +152,13 @@ export function loadConfig(env: Env = process.env): Config {
     supportName: text(env, "SUPPORT_NAME", "Velmo Support"),
     supportPhone: text(env, "SUPPORT_PHONE"),
     supportFaqFile: text(env, "SUPPORT_FAQ_FILE"),
+    linkPreviews: flag(env, "LINK_PREVIEWS", true),
+    linkPreviewsAllowLoopbackForTests: flag(env, "LINK_PREVIEWS_ALLOW_LOOPBACK_FOR_TESTS", false),
+    resolveHost: async (hostname) =>
+      (await dns.promises.lookup(hostname, { all: true, verbatim: true })).map((a) => ({
+        address: a.address,
+        family: a.family === 6 ? 6 : 4,
+      })),
     now: () => Date.now(),
     schedule: (task, delayMs) => {
       setTimeout(task, delayMs).unref();

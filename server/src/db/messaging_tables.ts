@@ -89,6 +89,23 @@ export interface CallsTable {
   callee_cleared: number;
 }
 
+/** What a linked page shows of itself; all texts empty when its fetch gave nothing to show. */
+export interface LinkPreviewsTable {
+  /** The link as fetched: http or https, without its fragment. */
+  url: string;
+  title: string;
+  description: string;
+  /** A path of our own uploads, or empty. */
+  image_url: string;
+  fetched_at: number;
+}
+
+/** The link a message shows a preview of (its first one). */
+export interface MessagePreviewsTable {
+  message_id: string;
+  url: string;
+}
+
 export interface MessagingTables {
   messages: MessagesTable;
   message_reactions: MessageReactionsTable;
@@ -97,9 +114,12 @@ export interface MessagingTables {
   chat_states: ChatStatesTable;
   hidden_chats: HiddenChatsTable;
   calls: CallsTable;
+  link_previews: LinkPreviewsTable;
+  message_previews: MessagePreviewsTable;
 }
 
 export type MessageRow = Selectable<MessagesTable>;
 export type NewMessage = Insertable<MessagesTable>;
 export type CallRow = Selectable<CallsTable>;
 export type ChatStateRow = Selectable<ChatStatesTable>;
+export type LinkPreviewRow = Selectable<LinkPreviewsTable>;

@@ -2,12 +2,14 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, Postgres
 import * as accounts from "./migrations/001_accounts.js";
 import * as messaging from "./migrations/002_messaging.js";
 import * as uploadOwners from "./migrations/003_upload_owners.js";
+import * as linkPreviews from "./migrations/004_link_previews.js";
 
 // Listed here rather than read from the folder, so the order is fixed and bundling stays simple.
 const migrations: Record<string, Migration> = {
   "001_accounts": accounts,
   "002_messaging": messaging,
   "003_upload_owners": uploadOwners,
+  "004_link_previews": linkPreviews,
 };
 
 const provider: MigrationProvider = {

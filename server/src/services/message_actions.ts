@@ -3,6 +3,8 @@ import type { MessageRow } from "../db/messaging_tables.js";
 import { Refusal, refuse } from "../refusals.js";
 import { isBlockedEitherWay } from "./blocks.js";
 import type { ServiceContext } from "./context.js";
+import { refreshLinkPreview, startLinkPreview } from "./link_previews.js";
+import { unlinkMessage } from "./link_preview_store.js";
 import { notifyOffline } from "./message_push.js";
 import {
   chatIdOf,
@@ -118,6 +120,7 @@ export async function sendMessage(
 
 /** Hands a stored message to both sides; "delivered" once any recipient device confirms it. */
 export async function fanOut(app: ServiceContext, from: Origin, row: MessageRow, json: MessageJson) {
+  startLinkPreview(app, row);
   app.notifier.send({ users: [row.sender_id], exceptSocket: from.socketId }, "message:new", json);
   app.notifier.deliver({ users: [row.receiver_id] }, json, DELIVERY_ACK_MS, () =>
     confirmDelivered(app, row.id),
@@ -193,6 +196,7 @@ export async function editMessage(app: ServiceContext, me: string, messageId: st
   if (await isBlockedEitherWay(app.db, row.sender_id, row.receiver_id)) refuse(Refusal.messageBlocked);
   await app.db.updateTable("messages").set({ text, edited: 1 }).where("id", "=", row.id).execute();
   app.notifier.send(bothSides(row), "message:edited", { messageId: row.id, chatId: row.chat_id, text });
+  await refreshLinkPreview(app, row, text);
   // The list line may show the old text.
   app.notifier.send(bothSides(row), "conversation:refresh", {});
 }
@@ -224,6 +228,7 @@ export async function deleteMessage(
       .where("id", "=", row.id)
       .execute();
     await trx.deleteFrom("message_reactions").where("message_id", "=", row.id).execute();
+    await unlinkMessage(trx, row.id);
   });
   app.notifier.send(bothSides(row), "message:deleted", { messageId: row.id, chatId: row.chat_id });
   // The list line must not keep showing what was deleted.

@@ -1,10 +1,11 @@
-import type { MessageJson, MessageType } from "@velmo/protocol";
+import type { LinkPreviewJson, MessageJson, MessageType } from "@velmo/protocol";
 import { sql, type ExpressionBuilder, type Kysely } from "kysely";
 import type { MessageRow } from "../db/messaging_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
 import type { ServiceContext } from "./context.js";
 import { moveToDelivered, type DeliveredRow } from "./delivery_updates.js";
+import { previewsOfMessages } from "./link_preview_store.js";
 import { ownUploadPath } from "./upload_paths.js";
 
 type Db = Kysely<Database>;
@@ -43,6 +44,7 @@ export function isoTime(ms: number): string {
 interface MessageExtras {
   reactions: Map<string, Record<string, string>>;
   starred: Set<string>;
+  previews: Map<string, LinkPreviewJson>;
 }
 
 /** A message row as the app reads it; `starred` is the viewer's own star. */
@@ -50,6 +52,7 @@ export function toMessageJson(
   row: MessageRow,
   reactions: Record<string, string>,
   starred: boolean,
+  preview?: LinkPreviewJson,
 ): MessageJson {
   const json: MessageJson = {
     _id: row.id,
@@ -73,6 +76,7 @@ export function toMessageJson(
     reactions,
   };
   if (row.temp_id) json.tempId = row.temp_id;
+  if (preview && row.deleted !== 1) json.preview = preview;
   return json;
 }
 
@@ -88,6 +92,7 @@ function chunks<T>(items: T[]): T[][] {
 async function loadExtras(db: Db, ids: string[], viewerId: string): Promise<MessageExtras> {
   const reactions = new Map<string, Record<string, string>>();
   const starred = new Set<string>();
+  const previews = new Map<string, LinkPreviewJson>();
   for (const part of chunks(ids)) {
     const reactionRows = await db
       .selectFrom("message_reactions")
@@ -107,8 +112,9 @@ async function loadExtras(db: Db, ids: string[], viewerId: string): Promise<Mess
       .where("message_id", "in", part)
       .execute();
     for (const s of starRows) starred.add(s.message_id);
+    for (const [id, preview] of await previewsOfMessages(db, part)) previews.set(id, preview);
   }
-  return { reactions, starred };
+  return { reactions, starred, previews };
 }
 
 /** Rows to the app's JSON for one viewer, keeping their order. */
@@ -123,7 +129,9 @@ export async function serializeMessages(
     rows.map((r) => r.id),
     viewerId,
   );
-  return rows.map((r) => toMessageJson(r, extras.reactions.get(r.id) ?? {}, extras.starred.has(r.id)));
+  return rows.map((r) =>
+    toMessageJson(r, extras.reactions.get(r.id) ?? {}, extras.starred.has(r.id), extras.previews.get(r.id)),
+  );
 }
 
 export async function serializeMessage(db: Db, row: MessageRow, viewerId: string): Promise<MessageJson> {
