@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { VCall, VConversation, VMessage, VUser, chatIdOf, parseIsoDate, readUploadAddress } from "./models";
+import {
+  VCall,
+  VConversation,
+  VMessage,
+  VUser,
+  chatIdOf,
+  parseIsoDate,
+  readUploadAddress,
+  readLinkPreview,
+} from "./models";
 
 describe("VUser.fromJson", () => {
   it.each([
@@ -242,5 +251,43 @@ describe("readUploadAddress", () => {
     expect(VUser.fromJson({ _id: "u", avatarUrl: photo }).avatarUrl).toBe(photo);
     const m = VMessage.fromJson({ _id: "m", type: "video", mediaUrl: photo, fileName: photo });
     expect([m.mediaUrl, m.fileName]).toEqual([photo, photo]);
+  });
+});
+
+describe("readLinkPreview", () => {
+  const base = "https://chat.example";
+  it.each([
+    [
+      "a picture among the server's uploads, made absolute",
+      { url: "https://news.example/a", title: "T", description: "D", imageUrl: "/uploads/ab.png" },
+      {
+        url: "https://news.example/a",
+        title: "T",
+        description: "D",
+        imageUrl: "https://chat.example/uploads/ab.png",
+      },
+    ],
+    [
+      "no picture of another site, which the app must never ask",
+      {
+        url: "https://news.example/a",
+        title: "T",
+        description: "",
+        imageUrl: "https://tracker.example/p.png",
+      },
+      { url: "https://news.example/a", title: "T", description: "", imageUrl: "" },
+    ],
+    ["nothing for an address that is not http(s)", { url: "javascript:alert(1)", title: "T" }, null],
+    ["nothing without a title or a description", { url: "https://news.example/a", title: " " }, null],
+    ["nothing for no preview", null, null],
+  ])("%s", (_case, json, expected) => {
+    expect(readLinkPreview(json, base)).toEqual(expected);
+  });
+
+  it("a message without one has none", () => {
+    const json = { _id: "m1", chatId: "a_b", sender: "a", text: "hi", createdAt: "2026-01-01T00:00:00Z" };
+    expect(VMessage.fromJson(json).preview).toBeNull();
+    const withPreview = { ...json, preview: { url: "https://x.example/", title: "X" } };
+    expect(VMessage.fromJson(withPreview).preview?.title).toBe("X");
   });
 });

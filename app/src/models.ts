@@ -278,6 +278,7 @@ export interface VMessageInit {
   starred?: boolean;
   played?: boolean;
   reactions?: Record<string, string> | null;
+  preview?: VLinkPreview | null;
 }
 
 /** What changes on a message once it exists; everything else is fixed when it is made. */
@@ -291,12 +292,43 @@ export type MessageChanges = Partial<
     | "starred"
     | "played"
     | "reactions"
+    | "preview"
     | "uploadProgress"
     | "liveLat"
     | "liveLng"
     | "liveEnded"
   >
 >;
+
+/** What a message's first link shows of its page, as the server fetched it. */
+export interface VLinkPreview {
+  /** The linked address, http or https. */
+  url: string;
+  title: string;
+  description: string;
+  /** The server's own copy of the page's picture, or empty. */
+  imageUrl: string;
+}
+
+/**
+ * A preview from the server's JSON, or null when there is none or nothing in it to show. Only a
+ * picture among the server's uploads is kept, so the app never asks the linked site itself.
+ */
+export function readLinkPreview(value: unknown, base: string = ServerAddress.base): VLinkPreview | null {
+  if (!isJsonObject(value)) return null;
+  const url = readText(value.url);
+  if (!/^https?:\/\//i.test(url)) return null;
+  const title = readText(value.title).trim();
+  const description = readText(value.description).trim();
+  if (!title && !description) return null;
+  const image = readText(value.imageUrl);
+  return {
+    url,
+    title,
+    description,
+    imageUrl: image.startsWith("/uploads/") ? readUploadAddress(image, base) : "",
+  };
+}
 
 const STATUSES: readonly string[] = ["uploading", "sent", "delivered", "read", "failed"];
 
@@ -331,6 +363,8 @@ export class VMessage {
   readonly starred: boolean;
   readonly played: boolean;
   readonly reactions: Record<string, string>;
+  /** Its first link's page, once the server fetched it. */
+  readonly preview: VLinkPreview | null;
   /** The local file (an object URL on the web) shown while an optimistic media message uploads. */
   readonly localFile: string | null;
   readonly uploadProgress: number = 0;
@@ -358,6 +392,7 @@ export class VMessage {
     this.starred = init.starred ?? false;
     this.played = init.played ?? false;
     this.reactions = init.reactions ?? {};
+    this.preview = init.preview ?? null;
   }
 
   /**
@@ -394,6 +429,7 @@ export class VMessage {
       starred: readOptIn(j.starred),
       played: readOptIn(j.played),
       reactions: readReactions(j.reactions),
+      preview: readLinkPreview(j.preview),
     });
   }
 }

@@ -50,7 +50,9 @@ export const MessageHistory = {
 
   /** One message of the chat by its id (`OneMessageAnswer`), or null when the viewer no longer sees it. */
   async one(otherId: string, messageId: string, code?: string | null): Promise<VMessage | null> {
-    const j = asObject(await RestClient.get(historyPath(otherId, `/${encodeURIComponent(messageId)}`, { code })));
+    const j = asObject(
+      await RestClient.get(historyPath(otherId, `/${encodeURIComponent(messageId)}`, { code })),
+    );
     if (j.success !== true) return null;
     return VMessage.fromJson(j.message);
   },

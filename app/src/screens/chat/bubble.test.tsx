@@ -199,6 +199,35 @@ describe("MessageBubble text safety and links", () => {
   });
 });
 
+describe("MessageBubble link previews", () => {
+  const preview = {
+    url: "https://www.news.example/story?id=7",
+    title: "Monsoon arrives early",
+    description: "Rain across the coast",
+    imageUrl: "",
+  };
+
+  it("shows the title, description and site under the text, and a tap opens the link without selecting", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    const msg = makeMessage({ text: "read https://www.news.example/story?id=7", preview });
+    const { onToggleSelect } = draw({ msg, selecting: true });
+    const card = screen.getByRole("button", { name: "Open Monsoon arrives early" });
+    expect(within(card).getByText("Rain across the coast")).toBeTruthy();
+    expect(within(card).getByText("news.example")).toBeTruthy();
+    fireEvent.click(card);
+    expect(open).toHaveBeenCalledWith("https://www.news.example/story?id=7", "_blank", "noopener");
+    expect(onToggleSelect).not.toHaveBeenCalled();
+  });
+
+  it("shows none on a text without one, nor on a deleted message", () => {
+    draw({ msg: makeMessage({ text: "read https://www.news.example/story?id=7" }) });
+    expect(screen.queryByTestId("link-preview")).toBeNull();
+    cleanup();
+    draw({ msg: makeMessage({ text: "", preview, deleted: true }) });
+    expect(screen.queryByTestId("link-preview")).toBeNull();
+  });
+});
+
 describe("MessageBubble gestures", () => {
   it("selects on a long press and, while selecting, on a tap; a plain tap does nothing", () => {
     const { onToggleSelect, rerender, props } = draw();

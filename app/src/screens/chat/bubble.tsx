@@ -39,6 +39,7 @@ import { ContactContent } from "./content_contact";
 import { DocContent } from "./content_doc";
 import { ImageContent } from "./content_image";
 import { LiveLocationContent, type LiveLocationInfo } from "./content_live_location";
+import { LinkPreviewCard } from "./link_preview_card";
 import { LocationContent } from "./content_location";
 import { VideoContent } from "./content_video";
 import { DeletedBubble } from "./deleted_bubble";
@@ -194,6 +195,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
       ) : (
         <MessageText text={msg.text} />
       )}
+      {msg.type === "text" && msg.preview && <LinkPreviewCard preview={msg.preview} isShown={isShown} />}
       {msg.type === "image" && msg.text !== "" && (
         <Box sx={{ mt: 0.5 }}>
           <MessageText text={msg.text} />

@@ -1,6 +1,13 @@
 // The chat's answers to the server's live events.
 import type { ServerEventPayload } from "@velmo/protocol";
-import { isJsonObject, isStatusBehind, parseIsoDate, readStatus, VMessage } from "../../models";
+import {
+  isJsonObject,
+  isStatusBehind,
+  parseIsoDate,
+  readLinkPreview,
+  readStatus,
+  VMessage,
+} from "../../models";
 import type { MessageChanges } from "../../models";
 import type { ChatModel } from "./chat_model";
 
@@ -73,6 +80,11 @@ export function onEdited(s: ChatModel, data: ServerEventPayload<"message:edited"
   if (!m) return;
   const text = data.text !== undefined && data.text !== null ? String(data.text) : m.text;
   s._updateMessage(m, { text, edited: true });
+}
+
+/** A link preview the server fetched after the message arrived, or took away after an edit. */
+export function onPreview(s: ChatModel, data: ServerEventPayload<"message:preview">): void {
+  change(s, data, { preview: readLinkPreview(data.preview) });
 }
 
 export function onPlayed(s: ChatModel, data: ServerEventPayload<"message:played">): void {

@@ -20,6 +20,7 @@ import { endSearch, goToMatch, searchServer } from "./chat_search";
 import {
   onDeleted,
   onEdited,
+  onPreview,
   onLiveLoc,
   onLiveLocStop,
   onMsg,
@@ -127,6 +128,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
       s.on("message:deleted", this._onDeleted),
       s.on("message:reaction", this._onReaction),
       s.on("message:edited", this._onEdited),
+      s.on("message:preview", this._onPreview),
       s.on("message:read", this._onRead),
       s.on("message:played", this._onPlayed),
       s.on("location:live", this._onLiveLoc),
@@ -258,6 +260,11 @@ export class ChatState extends ChatModel implements AttachmentHost {
   readonly _onEdited: SocketListener<"message:edited"> = (data) => {
     this.arrivals.flush();
     onEdited(this, data);
+  };
+
+  readonly _onPreview: SocketListener<"message:preview"> = (data) => {
+    this.arrivals.flush();
+    onPreview(this, data);
   };
 
   readonly _onPlayed: SocketListener<"message:played"> = (data) => {
