@@ -104,15 +104,26 @@ async function readBody(response: http.IncomingMessage, limits: FetchLimits): Pr
   return Buffer.concat(chunks).subarray(0, limits.maxBytes);
 }
 
+/** Rejects once the signal aborts: a slow DNS answer counts against the time limit too. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    const fail = () => reject(new PreviewFetchRefused("took too long"));
+    if (signal.aborted) fail();
+    else signal.addEventListener("abort", fail, { once: true });
+  });
+}
+
 /**
  * GET under the address guard: each hop (the first address and every redirect) is checked and
  * connected to by its checked address, the whole chain has one time limit, the body one size cap.
  */
 export async function guardedGet(start: URL, guard: AddressGuard, limits: FetchLimits): Promise<FetchedBody> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
+  const timedOut = whenAborted(signal);
+  timedOut.catch(() => {});
   let url = start;
   for (let hop = 0; ; hop++) {
-    const target = await checkedTarget(url, guard);
+    const target = await Promise.race([checkedTarget(url, guard), timedOut]);
     const response = await requestOnce(url, target, limits.accept, signal);
     const status = response.statusCode ?? 0;
     const location = response.headers.location;

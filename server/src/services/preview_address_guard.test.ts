@@ -112,6 +112,10 @@ describe("a guarded fetch", () => {
       "/to-unique-local": redirect("https://[fd00::5]/"),
       "/loop": redirect("/loop"),
       "/never-answers": () => {},
+      "/trickle": (_req, res) => {
+        res.writeHead(200, { "Content-Type": "text/html" });
+        res.write("<title>");
+      },
     });
   });
   afterAll(() => site.close());
@@ -178,9 +182,16 @@ describe("a guarded fetch", () => {
     expect(cut.body.length).toBe(limits.maxBytes);
   });
 
-  it("gives up on a site that never answers", async () => {
+  it.each(["/never-answers", "/trickle"])("gives up on a site that stalls: %s", async (path) => {
     await expect(
-      guardedGet(new URL(`${site.origin}/never-answers`), loopbackGuard(), { ...limits, timeoutMs: 200 }),
+      guardedGet(new URL(`${site.origin}${path}`), loopbackGuard(), { ...limits, timeoutMs: 200 }),
     ).rejects.toThrow();
+  });
+
+  it("counts a slow DNS answer against the time limit", async () => {
+    const guard: AddressGuard = { allowLoopback: true, resolveHost: () => new Promise(() => {}) };
+    await expect(
+      guardedGet(new URL("http://slow-dns.test/"), guard, { ...limits, timeoutMs: 200 }),
+    ).rejects.toThrow(/took too long/);
   });
 });
