@@ -10,6 +10,7 @@ import type {
   UserJson,
 } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 import { io as ioClient, type Socket as ClientSocket } from "socket.io-client";
 import { buildServer } from "./app.js";
 import { loadConfig, type Config } from "./config.js";
@@ -221,4 +222,15 @@ let phoneCounter = 0;
 export function newPhone(): string {
   phoneCounter += 1;
   return `9${String(process.pid % 1000).padStart(3, "0")}${String(phoneCounter).padStart(6, "0")}`;
+}
+
+/** Runs one statement on a PostgreSQL database (making or dropping a test's schema). */
+export async function onPostgres(databaseUrl: string, statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
 }

@@ -1,7 +1,15 @@
+import { randomBytes } from "node:crypto";
 import type { LinkPreviewJson } from "@velmo/protocol";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { html, bytes, PNG_BYTES, startTestSite, type TestSite } from "../services/preview_test_site.js";
-import { closeSockets, eventually, startServer, waitFor, type TestServer } from "../test_support.js";
+import {
+  closeSockets,
+  eventually,
+  onPostgres,
+  startServer,
+  waitFor,
+  type TestServer,
+} from "../test_support.js";
 import {
   accepted,
   ask,
@@ -46,12 +54,35 @@ async function fetchedOnce(server: TestServer, url: string): Promise<void> {
   );
 }
 
-describe("link previews with a local site", () => {
+const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
+
+/** SQLite always; PostgreSQL, in a schema of this run's own, when a test database is given. */
+const databases = [
+  { name: "SQLite", skip: false, schema: "" },
+  { name: "PostgreSQL", skip: !databaseUrl, schema: `velmo_lp_${randomBytes(6).toString("hex")}` },
+];
+
+describe.each(databases)("link previews with a local site, on $name", ({ skip, schema }) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ env: { LINK_PREVIEWS_ALLOW_LOOPBACK_FOR_TESTS: "true" } });
+    if (skip) return;
+    const env: Record<string, string> = { LINK_PREVIEWS_ALLOW_LOOPBACK_FOR_TESTS: "true" };
+    if (schema) {
+      await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
+      const url = new URL(databaseUrl);
+      url.searchParams.set("options", `-c search_path=${schema}`);
+      env.DATABASE_URL = url.toString();
+    }
+    server = await startServer({ env });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    if (skip) return;
+    await server.close();
+    if (schema) await onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  });
+  beforeEach((context) => {
+    if (skip) context.skip();
+  });
 
   it("reaches both sides after the send's answer, and history carries it", async () => {
     const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];

@@ -1,9 +1,16 @@
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { askRaw, ask, messagesOf, person, record } from "../realtime/chat_test_support.js";
-import { closeSockets, eventually, newPhone, signIn, startServer, type TestServer } from "../test_support.js";
+import {
+  closeSockets,
+  eventually,
+  newPhone,
+  onPostgres,
+  signIn,
+  startServer,
+  type TestServer,
+} from "../test_support.js";
 import { writeThreadOf } from "../db/database.js";
 import { messageWriterOf } from "./message_writer.js";
 import type { MessageInput } from "./messages.js";
@@ -33,16 +40,6 @@ function text(words: string, tempId: string | null, from = asha, to = ravi): Mes
 const stored = (words: string) =>
   server.app.db.selectFrom("messages").select(["id", "temp_id"]).where("text", "=", words).execute();
 
-async function onPostgres(statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  try {
-    await admin.query(statement);
-  } finally {
-    await admin.end();
-  }
-}
-
 /** The same URL with a search_path, so this run works in a schema of its own. */
 function withSchema(url: string, schema: string): string {
   const parsed = new URL(url);
@@ -68,13 +65,13 @@ function postgres() {
   return {
     name: "PostgreSQL",
     start: async () => {
-      await onPostgres(`CREATE SCHEMA ${schema}`);
+      await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
       return startServer({ env: { DATABASE_URL: withSchema(databaseUrl, schema) } });
     },
     refuse: (words: string) =>
       sql`ALTER TABLE messages ADD CONSTRAINT refuse_words CHECK (text <> ${sql.lit(words)})`,
     allow: sql`ALTER TABLE messages DROP CONSTRAINT refuse_words`,
-    end: () => onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+    end: () => onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
   };
 }
 
