@@ -38,6 +38,7 @@ beforeAll(async () => {
     "/say-nothing": html("<p>no head at all</p>"),
     "/fake-image": html('<title>Fake</title><meta property="og:image" content="/not-a-picture">'),
     "/not-a-picture": bytes("image/png", Buffer.from("<svg onload=alert(1)>")),
+    "/never-answers": () => {},
   });
 });
 afterAll(() => site.close());
@@ -113,6 +114,14 @@ describe.each(databases)("link previews with a local site, on $name", ({ skip, s
       const [message] = await messagesOf(server, viewer, other);
       expect(message?.preview).toEqual({ ...expected, imageUrl });
     }
+  });
+
+  it("answers and delivers the send while the linked site has not answered", async () => {
+    const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
+    const arrived = waitFor(ravi.socket, "message:new");
+    const sent = await sendText(asha, ravi, `${site.origin}/never-answers`);
+    expect((await arrived)._id).toBe(sent._id);
+    await eventually(() => site.hits("/never-answers") > 0);
   });
 
   it("fetches an address once for every message that holds it", async () => {
