@@ -443,6 +443,11 @@ describe("listener rules", () => {
     expect(s.keyOf(theirs())).toBe(s.keyOf(before)); // the row keeps its key
     s._onPlayed(offWire({ messageId: "m2" }));
     expect(theirs()).toMatchObject({ liveEnded: true, played: true });
+    const preview = { url: "https://news.example/a", title: "News", description: "", imageUrl: "" };
+    s._onPreview(offWire({ messageId: "m2", preview }));
+    expect(theirs().preview).toEqual(preview);
+    s._onPreview(offWire({ messageId: "m2", preview: null }));
+    expect(theirs().preview).toBeNull();
     s._onDeleted(offWire({}));
     s._onDeleted(offWire({ messageId: "nope" }));
     expect([mine().deleted, theirs().deleted]).toEqual([false, false]);
