@@ -2,7 +2,7 @@ import http from "node:http";
 import https from "node:https";
 import type { LookupFunction } from "node:net";
 import { isIP } from "node:net";
-import type { Readable } from "node:stream";
+import { pipeline, type Readable } from "node:stream";
 import zlib from "node:zlib";
 import type { ResolvedAddress } from "../config.js";
 import {
@@ -63,18 +63,24 @@ function requestOnce(url: URL, target: ResolvedAddress, accept: string, signal: 
   });
 }
 
-function decoded(response: http.IncomingMessage): Readable {
-  switch (response.headers["content-encoding"]?.trim().toLowerCase()) {
+function decompressor(encoding: string | undefined) {
+  switch (encoding?.trim().toLowerCase()) {
     case "gzip":
     case "x-gzip":
-      return response.pipe(zlib.createGunzip());
+      return zlib.createGunzip();
     case "deflate":
-      return response.pipe(zlib.createInflate());
+      return zlib.createInflate();
     case "br":
-      return response.pipe(zlib.createBrotliDecompress());
+      return zlib.createBrotliDecompress();
     default:
-      return response;
+      return null;
   }
+}
+
+/** The body as sent, decompressed; a response that breaks off (the time limit) ends it with an error. */
+function decoded(response: http.IncomingMessage): Readable {
+  const unpack = decompressor(response.headers["content-encoding"]);
+  return unpack ? pipeline(response, unpack, () => {}) : response;
 }
 
 /** The body, decompressed, of at most `maxBytes`: cut there, or refused when it may not be cut. */

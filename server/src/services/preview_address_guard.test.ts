@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ResolvedAddress } from "../config.js";
 import { guardedGet, type FetchLimits } from "./guarded_fetch.js";
@@ -116,6 +117,14 @@ describe("a guarded fetch", () => {
         res.writeHead(200, { "Content-Type": "text/html" });
         res.write("<title>");
       },
+      "/trickle-gzip": (_req, res) => {
+        res.writeHead(200, { "Content-Type": "text/html", "Content-Encoding": "gzip" });
+        res.write(gzipSync("<title>Half a page").subarray(0, 12));
+      },
+      "/gzip": (_req, res) => {
+        res.writeHead(200, { "Content-Type": "text/html", "Content-Encoding": "gzip" });
+        res.end(gzipSync(page));
+      },
     });
   });
   afterAll(() => site.close());
@@ -182,11 +191,19 @@ describe("a guarded fetch", () => {
     expect(cut.body.length).toBe(limits.maxBytes);
   });
 
-  it.each(["/never-answers", "/trickle"])("gives up on a site that stalls: %s", async (path) => {
-    await expect(
-      guardedGet(new URL(`${site.origin}${path}`), loopbackGuard(), { ...limits, timeoutMs: 200 }),
-    ).rejects.toThrow();
+  it("reads a compressed body", async () => {
+    const got = await guardedGet(new URL(`${site.origin}/gzip`), loopbackGuard(), limits);
+    expect(got.body.toString()).toBe(page);
   });
+
+  it.each(["/never-answers", "/trickle", "/trickle-gzip"])(
+    "gives up on a site that stalls: %s",
+    async (path) => {
+      await expect(
+        guardedGet(new URL(`${site.origin}${path}`), loopbackGuard(), { ...limits, timeoutMs: 200 }),
+      ).rejects.toThrow();
+    },
+  );
 
   it("counts a slow DNS answer against the time limit", async () => {
     const guard: AddressGuard = { allowLoopback: true, resolveHost: () => new Promise(() => {}) };
