@@ -14,6 +14,7 @@ import { installCors } from "./http/cors.js";
 import { installErrorHandlers } from "./http/errors.js";
 import { OriginPolicy } from "./http/origin_policy.js";
 import { installSecurityHeaders } from "./http/security_headers.js";
+import { proxyTrust } from "./trusted_proxies.js";
 import { messagingRoutes } from "./http/messaging_routes.js";
 import { staticFiles } from "./http/static_files.js";
 import { uploadRoutes } from "./http/upload.js";
@@ -55,7 +56,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: { level: config.logLevel },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 1024 * 1024,
   });
   app.decorate("db", db);

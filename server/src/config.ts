@@ -1,6 +1,7 @@
 import dns from "node:dns";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseTrustProxy, type TrustProxy } from "./trusted_proxies.js";
 
 export type SmsProvider = "log" | "outbox" | "http";
 
@@ -18,7 +19,7 @@ export interface Config {
   publicUrl: string;
   databaseUrl: string;
   redisUrl: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Origins of other sites whose pages may use the REST interface and Socket.IO. */
   allowedOrigins: string[];
   logLevel: string;
@@ -109,7 +110,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: text(env, "PUBLIC_URL").replace(/\/+$/, ""),
     databaseUrl: text(env, "DATABASE_URL"),
     redisUrl: text(env, "REDIS_URL"),
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     // The Vite development server forwards the app's calls here while one works on the app.
     allowedOrigins: text(
       env,

@@ -169,4 +169,22 @@ describe("per-address throttle", () => {
       await limited.close();
     }
   });
+
+  it("counts a client behind a trusted proxy by the address the proxy saw, whatever it forwarded", async () => {
+    const limited = await startServer({ env: { OTP_PER_ADDRESS_PER_HOUR: "3", TRUST_PROXY: "true" } });
+    try {
+      const answers = [];
+      for (let n = 1; n <= 5; n += 1) {
+        const res = await fetch(`${limited.url}/api/auth/send-otp`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Forwarded-For": `203.0.113.${n}, 127.0.0.1` },
+          body: JSON.stringify({ phone: newPhone() }),
+        });
+        answers.push(((await res.json()) as { success: boolean }).success);
+      }
+      expect(answers).toEqual([true, true, true, false, false]);
+    } finally {
+      await limited.close();
+    }
+  });
 });

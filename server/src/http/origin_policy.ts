@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { Config } from "../config.js";
+import { proxyTrust } from "../trusted_proxies.js";
 
 function originOf(url: string): string | null {
   try {
@@ -22,9 +23,11 @@ function firstHeader(value: string | string[] | undefined): string {
 export class OriginPolicy {
   private readonly allowed: Set<string>;
   private readonly publicOrigin: string | null;
+  private readonly trust: (address: string, hop: number) => boolean;
 
-  constructor(private readonly config: Pick<Config, "publicUrl" | "allowedOrigins" | "trustProxy">) {
+  constructor(config: Pick<Config, "publicUrl" | "allowedOrigins" | "trustProxy">) {
     this.publicOrigin = config.publicUrl ? originOf(config.publicUrl) : null;
+    this.trust = proxyTrust(config.trustProxy);
     this.allowed = new Set(config.allowedOrigins.map(originOf).filter((o): o is string => o !== null));
   }
 
@@ -44,7 +47,8 @@ export class OriginPolicy {
   }
 
   private requestHost(request: IncomingMessage): string {
-    const forwarded = this.config.trustProxy ? firstHeader(request.headers["x-forwarded-host"]) : "";
+    const fromProxy = this.trust(request.socket.remoteAddress ?? "", 0);
+    const forwarded = fromProxy ? firstHeader(request.headers["x-forwarded-host"]) : "";
     return (forwarded || firstHeader(request.headers.host)).toLowerCase();
   }
 }

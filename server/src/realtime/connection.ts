@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { clientAddress, proxyTrust } from "../trusted_proxies.js";
 import { Refusal } from "../refusals.js";
 import { wentOffline, wentOnline } from "../services/presence.js";
 import { bearerToken, findSession } from "../services/sessions.js";
@@ -20,20 +21,14 @@ function handshakeToken(socket: VelmoSocket): string {
   return typeof query === "string" ? query : "";
 }
 
-/** The client's address: the socket's peer, or the first forwarded address behind a trusted proxy. */
-function socketAddress(socket: VelmoSocket, trustProxy: boolean): string {
-  const forwarded = socket.handshake.headers["x-forwarded-for"];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(",")[0]?.trim();
-  return (trustProxy && first) || socket.handshake.address;
-}
-
 /**
  * Sockets sign in at connection with their session token (also after a recovered reconnection,
  * since the middleware runs again); each joins its user's and its session's rooms.
  */
 export function attachRealtime(app: FastifyInstance): void {
+  const trust = proxyTrust(app.config.trustProxy);
   app.io.use((socket, next) => {
-    void app.limits.socketsByAddress.take(socketAddress(socket, app.config.trustProxy)).then((verdict) => {
+    void app.limits.socketsByAddress.take(clientAddress(socket.request, trust)).then((verdict) => {
       if (verdict.allowed) next();
       else next(new Error(Refusal.tooManyConnections));
     });
