@@ -9,6 +9,7 @@ import { migrateToLatest } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
 import { appInfoRoutes } from "./http/app_info.js";
 import { authRoutes } from "./http/auth.js";
+import { healthRoutes } from "./http/health.js";
 import { installAuthGuard } from "./http/auth_guard.js";
 import { installCors } from "./http/cors.js";
 import { installErrorHandlers } from "./http/errors.js";
@@ -112,6 +113,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       await api.register(userRoutes);
       await api.register(uploadRoutes);
       await api.register(appInfoRoutes);
+      await api.register(healthRoutes);
       await api.register(messagingRoutes);
     },
     { prefix: "/api" },

@@ -6,6 +6,7 @@ export const Refusal = {
   invalidRequest: "Invalid request",
   notFound: "Not found",
   serverError: "Something went wrong. Please try again",
+  databaseUnreachable: "The database cannot be reached",
   invalidPhone: "Enter a valid 10-digit number",
   smsFailed: "Could not send the code. Please try again later",
   invalidCode: "Invalid code",
