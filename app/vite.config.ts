@@ -19,7 +19,7 @@ export default defineConfig({
   },
   test: {
     name: "app",
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "vite.*.test.ts"],
     environment: "happy-dom",
     passWithNoTests: true,
   },
