@@ -1,6 +1,6 @@
-// Writes /origins.json beside the built app: the outside origins this build fetches from (map
-// tiles, the reverse geocoder, a separate API server), so the server's content policy can allow
-// exactly those.
+// Writes /origins.json beside the built app: the outside origin this build talks to (a separate
+// API server), so the server's content policy can allow it. The map hosts are the server's own
+// settings and reach the policy there.
 import type { Plugin } from "vite";
 import { CONFIG_DEFAULTS, type ConfigKey } from "./src/config_defaults";
 
@@ -25,8 +25,8 @@ export function buildOrigins(env: Record<string, string | undefined>): BuildOrig
     ...new Set(keys.map((k) => originOf(value(k))).filter((o): o is string => o !== null)),
   ];
   return {
-    connect: origins("VITE_BASE_URL", "VITE_TILE_URL", "VITE_GEOCODER_URL"),
-    img: origins("VITE_BASE_URL", "VITE_TILE_URL"),
+    connect: origins("VITE_BASE_URL"),
+    img: origins("VITE_BASE_URL"),
   };
 }
 

@@ -2,11 +2,9 @@
 // hosts the app talks to.
 export const CONFIG_DEFAULTS = {
   VITE_BASE_URL: "",
-  VITE_TILE_URL: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   VITE_STUN_HOSTS: "stun.l.google.com:19302,stun1.l.google.com:19302",
   VITE_MAP_SEARCH_URL: "https://www.google.com/maps/search/?api=1&query=",
   VITE_INVITE_URL: "https://velmo.app",
-  VITE_GEOCODER_URL: "https://nominatim.openstreetmap.org/reverse",
   VITE_BUILD_NUMBER: "25",
 } as const;
 

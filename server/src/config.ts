@@ -37,6 +37,9 @@ export interface Config {
   messagesPerSecond: number;
   messagesBurst: number;
   socketsPerAddressPerMinute: number;
+  /** Map tiles and reverse geocoding: the app is told these with its page, the content policy admits their hosts. */
+  tileUrl: string;
+  geocoderUrl: string;
   turnUrls: string[];
   turnSecret: string;
   turnTtlS: number;
@@ -91,6 +94,21 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   return raw === "1" || raw === "true" || raw === "yes" || raw === "on";
 }
 
+/** A setting that must be an http(s) address; a tile template's {z}/{x}/{y} may stand in its path. */
+function webAddress(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  let protocol = "";
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== "https:" && protocol !== "http:") {
+    throw new Error(`Setting ${key} must be an http:// or https:// address, not "${value}"`);
+  }
+  return value;
+}
+
 function smsProvider(env: Env): SmsProvider {
   const value = text(env, "SMS_PROVIDER", "log");
   if (value === "log" || value === "outbox" || value === "http") return value;
@@ -135,6 +153,8 @@ export function loadConfig(env: Env = process.env): Config {
     messagesPerSecond: integer(env, "MESSAGES_PER_SECOND", 30, 1),
     messagesBurst: integer(env, "MESSAGES_BURST", 100, 0),
     socketsPerAddressPerMinute: integer(env, "SOCKETS_PER_ADDRESS_PER_MINUTE", 120, 1),
+    tileUrl: webAddress(env, "TILE_URL", "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
+    geocoderUrl: webAddress(env, "GEOCODER_URL", "https://nominatim.openstreetmap.org/reverse"),
     turnUrls: text(env, "TURN_URLS")
       .split(",")
       .map((url) => url.trim())

@@ -12,6 +12,7 @@ beforeAll(async () => {
   fs.writeFileSync(
     path.join(appDir, "index.html"),
     '<!doctype html><title>Velmo</title><meta property="csp-nonce" nonce="VELMO_CSP_NONCE">' +
+      '<meta name="velmo-settings" content="VELMO_PAGE_SETTINGS">' +
       '<script type="module" src="/assets/a.js" nonce="VELMO_CSP_NONCE"></script>',
   );
   fs.writeFileSync(
@@ -80,8 +81,55 @@ describe("security headers", () => {
       "'self'",
       "https://tiles.example.org",
       "https://geo.example.org",
+      "https://tile.openstreetmap.org",
+      "https://nominatim.openstreetmap.org",
     ]);
-    expect(csp.get("img-src")).toEqual(["'self'", "blob:", "data:", "https://tiles.example.org"]);
+    expect(csp.get("img-src")).toEqual([
+      "'self'",
+      "blob:",
+      "data:",
+      "https://tiles.example.org",
+      "https://tile.openstreetmap.org",
+    ]);
+  });
+
+  it("tells the app the map settings of this server, and admits exactly their hosts", async () => {
+    const mapped = await startServer({
+      env: {
+        STATIC_DIR: appDir,
+        TILE_URL: "https://maps.internal.example/tiles/{z}/{x}/{y}.png",
+        GEOCODER_URL: "https://geo.internal.example:8443/reverse",
+      },
+    });
+    try {
+      const res = await fetch(mapped.url + "/chat/1");
+      const page = await res.text();
+      const content = /name="velmo-settings" content="([^"]*)"/.exec(page)?.[1] ?? "";
+      expect(JSON.parse(content.replaceAll("&quot;", '"'))).toEqual({
+        tileUrl: "https://maps.internal.example/tiles/{z}/{x}/{y}.png",
+        geocoderUrl: "https://geo.internal.example:8443/reverse",
+      });
+      const csp = directives(res.headers.get("content-security-policy"));
+      expect(csp.get("img-src")).toContain("https://maps.internal.example");
+      expect(csp.get("connect-src")).toContain("https://geo.internal.example:8443");
+      expect(res.headers.get("content-security-policy")).not.toContain("openstreetmap.org");
+    } finally {
+      await mapped.close();
+    }
+  });
+
+  it("uses the public map servers when none are set", async () => {
+    const res = await fetch(server.url + "/");
+    const csp = directives(res.headers.get("content-security-policy"));
+    expect(csp.get("img-src")).toContain("https://tile.openstreetmap.org");
+    expect(csp.get("connect-src")).toContain("https://nominatim.openstreetmap.org");
+    expect(await res.text()).toContain("https://tile.openstreetmap.org/{z}/{x}/{y}.png");
+  });
+
+  it.each([["TILE_URL"], ["GEOCODER_URL"]])("refuses a %s that is no web address", async (key) => {
+    await expect(startServer({ env: { [key]: "javascript:alert(1)" } })).rejects.toThrow(
+      `Setting ${key} must be an http:// or https:// address, not "javascript:alert(1)"`,
+    );
   });
 
   it("keeps to the own origin when the build names no hosts", () => {

@@ -2,8 +2,9 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { pageSettings, settingsOrigins } from "./page_settings.js";
 
-/** The outside origins the built app names in its origins.json (tiles, geocoder, API server). */
+/** The outside origins the app fetches from: a separate API server (origins.json), map tiles, the geocoder. */
 export interface AppOrigins {
   connect: string[];
   img: string[];
@@ -81,7 +82,9 @@ declare module "fastify" {
 
 /** Security headers on every answer: pages, API answers and uploads alike. */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const origins = readAppOrigins(app.config.staticDir);
+  const built = readAppOrigins(app.config.staticDir);
+  const map = settingsOrigins(pageSettings(app.config));
+  const origins = { connect: [...built.connect, ...map.connect], img: [...built.img, ...map.img] };
   const policy = contentSecurityPolicy(origins);
   app.decorate("pagePolicy", (nonce: string) => contentSecurityPolicy(origins, nonce));
   app.addHook("onSend", async (_request, reply, payload) => {

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { Refusal } from "../refusals.js";
 import { isMediaFileName } from "../services/media.js";
+import { SETTINGS_PLACEHOLDER, pageSettings, settingsAttribute } from "./page_settings.js";
 import { privacyPage } from "./privacy_page.js";
 import { NONCE_PLACEHOLDER, newNonce } from "./security_headers.js";
 
@@ -73,9 +74,12 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
       setHeaders: appHeaders,
     });
   }
+  const settings = settingsAttribute(pageSettings(app.config));
   const sendPage = async (reply: FastifyReply) => {
     const nonce = newNonce();
-    const page = (await fs.promises.readFile(pagePath, "utf8")).replaceAll(NONCE_PLACEHOLDER, nonce);
+    const page = (await fs.promises.readFile(pagePath, "utf8"))
+      .replaceAll(NONCE_PLACEHOLDER, nonce)
+      .replaceAll(SETTINGS_PLACEHOLDER, settings);
     return reply
       .header("Cache-Control", "no-cache")
       .header("Content-Security-Policy", app.pagePolicy(nonce))
