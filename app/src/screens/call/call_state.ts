@@ -7,6 +7,7 @@ import { browserCallMedia } from "../../platform/call_media";
 import type { CallMedia, CallStream, PeerLink, PeerState } from "../../platform/call_media";
 import { VideoRenderer } from "../../platform/video_renderer";
 import { ScreenState } from "../../screen_state";
+import { EarlyCallCandidates } from "../../early_call_candidates";
 import { SocketService } from "../../socket_service";
 import type { SocketListener } from "../../socket_service";
 import { browserCallAlerts } from "./call_alerts";
@@ -209,6 +210,7 @@ export class CallState extends ScreenState {
       s.on("call:created", this._onCreated),
       s.on("call:checked", this._onChecked),
     ];
+    if (this.incoming) for (const early of EarlyCallCandidates.take(this.user.id)) this._onIce(early);
   }
 
   _removeListeners(): void {

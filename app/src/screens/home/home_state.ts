@@ -3,6 +3,7 @@ import { Api } from "../../api";
 import { AppLock } from "../../app_lock";
 import { Config } from "../../config";
 import { ConversationEvents } from "../../conversation_events";
+import { EarlyCallCandidates } from "../../early_call_candidates";
 import { isJsonObject, readText, VUser } from "../../models";
 import type { VConversation } from "../../models";
 import { getSharedContent, shareText } from "../../native_share";
@@ -299,6 +300,7 @@ export class HomeState extends ScreenState {
     const sdp = payload.sdp;
     const offer = isJsonObject(sdp) ? { sdp: readText(sdp.sdp), type: sdp.type } : null;
     if (!navigatorKey.exists) return;
+    EarlyCallCandidates.keepFor(from);
     this.routes.openIncomingCall({ user, video, offer, callId });
   }
 
