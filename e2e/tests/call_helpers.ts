@@ -13,19 +13,20 @@ declare global {
 
 /**
  * Makes the user's phone ready for calls: every peer connection the app makes is kept for the
- * test to read its statistics, and the ring gives up after `ringTimeoutMs` when given.
+ * test to read its statistics, and the ring gives up after `ringTimeoutMs` when given. With
+ * `relayOnly`, the connections use TURN relays alone (ICE transport policy "relay").
  */
 export async function readyForCalls(
   user: VelmoUser,
-  options: { ringTimeoutMs?: number } = {},
+  options: { ringTimeoutMs?: number; relayOnly?: boolean } = {},
 ): Promise<void> {
-  await user.context.addInitScript((ringTimeoutMs) => {
+  await user.context.addInitScript(({ ringTimeoutMs, relayOnly }) => {
     const Original = window.RTCPeerConnection;
     const kept: RTCPeerConnection[] = [];
     window.velmoPeerConnections = kept;
     window.RTCPeerConnection = class extends Original {
       constructor(config?: RTCConfiguration) {
-        super(config);
+        super(relayOnly ? { ...config, iceTransportPolicy: "relay" } : config);
         kept.push(this);
       }
     };
@@ -37,7 +38,7 @@ export async function readyForCalls(
       return start.apply(this, args);
     };
     if (ringTimeoutMs !== undefined) window.velmoTestHooks = { ringTimeoutMs };
-  }, options.ringTimeoutMs);
+  }, options);
   await user.page.reload();
   await expect(homeScreen(user.page)).toBeVisible();
 }
@@ -98,6 +99,27 @@ export function rtpBytes(page: Page): Promise<RtpBytes> {
       },
     );
     return bytes;
+  });
+}
+
+/** The candidate types (host, srflx, relay) of the pair the newest peer connection of the page uses. */
+export function selectedCandidateTypes(page: Page): Promise<{ local: string; remote: string }> {
+  return page.evaluate(async () => {
+    const pc = window.velmoPeerConnections?.at(-1);
+    const found = { local: "", remote: "" };
+    if (!pc) return found;
+    const stats = await pc.getStats();
+    stats.forEach((report: { type: string; selectedCandidatePairId?: string }) => {
+      if (report.type !== "transport" || !report.selectedCandidatePairId) return;
+      const pair = stats.get(report.selectedCandidatePairId) as
+        { localCandidateId: string; remoteCandidateId: string } | undefined;
+      if (!pair) return;
+      found.local =
+        (stats.get(pair.localCandidateId) as { candidateType?: string } | undefined)?.candidateType ?? "";
+      found.remote =
+        (stats.get(pair.remoteCandidateId) as { candidateType?: string } | undefined)?.candidateType ?? "";
+    });
+    return found;
   });
 }
 
