@@ -2,7 +2,8 @@ import type { IncomingMessage } from "node:http";
 import type { Config } from "../config.js";
 import { proxyTrust } from "../trusted_proxies.js";
 
-function originOf(url: string): string | null {
+/** The origin of an address, or null for one that has none (a bad or opaque address). */
+export function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
     return origin === "null" ? null : origin;

@@ -1,4 +1,5 @@
 import type { Config } from "../config.js";
+import { originOf } from "./origin_policy.js";
 
 /** The placeholder the app's build leaves in its page where the server writes the run-time settings. */
 export const SETTINGS_PLACEHOLDER = "VELMO_PAGE_SETTINGS";
@@ -24,15 +25,6 @@ const HTML_ESCAPES: Record<string, string> = {
 /** The settings as the value of an HTML attribute. */
 export function settingsAttribute(settings: PageSettings): string {
   return JSON.stringify(settings).replace(/[&"<>']/g, (c) => HTML_ESCAPES[c]!);
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** The outside origins the settings make the app fetch from. */
