@@ -30,7 +30,9 @@ export function compressPlugin(): Plugin {
         const bytes = readFileSync(file);
         writeFileSync(
           `${file}.br`,
-          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+          brotliCompressSync(bytes, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          }),
         );
         writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
       }
