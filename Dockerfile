@@ -2,8 +2,11 @@
 # Build: docker build -t velmo .   Several nodes: see deploy/compose.yaml and the README.
 # Run-time settings only (environment variables, server/SETTINGS.md): the image takes no build argument.
 
-# The package lists alone, so the dependency layers below are rebuilt only when a list changes.
-FROM node:20-bookworm-slim AS manifests
+# The compiler (better-sqlite3 compiles from source when no prebuilt binary fits), then the package
+# lists alone, so the dependency layers below are rebuilt only when a list changes.
+FROM node:20-bookworm-slim AS toolchain
+RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ \
+  && rm -rf /var/lib/apt/lists/*
 WORKDIR /velmo
 COPY package.json package-lock.json ./
 COPY protocol/package.json protocol/
@@ -12,11 +15,6 @@ COPY server/package.json server/
 COPY app/package.json app/
 COPY e2e/package.json e2e/
 COPY bench/package.json bench/
-
-FROM manifests AS toolchain
-# better-sqlite3 compiles from source when no prebuilt binary fits.
-RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ \
-  && rm -rf /var/lib/apt/lists/*
 
 # Everything needed to build the app and bundle the server.
 FROM toolchain AS build
@@ -34,8 +32,8 @@ RUN apt-get update && apt-get install -y --no-install-recommends ffmpeg \
   && rm -rf /var/lib/apt/lists/*
 WORKDIR /velmo
 COPY --from=runtime-deps /velmo/node_modules node_modules
-COPY --from=manifests /velmo/package.json package.json
-COPY --from=manifests /velmo/server/package.json server/package.json
+COPY --from=toolchain /velmo/package.json package.json
+COPY --from=toolchain /velmo/server/package.json server/package.json
 COPY --from=build /velmo/server/dist server/dist
 COPY --from=build /velmo/app/dist app/dist
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 DATA_DIR=/data
