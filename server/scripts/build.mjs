@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const outdir = path.join(root, "dist");
+// Another folder may be named (the tests build into one of their own).
+const outdir = path.resolve(process.argv[2] ?? path.join(root, "dist"));
 
 const npmPackagesStayExternal = {
   name: "npm-packages-external",

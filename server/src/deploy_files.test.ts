@@ -1,10 +1,13 @@
 // Docker does not run on the test machines: these read the shipped deployment files for what an
 // operator relies on when they start it.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { parse } from "yaml";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { deployDir } from "./proxy_test_support.js";
+import { spawnServer } from "./server_process_test_support.js";
 
 interface Service {
   image?: string;
@@ -87,4 +90,39 @@ describe("Dockerfile", () => {
     const ignored = fs.readFileSync(path.join(deployDir, "..", ".dockerignore"), "utf8").split("\n");
     expect(ignored).toEqual(expect.arrayContaining(["deploy/.env", "deploy/certs"]));
   });
+});
+
+describe("the server's production bundle", () => {
+  const serverRoot = path.join(deployDir, "..", "server");
+  const outdir = path.join(serverRoot, ".tmp", `bundle-${process.pid}`);
+  afterAll(() => fs.rmSync(outdir, { recursive: true, force: true }));
+
+  it("imports nothing but Node's own modules and the server's dependencies, and starts on node alone", async () => {
+    execFileSync(process.execPath, [path.join(serverRoot, "scripts/build.mjs"), outdir], {
+      stdio: "inherit",
+    });
+    const dependencies = Object.keys(
+      (JSON.parse(fs.readFileSync(path.join(serverRoot, "package.json"), "utf8")) as { dependencies: object })
+        .dependencies,
+    );
+    const imported = new Set<string>();
+    for (const file of fs.readdirSync(outdir).filter((f) => /\.m?js$/.test(f))) {
+      const code = fs.readFileSync(path.join(outdir, file), "utf8");
+      for (const m of code.matchAll(/(?:from|import)\s*\(?\s*"([^".][^"]*)"/g)) imported.add(m[1]!);
+    }
+    const outside = [...imported].filter((name) => !name.startsWith("node:") && !dependencies.includes(name));
+    expect(outside).toEqual([]);
+
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-bundle-"));
+    const node = await spawnServer(dataDir, { STATIC_DIR: path.join(dataDir, "no-app") }, [
+      path.join(outdir, "main.js"),
+    ]);
+    try {
+      expect((await fetch(`${node.url}/api/health`)).status).toBe(200);
+    } finally {
+      node.child.kill("SIGTERM");
+      await node.exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -12,9 +12,14 @@ export interface ServerProcess {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-/** The server as its own process (`src/main.ts`) on a free port, for tests that signal or kill it. */
-export async function spawnServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+/** The server as its own process on a free port, for tests that signal or kill it. */
+export async function spawnServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  /** What node runs: the sources through tsx by default, or a built bundle. */
+  entry: string[] = ["--import", "tsx", "src/main.ts"],
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, entry, {
     cwd: serverRoot,
     env: {
       ...process.env,
