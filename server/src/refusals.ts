@@ -50,7 +50,66 @@ export const RefusalText = {
     `Too many codes requested from this network. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}`,
   uploadTooLarge: (mb: number) => `File is too large (at most ${mb} MB)`,
   uploadWrongContent: (ext: string) => `The file's content does not match its type (.${ext})`,
+  // a field of a request, by its name in `FieldName`
+  fieldTooLong: (field: string, max: number) => `${field} is too long (at most ${count(max)} characters)`,
+  fieldTooShort: (field: string, min: number) => `${field} is too short (at least ${count(min)} characters)`,
+  fieldTooMany: (field: string, max: number) => `${field} has too many entries (at most ${count(max)})`,
+  fieldTooLarge: (field: string, max: number) => `${field} is too large (at most ${count(max)})`,
+  fieldTooSmall: (field: string, min: number) => `${field} is too small (at least ${count(min)})`,
+  fieldMissing: (field: string) => `${field} is missing`,
+  fieldWrongKind: (field: string, kind: string) => `${field} must be ${kind}`,
+  fieldInvalid: (field: string) => `${field} is not valid`,
 } as const;
+
+/** The names refusals give the fields of socket payloads and REST bodies, by the field's key. */
+export const FieldName: Readonly<Record<string, string>> = {
+  text: "Message",
+  type: "Message type",
+  to: "Recipient",
+  mediaUrl: "Media address",
+  fileName: "File name",
+  replyToId: "Reply",
+  replyToText: "Reply preview",
+  replyToSender: "Reply sender",
+  tempId: "Send key",
+  forwarded: "Forwarded mark",
+  messageId: "Message id",
+  messageIds: "Message list",
+  chatId: "Chat id",
+  chatIds: "Chat list",
+  from: "Sender",
+  forEveryone: "Delete for everyone",
+  emoji: "Reaction",
+  userId: "User id",
+  otherId: "User id",
+  block: "Block",
+  pin: "Pin",
+  name: "Name",
+  about: "About",
+  avatarUrl: "Photo address",
+  showLastSeen: "Last seen setting",
+  showOnline: "Online setting",
+  readReceipts: "Read receipts setting",
+  token: "Push subscription",
+  q: "Search text",
+  code: "Code",
+  before: "Page position",
+  limit: "Page size",
+  star: "Star",
+  callId: "Call id",
+  callType: "Call type",
+  sdp: "Call description",
+  candidate: "Network candidate",
+  sdpMid: "Network candidate",
+  sdpMLineIndex: "Network candidate",
+  isTyping: "Typing mark",
+  lat: "Latitude",
+  lng: "Longitude",
+};
+
+function count(n: number): string {
+  return n.toLocaleString("en-US");
+}
 
 /** A refusal raised by a rule; the layer that translated the request sends its text back. */
 export class RefusalError extends Error {}

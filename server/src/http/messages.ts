@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { Refusal } from "../refusals.js";
+import { FieldName, RefusalText } from "../refusals.js";
 import { readChat, readOneMessage, searchChat } from "../services/chat_history.js";
 import { readCursor } from "../services/messages.js";
 import { starMessages, starredMessages } from "../services/stars.js";
@@ -27,10 +27,11 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.get("/messages/:otherId", async (request) => {
     const params = parseBody(otherParams, request.params);
     const query = parseBody(historyQuery, request.query);
-    if (!params.ok || !query.ok) return refusal(Refusal.invalidRequest);
+    if (!params.ok) return refusal(params.message);
+    if (!query.ok) return refusal(query.message);
     const { code, limit, before } = query.data;
     const place = before === undefined ? undefined : readCursor(before);
-    if (place === null) return refusal(Refusal.invalidRequest);
+    if (place === null) return refusal(RefusalText.fieldInvalid(FieldName.before!));
     const page = limit === undefined ? undefined : { limit, before: place };
     const history = await readChat(app, request.userId, params.data.otherId, code, page);
     if (!history.ok) return { ...refusal(history.message), messages: [] };
@@ -41,7 +42,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.get("/messages/:otherId/search", async (request) => {
     const params = parseBody(otherParams, request.params);
     const query = parseBody(searchQuery, request.query);
-    if (!params.ok || !query.ok) return refusal(Refusal.invalidRequest);
+    if (!params.ok) return refusal(params.message);
+    if (!query.ok) return refusal(query.message);
     const { code, q } = query.data;
     const found = await searchChat(app, request.userId, params.data.otherId, code, q, SEARCH_LIMIT);
     if (!found.ok) return { ...refusal(found.message), messages: [] };
@@ -52,7 +54,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.get("/messages/:otherId/:messageId", async (request) => {
     const params = parseBody(oneParams, request.params);
     const query = parseBody(codeQuery, request.query);
-    if (!params.ok || !query.ok) return refusal(Refusal.invalidRequest);
+    if (!params.ok) return refusal(params.message);
+    if (!query.ok) return refusal(query.message);
     const { otherId, messageId } = params.data;
     const found = await readOneMessage(app, request.userId, otherId, query.data.code, messageId);
     if (!found.ok) return refusal(found.message);

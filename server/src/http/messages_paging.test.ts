@@ -61,16 +61,16 @@ describe("message history in pages", () => {
   });
 
   it.each([
-    ["?limit=0", false],
-    ["?limit=501", false],
-    ["?limit=ten", false],
-    ["?limit=5&before=nonsense", false],
-    ["?limit=5&before=1.zz", false],
-    ["?limit=5&before=1.ab", true],
-  ])("answers %s with success %s", async (query, success) => {
+    ["?limit=0", "Page size is too small (at least 1)"],
+    ["?limit=501", "Page size is too large (at most 500)"],
+    ["?limit=ten", "Page size must be a number"],
+    ["?limit=5&before=nonsense", "Page position is not valid"],
+    ["?limit=5&before=1.zz", "Page position is not valid"],
+    ["?limit=5&before=1.ab", undefined],
+  ])("answers %s with the refusal %s", async (query, refusal) => {
     const page = await history(ravi, asha, query);
-    expect(page.success).toBe(success);
-    if (!success) expect(page.message).toBe("Invalid request");
+    expect(page.success).toBe(refusal === undefined);
+    expect(page.message).toBe(refusal);
   });
 });
 
@@ -103,7 +103,10 @@ describe("searching a chat", () => {
     expect((await search(ravi, asha, "to delete")).messages).toEqual([]);
     // A stranger searching "their chat" with Asha finds nothing of Ravi's.
     expect((await search(sam, asha, "note")).messages).toEqual([]);
-    expect(await search(ravi, asha, "   ")).toMatchObject({ success: false, message: "Invalid request" });
+    expect(await search(ravi, asha, "   ")).toMatchObject({
+      success: false,
+      message: "Search text is missing",
+    });
   });
 });
 

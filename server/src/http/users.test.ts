@@ -65,7 +65,11 @@ describe("own profile", () => {
     [{ name: "   " }, "Please enter your name"],
     [{ about: "y".repeat(141) }, "About must be at most 140 characters"],
     [{ avatarUrl: "javascript:alert(1)" }, "Invalid photo address"],
-    [{ showOnline: "no" }, "Invalid request"],
+    [{ showOnline: "no" }, "Online setting must be true or false"],
+    [
+      { avatarUrl: "https://example.org/" + "a".repeat(2048) },
+      "Photo address is too long (at most 2,048 characters)",
+    ],
   ])("refuses %j with a clear text and changes nothing", async (body, message) => {
     const bob = await signIn(server, newPhone(), "Bob");
     expect(await updateMe(bob, body)).toEqual({ success: false, message });

@@ -28,12 +28,12 @@ function isHttpUrl(value: string): boolean {
 const updateMeBody = z.object({
   name: z
     .string()
-    .transform((v) => v.trim())
+    .transform((v) => v.trim().toWellFormed())
     .pipe(z.string().min(1, { error: Refusal.nameRequired }).max(60, { error: Refusal.nameTooLong }))
     .optional(),
   about: z
     .string()
-    .transform((v) => v.trim())
+    .transform((v) => v.trim().toWellFormed())
     .pipe(z.string().max(140, { error: Refusal.aboutTooLong }))
     .optional(),
   avatarUrl: z.string().max(2048).refine(isHttpUrl, { error: Refusal.invalidAvatarUrl }).optional(),

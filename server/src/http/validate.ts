@@ -1,16 +1,14 @@
 import type { z } from "zod";
-import { Refusal } from "../refusals.js";
-
-const ownTexts = new Set<string>(Object.values(Refusal));
+import { refusalOf } from "../schema_refusal.js";
 
 export type Parsed<T> = { ok: true; data: T } | { ok: false; message: string };
 
-/** Reads a body with its schema; a refusal text of ours is passed on, anything else reads "Invalid request". */
+/** Reads a body with its schema; a refusal names the field and the limit it broke (see `refusalOf`). */
 export function parseBody<T>(schema: z.ZodType<T>, value: unknown): Parsed<T> {
-  const result = schema.safeParse(value ?? {});
+  const input = value ?? {};
+  const result = schema.safeParse(input);
   if (result.success) return { ok: true, data: result.data };
-  const own = result.error.issues.find((issue) => ownTexts.has(issue.message));
-  return { ok: false, message: own?.message ?? Refusal.invalidRequest };
+  return { ok: false, message: refusalOf(result.error, input) };
 }
 
 export function refusal(message: string): { success: false; message: string } {

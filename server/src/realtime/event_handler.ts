@@ -2,6 +2,7 @@ import type { Ack, ClientEventAnswer, ClientEventName, NoAnswer } from "@velmo/p
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
 import { Refusal, RefusalError } from "../refusals.js";
+import { refusalOf } from "../schema_refusal.js";
 import type { Origin } from "../services/message_actions.js";
 import type { RateLimit, RateLimits } from "../services/rate_limit.js";
 import { trackEvent } from "./in_flight.js";
@@ -38,13 +39,6 @@ export function clientEvent<E extends ClientEventName, S extends z.ZodType>(
   options: Pick<ClientEventHandler, "perSocketLimit"> = {},
 ): ClientEventHandler<E> {
   return { event, schema, run: run as ClientEventHandler["run"], ...options };
-}
-
-const ownTexts = new Set<string>(Object.values(Refusal));
-
-function invalidText(error: z.ZodError): string {
-  const own = error.issues.find((issue) => ownTexts.has(issue.message));
-  return own?.message ?? Refusal.invalidRequest;
 }
 
 class EventContext implements HandlerContext {
@@ -84,9 +78,10 @@ async function runEvent(
   const { event } = handler;
   const ctx = new EventContext(app, socket, letNextStart);
   let answer: Ack;
-  const parsed = handler.schema.safeParse(payload ?? {});
+  const input = payload ?? {};
+  const parsed = handler.schema.safeParse(input);
   if (!parsed.success) {
-    answer = { success: false, message: invalidText(parsed.error) };
+    answer = { success: false, message: refusalOf(parsed.error, input) };
   } else {
     try {
       const result = await handler.run(parsed.data, ctx);

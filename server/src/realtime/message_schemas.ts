@@ -4,12 +4,14 @@ import { Refusal } from "../refusals.js";
 export const MAX_TEXT = 10_000;
 
 const id = z.string().trim().min(1).max(64);
+// A lone surrogate cannot be stored as UTF-8: it is mended to U+FFFD before the message is stored
+// and echoed, so the sender, the recipient and the history all read the same text.
 const optText = (max: number) =>
   z
     .string()
     .max(max)
     .nullish()
-    .transform((v) => v ?? "");
+    .transform((v) => (v ?? "").toWellFormed());
 
 // Media must come from an upload or the web, never from a scheme such as javascript: or file:.
 const webOrUpload = /^(https?:\/\/|\/)/i;
@@ -60,7 +62,13 @@ export const sendSchema = z.preprocess((value) => {
 export type SendPayload = z.infer<typeof sendSchema>;
 
 export const readSchema = z.object({ chatId: z.string().min(3).max(200), from: id.nullish() });
-export const editSchema = z.object({ messageId: id, text: z.string().max(MAX_TEXT) });
+export const editSchema = z.object({
+  messageId: id,
+  text: z
+    .string()
+    .max(MAX_TEXT)
+    .transform((v) => v.toWellFormed()),
+});
 export const deleteSchema = z.object({ messageId: id, forEveryone: z.boolean().nullish() });
 export const reactSchema = z.object({ messageId: id, emoji: z.string().trim().min(1).max(32) });
 export const playedSchema = z.object({ messageId: id });

@@ -168,6 +168,69 @@ describe("sending", () => {
     expect(answer).toEqual({ success: false, message });
   });
 
+  it.each([
+    [
+      "a text over the limit",
+      { type: "text", text: "x".repeat(10_001) },
+      "Message is too long (at most 10,000 characters)",
+    ],
+    [
+      "a reply preview over its limit",
+      { type: "text", text: "Yes", replyToText: "r".repeat(2001) },
+      "Reply preview is too long (at most 2,000 characters)",
+    ],
+    ["a text that is a number", { type: "text", text: 42 }, "Message must be text"],
+    ["an unknown type", { type: "sticker", text: "hi" }, "Message type is not valid"],
+  ])("names what is wrong with %s", async (_case, content, message) => {
+    const [asha, ravi] = await pair();
+    const answer = await askRaw(asha.socket, "message:send", { to: ravi.id, ...content });
+    expect(answer).toEqual({ success: false, message });
+    expect(await messagesOf(server, asha, ravi)).toEqual([]);
+  });
+
+  it("names a missing recipient and a reaction over its limit", async () => {
+    const [asha, ravi] = await pair();
+    expect(await askRaw(asha.socket, "message:send", { type: "text", text: "hi" })).toEqual({
+      success: false,
+      message: "Recipient is missing",
+    });
+    const sent = await sendText(asha, ravi, "Hi");
+    expect(
+      await askRaw(ravi.socket, "message:react", { messageId: sent._id, emoji: "x".repeat(33) }),
+    ).toEqual({
+      success: false,
+      message: "Reaction is too long (at most 32 characters)",
+    });
+  });
+
+  it("stores a text of exactly the limit", async () => {
+    const [asha, ravi] = await pair();
+    const text = "é".repeat(10_000);
+    expect((await sendText(asha, ravi, text)).text).toBe(text);
+  });
+
+  it("mends a lone surrogate the same way in the answer, the delivery and the history", async () => {
+    const [asha, ravi] = await pair();
+    const arrived = waitFor(ravi.socket, "message:new");
+    const answer = await ask(asha.socket, "message:send", {
+      to: ravi.id,
+      type: "text",
+      text: "a\uD83Db 😀 \uDE00",
+    });
+    const mended = "a\uFFFDb 😀 \uFFFD";
+    expect(accepted(answer).message.text).toBe(mended);
+    expect((await arrived).text).toBe(mended);
+    expect((await messagesOf(server, ravi, asha)).map((m) => m.text)).toEqual([mended]);
+
+    const edited = waitFor(ravi.socket, "message:edited");
+    const sent = accepted(answer).message;
+    expect(
+      (await ask(asha.socket, "message:edit", { messageId: sent._id, text: "fixed \uD800" })).success,
+    ).toBe(true);
+    expect((await edited).text).toBe("fixed \uFFFD");
+    expect((await messagesOf(server, ravi, asha)).map((m) => m.text)).toEqual(["fixed \uFFFD"]);
+  });
+
   it("reads a message without a type as a text", async () => {
     const [asha, ravi] = await pair();
     const answer = await ask(asha.socket, "message:send", { to: ravi.id, text: "plain" });
@@ -309,6 +372,8 @@ describe("changing messages", () => {
     expect(byOther.success).toBe(false);
     const empty = await ask(asha.socket, "message:edit", { messageId: sent._id, text: "   " });
     expect(empty.success).toBe(false);
+    const tooLong = await ask(asha.socket, "message:edit", { messageId: sent._id, text: "x".repeat(10_001) });
+    expect(tooLong).toEqual({ success: false, message: "Message is too long (at most 10,000 characters)" });
     expect(await messagesOf(server, ravi, asha)).toMatchObject([{ text: "Hello", edited: true }]);
   });
 
