@@ -22,6 +22,9 @@ export const Refusal = {
   invalidPushToken: "Invalid push subscription",
   uploadNoFile: "No file was uploaded",
   uploadFailed: "Upload failed",
+  uploadNoBoundary: "The upload is not a valid form: its boundary is missing",
+  uploadIncomplete: "The upload is incomplete: the form ends before its closing boundary",
+  uploadMalformed: "The upload is not a valid form",
   // messages, chats, secret chats and calls
   cannotMessageSelf: "You cannot message yourself",
   messageBlocked: "You can't message this contact",
