@@ -97,6 +97,47 @@ describe("uploads", () => {
     expect(uploadedFiles().length).toBe(before);
   });
 
+  const utf16 = (text: string, order: "le" | "be", bom = true) => {
+    const le = Buffer.from((bom ? "\uFEFF" : "") + text, "utf16le");
+    return order === "le" ? le : Buffer.from(le).swap16();
+  };
+  const utf8Bom = (text: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]);
+  // Longer than the bytes judged, with a surrogate pair cut at the end of them.
+  const longSheet = "Name,City\r\n" + "Asha,Pune\r\n".repeat(20) + "x".repeat(7) + "😀,Goa\r\n".repeat(50);
+
+  it.each([
+    [
+      "a spreadsheet saved as Unicode (UTF-16, FF FE)",
+      "people.csv",
+      utf16("Name,City\r\nAsha,Pune\r\n", "le"),
+    ],
+    ["a long UTF-16 sheet with emoji", "people.csv", utf16(longSheet, "le")],
+    ["UTF-16 big-endian text (FE FF)", "notes.txt", utf16("Dear Ravi,\n\tनमस्ते 😀\n", "be")],
+    ["UTF-16 without a byte-order mark", "notes.txt", utf16("Shopping: milk, bread\r\n", "le", false)],
+    ["UTF-8 with a byte-order mark", "notes.txt", utf8Bom("Café ☕ at 5\n")],
+    ["UTF-8 without a mark", "contact.vcf", "BEGIN:VCARD\r\nFN:Asha\r\nEND:VCARD\r\n"],
+    ["an empty text file", "empty.txt", ""],
+  ])("accepts %s", async (_case, name, body) => {
+    const answer = await upload(name, body);
+    expect(answer).toMatchObject({ success: true });
+    const stored = Buffer.from(await (await fetch(server.url + answer.url!)).arrayBuffer());
+    expect(stored.equals(Buffer.from(body))).toBe(true);
+  });
+
+  it.each([
+    ["a PNG named .txt", "picture.txt", Buffer.from("89504e470d0a1a0a0000000d49484452", "hex")],
+    [
+      "binary led by a UTF-16 mark",
+      "data.csv",
+      Buffer.from([0xff, 0xfe, 0x00, 0x00, 0x01, 0x02, 0x41, 0x00]),
+    ],
+    ["UTF-16 with a lone surrogate", "notes.txt", Buffer.from([0xff, 0xfe, 0x00, 0xdc, 0x41, 0x00])],
+    ["a program named .csv", "list.csv", Buffer.from("4d5a90000300000004000000ffff0000", "hex")],
+  ])("still refuses %s", async (_case, name, body) => {
+    const answer = await upload(name, body);
+    expect(answer.message).toBe(`The file's content does not match its type (.${name.split(".")[1]})`);
+  });
+
   it("refuses a large mismatched file after its first bytes, without storing it", async () => {
     const big = new Uint8Array(900 * 1024).fill(0x41);
     const before = uploadedFiles().length;

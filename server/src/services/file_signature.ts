@@ -20,8 +20,40 @@ const riff =
 const zip: Check = (h) => at(h, 0, [0x50, 0x4b, 0x03, 0x04]) || at(h, 0, [0x50, 0x4b, 0x05, 0x06]);
 const ole: Check = (h) => at(h, 0, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 const mpegAudioFrame: Check = (h) => h.length >= 2 && h[0] === 0xff && (h[1]! & 0xe0) === 0xe0;
-/** Plain text: no NUL byte in what was read (UTF-8 and its kin never hold one). */
-const text: Check = (h) => !h.includes(0);
+/** C0 controls that text files do hold: tab, line feed, vertical tab, form feed, return, escape. */
+const textControls = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x1b]);
+
+/**
+ * Whether bytes read as UTF-16 in one byte order are text: no NUL or other stray control, and
+ * surrogates only in pairs (a high one may end the head, cut off from its pair).
+ */
+function isUtf16Text(bytes: Buffer, order: "le" | "be"): boolean {
+  const units = Math.floor(bytes.length / 2);
+  for (let i = 0; i < units; i++) {
+    const u = order === "le" ? bytes.readUInt16LE(i * 2) : bytes.readUInt16BE(i * 2);
+    if (u < 0x20 && !textControls.has(u)) return false;
+    if (u >= 0xdc00 && u <= 0xdfff) return false;
+    if (u >= 0xd800 && u <= 0xdbff) {
+      if (i + 1 === units) return true;
+      const next = order === "le" ? bytes.readUInt16LE(i * 2 + 2) : bytes.readUInt16BE(i * 2 + 2);
+      if (next < 0xdc00 || next > 0xdfff) return false;
+      i++;
+    }
+  }
+  return true;
+}
+
+/**
+ * Plain text: UTF-8 (and its single-byte kin), which never holds a NUL byte, with or without a
+ * byte-order mark; or UTF-16, as desktop editors and spreadsheets save "Unicode" text, led by its
+ * mark (FF FE, FE FF) or without one when it reads as text in one byte order.
+ */
+const text: Check = (h) => {
+  if (at(h, 0, [0xff, 0xfe])) return isUtf16Text(h.subarray(2), "le");
+  if (at(h, 0, [0xfe, 0xff])) return isUtf16Text(h.subarray(2), "be");
+  if (!h.includes(0)) return true;
+  return isUtf16Text(h, "le") || isUtf16Text(h, "be");
+};
 
 const checks: Record<string, Check> = {
   jpg: (h) => at(h, 0, [0xff, 0xd8, 0xff]),
