@@ -81,6 +81,9 @@ export const SendableMessageTypes = [
 ] as const satisfies readonly MessageType[];
 export type SendableMessageType = (typeof SendableMessageTypes)[number];
 
+/** The longest text a message may carry, in UTF-16 code units (JavaScript's string length). */
+export const MAX_MESSAGE_TEXT = 10_000;
+
 /** A call's media as the signalling events name it (the call log says "voice" for audio). */
 export type CallMediaType = "audio" | "video";
 

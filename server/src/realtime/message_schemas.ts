@@ -1,7 +1,8 @@
+import { MAX_MESSAGE_TEXT } from "@velmo/protocol";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
 
-export const MAX_TEXT = 10_000;
+export const MAX_TEXT = MAX_MESSAGE_TEXT;
 
 const id = z.string().trim().min(1).max(64);
 // A lone surrogate cannot be stored as UTF-8: it is mended to U+FFFD before the message is stored

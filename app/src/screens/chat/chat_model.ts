@@ -97,6 +97,8 @@ export class ChatModel extends ScreenState {
   _query = "";
   readonly _input = new TextController();
   _hasText = false;
+  /** The text is longer than a message may be: Send is off until it is shortened. */
+  _overLimit = false;
   _showEmoji = false;
   _replyTo: VMessage | null = null;
   _editing: VMessage | null = null;

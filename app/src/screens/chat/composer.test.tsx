@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { VUser } from "../../models";
+import { ChatColors } from "./chat_colors";
 import { ChatState } from "./chat_state";
 import { Composer } from "./composer";
 import { makeMessage } from "./test_messages";
@@ -65,6 +66,36 @@ describe("the message box", () => {
       await user.keyboard("{Backspace}");
       expect(box.value).toBe("   ");
       expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
+    },
+    TYPING_TIMEOUT_MS,
+  );
+
+  it(
+    "counts the text as it nears the limit and sends nothing beyond it, not even by Enter",
+    async () => {
+      const { state, box, user } = drawComposer();
+      await user.click(box);
+      await user.paste("x".repeat(8_998));
+      await user.keyboard("y");
+      expect(screen.queryByTestId("text-count")).toBeNull();
+      await user.keyboard("y");
+      expect(screen.getByTestId("text-count").textContent).toBe("9,000 / 10,000");
+      expect(getComputedStyle(screen.getByTestId("text-count")).color).not.toBe(ChatColors.failed);
+      await user.paste("z".repeat(999));
+      await user.keyboard("ab");
+      expect(screen.getByTestId("text-count").textContent).toBe("10,001 / 10,000");
+      expect(getComputedStyle(screen.getByTestId("text-count")).color).toBe(ChatColors.failed);
+      const sendButton = screen.getByRole("button", { name: "Send" }) as HTMLButtonElement;
+      expect(sendButton.disabled).toBe(true);
+      act(() => state._send());
+      expect(state._messages).toEqual([]);
+      expect(box.value).toHaveLength(10_001);
+
+      await user.keyboard("{Backspace}");
+      expect(screen.getByTestId("text-count").textContent).toBe("10,000 / 10,000");
+      await user.click(screen.getByRole("button", { name: "Send" }));
+      expect(state._messages.map((m) => m.text.length)).toEqual([10_000]);
+      expect(screen.queryByTestId("text-count")).toBeNull();
     },
     TYPING_TIMEOUT_MS,
   );

@@ -11,6 +11,7 @@ import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
 import { previewOf, senderNameOf } from "./preview";
 import { QuickReplies } from "./quick_replies";
+import { textCount } from "./text_limit";
 import { MicButton, RecordingBar } from "./voice_controls";
 import { Api } from "../../api";
 import { hasKeyboardWithoutTouch } from "../../platform/screen_kind";
@@ -86,6 +87,29 @@ function MessageField({ state }: { state: ChatState }) {
   );
 }
 
+/** How much of the length limit the text uses, once it nears it; in the error colour beyond it. */
+function TextCountLine({ state }: { state: ChatState }) {
+  const input = state._input;
+  useSyncExternalStore(input.subscribe, input.getSnapshot, input.getSnapshot);
+  const count = textCount(input.text);
+  if (!count) return null;
+  return (
+    <Typography
+      data-testid="text-count"
+      sx={{
+        textAlign: "right",
+        px: 2,
+        pb: 0.25,
+        fontSize: 12,
+        fontWeight: count.over ? 600 : 400,
+        color: count.over ? ChatColors.failed : ChatColors.grey,
+      }}
+    >
+      {count.label}
+    </Typography>
+  );
+}
+
 const roundButton = {
   width: 46,
   height: 46,
@@ -93,6 +117,7 @@ const roundButton = {
   bgcolor: ChatColors.bar,
   color: "#fff",
   "&:hover": { bgcolor: ChatColors.bar },
+  "&.Mui-disabled": { bgcolor: ChatColors.grey, color: "#fff" },
 } as const;
 
 /** The bottom area of the chat: edit or reply bar, quick replies, the field and its buttons. */
@@ -121,6 +146,7 @@ export function Composer({ state }: { state: ChatState }) {
       {state._quickReplies.length > 0 && (
         <QuickReplies replies={state._quickReplies} onPick={(answer) => state._sendQuickReply(answer)} />
       )}
+      <TextCountLine state={state} />
       <Box sx={{ display: "flex", alignItems: "flex-end", px: 0.75 }}>
         {state.voice._recording && <RecordingBar voice={state.voice} />}
         <Box
@@ -160,7 +186,12 @@ export function Composer({ state }: { state: ChatState }) {
           </IconButton>
         </Box>
         {state._hasText ? (
-          <IconButton aria-label="Send" onClick={() => state._send()} sx={roundButton}>
+          <IconButton
+            aria-label="Send"
+            disabled={state._overLimit}
+            onClick={() => state._send()}
+            sx={roundButton}
+          >
             <SendIcon />
           </IconButton>
         ) : (

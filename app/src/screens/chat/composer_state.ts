@@ -9,6 +9,7 @@ import type { SendAck } from "../../socket_service";
 import type { TempFields } from "./attachment_actions";
 import type { ChatModel } from "./chat_model";
 import { previewOf, senderNameOf } from "./preview";
+import { isOverLimit } from "./text_limit";
 
 /** Every change the user makes in the field sends one typing notice. */
 export function onInputChanged(s: ChatModel, text: string): void {
@@ -17,10 +18,13 @@ export function onInputChanged(s: ChatModel, text: string): void {
   setHasText(s, text);
 }
 
+/** Keeps Send's flags in step with the text; redraws only when one of them changes. */
 export function setHasText(s: ChatModel, text: string): void {
   const has = text.trim() !== "";
-  if (has !== s._hasText) {
+  const over = isOverLimit(text);
+  if (has !== s._hasText || over !== s._overLimit) {
     s._hasText = has;
+    s._overLimit = over;
     s.redraw();
   }
 }
@@ -53,6 +57,8 @@ function tempKey(s: ChatModel, temp: VMessage): string {
 }
 
 export function send(s: ChatModel): void {
+  // Enter sends too: a text over the limit stays in the field, where its count shows what to cut.
+  if (isOverLimit(s._input.text)) return;
   const text = s._input.text.trim();
   if (text === "") return;
   const editing = s._editing;
@@ -176,6 +182,7 @@ export function startEdit(s: ChatModel, m: VMessage): void {
   s._selected = new Set();
   s._input.setText(m.text);
   s._hasText = m.text.trim() !== "";
+  s._overLimit = isOverLimit(m.text);
   s.redraw();
   s._input.focus();
 }
@@ -184,6 +191,7 @@ export function cancelEdit(s: ChatModel): void {
   s._editing = null;
   s._input.clear();
   s._hasText = false;
+  s._overLimit = false;
   s.redraw();
 }
 
@@ -214,6 +222,7 @@ export function insertEmoji(s: ChatModel, emoji: string): void {
   const next = text.slice(0, start) + emoji + text.slice(end);
   s._input.setText(next, start + emoji.length);
   s._hasText = next.trim() !== "";
+  s._overLimit = isOverLimit(next);
   s.redraw();
 }
 
