@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiError } from "./api";
 import { ContactsCache } from "./contacts_cache";
-import { HttpUploaderRef, xhrUploader } from "./platform/http_upload";
+import { HttpError, HttpUploaderRef, xhrUploader } from "./platform/http_upload";
 import type { UploadRequest } from "./platform/http_upload";
 import { KvStore } from "./platform/kv_store";
 import { startLocalServer } from "./test_support/local_http";
@@ -365,9 +365,26 @@ describe("uploads", () => {
     expect(reports).toEqual([0.5, 1]);
   });
 
-  it("refuses with Upload failed whatever the server's message", async () => {
-    reply = '{"success":false,"message":"Too big"}';
+  it("refuses with the server's reason, and with Upload failed when it gives none", async () => {
+    reply = '{"success":false,"message":"File is too large (at most 50 MB)"}';
+    await expect(Api.uploadFile(new File(["x"], "a.jpg"))).rejects.toEqual(
+      new ApiError("File is too large (at most 50 MB)"),
+    );
+    reply = '{"success":false}';
     await expect(Api.uploadFile(new File(["x"], "a.jpg"))).rejects.toEqual(new ApiError("Upload failed"));
+  });
+
+  it("reads the server's reason from an answer with an error status", async () => {
+    const body = '{"success":false,"message":"The upload is not a valid form"}';
+    HttpUploaderRef.current = {
+      upload: async () => Promise.reject(new HttpError("Upload failed with HTTP status 400", 400, body)),
+    };
+    await expect(Api.uploadFile(new File(["x"], "a.txt"))).rejects.toEqual(
+      new ApiError("The upload is not a valid form"),
+    );
+    const offline = new HttpError("Network error during upload");
+    HttpUploaderRef.current = { upload: async () => Promise.reject(offline) };
+    await expect(Api.uploadFile(new File(["x"], "a.txt"))).rejects.toBe(offline);
   });
 
   it("gives a video's thumbnail, empty when the server made none", async () => {

@@ -294,6 +294,7 @@ export type MessageChanges = Partial<
     | "reactions"
     | "preview"
     | "uploadProgress"
+    | "refusal"
     | "liveLat"
     | "liveLng"
     | "liveEnded"
@@ -368,6 +369,8 @@ export class VMessage {
   /** The local file (an object URL on the web) shown while an optimistic media message uploads. */
   readonly localFile: string | null;
   readonly uploadProgress: number = 0;
+  /** Why the server refused this message for good (a retry cannot mend it); empty otherwise. Local only. */
+  readonly refusal: string = "";
   readonly liveLat: number | null = null;
   readonly liveLng: number | null = null;
   readonly liveEnded: boolean = false;

@@ -184,6 +184,27 @@ describe("a refused message", () => {
     expect(arrived).toEqual(["please answer"]);
   });
 
+  it("shows the reason of a refusal a retry cannot mend, offers no Retry, and keeps both over a reload", async () => {
+    const chat = openChat();
+    await eventually(() => !chat._loading);
+    // A text the composer would not let through, as an older page's outbox may still hold one.
+    chat._sendSpecial("", "x".repeat(10_001), "text");
+    const reason = "Message is too long (at most 10,000 characters)";
+    await eventually(() => chat._messages[0]?.status === "failed");
+    expect(chat._messages[0]!.refusal).toBe(reason);
+    expect(chat._canRetry(chat._messages[0]!)).toBe(false);
+    chat._retry(chat._messages[0]!);
+    expect(chat._messages[0]!.status).toBe("failed");
+
+    await reloadPage();
+    const after = openChat();
+    await eventually(() => !after._loading && after._messages.length === 1);
+    expect(after._messages[0]).toMatchObject({ status: "failed", refusal: reason });
+    expect(after._canRetry(after._messages[0]!)).toBe(false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(arrived).toEqual([]);
+  });
+
   it("leaves the outbox when deleted for me", async () => {
     await api(server, "POST", "/api/users/block", { userId: me.user._id, block: true }, peer.token);
     const chat = openChat();

@@ -9,6 +9,7 @@ import type { JsonObject } from "./models";
 import { KvStore } from "./platform/kv_store";
 import { SendQueue } from "./send_queue";
 import type { SendVerdict } from "./send_queue";
+import { finalRefusal } from "./send_refusal";
 import { SocketService } from "./socket_service";
 
 // Removed with the caches at sign-out: the unsent messages of a signed-out account go with it.
@@ -55,7 +56,9 @@ function messageJson(m: VMessage): JsonObject {
 function entryFromJson(json: unknown): OutboxEntry | null {
   if (!isJsonObject(json) || !isJsonObject(json.payload)) return null;
   try {
-    const message = VMessage.fromJson(json.message);
+    const stored = VMessage.fromJson(json.message);
+    const refusal = readText(json.refusal);
+    const message = refusal === "" ? stored : stored.with({ refusal });
     if (!message.isTemp) return null;
     return {
       ownerId: readText(json.ownerId),
@@ -128,10 +131,13 @@ export class Outbox {
     this.flush();
   }
 
-  /** Sends a refused message again under a fresh key; false when the outbox does not hold it. */
+  /**
+   * Sends a refused message again under a fresh key; false when the outbox does not hold it or
+   * its refusal was final.
+   */
   retry(message: VMessage, tempId: string): boolean {
     const entry = this.entries.find((e) => e.message.id === message.id);
-    if (!entry) return false;
+    if (!entry || entry.message.refusal !== "") return false;
     entry.message = entry.message.with({ status: "sent" });
     entry.payload = { ...entry.payload, tempId };
     this.sentOn.delete(entry);
@@ -169,7 +175,7 @@ export class Outbox {
       if (entry.persist && isJsonObject(ack.message)) Api.rememberMessage(entry.otherId, ack.message);
       if (isJsonObject(ack.message) && typeof ack.message._id === "string") entry.onStored?.(ack.message._id);
     } else if (ack.success === false) {
-      entry.message = entry.message.with({ status: "failed" });
+      entry.message = entry.message.with({ status: "failed", refusal: finalRefusal(readText(ack.message)) });
     } else {
       return; // no verdict: the next connection sends it again
     }
@@ -194,6 +200,7 @@ export class Outbox {
         otherId: e.otherId,
         message: messageJson(e.message),
         payload: e.payload,
+        refusal: e.message.refusal,
       })),
     );
     this.saving = this.saving

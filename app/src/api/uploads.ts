@@ -1,8 +1,9 @@
 import { isJsonObject, readUploadAddress } from "../models";
 import type { JsonObject } from "../models";
 import { downloadBlob } from "../platform/http_download";
-import { HttpUploaderRef } from "../platform/http_upload";
-import { ApiError } from "./rest_client";
+import { HttpError, HttpUploaderRef } from "../platform/http_upload";
+import type { UploadRequest, UploadResponse } from "../platform/http_upload";
+import { ApiError, refusal } from "./rest_client";
 import { Session } from "./session";
 
 export type ProgressFn = (fraction: number) => void;
@@ -14,6 +15,23 @@ export interface UploadedVideo {
 
 const UPLOAD_LIMIT_MS = 300_000;
 
+/** The upload; a refusal answered with an error status still carries the server's reason. */
+async function sendUpload(request: UploadRequest): Promise<UploadResponse> {
+  try {
+    return await HttpUploaderRef.current.upload(request);
+  } catch (err) {
+    if (!(err instanceof HttpError) || err.body === undefined) throw err;
+    let j: unknown;
+    try {
+      j = JSON.parse(err.body);
+    } catch {
+      throw err;
+    }
+    if (isJsonObject(j) && typeof j.message === "string") throw refusal(j, "Upload failed");
+    throw err;
+  }
+}
+
 /** Files to and from the server: uploads with progress and time limits, downloads as a Blob. */
 export const Uploads = {
   async upload(file: File, onProgress?: ProgressFn): Promise<JsonObject> {
@@ -22,7 +40,7 @@ export const Uploads = {
     const { mimeTypeOf } = await import("../platform/mime_lookup");
     const headers: Record<string, string> = {};
     if (Session.token !== null) headers.Authorization = `Bearer ${Session.token}`;
-    const response = await HttpUploaderRef.current.upload({
+    const response = await sendUpload({
       url: `${Session.baseUrl}/api/upload`,
       file,
       fileName,
@@ -36,7 +54,8 @@ export const Uploads = {
       },
     });
     const j: unknown = JSON.parse(response.body);
-    if (!isJsonObject(j) || j.success !== true) throw new ApiError("Upload failed");
+    if (!isJsonObject(j)) throw new ApiError("Upload failed");
+    if (j.success !== true) throw refusal(j, "Upload failed");
     return j;
   },
 

@@ -27,6 +27,8 @@ export class HttpError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The answer's body, when the server answered. */
+    readonly body?: string,
   ) {
     super(message);
     this.name = "HttpError";
@@ -59,7 +61,7 @@ export const xhrUploader: HttpUploader = {
         finished = true;
         clearTimeout(timer);
         if (xhr.status < 200 || xhr.status > 299) {
-          reject(new HttpError(`Upload failed with HTTP status ${xhr.status}`, xhr.status));
+          reject(new HttpError(`Upload failed with HTTP status ${xhr.status}`, xhr.status, xhr.responseText));
           return;
         }
         resolve({ status: xhr.status, body: xhr.responseText });

@@ -232,11 +232,15 @@ describe("photos", () => {
     expect(await arrived).toMatchObject({ type: "text", text: "after" });
   });
 
-  it("marks a photo the server refuses failed", async () => {
+  it("marks a photo the server refuses failed, with its reason and no retry", async () => {
     const s = open();
     await loaded(s);
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
     await s.attachments._sendImageFile(new File(["<html>"], "fake.png", { type: "image/png" }));
-    expect(s._messages[0]!.status).toBe("failed");
+    const reason = "The file's content does not match its type (.png)";
+    expect(s._messages[0]).toMatchObject({ status: "failed", refusal: reason });
+    expect(show).toHaveBeenCalledWith(reason, { durationMs: 4000 });
+    expect(s._canRetry(s._messages[0]!)).toBe(false);
   });
 
   it("sends every shared image at once, skipping paths whose file is gone", async () => {
@@ -329,6 +333,24 @@ describe("documents and contacts", () => {
     expect(got).toMatchObject({ type: "doc", fileName: "Minutes 2026.txt" });
     const served = new Uint8Array(await (await fetch(server.url + String(got.mediaUrl))).arrayBuffer());
     expect(served).toEqual(bytes);
+  });
+
+  it("sends a document saved as Unicode (UTF-16) and shows why a mislabelled one is refused", async () => {
+    const s = open();
+    await loaded(s);
+    const sheet = new Uint8Array(Buffer.from("\uFEFFName,City\r\nAsha,Pune\r\n", "utf16le"));
+    const arrived = waitFor(peerSocket, "message:new");
+    await s.attachments._sendDocumentFile(new File([sheet], "people.csv", { type: "text/csv" }));
+    expect(await arrived).toMatchObject({ type: "doc", fileName: "people.csv" });
+
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
+    await s.attachments._sendDocumentFile(new File([png], "notes.txt", { type: "text/plain" }));
+    const refused = s._messages.find((m) => m.fileName === "notes.txt")!;
+    const reason = "The file's content does not match its type (.txt)";
+    expect(refused).toMatchObject({ status: "failed", refusal: reason });
+    expect(show).toHaveBeenCalledWith(reason, { durationMs: 4000 });
+    expect(show).not.toHaveBeenCalledWith(AttachText.documentFailed, expect.anything());
+    expect(s._canRetry(refused)).toBe(false);
   });
 
   it("says a failed document upload failed", async () => {

@@ -3,11 +3,12 @@
 // shared content are handed on. Each upload keeps a handle on its own temporary message, so
 // progress, failure, retry and the acknowledgement touch only that entry.
 import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
-import { Api } from "../../api";
+import { Api, ApiError } from "../../api";
 import type { ProgressFn, UploadedVideo } from "../../api";
 import { AppLock } from "../../app_lock";
 import type { LocalMessageStatus, MessageChanges, VMessage, VUser } from "../../models";
 import { sharedImageFile } from "../../native_share";
+import { finalRefusal } from "../../send_refusal";
 import { MediaPickerRef } from "../../platform/media_picker";
 import { VideoProbeRef } from "../../platform/video_probe";
 import { scaffoldMessengerKey } from "../../widgets/snack";
@@ -156,6 +157,13 @@ export class AttachmentActions {
     show(text);
   }
 
+  /** The server refused the file for good: its reason shows, and no retry is kept. */
+  private _refused(m: VMessage, refusal: string): void {
+    if (!this.host.mounted) return;
+    this.host._updateMessage(m, { status: "failed", refusal });
+    show(refusal);
+  }
+
   /** Runs one upload for its temporary message, then sends; a failure leaves a retry behind. */
   private async _upload(
     temp: VMessage,
@@ -166,8 +174,10 @@ export class AttachmentActions {
       let payload: MediaPayload;
       try {
         payload = await work((f) => this._onUploadProgress(temp, f));
-      } catch {
-        this._failed(temp, failedText, attempt);
+      } catch (err) {
+        const final = err instanceof ApiError ? finalRefusal(err.message) : "";
+        if (final === "") this._failed(temp, failedText, attempt);
+        else this._refused(temp, final);
         return;
       }
       this.host._emitSend(temp, { to: this.host._other.id, ...payload, ...replyFields(temp) });

@@ -161,6 +161,14 @@ describe("MessageBubble footer", () => {
     expect(onToggleSelect).not.toHaveBeenCalled();
   });
 
+  it("shows the server's reason under a message refused for good", () => {
+    const reason = "The file's content does not match its type (.txt)";
+    const msg = makeMessage({ id: "temp_1", senderId: "a", status: "failed" }).with({ refusal: reason });
+    draw({ msg, isMe: true });
+    expect(screen.getByTestId("refusal").textContent).toBe(reason);
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
   it("shows no tick on the other user's messages and a star when starred", () => {
     draw({ msg: makeMessage({ starred: true }) });
     const footer = screen.getByTestId("bubble-footer");

@@ -201,6 +201,14 @@ function OrdinaryBubble(props: MessageBubbleProps) {
           <MessageText text={msg.text} />
         </Box>
       )}
+      {msg.status === "failed" && msg.refusal !== "" && (
+        <Box
+          data-testid="refusal"
+          sx={{ color: ChatColors.failed, fontSize: 13, mt: 0.25, overflowWrap: "anywhere" }}
+        >
+          {msg.refusal}
+        </Box>
+      )}
       {msg.status === "failed" && props.onRetry && (
         <Button
           size="small"

@@ -390,8 +390,9 @@ export class ChatState extends ChatModel implements AttachmentHost {
     if (entry.otherId === this._other.id && entry.ownerId === this.myId) onSendAck(this, entry.message, ack);
   };
 
-  /** A failed message offers Retry while its upload or its send can be made again. */
+  /** A failed message offers Retry while its upload or its send can be made again, and may pass. */
   _canRetry(m: VMessage): boolean {
+    if (m.refusal !== "") return false;
     return this.attachments.canRetry(m) || (m.status === "failed" && Outbox.I.holds(m));
   }
 

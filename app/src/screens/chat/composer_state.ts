@@ -1,7 +1,8 @@
 // The message box: typing, sending, editing, replying, emoji and quick replies.
 import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api";
-import { isJsonObject, VMessage } from "../../models";
+import { isJsonObject, readText, VMessage } from "../../models";
+import { finalRefusal } from "../../send_refusal";
 import { Outbox } from "../../outbox";
 import { ConversationEvents } from "../../conversation_events";
 import { SocketService } from "../../socket_service";
@@ -171,8 +172,8 @@ export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
     }
     s.redraw();
   } else if (ack?.success === false) {
-    // A refusal must not look like a sent message.
-    s._updateMessage(current, { status: "failed" });
+    // A refusal must not look like a sent message; one a retry cannot mend shows its reason.
+    s._updateMessage(current, { status: "failed", refusal: finalRefusal(readText(ack.message)) });
   }
 }
 
