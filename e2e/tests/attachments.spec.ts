@@ -72,7 +72,7 @@ test("a document arrives with its name and downloads byte-identical", async ({ s
   expect(got.equals(Buffer.concat([Buffer.from("%PDF-1.4\n"), bytes]))).toBe(true);
 });
 
-test("a file whose content is not what its name says is refused and offers a retry", async ({
+test("a file whose content is not what its name says is refused with the server's reason and no retry", async ({
   signedInUser,
 }) => {
   const asha = await signedInUser("Asha");
@@ -81,9 +81,28 @@ test("a file whose content is not what its name says is refused and offers a ret
   await attach(asha.page, "Document", [
     { name: "notes.pdf", mimeType: "application/pdf", buffer: Buffer.from("not a pdf at all") },
   ]);
-  await expect(asha.page.getByText("Document send failed", { exact: true })).toBeVisible();
+  const reason = "The file's content does not match its type (.pdf)";
   const failed = bubbles(asha.page, "doc");
   await expect(failed.getByRole("img", { name: "Failed" })).toBeVisible();
-  await expect(failed.getByRole("button", { name: "Retry" })).toBeVisible();
+  await expect(failed.getByText(reason, { exact: true })).toBeVisible();
+  await expect(failed.getByRole("button", { name: "Retry" })).toHaveCount(0);
+  await expect(asha.page.getByText("Document send failed", { exact: true })).toHaveCount(0);
   await expect(messageList(asha.page).getByTestId("message-row")).toHaveCount(1);
+});
+
+test("a spreadsheet saved as Unicode text (UTF-16) arrives and downloads byte-identical", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const bala = await signedInUser("Bala");
+  await openChatTyped(asha, bala);
+  await openChatTyped(bala, asha);
+  const sheet = Buffer.from("\uFEFFName\tCity\r\nAsha\tPune\r\nबाला\tगोवा\r\n", "utf16le");
+  await attach(asha.page, "Document", [{ name: "people.csv", mimeType: "text/csv", buffer: sheet }]);
+  const doc = bubbles(bala.page, "doc");
+  await expect(doc).toContainText("people.csv");
+  const download = bala.page.waitForEvent("download");
+  await doc.getByTestId("doc-content").click();
+  expect((await readFile(await (await download).path())).equals(sheet)).toBe(true);
+  await expect(bubbles(asha.page, "doc").getByRole("img", { name: "Failed" })).toHaveCount(0);
 });

@@ -118,3 +118,40 @@ test("an edited message takes caret moves, Backspace and fresh keys, and the pee
     await expect(messageList(page).getByText("See you at 5")).toHaveCount(0);
   }
 });
+
+test("a long text shows its count near the limit, cannot be sent beyond it, and goes once shortened", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", { context: desktop });
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  await openChat(bala, asha);
+  const box = composer(asha.page);
+  const count = asha.page.getByText(/^[\d,]+ \/ 10,000$/);
+
+  // A long text is pasted, as people bring one; the last keys are typed one by one.
+  const pasted = "All the minutes of the meeting. ".repeat(320).slice(0, 9_990);
+  await asha.page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+  await box.click();
+  await press(asha.page, "ControlOrMeta+V");
+  await expect(count).toHaveText("9,990 / 10,000");
+  await asha.page.keyboard.type("0123456789X", { delay: 20 });
+  await expect(count).toHaveText("10,001 / 10,000");
+  await expect(count).toHaveCSS("color", "rgb(211, 47, 47)");
+  const sendButton = asha.page.getByRole("button", { name: "Send", exact: true });
+  await expect(sendButton).toBeDisabled();
+  await press(asha.page, "Enter");
+  await expect(box).toHaveValue(`${pasted}0123456789X`);
+
+  await press(asha.page, "Backspace");
+  await expect(count).toHaveText("10,000 / 10,000");
+  await expect(count).not.toHaveCSS("color", "rgb(211, 47, 47)");
+  await expect(sendButton).toBeEnabled();
+  await press(asha.page, "Enter");
+  await expect(box).toHaveValue("");
+  await expect(count).toHaveCount(0);
+  await expect(rowWith(bala.page, "All the minutes of the meeting.")).toContainText("0123456789");
+  await expect(
+    rowWith(asha.page, "All the minutes of the meeting.").getByRole("button", { name: "Retry" }),
+  ).toHaveCount(0);
+});
