@@ -32,8 +32,9 @@ await build({
   plugins: [npmPackagesStayExternal],
   logLevel: "warning",
 });
-// The workers are started by their address beside the module that starts them.
+// The workers are started by their address beside the module that starts them; the write thread
+// imports the statements it shares with the server from beside itself too.
 mkdirSync(outdir, { recursive: true });
-for (const worker of ["checkpoint_worker.mjs", "write_thread_worker.mjs"]) {
+for (const worker of ["checkpoint_worker.mjs", "write_thread_worker.mjs", "message_sql.mjs"]) {
   copyFileSync(path.join(root, "src/db", worker), path.join(outdir, worker));
 }

@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { Server } from "socket.io";
 import type { Config } from "./config.js";
-import { openDatabase } from "./db/database.js";
+import { openDatabase, type DatabaseOptions } from "./db/database.js";
+import type { MessageStore } from "./db/message_store.js";
 import { migrateToLatest } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
 import { appInfoRoutes } from "./http/app_info.js";
@@ -25,6 +26,7 @@ import { markStopping } from "./realtime/in_flight.js";
 import { attachRealtime } from "./realtime/connection.js";
 import type { VelmoServer } from "./realtime/io_types.js";
 import { socketNotifier } from "./realtime/socket_notifier.js";
+import { MessageWriter } from "./services/message_writer.js";
 import type { Notifier } from "./services/notifier.js";
 import { Refusal } from "./refusals.js";
 import { openLimitStore } from "./limit_store.js";
@@ -35,6 +37,8 @@ import { loadVapidKeys, type VapidKeys } from "./services/vapid.js";
 declare module "fastify" {
   interface FastifyInstance {
     db: Kysely<Database>;
+    messages: MessageStore;
+    messageWriter: MessageWriter;
     io: VelmoServer;
     notifier: Notifier;
     config: Config;
@@ -46,8 +50,8 @@ declare module "fastify" {
 const RECOVERY_MS = 2 * 60 * 1000;
 
 /** A ready server: database migrated, Socket.IO on the same HTTP server, not yet listening. */
-export async function buildServer(config: Config): Promise<FastifyInstance> {
-  const db = openDatabase(config);
+export async function buildServer(config: Config, options: DatabaseOptions = {}): Promise<FastifyInstance> {
+  const { db, messages } = openDatabase(config, options);
   try {
     await migrateToLatest(db);
   } catch (err) {
@@ -61,6 +65,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
   });
   app.decorate("db", db);
+  app.decorate("messages", messages);
+  app.decorate("messageWriter", new MessageWriter(db, messages, app.log));
   app.decorate("config", config);
   app.decorate("vapid", loadVapidKeys(config));
   let limitStore: Awaited<ReturnType<typeof openLimitStore>>;

@@ -106,10 +106,16 @@ describe("the server's production bundle", () => {
         .dependencies,
     );
     const imported = new Set<string>();
+    const missingBeside: string[] = [];
     for (const file of fs.readdirSync(outdir).filter((f) => /\.m?js$/.test(f))) {
       const code = fs.readFileSync(path.join(outdir, file), "utf8");
       for (const m of code.matchAll(/(?:from|import)\s*\(?\s*"([^".][^"]*)"/g)) imported.add(m[1]!);
+      // A worker is copied, not bundled: what it imports from beside itself must be copied too.
+      for (const m of code.matchAll(/(?:from|import)\s*\(?\s*"(\.\/[^"]*)"/g)) {
+        if (!fs.existsSync(path.join(outdir, m[1]!))) missingBeside.push(`${file}: ${m[1]}`);
+      }
     }
+    expect(missingBeside).toEqual([]);
     const outside = [...imported].filter((name) => !name.startsWith("node:") && !dependencies.includes(name));
     expect(outside).toEqual([]);
 

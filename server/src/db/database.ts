@@ -2,10 +2,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from "kysely";
 import pg from "pg";
 import type { Config } from "../config.js";
+import type { MessageStore } from "./message_store.js";
+import { PgMessageStore } from "./pg_message_store.js";
 import type { Database } from "./schema.js";
+import { SqliteMessageStore } from "./sqlite_message_store.js";
 import { withStatementCache } from "./statement_cache.js";
 import { stopWait, WriteThread } from "./write_thread.js";
 
@@ -18,31 +21,6 @@ const pgTypes = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
-
-// The SQLite connection under each query builder, for the few hot statements run without it.
-const sqliteHandles = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
-const writeThreads = new WeakMap<Kysely<Database>, WriteThread>();
-const pgPools = new WeakMap<Kysely<Database>, pg.Pool>();
-
-/** The PostgreSQL pool under this query builder, for the few hot statements prepared by name. */
-export function pgPoolOf(db: Kysely<Database>): pg.Pool | undefined {
-  return pgPools.get(db);
-}
-
-/** The thread that takes the send path's writes on SQLite, while it works; else undefined. */
-export function writeThreadOf(db: Kysely<Database>): WriteThread | undefined {
-  const thread = writeThreads.get(db);
-  return thread?.usable ? thread : undefined;
-}
-
-/**
- * The SQLite connection under this query builder, or undefined on PostgreSQL. Use it only while
- * holding the builder's connection (`db.connection().execute(...)`), so that no transaction of the
- * builder's is open on it meanwhile.
- */
-export function sqliteHandleOf(db: Kysely<Database>): SqliteDatabase.Database | undefined {
-  return sqliteHandles.get(db);
-}
 
 // How often the log is copied into the database file; the server's own copying waits for far more.
 const CHECKPOINT_EVERY_MS = 100;
@@ -82,13 +60,32 @@ function startCheckpointer(sqlite: SqliteDatabase.Database, file: string): { sto
   };
 }
 
+/** The query builder, and the store of the send path's writes on the same database. */
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  messages: MessageStore;
+}
+
+export interface DatabaseOptions {
+  /** Hears the text of every statement the query builder runs (tests count them). */
+  onQuery?: (sql: string) => void;
+}
+
+function queryLog(options: DatabaseOptions) {
+  const onQuery = options.onQuery;
+  if (!onQuery) return undefined;
+  return (event: LogEvent) => {
+    if (event.level === "query") onQuery(event.query.sql);
+  };
+}
+
 /** PostgreSQL when DATABASE_URL is set, else an SQLite file in DATA_DIR (WAL mode). */
-export function openDatabase(config: Config): Kysely<Database> {
+export function openDatabase(config: Config, options: DatabaseOptions = {}): OpenDatabase {
+  const log = queryLog(options);
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    pgPools.set(db, pool);
-    return db;
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+    return { db, messages: new PgMessageStore(db, pool) };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = path.join(config.dataDir, "velmo.db");
@@ -102,8 +99,6 @@ export function openDatabase(config: Config): Kysely<Database> {
     checkpointer?.stop();
     writeThread?.stop();
   });
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  sqliteHandles.set(db, sqlite);
-  if (writeThread) writeThreads.set(db, writeThread);
-  return db;
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log });
+  return { db, messages: new SqliteMessageStore(db, sqlite, writeThread) };
 }

@@ -1,17 +1,14 @@
 import { Worker } from "node:worker_threads";
+import type { TurnWritten } from "./message_sql.mjs";
 
-/** What a sender is told of a message that reached its recipient. */
-export interface DeliveredRow {
-  id: string;
-  chat_id: string;
-  sender_id: string;
-}
-
-export interface TurnWritten {
-  /** Of each row, whether it was stored (false: a unique index refused it, a resend). */
-  taken: boolean[];
-  /** The delivered ones that moved on from "sent". */
-  moved: DeliveredRow[];
+/**
+ * The thread ended while it held this call: it may have committed it and died before it replied,
+ * so what it stored must be read back rather than written again.
+ */
+export class UnansweredWrite extends Error {
+  constructor() {
+    super("the write thread ended before it answered");
+  }
 }
 
 const STOP_WAIT_MS = 2000;
@@ -51,13 +48,14 @@ export class WriteThread {
       if ("error" in reply) waiting.reject(new Error(reply.error));
       else waiting.resolve({ taken: reply.taken, moved: reply.moved });
     });
-    const fail = (err: Error) => {
+    // Replies posted before the end are handed over before "exit"; what is left was never answered.
+    const fail = () => {
       this.failed = true;
-      for (const waiting of this.waiting.values()) waiting.reject(err);
+      for (const waiting of this.waiting.values()) waiting.reject(new UnansweredWrite());
       this.waiting.clear();
     };
     worker.on("error", fail);
-    worker.on("exit", () => fail(new Error("the write thread ended")));
+    worker.on("exit", fail);
   }
 
   /** A thread on the database file, or undefined where the module has no file of its own to start. */
@@ -75,8 +73,17 @@ export class WriteThread {
     return !this.failed;
   }
 
+  /** Ends the thread at once, wherever it is (what a crash of it does); for tests of that. */
+  async kill(): Promise<void> {
+    await this.worker.terminate();
+  }
+
   /** Inserts the rows (values in `columns` order) and moves the delivered ones on, in one transaction. */
-  write(columns: string[], rows: unknown[][], delivered: string[]): Promise<TurnWritten> {
+  write(
+    columns: readonly string[],
+    rows: readonly unknown[][],
+    delivered: readonly string[],
+  ): Promise<TurnWritten> {
     if (this.failed) return Promise.reject(new Error("the write thread ended"));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

@@ -9,7 +9,6 @@ import {
   notRemovedFor,
   searchMessages,
   serializeMessages,
-  visibleMessages,
   type HistoryPage,
 } from "./messages.js";
 import { mayRead } from "./secret.js";
@@ -48,7 +47,10 @@ export async function readChat(
   const opened = await openChat(app, me, otherId, code);
   if (opened.chatId === undefined) return { ok: false, message: opened.refusal };
   if (!page?.before) await markAllDeliveredTo(app, me, opened.chatId);
-  const { rows, hasMore } = await visibleMessages(app.db, me, opened.chatId, page);
+  const { rows, hasMore } = await app.messages.readPage(
+    { viewerId: me, chatId: opened.chatId, clearedAt: await clearedAt(app.db, me, opened.chatId) },
+    page,
+  );
   return {
     ok: true,
     messages: await serializeMessages(app.db, rows, me),

@@ -17,7 +17,6 @@ import {
   serializeMessage,
   toMessageJson,
 } from "./messages.js";
-import { messageWriterOf } from "./message_writer.js";
 import { checkMaySend } from "./send_rights.js";
 import { getUserRow } from "./users.js";
 
@@ -95,7 +94,7 @@ export async function sendMessage(
     const quoted = await getMessage(app.db, replyToId);
     if (!quoted || quoted.chat_id !== chatIdOf(me, p.to)) replyToId = "";
   }
-  const stored = messageWriterOf(app).store(
+  const stored = app.messageWriter.store(
     {
       senderId: me,
       receiverId: p.to,

@@ -11,8 +11,7 @@ import {
   startServer,
   type TestServer,
 } from "../test_support.js";
-import { writeThreadOf } from "../db/database.js";
-import { messageWriterOf } from "./message_writer.js";
+import { SqliteMessageStore } from "../db/sqlite_message_store.js";
 import type { MessageInput } from "./messages.js";
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
@@ -89,7 +88,7 @@ describe.each(databases)("messages stored together on $name", (database) => {
   });
 
   it("stores a group with a resend in it once each, answering the resend with the stored row", async () => {
-    const writer = messageWriterOf(server.app);
+    const writer = server.app.messageWriter;
     const first = await writer.store(text("first", "t-first"), Date.now());
     const [other, resend, sameIdNewText, noTempId, reply] = await Promise.all([
       writer.store(text("other", "t-other"), Date.now()),
@@ -108,13 +107,14 @@ describe.each(databases)("messages stored together on $name", (database) => {
     expect(await stored("reply")).toEqual([{ id: reply.row.id, temp_id: "t-first" }]);
     expect(await stored("no temp id")).toHaveLength(1);
     // On SQLite the writes went through the write thread, not past it.
-    expect(writeThreadOf(server.app.db) !== undefined).toBe(database.name === "SQLite");
+    const messages = server.app.messages;
+    expect(messages instanceof SqliteMessageStore && messages.threaded).toBe(database.name === "SQLite");
   });
 
   it("stores the others of a group that failed one by one, and fails only the one that cannot be stored", async () => {
     await database.refuse("poison").execute(server.app.db);
     try {
-      const writer = messageWriterOf(server.app);
+      const writer = server.app.messageWriter;
       const outcomes = await Promise.allSettled([
         writer.store(text("before poison", "t-before"), Date.now()),
         writer.store(text("poison", "t-poison"), Date.now()),

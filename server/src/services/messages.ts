@@ -1,27 +1,22 @@
-import type { LinkPreviewJson, MessageJson, MessageType } from "@velmo/protocol";
-import { sql, type ExpressionBuilder, type Kysely } from "kysely";
+import type { LinkPreviewJson, MessageJson } from "@velmo/protocol";
+import { sql, type Kysely } from "kysely";
 import type { MessageRow } from "../db/messaging_tables.js";
+import {
+  notRemovedFor,
+  type DeliveredRow,
+  type HistoryPage,
+  type HistoryPlace,
+} from "../db/message_store.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
 import type { ServiceContext } from "./context.js";
-import { moveToDelivered, type DeliveredRow } from "./delivery_updates.js";
 import { previewsOfMessages } from "./link_preview_store.js";
+import type { MessageInput, StoredMessage } from "./message_input.js";
 import { ownUploadPath } from "./upload_paths.js";
 
-type Db = Kysely<Database>;
+export type { MessageInput, StoredMessage };
 
-/** Leaves out the messages that the viewer deleted for themselves. */
-export function notRemovedFor(viewerId: string) {
-  return ({ not, exists, selectFrom }: ExpressionBuilder<Database, "messages">) =>
-    not(
-      exists(
-        selectFrom("message_removals")
-          .select("message_removals.message_id")
-          .whereRef("message_removals.message_id", "=", "messages.id")
-          .where("message_removals.user_id", "=", viewerId),
-      ),
-    );
-}
+type Db = Kysely<Database>;
 
 /** The id of the chat between two users: both ids sorted ascending, joined with "_". */
 export function chatIdOf(a: string, b: string): string {
@@ -148,20 +143,6 @@ export async function getMessage(db: Db, id: string): Promise<MessageRow | undef
   return db.selectFrom("messages").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-export interface MessageInput {
-  senderId: string;
-  receiverId: string;
-  type: MessageType;
-  text: string;
-  mediaUrl: string;
-  fileName: string;
-  replyToId: string;
-  replyToText: string;
-  replyToSender: string;
-  forwarded: boolean;
-  tempId: string | null;
-}
-
 function sameContent(row: MessageRow, input: MessageInput): boolean {
   return (
     row.receiver_id === input.receiverId &&
@@ -186,12 +167,6 @@ let lastStamp = 0;
 function stampAfter(now: number): number {
   lastStamp = Math.max(now, lastStamp + 1);
   return lastStamp;
-}
-
-export interface StoredMessage {
-  row: MessageRow;
-  /** A resend of a message stored before: `row` is that one. */
-  duplicate: boolean;
 }
 
 /**
@@ -257,12 +232,7 @@ export async function chatPartners(db: Db, userId: string): Promise<string[]> {
   return [...new Set(rows.map((r) => r.id))].filter((id) => id !== userId);
 }
 
-/** The messages of a chat that the viewer may see, oldest first. */
-/** A place in a chat's history: the message at (createdAt, id), which the app names by a cursor. */
-export interface HistoryPlace {
-  createdAt: number;
-  id: string;
-}
+export { notRemovedFor, type HistoryPage, type HistoryPlace };
 
 /** "<createdAt>.<id>", the cursor of a page's oldest message; null when it is not one. */
 export function readCursor(cursor: string): HistoryPlace | null {
@@ -274,12 +244,6 @@ export function cursorOf(row: Pick<MessageRow, "created_at" | "id">): string {
   return `${row.created_at}.${row.id}`;
 }
 
-export interface HistoryPage {
-  /** At most this many, the newest ones before `before` (or of all). */
-  limit: number;
-  before?: HistoryPlace;
-}
-
 export async function clearedAt(db: Db, viewerId: string, chatId: string): Promise<number> {
   const state = await db
     .selectFrom("chat_states")
@@ -288,43 +252,6 @@ export async function clearedAt(db: Db, viewerId: string, chatId: string): Promi
     .where("chat_id", "=", chatId)
     .executeTakeFirst();
   return state?.cleared_at ?? 0;
-}
-
-/**
- * The chat's messages the viewer sees, oldest first: all of them, or one page of the newest
- * before a place, with whether older ones remain.
- */
-export async function visibleMessages(
-  db: Db,
-  viewerId: string,
-  chatId: string,
-  page?: HistoryPage,
-): Promise<{ rows: MessageRow[]; hasMore: boolean }> {
-  let query = db
-    .selectFrom("messages")
-    .selectAll()
-    .where("chat_id", "=", chatId)
-    .where("created_at", ">", await clearedAt(db, viewerId, chatId))
-    .where(notRemovedFor(viewerId));
-  if (!page) {
-    return { rows: await query.orderBy("created_at").orderBy("id").execute(), hasMore: false };
-  }
-  const before = page.before;
-  if (before) {
-    query = query.where((eb) =>
-      eb.or([
-        eb("created_at", "<", before.createdAt),
-        eb.and([eb("created_at", "=", before.createdAt), eb("id", "<", before.id)]),
-      ]),
-    );
-  }
-  const newest = await query
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(page.limit + 1)
-    .execute();
-  const hasMore = newest.length > page.limit;
-  return { rows: newest.slice(0, page.limit).reverse(), hasMore };
 }
 
 /** LIKE's own characters in typed text stand for themselves. */
@@ -366,7 +293,7 @@ function announceDelivered(app: ServiceContext, rows: readonly DeliveredRow[]): 
 }
 
 export async function markDelivered(app: ServiceContext, messageIds: string[]): Promise<void> {
-  announceDelivered(app, await moveToDelivered(app.db, messageIds));
+  announceDelivered(app, await app.messages.markDelivered(messageIds));
 }
 
 /** Everything waiting for this recipient (in one chat, or in all) has now reached them. */
