@@ -1,20 +1,10 @@
-import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { askRaw, ask, messagesOf, person, record } from "../realtime/chat_test_support.js";
-import {
-  closeSockets,
-  eventually,
-  newPhone,
-  onPostgres,
-  signIn,
-  startServer,
-  type TestServer,
-} from "../test_support.js";
+import { testDatabases } from "../database_test_support.js";
+import { closeSockets, eventually, newPhone, signIn, type TestServer } from "../test_support.js";
 import { SqliteMessageStore } from "../db/sqlite_message_store.js";
 import type { MessageInput } from "./messages.js";
-
-const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 
 let server: TestServer;
 let asha: string;
@@ -39,40 +29,20 @@ function text(words: string, tempId: string | null, from = asha, to = ravi): Mes
 const stored = (words: string) =>
   server.app.db.selectFrom("messages").select(["id", "temp_id"]).where("text", "=", words).execute();
 
-/** The same URL with a search_path, so this run works in a schema of its own. */
-function withSchema(url: string, schema: string): string {
-  const parsed = new URL(url);
-  parsed.searchParams.set("options", `-c search_path=${schema}`);
-  return parsed.toString();
-}
-
 // The databases differ in how a group is written (a transaction of INSERTs, one multi-row INSERT).
-const databases = [
-  {
-    name: "SQLite",
-    start: () => startServer(),
+const refusals = {
+  SQLite: {
     refuse: (words: string) => sql`CREATE TRIGGER refuse_words BEFORE INSERT ON messages
       WHEN NEW.text = ${sql.lit(words)} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     allow: sql`DROP TRIGGER refuse_words`,
-    end: async () => {},
   },
-  ...(databaseUrl ? [postgres()] : []),
-];
-
-function postgres() {
-  const schema = `velmo_mw_${randomBytes(6).toString("hex")}`;
-  return {
-    name: "PostgreSQL",
-    start: async () => {
-      await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
-      return startServer({ env: { DATABASE_URL: withSchema(databaseUrl, schema) } });
-    },
+  PostgreSQL: {
     refuse: (words: string) =>
       sql`ALTER TABLE messages ADD CONSTRAINT refuse_words CHECK (text <> ${sql.lit(words)})`,
     allow: sql`ALTER TABLE messages DROP CONSTRAINT refuse_words`,
-    end: () => onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
-  };
-}
+  },
+};
+const databases = testDatabases().map((database) => ({ ...database, ...refusals[database.name] }));
 
 // Calls in one turn of the event loop make one group, the way sends arriving together do.
 describe.each(databases)("messages stored together on $name", (database) => {
