@@ -239,27 +239,34 @@ export async function react(app: ServiceContext, me: string, messageId: string, 
   const row = await partyMessage(app, messageId, me);
   if (row.deleted === 1) refuse(Refusal.messageNotFound);
   if (await isBlockedEitherWay(app.db, me, peerOf(row, me))) refuse(Refusal.messageBlocked);
-  const current = await app.db
-    .selectFrom("message_reactions")
-    .select("emoji")
-    .where("message_id", "=", row.id)
-    .where("user_id", "=", me)
-    .executeTakeFirst();
-  if (current?.emoji === emoji) {
-    await app.db
-      .deleteFrom("message_reactions")
+  const reactions = await app.db.transaction().execute(async (trx) => {
+    // Two devices reacting at once take turns, each toggling what the other left. SQLite's
+    // transactions take the write lock as they begin; on PostgreSQL the message's row is the lock.
+    if (app.config.databaseUrl) {
+      await trx.selectFrom("messages").select("id").where("id", "=", row.id).forUpdate().execute();
+    }
+    const current = await trx
+      .selectFrom("message_reactions")
+      .select("emoji")
       .where("message_id", "=", row.id)
       .where("user_id", "=", me)
-      .execute();
-  } else {
-    const now = app.config.now();
-    await app.db
-      .insertInto("message_reactions")
-      .values({ message_id: row.id, user_id: me, emoji, created_at: now })
-      .onConflict((oc) => oc.columns(["message_id", "user_id"]).doUpdateSet({ emoji, created_at: now }))
-      .execute();
-  }
-  const reactions = await reactionsOf(app.db, row.id);
+      .executeTakeFirst();
+    if (current?.emoji === emoji) {
+      await trx
+        .deleteFrom("message_reactions")
+        .where("message_id", "=", row.id)
+        .where("user_id", "=", me)
+        .execute();
+    } else {
+      const now = app.config.now();
+      await trx
+        .insertInto("message_reactions")
+        .values({ message_id: row.id, user_id: me, emoji, created_at: now })
+        .onConflict((oc) => oc.columns(["message_id", "user_id"]).doUpdateSet({ emoji, created_at: now }))
+        .execute();
+    }
+    return reactionsOf(trx, row.id);
+  });
   app.notifier.send(bothSides(row), "message:reaction", {
     messageId: row.id,
     chatId: row.chat_id,
