@@ -286,6 +286,17 @@ export interface ConversationJson {
 }
 
 /**
+ * GET /api/conversations with `limit` (1..500): the first page of the list without `after`, else
+ * the page after the `after` cursor of the page before. Without `limit`, the whole list and no
+ * cursor.
+ */
+export type ConversationPageAnswer = ApiAnswer<{
+  conversations: ConversationJson[];
+  hasMore: boolean;
+  after: string | null;
+}>;
+
+/**
  * GET /api/messages/:otherId with `limit` (1..500): the newest page without `before`, else the page
  * older than the `before` cursor of the page before. `messages` oldest first.
  */

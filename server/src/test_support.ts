@@ -31,6 +31,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Applied to the config before the server is built, e.g. a fake clock. */
   tweak?: (config: Config) => void;
+  /** Hears the text of each statement the server's query builder runs. */
+  onQuery?: (sql: string) => void;
 }
 
 /** A fresh server on 127.0.0.1 and a random port, with its own data folder and SMS outbox. */
@@ -53,7 +55,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...options.env,
   });
   options.tweak?.(config);
-  const app = await buildServer(config);
+  const app = await buildServer(config, { onQuery: options.onQuery });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Refusal } from "../refusals.js";
-import { clearChats, listConversations, setPinned } from "../services/conversations.js";
+import {
+  clearChats,
+  listConversations,
+  listCursorOf,
+  readListCursor,
+  setPinned,
+} from "../services/conversations.js";
 import { markAllDeliveredTo, otherOf } from "../services/messages.js";
 import { parseBody, refusal } from "./validate.js";
 
@@ -9,6 +15,11 @@ const chatId = z.string().min(3).max(200);
 const pinBody = z.object({ chatIds: z.array(chatId).max(500), pin: z.boolean() });
 const deleteBody = z.object({ chatIds: z.array(chatId).max(500) });
 const clearBody = z.object({ chatId });
+const MAX_PAGE = 500;
+const listQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(MAX_PAGE).optional(),
+  after: z.string().max(300).optional(),
+});
 
 /** The other users of the caller's own chats among these ids; chats of others are ignored. */
 function othersOf(chatIds: string[], userId: string): string[] {
@@ -16,10 +27,25 @@ function othersOf(chatIds: string[], userId: string): string[] {
 }
 
 export async function conversationRoutes(app: FastifyInstance): Promise<void> {
+  // Without `limit`, the whole list (as the app asks today); with it, the first page, and the
+  // next ones by the `after` cursor of the page before.
   app.get("/conversations", async (request) => {
+    const query = parseBody(listQuery, request.query);
+    if (!query.ok) return refusal(Refusal.invalidRequest);
+    const { limit, after } = query.data;
+    const place = after === undefined ? undefined : readListCursor(after);
+    if (place === null || (place && limit === undefined)) return refusal(Refusal.invalidRequest);
     // Loading the list means everything waiting for this user has reached a device.
-    await markAllDeliveredTo(app, request.userId);
-    return { success: true, conversations: await listConversations(app, request.userId) };
+    if (!place) await markAllDeliveredTo(app, request.userId);
+    const page = limit === undefined ? undefined : { limit, after: place };
+    const list = await listConversations(app, request.userId, page);
+    if (!page) return { success: true, conversations: list.conversations };
+    return {
+      success: true,
+      conversations: list.conversations,
+      hasMore: list.after !== null,
+      after: list.after && listCursorOf(list.after),
+    };
   });
 
   app.post("/conversations/pin", async (request) => {

@@ -1,18 +1,21 @@
 import type { ConversationJson, UserJson } from "@velmo/protocol";
 import type { Kysely } from "kysely";
 import type { MessageRow } from "../db/messaging_tables.js";
+import { conversationRows, type ConversationRow, type ListPlace } from "./conversation_rows.js";
 import type { Database } from "../db/schema.js";
-import { hasBlocked } from "./blocks.js";
 import type { ServiceContext } from "./context.js";
-import { getUserRow, publicUser } from "./users.js";
-import { chatIdOf, isoTime, notRemovedFor } from "./messages.js";
+import { publicUser } from "./users.js";
+import { chatIdOf, isoTime } from "./messages.js";
 
 type Db = Kysely<Database>;
 
 const DELETED_TEXT = "This message was deleted";
 
 /** The list line of a message, as this viewer should read it. */
-export function lastMessageText(row: MessageRow, viewerId: string): string {
+export function lastMessageText(
+  row: Pick<MessageRow, "type" | "text" | "file_name" | "sender_id" | "deleted">,
+  viewerId: string,
+): string {
   if (row.deleted === 1) return DELETED_TEXT;
   if (row.type !== "call") return row.text;
   const kind = row.file_name === "video" ? "video" : "voice";
@@ -39,43 +42,6 @@ export async function ensureChatState(db: Db, userId: string, otherId: string) {
   return chatId;
 }
 
-async function hiddenChatIds(db: Db, userId: string): Promise<Set<string>> {
-  const rows = await db.selectFrom("hidden_chats").select("chat_id").where("user_id", "=", userId).execute();
-  return new Set(rows.map((r) => r.chat_id));
-}
-
-async function newestVisible(
-  db: Db,
-  viewerId: string,
-  chatId: string,
-  after: number,
-): Promise<MessageRow | undefined> {
-  return db
-    .selectFrom("messages")
-    .selectAll()
-    .where("chat_id", "=", chatId)
-    .where("created_at", ">", after)
-    .where(notRemovedFor(viewerId))
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(1)
-    .executeTakeFirst();
-}
-
-async function unreadCount(db: Db, viewerId: string, chatId: string, after: number) {
-  const row = await db
-    .selectFrom("messages")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("chat_id", "=", chatId)
-    .where("receiver_id", "=", viewerId)
-    .where("read_at", "is", null)
-    .where("deleted", "=", 0)
-    .where("created_at", ">", after)
-    .where(notRemovedFor(viewerId))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 function unknownUser(id: string): UserJson {
   return {
     _id: id,
@@ -96,6 +62,26 @@ function unknownUser(id: string): UserJson {
   };
 }
 
+async function toConversationJson(
+  app: ServiceContext,
+  viewerId: string,
+  row: ConversationRow,
+): Promise<ConversationJson> {
+  const user = row.other
+    ? publicUser(row.other, viewerId, await app.notifier.isOnline(row.otherId), row.blockedByMe, row.blocksMe)
+    : unknownUser(row.otherId);
+  const last = row.last;
+  return {
+    chatId: row.chatId,
+    user,
+    lastMessage: last ? lastMessageText(last, viewerId) : "",
+    lastMessageType: last && last.deleted !== 1 ? last.type : "text",
+    lastMessageAt: isoTime(row.lastAt),
+    unread: row.unread,
+    pinned: row.pinned,
+  };
+}
+
 /** One list entry for a chat of the viewer's, or null when the list should leave it out. */
 export async function conversationFor(
   app: ServiceContext,
@@ -103,67 +89,49 @@ export async function conversationFor(
   otherId: string,
   opts: { includeDeleted?: boolean } = {},
 ): Promise<ConversationJson | null> {
-  const db = app.db;
-  const chatId = chatIdOf(viewerId, otherId);
-  const state = await db
-    .selectFrom("chat_states")
-    .selectAll()
-    .where("user_id", "=", viewerId)
-    .where("chat_id", "=", chatId)
-    .executeTakeFirst();
-  const clearedAt = Number(state?.cleared_at ?? 0);
-  const deletedAt = Number(state?.deleted_at ?? 0);
-  const last = await newestVisible(db, viewerId, chatId, clearedAt);
-  const lastAt = last ? Number(last.created_at) : clearedAt;
-  if (!opts.includeDeleted && deletedAt > 0 && lastAt <= deletedAt) return null;
-  if (!last && clearedAt === 0) return null;
-  const otherRow = await getUserRow(db, otherId);
-  const user = otherRow
-    ? publicUser(
-        otherRow,
-        viewerId,
-        await app.notifier.isOnline(otherId),
-        await hasBlocked(db, viewerId, otherId),
-        await hasBlocked(db, otherId, viewerId),
-      )
-    : unknownUser(otherId);
+  const [row] = await conversationRows(app.db, viewerId, { otherId, includeDeleted: opts.includeDeleted });
+  return row ? toConversationJson(app, viewerId, row) : null;
+}
+
+export interface ConversationPage {
+  conversations: ConversationJson[];
+  /** The place of the page's last conversation, where the next page starts; null when it is the last. */
+  after: ListPlace | null;
+}
+
+/**
+ * The viewer's conversation list: pinned first, then newest first; hidden chats left out. All of
+ * it, or one page after a place.
+ */
+export async function listConversations(
+  app: ServiceContext,
+  viewerId: string,
+  page?: { limit: number; after?: ListPlace },
+): Promise<ConversationPage> {
+  // One more than asked tells whether another page follows.
+  const rows = await conversationRows(
+    app.db,
+    viewerId,
+    page ? { page: { limit: page.limit + 1, after: page.after } } : {},
+  );
+  const shown = page ? rows.slice(0, page.limit) : rows;
+  const conversations = await Promise.all(shown.map((row) => toConversationJson(app, viewerId, row)));
+  const lastShown = shown.at(-1);
+  const more = page !== undefined && rows.length > page.limit && lastShown !== undefined;
   return {
-    chatId,
-    user,
-    lastMessage: last ? lastMessageText(last, viewerId) : "",
-    lastMessageType: last && last.deleted !== 1 ? last.type : "text",
-    lastMessageAt: isoTime(lastAt),
-    unread: await unreadCount(db, viewerId, chatId, clearedAt),
-    pinned: state?.pinned === 1,
+    conversations,
+    after: more ? { pinned: lastShown.pinned, lastAt: lastShown.lastAt, chatId: lastShown.chatId } : null,
   };
 }
 
-function byListOrder(a: ConversationJson, b: ConversationJson): number {
-  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-  return b.lastMessageAt.localeCompare(a.lastMessageAt);
+/** "<pinned 0|1>.<lastAt>.<chatId>", the cursor of a page's last conversation; null when it is not one. */
+export function readListCursor(cursor: string): ListPlace | null {
+  const match = /^([01])\.(\d{1,16})\.(.{3,200})$/.exec(cursor);
+  return match ? { pinned: match[1] === "1", lastAt: Number(match[2]), chatId: match[3]! } : null;
 }
 
-/** The viewer's conversation list: pinned first, then newest first; hidden chats left out. */
-export async function listConversations(app: ServiceContext, viewerId: string): Promise<ConversationJson[]> {
-  const db = app.db;
-  const hidden = await hiddenChatIds(db, viewerId);
-  const partners = await db
-    .selectFrom("messages")
-    .select(["sender_id", "receiver_id"])
-    .where((eb) => eb.or([eb("sender_id", "=", viewerId), eb("receiver_id", "=", viewerId)]))
-    .groupBy(["sender_id", "receiver_id"])
-    .execute();
-  const others = new Set<string>();
-  for (const p of partners) {
-    const other = p.sender_id === viewerId ? p.receiver_id : p.sender_id;
-    if (other !== viewerId && !hidden.has(chatIdOf(viewerId, other))) others.add(other);
-  }
-  const list: ConversationJson[] = [];
-  for (const other of others) {
-    const entry = await conversationFor(app, viewerId, other);
-    if (entry) list.push(entry);
-  }
-  return list.sort(byListOrder);
+export function listCursorOf(place: ListPlace): string {
+  return `${place.pinned ? 1 : 0}.${place.lastAt}.${place.chatId}`;
 }
 
 /** The user's open lists (on every device) load again. */
