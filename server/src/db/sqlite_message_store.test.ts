@@ -1,7 +1,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { ask, person, record, type Person } from "../realtime/chat_test_support.js";
+import { ask, person, record, textInput, type Person } from "../realtime/chat_test_support.js";
 import { newMessageRow } from "../services/messages.js";
 import { closeSockets, eventually, newPhone, signIn, startServer, type TestServer } from "../test_support.js";
 import { SqliteMessageStore } from "./sqlite_message_store.js";
@@ -121,23 +121,7 @@ async function heldServer() {
     ["Asha", "Ravi"].map(async (name) => (await signIn(server!, newPhone(), name)).user.id),
   );
   const rows = [1, 2, 3].map((n) =>
-    newMessageRow(
-      {
-        senderId: asha!,
-        receiverId: ravi!,
-        type: "text",
-        text: `held ${n}`,
-        mediaUrl: "",
-        fileName: "",
-        replyToId: "",
-        replyToText: "",
-        replyToSender: "",
-        forwarded: false,
-        tempId: n === 3 ? null : `held-${n}`,
-      },
-      null,
-      Date.now(),
-    ),
+    newMessageRow(textInput(asha!, ravi!, `held ${n}`, n === 3 ? null : `held-${n}`), null, Date.now()),
   );
   return { store, thread: store.thread, file, rows };
 }

@@ -4,6 +4,7 @@ import { testDatabases } from "../database_test_support.js";
 import type { MessageRow } from "../db/messaging_tables.js";
 import { newId } from "../ids.js";
 import { chatIdOf, newMessageRow } from "../services/messages.js";
+import { textInput } from "../realtime/chat_test_support.js";
 import { api, newPhone, signIn, type SignedIn, type TestServer } from "../test_support.js";
 
 const CHATS = 1000;
@@ -18,23 +19,7 @@ interface ListAnswer {
 }
 
 function textFrom(senderId: string, receiverId: string, text: string, now: number): MessageRow {
-  return newMessageRow(
-    {
-      senderId,
-      receiverId,
-      type: "text",
-      text,
-      mediaUrl: "",
-      fileName: "",
-      replyToId: "",
-      replyToText: "",
-      replyToSender: "",
-      forwarded: false,
-      tempId: null,
-    },
-    null,
-    now,
-  );
+  return newMessageRow(textInput(senderId, receiverId, text, null), null, now);
 }
 
 describe.each(testDatabases())("a list of a thousand chats on $name", (database) => {

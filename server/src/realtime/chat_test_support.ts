@@ -9,6 +9,7 @@ import type {
   ServerEventName,
   ServerEventPayload,
 } from "@velmo/protocol";
+import type { MessageInput } from "../services/messages.js";
 import {
   api,
   connect,
@@ -118,4 +119,26 @@ export function record<E extends ServerEventName>(socket: TestSocket, event: E):
  */
 export async function settle(...sockets: TestSocket[]): Promise<void> {
   for (const socket of sockets) await askRaw(socket, "message:edit", {});
+}
+
+/** A plain text as the services take it, for tests that store messages without a socket. */
+export function textInput(
+  senderId: string,
+  receiverId: string,
+  text: string,
+  tempId: string | null,
+): MessageInput {
+  return {
+    senderId,
+    receiverId,
+    type: "text",
+    text,
+    mediaUrl: "",
+    fileName: "",
+    replyToId: "",
+    replyToText: "",
+    replyToSender: "",
+    forwarded: false,
+    tempId,
+  };
 }

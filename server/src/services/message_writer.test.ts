@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { askRaw, ask, messagesOf, person, record } from "../realtime/chat_test_support.js";
+import { askRaw, ask, messagesOf, person, record, textInput } from "../realtime/chat_test_support.js";
 import { testDatabases } from "../database_test_support.js";
 import { closeSockets, eventually, newPhone, signIn, type TestServer } from "../test_support.js";
 import { SqliteMessageStore } from "../db/sqlite_message_store.js";
@@ -11,19 +11,7 @@ let asha: string;
 let ravi: string;
 
 function text(words: string, tempId: string | null, from = asha, to = ravi): MessageInput {
-  return {
-    senderId: from,
-    receiverId: to,
-    type: "text",
-    text: words,
-    mediaUrl: "",
-    fileName: "",
-    replyToId: "",
-    replyToText: "",
-    replyToSender: "",
-    forwarded: false,
-    tempId,
-  };
+  return textInput(from, to, words, tempId);
 }
 
 const stored = (words: string) =>
