@@ -4,7 +4,7 @@ import { askRaw, ask, messagesOf, person, record, textInput } from "../realtime/
 import { testDatabases } from "../database_test_support.js";
 import { closeSockets, eventually, newPhone, signIn, type TestServer } from "../test_support.js";
 import { SqliteMessageStore } from "../db/sqlite_message_store.js";
-import type { MessageInput } from "./messages.js";
+import { newMessageRow, storeMessage, type MessageInput } from "./messages.js";
 
 let server: TestServer;
 let asha: string;
@@ -87,6 +87,17 @@ describe.each(databases)("messages stored together on $name", (database) => {
       expect(before).toBeLessThan(after!);
     } finally {
       await database.allow.execute(server.app.db);
+    }
+  });
+
+  it("answers a row that a failed group's write stored after all as stored, not as a resend", async () => {
+    // The group's answer was lost after its commit (a connection or a thread that died then).
+    for (const tempId of ["t-lost-answer", null]) {
+      const input = text(`lost answer ${tempId}`, tempId);
+      const row = newMessageRow(input, tempId, Date.now());
+      await server.app.messages.insertGroup([row]);
+      expect(await storeMessage(server.app.db, input, Date.now(), row)).toEqual({ row, duplicate: false });
+      expect(await stored(`lost answer ${tempId}`)).toEqual([{ id: row.id, temp_id: tempId }]);
     }
   });
 

@@ -186,6 +186,12 @@ export async function storeMessage(
     await db.insertInto("messages").values(row).execute();
     return { row, duplicate: false };
   } catch (err) {
+    // A group whose answer was lost (its connection or thread failed after the commit) may hold
+    // this very row: then it is this message, stored once, and no resend.
+    if (prepared) {
+      const stored = await getMessage(db, prepared.id);
+      if (stored) return { row: stored, duplicate: false };
+    }
     if (!input.tempId) throw err;
     const existing = await findByTempId(db, input.senderId, input.tempId);
     if (!existing) throw err;
