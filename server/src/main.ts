@@ -13,12 +13,17 @@ console.log(`Velmo listening on http://${shownHost}:${port}`);
 // A stop that takes longer than this is cut short: the clients' resends cover what was not confirmed.
 const STOP_LIMIT_MS = 8000;
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
-    stopGracefully(app).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+let stopping = false;
+function stop(): void {
+  // One stop may arrive several times: npm relays it and a terminal or a service manager signals
+  // the whole process group. The stop has its own time limit, so a repeated signal is not "exit now".
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
+  stopGracefully(app).then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 }
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -10,7 +10,13 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
+export interface SpawnOptions {
+  /** Started the way `npm start` starts it (`npm run serve` in the repository root), in a process group of its own. */
+  viaNpm?: boolean;
+}
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const repoRoot = path.resolve(serverRoot, "..");
 
 /** The server as its own process on a free port, for tests that signal or kill it. */
 export async function spawnServer(
@@ -18,9 +24,14 @@ export async function spawnServer(
   env: Record<string, string> = {},
   /** What node runs: the sources through tsx by default, or a built bundle. */
   entry: string[] = ["--import", "tsx", "src/main.ts"],
+  options: SpawnOptions = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, entry, {
-    cwd: serverRoot,
+  const [command, args, cwd] = options.viaNpm
+    ? ["npm", ["run", "--silent", "serve"], repoRoot]
+    : [process.execPath, entry, serverRoot];
+  const child = spawn(command, args, {
+    cwd,
+    detached: options.viaNpm,
     env: {
       ...process.env,
       PORT: "0",

@@ -4,9 +4,18 @@ import path from "node:path";
 import { io as ioClient } from "socket.io-client";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { ask, messagesOf, person, type Person } from "./realtime/chat_test_support.js";
-import { spawnServer } from "./server_process_test_support.js";
+import { spawnServer, type ServerProcess } from "./server_process_test_support.js";
 import { stopGracefully } from "./shutdown.js";
-import { closeSockets, eventually, newPhone, signIn, startServer, type TestServer } from "./test_support.js";
+import {
+  closeSockets,
+  connect,
+  eventually,
+  newPhone,
+  signIn,
+  startServer,
+  type SignedIn,
+  type TestServer,
+} from "./test_support.js";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-stop-"));
 let server: TestServer | undefined;
@@ -20,7 +29,7 @@ afterAll(async () => {
 /** Sends numbered texts, up to `inFlight` at a time, until the socket goes; gives what was acknowledged. */
 async function sendUntilClosed(
   from: Person,
-  to: Person,
+  to: Pick<Person, "id">,
   inFlight: number,
   acknowledged: string[] = [],
 ): Promise<string[]> {
@@ -87,6 +96,76 @@ describe("a graceful stop", () => {
       fs.rmSync(serverDir, { recursive: true, force: true });
     }
   }, 90_000);
+});
+
+/** Whether any process is left in the process group `pgid`. */
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe("stopping the server started as `npm start` starts it", () => {
+  const ROUNDS = 10;
+  // Odd rounds signal the whole process group, as a terminal's Ctrl-C or a service manager does:
+  // then npm relays a signal the server has already had.
+  const signalOf = (round: number, server: ServerProcess) =>
+    round % 2 === 0 ? server.child.kill("SIGTERM") : process.kill(-server.child.pid!, "SIGTERM");
+
+  it(`under load drains and exits 0, ${ROUNDS} times in a row, signalled alone or with its group`, async () => {
+    const serverDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmo-npm-stop-"));
+    const start = () =>
+      spawnServer(serverDir, { MESSAGES_PER_SECOND: "100000" }, undefined, { viaNpm: true });
+    let server = await start();
+    try {
+      const receiver = await signIn(server, newPhone(), "Ravi");
+      const senders: SignedIn[] = [];
+      for (const name of ["Asha", "Bala"]) senders.push(await signIn(server, newPhone(), name));
+      const acknowledged: string[][] = senders.map(() => []);
+      const outcomes: Array<{ code: number | null; reasons: string[]; leftBehind: boolean }> = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        if (round > 0) server = await start();
+        const people: Person[] = [];
+        for (const s of senders) people.push({ ...s, id: s.user.id, socket: await connect(server, s.token) });
+        const reasons: string[] = [];
+        for (const p of people) p.socket.on("disconnect", (reason) => reasons.push(reason));
+        const before = acknowledged.map((list) => list.length);
+        const sending = people.map((p, i) =>
+          sendUntilClosed(p, { id: receiver.user.id }, 4, acknowledged[i]),
+        );
+        await eventually(() => acknowledged.every((list, i) => list.length >= before[i]! + 5), 30_000);
+        signalOf(round, server);
+        const code = await server.exited;
+        // The compiler's helper processes may take a moment to follow; a server left running stays.
+        const leftBehind = await eventually(() => !groupAlive(server.child.pid!), 5000).then(
+          () => false,
+          () => true,
+        );
+        // A server left running after npm ended would keep the senders going.
+        if (leftBehind) process.kill(-server.child.pid!, "SIGKILL");
+        await Promise.all(sending);
+        outcomes.push({ code, reasons, leftBehind });
+        closeSockets();
+      }
+      expect(outcomes).toEqual(
+        outcomes.map(() => ({ code: 0, reasons: ["transport close", "transport close"], leftBehind: false })),
+      );
+
+      server = await start();
+      for (const [i, sender] of senders.entries()) {
+        const stored = new Set(
+          (await messagesOf(server, receiver, { id: sender.user.id })).map((m) => m.text),
+        );
+        expect(acknowledged[i]!.filter((text) => !stored.has(text))).toEqual([]);
+      }
+    } finally {
+      if (groupAlive(server.child.pid!)) process.kill(-server.child.pid!, "SIGKILL");
+      fs.rmSync(serverDir, { recursive: true, force: true });
+    }
+  }, 240_000);
 });
 
 describe("work put off past a close", () => {

@@ -84,9 +84,9 @@ export async function sendText(from: Person, to: Person, text: string): Promise<
 }
 
 export async function messagesOf(
-  server: TestServer,
-  viewer: Person,
-  other: Person,
+  server: Pick<TestServer, "url">,
+  viewer: Pick<Person, "token">,
+  other: Pick<Person, "id">,
   code?: string,
 ): Promise<MessageJson[]> {
   const query = code === undefined ? "" : `?code=${encodeURIComponent(code)}`;
