@@ -78,7 +78,7 @@ export async function buildServer(config: Config, options: DatabaseOptions = {})
   }
   app.decorate("limits", new RateLimits(config, limitStore.store));
 
-  const origins = new OriginPolicy(config);
+  const origins = new OriginPolicy(config, app.log);
   const io: VelmoServer = new Server(app.server, {
     // Browsers always send an Origin with a WebSocket handshake; foreign pages are turned away.
     allowRequest: (request, callback) => {

@@ -1,5 +1,5 @@
 import { io as ioClient } from "socket.io-client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { newPhone, signIn, startServer, type TestServer } from "../test_support.js";
 
 let server: TestServer;
@@ -74,5 +74,54 @@ describe("origin checks", () => {
     expect(read.headers.get("access-control-allow-origin")).toBe("https://dev.example.org");
     expect(read.headers.get("vary")).toContain("Origin");
     expect((await meFrom(server, server.url)).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("a refused origin in the log", () => {
+  let aliasServer: TestServer;
+  const warnings: string[] = [];
+  beforeAll(async () => {
+    // The server is reached at 127.0.0.1 and says so in PUBLIC_URL; a page opened at localhost is another origin.
+    aliasServer = await startServer({
+      env: { PUBLIC_URL: "http://127.0.0.1:8080", ALLOWED_ORIGINS: "https://dev.example.org" },
+    });
+    vi.spyOn(aliasServer.app.log, "warn").mockImplementation((...args: unknown[]) => {
+      warnings.push(args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" "));
+    });
+  });
+  afterAll(() => aliasServer.close());
+
+  it("is warned about once per origin, naming it and the setting that admits it", async () => {
+    for (let i = 0; i < 2; i++) {
+      expect((await meFrom(aliasServer, "http://localhost:8080")).status).toBe(403);
+      expect(await socketAdmitted(aliasServer, "http://localhost:8080")).toBe(false);
+    }
+    expect((await meFrom(aliasServer, "http://127.0.0.1:8080")).status).not.toBe(403);
+    expect((await meFrom(aliasServer, "https://dev.example.org")).status).not.toBe(403);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('"origin":"http://localhost:8080"');
+    expect(warnings[0]).toContain("http://127.0.0.1:8080 (from PUBLIC_URL)");
+    expect(warnings[0]).toContain(
+      "Set ALLOWED_ORIGINS=https://dev.example.org,http://localhost:8080 to admit them",
+    );
+
+    expect((await meFrom(aliasServer, "not a url")).status).toBe(403);
+    expect(warnings).toHaveLength(2);
+    expect(warnings[1]).toContain('"not a url": it is no web address, so no setting admits it');
+  });
+
+  it("without PUBLIC_URL names the host the request came to, and the proxy setting", async () => {
+    const seen: unknown[][] = [];
+    vi.spyOn(server.app.log, "warn").mockImplementation((...args: unknown[]) => void seen.push(args));
+    expect((await meFrom(server, "https://chat.example.org")).status).toBe(403);
+    const host = new URL(server.url).host;
+    expect(seen).toEqual([
+      [
+        { origin: "https://chat.example.org" },
+        `refused pages of https://chat.example.org: they are not of the host the request came to (${host}). ` +
+          "Set ALLOWED_ORIGINS=https://dev.example.org,https://chat.example.org to admit them, " +
+          "or TRUST_PROXY=1 if a reverse proxy in front passes the public host in X-Forwarded-Host",
+      ],
+    ]);
   });
 });
