@@ -110,7 +110,7 @@ function PageLoading() {
         bgcolor: PAGE_BACKGROUND,
       }}
     >
-      <CircularProgress />
+      <CircularProgress aria-label="Loading" />
     </Box>
   );
 }

@@ -11,11 +11,17 @@ export const TEXT_SECONDARY = "#56666C";
 export const ON_BRAND_SECONDARY = "#F0F9FA";
 export const PAGE_BACKGROUND = "#EFF3F5";
 
-/** Text for screen readers only: part of an element's name, not drawn. */
+/**
+ * Text for screen readers only: part of an element's name, not drawn. Sizes are strings because
+ * MUI reads a bare 1 as 100 %, which would make the text as wide as its box.
+ */
 export const VISUALLY_HIDDEN = {
   position: "absolute",
-  width: 1,
-  height: 1,
+  width: "1px",
+  height: "1px",
+  padding: 0,
+  margin: "-1px",
+  border: 0,
   overflow: "hidden",
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",

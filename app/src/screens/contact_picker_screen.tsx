@@ -183,7 +183,7 @@ function PickerBody({ state }: { state: ContactPickerState }) {
   if (state.loading) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress sx={{ color: BRAND }} />
+        <CircularProgress sx={{ color: BRAND }} aria-label="Loading contacts" />
       </Box>
     );
   }

@@ -71,6 +71,8 @@ function SenderAvatar({ url, played }: { url: string; played: boolean }) {
         <PersonIcon sx={{ color: "#fff", fontSize: 20 }} />
       </MuiAvatar>
       <Box
+        role="img"
+        aria-label={played ? "Played" : "Not played"}
         data-played={played ? "yes" : "no"}
         sx={{
           position: "absolute",
@@ -109,7 +111,7 @@ export function AudioContent({ msg, mine, avatarUrl, player }: AudioContentProps
     >
       {msg.status === "uploading" ? (
         <Box sx={{ width: 34, height: 34, display: "grid", placeItems: "center", flex: "none" }}>
-          <CircularProgress size={18} sx={{ color: ChatColors.accent }} />
+          <CircularProgress size={18} sx={{ color: ChatColors.accent }} aria-label="Uploading" />
         </Box>
       ) : (
         <IconButton
