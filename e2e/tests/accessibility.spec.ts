@@ -54,3 +54,50 @@ test("keyboard focus on an icon button is drawn", async ({ signedInUser }) => {
   const ring = await sendButton.evaluate((el) => getComputedStyle(el).boxShadow);
   expect(ring).not.toBe("none");
 });
+
+test("the chat stays in place when its screen-reader-only text is focused or scrolled into view", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  const page = asha.page;
+  const back = page.getByRole("button", { name: "Back", exact: true });
+  const header = page.getByRole("button", { name: "View contact" });
+  const placeOf = async () => ({
+    back: await back.boundingBox(),
+    composer: await composer(page).boundingBox(),
+  });
+  const before = await placeOf();
+
+  // Keyboard users reach the contact's name by Tab; a screen reader's cursor scrolls to the text itself.
+  for (let i = 0; i < 6 && !(await header.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press("Tab");
+  }
+  await expect(header).toBeFocused();
+  await header.getByText("View contact").scrollIntoViewIfNeeded();
+
+  expect(await placeOf()).toEqual(before);
+  const viewport = page.viewportSize()!;
+  expect(before.back!.x).toBeGreaterThanOrEqual(0);
+  expect(before.composer!.x + before.composer!.width).toBeLessThanOrEqual(viewport.width);
+  expect(await header.getByText("View contact").evaluate((el) => el.getBoundingClientRect().width)).toBe(1);
+});
+
+test("a page that is still loading says so to screen readers", async ({ signedInUser }) => {
+  // Without the service worker the settings page's code comes over the network, where it can be held.
+  const asha = await signedInUser("Asha", { context: { serviceWorkers: "block" } });
+  const page = asha.page;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/settings_screen-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: "Settings" }).click();
+  await expect(page.getByRole("progressbar", { name: "Loading", exact: true })).toBeVisible();
+  expect(await seriousViolations(page), "loading page").toEqual([]);
+  release();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+});

@@ -22,16 +22,19 @@ test("a voice note held on the fake microphone arrives, plays on the other side 
   const sent = bubbles(asha.page, "audio");
   await expect(sent.getByRole("button", { name: "Play" })).toBeVisible();
   await expect(sent.locator("[data-played]")).toHaveAttribute("data-played", "no");
+  await expect(sent.getByRole("img", { name: "Not played" })).toBeVisible();
 
   const received = bubbles(bala.page, "audio");
   await expect(received).toContainText("0:02");
   await received.getByRole("button", { name: "Play" }).click();
   await expect(received.locator("[data-played]")).toHaveAttribute("data-played", "yes");
+  await expect(received.getByRole("img", { name: "Played", exact: true })).toBeVisible();
   // It plays: the pause control shows and the time runs from the start.
   await expect(received.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect(received.getByRole("button", { name: "Play" })).toBeVisible({ timeout: 8000 });
 
   await expect(sent.locator("[data-played]")).toHaveAttribute("data-played", "yes");
+  await expect(sent.getByRole("img", { name: "Played", exact: true })).toBeVisible();
 });
 
 test("a recording slid to the left is thrown away, and a tap records until the bin", async ({
