@@ -6,7 +6,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ensureChromium } from "@velmo/harness";
+import { ensureChromium, ensureFfmpeg } from "@velmo/harness";
 
 const require = createRequire(import.meta.url);
 const cli = require.resolve("@playwright/test/cli");
@@ -22,10 +22,12 @@ for (const name of readdirSync(resultsDir)) {
 }
 process.env.E2E_RUN_ID ??= `${new Date().toISOString().replace(/[:.]/g, "-")}-${process.pid}`;
 
-// A fresh machine may lack the browser: as root on Debian it is installed here, before the
-// namespace (which has no network) is entered; elsewhere the one line says what to install.
+// A fresh machine may lack the browser, or ffmpeg that makes the test videos: as root on Debian
+// they are installed here, before the namespace (which has no network) is entered; elsewhere the
+// one line says what to install.
 try {
   process.env.CHROMIUM_PATH = ensureChromium();
+  ensureFfmpeg();
 } catch (err) {
   console.error(`e2e: ${(err as Error).message}`);
   process.exit(1);
