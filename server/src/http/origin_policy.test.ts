@@ -92,9 +92,10 @@ describe("a refused origin in the log", () => {
   afterAll(() => aliasServer.close());
 
   it("is warned about once per origin, naming it and the setting that admits it", async () => {
-    for (let i = 0; i < 2; i++) {
-      expect((await meFrom(aliasServer, "http://localhost:8080")).status).toBe(403);
-      expect(await socketAdmitted(aliasServer, "http://localhost:8080")).toBe(false);
+    // The same origin however a client writes it is one origin.
+    for (const origin of ["http://localhost:8080", "http://LOCALHOST:8080"]) {
+      expect((await meFrom(aliasServer, origin)).status).toBe(403);
+      expect(await socketAdmitted(aliasServer, origin)).toBe(false);
     }
     expect((await meFrom(aliasServer, "http://127.0.0.1:8080")).status).not.toBe(403);
     expect((await meFrom(aliasServer, "https://dev.example.org")).status).not.toBe(403);
@@ -108,6 +109,19 @@ describe("a refused origin in the log", () => {
     expect((await meFrom(aliasServer, "not a url")).status).toBe(403);
     expect(warnings).toHaveLength(2);
     expect(warnings[1]).toContain('"not a url": it is no web address, so no setting admits it');
+  });
+
+  it("stops logging after a hundred different origins, saying so, so that invented ones cannot flood it", async () => {
+    const fresh = await startServer();
+    const seen: unknown[][] = [];
+    vi.spyOn(fresh.app.log, "warn").mockImplementation((...args: unknown[]) => void seen.push(args));
+    try {
+      for (let i = 0; i < 105; i++) await meFrom(fresh, `https://site${i}.example.com`);
+    } finally {
+      await fresh.close();
+    }
+    expect(seen).toHaveLength(101);
+    expect(seen[100]).toEqual(["more than 100 page origins were refused; further ones are not logged"]);
   });
 
   it("without PUBLIC_URL names the host the request came to, and the proxy setting", async () => {

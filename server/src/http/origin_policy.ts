@@ -66,8 +66,9 @@ export class OriginPolicy {
   }
 
   private logRefusal(origin: string, request: IncomingMessage): void {
-    if (!this.log || this.logged.has(origin) || this.logged.size > MAX_LOGGED_ORIGINS) return;
-    this.logged.add(origin);
+    const key = originOf(origin) ?? origin;
+    if (!this.log || this.logged.has(key) || this.logged.size > MAX_LOGGED_ORIGINS) return;
+    this.logged.add(key);
     if (this.logged.size > MAX_LOGGED_ORIGINS) {
       this.log.warn(`more than ${MAX_LOGGED_ORIGINS} page origins were refused; further ones are not logged`);
       return;
