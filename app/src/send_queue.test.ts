@@ -24,6 +24,8 @@ import { SocketService } from "./socket_service";
 import { scaffoldMessengerKey } from "./widgets/snack";
 
 const WAIT_MS = 30_000;
+// A real server paces a hundred sends, and a loaded machine starts it slowly: 5 s is too short.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 const opened: ChatState[] = [];
 const noRoutes: ChatRoutes = {
   forward: async () => undefined,
