@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "../support/index.js";
 import { messageList } from "./chat_helpers.js";
-import { attach, bubbles, makePng, openChatTyped, pictureColour } from "./media_helpers.js";
+import { attachAndSend, bubbles, makePng, openChatTyped, pictureColour } from "./media_helpers.js";
 
 test("a gallery photo arrives as a photo, and several arrive in the order picked", async ({
   signedInUser,
@@ -12,7 +12,7 @@ test("a gallery photo arrives as a photo, and several arrive in the order picked
   await openChatTyped(bala, asha);
 
   const red = await makePng(asha.page, "#ff0000", 2400, 1200);
-  await attach(asha.page, "Gallery", [{ name: "red.png", mimeType: "image/png", buffer: red }]);
+  await attachAndSend(asha.page, "Gallery", [{ name: "red.png", mimeType: "image/png", buffer: red }]);
   const received = bubbles(bala.page, "image").getByRole("img", { name: "Photo" });
   await expect(received).toHaveCount(1);
   // Scaled to 1600 pixels and sent as a JPEG.
@@ -31,7 +31,7 @@ test("a gallery photo arrives as a photo, and several arrive in the order picked
   for (const [i, c] of colours.entries()) {
     files.push({ name: `p${i}.png`, mimeType: "image/png", buffer: await makePng(asha.page, c) });
   }
-  await attach(asha.page, "Gallery", files);
+  await attachAndSend(asha.page, "Gallery", files);
   await expect(received).toHaveCount(4);
   const seen = [];
   for (let i = 1; i < 4; i++) seen.push(await pictureColour(received.nth(i)));
@@ -53,7 +53,7 @@ test("a document arrives with its name and downloads byte-identical", async ({ s
 
   const bytes = Buffer.alloc(300 * 1024);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7919) % 251;
-  await attach(asha.page, "Document", [
+  await attachAndSend(asha.page, "Document", [
     {
       name: "Trip plan.pdf",
       mimeType: "application/pdf",
@@ -78,7 +78,7 @@ test("a file whose content is not what its name says is refused with the server'
   const asha = await signedInUser("Asha");
   const bala = await signedInUser("Bala");
   await openChatTyped(asha, bala);
-  await attach(asha.page, "Document", [
+  await attachAndSend(asha.page, "Document", [
     { name: "notes.pdf", mimeType: "application/pdf", buffer: Buffer.from("not a pdf at all") },
   ]);
   const reason = "The file's content does not match its type (.pdf)";

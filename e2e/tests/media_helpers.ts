@@ -1,5 +1,9 @@
 // Steps the media scenarios share: open a chat by typing, attach files through the sheet's pickers,
 // and make small images in the browser so that no picture has to live in the repository.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
 import { fieldByHint, type VelmoUser } from "../support/index.js";
 import { composer, messageList } from "./chat_helpers.js";
@@ -24,6 +28,19 @@ export async function attach(page: Page, entry: string, files: FilePayload[]): P
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("group", { name: "Attach" }).getByRole("button", { name: entry, exact: true }).click();
   await (await chooser).setFiles(files);
+}
+
+/** The send preview that picked photos, videos and documents wait in. */
+export function sendPreview(page: Page): Locator {
+  return page.getByRole("dialog", { name: "Send preview" });
+}
+
+/** Attaches the files, then taps the send preview's Send, which closes it. */
+export async function attachAndSend(page: Page, entry: string, files: FilePayload[]): Promise<void> {
+  await attach(page, entry, files);
+  const preview = sendPreview(page);
+  await preview.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(preview).toHaveCount(0);
 }
 
 /** A PNG of one colour drawn in the page's canvas. */
@@ -66,4 +83,23 @@ export function pictureColour(img: Locator): Promise<number[]> {
     for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
     return sum.map((v) => Math.round(v / 64));
   });
+}
+
+/** A one-second test-pattern clip, made here so that no video lives in the repository. */
+export function oneSecondClip(): Buffer {
+  const file = join(mkdtempSync(join(tmpdir(), "velmo-clip-")), "clip.webm");
+  execFileSync("ffmpeg", [
+    "-v",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc=duration=1:size=320x180:rate=15",
+    "-c:v",
+    "libvpx",
+    "-b:v",
+    "300k",
+    file,
+  ]);
+  return readFileSync(file);
 }

@@ -1,6 +1,6 @@
 import { expect, test } from "../support/index.js";
 import { composer, rowWith, select } from "./chat_helpers.js";
-import { attach, makePng, openChatTyped, bubbles } from "./media_helpers.js";
+import { attachAndSend, makePng, openChatTyped, bubbles } from "./media_helpers.js";
 import { back, openSettingsEntry } from "./settings_helpers.js";
 
 test("the starred list shows starred messages, newest star first", async ({ signedInUser }) => {
@@ -13,7 +13,7 @@ test("the starred list shows starred messages, newest star first", async ({ sign
     await page.getByRole("button", { name: "Send", exact: true }).click();
     await expect(rowWith(page, text)).toBeVisible();
   }
-  await attach(page, "Gallery", [
+  await attachAndSend(page, "Gallery", [
     { name: "p.png", mimeType: "image/png", buffer: await makePng(page, "#123456") },
   ]);
   await expect(page.getByTestId("upload-ring")).toHaveCount(0);

@@ -3,26 +3,15 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "../support/index.js";
-import { attach, bubbles, makePng, openChatTyped, pictureColour } from "./media_helpers.js";
-
-/** A one-second test-pattern clip, made here so that no video lives in the repository. */
-function oneSecondClip(): Buffer {
-  const file = join(mkdtempSync(join(tmpdir(), "velmo-clip-")), "clip.webm");
-  execFileSync("ffmpeg", [
-    "-v",
-    "error",
-    "-f",
-    "lavfi",
-    "-i",
-    "testsrc=duration=1:size=320x180:rate=15",
-    "-c:v",
-    "libvpx",
-    "-b:v",
-    "300k",
-    file,
-  ]);
-  return readFileSync(file);
-}
+import {
+  attach,
+  attachAndSend,
+  bubbles,
+  makePng,
+  oneSecondClip,
+  openChatTyped,
+  pictureColour,
+} from "./media_helpers.js";
 
 test("a photo opens in the viewer, which swipes to the chat's other photo and zooms", async ({
   signedInUser,
@@ -31,7 +20,7 @@ test("a photo opens in the viewer, which swipes to the chat's other photo and zo
   const bala = await signedInUser("Bala");
   await openChatTyped(asha, bala);
   await openChatTyped(bala, asha);
-  await attach(asha.page, "Gallery", [
+  await attachAndSend(asha.page, "Gallery", [
     { name: "red.png", mimeType: "image/png", buffer: await makePng(asha.page, "#ff0000", 400, 300) },
     { name: "blue.png", mimeType: "image/png", buffer: await makePng(asha.page, "#0000ff", 400, 300) },
   ]);
@@ -77,7 +66,9 @@ test("a video arrives with a thumbnail and plays", async ({ signedInUser }) => {
   const bala = await signedInUser("Bala");
   await openChatTyped(asha, bala);
   await openChatTyped(bala, asha);
-  await attach(asha.page, "Video", [{ name: "clip.webm", mimeType: "video/webm", buffer: oneSecondClip() }]);
+  await attachAndSend(asha.page, "Video", [
+    { name: "clip.webm", mimeType: "video/webm", buffer: oneSecondClip() },
+  ]);
 
   const tile = bubbles(bala.page, "video").getByTestId("video-content");
   const thumb = tile.locator("img");

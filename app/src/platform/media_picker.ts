@@ -1,16 +1,22 @@
 // The chat's pickers on the web: file inputs for the camera, the gallery, videos and documents.
-// Photos are scaled in a canvas; videos and documents stay the File the browser gives, which the
-// upload streams from disk without reading it into memory.
+// Every file stays the File the browser gives, which the upload streams from disk without reading
+// it into memory; photos are scaled by `scalePhoto` when they are readied to be sent, wherever
+// they came from (a picker, a drop, a paste).
 import { chooseFiles, scaleImage } from "./image_picker";
 
 /** The size and quality photos are sent at. */
 export const PHOTO_MAX_WIDTH = 1600;
 export const PHOTO_QUALITY = 70;
 
+/** A photo at the size and quality photos are sent at; a file no browser can decode stays as it is. */
+export function scalePhoto(file: File): Promise<File> {
+  return scaleImage(file, PHOTO_MAX_WIDTH, PHOTO_QUALITY);
+}
+
 export interface MediaPicker {
-  /** One photo from the rear camera, scaled; null when cancelled. */
+  /** One photo from the rear camera; null when cancelled. */
   cameraPhoto(): Promise<File | null>;
-  /** Any number of photos from the gallery, scaled, in the order picked. */
+  /** Any number of photos from the gallery, in the order picked. */
   galleryPhotos(): Promise<File[]>;
   /** One video from the gallery, as it is; null when cancelled. */
   video(): Promise<File | null>;
@@ -21,14 +27,9 @@ export interface MediaPicker {
 export const webMediaPicker: MediaPicker = {
   async cameraPhoto() {
     const [file] = await chooseFiles("image/*", { capture: true });
-    return file ? scaleImage(file, PHOTO_MAX_WIDTH, PHOTO_QUALITY) : null;
+    return file ?? null;
   },
-  async galleryPhotos() {
-    const files = await chooseFiles("image/*", { multiple: true });
-    const scaled: File[] = [];
-    for (const file of files) scaled.push(await scaleImage(file, PHOTO_MAX_WIDTH, PHOTO_QUALITY));
-    return scaled;
-  },
+  galleryPhotos: () => chooseFiles("image/*", { multiple: true }),
   async video() {
     const [file] = await chooseFiles("video/*");
     return file ?? null;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { Box } from "@mui/material";
 import { VUser } from "../models";
 import { navigatorKey, registerRoute, usePage } from "../navigation";
@@ -14,6 +14,7 @@ import { Composer } from "./chat/composer";
 import { MessageList } from "./chat/message_list";
 import { SearchBar } from "./chat/search_bar";
 import { SelectionBar } from "./chat/selection_bar";
+import { SendPreviewDialog } from "./chat/send_preview_dialog";
 
 const EmojiPanel = lazy(() => import("./chat/emoji_panel"));
 
@@ -72,9 +73,19 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths }: Cha
       ),
   );
   useEffect(() => state.afterFirstFrame(), [state]);
+  const root = useRef<HTMLDivElement>(null);
   const blocked = state._other.blockedByMe;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: Wallpaper.color }}>
+    <Box
+      ref={root}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        position: "relative",
+        bgcolor: Wallpaper.color,
+      }}
+    >
       {state._inSelection ? (
         <SelectionBar state={state} />
       ) : state._searching ? (
@@ -98,6 +109,11 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths }: Cha
         open={state._dialog?.kind === "attach"}
         entries={attachEntries(state.attachments)}
         onClose={() => state._closeDialog()}
+      />
+      <SendPreviewDialog
+        preview={state.attachments.preview}
+        to={state._other.displayName}
+        container={() => root.current}
       />
     </Box>
   );

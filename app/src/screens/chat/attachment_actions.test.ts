@@ -156,11 +156,18 @@ describe("photos", () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
   });
 
-  it("uploads gallery photos one after another, in the order picked", async () => {
+  it("uploads gallery photos one after another, in the order picked, once the preview's Send is pressed", async () => {
     const s = open();
     await loaded(s);
     const inbox = peerInbox();
     pickers({ galleryPhotos: async () => [photo("a.png"), photo("b.png"), photo("c.png")] });
+    await s.attachments._pickMultiImage();
+    expect(s.attachments.preview.items.map((i) => [i.file.name, i.kind])).toEqual([
+      ["a.png", "image"],
+      ["b.png", "image"],
+      ["c.png", "image"],
+    ]);
+    expect(s._messages).toHaveLength(0);
     // When each upload starts, its photo has just appeared and every earlier one was sent (handed
     // to the send queue, which emits one chat's messages one after another).
     const seenAtStart: number[] = [];
@@ -170,7 +177,8 @@ describe("photos", () => {
       sentAtStart.push(sends.mock.calls.length);
     };
     const sends = vi.spyOn(SendQueue.I, "send");
-    await s.attachments._pickMultiImage();
+    await s.attachments.preview.send();
+    expect(s.attachments.preview.isOpen).toBe(false);
     await eventually(() => allAcknowledged(s) && inbox.length === 3);
     expect(seenAtStart).toEqual([1, 2, 3]);
     expect(sentAtStart).toEqual([0, 1, 2]);
@@ -252,6 +260,117 @@ describe("photos", () => {
   });
 });
 
+describe("the send preview", () => {
+  const clip = (name: string) => new File([webmHead], name, { type: "video/webm" });
+  const note = (name: string) => new File(["minutes\n"], name, { type: "text/plain" });
+
+  it("sends each item as its own message with its own caption, in the strip's order", async () => {
+    const s = open();
+    await loaded(s);
+    VideoProbeRef.current = { probe: async () => ({ durationS: 4, frame: new Blob([jpegHead]) }) };
+    const inbox = peerInbox();
+    const preview = s.attachments.preview;
+    // Files from anywhere (a drop, a paste) go by their type: photo, video, anything else a document.
+    await s.attachments.openSendPreview([photo("a.png"), clip("b.webm"), note("c.txt")]);
+    expect(preview.items.map((i) => i.kind)).toEqual(["image", "video", "doc"]);
+    expect(preview.index).toBe(0);
+    preview.setCaption("  the *first*  ");
+    preview.select(2);
+    preview.setCaption("notes for Monday");
+    expect(s._messages).toHaveLength(0);
+    await preview.send();
+    await eventually(() => allAcknowledged(s) && inbox.length === 3, 20_000);
+    expect(inbox.map((m) => [m.type, m.text])).toEqual([
+      ["image", "the *first*"],
+      ["video", ""],
+      ["doc", "notes for Monday"],
+    ]);
+    expect(inbox[2]).toMatchObject({ fileName: "c.txt" });
+    expect(s._messages.map((m) => m.text)).toEqual(["the *first*", "", "notes for Monday"]);
+  }, 30_000);
+
+  it("removes one item, adds more from the picker of the kind shown, and sends what is left", async () => {
+    const s = open();
+    await loaded(s);
+    const inbox = peerInbox();
+    const preview = s.attachments.preview;
+    pickers({ galleryPhotos: async () => [photo("a.png"), photo("b.png")] });
+    await s.attachments._pickMultiImage();
+    preview.select(1);
+    const removedUrl = preview.current!.url;
+    preview.remove(preview.current!.key);
+    expect(resolveObjectURL(removedUrl)).toBeUndefined();
+    expect(preview.items.map((i) => i.file.name)).toEqual(["a.png"]);
+    expect(preview.index).toBe(0);
+    pickers({ galleryPhotos: async () => [photo("c.png"), photo("d.png")] });
+    await preview.addMore();
+    // The first of the added ones is shown.
+    expect(preview.items.map((i) => i.file.name)).toEqual(["a.png", "c.png", "d.png"]);
+    expect(preview.current?.file.name).toBe("c.png");
+    await preview.send();
+    await eventually(() => allAcknowledged(s) && inbox.length === 3);
+    expect(inbox.map((m) => m.type)).toEqual(["image", "image", "image"]);
+  });
+
+  it.each([
+    ["Cancel", (s: ChatState) => s.attachments.preview.cancel()],
+    ["back", (s: ChatState) => expect(s._onBack()).toBe(false)],
+    [
+      "removing the last item",
+      (s: ChatState) => s.attachments.preview.remove(s.attachments.preview.items[0]!.key),
+    ],
+  ])("is left by %s without sending anything, letting go of its pictures", async (_how, leave) => {
+    const s = open();
+    await loaded(s);
+    const upload = vi.spyOn(Api, "uploadFile");
+    await s.attachments.openSendPreview([photo("a.png")]);
+    const url = s.attachments.preview.items[0]!.url;
+    expect(resolveObjectURL(url)).toBeDefined();
+    leave(s);
+    expect(s.attachments.preview.isOpen).toBe(false);
+    expect(resolveObjectURL(url)).toBeUndefined();
+    await s.attachments.preview.send();
+    expect(upload).not.toHaveBeenCalled();
+    expect(s._messages).toHaveLength(0);
+    // Back now leaves the chat.
+    expect(s._onBack()).toBe(true);
+  });
+
+  it("leaves out a video that is too long, saying why, and keeps the rest", async () => {
+    const s = open();
+    await loaded(s);
+    VideoProbeRef.current = { probe: async () => ({ durationS: 300, frame: null }) };
+    const show = vi.spyOn(scaffoldMessengerKey, "show");
+    await s.attachments.openSendPreview([clip("long.webm"), photo("a.png")]);
+    expect(show).toHaveBeenCalledWith(AttachText.videoTooLong(300), { durationMs: 4000 });
+    expect(s.attachments.preview.items.map((i) => i.file.name)).toEqual(["a.png"]);
+  });
+
+  it("sends a photo with a caption as a reply: the caption and the reply arrive together", async () => {
+    const s = open();
+    await loaded(s);
+    s._onInputChanged("where are you?");
+    s._send();
+    await eventually(() => allAcknowledged(s));
+    s._replyTo = s._messages[0]!;
+    await s.attachments.openSendPreview([photo("here.png")]);
+    s.attachments.preview.setCaption("here");
+    const arrived = waitFor(peerSocket, "message:new");
+    await s.attachments.preview.send();
+    expect(await arrived).toMatchObject({ type: "image", text: "here", replyToText: "where are you?" });
+  });
+
+  it("lets go of what it holds when the chat closes", async () => {
+    const s = open();
+    await loaded(s);
+    await s.attachments.openSendPreview([photo("a.png")]);
+    const url = s.attachments.preview.items[0]!.url;
+    s.dispose();
+    expect(s.attachments.preview.isOpen).toBe(false);
+    expect(resolveObjectURL(url)).toBeUndefined();
+  });
+});
+
 describe("upload progress", () => {
   it.each([
     [0.5, 0.505, 0.5], // under a percent: ignored
@@ -280,6 +399,7 @@ describe("videos", () => {
     const upload = vi.spyOn(Api, "uploadVideo");
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     await s.attachments._pickVideo();
+    expect(s.attachments.preview.isOpen).toBe(false);
     expect(upload).not.toHaveBeenCalled();
     expect(s._messages).toHaveLength(0);
     expect(show).toHaveBeenCalledWith(text, { durationMs: 4000 });
@@ -323,7 +443,9 @@ describe("documents and contacts", () => {
     const arrived = waitFor(peerSocket, "message:new");
     let release!: () => void;
     uploadGate = () => new Promise<void>((r) => (release = r));
-    const picking = s.attachments._pickDocument();
+    await s.attachments._pickDocument();
+    expect(s.attachments.preview.current).toMatchObject({ kind: "doc", url: "" });
+    const picking = s.attachments.preview.send();
     await eventually(() => s._messages.length === 1);
     expect(s._messages[0]).toMatchObject({ type: "doc", status: "uploading", fileName: "Minutes 2026.txt" });
     await eventually(() => release !== undefined);
@@ -406,6 +528,8 @@ describe("the attach sheet", () => {
     pickers({ cameraPhoto: async () => photo("snap.png") });
     const arrived = waitFor(peerSocket, "message:new");
     s.composerExtensions.camera?.();
+    await eventually(() => s.attachments.preview.isOpen);
+    void s.attachments.preview.send();
     expect((await arrived).type).toBe("image");
     expect(s._messages.map((m: VMessage) => m.type)).toEqual(["image"]);
   });

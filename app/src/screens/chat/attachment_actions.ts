@@ -1,7 +1,7 @@
-// Everything the chat sends besides typed text and voice notes: photos, videos and documents go
-// through an upload first and show meanwhile as a temporary message with its ring; contacts and
-// shared content are handed on. Each upload keeps a handle on its own temporary message, so
-// progress, failure, retry and the acknowledgement touch only that entry.
+// Everything the chat sends besides typed text and voice notes: photos, videos and documents wait
+// in the send preview, then go through an upload and show meanwhile as a temporary message with
+// its ring; contacts and shared content are handed on. Each upload keeps a handle on its own
+// temporary message, so progress, failure, retry and the acknowledgement touch only that entry.
 import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api, ApiError } from "../../api";
 import type { ProgressFn, UploadedVideo } from "../../api";
@@ -9,10 +9,12 @@ import { AppLock } from "../../app_lock";
 import type { LocalMessageStatus, MessageChanges, VMessage, VUser } from "../../models";
 import { sharedImageFile } from "../../native_share";
 import { finalRefusal } from "../../send_refusal";
-import { MediaPickerRef } from "../../platform/media_picker";
-import { VideoProbeRef } from "../../platform/video_probe";
+import { MediaPickerRef, scalePhoto } from "../../platform/media_picker";
+import { VideoProbeRef, type VideoFacts } from "../../platform/video_probe";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { fmtDur } from "./duration";
+import { SendPreview, type AddOptions, type PreparedFile } from "./send_preview";
+import type { PreviewItem, PreviewKind } from "./send_preview_items";
 
 /** The longest video that may be sent, in seconds. */
 export const MAX_VIDEO_S = 90;
@@ -40,6 +42,7 @@ export interface TempFields {
 /** What the chat gives this module: its list, the temporary-message rules and the send pipeline. */
 export interface AttachmentHost {
   readonly mounted: boolean;
+  redraw(): void;
   readonly _other: VUser;
   readonly _messages: readonly VMessage[];
   now(): number;
@@ -102,12 +105,24 @@ export class AttachmentActions {
   private readonly retries = new Map<number, () => Promise<void>>();
   /** The local pictures of photos being sent, let go when the chat closes. */
   private readonly objectUrls: string[] = [];
+  /** Photos, videos and documents wait here, with their captions, until Send. */
+  readonly preview: SendPreview;
 
   constructor(
     private readonly host: AttachmentHost,
     private readonly routes: AttachmentRoutes = {},
     private readonly uploads: Uploads = apiUploads,
-  ) {}
+  ) {
+    this.preview = new SendPreview({
+      get mounted() {
+        return host.mounted;
+      },
+      redraw: () => host.redraw(),
+      prepare: (file, kind) => this._prepare(file, kind),
+      pickMore: (kind) => this._pickMore(kind),
+      sendItems: (items) => this._sendItems(items),
+    });
+  }
 
   get canShareContact(): boolean {
     return this.routes.contactPicker !== undefined;
@@ -140,6 +155,7 @@ export class AttachmentActions {
 
   /** The chat closes: uploads still under way finish, but nothing shows their local pictures. */
   dispose(): void {
+    this.preview.cancel();
     for (const url of this.objectUrls.splice(0)) URL.revokeObjectURL(url);
   }
 
@@ -185,56 +201,103 @@ export class AttachmentActions {
     await attempt();
   }
 
+  // --- the send preview -----------------------------------------------------------------
+
+  /**
+   * Opens the send preview with these files (or adds them to the one open): photos and videos
+   * by their type, any other file as a document, unless `options.kind` names the kind for all.
+   */
+  openSendPreview(files: readonly File[], options?: AddOptions): Promise<void> {
+    return this.preview.add(files, options);
+  }
+
+  /** A photo is scaled as photos are sent; a video too long or unreadable is refused, saying why. */
+  private async _prepare(file: File, kind: PreviewKind): Promise<PreparedFile | null> {
+    if (kind === "image") return { file: await scalePhoto(file), video: null };
+    if (kind === "doc") return { file, video: null };
+    const facts = await this._checkVideo(file);
+    return facts ? { file, video: facts } : null;
+  }
+
+  private async _pickMore(kind: PreviewKind): Promise<File[]> {
+    const picker = MediaPickerRef.current;
+    if (kind === "image") return AppLock.runExternal(() => picker.galleryPhotos());
+    const file = await AppLock.runExternal(() => (kind === "video" ? picker.video() : picker.document()));
+    return file ? [file] : [];
+  }
+
+  /** The preview's Send: one message per item, uploaded one after another in the strip's order. */
+  private async _sendItems(items: readonly PreviewItem[]): Promise<void> {
+    for (const item of items) {
+      if (item.kind === "image") await this._sendImageFile(item.file, item.caption);
+      else if (item.kind === "doc") await this._sendDocumentFile(item.file, item.caption);
+      else if (item.video) await this._sendCheckedVideo(item.file, item.video, item.caption);
+    }
+  }
+
   // --- photos -------------------------------------------------------------------------------
 
+  /** The camera's photo goes to the send preview. */
   async _pickAndSend(): Promise<void> {
     const file = await AppLock.runExternal(() => MediaPickerRef.current.cameraPhoto());
-    if (file) await this._sendImageFile(file);
+    if (file) await this.openSendPreview([file], { kind: "image" });
   }
 
-  /** Gallery photos go one after another, each appearing when its turn comes. */
+  /** Gallery photos go to the send preview, in the order picked. */
   async _pickMultiImage(): Promise<void> {
     const files = await AppLock.runExternal(() => MediaPickerRef.current.galleryPhotos());
-    for (const file of files) await this._sendImageFile(file);
+    await this.openSendPreview(files, { kind: "image" });
   }
 
-  async _sendImageFile(file: File): Promise<void> {
+  async _sendImageFile(file: File, caption = ""): Promise<void> {
     const temp = this.host._appendTemp({
       id: `temp_${this.host.now()}_${textHash(`${file.name}:${file.size}:${file.lastModified}`)}`,
       type: "image",
       status: "uploading",
+      text: caption,
       localFile: this._objectUrl(file),
     });
     await this._upload(temp, AttachText.imageFailed, async (progress) => ({
       type: "image",
-      text: "",
+      text: caption,
       mediaUrl: await this.uploads.uploadFile(file, progress),
     }));
   }
 
   // --- videos -------------------------------------------------------------------------------
 
+  /** The picked video goes to the send preview once its length has been checked. */
   async _pickVideo(): Promise<void> {
     const file = await AppLock.runExternal(() => MediaPickerRef.current.video());
-    if (file) await this._sendVideoFile(file);
+    if (file) await this.openSendPreview([file], { kind: "video" });
   }
 
-  async _sendVideoFile(file: File): Promise<void> {
+  /** Its length and frame; null, once the person has been told why, when it may not be sent. */
+  private async _checkVideo(file: File): Promise<VideoFacts | null> {
     const facts = await VideoProbeRef.current.probe(file);
     if (facts.durationS === null) {
       if (this.host.mounted) show(AttachText.videoUnreadable);
-      return;
+      return null;
     }
     if (facts.durationS > MAX_VIDEO_S) {
       if (this.host.mounted) show(AttachText.videoTooLong(facts.durationS));
-      return;
+      return null;
     }
-    const temp = this.host._appendTemp({ type: "video", status: "uploading" });
+    return facts;
+  }
+
+  async _sendVideoFile(file: File, caption = ""): Promise<void> {
+    const facts = await this._checkVideo(file);
+    if (facts) await this._sendCheckedVideo(file, facts, caption);
+  }
+
+  private async _sendCheckedVideo(file: File, facts: VideoFacts, caption: string): Promise<void> {
+    const temp = this.host._appendTemp({ type: "video", status: "uploading", text: caption });
     await this._upload(temp, AttachText.videoFailed, async (progress) => {
       const sent = await this.uploads.uploadVideo(file, progress);
       return {
         type: "video",
-        text: "",
+        text: caption,
         mediaUrl: sent.url,
         fileName: await this._thumbnail(sent, facts.frame),
       };
@@ -255,17 +318,18 @@ export class AttachmentActions {
 
   // --- documents ----------------------------------------------------------------------------
 
+  /** The picked file goes to the send preview as a document, whatever its type. */
   async _pickDocument(): Promise<void> {
     const file = await AppLock.runExternal(() => MediaPickerRef.current.document());
-    if (file) await this._sendDocumentFile(file);
+    if (file) await this.openSendPreview([file], { kind: "doc" });
   }
 
-  async _sendDocumentFile(file: File): Promise<void> {
+  async _sendDocumentFile(file: File, caption = ""): Promise<void> {
     const fileName = file.name;
-    const temp = this.host._appendTemp({ type: "doc", status: "uploading", fileName });
+    const temp = this.host._appendTemp({ type: "doc", status: "uploading", fileName, text: caption });
     await this._upload(temp, AttachText.documentFailed, async (progress) => ({
       type: "doc",
-      text: "",
+      text: caption,
       fileName,
       mediaUrl: await this.uploads.uploadFile(file, progress),
     }));

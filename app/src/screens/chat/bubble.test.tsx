@@ -109,6 +109,14 @@ describe("MessageBubble content by type", () => {
     expect(screen.getByTestId("location-placeholder")).toBeTruthy();
   });
 
+  it.each([
+    ["video", { mediaUrl: "/uploads/v.webm", fileName: "" }],
+    ["doc", { mediaUrl: "/uploads/d.pdf", fileName: "Trip plan.pdf" }],
+  ] as const)("shows the caption under a %s, as under a photo", (type, fields) => {
+    draw({ msg: makeMessage({ type, ...fields, text: "for *Monday*" }) });
+    expect(screen.getByText("Monday").tagName).toBe("STRONG");
+  });
+
   it("covers an uploading photo with its ring and drops the ring once failed", () => {
     const msg = makeMessage({
       type: "image",

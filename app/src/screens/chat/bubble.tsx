@@ -81,6 +81,8 @@ export interface MessageBubbleProps {
 
 /** The types drawn by a content view of their own; every other type shows its text. */
 const contentTypes = new Set(["image", "video", "audio", "doc", "contact", "location", "livelocation"]);
+/** The types whose text is a caption drawn under the content. */
+const captioned = new Set(["image", "video", "doc"]);
 
 function Row({
   isMe,
@@ -196,7 +198,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
         <MessageText text={msg.text} />
       )}
       {msg.type === "text" && msg.preview && <LinkPreviewCard preview={msg.preview} isShown={isShown} />}
-      {msg.type === "image" && msg.text !== "" && (
+      {captioned.has(msg.type) && msg.text !== "" && (
         <Box sx={{ mt: 0.5 }}>
           <MessageText text={msg.text} />
         </Box>

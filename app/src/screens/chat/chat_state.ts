@@ -195,6 +195,11 @@ export class ChatState extends ChatModel implements AttachmentHost {
 
   /** Back press: true lets the page go; otherwise the first open mode is closed. */
   _onBack(): boolean {
+    // The send preview is left as its Cancel leaves it: nothing is sent.
+    if (this.attachments.preview.isOpen) {
+      this.attachments.preview.cancel();
+      return false;
+    }
     // An open dialog or sheet closes first, as a phone's back does; the selection under it stays.
     if (this._dialog !== null) {
       this._closeDialog();
