@@ -1,7 +1,8 @@
 import { Box } from "@mui/material";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import type { ReactNode, Ref } from "react";
 import { MAP_BACKGROUND, OsmMapThumb } from "../map_thumb";
+import { useElementSize } from "./use_element_size";
 
 export interface FullMapProps {
   latitude: number;
@@ -18,16 +19,7 @@ export interface FullMapProps {
 /** A map filling the space it is given, with the tile server's credit in a corner. */
 export function FullMap({ latitude, longitude, zoom, children, areaRef, label, tabIndex }: FullMapProps) {
   const box = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const size = useElementSize(box);
   return (
     <Box
       ref={(el: HTMLDivElement | null) => {

@@ -14,41 +14,59 @@ export interface View {
 
 export const fitted: View = { scale: 1, x: 0, y: 0 };
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** Where the picture lies: its size fitted in the stage, and the stage's own size. */
+export interface Frame {
+  picture: Size;
+  stage: Size;
+}
+
+/**
+ * The size a picture of `natural` size is first drawn at: whole on the stage, never enlarged past
+ * its own pixels.
+ */
+export function fitSize(natural: Size, stage: Size): Size {
+  if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
+  const k = Math.min(1, stage.width / natural.width, stage.height / natural.height);
+  return { width: natural.width * k, height: natural.height * k };
+}
+
 export function clampScale(scale: number): number {
   return Math.min(MAX_SCALE, Math.max(1, scale));
 }
 
-/** Keeps a zoomed picture of `width` x `height` (fitted size) covering its own box. */
-export function clampPan(view: View, width: number, height: number): View {
-  const maxX = ((view.scale - 1) * width) / 2;
-  const maxY = ((view.scale - 1) * height) / 2;
-  return {
-    scale: view.scale,
-    x: Math.min(maxX, Math.max(-maxX, view.x)),
-    y: Math.min(maxY, Math.max(-maxY, view.y)),
-  };
+/** `value` kept within ±`limit`, with no negative zero for a picture that stays centred. */
+function within(value: number, limit: number): number {
+  return Math.min(limit, Math.max(-limit, value)) || 0;
+}
+
+/**
+ * Keeps a zoomed picture on the stage: a side larger than the stage may pan until its edge meets
+ * the stage's edge; a side that still fits stays centred.
+ */
+export function clampPan(view: View, frame: Frame): View {
+  const maxX = Math.max(0, (frame.picture.width * view.scale - frame.stage.width) / 2);
+  const maxY = Math.max(0, (frame.picture.height * view.scale - frame.stage.height) / 2);
+  return { scale: view.scale, x: within(view.x, maxX), y: within(view.y, maxY) };
 }
 
 /**
  * Zooms to `scale` keeping the point `(px, py)` (relative to the box's centre) where it is, as a
  * pinch or a double tap at that point does.
  */
-export function zoomAt(
-  view: View,
-  scale: number,
-  px: number,
-  py: number,
-  width: number,
-  height: number,
-): View {
+export function zoomAt(view: View, scale: number, px: number, py: number, frame: Frame): View {
   const next = clampScale(scale);
   const k = next / view.scale;
-  return clampPan({ scale: next, x: px - (px - view.x) * k, y: py - (py - view.y) * k }, width, height);
+  return clampPan({ scale: next, x: px - (px - view.x) * k, y: py - (py - view.y) * k }, frame);
 }
 
 /** A double tap toggles between the fitted size and a zoom on the tapped point. */
-export function doubleTap(view: View, px: number, py: number, width: number, height: number): View {
-  return view.scale > 1 ? fitted : zoomAt(view, DOUBLE_TAP_SCALE, px, py, width, height);
+export function doubleTap(view: View, px: number, py: number, frame: Frame): View {
+  return view.scale > 1 ? fitted : zoomAt(view, DOUBLE_TAP_SCALE, px, py, frame);
 }
 
 /** Whether two taps make a double tap. */

@@ -2,7 +2,19 @@ import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { Box, CircularProgress } from "@mui/material";
 import { useRef, useState } from "react";
 import { BRAND } from "../../theme";
-import { clampPan, doubleTap, fitted, isDoubleTap, swipeStep, zoomAt, type View } from "./zoom";
+import { useElementSize } from "../../widgets/use_element_size";
+import {
+  clampPan,
+  doubleTap,
+  fitSize,
+  fitted,
+  isDoubleTap,
+  swipeStep,
+  zoomAt,
+  type Frame,
+  type Size,
+  type View,
+} from "./zoom";
 
 interface Pointer {
   x: number;
@@ -15,11 +27,16 @@ export interface ZoomablePictureProps {
   onSwipe(step: -1 | 1): void;
 }
 
-/** One photo fitted inside the page, with pinch and double-tap zoom and panning. */
+/** One photo fitted whole inside the page, with pinch and double-tap zoom and panning. */
 export function ZoomablePicture({ src, onSwipe }: ZoomablePictureProps) {
   const [view, setView] = useState<View>(fitted);
   const [state, setState] = useState<"loading" | "ready" | "error">("loading");
+  const [natural, setNatural] = useState<Size>({ width: 0, height: 0 });
   const box = useRef<HTMLDivElement>(null);
+  const stage = useElementSize(box);
+  // The picture's size is set in pixels: a percentage height inside the stage would not bound it.
+  const picture = fitSize(natural, stage);
+  const frame: Frame = { picture, stage };
   const pointers = useRef(new Map<number, Pointer>());
   const gesture = useRef<{ start: Pointer; view: View; distance: number; mid: Pointer } | null>(null);
   const lastTap = useRef<number | null>(null);
@@ -55,17 +72,16 @@ export function ZoomablePicture({ src, onSwipe }: ZoomablePictureProps) {
         if (!pointers.current.has(e.pointerId) || !gesture.current) return;
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
         const g = gesture.current;
-        const { w, h } = size();
         const { distance, mid } = spread();
         if (pointers.current.size >= 2 && g.distance > 0) {
           const at = centred(g.mid);
-          const zoomed = zoomAt(g.view, (g.view.scale * distance) / g.distance, at.x, at.y, w, h);
+          const zoomed = zoomAt(g.view, (g.view.scale * distance) / g.distance, at.x, at.y, frame);
           setView(
-            clampPan({ ...zoomed, x: zoomed.x + mid.x - g.mid.x, y: zoomed.y + mid.y - g.mid.y }, w, h),
+            clampPan({ ...zoomed, x: zoomed.x + mid.x - g.mid.x, y: zoomed.y + mid.y - g.mid.y }, frame),
           );
         } else if (g.view.scale > 1) {
           setView(
-            clampPan({ ...g.view, x: g.view.x + mid.x - g.start.x, y: g.view.y + mid.y - g.start.y }, w, h),
+            clampPan({ ...g.view, x: g.view.x + mid.x - g.start.x, y: g.view.y + mid.y - g.start.y }, frame),
           );
         }
       }}
@@ -85,8 +101,7 @@ export function ZoomablePicture({ src, onSwipe }: ZoomablePictureProps) {
           if (isDoubleTap(lastTap.current, e.timeStamp)) {
             lastTap.current = null;
             const at = centred(p);
-            const { w, h } = size();
-            setView(doubleTap(view, at.x, at.y, w, h));
+            setView(doubleTap(view, at.x, at.y, frame));
           } else {
             lastTap.current = e.timeStamp;
           }
@@ -105,8 +120,9 @@ export function ZoomablePicture({ src, onSwipe }: ZoomablePictureProps) {
         position: "relative",
         overflow: "hidden",
         touchAction: "none",
-        display: "grid",
-        placeItems: "center",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
       }}
     >
       {state === "loading" && (
@@ -123,13 +139,18 @@ export function ZoomablePicture({ src, onSwipe }: ZoomablePictureProps) {
           src={src}
           alt="Photo"
           draggable={false}
-          onLoad={() => setState("ready")}
+          onLoad={(e) => {
+            const img = e.currentTarget;
+            setNatural({ width: img.naturalWidth, height: img.naturalHeight });
+            setState("ready");
+          }}
           onError={() => setState("error")}
           data-scale={view.scale}
           sx={{
-            maxWidth: "100%",
-            maxHeight: "100%",
-            objectFit: "contain",
+            width: picture.width,
+            height: picture.height,
+            maxWidth: "none",
+            flexShrink: 0,
             userSelect: "none",
             opacity: state === "ready" ? 1 : 0,
             transition: "opacity 150ms",
