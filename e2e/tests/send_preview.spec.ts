@@ -1,7 +1,14 @@
 // Picked photos, videos and documents wait in a preview first: each can get a caption, be taken
 // out, more can be added, and nothing goes until Send; Cancel and back send nothing.
 import type { Page } from "@playwright/test";
-import { desktopContextOptions, expect, mobileContextOptions, test, typeInto } from "../support/index.js";
+import {
+  desktopContextOptions,
+  expect,
+  mobileContextOptions,
+  seriousViolations,
+  test,
+  typeInto,
+} from "../support/index.js";
 import { composer, messageList } from "./chat_helpers.js";
 import {
   attach,
@@ -51,6 +58,7 @@ test("on a phone, gallery photos wait in the preview: a caption, one removed, on
 
   await typeInto(caption(page), "Sunset at the _beach_");
   await page.screenshot({ path: test.info().outputPath("preview-phone.png"), animations: "disabled" });
+  expect(await seriousViolations(page)).toEqual([]);
 
   // Each photo keeps its own caption: the third shows an empty field.
   await strip(page).getByRole("button", { name: "Show Photo 3 of 3" }).click();
@@ -150,6 +158,19 @@ test("on a laptop, a document's preview names it with its size and type, and Ent
   await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.readyState)).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath("preview-laptop-video.png"), animations: "disabled" });
   await page.keyboard.press("Escape");
+  await expect(sendPreview(page)).toHaveCount(0);
+  await expect(messageList(page).getByTestId("message-row")).toHaveCount(1);
+
+  // A tall photo is shown whole in the preview too.
+  const tall = await makePng(page, "#3366ff", 600, 1800);
+  await attach(page, "Gallery", [{ name: "tall.png", mimeType: "image/png", buffer: tall }]);
+  const picture = sendPreview(page).getByRole("img", { name: "Photo" });
+  await expect(picture).toBeVisible();
+  const box = (await picture.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(768);
+  await page.screenshot({ path: test.info().outputPath("preview-laptop-photo.png"), animations: "disabled" });
+  await sendPreview(page).getByRole("button", { name: "Cancel" }).click();
   await expect(sendPreview(page)).toHaveCount(0);
   await expect(messageList(page).getByTestId("message-row")).toHaveCount(1);
 });
