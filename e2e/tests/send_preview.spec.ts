@@ -170,6 +170,11 @@ test("on a laptop, a document's preview names it with its size and type, and Ent
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(768);
   await page.screenshot({ path: test.info().outputPath("preview-laptop-photo.png"), animations: "disabled" });
+  // The list beside it can still be typed into.
+  const search = page.getByPlaceholder("Search by phone number");
+  await search.click();
+  await page.keyboard.press("Backspace");
+  await expect(search).toHaveValue(bala.phone.slice(0, -1));
   await sendPreview(page).getByRole("button", { name: "Cancel" }).click();
   await expect(sendPreview(page)).toHaveCount(0);
   await expect(messageList(page).getByTestId("message-row")).toHaveCount(1);

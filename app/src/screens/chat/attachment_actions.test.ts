@@ -271,7 +271,7 @@ describe("the send preview", () => {
     const inbox = peerInbox();
     const preview = s.attachments.preview;
     // Files from anywhere (a drop, a paste) go by their type: photo, video, anything else a document.
-    await s.attachments.openSendPreview([photo("a.png"), clip("b.webm"), note("c.txt")]);
+    await s.openSendPreview([photo("a.png"), clip("b.webm"), note("c.txt")]);
     expect(preview.items.map((i) => i.kind)).toEqual(["image", "video", "doc"]);
     expect(preview.index).toBe(0);
     preview.setCaption("  the *first*  ");

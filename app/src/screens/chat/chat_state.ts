@@ -371,6 +371,14 @@ export class ChatState extends ChatModel implements AttachmentHost {
     attach(this);
   }
 
+  /**
+   * Files from anywhere (a picker, a drop, a paste) wait in the send preview: photos and videos
+   * by their type, any other file as a document.
+   */
+  openSendPreview(files: readonly File[]): Promise<void> {
+    return this.attachments.openSendPreview(files);
+  }
+
   /** Whether taps on photos and videos open the app's own viewers. */
   get hasViewers(): boolean {
     return this.routes.viewers !== undefined;

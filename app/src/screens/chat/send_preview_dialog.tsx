@@ -68,6 +68,8 @@ export function SendPreviewDialog({ preview, to, container }: SendPreviewDialogP
       fullScreen
       container={container}
       disableScrollLock
+      // On a wide screen the list beside the chat stays usable; opening another chat discards the preview.
+      disableEnforceFocus
       onClose={() => preview.cancel()}
       sx={{ position: "absolute" }}
       slotProps={{
