@@ -98,7 +98,7 @@ test("a spreadsheet saved as Unicode text (UTF-16) arrives and downloads byte-id
   await openChatTyped(asha, bala);
   await openChatTyped(bala, asha);
   const sheet = Buffer.from("\uFEFFName\tCity\r\nAsha\tPune\r\nबाला\tगोवा\r\n", "utf16le");
-  await attach(asha.page, "Document", [{ name: "people.csv", mimeType: "text/csv", buffer: sheet }]);
+  await attachAndSend(asha.page, "Document", [{ name: "people.csv", mimeType: "text/csv", buffer: sheet }]);
   const doc = bubbles(bala.page, "doc");
   await expect(doc).toContainText("people.csv");
   const download = bala.page.waitForEvent("download");
