@@ -336,6 +336,25 @@ describe("the send preview", () => {
     expect(s._onBack()).toBe(true);
   });
 
+  it("sends nothing while a caption is longer than a message may carry", async () => {
+    const s = open();
+    await loaded(s);
+    const preview = s.attachments.preview;
+    await s.openSendPreview([photo("a.png"), photo("b.png")]);
+    preview.select(1);
+    preview.setCaption("x".repeat(10_001));
+    expect(preview.overLimit).toBe(true);
+    await preview.send();
+    expect(preview.isOpen).toBe(true);
+    expect(s._messages).toHaveLength(0);
+    preview.setCaption("x".repeat(10_000));
+    const arrived = waitFor(peerSocket, "message:new");
+    await preview.send();
+    await eventually(() => allAcknowledged(s) && s._messages.length === 2);
+    expect((await arrived).text).toBe("");
+    expect(s._messages[1]!.text).toHaveLength(10_000);
+  });
+
   it("leaves out a video that is too long, saying why, and keeps the rest", async () => {
     const s = open();
     await loaded(s);

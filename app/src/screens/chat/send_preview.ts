@@ -3,6 +3,7 @@
 // items, in their order, to the chat's usual upload and send path.
 import type { VideoFacts } from "../../platform/video_probe";
 import { kindOf, type PreviewItem, type PreviewKind } from "./send_preview_items";
+import { isOverLimit } from "./text_limit";
 
 /** A file made ready to go: a photo scaled, a video's length checked and its frame taken. */
 export interface PreparedFile {
@@ -50,6 +51,11 @@ export class SendPreview {
 
   get current(): PreviewItem | undefined {
     return this.items[this.index];
+  }
+
+  /** A caption is longer than a message may carry: nothing goes until it is shortened. */
+  get overLimit(): boolean {
+    return this.items.some((i) => isOverLimit(i.caption));
   }
 
   /** Adds files after those already there and shows the first of them; opens the preview if closed. */
@@ -124,7 +130,7 @@ export class SendPreview {
 
   /** Closes the preview and sends every item, one after another, in the strip's order. */
   async send(): Promise<void> {
-    if (this.preparing || !this.isOpen) return;
+    if (this.preparing || !this.isOpen || this.overLimit) return;
     const items = this.items;
     this.cancel();
     // The preview's pictures are let go; each sent message draws from an address of its own.

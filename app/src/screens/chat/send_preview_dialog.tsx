@@ -6,6 +6,7 @@ import { hasKeyboardWithoutTouch } from "../../platform/screen_kind";
 import { ChatColors } from "./chat_colors";
 import type { SendPreview } from "./send_preview";
 import { itemLabel } from "./send_preview_items";
+import { textCount } from "./text_limit";
 import { LargeItem, ThumbnailStrip } from "./send_preview_parts";
 
 export interface SendPreviewDialogProps {
@@ -51,6 +52,27 @@ function CaptionField({ preview, enterSends }: { preview: SendPreview; enterSend
         "& textarea::placeholder": { color: "rgba(255,255,255,0.7)", opacity: 1 },
       }}
     />
+  );
+}
+
+/** How much of the length limit the caption uses, once it nears it, as under the composer. */
+function CaptionCount({ caption }: { caption: string }) {
+  const count = textCount(caption);
+  if (!count) return null;
+  return (
+    <Typography
+      data-testid="caption-count"
+      sx={{
+        textAlign: "right",
+        px: 2.5,
+        pt: 0.5,
+        fontSize: 12,
+        fontWeight: count.over ? 600 : 400,
+        color: count.over ? "#FF8A80" : "rgba(255,255,255,0.75)",
+      }}
+    >
+      {count.label}
+    </Typography>
   );
 }
 
@@ -116,7 +138,7 @@ export function SendPreviewDialog({ preview, to, container }: SendPreviewDialogP
           <IconButton
             aria-label="Send"
             title="Send"
-            disabled={preview.preparing || !item}
+            disabled={preview.preparing || !item || preview.overLimit}
             onClick={() => void preview.send()}
             sx={{
               width: 48,
@@ -131,6 +153,7 @@ export function SendPreviewDialog({ preview, to, container }: SendPreviewDialogP
             <SendIcon />
           </IconButton>
         </Box>
+        <CaptionCount caption={item?.caption ?? ""} />
         <Typography noWrap sx={{ px: 2.5, pt: 0.75, fontSize: 13, color: "rgba(255,255,255,0.75)" }}>
           To {to}
         </Typography>
