@@ -1,58 +1,23 @@
-// Socket.IO event names and payloads, both directions, and the records they carry.
-import type { ApiAnswer, UserJson } from "./rest.js";
+// Socket.IO event names and payloads, both directions, and the records they carry: the types of
+// the schemas in schemas/.
+import type { z } from "zod";
+import type * as client from "./schemas/client_events.js";
+import type * as records from "./schemas/records.js";
+import type { serverEventSchemas } from "./schemas/server_events.js";
+import type * as server from "./schemas/server_events.js";
 
-export const MessageTypes = [
-  "text",
-  "image",
-  "video",
-  "audio",
-  "doc",
-  "contact",
-  "location",
-  "livelocation",
-  "call",
-] as const;
-export type MessageType = (typeof MessageTypes)[number];
+export { MAX_MESSAGE_TEXT, MessageStatuses, MessageTypes, SendableMessageTypes } from "./constants.js";
+export type { MessageStatus, MessageType, SendableMessageType } from "./constants.js";
 
-export const MessageStatuses = ["sent", "delivered", "read"] as const;
-export type MessageStatus = (typeof MessageStatuses)[number];
-
-/** A chat message as the server sends it (REST lists, "message:new", the "message:send" ack). */
-export interface MessageJson {
-  _id: string;
-  chatId: string;
-  sender: string;
-  receiver: string;
-  type: MessageType;
-  text: string;
-  mediaUrl: string;
-  fileName: string;
-  status: MessageStatus;
-  /** ISO 8601, UTC. */
-  createdAt: string;
-  replyToId: string;
-  replyToText: string;
-  replyToSender: string;
-  forwarded: boolean;
-  deleted: boolean;
-  edited: boolean;
-  /** Starred by the user this object was made for. */
-  starred: boolean;
-  played: boolean;
-  /** One entry per reacting user id: the emoji. */
-  reactions: Record<string, string>;
-  tempId?: string;
-  /** What the text's first link shows of its page, once the server fetched it; none until then. */
-  preview?: LinkPreviewJson;
-}
-
+export type MessageJson = z.infer<typeof records.messageJson>;
+export type ConversationJson = z.infer<typeof records.conversationJson>;
+export type CallJson = z.infer<typeof records.callJson>;
+/** How a call ended; a "call" message's `text` holds it too. */
+export type CallOutcome = z.infer<typeof records.callOutcome>;
+export type SessionDescriptionJson = z.infer<typeof records.sessionDescriptionJson>;
+export type IceCandidateJson = z.infer<typeof records.iceCandidateJson>;
 /** A linked page as the server read it: texts may be empty, `imageUrl` is a path of the server's uploads or empty. */
-export interface LinkPreviewJson {
-  url: string;
-  title: string;
-  description: string;
-  imageUrl: string;
-}
+export type LinkPreviewJson = z.infer<typeof records.linkPreviewJson>;
 
 /**
  * A refusal. `retryAfterMs` comes with a "too fast" refusal only: the same request is let through
@@ -68,49 +33,15 @@ export type AckRefusal = {
 export type Ack<T extends object = object> = ({ success: true } & T) | AckRefusal;
 export type AckFn<T extends object = object> = (answer: Ack<T>) => void;
 
-/** The types a user can send; "call" messages are written by the server alone. */
-export const SendableMessageTypes = [
-  "text",
-  "image",
-  "video",
-  "audio",
-  "doc",
-  "contact",
-  "location",
-  "livelocation",
-] as const satisfies readonly MessageType[];
-export type SendableMessageType = (typeof SendableMessageTypes)[number];
-
-/** The longest text a message may carry, in UTF-16 code units (JavaScript's string length). */
-export const MAX_MESSAGE_TEXT = 10_000;
-
 /** A call's media as the signalling events name it (the call log says "voice" for audio). */
 export type CallMediaType = "audio" | "video";
 
-export interface SessionDescriptionJson {
-  sdp: string;
-  type: "offer" | "answer" | "pranswer" | "rollback";
-}
-
-export interface IceCandidateJson {
-  candidate: string;
-  sdpMid?: string | null;
-  sdpMLineIndex?: number | null;
-}
-
-export interface SendMessagePayload {
-  to: string;
-  type?: SendableMessageType;
-  text?: string;
-  mediaUrl?: string;
-  fileName?: string;
-  replyToId?: string;
-  replyToText?: string;
-  replyToSender?: string;
-  forwarded?: boolean;
-  /** The app's temporary id: a resend with the same one gives back the stored message. */
-  tempId?: string;
-}
+type TypedMessage = z.input<typeof client.sendMessageSchema>;
+/** A message as the app sends it with "message:send"; a text may leave its type out. */
+export type SendMessagePayload =
+  TypedMessage | (Omit<Extract<TypedMessage, { type: "text" }>, "type"> & { type?: undefined });
+/** The same message once checked: every text field present, "" when not given. */
+export type SentMessage = z.output<typeof client.sendMessageSchema>;
 
 // --- client to server -------------------------------------------------------
 
@@ -129,35 +60,24 @@ export type CallOfferAnswer = { callId: string } | { available: false };
 /** Events whose acknowledgement carries nothing but `success` (or the refusal). */
 export type NoAnswer = Record<never, never>;
 
+type In<S extends z.ZodType> = z.input<S>;
+
 export interface ClientToServerEvents {
   "message:send": (payload: SendMessagePayload, ack?: AckFn<SendAnswer>) => void;
-  /** `from` is the other user, whose messages in `chatId` were read. */
-  "message:read": (payload: { chatId: string; from?: string }, ack?: AckFn<NoAnswer>) => void;
-  typing: (payload: { to: string; isTyping: boolean }, ack?: AckFn<NoAnswer>) => void;
-  "message:edit": (payload: { messageId: string; text: string }, ack?: AckFn<NoAnswer>) => void;
-  "message:react": (payload: { messageId: string; emoji: string }, ack?: AckFn<ReactAnswer>) => void;
-  "message:played": (payload: { messageId: string }, ack?: AckFn<NoAnswer>) => void;
-  "message:delete": (payload: { messageId: string; forEveryone: boolean }, ack?: AckFn<NoAnswer>) => void;
-  "call:check": (payload: { to: string; callType?: CallMediaType }, ack?: AckFn<CallCheckAnswer>) => void;
-  "call:offer": (
-    payload: { to: string; sdp: SessionDescriptionJson; callType?: CallMediaType },
-    ack?: AckFn<CallOfferAnswer>,
-  ) => void;
-  "call:answer": (
-    payload: { to: string; sdp: SessionDescriptionJson; callId?: string },
-    ack?: AckFn<NoAnswer>,
-  ) => void;
-  "call:ice": (
-    payload: { to: string; candidate: IceCandidateJson; callId?: string },
-    ack?: AckFn<NoAnswer>,
-  ) => void;
-  "call:reject": (payload: { to: string; callId?: string }, ack?: AckFn<NoAnswer>) => void;
-  "call:end": (payload: { to: string; callId?: string }, ack?: AckFn<NoAnswer>) => void;
-  "location:live": (
-    payload: { to: string; messageId: string; lat: number; lng: number },
-    ack?: AckFn<NoAnswer>,
-  ) => void;
-  "location:live-stop": (payload: { to: string; messageId: string }, ack?: AckFn<NoAnswer>) => void;
+  "message:read": (payload: In<typeof client.readSchema>, ack?: AckFn<NoAnswer>) => void;
+  typing: (payload: In<typeof client.typingSchema>, ack?: AckFn<NoAnswer>) => void;
+  "message:edit": (payload: In<typeof client.editSchema>, ack?: AckFn<NoAnswer>) => void;
+  "message:react": (payload: In<typeof client.reactSchema>, ack?: AckFn<ReactAnswer>) => void;
+  "message:played": (payload: In<typeof client.playedSchema>, ack?: AckFn<NoAnswer>) => void;
+  "message:delete": (payload: In<typeof client.deleteSchema>, ack?: AckFn<NoAnswer>) => void;
+  "call:check": (payload: In<typeof client.callCheckSchema>, ack?: AckFn<CallCheckAnswer>) => void;
+  "call:offer": (payload: In<typeof client.callOfferSchema>, ack?: AckFn<CallOfferAnswer>) => void;
+  "call:answer": (payload: In<typeof client.callAnswerSchema>, ack?: AckFn<NoAnswer>) => void;
+  "call:ice": (payload: In<typeof client.callIceSchema>, ack?: AckFn<NoAnswer>) => void;
+  "call:reject": (payload: In<typeof client.callHangSchema>, ack?: AckFn<NoAnswer>) => void;
+  "call:end": (payload: In<typeof client.callHangSchema>, ack?: AckFn<NoAnswer>) => void;
+  "location:live": (payload: In<typeof client.liveLocationSchema>, ack?: AckFn<NoAnswer>) => void;
+  "location:live-stop": (payload: In<typeof client.liveLocationStopSchema>, ack?: AckFn<NoAnswer>) => void;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;
@@ -187,60 +107,21 @@ export const ClientEvent = {
 
 // --- server to client -------------------------------------------------------
 
-export interface PresenceUpdatePayload {
-  userId: string;
-  isOnline: boolean;
-  /** ISO 8601; left out when the user hides it. */
-  lastSeen?: string;
-}
+export type PresenceUpdatePayload = z.infer<typeof server.presenceUpdatePayload>;
+export type CallOfferPayload = z.infer<typeof server.callOfferPayload>;
 
-export interface CallOfferPayload {
-  from: string;
-  callId: string;
-  name: string;
-  avatarUrl: string;
-  callType: CallMediaType;
-  sdp: SessionDescriptionJson;
-}
+type ServerSchemas = typeof serverEventSchemas;
 
-export interface ServerToClientEvents {
+export type ServerToClientEvents = {
+  [E in Exclude<keyof ServerSchemas, "message:new">]: (payload: z.infer<ServerSchemas[E]>) => void;
+} & {
   /**
    * A recipient's "message:new" asks for an acknowledgement, so the sender can be told
    * "delivered"; the copies for the sender's other devices and replays ask for none. (A send
    * without one may carry socket.io's recovery offset, a string, in its place: check the type.)
    */
   "message:new": (message: MessageJson, confirm?: () => void) => void;
-  "message:status": (payload: { messageId: string; chatId: string; status: MessageStatus }) => void;
-  "message:read": (payload: { chatId: string; by: string }) => void;
-  typing: (payload: { from: string; isTyping: boolean }) => void;
-  "presence:update": (payload: PresenceUpdatePayload) => void;
-  "message:deleted": (payload: { messageId: string; chatId: string }) => void;
-  "message:reaction": (payload: {
-    messageId: string;
-    chatId: string;
-    reactions: Record<string, string>;
-  }) => void;
-  "message:edited": (payload: { messageId: string; chatId: string; text: string }) => void;
-  /** A message's link preview arrived, or left it (`preview` null: an edit took its link away). */
-  "message:preview": (payload: {
-    messageId: string;
-    chatId: string;
-    preview: LinkPreviewJson | null;
-  }) => void;
-  "conversation:refresh": (payload: Record<string, never>) => void;
-  "message:played": (payload: { messageId: string; chatId: string }) => void;
-  "call:offer": (payload: CallOfferPayload) => void;
-  "call:answer": (payload: { from: string; sdp: SessionDescriptionJson; callId: string }) => void;
-  "call:ice": (payload: { from: string; candidate: IceCandidateJson; callId?: string }) => void;
-  "call:reject": (payload: { from: string; callId: string }) => void;
-  "call:end": (payload: { from: string; callId: string }) => void;
-  "call:unavailable": (payload: { callId?: string }) => void;
-  "call:created": (payload: { callId: string }) => void;
-  "call:checked": (payload: { available: boolean }) => void;
-  "location:live": (payload: { from: string; messageId: string; lat: number; lng: number }) => void;
-  "location:live-stop": (payload: { from: string; messageId: string }) => void;
-  "session:revoked": (payload: Record<string, never>) => void;
-}
+};
 
 export type ServerEventName = keyof ServerToClientEvents;
 /** What the server sends with an event. */
@@ -271,84 +152,6 @@ export const ServerEvent = {
   sessionRevoked: "session:revoked",
 } as const satisfies Record<string, ServerEventName>;
 
-// --- records and bodies of the messaging REST answers ----------------------------
-
-/** One row of the conversation list. `user` is the other participant as the viewer sees them. */
-export interface ConversationJson {
-  chatId: string;
-  user: UserJson;
-  lastMessage: string;
-  lastMessageType: MessageType;
-  /** ISO 8601, UTC. */
-  lastMessageAt: string;
-  unread: number;
-  pinned: boolean;
-}
-
-/**
- * GET /api/conversations with `limit` (1..500): the first page of the list without `after`, else
- * the page after the `after` cursor of the page before. Without `limit`, the whole list and no
- * cursor.
- */
-export type ConversationPageAnswer = ApiAnswer<{
-  conversations: ConversationJson[];
-  hasMore: boolean;
-  after: string | null;
-}>;
-
-/**
- * GET /api/messages/:otherId with `limit` (1..500): the newest page without `before`, else the page
- * older than the `before` cursor of the page before. `messages` oldest first.
- */
-export type MessagePageAnswer = ApiAnswer<{
-  messages: MessageJson[];
-  hasMore: boolean;
-  before: string | null;
-}>;
-
-/** GET /api/messages/:otherId/search?q=: the chat's messages whose text holds q, newest first, at most 100. */
-export type MessageSearchAnswer = ApiAnswer<{ messages: MessageJson[] }>;
-
-/** GET /api/messages/:otherId/:messageId: one message of the chat that the viewer still sees. */
-export type OneMessageAnswer = ApiAnswer<{ message: MessageJson }>;
-
-/** How a call ended; a "call" message's `text` holds it too. */
-export type CallOutcome = "answered" | "declined" | "missed";
-
-/** One row of the call log, as the viewer sees it. */
-export interface CallJson {
-  _id: string;
-  outgoing: boolean;
-  missed: boolean;
-  status: CallOutcome;
-  callType: "video" | "voice";
-  duration: number;
-  /** ISO 8601, UTC. */
-  createdAt: string;
-  user: UserJson;
-}
-
-export interface ChatIdsBody {
-  chatIds: string[];
-}
-export interface PinBody extends ChatIdsBody {
-  pin: boolean;
-}
-export interface ClearChatBody {
-  chatId: string;
-}
-export interface StarBody {
-  messageIds: string[];
-  star: boolean;
-}
-/** `code`: at least six digits. */
-export interface HideChatBody {
-  otherId: string;
-  code: string;
-}
-export interface RevealBody {
-  code: string;
-}
-export interface UnhideBody {
-  otherId: string;
-}
+// Every event of the map has its name here, so a loop over ServerEvent listens to all of them.
+type Unnamed = Exclude<ServerEventName, (typeof ServerEvent)[keyof typeof ServerEvent]>;
+export const everyServerEventNamed: [Unnamed] extends [never] ? true : Unnamed = true;

@@ -14,6 +14,7 @@ import { healthRoutes } from "./http/health.js";
 import { installAuthGuard } from "./http/auth_guard.js";
 import { installCors } from "./http/cors.js";
 import { installErrorHandlers } from "./http/errors.js";
+import { installSchemaCompilers } from "./http/routes.js";
 import { OriginPolicy } from "./http/origin_policy.js";
 import { installSecurityHeaders } from "./http/security_headers.js";
 import { proxyTrust } from "./trusted_proxies.js";
@@ -109,6 +110,7 @@ export async function buildServer(config: Config, options: DatabaseOptions = {})
     encodings: ["br", "gzip"],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  installSchemaCompilers(app);
   installErrorHandlers(app);
   installSecurityHeaders(app);
   installCors(app, origins);

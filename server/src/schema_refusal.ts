@@ -3,6 +3,29 @@ import { FieldName, Refusal, RefusalText } from "./refusals.js";
 
 const ownTexts = new Set<string>(Object.values(Refusal));
 
+/**
+ * The refusals of our own that a failed check of the protocol's schemas stands for, by the field
+ * and the kind of failure (`"*"`: any kind). The schemas are shared with the app and carry no texts.
+ */
+const ownTextByCheck: ReadonlyArray<readonly [field: string, kind: string, refusal: string]> = [
+  ["phone", "*", Refusal.invalidPhone],
+  ["otp", "*", Refusal.invalidCode],
+  ["name", "too_small", Refusal.nameRequired],
+  ["name", "too_big", Refusal.nameTooLong],
+  ["about", "too_big", Refusal.aboutTooLong],
+  ["avatarUrl", "custom", Refusal.invalidAvatarUrl],
+  ["code", "invalid_format", Refusal.secretCodeShort],
+  ["text", "custom", Refusal.messageEmpty],
+  ["mediaUrl", "custom", Refusal.invalidMediaUrl],
+  ["fileName", "custom", Refusal.invalidMediaUrl],
+];
+
+function ownTextOf(issue: z.core.$ZodIssue): string | undefined {
+  if (ownTexts.has(issue.message)) return issue.message;
+  const field = issue.path.join(".");
+  return ownTextByCheck.find(([f, k]) => f === field && (k === "*" || k === issue.code))?.[2];
+}
+
 const kinds: Readonly<Record<string, string>> = {
   string: "text",
   number: "a number",
@@ -22,7 +45,6 @@ function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
 
 /** The issue in words that name its field and limit; undefined for a field the catalogue does not name. */
 function textOf(issue: z.core.$ZodIssue, input: unknown): string | undefined {
-  if (ownTexts.has(issue.message)) return issue.message;
   const key = [...issue.path].reverse().find((k): k is string => typeof k === "string");
   const field = key === undefined ? undefined : FieldName[key];
   if (field === undefined) return undefined;
@@ -59,8 +81,10 @@ function textOf(issue: z.core.$ZodIssue, input: unknown): string | undefined {
  * characters)"), else "Invalid request".
  */
 export function refusalOf(error: z.ZodError, input: unknown): string {
-  const own = error.issues.find((issue) => ownTexts.has(issue.message));
-  if (own) return own.message;
+  for (const issue of error.issues) {
+    const own = ownTextOf(issue);
+    if (own !== undefined) return own;
+  }
   for (const issue of error.issues) {
     const text = textOf(issue, input);
     if (text !== undefined) return text;

@@ -1,12 +1,14 @@
-import type { AppVersionAnswer } from "@velmo/protocol";
 import type { FastifyInstance } from "fastify";
+import { restRoute, typed } from "./routes.js";
 import { publicBase } from "./upload.js";
 
 export async function appInfoRoutes(app: FastifyInstance): Promise<void> {
   const c = app.config;
-  app.get("/app/version", { config: { public: true } }, async (request): Promise<AppVersionAnswer> => {
-    return {
-      success: true,
+  typed(app).route({
+    ...restRoute("GET /app/version"),
+    config: { public: true },
+    handler: async (request) => ({
+      success: true as const,
       latestBuild: c.appLatestBuild,
       force: c.appForceUpdate,
       message: c.appUpdateMessage,
@@ -14,6 +16,6 @@ export async function appInfoRoutes(app: FastifyInstance): Promise<void> {
       inviteUrl: c.inviteUrl || publicBase(app, request),
       inviteText: c.inviteText,
       vapidPublicKey: app.vapid.publicKey,
-    };
+    }),
   });
 }

@@ -1,11 +1,20 @@
 import type { FastifyInstance } from "fastify";
 import { callLog, clearCallLog } from "../services/calls.js";
+import { restRoute, typed } from "./routes.js";
 
 export async function callRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/calls", async (request) => ({ success: true, calls: await callLog(app, request.userId) }));
+  const api = typed(app);
 
-  app.post("/calls/clear", async (request) => {
-    await clearCallLog(app, request.userId);
-    return { success: true };
+  api.route({
+    ...restRoute("GET /calls"),
+    handler: async (request) => ({ success: true as const, calls: await callLog(app, request.userId) }),
+  });
+
+  api.route({
+    ...restRoute("POST /calls/clear"),
+    handler: async (request) => {
+      await clearCallLog(app, request.userId);
+      return { success: true as const };
+    },
   });
 }

@@ -1,11 +1,15 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { Refusal, RefusalError, RefusalText } from "../refusals.js";
+import { validationRefusal } from "./routes.js";
 
 /** Every failure answers `{success:false, message}`; nothing of a stack trace leaves the server. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A rule of the services refused: the answer is an ordinary refusal.
     if (error instanceof RefusalError) return reply.send({ success: false, message: error.message });
+    // A request that fails its route's checks is refused like any other request the rules refuse.
+    const invalid = validationRefusal(error, request.routeOptions.config ?? {});
+    if (invalid !== undefined) return reply.status(200).send({ success: false, message: invalid });
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");

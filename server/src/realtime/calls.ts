@@ -1,5 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import {
+  callAnswerSchema,
+  callCheckSchema,
+  callHangSchema,
+  callIceSchema,
+  callOfferSchema,
+} from "@velmo/protocol/schemas";
 import {
   acceptCall,
   checkCall,
@@ -14,44 +20,24 @@ import type { VelmoSocket } from "./io_types.js";
 
 export const DROPPED_CALL_GRACE_MS = 10_000;
 
-const to = z.string().trim().min(1).max(64);
-const callId = z.string().min(1).max(64).nullish();
-const sdp = z.object({
-  sdp: z.string().max(100_000),
-  type: z.enum(["offer", "answer", "pranswer", "rollback"]),
-});
-const callType = z
-  .string()
-  .max(20)
-  .nullish()
-  .transform((v) => (v === "video" ? "video" : "audio"));
-
-const checkSchema = z.object({ to, callType });
-const offerSchema = z.object({ to, sdp, callType });
-const answerSchema = z.object({ to, sdp, callId });
-const iceSchema = z.object({
-  to,
-  callId,
-  candidate: z.object({
-    candidate: z.string().max(5000),
-    sdpMid: z.string().max(100).nullish(),
-    sdpMLineIndex: z.number().int().min(0).max(1000).nullish(),
-  }),
-});
-const hangSchema = z.object({ to, callId });
-
 /** Call signalling: check, offer, answer, ICE, reject and end, relayed to the call's parties only. */
 export const callEvents = [
-  clientEvent("call:check", checkSchema, async (p, ctx) => ({
+  clientEvent("call:check", callCheckSchema, async (p, ctx) => ({
     available: await checkCall(ctx.app, ctx.origin, p.to),
   })),
-  clientEvent("call:offer", offerSchema, (p, ctx) => placeCall(ctx.app, ctx.origin, p.to, p.callType, p.sdp)),
-  clientEvent("call:answer", answerSchema, (p, ctx) =>
+  clientEvent("call:offer", callOfferSchema, (p, ctx) =>
+    placeCall(ctx.app, ctx.origin, p.to, p.callType, p.sdp),
+  ),
+  clientEvent("call:answer", callAnswerSchema, (p, ctx) =>
     acceptCall(ctx.app, ctx.origin, p.to, p.sdp, p.callId),
   ),
-  clientEvent("call:ice", iceSchema, (p, ctx) => relayIce(ctx.app, ctx.userId, p.to, p.candidate, p.callId)),
-  clientEvent("call:reject", hangSchema, (p, ctx) => hangUp(ctx.app, ctx.origin, p.to, p.callId, "reject")),
-  clientEvent("call:end", hangSchema, (p, ctx) => hangUp(ctx.app, ctx.origin, p.to, p.callId, "end")),
+  clientEvent("call:ice", callIceSchema, (p, ctx) =>
+    relayIce(ctx.app, ctx.userId, p.to, p.candidate, p.callId),
+  ),
+  clientEvent("call:reject", callHangSchema, (p, ctx) =>
+    hangUp(ctx.app, ctx.origin, p.to, p.callId, "reject"),
+  ),
+  clientEvent("call:end", callHangSchema, (p, ctx) => hangUp(ctx.app, ctx.origin, p.to, p.callId, "end")),
 ];
 
 /**

@@ -21,8 +21,8 @@ import {
   playedSchema,
   reactSchema,
   readSchema,
-  sendSchema,
-} from "./message_schemas.js";
+  sendMessageWithDefaultType,
+} from "@velmo/protocol/schemas";
 
 /**
  * Connection state recovery replays only events sent without an acknowledgement, and the
@@ -56,7 +56,7 @@ export function resumeRecovered(app: FastifyInstance, socket: VelmoSocket): void
 export const messageEvents = [
   clientEvent(
     "message:send",
-    sendSchema,
+    sendMessageWithDefaultType,
     async (p, ctx) => {
       const { row, json, duplicate } = await sendMessage(ctx.app, p, ctx.userId, () => ctx.letNextStart());
       if (!duplicate) {

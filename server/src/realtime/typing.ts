@@ -1,14 +1,6 @@
-import { z } from "zod";
+import { typingSchema } from "@velmo/protocol/schemas";
 import { relayTyping } from "../services/typing.js";
 import { clientEvent } from "./event_handler.js";
-
-const typingSchema = z.object({
-  to: z.string().trim().min(1).max(64),
-  isTyping: z
-    .boolean()
-    .nullish()
-    .transform((v) => v === true),
-});
 
 /** "typing" goes to the peer's sockets only, never across a block. */
 export const typingEvents = [

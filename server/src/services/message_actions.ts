@@ -1,4 +1,4 @@
-import type { MessageJson, MessageType } from "@velmo/protocol";
+import type { MessageJson, SentMessage } from "@velmo/protocol";
 import type { MessageRow } from "../db/messaging_tables.js";
 import { Refusal, refuse } from "../refusals.js";
 import { isBlockedEitherWay } from "./blocks.js";
@@ -24,20 +24,6 @@ import { getUserRow } from "./users.js";
 export const DELIVERY_ACK_MS = 10_000;
 /** At most this many messages are sent again to a recovered socket. */
 const RESEND_LIMIT = 200;
-
-/** A message as its sender's device sent it, already checked against its type's schema. */
-export interface OutgoingMessage {
-  to: string;
-  type: Exclude<MessageType, "call">;
-  text: string;
-  mediaUrl: string;
-  fileName: string;
-  replyToId: string;
-  replyToText: string;
-  replyToSender: string;
-  forwarded: boolean;
-  tempId?: string | null;
-}
 
 /** The socket a request came from: its user, and its id so that it is left out of echoes. */
 export interface Origin {
@@ -83,7 +69,7 @@ export function confirmDelivered(app: ServiceContext, messageId: string): void {
  */
 export async function sendMessage(
   app: ServiceContext,
-  p: OutgoingMessage,
+  p: SentMessage,
   me: string,
   onPlaced: () => void = () => {},
 ) {

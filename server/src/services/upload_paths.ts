@@ -2,7 +2,7 @@
 // and kept as paths on this server, "/uploads/<name>": a new host name then breaks no stored
 // photo. Rows written before held absolute addresses; those of our own uploads read as paths too.
 
-const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}(?:_thumb)?\.[A-Za-z0-9]{1,8}$/;
+import { isUploadPath } from "@velmo/protocol/schemas";
 
 export function uploadPath(name: string): string {
   return `/uploads/${name}`;
@@ -18,11 +18,6 @@ export function ownUploadPath(address: string): string {
     return address;
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return address;
-  if (url.search !== "" || url.hash !== "" || !UPLOAD_PATH.test(url.pathname)) return address;
+  if (url.search !== "" || url.hash !== "" || !isUploadPath(url.pathname)) return address;
   return url.pathname;
-}
-
-/** Whether a path names one of our own uploads. */
-export function isUploadPath(address: string): boolean {
-  return UPLOAD_PATH.test(address);
 }

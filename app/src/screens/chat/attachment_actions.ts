@@ -89,7 +89,8 @@ export function textHash(text: string): string {
 }
 
 type ReplyFields = Pick<SendMessagePayload, "replyToId" | "replyToText" | "replyToSender">;
-type MediaPayload = Omit<SendMessagePayload, "to">;
+// Each message type keeps its own fields.
+type MediaPayload = SendMessagePayload extends infer P ? (P extends unknown ? Omit<P, "to"> : never) : never;
 
 function replyFields(temp: VMessage): ReplyFields {
   if (temp.replyToId === "") return {};

@@ -1,7 +1,10 @@
-import { MAX_MESSAGE_TEXT } from "@velmo/protocol";
+// What a client may send with each event. A check that fails names its field; the server turns
+// the field and the kind of failure into the refusal text it answers with.
 import { z } from "zod";
-import { Refusal } from "../refusals.js";
+import { MAX_MESSAGE_TEXT } from "../constants.js";
+import { iceCandidateJson, sessionDescriptionJson } from "./records.js";
 
+/** The longest message text. */
 export const MAX_TEXT = MAX_MESSAGE_TEXT;
 
 const id = z.string().trim().min(1).max(64);
@@ -13,13 +16,15 @@ const optText = (max: number) =>
     .max(max)
     .nullish()
     .transform((v) => (v ?? "").toWellFormed());
+const flag = z
+  .boolean()
+  .nullish()
+  .transform((v) => v === true);
 
 // Media must come from an upload or the web, never from a scheme such as javascript: or file:.
 const webOrUpload = /^(https?:\/\/|\/)/i;
-const mediaUrl = optText(2048).refine((v) => webOrUpload.test(v), { error: Refusal.invalidMediaUrl });
-const optionalMediaUrl = optText(2048).refine((v) => v === "" || webOrUpload.test(v), {
-  error: Refusal.invalidMediaUrl,
-});
+const mediaUrl = optText(2048).refine((v) => webOrUpload.test(v));
+const optionalMediaUrl = optText(2048).refine((v) => v === "" || webOrUpload.test(v));
 
 const common = {
   to: id,
@@ -29,19 +34,17 @@ const common = {
   replyToId: optText(64),
   replyToText: optText(2000),
   replyToSender: optText(200),
-  forwarded: z
-    .boolean()
-    .nullish()
-    .transform((v) => v === true),
+  forwarded: flag,
+  /** The app's temporary id: a resend with the same one gives back the stored message. */
   tempId: z.string().min(1).max(100).nullish(),
 };
 
-/** One schema per message type: each checks its own content before anything is looked up. */
-const byType = z.discriminatedUnion("type", [
+/** "message:send": one schema per message type, each checking its own content. */
+export const sendMessageSchema = z.discriminatedUnion("type", [
   z.object({
     ...common,
     type: z.literal("text"),
-    text: optText(MAX_TEXT).refine((v) => v.trim() !== "", { error: Refusal.messageEmpty }),
+    text: optText(MAX_TEXT).refine((v) => v.trim() !== ""),
   }),
   z.object({ ...common, type: z.literal("image"), mediaUrl }),
   z.object({ ...common, type: z.literal("audio"), mediaUrl }),
@@ -54,14 +57,14 @@ const byType = z.discriminatedUnion("type", [
   z.object({ ...common, type: z.literal("contact") }),
 ]);
 
-/** "message:send": a message without a type is a text. */
-export const sendSchema = z.preprocess((value) => {
+/** Older apps send a text without its type. */
+export const sendMessageWithDefaultType = z.preprocess((value) => {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return value;
   const { type } = value as { type?: unknown };
   return type === undefined || type === null ? { ...value, type: "text" } : value;
-}, byType);
-export type SendPayload = z.infer<typeof sendSchema>;
+}, sendMessageSchema);
 
+/** `from` is the other user, whose messages in `chatId` were read. */
 export const readSchema = z.object({ chatId: z.string().min(3).max(200), from: id.nullish() });
 export const editSchema = z.object({
   messageId: id,
@@ -73,3 +76,27 @@ export const editSchema = z.object({
 export const deleteSchema = z.object({ messageId: id, forEveryone: z.boolean().nullish() });
 export const reactSchema = z.object({ messageId: id, emoji: z.string().trim().min(1).max(32) });
 export const playedSchema = z.object({ messageId: id });
+
+export const typingSchema = z.object({ to: id, isTyping: flag });
+
+const callId = z.string().min(1).max(64).nullish();
+// Anything but "video" is a voice call.
+const callType = z
+  .string()
+  .max(20)
+  .nullish()
+  .transform((v): "audio" | "video" => (v === "video" ? "video" : "audio"));
+
+export const callCheckSchema = z.object({ to: id, callType });
+export const callOfferSchema = z.object({ to: id, sdp: sessionDescriptionJson, callType });
+export const callAnswerSchema = z.object({ to: id, sdp: sessionDescriptionJson, callId });
+export const callIceSchema = z.object({ to: id, callId, candidate: iceCandidateJson });
+export const callHangSchema = z.object({ to: id, callId });
+
+const liveTarget = { to: id, messageId: id };
+export const liveLocationSchema = z.object({
+  ...liveTarget,
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+});
+export const liveLocationStopSchema = z.object(liveTarget);

@@ -1,0 +1,51 @@
+// What the server sends with each event; the app checks every payload against these once.
+import { z } from "zod";
+import { MessageStatuses } from "../constants.js";
+import { iceCandidateJson, linkPreviewJson, messageJson, sessionDescriptionJson } from "./records.js";
+
+const callMedia = z.enum(["audio", "video"]);
+const inChat = { messageId: z.string(), chatId: z.string() };
+const empty = z.object({});
+
+export const presenceUpdatePayload = z.object({
+  userId: z.string(),
+  isOnline: z.boolean(),
+  /** ISO 8601; left out when the user hides it. */
+  lastSeen: z.string().optional(),
+});
+
+export const callOfferPayload = z.object({
+  from: z.string(),
+  callId: z.string(),
+  name: z.string(),
+  avatarUrl: z.string(),
+  callType: callMedia,
+  sdp: sessionDescriptionJson,
+});
+
+/** Every server-to-client event and its payload's schema; the event map's types come from here. */
+export const serverEventSchemas = {
+  "message:new": messageJson,
+  "message:status": z.object({ ...inChat, status: z.enum(MessageStatuses) }),
+  "message:read": z.object({ chatId: z.string(), by: z.string() }),
+  typing: z.object({ from: z.string(), isTyping: z.boolean() }),
+  "presence:update": presenceUpdatePayload,
+  "message:deleted": z.object(inChat),
+  "message:reaction": z.object({ ...inChat, reactions: z.record(z.string(), z.string()) }),
+  "message:edited": z.object({ ...inChat, text: z.string() }),
+  /** A message's link preview arrived, or left it (`preview` null: an edit took its link away). */
+  "message:preview": z.object({ ...inChat, preview: linkPreviewJson.nullable() }),
+  "conversation:refresh": empty,
+  "message:played": z.object(inChat),
+  "call:offer": callOfferPayload,
+  "call:answer": z.object({ from: z.string(), sdp: sessionDescriptionJson, callId: z.string() }),
+  "call:ice": z.object({ from: z.string(), candidate: iceCandidateJson, callId: z.string().optional() }),
+  "call:reject": z.object({ from: z.string(), callId: z.string() }),
+  "call:end": z.object({ from: z.string(), callId: z.string() }),
+  "call:unavailable": z.object({ callId: z.string().optional() }),
+  "call:created": z.object({ callId: z.string() }),
+  "call:checked": z.object({ available: z.boolean() }),
+  "location:live": z.object({ from: z.string(), messageId: z.string(), lat: z.number(), lng: z.number() }),
+  "location:live-stop": z.object({ from: z.string(), messageId: z.string() }),
+  "session:revoked": empty,
+} as const;
