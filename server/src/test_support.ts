@@ -9,9 +9,11 @@ import type {
   ServerToClientEvents,
   UserJson,
 } from "@velmo/protocol";
+import { serverEventSchemas } from "@velmo/protocol/schemas";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { io as ioClient, type Socket as ClientSocket } from "socket.io-client";
+import type { z } from "zod";
 import { buildServer } from "./app.js";
 import { loadConfig, type Config } from "./config.js";
 
@@ -149,6 +151,18 @@ export async function signIn(
 }
 
 const openSockets = new Set<TestSocket>();
+/** Events the server sent that do not fit the protocol's schema of their payload. */
+const driftedEvents: string[] = [];
+
+/** Notes every event whose payload is not what the protocol says the app receives. */
+function checkIncoming(socket: TestSocket): void {
+  socket.onAny((event: string, payload: unknown) => {
+    const schema = (serverEventSchemas as Record<string, z.ZodType | undefined>)[event];
+    const checked = schema?.safeParse(payload);
+    if (!schema) driftedEvents.push(`"${event}" is no event of the protocol`);
+    else if (checked && !checked.success) driftedEvents.push(`"${event}": ${checked.error.message}`);
+  });
+}
 
 /** A connected socket of this session (WebSocket only, as the app connects); rejects when refused. */
 export async function connect(server: { url: string }, token: string): Promise<TestSocket> {
@@ -159,6 +173,7 @@ export async function connect(server: { url: string }, token: string): Promise<T
     reconnection: false,
   });
   openSockets.add(socket);
+  checkIncoming(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once("connect", () => resolve());
     socket.once("connect_error", (err) => {
@@ -169,10 +184,15 @@ export async function connect(server: { url: string }, token: string): Promise<T
   return socket;
 }
 
-/** Closes every socket that `connect` opened (for afterEach). */
+/**
+ * Closes every socket that `connect` opened (for afterEach), and fails the test when the server
+ * sent any of them an event whose payload the protocol's schema does not allow.
+ */
 export function closeSockets(): void {
   for (const socket of openSockets) socket.close();
   openSockets.clear();
+  const drifted = driftedEvents.splice(0);
+  if (drifted.length > 0) throw new Error(`events that drifted from the protocol:\n${drifted.join("\n")}`);
 }
 
 /** The next `event` from the server (its payload), or a rejection after `timeoutMs`. */

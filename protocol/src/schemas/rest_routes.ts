@@ -119,6 +119,8 @@ export const restRoutes = {
   "POST /users/delete-account": { method: "POST", url: "/users/delete-account", answer: done },
   "GET /users/:id": { method: "GET", url: "/users/:id", params: userIdParams, answer: userAnswer },
 
+  /** Up, or down (503) when the database does not answer; for load balancers, no session needed. */
+  "GET /health": { method: "GET", url: "/health", answer: done },
   "GET /app/version": { method: "GET", url: "/app/version", answer: appVersionAnswer },
   /** One multipart part named `file`; its checks are the upload's own. */
   "POST /upload": {

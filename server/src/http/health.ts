@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { Refusal } from "../refusals.js";
+import { restRoute, typed } from "./routes.js";
 
 /** Longer than a healthy database ever takes; a check that hangs counts as a failed one. */
 const DATABASE_TIMEOUT_MS = 3000;
@@ -26,11 +27,13 @@ async function databaseAnswers(app: FastifyInstance): Promise<boolean> {
 
 /** For load balancers and container health checks: no session needed, and nothing but up or down. */
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/health", { config: { public: true } }, async (_request, reply) => {
-    if (await databaseAnswers(app)) return reply.header("Cache-Control", "no-store").send({ success: true });
-    return reply
-      .status(503)
-      .header("Cache-Control", "no-store")
-      .send({ success: false, message: Refusal.databaseUnreachable });
+  typed(app).route({
+    ...restRoute("GET /health"),
+    config: { public: true },
+    handler: async (_request, reply) => {
+      reply.header("Cache-Control", "no-store");
+      if (await databaseAnswers(app)) return { success: true as const };
+      return reply.status(503).send({ success: false, message: Refusal.databaseUnreachable });
+    },
   });
 }

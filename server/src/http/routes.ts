@@ -1,4 +1,4 @@
-import { restRoutes, type RestRouteName } from "@velmo/protocol/schemas";
+import { refusalAnswer, restRoutes, type RestRouteName } from "@velmo/protocol/schemas";
 import type { FastifyInstance } from "fastify";
 import { serializerCompiler, type ZodTypeProvider } from "fastify-type-provider-zod";
 import type { z } from "zod";
@@ -17,7 +17,8 @@ declare module "fastify" {
  */
 export function restRoute<N extends RestRouteName>(name: N) {
   const { method, url, answer, ...input } = restRoutes[name];
-  return { method, url, schema: { ...input, response: { 200: answer } } } as const;
+  // A server that fails, or is down, answers a refusal.
+  return { method, url, schema: { ...input, response: { 200: answer, "5xx": refusalAnswer } } } as const;
 }
 
 /** The routes of a plugin, typed by their schemas. */
@@ -49,6 +50,11 @@ export function installSchemaCompilers(app: FastifyInstance): void {
     };
   });
   app.setSerializerCompiler(serializerCompiler);
+  // A route under /api without the schema of its answer would answer unchecked: it fails the start.
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith("/api/") || route.method === "HEAD") return;
+    if (!route.schema?.response) throw new Error(`${String(route.method)} ${route.url} has no answer schema`);
+  });
 }
 
 /** A request that failed its checks: the refusal that names what is wrong, else undefined. */
