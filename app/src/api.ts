@@ -1,7 +1,8 @@
 import type { UpdateMeBody } from "@velmo/protocol";
 import { IceCache } from "./api/ice_cache";
 import { ResponseCache } from "./api/response_cache";
-import { asObject, listField, refusal, RestClient } from "./api/rest_client";
+import { listOf, refusal, RestClient } from "./api/rest_client";
+import type { Received } from "./api/rest_client";
 import { MessageHistory } from "./api/message_history";
 import type { MessagePage, PageRequest } from "./api/message_history";
 import { Session } from "./api/session";
@@ -10,7 +11,6 @@ import type { ProgressFn, UploadedVideo } from "./api/uploads";
 import { Config } from "./config";
 import { ContactsCache } from "./contacts_cache";
 import { VCall, VConversation, VMessage, VUser, isJsonObject, readText } from "./models";
-import type { JsonObject } from "./models";
 import { clearAllDrafts } from "./drafts";
 
 export { ApiError, NetworkError } from "./api/rest_client";
@@ -19,6 +19,9 @@ export type { MessagePage, PageRequest } from "./api/message_history";
 export { PAGE_SIZE } from "./api/message_history";
 
 export type UpdateMeFields = UpdateMeBody;
+
+/** The update check's answer, each field as the server gave it (absent when it gave none). */
+export type AppVersionInfo = Received<"GET /app/version">;
 
 export interface FaqItem {
   label: string;
@@ -103,14 +106,14 @@ export class Api {
   // --- sign-in and own profile -------------------------------------------------
 
   static async sendOtp(phone: string): Promise<boolean> {
-    const j = asObject(await RestClient.post("/api/auth/send-otp", { phone }));
+    const j = await RestClient.call("POST /auth/send-otp", { body: { phone } });
     if (j.success !== true) throw refusal(j, "Failed to send OTP");
     return true;
   }
 
   /** Signs in; true when the account is new. */
   static async verifyOtp(phone: string, otp: string): Promise<boolean> {
-    const j = asObject(await RestClient.post("/api/auth/verify-otp", { phone, otp }));
+    const j = await RestClient.call("POST /auth/verify-otp", { body: { phone, otp } });
     if (j.success !== true) throw refusal(j, "Verification failed");
     if (typeof j.token !== "string") throw new TypeError("The server's token is not a text");
     await Session.saveToken(j.token);
@@ -120,7 +123,7 @@ export class Api {
   }
 
   static async getMe(): Promise<VUser> {
-    const j = asObject(await RestClient.get("/api/users/me"));
+    const j = await RestClient.call("GET /users/me");
     if (j.success !== true) throw refusal(j, "Failed");
     const me = VUser.fromJson(j.user);
     Api.me = me;
@@ -139,7 +142,7 @@ export class Api {
     for (const key of ["name", "about", "avatarUrl", "showLastSeen", "showOnline", "readReceipts"] as const) {
       if (fields[key] !== undefined) body[key] = fields[key];
     }
-    const j = asObject(await RestClient.json("PUT", "/api/users/me", body));
+    const j = await RestClient.call("PUT /users/me", { body: body as UpdateMeBody });
     if (j.success !== true) throw refusal(j, "Update failed");
     const me = VUser.fromJson(j.user ?? {});
     Api.me = me;
@@ -150,53 +153,53 @@ export class Api {
   // --- people --------------------------------------------------------------------
 
   static async getUser(id: string): Promise<VUser> {
-    const j = asObject(await RestClient.get(`/api/users/${encodeURIComponent(id)}`));
+    const j = await RestClient.call("GET /users/:id", { params: { id } });
     if (j.success !== true) throw refusal(j, "Not found");
     return VUser.fromJson(j.user);
   }
 
   static async search(q: string): Promise<VUser[]> {
-    const j = asObject(await RestClient.get(`/api/users/search?q=${encodeURIComponent(q)}`));
-    return listField(j, "users").map((u) => VUser.fromJson(u));
+    const j = await RestClient.call("GET /users/search", { query: { q } });
+    return listOf(j.users, "users").map((u) => VUser.fromJson(u));
   }
 
   static async blockUser(userId: string, block: boolean): Promise<void> {
-    await RestClient.fire("POST", "/api/users/block", { userId, block });
+    await RestClient.tell("POST /users/block", { body: { userId, block } });
   }
 
   static async blockedUsers(): Promise<VUser[]> {
-    const j = asObject(await RestClient.get("/api/users/blocked"));
-    return listField(j, "users").map((u) => VUser.fromJson(u));
+    const j = await RestClient.call("GET /users/blocked");
+    return listOf(j.users, "users").map((u) => VUser.fromJson(u));
   }
 
   static async saveFcmToken(token: string): Promise<void> {
-    await RestClient.fire("POST", "/api/users/fcm-token", { token });
+    await RestClient.tell("POST /users/fcm-token", { body: { token } });
   }
 
   static async removeFcmToken(token: string): Promise<void> {
-    await RestClient.fire("POST", "/api/users/fcm-token/remove", { token });
+    await RestClient.tell("POST /users/fcm-token/remove", { body: { token } });
   }
 
   static async logoutAll(): Promise<void> {
     try {
-      await RestClient.fire("POST", "/api/users/logout-all");
+      await RestClient.tell("POST /users/logout-all");
     } catch {
       // The local sign-out follows whatever the server said.
     }
   }
 
   static async deleteAccount(): Promise<boolean> {
-    const j = asObject(await RestClient.post("/api/users/delete-account"));
+    const j = await RestClient.call("POST /users/delete-account");
     return j.success === true;
   }
 
   static async support(): Promise<SupportInfo> {
     try {
-      const j = asObject(await RestClient.get("/api/users/support"));
+      const j = await RestClient.call("GET /users/support");
       const user = isJsonObject(j.user) ? VUser.fromJson(j.user) : null;
       const faq = Array.isArray(j.faq)
         ? j.faq.map((e) => {
-            const entry = isJsonObject(e) ? e : {};
+            const entry: { label?: unknown; answer?: unknown } = isJsonObject(e) ? e : {};
             return { label: readText(entry.label), answer: readText(entry.answer) };
           })
         : [];
@@ -212,10 +215,9 @@ export class Api {
   }
 
   /** The update check's answer; also refreshes the invitation link and text. */
-  static async appVersion(): Promise<JsonObject> {
+  static async appVersion(): Promise<AppVersionInfo> {
     try {
-      const j = await RestClient.get("/api/app/version");
-      if (!isJsonObject(j)) return {};
+      const j = await RestClient.call("GET /app/version");
       const url = readText(j.inviteUrl);
       if (url.length > 0) Api.inviteUrl = url;
       const text = readText(j.inviteText);
@@ -250,8 +252,8 @@ export class Api {
   }
 
   private static async fetchConversations(): Promise<VConversation[]> {
-    const j = asObject(await RestClient.get("/api/conversations"));
-    const raw = listField(j, "conversations");
+    const j = await RestClient.call("GET /conversations");
+    const raw = listOf(j.conversations, "conversations");
     const list = raw.map((c) => VConversation.fromJson(c));
     ResponseCache.keepConversations(raw, list);
     return list;
@@ -259,10 +261,8 @@ export class Api {
 
   /** A chat's messages; `code` opens a secret chat, whose messages stay off the disk (`persist` false). */
   static async messages(otherId: string, code?: string | null, persist = true): Promise<VMessage[]> {
-    let path = `/api/messages/${encodeURIComponent(otherId)}`;
-    if (code) path += `?code=${encodeURIComponent(code)}`;
-    const j = asObject(await RestClient.get(path));
-    const raw = listField(j, "messages");
+    const j = await RestClient.call("GET /messages/:otherId", { params: { otherId }, query: { code } });
+    const raw = listOf(j.messages, "messages");
     const list = raw.map((m) => VMessage.fromJson(m));
     ResponseCache.keepMessages(otherId, raw, list, persist);
     return list;
@@ -284,45 +284,45 @@ export class Api {
   }
 
   static async starred(): Promise<VMessage[]> {
-    const j = asObject(await RestClient.get("/api/starred"));
-    return listField(j, "messages").map((m) => VMessage.fromJson(m));
+    const j = await RestClient.call("GET /starred");
+    return listOf(j.messages, "messages").map((m) => VMessage.fromJson(m));
   }
 
   static async calls(): Promise<VCall[]> {
-    const j = asObject(await RestClient.get("/api/calls"));
+    const j = await RestClient.call("GET /calls");
     if (j.success !== true) return [];
-    return listField(j, "calls").map((c) => VCall.fromJson(c));
+    return listOf(j.calls, "calls").map((c) => VCall.fromJson(c));
   }
 
   static async clearCalls(): Promise<void> {
     try {
-      await RestClient.fire("POST", "/api/calls/clear");
+      await RestClient.tell("POST /calls/clear");
     } catch {
       // Clearing the log is best effort.
     }
   }
 
   static async pinConversations(chatIds: string[], pin: boolean): Promise<void> {
-    await RestClient.fire("POST", "/api/conversations/pin", { chatIds, pin });
+    await RestClient.tell("POST /conversations/pin", { body: { chatIds, pin } });
   }
 
   static async deleteConversations(chatIds: string[]): Promise<void> {
-    await RestClient.fire("POST", "/api/conversations/delete", { chatIds });
+    await RestClient.tell("POST /conversations/delete", { body: { chatIds } });
   }
 
   static async clearChat(chatId: string): Promise<void> {
-    await RestClient.fire("POST", "/api/conversations/clear", { chatId });
+    await RestClient.tell("POST /conversations/clear", { body: { chatId } });
   }
 
   static async starMessages(messageIds: string[], star: boolean): Promise<void> {
-    await RestClient.fire("POST", "/api/messages/star", { messageIds, star });
+    await RestClient.tell("POST /messages/star", { body: { messageIds, star } });
   }
 
   // --- secret chats ------------------------------------------------------------
 
   /** Hides a chat behind a code; on success its cached copies are gone too. */
   static async hideChat(otherId: string, code: string): Promise<boolean> {
-    const j = asObject(await RestClient.post("/api/secret/hide", { otherId, code }));
+    const j = await RestClient.call("POST /secret/hide", { body: { otherId, code } });
     if (j.success !== true) return false;
     await Api.clearMessageCache(otherId);
     await ResponseCache.purgeConversation(otherId);
@@ -331,7 +331,7 @@ export class Api {
 
   static async unhideChat(otherId: string): Promise<void> {
     try {
-      await RestClient.fire("POST", "/api/secret/unhide", { otherId });
+      await RestClient.tell("POST /secret/unhide", { body: { otherId } });
     } catch {
       // Best effort: the chat stays hidden and the user may try again.
     }
@@ -339,8 +339,8 @@ export class Api {
 
   static async revealSecret(code: string): Promise<VConversation[]> {
     try {
-      const j = await RestClient.post("/api/secret/reveal", { code });
-      if (!isJsonObject(j) || j.success !== true || !Array.isArray(j.conversations)) return [];
+      const j = await RestClient.call("POST /secret/reveal", { body: { code } });
+      if (j.success !== true || !Array.isArray(j.conversations)) return [];
       return j.conversations.map((c) => VConversation.fromJson(c));
     } catch {
       return [];
@@ -359,7 +359,7 @@ export class Api {
    */
   static async logout(): Promise<void> {
     Api.earlyConversations = null;
-    if (Session.token !== null) void RestClient.fire("POST", "/api/auth/logout").catch(() => {});
+    if (Session.token !== null) void RestClient.tell("POST /auth/logout").catch(() => {});
     ResponseCache.forgetHeld();
     IceCache.clear();
     ContactsCache.clear();

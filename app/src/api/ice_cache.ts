@@ -1,5 +1,4 @@
 import { Config } from "../config";
-import { isJsonObject } from "../models";
 import { RestClient } from "./rest_client";
 
 const ICE_LIFETIME_MINUTES = 45;
@@ -19,10 +18,10 @@ export const IceCache = {
       if (minutes < ICE_LIFETIME_MINUTES) return IceCache.servers;
     }
     try {
-      const j = await RestClient.get("/api/users/turn");
+      const j = await RestClient.call("GET /users/turn");
       // An empty list would leave calls without any server to find a route; treat it as none.
-      if (isJsonObject(j) && j.success === true && Array.isArray(j.iceServers) && j.iceServers.length > 0) {
-        IceCache.servers = j.iceServers as RTCIceServer[];
+      if (j.success === true && Array.isArray(j.iceServers) && j.iceServers.length > 0) {
+        IceCache.servers = j.iceServers;
         IceCache.cachedAt = IceCache.now();
         return IceCache.servers;
       }

@@ -1,6 +1,6 @@
 import { readText, VMessage } from "../models";
 import { ResponseCache } from "./response_cache";
-import { asObject, listField, refusal, RestClient } from "./rest_client";
+import { listOf, refusal, RestClient } from "./rest_client";
 
 /** The newest messages a chat opens with, and the size of each older page. */
 export const PAGE_SIZE = 50;
@@ -22,25 +22,16 @@ export interface PageRequest {
   limit?: number;
 }
 
-function historyPath(
-  otherId: string,
-  suffix: string,
-  query: Record<string, string | null | undefined>,
-): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) if (value) params.set(key, value);
-  const q = params.toString();
-  return `/api/messages/${encodeURIComponent(otherId)}${suffix}${q === "" ? "" : `?${q}`}`;
-}
-
 /** Paged reads of a chat's history and the search over all of it (`MessagePageAnswer`, `MessageSearchAnswer`). */
 export const MessageHistory = {
   async page(otherId: string, request: PageRequest = {}): Promise<MessagePage> {
     const { before, code, persist = true, limit = PAGE_SIZE } = request;
-    const path = historyPath(otherId, "", { limit: String(limit), before, code });
-    const j = asObject(await RestClient.get(path));
+    const j = await RestClient.call("GET /messages/:otherId", {
+      params: { otherId },
+      query: { limit: String(limit), before, code },
+    });
     if (j.success !== true) throw refusal(j, "Failed to load messages");
-    const raw = listField(j, "messages");
+    const raw = listOf(j.messages, "messages");
     const messages = raw.map((m) => VMessage.fromJson(m));
     // Only the newest page is what the chat opens with next time.
     if (!before) ResponseCache.keepMessages(otherId, raw, messages, persist);
@@ -50,17 +41,21 @@ export const MessageHistory = {
 
   /** One message of the chat by its id (`OneMessageAnswer`), or null when the viewer no longer sees it. */
   async one(otherId: string, messageId: string, code?: string | null): Promise<VMessage | null> {
-    const j = asObject(
-      await RestClient.get(historyPath(otherId, `/${encodeURIComponent(messageId)}`, { code })),
-    );
+    const j = await RestClient.call("GET /messages/:otherId/:messageId", {
+      params: { otherId, messageId },
+      query: { code },
+    });
     if (j.success !== true) return null;
     return VMessage.fromJson(j.message);
   },
 
   /** The chat's messages whose text holds `q` (any case), newest first, from the whole history. */
   async search(otherId: string, q: string, code?: string | null): Promise<VMessage[]> {
-    const j = asObject(await RestClient.get(historyPath(otherId, "/search", { q, code })));
+    const j = await RestClient.call("GET /messages/:otherId/search", {
+      params: { otherId },
+      query: { q, code },
+    });
     if (j.success !== true) throw refusal(j, "Search failed");
-    return listField(j, "messages").map((m) => VMessage.fromJson(m));
+    return listOf(j.messages, "messages").map((m) => VMessage.fromJson(m));
   },
 };

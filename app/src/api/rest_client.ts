@@ -1,6 +1,39 @@
+import type { RestRouteName, RouteAnswer, RouteBody, RouteParams, RouteQuery } from "@velmo/protocol";
 import { isJsonObject } from "../models";
 import type { JsonObject } from "../models";
 import { Session } from "./session";
+
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+
+/**
+ * A route's answer as it arrives: the fields of the protocol's answer (success or refusal), each
+ * of which a server of another version may leave out. The records read from it keep their
+ * defaults for what is absent.
+ */
+export type Received<N extends RestRouteName> = {
+  [K in KeysOf<RouteAnswer<N>>]?: FieldOf<RouteAnswer<N>, K> | null;
+};
+
+/** What a route is sent: its path parameters, query (texts; empty ones are left out) and body. */
+export type RouteRequest<N extends RestRouteName> = (RouteParams<N> extends undefined
+  ? { params?: undefined }
+  : { params: RouteParams<N> }) &
+  (RouteQuery<N> extends undefined
+    ? { query?: undefined }
+    : { query?: { [K in keyof RouteQuery<N>]?: string | null } }) &
+  (RouteBody<N> extends undefined ? { body?: undefined } : { body: RouteBody<N> });
+
+/** "/api" and the route's path, its parameters filled in, then its query. */
+function pathOf(template: string, request: { params?: object; query?: object }): string {
+  const params = (request.params ?? {}) as Record<string, unknown>;
+  const path = template.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(params[key])));
+  const query = Object.entries((request.query ?? {}) as Record<string, string | null | undefined>)
+    .filter((entry): entry is [string, string] => typeof entry[1] === "string" && entry[1] !== "")
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join("&");
+  return `/api${path}${query === "" ? "" : `?${query}`}`;
+}
 
 /** The server refused an operation; `message` is the text a snack bar shows. */
 export class ApiError extends Error {
@@ -39,14 +72,14 @@ export function asObject(value: unknown): JsonObject {
   return value;
 }
 
-export function listField(j: JsonObject, key: string): unknown[] {
-  const value = j[key];
+/** A list of an answer: absent gives an empty one, anything but a list is a fault of the server. */
+export function listOf<T>(value: readonly T[] | null | undefined, what: string): T[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`The server's "${key}" is not a list`);
-  return value;
+  if (!Array.isArray(value)) throw new TypeError(`The server's "${what}" is not a list`);
+  return [...value];
 }
 
-export function refusal(j: JsonObject, fallback: string): ApiError {
+export function refusal(j: { message?: unknown }, fallback: string): ApiError {
   const message = j.message === undefined || j.message === null ? "" : String(j.message);
   return new ApiError(message.length > 0 ? message : fallback);
 }
@@ -80,11 +113,27 @@ export const RestClient = {
     await response.body?.cancel().catch(() => {});
   },
 
-  get(path: string): Promise<unknown> {
-    return RestClient.json("GET", path);
+  /** Asks a route of the protocol and gives its answer, which must be a JSON object. */
+  async call<N extends RestRouteName>(
+    route: N,
+    ...request: OptionalIfEmpty<RouteRequest<N>>
+  ): Promise<Received<N>> {
+    const [method, template] = route.split(" ");
+    const given = sentWith(request);
+    return asObject(await RestClient.json(method, pathOf(template, given), given.body)) as Received<N>;
   },
 
-  post(path: string, body?: unknown): Promise<unknown> {
-    return RestClient.json("POST", path, body);
+  /** Sends to a route of the protocol without reading its answer. */
+  async tell<N extends RestRouteName>(route: N, ...request: OptionalIfEmpty<RouteRequest<N>>): Promise<void> {
+    const [method, template] = route.split(" ");
+    const given = sentWith(request);
+    await RestClient.fire(method, pathOf(template, given), given.body);
   },
 };
+
+function sentWith(request: readonly unknown[]): { params?: object; query?: object; body?: unknown } {
+  return (request[0] ?? {}) as { params?: object; query?: object; body?: unknown };
+}
+
+/** A route that takes nothing is called with its name alone. */
+type OptionalIfEmpty<R> = Partial<R> extends R ? [request?: R] : [request: R];

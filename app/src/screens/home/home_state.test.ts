@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../api";
+import type { AppVersionInfo } from "../../api";
 import { VConversation, VUser } from "../../models";
 import * as nativeShare from "../../native_share";
 import { navigatorKey } from "../../navigation";
@@ -583,7 +584,8 @@ describe("update check", () => {
       { forced: false, message: "Faster", link: "https://x.test/app" },
     ],
   ])("answer %j offers %j", async (answer, offer) => {
-    vi.mocked(Api.appVersion).mockResolvedValue(answer);
+    // What a server of another version may answer, whatever the protocol says.
+    vi.mocked(Api.appVersion).mockResolvedValue(answer as AppVersionInfo);
     start();
     await vi.advanceTimersByTimeAsync(1);
     expect(state.updateOffer).toEqual(offer);
