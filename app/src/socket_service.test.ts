@@ -3,10 +3,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server } from "socket.io";
 import type { Socket as ServerSocket } from "socket.io";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "./api";
 import { ServerEvent } from "@velmo/protocol";
-import type { MessageJson } from "@velmo/protocol";
+import type { MessageJson, ServerEventName, ServerEventPayload } from "@velmo/protocol";
+import { serverEventSchemas } from "@velmo/protocol/schemas";
 import { SocketService } from "./socket_service";
 import type { SendAck } from "./socket_service";
 
@@ -57,6 +58,60 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
 }
+
+const message: MessageJson = {
+  _id: "m1",
+  chatId: "u1_u2",
+  sender: "u2",
+  receiver: "u1",
+  type: "text",
+  text: "hi",
+  mediaUrl: "",
+  fileName: "",
+  status: "sent",
+  createdAt: "2026-12-20T10:00:00.000Z",
+  replyToId: "",
+  replyToText: "",
+  replyToSender: "",
+  forwarded: false,
+  deleted: false,
+  edited: false,
+  starred: false,
+  played: false,
+  reactions: { a: "👍" },
+};
+
+const sdp = { type: "offer", sdp: "v=0" } as const;
+
+/** One payload of every event the server sends, as the protocol describes it. */
+const samples: { [E in ServerEventName]: ServerEventPayload<E> } = {
+  "message:new": message,
+  "message:status": { messageId: "m1", chatId: "u1_u2", status: "read" },
+  "message:read": { chatId: "u1_u2", by: "u2" },
+  typing: { from: "u2", isTyping: true },
+  "presence:update": { userId: "u2", isOnline: false, lastSeen: "2026-12-20T10:00:00.000Z" },
+  "message:deleted": { messageId: "m1", chatId: "u1_u2" },
+  "message:reaction": { messageId: "m1", chatId: "u1_u2", reactions: { u2: "❤️" } },
+  "message:edited": { messageId: "m1", chatId: "u1_u2", text: "hello" },
+  "message:preview": {
+    messageId: "m1",
+    chatId: "u1_u2",
+    preview: { url: "https://example.com/", title: "Example", description: "", imageUrl: "" },
+  },
+  "conversation:refresh": {},
+  "message:played": { messageId: "m1", chatId: "u1_u2" },
+  "call:offer": { from: "u2", callId: "c1", name: "Ravi", avatarUrl: "", callType: "video", sdp },
+  "call:answer": { from: "u2", sdp: { ...sdp, type: "answer" }, callId: "c1" },
+  "call:ice": { from: "u2", candidate: { candidate: "candidate:1", sdpMid: "0", sdpMLineIndex: 0 } },
+  "call:reject": { from: "u2", callId: "c1" },
+  "call:end": { from: "u2", callId: "c1" },
+  "call:unavailable": {},
+  "call:created": { callId: "c1" },
+  "call:checked": { available: true },
+  "location:live": { from: "u2", messageId: "m2", lat: 12.97, lng: 77.59 },
+  "location:live-stop": { from: "u2", messageId: "m2" },
+  "session:revoked": {},
+};
 
 async function connected(): Promise<ServerSocket> {
   SocketService.I.connect();
@@ -125,25 +180,48 @@ describe("fan-out", () => {
       seen.push(m);
     });
     SocketService.I.on("message:new", (m) => seen.push(m));
-    peer.emit("message:new", { _id: "m1", text: "hi", reactions: { a: "👍" } });
+    peer.emit("message:new", message);
     await until(() => seen.length === 2);
     expect(seen[1].text).toBe("hi");
     expect(seen[0]).not.toBe(seen[1]);
     expect(seen[0].reactions).toBe(seen[1].reactions); // nested objects are shared
   });
 
-  it.each([[["a", "b"]], ["text"], [42]])(
-    "a payload of %j reaches each listener as an empty object",
-    async (payload) => {
+  it.each([
+    [["a", "b"], "expected object"],
+    ["text", "expected object"],
+    [42, "expected object"],
+    [{ from: "u2" }, "isTyping"],
+    [{ from: "u2", isTyping: "yes" }, "isTyping"],
+  ])("a payload of %j is dropped with a warning that names %s", async (payload, named) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
       const peer = await connected();
       const seen: unknown[] = [];
       SocketService.I.on("typing", (d) => seen.push(d));
       SocketService.I.on("typing", (d) => seen.push(d));
       peer.emit("typing", payload);
+      peer.emit("typing", samples.typing);
       await until(() => seen.length === 2);
-      expect(seen).toEqual([{}, {}]);
-    },
-  );
+      expect(seen).toEqual([samples.typing, samples.typing]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain('"typing"');
+      expect(String(warn.mock.calls[0][0])).toContain(named);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it("every event of the protocol has a listener on the socket, and each payload reaches the app's listeners", async () => {
+    const peer = await connected();
+    const events = Object.keys(serverEventSchemas) as ServerEventName[];
+    for (const event of events) expect(SocketService.I.socket?.listeners(event), event).not.toHaveLength(0);
+    const seen = new Map<string, unknown>();
+    for (const event of events) SocketService.I.on(event, (d: unknown) => seen.set(event, d));
+    for (const event of events) peer.emit(event, samples[event]);
+    await until(() => seen.size === events.length);
+    for (const event of events) expect(seen.get(event), event).toEqual(samples[event]);
+  });
 
   it("a listener that removes itself does not stop the others and is not called again", async () => {
     const peer = await connected();
@@ -153,8 +231,8 @@ describe("fan-out", () => {
       stop();
     });
     SocketService.I.on("call:end", () => calls.push("other"));
-    peer.emit("call:end", { from: "u2" });
-    peer.emit("call:end", { from: "u2" });
+    peer.emit("call:end", samples["call:end"]);
+    peer.emit("call:end", samples["call:end"]);
     await until(() => calls.length === 3);
     expect(calls).toEqual(["once", "other", "other"]);
   });
@@ -168,7 +246,7 @@ describe("fan-out", () => {
     stopFirst();
     stopFirst();
     expect(SocketService.I.listenerCount("call:end")).toBe(1);
-    peer.emit("call:end", { from: "u2" });
+    peer.emit("call:end", samples["call:end"]);
     await until(() => calls === 1);
   });
 
@@ -188,16 +266,31 @@ describe("fan-out", () => {
       const peer = await connected();
       const seen: unknown[] = [];
       SocketService.I.on(event, (d: unknown) => seen.push(d));
-      peer.emit(event, { marker: event });
+      peer.emit(event, samples[event]);
       await until(() => seen.length === 1);
-      expect(seen[0]).toEqual({ marker: event });
+      expect(seen[0]).toEqual(samples[event]);
     },
   );
 
   it("acknowledges message:new so the sender learns it was delivered", async () => {
     const peer = await connected();
-    const acked = await peer.timeout(2000).emitWithAck("message:new", { _id: "m1" });
+    const acked = await peer.timeout(2000).emitWithAck("message:new", message);
     expect(acked).toBeUndefined();
+  });
+
+  it("does not confirm a message:new it could not read, so the sender is not told delivered", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const peer = await connected();
+      let brokenConfirmed = false;
+      peer.emit("message:new", { _id: "m1" }, () => (brokenConfirmed = true));
+      // The app reads events in order: once the next one is confirmed, the broken one was read.
+      await peer.timeout(2000).emitWithAck("message:new", { ...message, _id: "m2" });
+      expect(brokenConfirmed).toBe(false);
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -28,7 +28,7 @@ interface Subscription {
   readonly listener: (payload: never) => void;
 }
 
-/** Each listener gets its own shallow copy; anything but an object arrives as an empty one. */
+/** Each listener gets its own shallow copy, so that one changing it leaves the others' alone. */
 function copyOf(payload: unknown): Record<string, unknown> {
   return isJsonObject(payload) ? { ...payload } : {};
 }
@@ -49,13 +49,20 @@ export function connectionLine(state: ConnectionState): string {
 export type ConnectionListener = (state: ConnectionState) => void;
 
 type SocketIo = typeof io;
+type PayloadCheck = (event: ServerEventName, payload: unknown) => boolean;
 
-let ioLoading: Promise<SocketIo> | null = null;
+/** What the connection needs besides the app's first page: the client, and the payloads' check. */
+interface SocketModules {
+  makeSocket: SocketIo;
+  isExpectedPayload: PayloadCheck;
+}
 
-/** The Socket.IO client comes with its own module, first needed once signed in. */
-function loadIo(): Promise<SocketIo> {
-  ioLoading ??= import("socket.io-client").then(
-    (m) => m.io,
+let ioLoading: Promise<SocketModules> | null = null;
+
+/** The Socket.IO client and the protocol's schemas come with their own modules, first needed once signed in. */
+function loadIo(): Promise<SocketModules> {
+  ioLoading ??= Promise.all([import("socket.io-client"), import("./socket_payloads")]).then(
+    ([client, payloads]) => ({ makeSocket: client.io, isExpectedPayload: payloads.isExpectedPayload }),
     (e: unknown) => {
       ioLoading = null;
       throw e;
@@ -159,21 +166,21 @@ export class SocketService {
     const open = async (): Promise<void> => {
       if (after) await after;
       if (attempt !== this.attempt) return;
-      let makeSocket: SocketIo;
+      let modules: SocketModules;
       try {
-        makeSocket = await loadIo();
+        modules = await loadIo();
       } catch {
         // Without the client module there is no connection; it is tried again while still wanted.
         if (attempt === this.attempt)
           setTimeout(() => void (attempt === this.attempt && open()), CLIENT_RETRY_MS);
         return;
       }
-      if (attempt === this.attempt) this.open(makeSocket);
+      if (attempt === this.attempt) this.open(modules);
     };
     return open();
   }
 
-  private open(makeSocket: SocketIo): void {
+  private open({ makeSocket, isExpectedPayload }: SocketModules): void {
     const options = {
       transports: ["websocket"],
       auth: { token: Api.token },
@@ -201,14 +208,19 @@ export class SocketService {
       this.reportConnection();
     });
     this.reportConnection();
-    // The recipient's acknowledgement of "message:new" tells the sender "delivered".
+    // Each payload is checked once, here: a listener only ever gets what the protocol describes.
+    // The recipient's acknowledgement of "message:new" tells the sender "delivered"; a message
+    // that could not be shown is not confirmed.
     socket.on(ServerEvent.messageNew, (message, confirm) => {
+      if (!isExpectedPayload(ServerEvent.messageNew, message)) return;
       this.deliver(ServerEvent.messageNew, message);
       if (typeof confirm === "function") confirm();
     });
     for (const event of Object.values(ServerEvent)) {
       if (event === ServerEvent.messageNew) continue;
-      socket.on(event, (payload: unknown) => this.deliver(event, payload));
+      socket.on(event, (payload: unknown) => {
+        if (isExpectedPayload(event, payload)) this.deliver(event, payload);
+      });
     }
     // Socket.IO keeps these in its send buffer until it is connected, as with any early emit.
     const waiting = this.waitingSends;
@@ -311,7 +323,7 @@ export class SocketService {
     this.withSocket((s) => s.emit(ClientEvent.locationLiveStop, { to, messageId }));
   }
 
-  /** Tests: hands a payload to the event's listeners as if the server had sent it. */
+  /** Tests: hands a payload to the event's listeners as if the server had sent it and it had passed the check. */
   _receiveForTests(event: ServerEventName, payload: unknown): void {
     this.deliver(event, payload);
   }
