@@ -18,10 +18,6 @@ export interface OtpDeps {
   sendSms: SmsSender;
 }
 
-export function isTenDigitPhone(phone: string): boolean {
-  return /^\d{10}$/.test(phone);
-}
-
 async function codeHash(db: Kysely<Database>, phone: string, code: string): Promise<string> {
   const secret = await sharedSecret(db, "otp_secret");
   return createHmac("sha256", secret).update(`${phone}:${code}`).digest("hex");
