@@ -22,7 +22,7 @@ export interface PageRequest {
   limit?: number;
 }
 
-/** Paged reads of a chat's history and the search over all of it (`MessagePageAnswer`, `MessageSearchAnswer`). */
+/** Paged reads of a chat's history and the search over all of it (`GET /messages/:otherId` and its `/search`). */
 export const MessageHistory = {
   async page(otherId: string, request: PageRequest = {}): Promise<MessagePage> {
     const { before, code, persist = true, limit = PAGE_SIZE } = request;
@@ -39,7 +39,7 @@ export const MessageHistory = {
     return { messages, hasMore: j.hasMore === true && cursor !== "", before: cursor === "" ? null : cursor };
   },
 
-  /** One message of the chat by its id (`OneMessageAnswer`), or null when the viewer no longer sees it. */
+  /** One message of the chat by its id, or null when the viewer no longer sees it. */
   async one(otherId: string, messageId: string, code?: string | null): Promise<VMessage | null> {
     const j = await RestClient.call("GET /messages/:otherId/:messageId", {
       params: { otherId, messageId },
