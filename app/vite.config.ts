@@ -22,5 +22,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "vite.*.test.ts"],
     environment: "happy-dom",
     passWithNoTests: true,
+    // Many suites sign in against a real server and open real sockets, as the server's do.
+    testTimeout: 20000,
+    hookTimeout: 30000,
   },
 });
