@@ -154,7 +154,10 @@ export const restRoutes = {
     answer: done,
   },
 
-  /** `messages` oldest first; a page (with `limit`) also says whether older ones are left. */
+  /**
+   * `messages` oldest first; a page (with `limit`) also says whether older ones are left, and the
+   * newest page how many messages the viewer received and has not read, and the oldest of them.
+   */
   "GET /messages/:otherId": {
     method: "GET",
     url: "/messages/:otherId",
@@ -164,6 +167,8 @@ export const restRoutes = {
       messages: z.array(messageJson),
       hasMore: z.boolean().optional(),
       before: z.string().nullable().optional(),
+      unread: z.number().int().optional(),
+      firstUnreadId: z.string().nullable().optional(),
     }),
   },
   /** The chat's messages whose text holds q, newest first, at most 100. */

@@ -24,7 +24,16 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       const history = await readChat(app, request.userId, request.params.otherId, code, page);
       if (!history.ok) return { ...refusal(history.message), messages: [] };
       if (!page) return { ...ok, messages: history.messages };
-      return { ...ok, messages: history.messages, hasMore: history.hasMore, before: history.before };
+      const { messages, hasMore, before: cursor, unread } = history;
+      if (!unread) return { ...ok, messages, hasMore, before: cursor };
+      return {
+        ...ok,
+        messages,
+        hasMore,
+        before: cursor,
+        unread: unread.count,
+        firstUnreadId: unread.firstId,
+      };
     },
   });
 

@@ -1,6 +1,6 @@
 import type { MessageJson } from "@velmo/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ask, person, sendText, type Person } from "../realtime/chat_test_support.js";
+import { ask, chatIdOf, person, sendText, type Person } from "../realtime/chat_test_support.js";
 import { api, closeSockets, startServer, type TestServer } from "../test_support.js";
 
 let server: TestServer;
@@ -28,6 +28,8 @@ type Page = {
   messages: MessageJson[];
   hasMore?: boolean;
   before?: string | null;
+  unread?: number;
+  firstUnreadId?: string | null;
   message?: string;
 };
 const history = (viewer: Person, other: Person, query: string) =>
@@ -71,6 +73,35 @@ describe("message history in pages", () => {
     const page = await history(ravi, asha, query);
     expect(page.success).toBe(refusal === undefined);
     expect(page.message).toBe(refusal);
+  });
+});
+
+describe("what the viewer has not read", () => {
+  it("comes with the newest page: how many, and the oldest of them, until the chat is read", async () => {
+    const [kiran, lata] = [await person(server, "Kiran"), await person(server, "Lata")];
+    const newest = (viewer: Person, other: Person) => history(viewer, other, "?limit=2");
+    await sendText(lata, kiran, "read long ago");
+    await ask(kiran.socket, "message:read", { chatId: chatIdOf(kiran, lata), from: lata.id });
+    expect(await newest(kiran, lata)).toMatchObject({ unread: 0, firstUnreadId: null });
+
+    const first = await sendText(lata, kiran, "first unread");
+    const answer = await sendText(kiran, lata, "my own answer");
+    const gone = await sendText(lata, kiran, "deleted before it was read");
+    await ask(lata.socket, "message:delete", { messageId: gone._id, forEveryone: true });
+    await sendText(lata, kiran, "newest unread");
+    // Own messages and deleted ones do not count; the oldest unread lies beyond the page.
+    expect(await newest(kiran, lata)).toMatchObject({ unread: 2, firstUnreadId: first._id });
+    expect(await newest(lata, kiran)).toMatchObject({ unread: 1, firstUnreadId: answer._id });
+    const older = await history(
+      kiran,
+      lata,
+      `?limit=2&before=${encodeURIComponent((await newest(kiran, lata)).before!)}`,
+    );
+    expect(older).not.toHaveProperty("unread");
+    expect(await history(kiran, lata, "")).not.toHaveProperty("unread");
+
+    await ask(kiran.socket, "message:read", { chatId: chatIdOf(kiran, lata), from: lata.id });
+    expect(await newest(kiran, lata)).toMatchObject({ unread: 0, firstUnreadId: null });
   });
 });
 

@@ -12,10 +12,18 @@ import {
   type HistoryPage,
 } from "./messages.js";
 import { mayRead } from "./secret.js";
+import { unreadMessages, type UnreadMessages } from "./unread.js";
 import { getUserRow } from "./users.js";
 
 export type ChatHistory =
-  | { ok: true; messages: MessageJson[]; hasMore: boolean; before: string | null }
+  | {
+      ok: true;
+      messages: MessageJson[];
+      hasMore: boolean;
+      before: string | null;
+      /** With the newest page only: what the viewer has not read yet, where the chat opens. */
+      unread?: UnreadMessages;
+    }
   | { ok: false; message: string };
 
 /** Whether the viewer may read the chat with `otherId`: its id, or the refusal. */
@@ -47,15 +55,20 @@ export async function readChat(
   const opened = await openChat(app, me, otherId, code);
   if (opened.chatId === undefined) return { ok: false, message: opened.refusal };
   if (!page?.before) await markAllDeliveredTo(app, me, opened.chatId);
+  const cleared = await clearedAt(app.db, me, opened.chatId);
   const { rows, hasMore } = await app.messages.readPage(
-    { viewerId: me, chatId: opened.chatId, clearedAt: await clearedAt(app.db, me, opened.chatId) },
+    { viewerId: me, chatId: opened.chatId, clearedAt: cleared },
     page,
   );
+  const newest = page !== undefined && !page.before;
   return {
     ok: true,
     messages: await serializeMessages(app.db, rows, me),
     hasMore,
     before: rows[0] ? cursorOf(rows[0]) : null,
+    ...(newest && {
+      unread: await unreadMessages(app.db, me, opened.chatId, cleared),
+    }),
   };
 }
 
