@@ -15,7 +15,7 @@ import { clearAllDrafts } from "./drafts";
 
 export { ApiError, NetworkError } from "./api/rest_client";
 export type { ProgressFn, UploadedVideo } from "./api/uploads";
-export type { MessagePage, PageRequest } from "./api/message_history";
+export type { MessagePage, PageRequest, UnreadMessages } from "./api/message_history";
 export { PAGE_SIZE } from "./api/message_history";
 
 export type UpdateMeFields = UpdateMeBody;

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, typeInto } from "../support/index.js";
+import { expect, test, typeInto, type VelmoUser } from "../support/index.js";
 import { messageList, openChat, rowWith } from "./chat_helpers.js";
 import { restPeer, sendTexts, userIdOf } from "./rest_peer.js";
 
@@ -22,6 +22,15 @@ async function inView(page: Page, n: number): Promise<boolean> {
   );
 }
 
+/** Opens the chat once (at its unread messages, which that reads), leaves it and opens it again. */
+async function openRead(user: VelmoUser, other: Pick<VelmoUser, "phone" | "name">): Promise<void> {
+  await openChat(user, other);
+  await expect(user.page.getByRole("separator", { name: `${COUNT} unread messages` })).toBeVisible();
+  await user.page.getByRole("button", { name: "Back" }).first().click();
+  await expect(messageList(user.page)).toHaveCount(0);
+  await openChat(user, other);
+}
+
 test("a long chat opens at its newest message and scrolls back to the first, in order, each bubble once", async ({
   signedInUser,
   server,
@@ -36,7 +45,7 @@ test("a long chat opens at its newest message and scrolls back to the first, in 
     Array.from({ length: COUNT }, (_, i) => label(i + 1)),
   );
 
-  await openChat(asha, bala);
+  await openRead(asha, bala);
   await expect(rowWith(asha.page, label(COUNT))).toBeVisible();
   const list = messageList(asha.page);
   await list.hover();
@@ -73,7 +82,7 @@ test("the in-chat search finds a message older than the loaded pages and shows i
     ashaId,
     Array.from({ length: COUNT }, (_, i) => label(i + 1)),
   );
-  await openChat(asha, bala);
+  await openRead(asha, bala);
   const page = asha.page;
   await expect(rowWith(page, label(COUNT))).toBeVisible();
 

@@ -1,4 +1,5 @@
 import { readText, VMessage } from "../models";
+import type { JsonObject } from "../models";
 import { ResponseCache } from "./response_cache";
 import { listOf, refusal, RestClient } from "./rest_client";
 
@@ -10,6 +11,20 @@ export interface MessagePage {
   messages: VMessage[];
   hasMore: boolean;
   before: string | null;
+  /** The newest page only, when the viewer has messages of the chat not read yet. */
+  unread?: UnreadMessages;
+}
+
+/** The chat's messages the viewer received and has not read: how many, and the oldest of them. */
+export interface UnreadMessages {
+  count: number;
+  firstId: string;
+}
+
+function readUnread(j: JsonObject): UnreadMessages | undefined {
+  const count = typeof j.unread === "number" && Number.isInteger(j.unread) ? j.unread : 0;
+  const firstId = readText(j.firstUnreadId);
+  return count > 0 && firstId !== "" ? { count, firstId } : undefined;
 }
 
 export interface PageRequest {
@@ -36,7 +51,13 @@ export const MessageHistory = {
     // Only the newest page is what the chat opens with next time.
     if (!before) ResponseCache.keepMessages(otherId, raw, messages, persist);
     const cursor = readText(j.before);
-    return { messages, hasMore: j.hasMore === true && cursor !== "", before: cursor === "" ? null : cursor };
+    const page: MessagePage = {
+      messages,
+      hasMore: j.hasMore === true && cursor !== "",
+      before: cursor === "" ? null : cursor,
+    };
+    const unread = before ? undefined : readUnread(j);
+    return unread ? { ...page, unread } : page;
   },
 
   /** One message of the chat by its id, or null when the viewer no longer sees it. */

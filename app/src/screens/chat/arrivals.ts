@@ -14,6 +14,8 @@ export interface ArrivalHost {
   redraw(): void;
   _scrollDown(): void;
   _sendReadReceipt(): void;
+  /** Counts what arrived while the list is away from its end. */
+  _arrived(added: readonly VMessage[]): void;
 }
 
 export type FrameScheduler = (run: () => void) => void;
@@ -66,6 +68,7 @@ export class Arrivals {
     }
     if (added.length === 0) return;
     s._append(...added);
+    s._arrived(added);
     s.redraw();
     s._scrollDown();
     s._sendReadReceipt();

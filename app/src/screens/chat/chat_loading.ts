@@ -5,6 +5,7 @@ import { isStatusBehind, type VMessage } from "../../models";
 import { Outbox } from "../../outbox";
 import type { ChatModel } from "./chat_model";
 import { applyNewestPage, withUnsent } from "./chat_paging";
+import { markFirstUnread } from "./unread_marker";
 
 /**
  * A status only moves forward: a "delivered" or "read" heard while the list was on its way is
@@ -67,6 +68,8 @@ export async function load(s: ChatModel): Promise<void> {
     while (end > 0 && !known.has(s._messages[end - 1]!.id)) end--;
     const arrived = s._messages.slice(end);
     applyNewestPage(s, { ...page, messages: keepNewerStatus(s, [...page.messages]) }, arrived);
+    await markFirstUnread(s, page);
+    if (!s.mounted) return;
     s._loading = false;
     s.redraw();
     s._scrollDown();

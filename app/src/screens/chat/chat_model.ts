@@ -57,6 +57,11 @@ export interface QuickReply {
 
 export const reactionChoices = ["❤️", "👍", "😂", "😮", "😢", "🙏"] as const;
 
+export interface UnreadMarker {
+  messageId: string;
+  count: number;
+}
+
 export type ChatDialog =
   | { kind: "delete"; messages: VMessage[]; forEveryone: boolean }
   | { kind: "clear" }
@@ -118,6 +123,16 @@ export class ChatModel extends ScreenState {
   _listEpoch = 0;
   /** A message the list should bring into view (a chosen search match), once it is loaded. */
   _scrollTarget: string | null = null;
+  /** Where the target goes: mid-list for a match, at the top for the first unread message. */
+  _scrollAlign: "center" | "start" = "center";
+  /** The "N unread messages" line, above the first message unread when the chat opened. */
+  _unreadMarker: UnreadMarker | null = null;
+  /** Whether the chat's unread messages were looked at, which happens once, at its first load. */
+  _unreadSeen = false;
+  /** The list shows its newest end (or is close enough to follow new messages). */
+  _atEnd = true;
+  /** Messages that arrived while the list was away from its end: the jump button's badge. */
+  _newBelow = 0;
   /** The server's matches of `_query` over the whole chat, newest first (older ones included). */
   _serverMatches: readonly VMessage[] = [];
   _searchTimer: ReturnType<typeof setTimeout> | null = null;
@@ -171,6 +186,20 @@ export class ChatModel extends ScreenState {
     const follow = this._forceScroll || offsetFromEnd <= NEAR_END_PX;
     this._forceScroll = false;
     return follow;
+  }
+
+  /** The list reached its end or left it; at the end nothing waits below any more. */
+  _setAtEnd(atEnd: boolean): void {
+    if (atEnd === this._atEnd) return;
+    this._atEnd = atEnd;
+    if (atEnd) this._newBelow = 0;
+    this.redraw();
+  }
+
+  /** Messages came in; those of the other person count as waiting below while the list is away. */
+  _arrived(added: readonly VMessage[]): void {
+    if (this._atEnd) return;
+    this._newBelow += added.filter((m) => m.senderId !== this.myId).length;
   }
 
   // --- the list -----------------------------------------------------------------------------

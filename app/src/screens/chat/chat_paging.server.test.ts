@@ -28,8 +28,8 @@ let peer: SignedIn;
 let peerSocket: TestSocket;
 const opened: ChatState[] = [];
 
-function open(params: { secretCode?: string; hidden?: boolean } = {}): ChatState {
-  const s = new ChatState({ user: VUser.fromJson(peer.user), ...params }, null, {
+function open(params: { secretCode?: string; hidden?: boolean } = {}, other = peer): ChatState {
+  const s = new ChatState({ user: VUser.fromJson(other.user), ...params }, null, {
     forward: async () => undefined,
     profile: async () => undefined,
     wallpaper: async () => {},
@@ -39,8 +39,11 @@ function open(params: { secretCode?: string; hidden?: boolean } = {}): ChatState
   return s;
 }
 
-async function opens(params: { secretCode?: string; hidden?: boolean } = {}): Promise<ChatState> {
-  const s = open(params);
+async function opens(
+  params: { secretCode?: string; hidden?: boolean } = {},
+  other = peer,
+): Promise<ChatState> {
+  const s = open(params, other);
   await vi.waitFor(() => expect(s._loading).toBe(false), { timeout: 10_000 });
   return s;
 }
@@ -50,11 +53,25 @@ beforeAll(async () => {
   me = await signIn(server, newPhone(), "Asha");
   peer = await signIn(server, newPhone(), "Bala");
   peerSocket = await connect(server, peer.token);
-  for (const text of texts) {
-    const ack = await peerSocket.emitWithAck("message:send", { to: me.user._id, text, type: "text" });
+  await sendAll(peerSocket, texts);
+  // Paging is about a chat read before; unread messages open it elsewhere (below).
+  await readChatWith(peer);
+});
+
+async function sendAll(from: TestSocket, list: readonly string[]): Promise<void> {
+  for (const text of list) {
+    const ack = await from.emitWithAck("message:send", { to: me.user._id, text, type: "text" });
     expect(ack.success).toBe(true);
   }
-});
+}
+
+/** Reads the chat with `other` from another of my devices, as the server then has it. */
+async function readChatWith(other: SignedIn): Promise<void> {
+  const mine = await connect(server, me.token);
+  const chatId = [me.user._id, other.user._id].sort().join("_");
+  await mine.emitWithAck("message:read", { chatId, from: other.user._id });
+  mine.close();
+}
 
 afterAll(async () => {
   closeSockets();
@@ -141,5 +158,39 @@ describe("a long chat in pages", () => {
     } finally {
       await Api.unhideChat(peer.user._id);
     }
+  });
+});
+
+describe("a chat with unread messages", () => {
+  it("opens at the first of them, loaded however far back, and keeps that line while it stays open", async () => {
+    signedInAsMe();
+    const chitra = await signIn(server, newPhone(), "Chitra");
+    const chitraSocket = await connect(server, chitra.token);
+    await sendAll(chitraSocket, ["seen 1", "seen 2"]);
+    await readChatWith(chitra);
+    const fresh = Array.from({ length: 130 }, (_, i) => `fresh ${i}`);
+    await sendAll(chitraSocket, fresh);
+
+    const s = await opens({}, chitra);
+    const first = s._messages.find((m) => m.text === "fresh 0");
+    expect(first).toBeDefined();
+    expect(s._unreadMarker).toEqual({ messageId: first!.id, count: 130 });
+    expect(s._scrollTarget).toBe(first!.id);
+    expect(s._scrollAlign).toBe("start");
+    expect(s._messages.map((m) => m.text).slice(-131)).toEqual(["seen 2", ...fresh]);
+
+    // Read now, and one more came: loading again (back from an outage) leaves the line in place.
+    await readChatWith(chitra);
+    await sendAll(chitraSocket, ["after the line"]);
+    await s._load();
+    expect(s._unreadMarker).toEqual({ messageId: first!.id, count: 130 });
+    s.dispose();
+
+    // Opened again once all is read: the newest page only, and no line.
+    await readChatWith(chitra);
+    const again = await opens({}, chitra);
+    expect(again._unreadMarker).toBeNull();
+    expect(again._scrollTarget).toBeNull();
+    expect(again._messages).toHaveLength(PAGE_SIZE);
   });
 });

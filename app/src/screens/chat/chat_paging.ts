@@ -52,11 +52,11 @@ export function applyNewestPage(s: ChatModel, page: MessagePage, arrived: readon
  * The page before the oldest loaded, prepended; true when it came. One request at a time (a second
  * call shares the first), and none before the newest page is in.
  */
-export function loadOlder(s: ChatModel): Promise<boolean> {
+export function loadOlder(s: ChatModel, limit?: number): Promise<boolean> {
   if (s._olderRequest) return s._olderRequest;
   const before = s._before;
-  if (s._loading || !s._hasMore || before === null) return Promise.resolve(false);
-  s._olderRequest = fetchOlder(s, before).finally(() => {
+  if (!s._hasMore || before === null) return Promise.resolve(false);
+  s._olderRequest = fetchOlder(s, before, limit).finally(() => {
     s._olderRequest = null;
     if (s.mounted) s.redraw();
   });
@@ -64,10 +64,11 @@ export function loadOlder(s: ChatModel): Promise<boolean> {
   return s._olderRequest;
 }
 
-async function fetchOlder(s: ChatModel, before: string): Promise<boolean> {
+async function fetchOlder(s: ChatModel, before: string, limit?: number): Promise<boolean> {
   const epoch = s._listEpoch;
   try {
-    const page = await Api.messagePage(s._other.id, { before, code: s.params.secretCode, persist: false });
+    const request = { before, code: s.params.secretCode, persist: false, limit };
+    const page = await Api.messagePage(s._other.id, request);
     // A newest page that replaced the list meanwhile made this page's place meaningless.
     if (!s.mounted || s._before !== before || s._listEpoch !== epoch) return false;
     const have = new Set(s._messages.map((m) => m.id));
@@ -83,11 +84,11 @@ async function fetchOlder(s: ChatModel, before: string): Promise<boolean> {
   }
 }
 
-/** Loads older pages until the message with `id` is loaded; false when it never came. */
-export async function loadUntil(s: ChatModel, id: string): Promise<boolean> {
+/** Loads older pages (of `limit` messages) until the message with `id` is loaded; false when it never came. */
+export async function loadUntil(s: ChatModel, id: string, limit?: number): Promise<boolean> {
   const loaded = () => s._messages.some((m) => m.id === id);
   while (!loaded()) {
-    if (!s.mounted || !(await loadOlder(s))) return loaded();
+    if (!s.mounted || !(await loadOlder(s, limit))) return loaded();
   }
   return true;
 }

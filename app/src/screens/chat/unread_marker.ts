@@ -1,0 +1,34 @@
+// A chat with unread messages opens at the first of them, under a line that says how many there
+// were; the line stays in its place while the chat is open, also after they were read.
+import type { MessagePage } from "../../api";
+import { PAGE_SIZE } from "../../api";
+import type { ChatModel } from "./chat_model";
+import { FIRST_ITEM_INDEX } from "./chat_model";
+import { loadUntil } from "./chat_paging";
+
+/** The server's largest page: a long run of unread messages comes in few requests. */
+const LARGEST_PAGE = 500;
+
+export function unreadLabel(count: number): string {
+  return count === 1 ? "1 unread message" : `${count} unread messages`;
+}
+
+/**
+ * Once per opening, with the first newest page that came: loads the history down to the first
+ * unread message and marks it, and the list opens there.
+ */
+export async function markFirstUnread(s: ChatModel, page: MessagePage): Promise<void> {
+  if (s._unreadSeen) return;
+  s._unreadSeen = true;
+  const unread = page.unread;
+  if (!unread) return;
+  const pageSize = Math.min(LARGEST_PAGE, Math.max(PAGE_SIZE, unread.count));
+  if (!(await loadUntil(s, unread.firstId, pageSize)) || !s.mounted) return;
+  s._unreadMarker = { messageId: unread.firstId, count: unread.count };
+  s._scrollTarget = unread.firstId;
+  s._scrollAlign = "start";
+  // A list drawn afresh opens at the line; one already drawn would reach it only roughly, as the
+  // rows between are not measured yet.
+  s._listEpoch++;
+  s._firstItemIndex = FIRST_ITEM_INDEX;
+}
