@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
-import type { IndexLocationWithAlign, VirtuosoHandle } from "react-virtuoso";
+import type { FlatIndexLocationWithAlign, IndexLocationWithAlign, VirtuosoHandle } from "react-virtuoso";
 import type { VMessage } from "../../models";
 import type { ChatState } from "./chat_state";
 import { displayedMessages, FIRST_ITEM_INDEX } from "./chat_model";
@@ -58,6 +58,14 @@ const Row = memo(function Row({
   );
 });
 
+/** Of what was read before the first unread message, this much shows above its line. */
+const READ_CONTEXT_PX = 64;
+
+/** A target row's place: a match mid-list, the first unread a little below the top. */
+function targetPlace(index: number, align: "center" | "start"): FlatIndexLocationWithAlign {
+  return align === "start" ? { index, align, offset: -READ_CONTEXT_PX } : { index, align };
+}
+
 /**
  * Where a freshly keyed list opens: at a chosen match or the first unread message when there is
  * one, else at its newest end. Fixed for the life of that list, as the list reads it only while it
@@ -69,7 +77,7 @@ function useStartPlace(
   align: "center" | "start",
 ): IndexLocationWithAlign {
   const placeFor = (): IndexLocationWithAlign =>
-    targetIndex >= 0 ? { index: targetIndex, align } : { index: "LAST", align: "end" };
+    targetIndex >= 0 ? targetPlace(targetIndex, align) : { index: "LAST", align: "end" };
   const [place, setPlace] = useState(() => ({ key: listKey, at: placeFor() }));
   if (place.key === listKey) return place.at;
   const next = { key: listKey, at: placeFor() };
@@ -100,7 +108,7 @@ export function MessageList({ state }: { state: ChatState }) {
     if (targetIndex < 0) return;
     // A short run of unread messages ends at the list's end, which then follows what comes.
     leaveEnd(align === "center");
-    virtuoso.current?.scrollToIndex({ index: targetIndex, align });
+    virtuoso.current?.scrollToIndex(targetPlace(targetIndex, align));
     state._scrolledToTarget();
   }, [targetIndex, align, state, leaveEnd]);
   // The list asks on every growth; only a new newest message is followed, not a page prepended
