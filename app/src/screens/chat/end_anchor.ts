@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef } from "react";
 
 /** Within this many pixels of its newest end the list counts as being at the end. */
 const AT_END_PX = 4;
+/** A list kept at its end is put back there when it settled further away than this. */
+const OFF_END_PX = 1;
 
 export interface EndAnchor {
   scrollerRef(el: HTMLElement | Window | null): void;
@@ -70,7 +72,7 @@ export function useEndAnchor(): EndAnchor {
       if (userDriven || following.current || !atEnd) {
         atEnd = gap() <= AT_END_PX;
         if (atEnd) following.current = false;
-      } else if (gap() > AT_END_PX) {
+      } else if (gap() > OFF_END_PX) {
         // The list moved itself (rows above measured anew) while the user left it at the end.
         toEnd();
       }
@@ -79,7 +81,7 @@ export function useEndAnchor(): EndAnchor {
       userDriven = false;
       if (!following.current) return;
       following.current = false;
-      if (gap() > AT_END_PX) toEnd();
+      if (gap() > OFF_END_PX) toEnd();
     };
     const userScrolls = () => {
       userDriven = true;
@@ -98,7 +100,7 @@ export function useEndAnchor(): EndAnchor {
           el.scrollTop = top + (before - height);
           top = el.scrollTop;
         }
-      } else if (!following.current && !userDriven && atEnd && gap() > AT_END_PX) {
+      } else if (!following.current && !userDriven && atEnd && gap() > OFF_END_PX) {
         toEnd();
       }
     });
