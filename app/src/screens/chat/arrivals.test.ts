@@ -1,5 +1,6 @@
 import type { MessageJson } from "@velmo/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../api";
 import { VUser } from "../../models";
 import { ChatState } from "./chat_state";
 
@@ -11,6 +12,7 @@ afterEach(() => {
   for (const s of opened.splice(0)) s.dispose();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  Api.me = null;
 });
 
 /** A chat whose frames come only when the test says so; no server answers its loads. */
@@ -76,5 +78,26 @@ describe("a burst of arriving messages", () => {
     s.dispose();
     frame();
     expect(s._messages).toEqual([]);
+  });
+
+  it("counts what the other sends while the list is away from its end, until it is back there", () => {
+    const { s, frame } = chat();
+    Api.me = VUser.fromJson({ _id: "a", name: "Asha" });
+    s._onMsg(message(1, s._chatId));
+    frame();
+    expect(s._newBelow).toBe(0);
+
+    s._setAtEnd(false);
+    s._onMsg(message(2, s._chatId));
+    s._onMsg(message(3, s._chatId));
+    s._onMsg({ ...message(4, s._chatId), sender: "a", receiver: "b" });
+    frame();
+    expect(s._newBelow).toBe(2);
+    s._onMsg(message(2, s._chatId)); // heard again: no new message
+    frame();
+    expect(s._newBelow).toBe(2);
+
+    s._setAtEnd(true);
+    expect(s._newBelow).toBe(0);
   });
 });
