@@ -3,6 +3,7 @@ import {
   desktopContextOptions,
   expect,
   mobileContextOptions,
+  seriousViolations,
   test,
   type VelmoServer,
 } from "../support/index.js";
@@ -85,6 +86,7 @@ for (const size of sizes) {
       await expect(rowWith(page, "Unread 150")).not.toBeInViewport();
       const jump = page.getByRole("button", { name: "Scroll to bottom" });
       await expect(jump).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
 
       // Read by now (Bala sees the blue ticks), the line stays where it was while the chat is open.
       await expect.poll(() => statusOf(server, bala, ashaId, "Unread 150")).toBe("read");
