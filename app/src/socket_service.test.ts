@@ -90,6 +90,7 @@ const samples: { [E in ServerEventName]: ServerEventPayload<E> } = {
   "message:read": { chatId: "u1_u2", by: "u2" },
   typing: { from: "u2", isTyping: true },
   "presence:update": { userId: "u2", isOnline: false, lastSeen: "2026-12-20T10:00:00.000Z" },
+  "user:updated": { userId: "u2", name: "Ravi K", about: "Away", avatarUrl: "/uploads/r.jpg" },
   "message:deleted": { messageId: "m1", chatId: "u1_u2" },
   "message:reaction": { messageId: "m1", chatId: "u1_u2", reactions: { u2: "❤️" } },
   "message:edited": { messageId: "m1", chatId: "u1_u2", text: "hello" },

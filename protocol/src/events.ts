@@ -110,6 +110,8 @@ export const ClientEvent = {
 export type PresenceUpdatePayload = z.infer<typeof server.presenceUpdatePayload>;
 export type CallOfferPayload = z.infer<typeof server.callOfferPayload>;
 
+export type UserUpdatedPayload = z.infer<typeof server.userUpdatedPayload>;
+
 type ServerSchemas = typeof serverEventSchemas;
 
 export type ServerToClientEvents = {
@@ -133,6 +135,7 @@ export const ServerEvent = {
   messageRead: "message:read",
   typing: "typing",
   presenceUpdate: "presence:update",
+  userUpdated: "user:updated",
   messageDeleted: "message:deleted",
   messageReaction: "message:reaction",
   messageEdited: "message:edited",

@@ -14,6 +14,14 @@ export const presenceUpdatePayload = z.object({
   lastSeen: z.string().optional(),
 });
 
+/** A user's public profile after they changed it, for the people whose views show them. */
+export const userUpdatedPayload = z.object({
+  userId: z.string(),
+  name: z.string(),
+  about: z.string(),
+  avatarUrl: z.string(),
+});
+
 export const callOfferPayload = z.object({
   from: z.string(),
   callId: z.string(),
@@ -30,6 +38,7 @@ export const serverEventSchemas = {
   "message:read": z.object({ chatId: z.string(), by: z.string() }),
   typing: z.object({ from: z.string(), isTyping: z.boolean() }),
   "presence:update": presenceUpdatePayload,
+  "user:updated": userUpdatedPayload,
   "message:deleted": z.object(inChat),
   "message:reaction": z.object({ ...inChat, reactions: z.record(z.string(), z.string()) }),
   "message:edited": z.object({ ...inChat, text: z.string() }),

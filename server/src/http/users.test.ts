@@ -221,6 +221,33 @@ describe("presence audience", () => {
   });
 });
 
+describe("profile changes", () => {
+  it("reach the chat partners as user:updated, and a privacy switch alone sends none", async () => {
+    const partner = await signIn(server, newPhone(), "Partner");
+    const stranger = await signIn(server, newPhone(), "Stranger");
+    const subject = await signIn(server, newPhone(), "Subject");
+    const partnerSocket = await connect(server, partner.token);
+    const strangerSocket = await connect(server, stranger.token);
+    await say(partnerSocket, subject);
+    const partnerSaw = record(partnerSocket, "user:updated");
+    const strangerSaw = record(strangerSocket, "user:updated");
+
+    const renamed = waitFor(partnerSocket, "user:updated");
+    await updateMe(subject, { name: "Renamed", about: "Away" });
+    expect(await renamed).toEqual({
+      userId: subject.user.id,
+      name: "Renamed",
+      about: "Away",
+      avatarUrl: "",
+    });
+    await updateMe(subject, { readReceipts: false });
+    await settle(partnerSocket);
+    await settle(strangerSocket);
+    expect(partnerSaw).toHaveLength(1);
+    expect(strangerSaw).toEqual([]);
+  });
+});
+
 describe("TURN credentials", () => {
   it("gives time-limited credentials in the TURN REST scheme", async () => {
     const user = await signIn(server, newPhone());

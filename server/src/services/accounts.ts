@@ -45,7 +45,18 @@ export async function updateProfile(
   const online = await app.notifier.isOnline(row.id);
   // Turning a switch off takes effect for the others at once.
   if (showOnline !== undefined || showLastSeen !== undefined) await announcePresence(app, row, online, true);
-  return publicUser(row, row.id, online);
+  const user = publicUser(row, row.id, online);
+  // The chat partners' lists, open chats and profile pages show the new name and photo at once.
+  if (name !== undefined || about !== undefined || avatarUrl !== undefined) {
+    const { name: shownName, about: shownAbout, avatarUrl: shownAvatar } = user;
+    app.notifier.send(await presenceAudience(app, row.id), "user:updated", {
+      userId: row.id,
+      name: shownName,
+      about: shownAbout,
+      avatarUrl: shownAvatar,
+    });
+  }
+  return user;
 }
 
 /**
