@@ -189,7 +189,9 @@ export class VUser {
   }
 
   /** A copy with `changes`; a changed user is a new object. */
-  with(changes: Partial<Pick<VUser, "isOnline" | "lastSeen" | "blockedByMe">>): VUser {
+  with(
+    changes: Partial<Pick<VUser, "isOnline" | "lastSeen" | "blockedByMe" | "name" | "about" | "avatarUrl">>,
+  ): VUser {
     return Object.assign(Object.create(VUser.prototype) as VUser, this, changes);
   }
 

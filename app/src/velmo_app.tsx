@@ -1,7 +1,9 @@
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
+import { QueryClientProvider } from "@tanstack/react-query";
 import { useLayoutEffect } from "react";
 import type { ReactNode } from "react";
+import { queryClient } from "./query/query_client";
 import { LockGate } from "./lock_gate";
 import { Navigator } from "./navigation";
 import { createStyleCache } from "./platform/style_cache";
@@ -27,10 +29,14 @@ function TextScaleClamp({ children }: { children: ReactNode }) {
 
 const styleCache = createStyleCache();
 
-/** The root: theme, text-size clamp, the lock over every page, the page stack and snack bars. */
+/**
+ * The root: the server data's cache, theme, text-size clamp, the lock over every page, the page
+ * stack and snack bars.
+ */
 export function VelmoApp() {
   return (
-    <CacheProvider value={styleCache}>
+    <QueryClientProvider client={queryClient}>
+      <CacheProvider value={styleCache}>
       <ThemeProvider theme={velmoTheme}>
         <CssBaseline />
         <TextScaleClamp>
@@ -41,6 +47,7 @@ export function VelmoApp() {
           </LockGate>
         </TextScaleClamp>
       </ThemeProvider>
-    </CacheProvider>
+      </CacheProvider>
+    </QueryClientProvider>
   );
 }

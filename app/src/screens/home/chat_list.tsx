@@ -18,7 +18,7 @@ const VirtualChatList = lazy(() =>
 );
 
 export interface ChatListProps {
-  conversations: VConversation[];
+  conversations: readonly VConversation[];
   selected: ReadonlySet<string>;
   /** The peer of the chat open beside the list, if any. */
   openPeerId?: string | null;
@@ -34,7 +34,7 @@ function PlainList({
   scrollerRef,
   card,
 }: {
-  conversations: VConversation[];
+  conversations: readonly VConversation[];
   scrollerRef(el: HTMLElement | null): void;
   card(c: VConversation): ReactNode;
 }) {

@@ -142,4 +142,59 @@ describe("home screen with the real server", { timeout: 60_000 }, () => {
     await state._load();
     expect(state.conversations).toEqual([]);
   });
+
+  it("a message, a presence change and a new name in a listed chat change its card in place", async () => {
+    const asha = await signIn(server, newPhone(), "Asha");
+    const bob = await signIn(server, newPhone(), "Bob");
+    await send(bob.token, asha.user._id, "first");
+    await openHomeAs(asha.token);
+    expect(state.conversations.map((c) => [c.lastMessage, c.unread])).toEqual([["first", 1]]);
+    const loads = vi.spyOn(Api, "conversations");
+
+    await send(bob.token, asha.user._id, "second");
+    await eventually(() => state.conversations[0]?.lastMessage === "second", WAIT_MS);
+    expect(state.conversations[0].unread).toBe(2);
+    // Sending opened sockets for Bob; closing them takes him offline.
+    await eventually(() => state.conversations[0]?.user.isOnline === true, WAIT_MS);
+    closeSockets();
+    await eventually(() => state.conversations[0]?.user.isOnline === false, WAIT_MS);
+
+    const bobApi = { baseUrl: server.url, token: bob.token };
+    const renamed = await fetch(`${bobApi.baseUrl}/api/users/me`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", authorization: `Bearer ${bobApi.token}` },
+      body: JSON.stringify({ name: "Bobby" }),
+    });
+    expect(renamed.ok).toBe(true);
+    await eventually(() => state.conversations[0]?.user.name === "Bobby", WAIT_MS);
+    expect(loads).not.toHaveBeenCalled();
+  });
+
+  it("a refresh from the server reloads the list; a closed screen follows nothing", async () => {
+    const asha = await signIn(server, newPhone(), "Asha");
+    const bob = await signIn(server, newPhone(), "Bob");
+    await send(bob.token, asha.user._id, "hi");
+    await openHomeAs(asha.token);
+    const other = await connect(server, asha.token);
+    // Pinning on another device of Asha's asks this one to load its list again.
+    const pinned = await fetch(`${server.url}/api/conversations/pin`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${asha.token}` },
+      body: JSON.stringify({ chatIds: [state.conversations[0].chatId], pin: true }),
+    });
+    expect(pinned.ok).toBe(true);
+    await eventually(() => state.conversations[0]?.pinned === true, WAIT_MS);
+    other.close();
+
+    state.dispose();
+    const loads = vi.spyOn(Api, "conversations");
+    const arrived: unknown[] = [];
+    const stop = SocketService.I.on("message:new", (m) => arrived.push(m));
+    await send(bob.token, asha.user._id, "after closing");
+    await send(bob.token, asha.user._id, "and again");
+    await eventually(() => arrived.length === 2, WAIT_MS);
+    stop();
+    expect(loads).not.toHaveBeenCalled();
+    expect(state.conversations).toEqual([]);
+  });
 });

@@ -161,29 +161,7 @@ describe("live updates", () => {
     stopOther();
   });
 
-  it.each(["_onMsg", "_onPresence", "_onConvRefresh"] as const)("%s reloads the list", async (listener) => {
-    start();
-    await flush();
-    const fresh = [convo(user("5"))];
-    vi.mocked(Api.conversations).mockResolvedValue(fresh);
-    state[listener](offWire({}));
-    await flush();
-    expect(state.conversations).toBe(fresh);
-  });
-
-  it.each(["_onPresence", "_onConvRefresh"] as const)(
-    "%s does nothing once the screen is closed",
-    async (listener) => {
-      start();
-      await flush();
-      state.dispose();
-      vi.mocked(Api.conversations).mockClear();
-      state[listener](offWire({}));
-      expect(Api.conversations).not.toHaveBeenCalled();
-    },
-  );
-
-  it("drops a server answer that arrives after the screen closed", async () => {
+  it("drops a server answer that arrives after the screen closed (a sign-out)", async () => {
     const answer = deferred<VConversation[]>();
     vi.mocked(Api.conversations).mockReturnValue(answer.promise);
     start();

@@ -2,8 +2,10 @@ import type { CallOfferPayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import { AppLock } from "../../app_lock";
 import { Config } from "../../config";
-import { ConversationEvents } from "../../conversation_events";
 import { EarlyCallCandidates } from "../../early_call_candidates";
+import { conversationList } from "../../query/conversation_list";
+import { startLiveCache } from "../../query/live_cache";
+import { forgetServerData } from "../../query/session_data";
 import { isJsonObject, readText, VUser } from "../../models";
 import type { VConversation } from "../../models";
 import { getSharedContent, shareText } from "../../native_share";
@@ -15,7 +17,6 @@ import { UrlLauncher } from "../../platform/url_launcher";
 import { requestAllPermissions } from "../../permissions";
 import { PushService } from "../../push_service";
 import { ScreenState } from "../../screen_state";
-import { Outbox } from "../../outbox";
 import { connectionLine, SocketService } from "../../socket_service";
 import type { SocketListener } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
@@ -47,8 +48,6 @@ export interface UpdateOffer {
 
 /** The conversation list: its rows, the live updates, search, secret chats and list actions. */
 export class HomeState extends ScreenState {
-  conversations: VConversation[] = [];
-  loading = true;
   /** The search field's text (what the field shows). */
   searchText = "";
   /** The search field's text, trimmed. */
@@ -72,42 +71,18 @@ export class HomeState extends ScreenState {
   private firstFrameTimer: ReturnType<typeof setTimeout> | null = null;
   private stopLifecycle: (() => void) | null = null;
   private stopListening: (() => void)[] = [];
-  private stopConversationEvents: (() => void) | null = null;
   /** The code that revealed the chats in `revealed`. */
   private revealedCode = "";
-  /** Numbers of the loads started and of the one whose answer (or local change) is shown. */
-  private loadSeq = 0;
-  /** The loads under way, and whether another was asked for meanwhile. */
-  private running: Promise<void> | null = null;
-  private followUp = false;
-  private shownSeq = 0;
 
   constructor(private readonly routes: HomeRoutes = homeRoutes) {
     super();
   }
 
-  readonly _onMsg: SocketListener<"message:new"> = () => {
-    void this._load();
-  };
-  readonly _onPresence: SocketListener<"presence:update"> = () => {
-    if (this.mounted) void this._load();
-  };
-  readonly _onConvRefresh: SocketListener<"conversation:refresh"> = () => {
-    if (this.mounted) void this._load();
-  };
   readonly _onCallOffer: SocketListener<"call:offer"> = (data) => {
     this._handleIncomingCall(data);
   };
   readonly _onConnection = (): void => {
     if (this.mounted) this.redraw();
-  };
-  /** Back from an outage: the list catches up with what happened meanwhile. */
-  readonly _onReconnect = (): void => {
-    if (this.mounted) void this._load();
-  };
-  /** A message that waited for the connection reached the server: its chat may be new to the list. */
-  readonly _onOutboxAck = (): void => {
-    if (this.mounted) void this._load();
   };
 
   /** "Connecting…" or "Waiting for network" while the socket is down; empty otherwise. */
@@ -119,17 +94,14 @@ export class HomeState extends ScreenState {
     super.mount();
     void this._initLoad();
     const s = SocketService.I;
+    // The home screen lives as long as the signed-in session: the cache follows the live events
+    // for that long.
     this.stopListening = [
-      s.on("message:new", this._onMsg),
-      s.on("presence:update", this._onPresence),
-      s.on("conversation:refresh", this._onConvRefresh),
+      startLiveCache(),
+      conversationList.subscribe(() => this.redraw()),
       s.on("call:offer", this._onCallOffer),
       s.onConnection(this._onConnection),
-      s.onReconnect(this._onReconnect),
-      Outbox.I.onAck(this._onOutboxAck),
     ];
-    // An own message sent in the chat beside the list (a wide screen) moves that chat up.
-    this.stopConversationEvents = ConversationEvents.onChanged(() => void this._load());
     this.firstFrameTimer = setTimeout(() => {
       this.firstFrameTimer = null;
       this._afterFirstFrame();
@@ -140,10 +112,10 @@ export class HomeState extends ScreenState {
   protected override onDispose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    this.stopConversationEvents?.();
-    this.stopConversationEvents = null;
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
+    // Signed out (or the session replaced): nothing the server told this account stays behind.
+    forgetServerData();
     if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
     if (this.firstFrameTimer !== null) clearTimeout(this.firstFrameTimer);
@@ -167,69 +139,29 @@ export class HomeState extends ScreenState {
     return this.query.length > 0;
   }
 
+  /** The list shown: the server's, or until it answers the one this device remembered. */
+  get conversations(): readonly VConversation[] {
+    return conversationList.current ?? [];
+  }
+
+  /** True until a list (remembered or the server's) can be shown. */
+  get loading(): boolean {
+    return conversationList.current === undefined;
+  }
+
   async _initLoad(): Promise<void> {
-    try {
-      const cached = await Api.cachedConversations();
-      if (this.mounted && cached.length > 0) {
-        this.conversations = cached;
-        this.loading = false;
-        this.redraw();
-      }
-    } catch {
-      // An unreadable remembered list must not keep the server's list away.
-    }
+    await conversationList.showRemembered();
     await this._load();
   }
 
-  /**
-   * Loads the list from the server. Loads may overlap; an answer older than the list already shown
-   * (a load started before a newer one that finished, or before a local removal) is dropped, so a
-   * chat just hidden or deleted cannot come back from a stale answer.
-   */
-  /**
-   * Loads the list, at most one request at a time: a load asked for while one runs becomes a
-   * single follow-up once it finishes, however many were asked for (a burst of 300 messages costs
-   * two requests, not 300). Resolves when the list is up to date with every ask made so far.
-   */
+  /** Loads the list from the server (see `ConversationList.load`). */
   _load(): Promise<void> {
-    if (this.running) {
-      this.followUp = true;
-      return this.running;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this.followUp = false;
-          await this._loadOnce();
-        } while (this.followUp && this.mounted);
-      } finally {
-        this.running = null;
-      }
-    })();
-    this.running = run;
-    return run;
-  }
-
-  private async _loadOnce(): Promise<void> {
-    const seq = ++this.loadSeq;
-    try {
-      const fresh = await Api.conversations();
-      if (!this.mounted) return;
-      if (seq > this.shownSeq) {
-        this.shownSeq = seq;
-        this.conversations = fresh;
-      }
-    } catch {
-      if (!this.mounted) return;
-    }
-    this.loading = false;
-    this.redraw();
+    return conversationList.load();
   }
 
   /** Rows removed here: every answer of a load started before now is out of date. */
   private _removeRows(keep: (c: VConversation) => boolean): void {
-    this.shownSeq = ++this.loadSeq;
-    this.conversations = this.conversations.filter(keep);
+    conversationList.change((list) => list.filter(keep));
   }
 
   /** A tap on a conversation card. */

@@ -4,7 +4,7 @@ import type { VConversation } from "../../models";
 import { ListFooter } from "./list_footer";
 
 export interface VirtualChatListProps {
-  conversations: VConversation[];
+  conversations: readonly VConversation[];
   /** The scrolling element, for the pull-to-refresh. */
   scrollerRef(el: HTMLElement | null): void;
   card(c: VConversation): ReactNode;
