@@ -339,6 +339,11 @@ export const navigatorKey = {
   },
 };
 
+/** Calls `cb` after every change of the page stack; returns the function that stops it. */
+export function onStackChange(cb: () => void): () => void {
+  return subscribeStack(cb);
+}
+
 function subscribeStack(cb: () => void): () => void {
   subscribers.add(cb);
   return () => {

@@ -1,4 +1,5 @@
-import { expect, test } from "../support/index.js";
+import { desktopContextOptions, expect, test } from "../support/index.js";
+import { send } from "./chat_helpers.js";
 import {
   answerCall,
   callNotifications,
@@ -289,4 +290,28 @@ test("a phone without a camera takes a video call with voice, says so, and still
   await expectGrowing(asha.page, (b) => b.inAudio, "Asha hears Ravi");
   await callScreen(ravi.page).getByRole("button", { name: "End call" }).click();
   await expect(callStatus(asha.page)).toHaveText("Call ended");
+});
+
+test("a call taken in the chat open beside the list leaves its card with nothing unread", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", { context: desktopContextOptions });
+  const ravi = await signedInUser("Ravi");
+  await readyForCalls(asha);
+  await readyForCalls(ravi);
+  await openChatWith(asha, ravi);
+  await send(asha.page, "Call me");
+  const card = asha.page.getByRole("button", { name: /Ravi/ }).and(asha.page.locator("[aria-current=true]"));
+  await expect(card).toContainText("Call me");
+
+  await placeCall(ravi, asha, false);
+  await answerCall(asha, ravi, false);
+  await expectConnected(asha.page);
+  await callScreen(ravi.page).getByRole("button", { name: "End call" }).click();
+  await expect(callScreen(asha.page)).toHaveCount(0);
+
+  // Back in the chat, the call's entry is read there, so its card counts nothing unread.
+  await expect(asha.page.getByRole("button", { name: "View contact" })).toContainText("Ravi");
+  await expect(card).not.toContainText("Call me");
+  await expect(card.getByLabel(/unread/)).toHaveCount(0);
 });

@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import { fileURLToPath } from "node:url";
-import { expect, test } from "../support/index.js";
-import { openChat } from "./chat_helpers.js";
+import type { Page } from "@playwright/test";
+import { desktopContextOptions, expect, fieldByHint, test, typeInto } from "../support/index.js";
+import { openChat, send } from "./chat_helpers.js";
+import { openSettings } from "./settings_helpers.js";
 
 const settingsBuilt = fs.existsSync(
   fileURLToPath(new URL("../../app/src/screens/settings_screen.tsx", import.meta.url)),
@@ -48,3 +50,46 @@ test("the blocked list unblocks", async ({ signedInUser }) => {
   await page.getByRole("button", { name: "Unblock" }).click();
   await expect(page.getByText("No blocked contacts")).toBeVisible();
 });
+
+test("a peer's new name and photo reach the open chat and its card without a reload", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", { context: desktopContextOptions });
+  const bala = await signedInUser("Bala");
+  const page = asha.page;
+  await openChat(asha, bala);
+  await send(page, "Hello Bala");
+  const card = page.getByRole("button", { name: /Hello Bala/ }).and(page.locator("[aria-current=true]"));
+  await expect(card).toContainText("Bala");
+  await expect(card.getByRole("img")).toHaveCount(0); // a letter, no photo yet
+
+  const phone = bala.page;
+  await openSettings(phone);
+  await phone.getByRole("button", { name: "Edit profile" }).click();
+  await expect(phone.getByRole("heading", { name: "Edit profile" })).toBeVisible();
+  const chooser = phone.waitForEvent("filechooser");
+  await phone.getByRole("button", { name: "Change profile photo" }).click();
+  await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: await redSquare(phone) });
+  await expect(phone.getByRole("img", { name: "Profile photo" })).toBeVisible();
+  await typeInto(fieldByHint(phone, "Your name"), "Kiran");
+  await phone.getByRole("button", { name: "Save", exact: true }).click();
+  await expect(phone.getByText("Profile updated")).toBeVisible();
+
+  // Asha reloads nothing: the header of the open chat and the card beside it both follow.
+  await expect(page.getByRole("button", { name: "View contact" })).toContainText("Kiran");
+  await expect(card).toContainText("Kiran");
+  await expect(card.getByRole("img", { name: "Kiran" })).toBeVisible();
+});
+
+/** A small PNG drawn by the page itself. */
+async function redSquare(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 64;
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#C0392B";
+    ctx.fillRect(0, 0, 64, 64);
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(dataUrl.split(",")[1]!, "base64");
+}

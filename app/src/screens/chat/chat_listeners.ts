@@ -9,6 +9,7 @@ import {
   VMessage,
 } from "../../models";
 import type { MessageChanges } from "../../models";
+import type { PeerProfile } from "../../query/conversation_updates";
 import type { ChatModel } from "./chat_model";
 
 /** The event's message, replaced by a copy with `changes`, then drawn again. */
@@ -57,6 +58,12 @@ export function onPresence(s: ChatModel, data: ServerEventPayload<"presence:upda
   // The server leaves last seen out when the other hides it: the old time goes too.
   const lastSeen = data.lastSeen === undefined ? null : parseIsoDate(data.lastSeen);
   s._other = s._other.with({ isOnline: data.isOnline === true, lastSeen });
+  s.redraw();
+}
+
+/** The peer changed their name, about or photo. */
+export function onProfile(s: ChatModel, profile: PeerProfile): void {
+  s._other = s._other.with(profile);
   s.redraw();
 }
 

@@ -1,5 +1,5 @@
 import { Api } from "../../api";
-import { ConversationEvents } from "../../conversation_events";
+import { conversationList } from "../../query/conversation_list";
 import type { MessageChanges, VMessage, VUser } from "../../models";
 import { chatIdOf } from "../../models";
 import type { PageHandle } from "../../navigation";
@@ -170,10 +170,23 @@ export class ChatModel extends ScreenState {
     return this.page === null || this.page.isTopmost();
   }
 
+  /** What arrived while another page covered the chat (a call) is read once the chat is on top again. */
+  private readPending = false;
+
   _sendReadReceipt(): void {
-    // The list beside the chat (a wide screen) loaded its unread count before this read was stored.
-    if (this._isTopmost())
-      SocketService.I.markRead(this._chatId, this._other.id, () => ConversationEvents.changed());
+    if (!this._isTopmost()) {
+      this.readPending = true;
+      return;
+    }
+    this.readPending = false;
+    // Once the server has stored the read, the card beside the chat (a wide screen) counts nothing.
+    const chatId = this._chatId;
+    SocketService.I.markRead(chatId, this._other.id, () => conversationList.markRead(chatId));
+  }
+
+  /** The page stack changed: back on top, the chat reads what came meanwhile. */
+  _onStackChanged(): void {
+    if (this.readPending && this.mounted && this._isTopmost()) this._sendReadReceipt();
   }
 
   _scrollDown(force = false): void {

@@ -15,7 +15,7 @@ import {
   type TestSocket,
 } from "../../../../server/src/test_support";
 import { Api } from "../../api";
-import { ConversationEvents } from "../../conversation_events";
+import { conversationList } from "../../query/conversation_list";
 import { VMessage, VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
 import { Outbox } from "../../outbox";
@@ -259,19 +259,23 @@ describe("live events", () => {
     const s = open();
     await loaded(s);
     const read = vi.spyOn(SocketService.I, "markRead");
-    let listChanges = 0;
-    const stop = ConversationEvents.onChanged(() => listChanges++);
+    const listRead = vi.spyOn(conversationList, "markRead");
     await peerSends("first");
     await eventually(() => s._messages.length === 1);
     expect(read).toHaveBeenCalledWith(s._chatId, peer.user._id, expect.any(Function));
-    // Once the server has stored the read, the list beside the chat reloads its unread counts.
-    await eventually(() => listChanges === 1);
-    stop();
+    // Once the server has stored the read, the card beside the chat counts nothing unread.
+    await eventually(() => listRead.mock.calls.length === 1);
+    expect(listRead).toHaveBeenCalledWith(s._chatId);
     read.mockClear();
     topmost = false;
     await peerSends("second");
     await eventually(() => s._messages.length === 2);
     expect(read).not.toHaveBeenCalled();
+    // The page above it (a call) closes: the chat, on top again, reads what came meanwhile, once.
+    topmost = true;
+    s._onStackChanged();
+    s._onStackChanged();
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it("ignores messages of other chats and ones already in the list", async () => {

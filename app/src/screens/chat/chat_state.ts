@@ -7,6 +7,8 @@ import type { OutboxEntry } from "../../outbox";
 import { SocketService } from "../../socket_service";
 import type { ConnectionState, SendAck, SocketListener } from "../../socket_service";
 import { DraftKeeper } from "../../drafts";
+import { watchProfile } from "../../query/profiles";
+import { onStackChange } from "../../navigation";
 import { AppLifecycle } from "../../platform/lifecycle";
 import { AttachmentActions } from "./attachment_actions";
 import type { AttachmentHost, TempFields } from "./attachment_actions";
@@ -26,6 +28,7 @@ import {
   onMsg,
   onPlayed,
   onPresence,
+  onProfile,
   onReaction,
   onRead,
   onStatus,
@@ -136,6 +139,8 @@ export class ChatState extends ChatModel implements AttachmentHost {
       s.onConnection(this._onConnection),
       s.onReconnect(() => onReconnect(this)),
       Outbox.I.onAck(this._onOutboxAck),
+      onStackChange(() => this._onStackChanged()),
+      watchProfile(this._other.id, (profile) => onProfile(this, profile)),
     ];
     this.unsubscribeFocus = this._input.onFocus(() => {
       if (this._showEmoji) {
