@@ -21,6 +21,7 @@ export default defineConfig({
     name: "app",
     include: ["src/**/*.test.{ts,tsx}", "vite.*.test.ts"],
     environment: "happy-dom",
+    setupFiles: ["src/test_support/fresh_cache.ts"],
     passWithNoTests: true,
     // Many suites sign in against a real server and open real sockets, as the server's do.
     testTimeout: 20000,

@@ -5,8 +5,20 @@ import { withMessage, withPresence, withProfile, withRead } from "./conversation
 const ME = "me";
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 10, minute));
 const convo = (peer: string, minute: number, pinned = false, unread = 0) =>
-  new VConversation(`${ME}_${peer}`, new VUser({ id: peer, name: peer }), "old", "text", at(minute), unread, pinned);
-const message = (peer: string, minute: number, over: Partial<{ from: string; type: string; deleted: boolean }> = {}) =>
+  new VConversation(
+    `${ME}_${peer}`,
+    new VUser({ id: peer, name: peer }),
+    "old",
+    "text",
+    at(minute),
+    unread,
+    pinned,
+  );
+const message = (
+  peer: string,
+  minute: number,
+  over: Partial<{ from: string; type: string; deleted: boolean }> = {},
+) =>
   VMessage.fromJson({
     _id: `m${minute}`,
     chatId: `${ME}_${peer}`,
@@ -24,8 +36,16 @@ describe("withMessage", () => {
   const list = [convo("a", 5, true), convo("b", 4), convo("c", 3, false, 2)];
 
   it.each([
-    ["the peer's message moves its chat to the top of the unpinned ones, one more unread", message("c", 9), ["a:0", "c:3", "b:0"]],
-    ["an own message from another device counts nothing unread", message("c", 9, { from: ME }), ["a:0", "c:2", "b:0"]],
+    [
+      "the peer's message moves its chat to the top of the unpinned ones, one more unread",
+      message("c", 9),
+      ["a:0", "c:3", "b:0"],
+    ],
+    [
+      "an own message from another device counts nothing unread",
+      message("c", 9, { from: ME }),
+      ["a:0", "c:2", "b:0"],
+    ],
     ["a pinned chat stays first", message("a", 9), ["a:1", "b:0", "c:2"]],
     ["a chat not on the list asks for a load", message("z", 9), null],
     ["a call's entry asks for a load (the server words its line)", message("b", 9, { type: "call" }), null],

@@ -6,15 +6,19 @@ import { QueryClient } from "@tanstack/react-query";
  * browser's network or on a timer, and a failed load is not retried behind the user's back. The
  * records are immutable already, so an answer is kept as it came (identity tells views what changed).
  */
-export const queryClient = new QueryClient({
-  defaultOptions: {
-    queries: {
-      staleTime: Infinity,
-      gcTime: Infinity,
-      retry: false,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: false,
-      structuralSharing: false,
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Infinity,
+        gcTime: Infinity,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        structuralSharing: false,
+      },
     },
-  },
-});
+  });
+}
+
+export const queryClient = createQueryClient();

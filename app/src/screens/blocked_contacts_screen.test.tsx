@@ -10,12 +10,20 @@ import {
 } from "../../../server/src/test_support";
 import { Api } from "../api";
 import { VUser } from "../models";
+import { queryClient } from "../query/query_client";
+import { queryKeys } from "../query/query_keys";
 import { BlockedContactsState, BlockedContactsView, type BlockedSource } from "./blocked_contacts_screen";
 
-afterEach(cleanup);
+let drawn: BlockedContactsState | null = null;
+
+afterEach(() => {
+  drawn?.dispose();
+  cleanup();
+});
 
 function draw(source: BlockedSource) {
   const state = new BlockedContactsState(source);
+  drawn = state;
   const view = render(<BlockedContactsView state={state} onBack={() => {}} />);
   state.subscribe(() => view.rerender(<BlockedContactsView state={state} onBack={() => {}} />));
   state.mount();
@@ -34,8 +42,9 @@ describe("BlockedContactsState", () => {
     };
     const state = draw(failing);
     expect(await screen.findByText("No blocked contacts")).toBeTruthy();
-    state.users = [new VUser({ id: "x", name: "", phone: "9876543210" })];
-    await state._unblock(state.users[0]!);
+    const row = new VUser({ id: "x", name: "", phone: "9876543210" });
+    queryClient.setQueryData(queryKeys.blocked, [row]);
+    await state.unblock(row);
     expect(state.users).toHaveLength(1);
   });
 });

@@ -3,7 +3,9 @@ import { Fragment } from "react";
 import { Api } from "../api";
 import type { VUser } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
-import { ScreenState, useScreenState } from "../screen_state";
+import { CachedList, CachedListState } from "../query/cached_list";
+import { queryKeys } from "../query/query_keys";
+import { useScreenState } from "../screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -13,42 +15,23 @@ export interface BlockedSource {
   blockUser(userId: string, block: boolean): Promise<void>;
 }
 
-export class BlockedContactsState extends ScreenState {
-  users: VUser[] = [];
-  loading = true;
-
+export class BlockedContactsState extends CachedListState<VUser> {
   constructor(private readonly source: BlockedSource = Api) {
-    super();
+    super(new CachedList(queryKeys.blocked, () => source.blockedUsers()));
   }
 
-  override mount(): void {
-    super.mount();
-    void this._load();
-  }
-
-  async _load(): Promise<void> {
-    try {
-      const users = await this.source.blockedUsers();
-      if (!this.mounted) return;
-      this.users = users;
-    } catch {
-      // Shown as an empty list.
-    }
-    if (!this.mounted) return;
-    this.loading = false;
-    this.redraw();
+  get users(): readonly VUser[] {
+    return this.items;
   }
 
   /** A failure is not reported: the row simply stays. */
-  async _unblock(user: VUser): Promise<void> {
+  async unblock(user: VUser): Promise<void> {
     try {
       await this.source.blockUser(user.id, false);
     } catch {
       return;
     }
-    if (!this.mounted) return;
-    this.users = this.users.filter((u) => u.id !== user.id);
-    this.redraw();
+    this.list.set(this.users.filter((u) => u.id !== user.id));
   }
 }
 
@@ -73,7 +56,7 @@ export function BlockedContactsView({ state, onBack }: { state: BlockedContactsS
                 <ListItem
                   sx={{ gap: 1.5 }}
                   secondaryAction={
-                    <Button onClick={() => void state._unblock(u)} sx={{ color: BRAND_TEXT }}>
+                    <Button onClick={() => void state.unblock(u)} sx={{ color: BRAND_TEXT }}>
                       Unblock
                     </Button>
                   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { VMessage } from "../models";
+import { forgetServerData } from "../query/session_data";
 import { StarredState, starredPreview } from "./starred_screen";
 
 describe("StarredScreen", () => {
@@ -20,6 +21,8 @@ describe("StarredScreen", () => {
     await vi.waitFor(() => expect(ok.loading).toBe(false));
     expect(ok.messages.map((x) => x.id)).toEqual(["2", "1"]);
 
+    ok.dispose();
+    forgetServerData(); // a new session: nothing remembered to show
     const failing = new StarredState({ starred: async () => Promise.reject(new Error("offline")) });
     failing.mount();
     await vi.waitFor(() => expect(failing.loading).toBe(false));

@@ -6,7 +6,9 @@ import { Fragment } from "react";
 import { Api } from "../api";
 import type { VMessage } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
-import { ScreenState, useScreenState } from "../screen_state";
+import { CachedList, CachedListState } from "../query/cached_list";
+import { queryKeys } from "../query/query_keys";
+import { useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 
@@ -17,33 +19,16 @@ export function starredPreview(m: Pick<VMessage, "type" | "text">): string {
   return `📎 ${m.type}`;
 }
 
-export class StarredState extends ScreenState {
-  messages: VMessage[] = [];
-  loading = true;
-
-  constructor(private readonly source: { starred(): Promise<VMessage[]> } = Api) {
-    super();
+export class StarredState extends CachedListState<VMessage> {
+  constructor(source: { starred(): Promise<VMessage[]> } = Api) {
+    super(new CachedList(queryKeys.starred, () => source.starred()));
   }
 
-  override mount(): void {
-    super.mount();
-    void this._load();
+  get messages(): readonly VMessage[] {
+    return this.items;
   }
 
-  async _load(): Promise<void> {
-    try {
-      const list = await this.source.starred();
-      if (!this.mounted) return;
-      this.messages = list;
-    } catch {
-      // Shown as the empty list.
-    }
-    if (!this.mounted) return;
-    this.loading = false;
-    this.redraw();
-  }
-
-  _preview(m: VMessage): string {
+  preview(m: VMessage): string {
     return starredPreview(m);
   }
 }
@@ -88,7 +73,7 @@ export function StarredScreen() {
                       overflow: "hidden",
                     }}
                   >
-                    {state._preview(m)}
+                    {state.preview(m)}
                   </Typography>
                   <Typography sx={{ fontSize: 12, color: "grey.600", mt: 0.25 }}>
                     {format(m.createdAt, "d MMM yyyy, h:mm a")}

@@ -12,6 +12,7 @@ import {
 import type { TestServer } from "../../../../server/src/test_support";
 import { tell } from "../../../../server/src/realtime/chat_test_support";
 import { Api } from "../../api";
+import { createQueryClient } from "../../query/query_client";
 import { VUser } from "../../models";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { CallsState } from "./calls_state";
@@ -52,7 +53,8 @@ function routes(over: Partial<CallsRoutes> = {}): CallsRoutes & { calls: [VUser,
 async function openLog(token: string, r: CallsRoutes = routes()) {
   Api.baseUrl = server.url;
   Api.token = token;
-  const s = new CallsState(r);
+  // Each phone of the test has its own cache, as each has in the app.
+  const s = new CallsState(r, createQueryClient());
   state = s;
   s.mount();
   await vi.waitFor(() => expect(s.loading).toBe(false), { timeout: 10_000 });

@@ -1,6 +1,9 @@
+import type { QueryClient } from "@tanstack/react-query";
 import { Api } from "../../api";
 import type { VCall, VUser } from "../../models";
-import { ScreenState } from "../../screen_state";
+import { CachedList, CachedListState } from "../../query/cached_list";
+import { queryClient } from "../../query/query_client";
+import { queryKeys } from "../../query/query_keys";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 
 /** The pages the call log opens; the view supplies them so that this class stays free of React. */
@@ -17,35 +20,28 @@ export interface ClearRequest {
 }
 
 /** The user's past calls, newest first as the server sends them: call back, open the chat, clear. */
-export class CallsState extends ScreenState {
-  calls: VCall[] = [];
-  loading = true;
+export class CallsState extends CachedListState<VCall> {
   clearRequest: ClearRequest | null = null;
 
-  constructor(private readonly routes: CallsRoutes) {
-    super();
+  constructor(
+    private readonly routes: CallsRoutes,
+    client: QueryClient = queryClient,
+  ) {
+    // A failed load is silent: the list keeps what it showed. A call ending reloads it (live cache).
+    super(new CachedList(queryKeys.calls, () => Api.calls(), client));
   }
 
-  override mount(): void {
-    super.mount();
-    void this._load();
+  get calls(): readonly VCall[] {
+    return this.items;
   }
 
   protected override onDispose(): void {
+    super.onDispose();
     this.clearRequest?.answer(false);
   }
 
-  async _load(): Promise<void> {
-    try {
-      const calls = await Api.calls();
-      if (!this.mounted) return;
-      this.calls = calls;
-    } catch {
-      // A failed load is silent: the list keeps what it showed.
-      if (!this.mounted) return;
-    }
-    this.loading = false;
-    this.redraw();
+  _load(): Promise<void> {
+    return this.load();
   }
 
   _openChat(user: VUser): void {
@@ -69,8 +65,6 @@ export class CallsState extends ScreenState {
     if (this.mounted) this.redraw();
     if (!confirmed) return;
     await Api.clearCalls();
-    if (!this.mounted) return;
-    this.calls = [];
-    this.redraw();
+    this.list.set([]);
   }
 }
