@@ -37,16 +37,16 @@ export function VelmoApp() {
   return (
     <QueryClientProvider client={queryClient}>
       <CacheProvider value={styleCache}>
-      <ThemeProvider theme={velmoTheme}>
-        <CssBaseline />
-        <TextScaleClamp>
-          {/* Snack bars belong to the pages, so the lock covers them too. */}
-          <LockGate>
-            <Navigator initialRoute="splash" />
-            <SnackHost />
-          </LockGate>
-        </TextScaleClamp>
-      </ThemeProvider>
+        <ThemeProvider theme={velmoTheme}>
+          <CssBaseline />
+          <TextScaleClamp>
+            {/* Snack bars belong to the pages, so the lock covers them too. */}
+            <LockGate>
+              <Navigator initialRoute="splash" />
+              <SnackHost />
+            </LockGate>
+          </TextScaleClamp>
+        </ThemeProvider>
       </CacheProvider>
     </QueryClientProvider>
   );

@@ -10,10 +10,16 @@ import {
 } from "../../../server/src/test_support";
 import { Api } from "../api";
 import { VUser } from "../models";
+import { queryClient } from "../query/query_client";
+import { queryKeys } from "../query/query_keys";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { pinchView, UserProfileState, UserProfileView, type ProfileSource } from "./user_profile_screen";
 
+let drawn: UserProfileState[] = [];
+
 afterEach(() => {
+  for (const state of drawn) state.dispose();
+  drawn = [];
   cleanup();
   scaffoldMessengerKey.hide();
 });
@@ -25,6 +31,7 @@ const never: ProfileSource = {
 
 function draw(user: VUser, source: ProfileSource = never) {
   const state = new UserProfileState(user, source);
+  drawn.push(state);
   state.mount();
   const view = render(<UserProfileView state={state} onBack={() => {}} />);
   state.subscribe(() => view.rerender(<UserProfileView state={state} onBack={() => {}} />));
@@ -104,6 +111,16 @@ describe("UserProfileView", () => {
     await state._toggleBlock();
     expect(scaffoldMessengerKey.current).toMatchObject({ text: "Failed", durationMs: 4000 });
     expect(screen.getByText("Block Ravi")).toBeTruthy();
+  });
+
+  it("follows a new name, about and photo the person announces while it is open", () => {
+    draw(new VUser({ id: "u1", name: "Bala", about: "Hi", phone: "9876543210" }));
+    queryClient.setQueryData(queryKeys.profile("u1"), { name: "Kiran", about: "Away", avatarUrl: "" });
+    expect(screen.getByRole("heading", { name: "Kiran" })).toBeTruthy();
+    expect(screen.getByText("Away")).toBeTruthy();
+    // Another person's announcement changes nothing here.
+    queryClient.setQueryData(queryKeys.profile("u2"), { name: "Other", about: "", avatarUrl: "" });
+    expect(screen.getByRole("heading", { name: "Kiran" })).toBeTruthy();
   });
 
   it("opens the photo only when there is one", () => {

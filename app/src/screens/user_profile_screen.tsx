@@ -10,6 +10,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNod
 import { Api } from "../api";
 import { VUser } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
+import { watchProfile } from "../query/profiles";
 import { ScreenState, useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
@@ -37,9 +38,21 @@ export class UserProfileState extends ScreenState {
     this.user = given;
   }
 
+  private stopWatching: (() => void) | null = null;
+
   override mount(): void {
     super.mount();
     void this._refresh();
+    // A new name, about or photo the person saves meanwhile shows at once.
+    this.stopWatching = watchProfile(this.user.id, (profile) => {
+      this.user = this.user.with(profile);
+      this.redraw();
+    });
+  }
+
+  protected override onDispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   /** The fresh copy replaces the given user; a failure keeps the given one. */

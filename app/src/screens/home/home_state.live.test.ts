@@ -12,6 +12,8 @@ import {
 import type { TestServer } from "../../../../server/src/test_support";
 import { Api } from "../../api";
 import { KvStore } from "../../platform/kv_store";
+import { queryClient } from "../../query/query_client";
+import { queryKeys } from "../../query/query_keys";
 import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeRoutes } from "./home_routes";
@@ -167,6 +169,12 @@ describe("home screen with the real server", { timeout: 60_000 }, () => {
     });
     expect(renamed.ok).toBe(true);
     await eventually(() => state.conversations[0]?.user.name === "Bobby", WAIT_MS);
+    // Every other view of Bob (his open chat, his profile page) reads the same announcement.
+    expect(queryClient.getQueryData(queryKeys.profile(bob.user._id))).toEqual({
+      name: "Bobby",
+      about: "",
+      avatarUrl: "",
+    });
     expect(loads).not.toHaveBeenCalled();
   });
 
