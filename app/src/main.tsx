@@ -5,6 +5,7 @@ import { forcedLogout } from "./forced_logout";
 import { preloadLockScreen } from "./lock_gate";
 import { registerServiceWorker } from "./platform/service_worker";
 import { PushService } from "./push_service";
+import { IncomingCalls } from "./services/incoming_calls";
 import { SocketService } from "./socket_service";
 import { VelmoApp } from "./velmo_app";
 import { Wallpaper } from "./wallpaper";
@@ -25,6 +26,8 @@ export async function main(): Promise<void> {
       // The app runs without push messages.
     });
   SocketService.I.on("session:revoked", () => void forcedLogout());
+  // A call rings on whatever page is shown, for as long as the page lives.
+  new IncomingCalls().start();
   // No StrictMode: its double mount would run the splash's boot twice.
   createRoot(document.getElementById("root")!).render(<VelmoApp />);
 }

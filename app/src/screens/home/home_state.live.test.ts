@@ -37,9 +37,6 @@ const routes: HomeRoutes = {
   openSettings: async () => undefined,
   openShareTo: async () => undefined,
   openLogin: () => {},
-  canShowCalls: () => false,
-  callInProgress: () => false,
-  openIncomingCall: () => {},
 };
 
 beforeAll(async () => {

@@ -3,12 +3,10 @@ import { Api } from "../../api";
 import type { AppVersionInfo } from "../../api";
 import { VConversation, VUser } from "../../models";
 import * as nativeShare from "../../native_share";
-import { navigatorKey } from "../../navigation";
 import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeRoutes } from "./home_routes";
 import { HomeState, SEARCH_DEBOUNCE_MS } from "./home_state";
-import { offWire } from "../../test_support/off_wire";
 
 vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
 
@@ -25,9 +23,6 @@ function fakeRoutes(over: Partial<HomeRoutes> = {}): HomeRoutes {
     openSettings: vi.fn(async () => undefined),
     openShareTo: vi.fn(async () => undefined),
     openLogin: vi.fn(),
-    canShowCalls: () => true,
-    callInProgress: () => false,
-    openIncomingCall: vi.fn(),
     ...over,
   };
 }
@@ -150,10 +145,10 @@ describe("loading", () => {
 });
 
 describe("live updates", () => {
-  it("registers its four listeners and removes exactly those when closed", async () => {
+  it("registers its listeners and removes exactly those when closed", async () => {
     const s = SocketService.I;
     const stopOther = s.on("message:new", () => {});
-    const events = ["message:new", "presence:update", "conversation:refresh", "call:offer"] as const;
+    const events = ["message:new", "presence:update", "conversation:refresh", "user:updated"] as const;
     start();
     expect(events.map((e) => s.listenerCount(e))).toEqual([2, 1, 1, 1]);
     state.dispose();
@@ -170,77 +165,6 @@ describe("live updates", () => {
     answer.resolve([convo(user("1"))]);
     await flush();
     expect(state.conversations).toEqual([]);
-  });
-});
-
-describe("incoming calls", () => {
-  let reject: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    reject = vi.spyOn(SocketService.I, "callReject").mockImplementation(() => {});
-    vi.spyOn(navigatorKey, "exists", "get").mockReturnValue(true);
-  });
-
-  it("ignores an offer without a caller", () => {
-    start();
-    state._onCallOffer(offWire({ callId: "c1" }));
-    state._onCallOffer(offWire({ from: "", callId: "c1" }));
-    expect(reject).not.toHaveBeenCalled();
-    expect(routes.openIncomingCall).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ["a call screen is open", { callInProgress: () => true }],
-    ["this build has no call screen", { canShowCalls: () => false }],
-  ])("turns the caller away as busy when %s", (_why, over) => {
-    start(fakeRoutes(over));
-    state._onCallOffer(offWire({ from: "u7", callId: 42, name: "Asha", sdp: { sdp: "v=0", type: "offer" } }));
-    expect(reject).toHaveBeenCalledWith("u7", "42");
-    expect(routes.openIncomingCall).not.toHaveBeenCalled();
-  });
-
-  it("sends no call id when the offer had none", () => {
-    start(fakeRoutes({ callInProgress: () => true }));
-    state._onCallOffer(offWire({ from: "u7" }));
-    expect(reject).toHaveBeenCalledWith("u7", null);
-  });
-
-  it("opens the call screen for the caller with the remote offer", () => {
-    start();
-    state._onCallOffer(
-      offWire({
-        from: "u7",
-        callId: "c9",
-        name: "Asha",
-        avatarUrl: "/uploads/a.png",
-        callType: "video",
-        sdp: { sdp: "v=0", type: "offer" },
-      }),
-    );
-    expect(reject).not.toHaveBeenCalled();
-    const call = vi.mocked(routes.openIncomingCall).mock.calls[0][0];
-    expect(call.user).toMatchObject({ id: "u7", name: "Asha", avatarUrl: "/uploads/a.png", phone: "" });
-    expect(call).toMatchObject({ video: true, offer: { sdp: "v=0", type: "offer" }, callId: "c9" });
-  });
-
-  it.each([
-    ["a text", "v=0"],
-    ["missing", undefined],
-  ])("opens a voice call without a remote offer when the sdp is %s", (_n, sdp) => {
-    start();
-    state._onCallOffer(offWire({ from: "u7", callType: "audio", sdp }));
-    expect(vi.mocked(routes.openIncomingCall).mock.calls[0][0]).toMatchObject({
-      video: false,
-      offer: null,
-      callId: null,
-    });
-  });
-
-  it("drops the offer without a reply when no navigator is drawn yet", () => {
-    vi.spyOn(navigatorKey, "exists", "get").mockReturnValue(false);
-    start();
-    state._onCallOffer(offWire({ from: "u7", callId: "c1" }));
-    expect(reject).not.toHaveBeenCalled();
-    expect(routes.openIncomingCall).not.toHaveBeenCalled();
   });
 });
 

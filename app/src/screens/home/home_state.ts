@@ -1,15 +1,13 @@
-import type { CallOfferPayload } from "@velmo/protocol";
 import { Api } from "../../api";
 import { AppLock } from "../../app_lock";
 import { Config } from "../../config";
-import { EarlyCallCandidates } from "../../early_call_candidates";
 import { conversationList } from "../../query/conversation_list";
 import { startLiveCache } from "../../query/live_cache";
 import { forgetServerData } from "../../query/session_data";
-import { isJsonObject, readText, VUser } from "../../models";
+import { readText } from "../../models";
+import type { VUser } from "../../models";
 import type { VConversation } from "../../models";
 import { getSharedContent, shareText } from "../../native_share";
-import { navigatorKey } from "../../navigation";
 import { AppLifecycle } from "../../platform/lifecycle";
 import type { LifecycleState } from "../../platform/lifecycle";
 import { ImageCache } from "../../platform/image_cache";
@@ -18,7 +16,6 @@ import { requestAllPermissions } from "../../permissions";
 import { PushService } from "../../push_service";
 import { ScreenState } from "../../screen_state";
 import { connectionLine, SocketService } from "../../socket_service";
-import type { SocketListener } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { homeRoutes } from "./home_routes";
 import type { HomeRoutes } from "./home_routes";
@@ -78,9 +75,6 @@ export class HomeState extends ScreenState {
     super();
   }
 
-  readonly _onCallOffer: SocketListener<"call:offer"> = (data) => {
-    this._handleIncomingCall(data);
-  };
   readonly _onConnection = (): void => {
     if (this.mounted) this.redraw();
   };
@@ -99,7 +93,6 @@ export class HomeState extends ScreenState {
     this.stopListening = [
       startLiveCache(),
       conversationList.subscribe(() => this.redraw()),
-      s.on("call:offer", this._onCallOffer),
       s.onConnection(this._onConnection),
     ];
     this.firstFrameTimer = setTimeout(() => {
@@ -210,30 +203,6 @@ export class HomeState extends ScreenState {
 
   _openCalls(): void {
     void this.routes.openCalls();
-  }
-
-  // --- incoming calls --------------------------------------------------------------
-
-  _handleIncomingCall(payload: CallOfferPayload): void {
-    const from = readText(payload.from);
-    if (!from) return;
-    const callId = payload.callId === undefined || payload.callId === null ? null : readText(payload.callId);
-    // Busy, or a build without a call screen: the caller is turned away and the user sees nothing.
-    if (this.routes.callInProgress() || !this.routes.canShowCalls()) {
-      SocketService.I.callReject(from, callId);
-      return;
-    }
-    const user = new VUser({
-      id: from,
-      name: readText(payload.name),
-      avatarUrl: readText(payload.avatarUrl),
-    });
-    const video = payload.callType === "video";
-    const sdp = payload.sdp;
-    const offer = isJsonObject(sdp) ? { sdp: readText(sdp.sdp), type: sdp.type } : null;
-    if (!navigatorKey.exists) return;
-    EarlyCallCandidates.keepFor(from);
-    this.routes.openIncomingCall({ user, video, offer, callId });
   }
 
   // --- search and secret chats -------------------------------------------------------
