@@ -5,56 +5,13 @@ import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import PrivacyTipOutlinedIcon from "@mui/icons-material/PrivacyTipOutlined";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import type { ReactElement } from "react";
-import { Api } from "../api";
-import { AppLock } from "../app_lock";
 import { navigatorKey, registerRoute } from "../navigation";
-import { UrlLauncher } from "../platform/url_launcher";
-import { ScreenState, useScreenState } from "../screen_state";
+import { useScreenState } from "../screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { APP_NAME, APP_VERSION_TEXT, AppLogo, LEGAL_LINE } from "./about/app_logo";
 import { settingsRoutes } from "./settings/settings_routes";
-
-/** The server's own address: the build's base URL, else the origin the app was loaded from. */
-export function serverBase(): URL | null {
-  try {
-    return new URL(Api.baseUrl || window.location.origin);
-  } catch {
-    return null;
-  }
-}
-
-export class AboutState extends ScreenState {
-  constructor(
-    private readonly openLicenses: () => Promise<unknown>,
-    private readonly launch: (url: string) => void = (url) => UrlLauncher.launch(url),
-  ) {
-    super();
-  }
-
-  get privacyUrl(): string {
-    const base = serverBase();
-    return base ? new URL("/privacy", base).href : "";
-  }
-
-  get websiteUrl(): string {
-    return serverBase()?.href ?? "";
-  }
-
-  /** An address that is not valid opens nothing; errors are ignored. */
-  async _open(address: string): Promise<void> {
-    try {
-      const url = new URL(address);
-      await AppLock.runExternal(() => this.launch(url.href));
-    } catch {
-      // Nothing to show.
-    }
-  }
-
-  async _licenses(): Promise<void> {
-    await this.openLicenses();
-  }
-}
+import { serverBase, AboutState } from "./about/about_state";
 
 function Row(props: {
   icon: ReactElement;

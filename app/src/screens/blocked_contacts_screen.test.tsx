@@ -12,7 +12,8 @@ import { Api } from "../api";
 import { VUser } from "../models";
 import { queryClient } from "../query/query_client";
 import { queryKeys } from "../query/query_keys";
-import { BlockedContactsState, BlockedContactsView, type BlockedSource } from "./blocked_contacts_screen";
+import { BlockedContactsView } from "./blocked_contacts_screen";
+import { BlockedContactsState, type BlockedSource } from "./blocked_contacts/blocked_contacts_state";
 
 let drawn: BlockedContactsState | null = null;
 

@@ -1,39 +1,11 @@
 import { Box, Button, CircularProgress, Divider, List, ListItem, Typography } from "@mui/material";
 import { Fragment } from "react";
-import { Api } from "../api";
-import type { VUser } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
-import { CachedList, CachedListState } from "../query/cached_list";
-import { queryKeys } from "../query/query_keys";
 import { useScreenState } from "../screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
-
-export interface BlockedSource {
-  blockedUsers(): Promise<VUser[]>;
-  blockUser(userId: string, block: boolean): Promise<void>;
-}
-
-export class BlockedContactsState extends CachedListState<VUser> {
-  constructor(private readonly source: BlockedSource = Api) {
-    super(new CachedList(queryKeys.blocked, () => source.blockedUsers()));
-  }
-
-  get users(): readonly VUser[] {
-    return this.items;
-  }
-
-  /** A failure is not reported: the row simply stays. */
-  async unblock(user: VUser): Promise<void> {
-    try {
-      await this.source.blockUser(user.id, false);
-    } catch {
-      return;
-    }
-    this.list.set(this.users.filter((u) => u.id !== user.id));
-  }
-}
+import { BlockedContactsState } from "./blocked_contacts/blocked_contacts_state";
 
 export function BlockedContactsView({ state, onBack }: { state: BlockedContactsState; onBack(): void }) {
   return (

@@ -11,7 +11,7 @@ import {
 } from "../../../server/src/test_support";
 import { Api } from "../api";
 import { VUser } from "../models";
-import { ForwardState, type ForwardSource } from "./forward_screen";
+import { ForwardState, type ForwardSource } from "./forward/forward_state";
 
 const user = (id: string, name = id) => new VUser({ id, name, phone: `98765${id.padStart(5, "0")}` });
 

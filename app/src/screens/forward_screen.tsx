@@ -22,112 +22,14 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment } from "react";
-import { Api } from "../api";
 import type { VUser } from "../models";
-import { navigatorKey, registerRoute, usePage, type PageHandle } from "../navigation";
-import { ScreenState, useScreenState } from "../screen_state";
+import { navigatorKey, registerRoute, usePage } from "../navigation";
+import { useScreenState } from "../screen_state";
 import { BRAND, BRAND_DARK, PAGE_BACKGROUND } from "../theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { last10Formatter } from "../widgets/last10_formatter";
-
-/** Where the rows come from; the server through `Api` unless a test gives its own. */
-export interface ForwardSource {
-  conversations(): Promise<VUser[]>;
-  search(q: string): Promise<VUser[]>;
-}
-
-const apiSource: ForwardSource = {
-  conversations: async () => (await Api.conversations()).map((c) => c.user),
-  search: (q) => Api.search(q),
-};
-
-export class ForwardState extends ScreenState {
-  query = "";
-  people: VUser[] = [];
-  loading = true;
-  /** Chosen recipients by id; a Map keeps the order of choosing. */
-  readonly selected = new Map<string, VUser>();
-  /** Only the answer to the newest request is shown, so a slow earlier answer never wins. */
-  private requestSeq = 0;
-
-  constructor(
-    private readonly page: Pick<PageHandle, "pop"> | null,
-    private readonly source: ForwardSource = apiSource,
-  ) {
-    super();
-  }
-
-  override mount(): void {
-    super.mount();
-    void this._loadConversations();
-  }
-
-  async _loadConversations(): Promise<void> {
-    const seq = ++this.requestSeq;
-    try {
-      const people = await this.source.conversations();
-      if (!this.mounted || seq !== this.requestSeq) return;
-      this.people = people;
-    } catch {
-      // The previous rows stay.
-    }
-    if (!this.mounted || seq !== this.requestSeq) return;
-    this.loading = false;
-    this.redraw();
-  }
-
-  /** Every change of the search field: a server search from 4 characters, else the conversations. */
-  async _search(text: string): Promise<void> {
-    this.query = text;
-    const q = text.trim();
-    if (q.length < 4) {
-      this.redraw();
-      return this._loadConversations();
-    }
-    const seq = ++this.requestSeq;
-    this.loading = true;
-    this.redraw();
-    try {
-      const found = await this.source.search(q);
-      if (!this.mounted || seq !== this.requestSeq) return;
-      this.people = found;
-    } catch {
-      // The previous rows stay.
-    }
-    if (!this.mounted || seq !== this.requestSeq) return;
-    this.loading = false;
-    this.redraw();
-  }
-
-  _toggle(user: VUser): void {
-    if (this.selected.has(user.id)) this.selected.delete(user.id);
-    else this.selected.set(user.id, user);
-    this.redraw();
-  }
-
-  get _allVisibleSelected(): boolean {
-    return this.people.length > 0 && this.people.every((u) => this.selected.has(u.id));
-  }
-
-  /** Selects every shown row, or, when all are selected, clears only the shown ones. */
-  _toggleSelectAll(): void {
-    if (this._allVisibleSelected) {
-      for (const u of this.people) this.selected.delete(u.id);
-    } else {
-      for (const u of this.people) if (!this.selected.has(u.id)) this.selected.set(u.id, u);
-    }
-    this.redraw();
-  }
-
-  get title(): string {
-    return this.selected.size === 0 ? "Forward to" : `${this.selected.size} selected`;
-  }
-
-  _send(): void {
-    this.page?.pop([...this.selected.values()]);
-  }
-}
+import { ForwardState } from "./forward/forward_state";
 
 function SelectedStrip({ state }: { state: ForwardState }) {
   return (

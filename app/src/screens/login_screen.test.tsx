@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { newPhone, readOutbox, startServer, type TestServer } from "../../../server/src/test_support";
 import { Api } from "../api";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { LoginState } from "./login_screen";
+import { LoginState } from "./login/login_state";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -7,90 +7,10 @@ import FormControl from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef } from "react";
-import { Api } from "../api";
-import { navigatorKey, registerRoute } from "../navigation";
-import { ScreenState, useScreenState } from "../screen_state";
+import { registerRoute } from "../navigation";
+import { useScreenState } from "../screen_state";
 import { BRAND, TEXT_SECONDARY, PAGE_BACKGROUND } from "../theme";
-import { last10Formatter, phoneFromHint } from "../widgets/last10_formatter";
-import { scaffoldMessengerKey } from "../widgets/snack";
-import { errorText } from "./sign_in_text";
-
-export interface LoginRoutes {
-  openOtp(phone: string): void;
-}
-
-const defaultRoutes: LoginRoutes = {
-  openOtp: (phone) => void navigatorKey.open("otp", { phone }),
-};
-
-/** The web has no phone-number hint picker; the field's autofill offers the number instead. */
-export type PhoneHintPicker = () => Promise<string | null>;
-const noHintPicker: PhoneHintPicker = async () => null;
-
-export class LoginState extends ScreenState {
-  phone = "";
-  busy = false;
-  /** The device's number has been offered already. */
-  suggested = false;
-
-  constructor(
-    private readonly routes: LoginRoutes = defaultRoutes,
-    private readonly hintPicker: PhoneHintPicker = noHintPicker,
-  ) {
-    super();
-  }
-
-  override mount(): void {
-    super.mount();
-    void this._suggestPhone();
-  }
-
-  onPhoneChanged(next: string): void {
-    this.phone = last10Formatter(this.phone, next);
-    this.redraw();
-  }
-
-  /** A tap on the empty field offers the number again. */
-  onFieldTap(): void {
-    if (this.phone !== "") return;
-    this.suggested = false;
-    void this._suggestPhone();
-  }
-
-  async _suggestPhone(): Promise<void> {
-    if (this.suggested || this.phone !== "") return;
-    this.suggested = true;
-    try {
-      const picked = await this.hintPicker();
-      if (!this.mounted || picked === null) return;
-      this.phone = phoneFromHint(picked);
-      this.redraw();
-    } catch {
-      // A dismissed picker or one that fails is ignored.
-    }
-  }
-
-  async _continue(): Promise<void> {
-    const phone = this.phone.trim();
-    if (phone.length !== 10) {
-      scaffoldMessengerKey.show("Enter a valid 10-digit number", { durationMs: 4000 });
-      return;
-    }
-    this.busy = true;
-    this.redraw();
-    try {
-      await Api.sendOtp(phone);
-      if (this.mounted) this.routes.openOtp(phone);
-    } catch (error) {
-      if (this.mounted) scaffoldMessengerKey.show(errorText(error), { durationMs: 4000 });
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.redraw();
-      }
-    }
-  }
-}
+import { LoginState } from "./login/login_state";
 
 export function LoginScreen() {
   const state = useScreenState(() => new LoginState());

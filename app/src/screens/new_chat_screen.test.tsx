@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { newPhone, signIn, startServer, type TestServer } from "../../../server/src/test_support";
 import { Api } from "../api";
 import { VUser } from "../models";
-import { NewChatState, SEARCH_DEBOUNCE_MS, tileLetter } from "./new_chat_screen";
+import { tileLetter } from "./new_chat_screen";
+import { NewChatState, SEARCH_DEBOUNCE_MS } from "./new_chat/new_chat_state";
 
 function mounted() {
   const openChat = vi.fn();

@@ -2,69 +2,14 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import DialpadIcon from "@mui/icons-material/Dialpad";
 import { AppBar, Box, CircularProgress, Divider, IconButton, List, Toolbar, Typography } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
-import { Api } from "../api";
-import type { VUser } from "../models";
-import { navigatorKey, registerRoute } from "../navigation";
-import { ScreenState, useScreenState } from "../screen_state";
+import { registerRoute } from "../navigation";
+import { useScreenState } from "../screen_state";
 import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
-import { PHONE_SEARCH_DEBOUNCE_MS, PhoneSearch } from "../widgets/phone_search";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
-
-export const SEARCH_DEBOUNCE_MS = PHONE_SEARCH_DEBOUNCE_MS;
+import { NewChatState } from "./new_chat/new_chat_state";
 
 export { tileLetter } from "../widgets/user_tile";
-
-export interface NewChatRoutes {
-  /** Replaces this page by the chat, so that going back leads under it. */
-  openChat(user: VUser): void;
-  back(): void;
-}
-
-const defaultRoutes: NewChatRoutes = {
-  openChat: (user) => navigatorKey.replaceWith("chat", { user: user.toJson(), hidden: false }),
-  back: () => void navigatorKey.maybePop(),
-};
-
-export class NewChatState extends ScreenState {
-  private readonly search = new PhoneSearch(
-    (query) => Api.search(query),
-    () => this.redraw(),
-  );
-
-  constructor(readonly routes: NewChatRoutes = defaultRoutes) {
-    super();
-  }
-
-  get text(): string {
-    return this.search.text;
-  }
-  get query(): string {
-    return this.search.query;
-  }
-  get results(): VUser[] {
-    return this.search.results;
-  }
-  get searching(): boolean {
-    return this.search.searching;
-  }
-
-  protected override onDispose(): void {
-    this.search.dispose();
-  }
-
-  onTextChanged(next: string): void {
-    this.search.onTextChanged(next);
-  }
-
-  clear(): void {
-    this.search.clear();
-  }
-
-  _open(user: VUser): void {
-    this.routes.openChat(user);
-  }
-}
 
 function Centered({ children }: { children: ReactNode }) {
   return (

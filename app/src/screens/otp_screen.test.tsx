@@ -13,7 +13,7 @@ import { SmsRetrieverFactory, type SmsRetriever } from "../platform/sms_retrieve
 import { PushService } from "../push_service";
 import { SocketService } from "../socket_service";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { OtpState } from "./otp_screen";
+import { OtpState } from "./otp/otp_state";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { VMessage } from "../models";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { photoArgs } from "./chat/viewer_actions";
-import { PhotoViewState, savedName, sourceHash, type PhotoViewDeps } from "./photo_view_screen";
+import { PhotoViewState, savedName, sourceHash, type PhotoViewDeps } from "./photo_view/photo_view_state";
 
 function viewer(
   photos: { source: string; isLocal: boolean; messageId?: string }[],

@@ -4,74 +4,11 @@ import FiberManualRecordIcon from "@mui/icons-material/FiberManualRecord";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import { Box, Divider, Switch, Typography } from "@mui/material";
 import type { ReactElement } from "react";
-import { Api } from "../api";
-import { AppLock } from "../app_lock";
 import { navigatorKey, registerRoute } from "../navigation";
-import { ScreenState, useScreenState } from "../screen_state";
+import { useScreenState } from "../screen_state";
 import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
-import { scaffoldMessengerKey } from "../widgets/snack";
-
-export const NO_DEVICE_LOCK_TEXT = "Set a screen lock / fingerprint on your phone first";
-
-export class PrivacySettingsState extends ScreenState {
-  _lastSeen = Api.me?.showLastSeen ?? true;
-  _online = Api.me?.showOnline ?? true;
-  _receipts = Api.me?.readReceipts ?? true;
-  appLock = AppLock.enabled;
-  /** A device check is on screen for the lock switch. */
-  checking = false;
-
-  setLastSeen(on: boolean): void {
-    this._lastSeen = on;
-    this._changed();
-  }
-
-  setOnline(on: boolean): void {
-    this._online = on;
-    this._changed();
-  }
-
-  setReceipts(on: boolean): void {
-    this._receipts = on;
-    this._changed();
-  }
-
-  private _changed(): void {
-    this.redraw();
-    void this._save();
-  }
-
-  /** All three every time; a failure keeps the switches where the user put them, silently. */
-  async _save(): Promise<void> {
-    try {
-      await Api.updateMe({
-        showLastSeen: this._lastSeen,
-        showOnline: this._online,
-        readReceipts: this._receipts,
-      });
-    } catch {
-      // Nothing shown; the next change sends all three again.
-    }
-  }
-
-  /** Neither on nor off without passing the device check once. */
-  async _toggleAppLock(on: boolean): Promise<void> {
-    if (this.checking) return;
-    if (on && !(await AppLock.available())) {
-      if (this.mounted) scaffoldMessengerKey.show(NO_DEVICE_LOCK_TEXT, { durationMs: 3000 });
-      return;
-    }
-    this.checking = true;
-    this.redraw();
-    const ok = await AppLock.authenticate();
-    if (ok) await AppLock.setEnabled(on);
-    if (!this.mounted) return;
-    this.checking = false;
-    this.appLock = AppLock.enabled;
-    this.redraw();
-  }
-}
+import { PrivacySettingsState } from "./privacy_settings/privacy_settings_state";
 
 function Heading({ children }: { children: string }) {
   return (

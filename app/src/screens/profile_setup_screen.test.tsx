@@ -6,7 +6,7 @@ import { VUser } from "../models";
 import { HttpUploaderRef, type HttpUploader } from "../platform/http_upload";
 import { ImagePicker } from "../platform/image_picker";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, ProfileSetupState } from "./profile_setup_screen";
+import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, ProfileSetupState } from "./profile_setup/profile_setup_state";
 
 // Node has no XMLHttpRequest: the same multipart request goes through fetch instead.
 const fetchUploader: HttpUploader = {

@@ -11,7 +11,7 @@ import PersonAddAlt1OutlinedIcon from "@mui/icons-material/PersonAddAlt1Outlined
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import WallpaperIcon from "@mui/icons-material/Wallpaper";
 import { Box, ButtonBase, Switch, Typography } from "@mui/material";
-import { Api } from "../api";
+import { signedInUser } from "../query/own_user";
 import { navigatorKey, registerRoute } from "../navigation";
 import { useScreenState } from "../screen_state";
 import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
@@ -25,9 +25,9 @@ import { Card, DANGER, Tile } from "./settings/settings_tiles";
 
 import { APP_VERSION_TEXT } from "./about/app_logo";
 
-/** The own profile, read from `Api.me` at every redraw so an edit shows on return. */
+/** The own profile, read at every redraw so an edit shows on return. */
 function ProfileCard({ onClick }: { onClick(): void }) {
-  const me = Api.me;
+  const me = signedInUser();
   const name = me?.name ?? "";
   return (
     <ButtonBase
@@ -81,7 +81,7 @@ export function SettingsView({
   routes: SettingsRoutes;
   onBack(): void;
 }) {
-  const me = Api.me;
+  const me = signedInUser();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
       <BackAppBar title="Settings" onBack={onBack} />

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { VUser } from "../models";
-import { previewLabel, ShareToState, SHARE_SEARCH_DEBOUNCE_MS, type ShareToDeps } from "./share_to_screen";
+import {
+  previewLabel,
+  ShareToState,
+  SHARE_SEARCH_DEBOUNCE_MS,
+  type ShareToDeps,
+} from "./share_to/share_to_state";
 
 const ravi = VUser.fromJson({ _id: "u1", name: "Ravi", phone: "9876543210" });
 

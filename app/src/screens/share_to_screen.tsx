@@ -1,96 +1,14 @@
 import ReplyIcon from "@mui/icons-material/Reply";
 import { Box, CircularProgress, Divider, List, Typography } from "@mui/material";
 import { Fragment } from "react";
-import { Api } from "../api";
-import type { VUser } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
 import type { SharedContentArgs } from "../routes";
-import { ScreenState, useScreenState } from "../screen_state";
+import { useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
-import { PHONE_SEARCH_DEBOUNCE_MS, PhoneSearch } from "../widgets/phone_search";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
-
-export const SHARE_SEARCH_DEBOUNCE_MS = PHONE_SEARCH_DEBOUNCE_MS;
-
-/** The banner's line: the number of photos, else the shared text, else nothing. */
-export function previewLabel(args: SharedContentArgs): string {
-  const n = args.sharedPaths?.length ?? 0;
-  if (n > 0) return n === 1 ? "📷 1 photo" : `📷 ${n} photos`;
-  return args.sharedText ?? "";
-}
-
-export interface ShareToDeps {
-  search(query: string): Promise<VUser[]>;
-  /** Replaces this page by the chat with the person, which takes the content over. */
-  openChat(user: VUser, content: SharedContentArgs): void;
-  setTimer(fn: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
-}
-
-const webDeps: ShareToDeps = {
-  search: (q) => Api.search(q),
-  openChat: (user, content) =>
-    navigatorKey.replaceWith("chat", {
-      user: user.toJson(),
-      hidden: false,
-      ...(content.sharedText !== undefined ? { sharedText: content.sharedText } : {}),
-      ...(content.sharedPaths !== undefined ? { sharedPaths: content.sharedPaths } : {}),
-    }),
-  setTimer: (fn, ms) => setTimeout(fn, ms),
-  clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-export class ShareToState extends ScreenState {
-  private readonly search: PhoneSearch;
-
-  constructor(
-    readonly content: SharedContentArgs,
-    private readonly deps: ShareToDeps = webDeps,
-  ) {
-    super();
-    this.search = new PhoneSearch(
-      (query) => deps.search(query),
-      () => this.redraw(),
-      { set: deps.setTimer, clear: deps.clearTimer },
-    );
-  }
-
-  get text(): string {
-    return this.search.text;
-  }
-  get query(): string {
-    return this.search.query;
-  }
-  get results(): VUser[] {
-    return this.search.results;
-  }
-  get loading(): boolean {
-    return this.search.searching;
-  }
-
-  get _previewLabel(): string {
-    return previewLabel(this.content);
-  }
-
-  protected override onDispose(): void {
-    this.search.dispose();
-  }
-
-  onTextChanged(next: string): void {
-    this.search.onTextChanged(next);
-  }
-
-  clear(): void {
-    this.search.clear();
-  }
-
-  _pick(user: VUser): void {
-    this.deps.openChat(user, this.content);
-  }
-}
-
+import { ShareToState } from "./share_to/share_to_state";
 function Hint({ children }: { children: React.ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 4, textAlign: "center", color: "#8A9AA0" }}>

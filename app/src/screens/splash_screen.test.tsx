@@ -9,7 +9,7 @@ import { navigatorKey, registerRoute } from "../navigation";
 import { KvStore } from "../platform/kv_store";
 import { PushService } from "../push_service";
 import { SocketService } from "../socket_service";
-import { SplashState } from "./splash_screen";
+import { SplashState } from "./splash/splash_state";
 
 // The pages the splash leaves for, as routes of the stack; the screens themselves are not needed.
 for (const name of ["login", "home", "profileSetup"] as const) registerRoute(name, () => null);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { VMessage } from "../models";
 import { forgetServerData } from "../query/session_data";
-import { StarredState, starredPreview } from "./starred_screen";
+import { StarredState, starredPreview } from "./starred/starred_state";
 
 describe("StarredScreen", () => {
   it.each([

@@ -3,36 +3,11 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import { Box, CircularProgress, Divider, List, ListItem, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { Fragment } from "react";
-import { Api } from "../api";
-import type { VMessage } from "../models";
 import { navigatorKey, registerRoute } from "../navigation";
-import { CachedList, CachedListState } from "../query/cached_list";
-import { queryKeys } from "../query/query_keys";
 import { useScreenState } from "../screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
-
-/** The row text of a starred message. */
-export function starredPreview(m: Pick<VMessage, "type" | "text">): string {
-  if (m.type === "image") return "📷 Photo";
-  if (m.type === "text") return m.text;
-  return `📎 ${m.type}`;
-}
-
-export class StarredState extends CachedListState<VMessage> {
-  constructor(source: { starred(): Promise<VMessage[]> } = Api) {
-    super(new CachedList(queryKeys.starred, () => source.starred()));
-  }
-
-  get messages(): readonly VMessage[] {
-    return this.items;
-  }
-
-  preview(m: VMessage): string {
-    return starredPreview(m);
-  }
-}
-
+import { StarredState } from "./starred/starred_state";
 function Empty() {
   return (
     <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 4 }}>

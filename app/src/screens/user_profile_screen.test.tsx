@@ -13,7 +13,8 @@ import { VUser } from "../models";
 import { queryClient } from "../query/query_client";
 import { queryKeys } from "../query/query_keys";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { pinchView, UserProfileState, UserProfileView, type ProfileSource } from "./user_profile_screen";
+import { pinchView, UserProfileView } from "./user_profile_screen";
+import { UserProfileState, type ProfileSource } from "./user_profile/user_profile_state";
 
 let drawn: UserProfileState[] = [];
 

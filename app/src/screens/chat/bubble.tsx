@@ -6,7 +6,7 @@
  *
  *   <MessageBubble
  *     msg={m}                      // the VMessage, changed in place by the screen; re-render the row after a change
- *     isMe={m.senderId === Api.me?.id}
+ *     isMe={m.senderId === signedInUser()?.id}
  *     selected={_selected.has(m.id)}
  *     selecting={_selected.size > 0}   // while true a tap on the row toggles selection too
  *     other={_other}               // avatars of voice notes, the live-location name
@@ -27,7 +27,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import ShortcutIcon from "@mui/icons-material/Shortcut";
 import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
-import { Api } from "../../api";
+import { signedInUser } from "../../query/own_user";
 import type { VMessage, VUser } from "../../models";
 import { Config } from "../../config";
 import { BubbleFooter } from "./bubble_footer";
@@ -60,7 +60,7 @@ export interface MessageBubbleProps {
   selecting: boolean;
   /** The chat's other user. */
   other: VUser;
-  /** The signed-in user; `Api.me` when not given. */
+  /** The signed-in user; `signedInUser()` when not given. */
   me?: VUser | null;
   /** The small corner on the sender's side at the bottom; on unless turned off. */
   showTail?: boolean;
@@ -151,7 +151,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 
 function OrdinaryBubble(props: MessageBubbleProps) {
   const { msg, isMe, other } = props;
-  const me = props.me === undefined ? Api.me : props.me;
+  const me = props.me === undefined ? signedInUser() : props.me;
   const tail = props.showTail ?? true;
   const bare = msg.type === "image" && msg.replyToId === "" && !msg.forwarded && msg.text === "";
   const isShown = props.isShown ?? (() => true);

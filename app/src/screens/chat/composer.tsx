@@ -13,7 +13,7 @@ import { previewOf, senderNameOf } from "./preview";
 import { QuickReplies } from "./quick_replies";
 import { textCount } from "./text_limit";
 import { MicButton, RecordingBar } from "./voice_controls";
-import { Api } from "../../api";
+import { signedInUser } from "../../query/own_user";
 import { hasKeyboardWithoutTouch } from "../../platform/screen_kind";
 
 function BarBox({
@@ -137,7 +137,7 @@ export function Composer({ state }: { state: ChatState }) {
         />
       ) : reply ? (
         <BarBox
-          title={senderNameOf(reply, Api.me, state._other)}
+          title={senderNameOf(reply, signedInUser(), state._other)}
           line={previewOf(reply)}
           closeLabel="Cancel reply"
           onClose={() => state._cancelReply()}

@@ -1,0 +1,86 @@
+import { format } from "date-fns";
+import { Api } from "../../api";
+import type { VUser } from "../../models";
+import { watchProfile } from "../../query/profiles";
+import { ScreenState } from "../../screen_state";
+import { scaffoldMessengerKey } from "../../widgets/snack";
+
+/** What the profile needs of the server; `Api` unless a test gives its own. */
+export interface ProfileSource {
+  getUser(id: string): Promise<VUser>;
+  blockUser(userId: string, block: boolean): Promise<void>;
+}
+
+export class UserProfileState extends ScreenState {
+  user: VUser;
+  photoOpen = false;
+
+  constructor(
+    given: VUser,
+    private readonly source: ProfileSource = Api,
+  ) {
+    super();
+    this.user = given;
+  }
+
+  private stopWatching: (() => void) | null = null;
+
+  override mount(): void {
+    super.mount();
+    void this._refresh();
+    // A new name, about or photo the person saves meanwhile shows at once.
+    this.stopWatching = watchProfile(this.user.id, (profile) => {
+      this.user = this.user.with(profile);
+      this.redraw();
+    });
+  }
+
+  protected override onDispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  /** The fresh copy replaces the given user; a failure keeps the given one. */
+  private async _refresh(): Promise<void> {
+    try {
+      const fresh = await this.source.getUser(this.user.id);
+      if (!this.mounted) return;
+      this.user = fresh;
+      this.redraw();
+    } catch {
+      // The given user stays.
+    }
+  }
+
+  get _status(): string {
+    if (this.user.isOnline) return "Online";
+    if (this.user.lastSeen) return "last seen " + format(this.user.lastSeen, "d MMM, h:mm a");
+    return "";
+  }
+
+  async _toggleBlock(): Promise<void> {
+    const wanted = !this.user.blockedByMe;
+    const shown = this.user;
+    try {
+      await this.source.blockUser(shown.id, wanted);
+    } catch {
+      if (this.mounted) scaffoldMessengerKey.show("Failed", { durationMs: 4000 });
+      return;
+    }
+    if (!this.mounted) return;
+    this.user = this.user.with({ blockedByMe: wanted });
+    this.redraw();
+    scaffoldMessengerKey.show(wanted ? "Blocked" : "Unblocked", { durationMs: 1000 });
+  }
+
+  _viewPhoto(): void {
+    if (this.user.avatarUrl === "") return;
+    this.photoOpen = true;
+    this.redraw();
+  }
+
+  _closePhoto(): void {
+    this.photoOpen = false;
+    this.redraw();
+  }
+}
