@@ -61,4 +61,24 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },
   },
+  {
+    // Views draw what their state or the query cache holds and call the actions they import: the
+    // REST client and the socket stay behind the state classes, actions and the cache.
+    files: ["app/src/screens/**/*.tsx", "app/src/widgets/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)(api|socket_service)$",
+              message: "A view reads its state or the query cache; it does not call Api or SocketService.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
