@@ -4,7 +4,7 @@ import { registerRoute, usePage } from "../navigation";
 import { useScreenState } from "../screen_state";
 import { IncomingControls, InCallControls } from "./call/call_controls";
 import { CallState } from "./call/call_state";
-import type { CallParams } from "./call/call_state";
+import type { CallParams } from "./call/call_platform";
 import { FaceCard, VideoTopBanner } from "./call/face_card";
 import { SelfView } from "./call/self_view";
 import { RemoteAudio, RendererVideo } from "./call/stream_view";

@@ -10,6 +10,7 @@ import VideocamOffIcon from "@mui/icons-material/VideocamOff";
 import VolumeDownIcon from "@mui/icons-material/VolumeDown";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import type { CallState } from "./call_state";
+import { switchCam, toggleCam, toggleMute, toggleSpeaker } from "./call_control_actions";
 
 const RED = "#E53935";
 const GREEN = "#43A047";
@@ -94,14 +95,14 @@ export function InCallControls({ state }: { state: CallState }) {
         name="Mute"
         pressed={state.muted}
         active={state.muted}
-        action={() => state._toggleMute()}
+        action={() => toggleMute(state)}
       />
       <CircleBtn
         icon={state.speakerOn ? <VolumeUpIcon /> : <VolumeDownIcon />}
         name="Speaker"
         pressed={state.speakerOn}
         active={state.speakerOn}
-        action={() => state._toggleSpeaker()}
+        action={() => toggleSpeaker(state)}
       />
       {state.video && (
         <>
@@ -110,13 +111,9 @@ export function InCallControls({ state }: { state: CallState }) {
             name="Camera off"
             pressed={state.cameraOff}
             active={state.cameraOff}
-            action={() => state._toggleCam()}
+            action={() => toggleCam(state)}
           />
-          <CircleBtn
-            icon={<CameraswitchIcon />}
-            name="Switch camera"
-            action={() => void state._switchCam()}
-          />
+          <CircleBtn icon={<CameraswitchIcon />} name="Switch camera" action={() => void switchCam(state)} />
         </>
       )}
       <CircleBtn icon={<CallEndIcon />} name="End call" bg={RED} fg="#fff" action={() => state._hangup()} />

@@ -4,10 +4,12 @@ import { Api } from "../../api";
 import { VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
 import { SocketService } from "../../socket_service";
-import { CallNotice, CallState } from "./call_state";
-import type { CallParams } from "./call_state";
+import { CallState } from "./call_state";
+import { CallNotice } from "./call_platform";
+import type { CallParams } from "./call_platform";
 import { Gate, OFFER_SDP, TUNED_OFFER_SDP, fakePlatform } from "./test_call_platform";
 import type { FakeMedia, FakePeer } from "./test_call_platform";
+import { switchCam, toggleCam, toggleMute, toggleSpeaker } from "./call_control_actions";
 
 const PEER = "peer-1";
 const peerUser = new VUser({ id: PEER, name: "Ravi", phone: "9876543210" });
@@ -457,19 +459,19 @@ describe("controls", () => {
     const { call, media } = await placed(true);
     const [audio, video] = media.streams[0].tracks;
     expect(call.speakerOn).toBe(true);
-    call._toggleMute();
+    toggleMute(call);
     expect([audio.enabled, video.enabled, call.muted]).toEqual([false, true, true]);
-    call._toggleCam();
+    toggleCam(call);
     expect([audio.enabled, video.enabled, call.cameraOff]).toEqual([false, false, true]);
     expect(call.selfViewAvailable).toBe(false);
-    call._toggleMute();
-    call._toggleCam();
+    toggleMute(call);
+    toggleCam(call);
     expect([audio.enabled, video.enabled]).toEqual([true, true]);
     expect(media.peer.log.filter((l) => l.startsWith("sendAudio"))).toEqual([
       "sendAudio:false",
       "sendAudio:true",
     ]);
-    call._toggleSpeaker();
+    toggleSpeaker(call);
     await settle();
     expect(media.routes.at(-1)).toBe(false);
     expect(call.notice).toBeNull();
@@ -501,8 +503,8 @@ describe("controls", () => {
     await settle();
     deliver("call:checked", { available: true });
     await settle();
-    if (control === "speaker") call._toggleSpeaker();
-    else await call._switchCam();
+    if (control === "speaker") toggleSpeaker(call);
+    else await switchCam(call);
     await settle();
     expect(call.notice).toBe(notice);
     expect(call.finished).toBe(false);
@@ -511,7 +513,7 @@ describe("controls", () => {
   it("switching the camera of a voice call does nothing", async () => {
     const { call, media } = await placed(false);
     const switchCamera = vi.spyOn(media, "switchCamera");
-    await call._switchCam();
+    await switchCam(call);
     expect(switchCamera).not.toHaveBeenCalled();
   });
 });

@@ -1,91 +1,31 @@
 import type { IceCandidateJson, SessionDescriptionJson } from "@velmo/protocol";
 import { Api } from "../../api";
-import { isJsonObject, readText } from "../../models";
 import type { VUser } from "../../models";
 import type { PageHandle } from "../../navigation";
-import { browserCallMedia } from "../../platform/call_media";
-import type { CallMedia, CallStream, PeerLink, PeerState } from "../../platform/call_media";
+import type { CallStream, PeerLink, PeerState } from "../../platform/call_media";
 import { VideoRenderer } from "../../platform/video_renderer";
 import { ScreenState } from "../../screen_state";
 import { EarlyCallCandidates } from "../../early_call_candidates";
 import { SocketService } from "../../socket_service";
 import type { SocketListener } from "../../socket_service";
-import { browserCallAlerts } from "./call_alerts";
-import type { CallAlerts } from "./call_alerts";
 import { EndReason, statusText } from "./call_texts";
 import type { CallPhase } from "./call_texts";
-import { ENDED_SCREEN_MS, ringTimeoutMs } from "./call_timing";
+import { routeAudio } from "./call_control_actions";
+import {
+  applyAnswer,
+  flushIce,
+  onAnswer,
+  onCreated,
+  onEnd,
+  onIce,
+  onReject,
+  onUnavailable,
+} from "./call_signalling";
+import { isWaiting, nextPhase } from "./call_phase";
+import { ENDED_SCREEN_MS } from "./call_timing";
 import { tuneAudioSdp } from "./sdp_tuning";
-
-export interface CallParams {
-  /** The other person; only `id`, `displayName` and `avatarUrl` are used. */
-  user: VUser;
-  video: boolean;
-  /** The screen answers a received offer. */
-  incoming: boolean;
-  /** Incoming only: the caller's session description. */
-  offer?: SessionDescriptionJson | null;
-  /** Incoming only: the server's id of the call. */
-  callId?: string | null;
-}
-
-/** The facilities a call needs from the device; tests put stand-ins here. */
-export interface CallPlatform {
-  media: CallMedia;
-  alerts: CallAlerts;
-  ringTimeoutMs(): number;
-}
-
-export const browserCallPlatform: CallPlatform = {
-  media: browserCallMedia,
-  alerts: browserCallAlerts,
-  ringTimeoutMs,
-};
-
-/** The lines that say what this browser or device could not do for the call. */
-export const CallNotice = {
-  noCamera: "No camera could be used: the call goes on with voice only",
-  noSpeakerChoice: "This browser cannot switch between speaker and earpiece",
-  oneCamera: "This device has only one camera",
-  cameraSwitchFailed: "The other camera could not be opened",
-} as const;
-
-function audioConstraints(): MediaTrackConstraints {
-  return { echoCancellation: true, noiseSuppression: true, autoGainControl: true };
-}
-
-function videoConstraints(): MediaTrackConstraints {
-  return { facingMode: "user", width: { ideal: 1280 }, height: { ideal: 720 }, frameRate: { ideal: 30 } };
-}
-
-function readCandidate(value: unknown): IceCandidateJson | null {
-  if (!isJsonObject(value) || value.candidate === undefined || value.candidate === null) return null;
-  return {
-    candidate: readText(value.candidate),
-    sdpMid: typeof value.sdpMid === "string" ? value.sdpMid : null,
-    sdpMLineIndex: Number.isInteger(value.sdpMLineIndex) ? (value.sdpMLineIndex as number) : null,
-  };
-}
-
-const DESCRIPTION_TYPES: readonly SessionDescriptionJson["type"][] = [
-  "offer",
-  "answer",
-  "pranswer",
-  "rollback",
-];
-
-function readDescription(value: unknown): SessionDescriptionJson | null {
-  if (!isJsonObject(value)) return null;
-  const type = DESCRIPTION_TYPES.find((t) => t === value.type);
-  if (type === undefined) return null;
-  return { sdp: readText(value.sdp), type };
-}
-
-/** A call id from an event: present and not empty, else none. */
-function readCallId(payload: { callId?: unknown }): string | null {
-  const id = payload.callId;
-  return id === undefined || id === null || readText(id) === "" ? null : readText(id);
-}
+import { audioConstraints, browserCallPlatform, CallNotice, videoConstraints } from "./call_platform";
+import type { CallParams, CallPlatform } from "./call_platform";
 
 /**
  * One voice or video call with one person, in either direction: availability check, capture,
@@ -118,15 +58,15 @@ export class CallState extends ScreenState {
   private durationTimer: ReturnType<typeof setInterval> | null = null;
   private leaveTimer: ReturnType<typeof setTimeout> | null = null;
   private removers: (() => void)[] = [];
-  private localDescriptionSet = false;
+  localDescriptionSet = false;
   /** An answer that came before our own offer was set; applied right after it. */
-  private pendingAnswer: SessionDescriptionJson | null = null;
+  pendingAnswer: SessionDescriptionJson | null = null;
   private remoteStreamSeen = false;
 
   constructor(
     params: CallParams,
     private readonly page: PageHandle | null,
-    private readonly platform: CallPlatform = browserCallPlatform,
+    readonly platform: CallPlatform = browserCallPlatform,
   ) {
     super();
     this.user = params.user;
@@ -189,7 +129,7 @@ export class CallState extends ScreenState {
     if (this.finished) return;
     this._addListeners();
     if (this.incoming) {
-      this.callState = "ringing";
+      this.callState = nextPhase(this.callState, "ring");
       this.platform.alerts.ringIncoming(this.user.displayName, this.video);
       this.redraw();
     } else {
@@ -202,15 +142,15 @@ export class CallState extends ScreenState {
   private _addListeners(): void {
     const s = SocketService.I;
     this.removers = [
-      s.on("call:answer", this._onAnswer),
-      s.on("call:ice", this._onIce),
-      s.on("call:reject", this._onReject),
-      s.on("call:end", this._onEnd),
-      s.on("call:unavailable", this._onUnavail),
-      s.on("call:created", this._onCreated),
+      s.on("call:answer", (payload) => onAnswer(this, payload)),
+      s.on("call:ice", (payload) => onIce(this, payload)),
+      s.on("call:reject", (payload) => onReject(this, payload)),
+      s.on("call:end", (payload) => onEnd(this, payload)),
+      s.on("call:unavailable", (payload) => onUnavailable(this, payload)),
+      s.on("call:created", (payload) => onCreated(this, payload)),
       s.on("call:checked", this._onChecked),
     ];
-    if (this.incoming) for (const early of EarlyCallCandidates.take(this.user.id)) this._onIce(early);
+    if (this.incoming) for (const early of EarlyCallCandidates.take(this.user.id)) onIce(this, early);
   }
 
   _removeListeners(): void {
@@ -220,14 +160,14 @@ export class CallState extends ScreenState {
 
   private _onRingTimeout(): void {
     this.ringTimer = null;
-    if (this.callState === "calling" || this.callState === "ringing" || this.callState === "connecting") {
+    if (isWaiting(this.callState)) {
       SocketService.I.callEnd(this.user.id, this.callId);
       this._finish(EndReason.noAnswer);
     }
   }
 
   async _startOutgoing(): Promise<void> {
-    this.callState = "calling";
+    this.callState = nextPhase(this.callState, "dial");
     this.redraw();
     SocketService.I.callCheck(this.user.id, this.kind);
   }
@@ -257,10 +197,10 @@ export class CallState extends ScreenState {
       this._finish(EndReason.mediaNeeded);
       return;
     }
-    void this._routeAudio();
+    void routeAudio(this);
     const early = this.pendingAnswer;
     this.pendingAnswer = null;
-    if (early) await this._applyAnswer(early);
+    if (early) await applyAnswer(this, early);
   }
 
   async _getMedia(): Promise<void> {
@@ -330,8 +270,9 @@ export class CallState extends ScreenState {
 
   /** The peer's media flows: the call is connected and its clock starts. */
   private _onConnected(): void {
-    if (!this.mounted || this.finished || this.callState === "connected") return;
-    this.callState = "connected";
+    const next = nextPhase(this.callState, "connected");
+    if (!this.mounted || this.finished || next === this.callState) return;
+    this.callState = next;
     this.platform.alerts.stop();
     this._startTimer();
     this.redraw();
@@ -349,83 +290,12 @@ export class CallState extends ScreenState {
     }
   }
 
-  // --- signalling -----------------------------------------------------------------
-
-  readonly _onAnswer: SocketListener<"call:answer"> = (payload) => {
-    if (readText(payload.from) !== this.user.id || this.incoming || this.finished) return;
-    const answer = readDescription(payload.sdp);
-    if (!answer) return;
-    if (!this.pc || !this.localDescriptionSet) {
-      this.pendingAnswer = answer;
-      return;
-    }
-    void this._applyAnswer(answer);
-  };
-
-  private async _applyAnswer(answer: SessionDescriptionJson): Promise<void> {
-    const pc = this.pc;
-    if (!pc || this.finished || this.remoteDescriptionSet) return;
-    try {
-      await pc.setRemoteDescription(answer);
-    } catch {
-      if (this.finished) return;
-      SocketService.I.callEnd(this.user.id, this.callId);
-      this._finish(EndReason.connectionFailed);
-      return;
-    }
-    this.remoteDescriptionSet = true;
-    await this._flushIce();
-  }
-
-  readonly _onIce: SocketListener<"call:ice"> = (payload) => {
-    if (readText(payload.from) !== this.user.id || this.finished) return;
-    const candidate = readCandidate(payload.candidate);
-    if (!candidate) return;
-    if (!this.remoteDescriptionSet || !this.pc) {
-      this.pendingCandidates.push(candidate);
-      return;
-    }
-    void this.pc.addIceCandidate(candidate).catch(() => {});
-  };
-
-  async _flushIce(): Promise<void> {
-    const pc = this.pc;
-    const pending = this.pendingCandidates;
-    this.pendingCandidates = [];
-    if (!pc) return;
-    for (const candidate of pending) {
-      try {
-        await pc.addIceCandidate(candidate);
-      } catch {
-        // One candidate the stack refuses does not stop the others.
-      }
-    }
-  }
-
-  readonly _onCreated: SocketListener<"call:created"> = (payload) => {
-    const id = readCallId(payload);
-    if (id !== null) this.callId = id;
-  };
-
-  readonly _onUnavail: SocketListener<"call:unavailable"> = (payload) => {
-    const id = readCallId(payload);
-    if (id !== null) this.callId = id;
-    if (this.callState !== "connected") this._finish(EndReason.unavailable);
-  };
-
-  readonly _onReject: SocketListener<"call:reject"> = (payload) => {
-    if (readText(payload.from) === this.user.id) this._finish(EndReason.declined);
-  };
-
-  readonly _onEnd: SocketListener<"call:end"> = (payload) => {
-    if (readText(payload.from) === this.user.id) this._finish(EndReason.ended);
-  };
-
   // --- the user's choices ---------------------------------------------------------
 
   async _accept(): Promise<void> {
-    if (this.finished || this.callState !== "ringing") return;
-    this.callState = "connecting";
+    const next = nextPhase(this.callState, "accept");
+    if (this.finished || next === this.callState) return;
+    this.callState = next;
     this.platform.alerts.stop();
     this.redraw();
     try {
@@ -437,7 +307,7 @@ export class CallState extends ScreenState {
       if (this.offer) {
         await pc.setRemoteDescription(this.offer);
         this.remoteDescriptionSet = true;
-        await this._flushIce();
+        await flushIce(this);
       }
       const answer = await pc.createAnswer();
       const sdp = tuneAudioSdp(answer.sdp);
@@ -452,7 +322,7 @@ export class CallState extends ScreenState {
       this._finish(EndReason.mediaNeeded);
       return;
     }
-    void this._routeAudio();
+    void routeAudio(this);
   }
 
   _reject(): void {
@@ -485,7 +355,7 @@ export class CallState extends ScreenState {
       return;
     }
     if (this.mounted) {
-      this.callState = "ended";
+      this.callState = nextPhase(this.callState, "end");
       this.endReason = reason;
       this.redraw();
     }
@@ -537,61 +407,5 @@ export class CallState extends ScreenState {
       this.elapsedSeconds++;
       this.redraw();
     }, 1000);
-  }
-
-  // --- controls -------------------------------------------------------------------
-
-  /** Routes the peer's sound; `announce` says so on the screen when the browser cannot choose. */
-  private async _routeAudio(announce = false): Promise<void> {
-    try {
-      const routed = await this.platform.media.routeAudio(this.speakerOn);
-      if (!routed && announce && this.mounted && !this.finished) {
-        this.notice = CallNotice.noSpeakerChoice;
-        this.redraw();
-      }
-    } catch {
-      // The sound keeps its current output.
-    }
-  }
-
-  _toggleMute(): void {
-    this.muted = !this.muted;
-    for (const track of this.localStream?.getTracks() ?? []) {
-      if (track.kind === "audio") track.enabled = !this.muted;
-    }
-    // A disabled track still sends silence frames; muted means nothing leaves the phone.
-    void this.pc?.sendAudio(!this.muted).catch(() => {});
-    this.redraw();
-  }
-
-  _toggleSpeaker(): void {
-    this.speakerOn = !this.speakerOn;
-    this.redraw();
-    void this._routeAudio(true);
-  }
-
-  _toggleCam(): void {
-    this.cameraOff = !this.cameraOff;
-    for (const track of this.localStream?.getTracks() ?? []) {
-      if (track.kind === "video") track.enabled = !this.cameraOff;
-    }
-    this.redraw();
-  }
-
-  async _switchCam(): Promise<void> {
-    const stream = this.localStream;
-    if (!stream || !stream.getTracks().some((t) => t.kind === "video")) return;
-    let notice: string | null = null;
-    try {
-      const result = await this.platform.media.switchCamera(stream, this.pc);
-      if (result === "single") notice = CallNotice.oneCamera;
-    } catch {
-      notice = CallNotice.cameraSwitchFailed;
-    }
-    if (!this.mounted || this.finished) return;
-    if (notice !== null) this.notice = notice;
-    // The switched stream holds a new track; the self-view draws it.
-    this.localRenderer.setSource(stream);
-    this.redraw();
   }
 }

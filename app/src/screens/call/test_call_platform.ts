@@ -10,7 +10,7 @@ import type {
   PeerState,
 } from "../../platform/call_media";
 import type { CallAlerts } from "./call_alerts";
-import type { CallPlatform } from "./call_state";
+import type { CallPlatform } from "./call_platform";
 
 export const OFFER_SDP = ["v=0", "m=audio 9 UDP/TLS/RTP/SAVPF 111", "a=rtpmap:111 opus/48000/2", ""].join(
   "\r\n",
