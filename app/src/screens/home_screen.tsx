@@ -11,6 +11,8 @@ import { useScreenState } from "../screen_state";
 import { ChatList } from "./home/chat_list";
 import { HomeAppBar } from "./home/home_app_bar";
 import { HomeState } from "./home/home_state";
+import { confirmDeleteChats, hideSelected, pinSelected } from "./home/list_actions";
+import { closeUpdateDialog, openUpdateLink } from "./home/update_offer";
 import { SearchField } from "./home/search_field";
 import { searchSections } from "./home/search_sections";
 import { SearchView } from "./home/search_view";
@@ -41,7 +43,7 @@ export function HomeScreen() {
   // Back leaves the app only when no dialog, selection or search holds it.
   const holdsBack = state.holdsBack;
   useEffect(() => {
-    page.setCanPop(holdsBack ? () => state._onBack() : null);
+    page.setCanPop(holdsBack ? () => state.onBack() : null);
   }, [page, state, holdsBack]);
   useEffect(() => () => page.setCanPop(null), [page]);
 
@@ -53,7 +55,7 @@ export function HomeScreen() {
 
   const openDetail = useOpenDetail();
   const now = new Date();
-  const onLongPress = (chatId: string) => state._toggleSelectChat(chatId);
+  const onLongPress = (chatId: string) => state.toggleSelectChat(chatId);
 
   let body;
   if (state.loading) {
@@ -69,10 +71,10 @@ export function HomeScreen() {
         selected={state.selected}
         openPeerId={openChatPeerId(openDetail)}
         now={now}
-        onConvoTap={(c) => void state._onCardTap(c)}
+        onConvoTap={(c) => void state.onCardTap(c)}
         onConvoLongPress={(c) => onLongPress(c.chatId)}
-        onUserTap={(u) => void state._openChat(u)}
-        onRevealedTap={(c) => void state._openSecretChat(c.user)}
+        onUserTap={(u) => void state.openChat(u)}
+        onRevealedTap={(c) => void state.openSecretChat(c.user)}
       />
     );
   } else {
@@ -82,9 +84,9 @@ export function HomeScreen() {
         selected={state.selected}
         openPeerId={openChatPeerId(openDetail)}
         now={now}
-        onTap={(c) => void state._onCardTap(c)}
+        onTap={(c) => void state.onCardTap(c)}
         onLongPress={(c) => onLongPress(c.chatId)}
-        onRefresh={() => state._load()}
+        onRefresh={() => state.load()}
       />
     );
   }
@@ -100,20 +102,20 @@ export function HomeScreen() {
         bgcolor: "#EFF3F5",
       }}
     >
-      {state._selecting ? (
+      {state.selecting ? (
         <SelectionBar
           count={state.selected.size}
           allPinned={state.allPinned}
-          onClose={() => state._clearChatSelection()}
-          onSecret={() => void state._hideSelected()}
-          onPin={() => void state._pinSelected(!state.allPinned)}
-          onDelete={() => void state._confirmDeleteChats()}
+          onClose={() => state.clearChatSelection()}
+          onSecret={() => void hideSelected(state)}
+          onPin={() => void pinSelected(state, !state.allPinned)}
+          onDelete={() => void confirmDeleteChats(state)}
         />
       ) : (
         <HomeAppBar
-          onCalls={() => state._openCalls()}
-          onMenu={(value) => void state._onMenu(value)}
-          onRefresh={desktop ? () => void state._load() : undefined}
+          onCalls={() => state.openCalls()}
+          onMenu={(value) => void state.onMenu(value)}
+          onRefresh={desktop ? () => void state.load() : undefined}
           connectionLine={state.connectionLine}
         />
       )}
@@ -122,14 +124,14 @@ export function HomeScreen() {
         inputRef={(el) => {
           state.searchField.current = el;
         }}
-        onChange={(text) => state._onSearch(text)}
-        onClear={() => state._clearSearch()}
+        onChange={(text) => state.onSearch(text)}
+        onClear={() => state.clearSearch()}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
       <Fab
         aria-label="New chat"
         title="New chat"
-        onClick={() => void state._openNewChat()}
+        onClick={() => void state.openNewChat()}
         sx={{
           position: "absolute",
           right: 18,
@@ -150,8 +152,8 @@ export function HomeScreen() {
       <WhenNeeded needed={state.updateOffer !== null}>
         <UpdateDialog
           offer={state.updateOffer}
-          onUpdate={() => state._openUpdateLink()}
-          onLater={() => state._closeUpdateDialog()}
+          onUpdate={() => openUpdateLink(state)}
+          onLater={() => closeUpdateDialog(state)}
         />
       </WhenNeeded>
     </Box>

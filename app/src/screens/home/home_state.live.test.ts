@@ -18,6 +18,7 @@ import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeRoutes } from "./home_routes";
 import { HomeState } from "./home_state";
+import { hideSelected } from "./list_actions";
 
 vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
 
@@ -115,8 +116,8 @@ describe("home screen with the real server", { timeout: 60_000 }, () => {
     expect(state.conversations).toHaveLength(1);
     vi.spyOn(scaffoldMessengerKey, "show").mockImplementation(() => {});
 
-    state._toggleSelectChat(state.conversations[0].chatId);
-    const hiding = state._hideSelected();
+    state.toggleSelectChat(state.conversations[0].chatId);
+    const hiding = hideSelected(state);
     state.codeRequest!.answer("246810");
     await hiding;
     await eventually(() => state.conversations.length === 0, WAIT_MS);
@@ -129,16 +130,16 @@ describe("home screen with the real server", { timeout: 60_000 }, () => {
 
     // A wrong code reveals nothing; the right one lists the chat again, for this search only.
     const reveal = vi.spyOn(Api, "revealSecret");
-    state._onSearch("246811");
+    state.onSearch("246811");
     await eventually(() => reveal.mock.results.length === 1, WAIT_MS);
     await reveal.mock.results[0].value;
     expect(state.revealed).toEqual([]);
-    state._onSearch("246810");
+    state.onSearch("246810");
     await eventually(() => state.revealed.length === 1, WAIT_MS);
     expect(state.revealed[0].user.name).toBe("Bob");
-    state._clearSearch();
+    state.clearSearch();
     expect(state.revealed).toEqual([]);
-    await state._load();
+    await state.load();
     expect(state.conversations).toEqual([]);
   });
 

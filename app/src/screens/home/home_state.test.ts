@@ -7,6 +7,8 @@ import { SocketService } from "../../socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeRoutes } from "./home_routes";
 import { HomeState, SEARCH_DEBOUNCE_MS } from "./home_state";
+import { confirmDeleteChats, hideSelected, pinSelected } from "./list_actions";
+import { closeUpdateDialog, showUpdateDialog } from "./update_offer";
 
 vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
 
@@ -109,7 +111,7 @@ describe("loading", () => {
     await flush();
     const calls = vi.mocked(Api.conversations).mock.calls.length;
     vi.mocked(Api.conversations).mockReturnValueOnce(first.promise).mockResolvedValueOnce(lists.b);
-    const loads = Array.from({ length: 300 }, () => state._load());
+    const loads = Array.from({ length: 300 }, () => state.load());
     expect(vi.mocked(Api.conversations).mock.calls.length).toBe(calls + 1);
     first.resolve(lists.a);
     await Promise.all(loads);
@@ -118,7 +120,7 @@ describe("loading", () => {
 
     // Nothing asked for meanwhile: no follow-up.
     vi.mocked(Api.conversations).mockResolvedValueOnce(lists.a);
-    await state._load();
+    await state.load();
     expect(vi.mocked(Api.conversations).mock.calls.length).toBe(calls + 3);
     expect(state.conversations).toBe(lists.a);
   });
@@ -132,9 +134,9 @@ describe("loading", () => {
     await flush();
     const stale = deferred<VConversation[]>();
     vi.mocked(Api.conversations).mockReturnValueOnce(stale.promise).mockResolvedValue([]);
-    void state._load();
-    state._toggleSelectChat(target.chatId);
-    const hiding = state._hideSelected();
+    void state.load();
+    state.toggleSelectChat(target.chatId);
+    const hiding = hideSelected(state);
     state.codeRequest!.answer("123456");
     await hiding;
     expect(state.conversations).toEqual([]);
@@ -171,7 +173,7 @@ describe("live updates", () => {
 describe("search", () => {
   it("searches once, 350 ms after the last keystroke, and reveals only from six digits on", async () => {
     start();
-    for (const text of ["9", "98", "987", "9876", "98765"]) state._onSearch(text);
+    for (const text of ["9", "98", "987", "9876", "98765"]) state.onSearch(text);
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
     expect(Api.search).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -179,7 +181,7 @@ describe("search", () => {
     expect(Api.search).toHaveBeenCalledWith("98765");
     expect(Api.revealSecret).not.toHaveBeenCalled();
 
-    state._onSearch("987654");
+    state.onSearch("987654");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(Api.search).toHaveBeenLastCalledWith("987654");
     expect(Api.revealSecret).toHaveBeenCalledWith("987654");
@@ -190,9 +192,9 @@ describe("search", () => {
     vi.mocked(Api.search).mockReturnValue(answer.promise);
     start();
     await flush();
-    state._onSearch("98765");
+    state.onSearch("98765");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    state._clearSearch();
+    state.clearSearch();
     answer.resolve([user("9", "late")]);
     await flush();
     expect(state.userResults).toEqual([]);
@@ -205,9 +207,9 @@ describe("search", () => {
       .mockReturnValueOnce(first.promise)
       .mockResolvedValueOnce([user("2", "new")]);
     start();
-    state._onSearch("98765");
+    state.onSearch("98765");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    state._onSearch("9876");
+    state.onSearch("9876");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     first.resolve([user("1", "old")]);
     await flush();
@@ -216,11 +218,11 @@ describe("search", () => {
 
   it("keeps earlier results when a search fails, and still tries the reveal", async () => {
     start();
-    state._onSearch("98765");
+    state.onSearch("98765");
     vi.mocked(Api.search).mockResolvedValueOnce([user("1", "kept")]);
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     vi.mocked(Api.search).mockRejectedValueOnce(new TypeError("offline"));
-    state._onSearch("987654");
+    state.onSearch("987654");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(state.userResults.map((u) => u.name)).toEqual(["kept"]);
     expect(Api.revealSecret).toHaveBeenCalledWith("987654");
@@ -230,17 +232,17 @@ describe("search", () => {
     const secret = convo(user("7", "Hidden", "9000000007", "/uploads/h.png"));
     vi.mocked(Api.revealSecret).mockResolvedValue([secret]);
     start();
-    state._onSearch("123456");
+    state.onSearch("123456");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(state.revealed).toEqual([secret]);
 
     // Backspace: five digits are not the code, so the secret chat must not stay listed.
-    state._onSearch("12345");
+    state.onSearch("12345");
     expect(state.revealed).toEqual([]);
 
-    state._onSearch("123456");
+    state.onSearch("123456");
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    await state._openSecretChat(secret.user);
+    await state.openSecretChat(secret.user);
     expect(routes.openChat).toHaveBeenCalledWith(secret.user, "123456");
     expect(state.query).toBe("");
     expect(state.revealed).toEqual([]);
@@ -249,9 +251,9 @@ describe("search", () => {
   it("clears the search and reloads after a chat opened from the search closes", async () => {
     start();
     await flush();
-    state._onSearch("98765");
+    state.onSearch("98765");
     vi.mocked(Api.conversations).mockClear();
-    await state._openChat(user("3"));
+    await state.openChat(user("3"));
     expect(routes.openChat).toHaveBeenCalledWith(expect.objectContaining({ id: "3" }));
     expect(state.query).toBe("");
     expect(Api.conversations).toHaveBeenCalledTimes(1);
@@ -262,14 +264,14 @@ describe("back and lifecycle", () => {
   it("ends the selection first, then the search, then lets go", async () => {
     start();
     await flush();
-    state._onSearch("98");
-    state._toggleSelectChat("me_1");
-    expect(state._onBack()).toBe(false);
-    expect(state._selecting).toBe(false);
+    state.onSearch("98");
+    state.toggleSelectChat("me_1");
+    expect(state.onBack()).toBe(false);
+    expect(state.selecting).toBe(false);
     expect(state.query).toBe("98");
-    expect(state._onBack()).toBe(false);
+    expect(state.onBack()).toBe(false);
     expect(state.query).toBe("");
-    expect(state._onBack()).toBe(true);
+    expect(state.onBack()).toBe(true);
   });
 
   it("closes an open dialog before anything else, and a forced update not at all", async () => {
@@ -279,31 +281,31 @@ describe("back and lifecycle", () => {
     start();
     await flush();
 
-    state._toggleSelectChat("me_1");
-    const hiding = state._hideSelected();
+    state.toggleSelectChat("me_1");
+    const hiding = hideSelected(state);
     expect(state.holdsBack).toBe(true);
-    expect(state._onBack()).toBe(false);
+    expect(state.onBack()).toBe(false);
     await hiding;
     expect(state.codeRequest).toBeNull();
     expect(Api.hideChat).not.toHaveBeenCalled();
 
-    state._toggleSelectChat("me_2");
-    const deleting = state._confirmDeleteChats();
-    expect(state._onBack()).toBe(false);
+    state.toggleSelectChat("me_2");
+    const deleting = confirmDeleteChats(state);
+    expect(state.onBack()).toBe(false);
     await deleting;
     expect(state.deleteRequest).toBeNull();
     expect(Api.deleteConversations).not.toHaveBeenCalled();
     expect([...state.selected]).toEqual(["me_2"]);
-    state._clearChatSelection();
+    state.clearChatSelection();
 
-    state._showUpdateDialog(false, "", "");
+    showUpdateDialog(state, false, "", "");
     expect(state.holdsBack).toBe(true);
-    expect(state._onBack()).toBe(false);
+    expect(state.onBack()).toBe(false);
     expect(state.updateOffer).toBeNull();
     expect(state.holdsBack).toBe(false);
 
-    state._showUpdateDialog(true, "", "");
-    expect(state._onBack()).toBe(false);
+    showUpdateDialog(state, true, "", "");
+    expect(state.onBack()).toBe(false);
     expect(state.updateOffer?.forced).toBe(true);
   });
 
@@ -311,8 +313,8 @@ describe("back and lifecycle", () => {
     "clears the search when the app becomes %s",
     async (s) => {
       start();
-      state._onSearch("123456");
-      state._onLifecycle(s);
+      state.onSearch("123456");
+      state.onLifecycle(s);
       expect(state.query).toBe("");
       expect(state.searchText).toBe("");
     },
@@ -321,9 +323,9 @@ describe("back and lifecycle", () => {
   it("looks for shared content on resume and keeps the search", async () => {
     start();
     await flush();
-    state._onSearch("98");
+    state.onSearch("98");
     vi.mocked(nativeShare.getSharedContent).mockClear();
-    state._onLifecycle("resumed");
+    state.onLifecycle("resumed");
     expect(state.query).toBe("98");
     expect(nativeShare.getSharedContent).toHaveBeenCalledTimes(1);
   });
@@ -347,21 +349,21 @@ describe("selection actions", () => {
     [["me_1", "me_gone"], true],
   ])("selection %j is all pinned: %s", async (ids, allPinned) => {
     await withList();
-    for (const id of ids) state._toggleSelectChat(id);
+    for (const id of ids) state.toggleSelectChat(id);
     expect(state.allPinned).toBe(allPinned);
   });
 
   it("a second toggle unselects; the last unselect ends selection mode", async () => {
     await withList();
-    state._toggleSelectChat("me_1");
-    state._toggleSelectChat("me_1");
-    expect(state._selecting).toBe(false);
+    state.toggleSelectChat("me_1");
+    state.toggleSelectChat("me_1");
+    expect(state.selecting).toBe(false);
   });
 
   it("a tap toggles while selecting instead of opening the chat", async () => {
     await withList();
-    state._toggleSelectChat("me_1");
-    await state._onCardTap(b);
+    state.toggleSelectChat("me_1");
+    await state.onCardTap(b);
     expect([...state.selected]).toEqual(["me_1", "me_2"]);
     expect(routes.openChat).not.toHaveBeenCalled();
   });
@@ -369,12 +371,12 @@ describe("selection actions", () => {
   it("pins the selection in selection order, ends it and reloads even when the request fails", async () => {
     await withList();
     const pin = vi.spyOn(Api, "pinConversations").mockRejectedValue(new TypeError("offline"));
-    state._toggleSelectChat("me_3");
-    state._toggleSelectChat("me_2");
+    state.toggleSelectChat("me_3");
+    state.toggleSelectChat("me_2");
     vi.mocked(Api.conversations).mockClear();
-    await state._pinSelected(true);
+    await pinSelected(state, true);
     expect(pin).toHaveBeenCalledWith(["me_3", "me_2"], true);
-    expect(state._selecting).toBe(false);
+    expect(state.selecting).toBe(false);
     expect(Api.conversations).toHaveBeenCalled();
   });
 
@@ -384,8 +386,8 @@ describe("selection actions", () => {
   ])("asks before deleting %j (%s); cancel keeps the selection", async (ids, title) => {
     await withList();
     const del = vi.spyOn(Api, "deleteConversations").mockResolvedValue();
-    for (const id of ids) state._toggleSelectChat(id);
-    const asked = state._confirmDeleteChats();
+    for (const id of ids) state.toggleSelectChat(id);
+    const asked = confirmDeleteChats(state);
     expect(state.deleteRequest?.title).toBe(title);
     state.deleteRequest!.answer(false);
     await asked;
@@ -396,8 +398,8 @@ describe("selection actions", () => {
   it("a confirmed delete removes the rows at once and empties the selection", async () => {
     await withList();
     const del = vi.spyOn(Api, "deleteConversations").mockResolvedValue();
-    state._toggleSelectChat("me_2");
-    const asked = state._confirmDeleteChats();
+    state.toggleSelectChat("me_2");
+    const asked = confirmDeleteChats(state);
     state.deleteRequest!.answer(true);
     await asked;
     expect(del).toHaveBeenCalledWith(["me_2"]);
@@ -413,8 +415,8 @@ describe("hiding a chat", () => {
     vi.mocked(Api.conversations).mockResolvedValue([target]);
     start();
     await flush();
-    state._toggleSelectChat(target.chatId);
-    const hiding = state._hideSelected();
+    state.toggleSelectChat(target.chatId);
+    const hiding = hideSelected(state);
     expect(state.codeRequest?.title).toBe("Hide \u201CAsha\u201D");
     state.codeRequest!.answer(code);
     await hiding;
@@ -428,7 +430,7 @@ describe("hiding a chat", () => {
   it("ends the selection and does nothing more when cancelled", async () => {
     const hide = vi.spyOn(Api, "hideChat");
     await askHide(null);
-    expect(state._selecting).toBe(false);
+    expect(state.selecting).toBe(false);
     expect(hide).not.toHaveBeenCalled();
     expect(snack).not.toHaveBeenCalled();
   });
@@ -458,9 +460,9 @@ describe("hiding a chat", () => {
     vi.mocked(Api.conversations).mockResolvedValue([target]);
     start();
     await flush();
-    state._toggleSelectChat(target.chatId);
+    state.toggleSelectChat(target.chatId);
     vi.mocked(Api.conversations).mockResolvedValue([]);
-    const hiding = state._hideSelected();
+    const hiding = hideSelected(state);
     state.codeRequest!.answer("654321");
     await hiding;
     expect(hide).toHaveBeenCalledWith("1", "654321");
@@ -497,9 +499,9 @@ describe("update check", () => {
     vi.mocked(Api.appVersion).mockResolvedValue({ latestBuild: 99, force: true });
     start();
     await vi.advanceTimersByTimeAsync(1);
-    state._closeUpdateDialog();
+    closeUpdateDialog(state);
     expect(state.updateOffer?.forced).toBe(true);
-    expect(state._onBack()).toBe(false);
+    expect(state.onBack()).toBe(false);
   });
 });
 
@@ -526,7 +528,7 @@ describe("shared content", () => {
     vi.mocked(nativeShare.getSharedContent).mockResolvedValue({ type: "text", text: "hi" });
     start(fakeRoutes({ openShareTo: vi.fn(() => open.promise) }));
     await vi.advanceTimersByTimeAsync(1);
-    state._onLifecycle("resumed");
+    state.onLifecycle("resumed");
     await flush();
     expect(routes.openShareTo).toHaveBeenCalledTimes(1);
     open.resolve(undefined);
@@ -544,7 +546,7 @@ describe("invite and logout", () => {
       return {};
     });
     start();
-    await state._onMenu("invite");
+    await state.onMenu("invite");
     expect(share).toHaveBeenCalledWith("Join me\n\nhttps://velmo.test/get");
   });
 
@@ -555,7 +557,7 @@ describe("invite and logout", () => {
     vi.spyOn(Api, "logout").mockImplementation(async () => void order.push("logout"));
     vi.spyOn(SocketService.I, "disconnect").mockImplementation(() => void order.push("disconnect"));
     start(fakeRoutes({ openLogin: vi.fn(() => void order.push("login")) }));
-    await state._onMenu("logout");
+    await state.onMenu("logout");
     expect(order).toEqual(["push", "logout", "disconnect", "login"]);
   });
 });

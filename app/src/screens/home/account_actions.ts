@@ -1,0 +1,57 @@
+// The menu's invitation and sign-out, and what another app shared into this one.
+import { Api } from "../../api";
+import { AppLock } from "../../app_lock";
+import { readText } from "../../models";
+import { getSharedContent, shareText } from "../../native_share";
+import { PushService } from "../../push_service";
+import type { SharedContentArgs } from "../../routes";
+import { SocketService } from "../../socket_service";
+import { stopAllLiveLocations } from "./optional_services";
+
+export async function invite(): Promise<void> {
+  await Api.appVersion();
+  await AppLock.runExternal(() => shareText(`${Api.inviteText}\n\n${Api.inviteUrl}`));
+}
+
+/** Signs out here; `done` runs after, while the list is still shown. */
+export async function logout(stillShown: () => boolean, done: () => void): Promise<void> {
+  try {
+    await stopAllLiveLocations();
+  } catch {
+    // Shares that cannot be stopped end with the socket below.
+  }
+  await PushService.unregister();
+  await Api.logout();
+  SocketService.I.disconnect();
+  if (stillShown()) done();
+}
+
+/** Where shared content goes, and the flag that keeps a second share-to page from opening. */
+export interface SharedContentHost {
+  readonly mounted: boolean;
+  sharedBusy: boolean;
+  openShareTo(args: SharedContentArgs): Promise<unknown>;
+}
+
+export async function checkSharedContent(s: SharedContentHost): Promise<void> {
+  if (s.sharedBusy) return;
+  s.sharedBusy = true;
+  try {
+    const content = await getSharedContent();
+    if (!content || !s.mounted) return;
+    if (content.type === "text") {
+      const text = readText(content.text);
+      if (!text.trim()) return;
+      await s.openShareTo({ sharedText: text });
+    } else if (content.type === "images") {
+      if (!Array.isArray(content.paths)) return;
+      const paths = content.paths.map((p) => readText(p)).filter((p) => p.length > 0);
+      if (paths.length === 0) return;
+      await s.openShareTo({ sharedPaths: paths });
+    }
+  } catch {
+    // A share that cannot be read is dropped.
+  } finally {
+    s.sharedBusy = false;
+  }
+}
