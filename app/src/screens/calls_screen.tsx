@@ -66,7 +66,7 @@ function CallsMenu({ state }: { state: CallsState }) {
         <MenuItem
           onClick={() => {
             setAnchor(null);
-            void state._clear();
+            void state.clear();
           }}
         >
           Clear call log
@@ -92,7 +92,7 @@ export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } =
     body = <Empty />;
   } else {
     body = (
-      <PullToRefresh scroller={() => scroller.current} onRefresh={() => state._load()}>
+      <PullToRefresh scroller={() => scroller.current} onRefresh={() => state.load()}>
         <Box ref={scroller} role="list" aria-label="Calls" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           {state.calls.map((call, i) => (
             <Box role="listitem" key={`${call.createdAt.getTime()}-${i}`}>
@@ -100,8 +100,8 @@ export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } =
               <CallTile
                 call={call}
                 now={now}
-                onOpen={() => state._openChat(call.user)}
-                onCallBack={() => state._callBack(call.user, call.callType === "video")}
+                onOpen={() => state.openChat(call.user)}
+                onCallBack={() => state.callBack(call.user, call.callType === "video")}
               />
             </Box>
           ))}

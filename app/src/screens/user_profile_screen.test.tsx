@@ -39,13 +39,13 @@ function draw(user: VUser, source: ProfileSource = never) {
   return state;
 }
 
-describe("UserProfileState._status", () => {
+describe("UserProfileState.status", () => {
   it.each([
     [{ isOnline: true, lastSeen: new Date(2025, 2, 5, 21, 5) }, "Online"],
     [{ lastSeen: new Date(2025, 2, 5, 21, 5) }, "last seen 5 Mar, 9:05 PM"],
     [{}, ""],
   ])("%j → %j", (fields, status) => {
-    expect(new UserProfileState(new VUser({ id: "u", ...fields }), never)._status).toBe(status);
+    expect(new UserProfileState(new VUser({ id: "u", ...fields }), never).status).toBe(status);
   });
 });
 
@@ -109,7 +109,7 @@ describe("UserProfileView", () => {
         throw new Error("offline");
       },
     });
-    await state._toggleBlock();
+    await state.toggleBlock();
     expect(scaffoldMessengerKey.current).toMatchObject({ text: "Failed", durationMs: 4000 });
     expect(screen.getByText("Block Ravi")).toBeTruthy();
   });
@@ -165,7 +165,7 @@ describe("UserProfileState against the server", () => {
       me.token,
     );
     expect(blocked.users.map((u) => u._id)).toEqual([ravi.user._id]);
-    await state._toggleBlock();
+    await state.toggleBlock();
     expect(screen.getByText("Block Ravi")).toBeTruthy();
     expect(scaffoldMessengerKey.current?.text).toBe("Unblocked");
     state.dispose();

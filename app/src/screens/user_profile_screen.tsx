@@ -119,7 +119,7 @@ function InfoRow({ icon, label, text }: { icon: ReactNode; label: string; text: 
 export function UserProfileView({ state, onBack }: { state: UserProfileState; onBack(): void }) {
   const u = state.user;
   const title = u.name !== "" ? u.name : u.official ? "Velmo" : `+91 ${u.phone}`;
-  const status = state._status;
+  const status = state.status;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
       <BackAppBar title="Contact info" onBack={onBack} />
@@ -127,7 +127,7 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
         <Box
           sx={{ bgcolor: "#fff", py: "26px", display: "flex", flexDirection: "column", alignItems: "center" }}
         >
-          <ButtonBase aria-label="View photo" onClick={() => state._viewPhoto()} sx={{ borderRadius: "50%" }}>
+          <ButtonBase aria-label="View photo" onClick={() => state.viewPhoto()} sx={{ borderRadius: "50%" }}>
             <Avatar url={u.avatarUrl} name={u.name} phone="" size={132} />
           </ButtonBase>
           <Box sx={{ mt: 2, display: "flex", alignItems: "center", gap: 0.75, px: 2 }}>
@@ -160,7 +160,7 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
         </Block>
         {!u.official && (
           <ButtonBase
-            onClick={() => void state._toggleBlock()}
+            onClick={() => void state.toggleBlock()}
             sx={{ bgcolor: "#fff", px: 2, py: 2, justifyContent: "flex-start", gap: 2, color: RED }}
           >
             {u.blockedByMe ? <CheckCircleOutlineOutlinedIcon /> : <BlockIcon />}
@@ -173,13 +173,13 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
       <Dialog
         fullScreen
         open={state.photoOpen}
-        onClose={() => state._closePhoto()}
+        onClose={() => state.closePhoto()}
         slotProps={{ paper: { sx: { bgcolor: "#000", m: 0 } } }}
       >
         <ZoomablePhoto src={u.avatarUrl} alt={u.displayName} />
         <IconButton
           aria-label="Close"
-          onClick={() => state._closePhoto()}
+          onClick={() => state.closePhoto()}
           sx={{ position: "absolute", left: 8, top: 30, color: "#fff" }}
         >
           <CloseIcon sx={{ fontSize: 28 }} />

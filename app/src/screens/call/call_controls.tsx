@@ -72,7 +72,7 @@ export function IncomingControls({ state }: { state: CallState }) {
         label="Decline"
         bg={RED}
         fg="#fff"
-        action={() => state._reject()}
+        action={() => state.reject()}
       />
       <CircleBtn
         icon={<CallIcon />}
@@ -80,7 +80,7 @@ export function IncomingControls({ state }: { state: CallState }) {
         label="Accept"
         bg={GREEN}
         fg="#fff"
-        action={() => void state._accept()}
+        action={() => void state.accept()}
       />
     </Box>
   );
@@ -116,7 +116,7 @@ export function InCallControls({ state }: { state: CallState }) {
           <CircleBtn icon={<CameraswitchIcon />} name="Switch camera" action={() => void switchCam(state)} />
         </>
       )}
-      <CircleBtn icon={<CallEndIcon />} name="End call" bg={RED} fg="#fff" action={() => state._hangup()} />
+      <CircleBtn icon={<CallEndIcon />} name="End call" bg={RED} fg="#fff" action={() => state.hangup()} />
     </Box>
   );
 }

@@ -135,7 +135,7 @@ describe("a call through the real server", { timeout: 60_000 }, () => {
     call.mount();
     await eventually(() => call?.callState === "ringing", WAIT_MS);
     const rejected = waitFor(ravi.socket, "call:reject", WAIT_MS);
-    call._reject();
+    call.reject();
     expect(await rejected).toMatchObject({ from: asha.id, callId: offer.callId });
     call.dispose();
 
@@ -161,10 +161,10 @@ describe("a call through the real server", { timeout: 60_000 }, () => {
     call.mount();
     await eventually(() => call?.callState === "ringing", WAIT_MS);
     const answered = waitFor(ravi.socket, "call:answer", WAIT_MS);
-    await call._accept();
+    await call.accept();
     expect(await answered).toMatchObject({ from: asha.id, callId: second.callId });
     const ended = waitFor(ravi.socket, "call:end", WAIT_MS);
-    call._hangup();
+    call.hangup();
     expect(await ended).toMatchObject({ from: asha.id, callId: second.callId });
 
     const log = await logOf(ravi);

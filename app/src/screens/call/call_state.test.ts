@@ -317,7 +317,7 @@ describe("an incoming call", () => {
       });
     }
     expect(call.pendingCandidates).toHaveLength(2);
-    const accepting = call._accept();
+    const accepting = call.accept();
     expect(call.callState).toBe("connecting");
     expect(call.statusText).toBe("Connecting\u2026");
     await accepting;
@@ -336,7 +336,7 @@ describe("an incoming call", () => {
 
   it("declining sends call:reject with the offer's call id and closes at once", async () => {
     const { call, media } = await ringing();
-    call._reject();
+    call.reject();
     expect(sent).toEqual([["callReject", PEER, "call-9"]]);
     expect(page.pops).toBe(1);
     expect(media.captures).toHaveLength(0);
@@ -344,7 +344,7 @@ describe("an incoming call", () => {
 
   it("an offer without a description ends on accept with a reject and the reason", async () => {
     const { call } = await ringing({ offer: null });
-    await call._accept();
+    await call.accept();
     expect(sent).toEqual([["callReject", PEER, "call-9"]]);
     expect(call.endReason).toBe("Camera/microphone permission needed");
   });
@@ -362,7 +362,7 @@ describe("an incoming call", () => {
       if (held === "ice") vi.spyOn(Api, "iceServers").mockReturnValue(gate.promise.then(() => []));
       if (held === "remote") holdPeer(platform.media, (peer) => (peer.remoteGate = gate));
       const { call, media } = await ringing({}, platform);
-      const accepting = call._accept();
+      const accepting = call.accept();
       await settle();
       deliver("call:end", { from: PEER });
       expect(call.callState).toBe("ended");
@@ -412,13 +412,13 @@ describe("ending and teardown", () => {
   it("hang-up, a late peer end and disposal release everything exactly once", async () => {
     const { call, media } = await placed(true);
     media.peer.mediaArrives();
-    call._hangup();
+    call.hangup();
     expect(sent.at(-1)).toEqual(["callEnd", PEER, "call-7"]);
     expect(page.pops).toBe(1);
     // The listeners are gone: the peer's own end has no effect.
     expect(SocketService.I.listenerCount("call:end")).toBe(0);
     deliver("call:end", { from: PEER });
-    call._hangup();
+    call.hangup();
     call.dispose();
     call.dispose();
     call._teardownMedia();

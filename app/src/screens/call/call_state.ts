@@ -95,7 +95,7 @@ export class CallState extends ScreenState {
     super.mount();
     this.page?.setCanPop(() => {
       // Back never pops by itself: during the call it hangs up, on the ended screen it waits.
-      if (this.callState !== "ended") this._hangup();
+      if (this.callState !== "ended") this.hangup();
       return false;
     });
     if (typeof window !== "undefined") window.addEventListener("pagehide", this._onPageHide);
@@ -104,8 +104,8 @@ export class CallState extends ScreenState {
 
   /** Closing or reloading the app hangs up at once, so the peer is not left waiting for the server to notice. */
   private readonly _onPageHide = (): void => {
-    if (this.callState === "ringing") this._reject();
-    else this._hangup();
+    if (this.callState === "ringing") this.reject();
+    else this.hangup();
   };
 
   protected override onDispose(): void {
@@ -292,7 +292,7 @@ export class CallState extends ScreenState {
 
   // --- the user's choices ---------------------------------------------------------
 
-  async _accept(): Promise<void> {
+  async accept(): Promise<void> {
     const next = nextPhase(this.callState, "accept");
     if (this.finished || next === this.callState) return;
     this.callState = next;
@@ -325,13 +325,13 @@ export class CallState extends ScreenState {
     void routeAudio(this);
   }
 
-  _reject(): void {
+  reject(): void {
     if (this.finished) return;
     SocketService.I.callReject(this.user.id, this.callId);
     this._finish(null);
   }
 
-  _hangup(): void {
+  hangup(): void {
     if (this.finished) return;
     SocketService.I.callEnd(this.user.id, this.callId);
     this._finish(null);

@@ -89,7 +89,7 @@ describe("call log", { timeout: 30_000 }, () => {
       "video",
       "Ravi",
     ]);
-    log._callBack(c.user, c.callType === "video");
+    log.callBack(c.user, c.callType === "video");
     expect(r.calls.map(([u, v]) => [u.id, v])).toEqual([[ravi.user._id, true]]);
     log.dispose();
 
@@ -102,7 +102,7 @@ describe("call log", { timeout: 30_000 }, () => {
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     const r = routes({ callInProgress: () => true });
     const log = await openLog(asha.token, r);
-    log._callBack(VUser.fromJson(asha.user), false);
+    log.callBack(VUser.fromJson(asha.user), false);
     expect(show).toHaveBeenCalledWith("A call is already in progress", { durationMs: 1000 });
     expect(r.calls).toEqual([]);
   });
@@ -113,17 +113,17 @@ describe("call log", { timeout: 30_000 }, () => {
     await declinedCall(asha.token, ravi.token, ravi.user._id, asha.user._id);
     const log = await openLog(asha.token);
 
-    const kept = log._clear();
+    const kept = log.clear();
     expect(log.clearRequest).not.toBeNull();
     log.clearRequest?.answer(false);
     await kept;
     expect(log.calls).toHaveLength(1);
 
-    const cleared = log._clear();
+    const cleared = log.clear();
     log.clearRequest?.answer(true);
     await cleared;
     expect(log.calls).toEqual([]);
-    await log._load();
+    await log.load();
     expect(log.calls).toEqual([]);
     log.dispose();
 
@@ -136,7 +136,7 @@ describe("call log", { timeout: 30_000 }, () => {
     await declinedCall(asha.token, ravi.token, ravi.user._id, asha.user._id);
     const log = await openLog(asha.token);
     vi.spyOn(Api, "calls").mockRejectedValue(new Error("offline"));
-    await log._load();
+    await log.load();
     expect(log.calls).toHaveLength(1);
     expect(log.loading).toBe(false);
   });

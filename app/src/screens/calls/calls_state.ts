@@ -40,15 +40,11 @@ export class CallsState extends CachedListState<VCall> {
     this.clearRequest?.answer(false);
   }
 
-  _load(): Promise<void> {
-    return this.load();
-  }
-
-  _openChat(user: VUser): void {
+  openChat(user: VUser): void {
     void this.routes.openChat(user);
   }
 
-  _callBack(user: VUser, video: boolean): void {
+  callBack(user: VUser, video: boolean): void {
     if (this.routes.callInProgress()) {
       scaffoldMessengerKey.show("A call is already in progress", { durationMs: 1000 });
       return;
@@ -56,7 +52,7 @@ export class CallsState extends CachedListState<VCall> {
     this.routes.call(user, video);
   }
 
-  async _clear(): Promise<void> {
+  async clear(): Promise<void> {
     const confirmed = await new Promise<boolean>((resolve) => {
       this.clearRequest = { answer: resolve };
       this.redraw();

@@ -52,13 +52,13 @@ export class UserProfileState extends ScreenState {
     }
   }
 
-  get _status(): string {
+  get status(): string {
     if (this.user.isOnline) return "Online";
     if (this.user.lastSeen) return "last seen " + format(this.user.lastSeen, "d MMM, h:mm a");
     return "";
   }
 
-  async _toggleBlock(): Promise<void> {
+  async toggleBlock(): Promise<void> {
     const wanted = !this.user.blockedByMe;
     const shown = this.user;
     try {
@@ -73,13 +73,13 @@ export class UserProfileState extends ScreenState {
     scaffoldMessengerKey.show(wanted ? "Blocked" : "Unblocked", { durationMs: 1000 });
   }
 
-  _viewPhoto(): void {
+  viewPhoto(): void {
     if (this.user.avatarUrl === "") return;
     this.photoOpen = true;
     this.redraw();
   }
 
-  _closePhoto(): void {
+  closePhoto(): void {
     this.photoOpen = false;
     this.redraw();
   }
