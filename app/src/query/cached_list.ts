@@ -1,6 +1,6 @@
 import type { QueryClient, QueryKey } from "@tanstack/react-query";
 import { ScreenState } from "../screen_state";
-import { queryClient } from "./query_client";
+import { onEntryChange, queryClient } from "./query_client";
 
 /**
  * A list the server answers whole (the call log, starred messages, blocked people), kept in the
@@ -33,10 +33,7 @@ export class CachedList<T> {
 
   /** Calls `onChange` after every change of the list; returns the function that stops it. */
   subscribe(onChange: () => void): () => void {
-    const hash = JSON.stringify(this.key);
-    return this.client.getQueryCache().subscribe((event) => {
-      if (event.type === "updated" && event.query.queryHash === hash) onChange();
-    });
+    return onEntryChange(this.client, this.key, () => onChange());
   }
 }
 

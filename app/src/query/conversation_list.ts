@@ -1,7 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { Api } from "../api";
 import type { VConversation } from "../models";
-import { queryClient } from "./query_client";
+import { onEntryChange, queryClient } from "./query_client";
 import { queryKeys } from "./query_keys";
 import { withRead } from "./conversation_updates";
 
@@ -32,10 +32,7 @@ export class ConversationList {
 
   /** Calls `onChange` after every change of the list; returns the function that stops it. */
   subscribe(onChange: () => void): () => void {
-    return this.client.getQueryCache().subscribe((event) => {
-      if (event.type === "updated" && event.query.queryHash === JSON.stringify(queryKeys.conversations))
-        onChange();
-    });
+    return onEntryChange(this.client, queryKeys.conversations, () => onChange());
   }
 
   /** Shows the list this device remembered, while nothing better is shown yet. */

@@ -1,4 +1,5 @@
 import { QueryClient } from "@tanstack/react-query";
+import type { QueryKey } from "@tanstack/react-query";
 
 /**
  * The one home of what the server told this device. Entries stay fresh until a live event updates
@@ -22,3 +23,15 @@ export function createQueryClient(): QueryClient {
 }
 
 export const queryClient = createQueryClient();
+
+/** Calls `onChange` with the data of the entry under `key` after each change of it; returns the stopper. */
+export function onEntryChange<T>(
+  client: QueryClient,
+  key: QueryKey,
+  onChange: (data: T | undefined) => void,
+): () => void {
+  const hash = JSON.stringify(key);
+  return client.getQueryCache().subscribe((event) => {
+    if (event.type === "updated" && event.query.queryHash === hash) onChange(event.query.state.data as T);
+  });
+}
