@@ -87,12 +87,15 @@ export class ConversationList {
 
   /**
    * Applies a change to the shown list. An update that answers null cannot tell the result: the
-   * list loads instead. Before anything is shown there is nothing to change: the load on its way
-   * brings the change with it.
+   * list loads instead. Before anything is shown there is nothing to change, and the load on its
+   * way may have been answered before the change: the list loads once more after it.
    */
   change(update: Update): void {
     const list = this.current;
-    if (list === undefined) return;
+    if (list === undefined) {
+      void this.load();
+      return;
+    }
     const next = update(list);
     if (next === null) {
       void this.load();
