@@ -69,3 +69,11 @@ export abstract class CachedListState<T> extends ScreenState {
     return this.list.load();
   }
 }
+
+/**
+ * Forgets a cached list that a change made here has made wrong (a block, a star): its page, opened
+ * next, waits for the server's list instead of showing the old one first.
+ */
+export function forgetList(key: QueryKey, client: QueryClient = queryClient): void {
+  client.removeQueries({ queryKey: key, exact: true });
+}

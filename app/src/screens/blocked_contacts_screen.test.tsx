@@ -10,6 +10,7 @@ import {
 } from "../../../server/src/test_support";
 import { Api } from "../api";
 import { VUser } from "../models";
+import { UserProfileState } from "./user_profile/user_profile_state";
 import { queryClient } from "../query/query_client";
 import { queryKeys } from "../query/query_keys";
 import { BlockedContactsView } from "./blocked_contacts_screen";
@@ -92,5 +93,16 @@ describe("BlockedContactsScreen against the server", () => {
       me.token,
     );
     expect(blocked.users).toHaveLength(1);
+
+    // A block made from a contact's page: the list opened next waits for the server's answer
+    // instead of showing the one remembered from before.
+    drawn?.dispose();
+    cleanup();
+    const unblocked = [asha, ravi].find((u) => !blocked.users.some((b) => b._id === u.user._id))!;
+    const profile = new UserProfileState(new VUser({ id: unblocked.user._id }), Api);
+    await profile.toggleBlock();
+    const again = draw(Api);
+    expect(again.loading).toBe(true);
+    await waitFor(() => expect(screen.getAllByRole("button", { name: "Unblock" })).toHaveLength(2));
   });
 });

@@ -1,5 +1,7 @@
 // Chat-wide actions of the header and its menu.
 import { Api } from "../../api";
+import { forgetList } from "../../query/cached_list";
+import { queryKeys } from "../../query/query_keys";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
 
@@ -36,6 +38,7 @@ export async function toggleBlockFromChat(s: ChatModel): Promise<void> {
   } catch {
     return;
   }
+  forgetList(queryKeys.blocked);
   if (!s.mounted) return;
   s._other = s._other.with({ blockedByMe: block });
   if (block) s._showEmoji = false;
@@ -49,6 +52,7 @@ export async function unblock(s: ChatModel): Promise<void> {
   } catch {
     return;
   }
+  forgetList(queryKeys.blocked);
   if (!s.mounted) return;
   s._other = s._other.with({ blockedByMe: false });
   s.redraw();

@@ -1,6 +1,8 @@
 // What the selection bar and the message menu do with the chosen messages.
 import type { SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api";
+import { forgetList } from "../../query/cached_list";
+import { queryKeys } from "../../query/query_keys";
 import { isJsonObject, isSendableType, VMessage } from "../../models";
 import type { VUser } from "../../models";
 import { Clipboard } from "../../platform/clipboard";
@@ -44,6 +46,7 @@ export async function starSelected(s: ChatModel, msgs: VMessage[], star: boolean
   } catch {
     // the local flags stay as set
   }
+  forgetList(queryKeys.starred);
 }
 
 export async function copySelected(s: ChatModel, msgs: VMessage[]): Promise<void> {

@@ -2,6 +2,8 @@ import { format } from "date-fns";
 import { Api } from "../../api";
 import type { VUser } from "../../models";
 import { watchProfile } from "../../query/profiles";
+import { forgetList } from "../../query/cached_list";
+import { queryKeys } from "../../query/query_keys";
 import { ScreenState } from "../../screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 
@@ -67,6 +69,7 @@ export class UserProfileState extends ScreenState {
       if (this.mounted) scaffoldMessengerKey.show("Failed", { durationMs: 4000 });
       return;
     }
+    forgetList(queryKeys.blocked);
     if (!this.mounted) return;
     this.user = this.user.with({ blockedByMe: wanted });
     this.redraw();
