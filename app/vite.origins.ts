@@ -2,7 +2,7 @@
 // API server), so the server's content policy can allow it. The map hosts are the server's own
 // settings and reach the policy there.
 import type { Plugin } from "vite";
-import { CONFIG_DEFAULTS, type ConfigKey } from "./src/config_defaults";
+import { CONFIG_DEFAULTS, type ConfigKey } from "./src/config/config_defaults";
 
 export interface BuildOrigins {
   connect: string[];

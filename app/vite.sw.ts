@@ -1,4 +1,4 @@
-// Builds src/sw.ts into /sw.js after the app's own bundle, with the list of built files to precache.
+// Builds src/service_worker/sw.ts into /sw.js after the app's own bundle, with the list of built files to precache.
 import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -16,7 +16,7 @@ function filesUnder(dir: string): string[] {
     .map((e) => relative(dir, join(e.parentPath, e.name)).split("\\").join("/"));
 }
 
-export function serviceWorkerPlugin(entry = "src/sw.ts"): Plugin {
+export function serviceWorkerPlugin(entry = "src/service_worker/sw.ts"): Plugin {
   let root = process.cwd();
   let publicDir = "";
   return {

@@ -1,14 +1,14 @@
 import { createRoot } from "react-dom/client";
-import { AppLock } from "./app_lock";
-import { FirstDraw } from "./first_draw";
-import { forcedLogout } from "./forced_logout";
-import { preloadLockScreen } from "./lock_gate";
+import { AppLock } from "./services/app_lock";
+import { FirstDraw } from "./shell/first_draw";
+import { forcedLogout } from "./shell/forced_logout";
+import { preloadLockScreen } from "./shell/lock_gate";
 import { registerServiceWorker } from "./platform/service_worker";
-import { PushService } from "./push_service";
+import { PushService } from "./services/push_service";
 import { IncomingCalls } from "./services/incoming_calls";
-import { SocketService } from "./socket_service";
-import { VelmoApp } from "./velmo_app";
-import { Wallpaper } from "./wallpaper";
+import { SocketService } from "./realtime/socket_service";
+import { VelmoApp } from "./shell/velmo_app";
+import { Wallpaper } from "./services/wallpaper";
 
 /** Start-up, strictly in this order; none of it repeats while the page lives. */
 export async function main(): Promise<void> {

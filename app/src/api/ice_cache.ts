@@ -1,4 +1,4 @@
-import { Config } from "../config";
+import { Config } from "../config/config";
 import { RestClient } from "./rest_client";
 
 const ICE_LIFETIME_MINUTES = 45;

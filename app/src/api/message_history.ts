@@ -1,5 +1,5 @@
-import { readText, VMessage } from "../models";
-import type { JsonObject } from "../models";
+import { readText, VMessage } from "../models/models";
+import type { JsonObject } from "../models/models";
 import { ResponseCache } from "./response_cache";
 import { listOf, refusal, RestClient } from "./rest_client";
 

@@ -1,4 +1,4 @@
-import { isJsonObject, readText, VConversation, VMessage, VUser } from "../models";
+import { isJsonObject, readText, VConversation, VMessage, VUser } from "../models/models";
 import { KvStore } from "../platform/kv_store";
 
 const CACHE_PREFIX = "cache_";

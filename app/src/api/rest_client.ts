@@ -1,6 +1,6 @@
 import type { RestRouteName, RouteAnswer, RouteBody, RouteParams, RouteQuery } from "@velmo/protocol";
-import { isJsonObject } from "../models";
-import type { JsonObject } from "../models";
+import { isJsonObject } from "../models/models";
+import type { JsonObject } from "../models/models";
 import { Session } from "./session";
 
 type KeysOf<T> = T extends unknown ? keyof T : never;

@@ -1,7 +1,7 @@
-import { Config } from "../config";
-import type { VUser } from "../models";
+import { Config } from "../config/config";
+import type { VUser } from "../models/models";
 import { KvStore } from "../platform/kv_store";
-import { ServerAddress } from "../server_address";
+import { ServerAddress } from "../config/server_address";
 
 const TOKEN_KEY = "token";
 

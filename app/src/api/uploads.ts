@@ -1,5 +1,5 @@
-import { isJsonObject, readUploadAddress } from "../models";
-import type { JsonObject } from "../models";
+import { isJsonObject, readUploadAddress } from "../models/models";
+import type { JsonObject } from "../models/models";
 import { downloadBlob } from "../platform/http_download";
 import { HttpError, HttpUploaderRef } from "../platform/http_upload";
 import type { UploadRequest, UploadResponse } from "../platform/http_upload";

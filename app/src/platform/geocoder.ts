@@ -1,7 +1,7 @@
 // Reverse geocoding through a Nominatim-compatible endpoint (a build setting). The public service
 // allows one request a second from one client and asks the client to say who it is: requests wait
 // their turn, a newer one replaces one still waiting, and answers are kept per point.
-import { Config } from "../config";
+import { Config } from "../config/config";
 
 /** The parts of a place, in the order an address line uses them. */
 export interface Placemark {

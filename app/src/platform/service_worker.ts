@@ -1,4 +1,4 @@
-// Registration of the service worker (/sw.js, built from src/sw.ts): app shell offline, share target, push.
+// Registration of the service worker (/sw.js, built from src/service_worker/sw.ts): app shell offline, share target, push.
 
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 

@@ -1,5 +1,5 @@
 import type { QueryClient, QueryKey } from "@tanstack/react-query";
-import { ScreenState } from "../screen_state";
+import { ScreenState } from "../shell/screen_state";
 import { onEntryChange, queryClient } from "./query_client";
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../api";
-import { VConversation, VUser } from "../models";
+import { Api } from "../api/api";
+import { VConversation, VUser } from "../models/models";
 import { ConversationList } from "./conversation_list";
 import { createQueryClient } from "./query_client";
 

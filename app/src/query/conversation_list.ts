@@ -1,6 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { Api } from "../api";
-import type { VConversation } from "../models";
+import { Api } from "../api/api";
+import type { VConversation } from "../models/models";
 import { onEntryChange, queryClient } from "./query_client";
 import { queryKeys } from "./query_keys";
 import { withRead } from "./conversation_updates";

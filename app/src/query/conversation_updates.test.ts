@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VConversation, VMessage, VUser } from "../models";
+import { VConversation, VMessage, VUser } from "../models/models";
 import { withMessage, withPresence, withProfile, withRead } from "./conversation_updates";
 
 const ME = "me";

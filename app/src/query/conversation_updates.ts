@@ -1,8 +1,8 @@
 // How one live event changes the conversation list, without asking the server again. Each answers
 // a new list (the old one is left as it was), or null when the list alone cannot tell the result
 // and must be loaded again.
-import { VConversation } from "../models";
-import type { VMessage, VUser } from "../models";
+import { VConversation } from "../models/models";
+import type { VMessage, VUser } from "../models/models";
 
 /** What a peer's profile shows others; `user:updated` carries it. */
 export interface PeerProfile {

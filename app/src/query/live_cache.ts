@@ -1,11 +1,11 @@
 // The server's live events, as changes of the query cache: every view of the same data follows
 // from the one entry each event touches.
 import type { QueryClient } from "@tanstack/react-query";
-import { Api } from "../api";
-import { ConversationEvents } from "../conversation_events";
-import { parseIsoDate, VMessage } from "../models";
-import { Outbox } from "../outbox";
-import { SocketService } from "../socket_service";
+import { Api } from "../api/api";
+import { ConversationEvents } from "../messaging/conversation_events";
+import { parseIsoDate, VMessage } from "../models/models";
+import { Outbox } from "../messaging/outbox";
+import { SocketService } from "../realtime/socket_service";
 import { conversationList } from "./conversation_list";
 import type { ConversationList } from "./conversation_list";
 import { withMessage, withPresence, withProfile, withRead } from "./conversation_updates";

@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress, Divider, List, ListItem, Typography } from "@mui/material";
 import { Fragment } from "react";
-import { navigatorKey, registerRoute } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../theme";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { BlockedContactsState } from "./blocked_contacts/blocked_contacts_state";

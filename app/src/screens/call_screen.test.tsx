@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { VUser } from "../models";
+import { VUser } from "../models/models";
 import { CallState } from "./call/call_state";
 import type { CallPhase } from "./call/call_texts";
 import { FakeStream, FakeTrack, fakePlatform } from "./call/test_call_platform";

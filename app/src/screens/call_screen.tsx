@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
-import { VUser } from "../models";
-import { registerRoute, usePage } from "../navigation";
-import { useScreenState } from "../screen_state";
+import { VUser } from "../models/models";
+import { registerRoute, usePage } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
 import { IncomingControls, InCallControls } from "./call/call_controls";
 import { CallState } from "./call/call_state";
 import type { CallParams } from "./call/call_platform";

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { person, tell } from "../../../server/src/realtime/chat_test_support";
 import { closeSockets, startServer, waitFor as nextEvent } from "../../../server/src/test_support";
 import type { TestServer } from "../../../server/src/test_support";
-import { Api } from "../api";
+import { Api } from "../api/api";
 import type { CallsRoutes } from "./calls/calls_state";
 import { CallsScreen } from "./calls_screen";
 

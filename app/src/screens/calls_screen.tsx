@@ -16,8 +16,8 @@ import {
 } from "@mui/material";
 import CallIcon from "@mui/icons-material/Call";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import { navigatorKey, registerRoute } from "../navigation";
-import { useScreenState } from "../screen_state";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { CallTile } from "./calls/call_tile";
 import { callsRoutes } from "./calls/calls_routes";

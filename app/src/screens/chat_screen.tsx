@@ -1,9 +1,9 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { Box } from "@mui/material";
-import { VUser } from "../models";
-import { navigatorKey, registerRoute, usePage } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { Wallpaper } from "../wallpaper";
+import { VUser } from "../models/models";
+import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { Wallpaper } from "../services/wallpaper";
 import { AttachSheet, attachEntries } from "./chat/attach_sheet";
 import { BlockedBar } from "./chat/blocked_bar";
 import { ChatDialogs } from "./chat/chat_dialogs";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ContactsCache } from "../contacts_cache";
+import { ContactsCache } from "../services/contacts_cache";
 import {
   ContactsPlatformRef,
   webContacts,

@@ -14,12 +14,12 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment } from "react";
-import { ContactsCache } from "../contacts_cache";
-import { navigatorKey, registerRoute, usePage, type PageHandle } from "../navigation";
+import { ContactsCache } from "../services/contacts_cache";
+import { navigatorKey, registerRoute, usePage, type PageHandle } from "../navigation/navigation";
 import type { DeviceContact } from "../platform/contacts";
-import type { PickedContactResult } from "../routes";
-import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import type { PickedContactResult } from "../navigation/routes";
+import { ScreenState, useScreenState } from "../shell/screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 
 export const PickerText = {

@@ -9,8 +9,8 @@ import {
   type SignedIn,
   type TestServer,
 } from "../../../server/src/test_support";
-import { Api } from "../api";
-import { VUser } from "../models";
+import { Api } from "../api/api";
+import { VUser } from "../models/models";
 import { ForwardState, type ForwardSource } from "./forward/forward_state";
 
 const user = (id: string, name = id) => new VUser({ id, name, phone: `98765${id.padStart(5, "0")}` });

@@ -22,10 +22,10 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment } from "react";
-import type { VUser } from "../models";
-import { navigatorKey, registerRoute, usePage } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { BRAND, BRAND_DARK, PAGE_BACKGROUND } from "../theme";
+import type { VUser } from "../models/models";
+import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND, BRAND_DARK, PAGE_BACKGROUND } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { last10Formatter } from "../widgets/last10_formatter";

@@ -3,11 +3,11 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import ChatIcon from "@mui/icons-material/Chat";
-import { FirstDraw } from "../first_draw";
-import { registerRoute, useOpenDetail, usePage } from "../navigation";
-import type { OpenedRoute } from "../navigation";
-import type { ChatRouteArgs } from "../routes";
-import { useScreenState } from "../screen_state";
+import { FirstDraw } from "../shell/first_draw";
+import { registerRoute, useOpenDetail, usePage } from "../navigation/navigation";
+import type { OpenedRoute } from "../navigation/navigation";
+import type { ChatRouteArgs } from "../navigation/routes";
+import { useScreenState } from "../shell/screen_state";
 import { ChatList } from "./home/chat_list";
 import { HomeAppBar } from "./home/home_app_bar";
 import { HomeState } from "./home/home_state";
@@ -18,7 +18,7 @@ import { searchSections } from "./home/search_sections";
 import { SearchView } from "./home/search_view";
 import { SelectionBar } from "./home/selection_bar";
 import { WhenNeeded } from "../widgets/when_needed";
-import { BRAND_DARK } from "../theme";
+import { BRAND_DARK } from "../shell/theme";
 
 // The dialogs load when first asked for, so that the first page carries no modal.
 const CodeDialog = lazy(() => import("./home/code_dialog").then((m) => ({ default: m.CodeDialog })));

@@ -7,9 +7,9 @@ import {
   CircularProgress,
   Typography,
 } from "@mui/material";
-import { navigatorKey, registerRoute } from "../navigation";
-import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { ScreenState, useScreenState } from "../shell/screen_state";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { APP_NAME, APP_VERSION_TEXT, AppLogo, LEGAL_LINE } from "./about/app_logo";
 import { loadLicenses } from "./about/license_list";

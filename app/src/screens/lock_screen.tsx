@@ -12,9 +12,9 @@ import {
   Modal,
   Typography,
 } from "@mui/material";
-import { AppLock } from "../app_lock";
-import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, BRAND_DARK, BRAND_TEXT } from "../theme";
+import { AppLock } from "../services/app_lock";
+import { ScreenState, useScreenState } from "../shell/screen_state";
+import { BRAND, BRAND_DARK, BRAND_TEXT } from "../shell/theme";
 
 /** The device check comes up by itself this long after the lock screen opens. */
 export const AUTO_PROMPT_MS = 600;

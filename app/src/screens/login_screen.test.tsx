@@ -2,7 +2,7 @@
 // The state runs against the real server; Node's fetch has no page CORS rules to get in the way.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { newPhone, readOutbox, startServer, type TestServer } from "../../../server/src/test_support";
-import { Api } from "../api";
+import { Api } from "../api/api";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { LoginState } from "./login/login_state";
 

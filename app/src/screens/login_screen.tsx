@@ -7,9 +7,9 @@ import FormControl from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef } from "react";
-import { registerRoute } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { BRAND, TEXT_SECONDARY, PAGE_BACKGROUND } from "../theme";
+import { registerRoute } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND, TEXT_SECONDARY, PAGE_BACKGROUND } from "../shell/theme";
 import { LoginState } from "./login/login_state";
 
 export function LoginScreen() {

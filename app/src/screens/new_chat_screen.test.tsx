@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { newPhone, signIn, startServer, type TestServer } from "../../../server/src/test_support";
-import { Api } from "../api";
-import { VUser } from "../models";
+import { Api } from "../api/api";
+import { VUser } from "../models/models";
 import { tileLetter } from "./new_chat_screen";
 import { NewChatState, SEARCH_DEBOUNCE_MS } from "./new_chat/new_chat_state";
 

@@ -8,10 +8,10 @@ import {
   startServer,
   type TestServer,
 } from "../../../server/src/test_support";
-import { Api } from "../api";
+import { Api } from "../api/api";
 import { SmsRetrieverFactory, type SmsRetriever } from "../platform/sms_retriever";
-import { PushService } from "../push_service";
-import { SocketService } from "../socket_service";
+import { PushService } from "../services/push_service";
+import { SocketService } from "../realtime/socket_service";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { OtpState } from "./otp/otp_state";
 

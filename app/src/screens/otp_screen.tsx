@@ -1,9 +1,9 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
-import { registerRoute } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { PAGE_BACKGROUND } from "../theme";
+import { registerRoute } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { PAGE_BACKGROUND } from "../shell/theme";
 import { CodeCells } from "../widgets/code_cells";
 import { CODE_LENGTH, defaultRoutes, OtpState } from "./otp/otp_state";
 

@@ -1,6 +1,6 @@
 import type { MessageType } from "@velmo/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { VMessage } from "../models";
+import { VMessage } from "../models/models";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { photoArgs } from "./chat/viewer_actions";
 import { PhotoViewState, savedName, sourceHash, type PhotoViewDeps } from "./photo_view/photo_view_state";

@@ -3,9 +3,9 @@ import DownloadIcon from "@mui/icons-material/Download";
 import ShareIcon from "@mui/icons-material/Share";
 import ShortcutIcon from "@mui/icons-material/Shortcut";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
-import { navigatorKey, registerRoute, usePage } from "../navigation";
-import type { PhotoViewArgs } from "../routes";
-import { useScreenState } from "../screen_state";
+import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
+import type { PhotoViewArgs } from "../navigation/routes";
+import { useScreenState } from "../shell/screen_state";
 import { ZoomablePicture } from "./photo_view/zoomable_picture";
 import { PhotoViewState } from "./photo_view/photo_view_state";
 

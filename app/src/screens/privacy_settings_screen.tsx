@@ -4,9 +4,9 @@ import FiberManualRecordIcon from "@mui/icons-material/FiberManualRecord";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import { Box, Divider, Switch, Typography } from "@mui/material";
 import type { ReactElement } from "react";
-import { navigatorKey, registerRoute } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PrivacySettingsState } from "./privacy_settings/privacy_settings_state";
 

@@ -3,10 +3,10 @@ import PersonIcon from "@mui/icons-material/Person";
 import { Avatar, Box, Button, ButtonBase, CircularProgress, TextField, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { signedInUser } from "../query/own_user";
-import { navigatorKey, registerRoute, usePage } from "../navigation";
+import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
 import { ImageCache } from "../platform/image_cache";
-import { useScreenState } from "../screen_state";
-import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../theme";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { ABOUT_MAX_LENGTH, ProfileEditState } from "./profile_edit/profile_edit_state";
 

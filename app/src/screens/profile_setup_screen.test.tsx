@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { newPhone, signIn, startServer, type TestServer } from "../../../server/src/test_support";
-import { Api } from "../api";
-import { VUser } from "../models";
+import { Api } from "../api/api";
+import { VUser } from "../models/models";
 import { HttpUploaderRef, type HttpUploader } from "../platform/http_upload";
 import { ImagePicker } from "../platform/image_picker";
 import { scaffoldMessengerKey } from "../widgets/snack";

@@ -10,9 +10,9 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { registerRoute } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND, TEXT_SECONDARY } from "../theme";
+import { registerRoute } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { ProfileSetupState } from "./profile_setup/profile_setup_state";
 
 export function ProfileSetupScreen() {

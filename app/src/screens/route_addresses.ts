@@ -1,11 +1,11 @@
 // Which pages have an address and how a reload rebuilds them: a chat by its peer, a profile by
 // its user, and the pages that need no argument by their name alone.
-import { Api } from "../api";
-import type { VUser } from "../models";
-import { navigatorKey } from "../navigation";
-import { prepareReopen, registerAddress } from "../page_address";
-import type { PageAddress } from "../page_address";
-import type { RouteName } from "../routes";
+import { Api } from "../api/api";
+import type { VUser } from "../models/models";
+import { navigatorKey } from "../navigation/navigation";
+import { prepareReopen, registerAddress } from "../navigation/page_address";
+import type { PageAddress } from "../navigation/page_address";
+import type { RouteName } from "../navigation/routes";
 import { liveLocationAddress } from "./live_location/live_location_address";
 
 /**

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
-import { loadRoute, navigatorKey } from "../navigation";
+import { loadRoute, navigatorKey } from "../navigation/navigation";
 import { routeNameOf, screenRoutes } from "./screen_modules";
 
 describe("screen modules", () => {

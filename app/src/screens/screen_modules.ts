@@ -1,5 +1,5 @@
-import { registerRouteLoader } from "../navigation";
-import type { RouteName } from "../routes";
+import { registerRouteLoader } from "../navigation/navigation";
+import type { RouteName } from "../navigation/routes";
 
 // Every screen registers its own route when its module loads. The splash and sign-in pages are
 // part of the first load; every other screen, the conversation list too, loads when first opened

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { VUser } from "../models";
+import { VUser } from "../models/models";
 import {
   previewLabel,
   ShareToState,

@@ -1,10 +1,10 @@
 import ReplyIcon from "@mui/icons-material/Reply";
 import { Box, CircularProgress, Divider, List, Typography } from "@mui/material";
 import { Fragment } from "react";
-import { navigatorKey, registerRoute } from "../navigation";
-import type { SharedContentArgs } from "../routes";
-import { useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
+import type { SharedContentArgs } from "../navigation/routes";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";

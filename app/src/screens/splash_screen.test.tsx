@@ -3,12 +3,12 @@ import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeSockets, newPhone, signIn, startServer } from "../../../server/src/test_support";
 import type { TestServer } from "../../../server/src/test_support";
-import { Api } from "../api";
-import { FIRST_DRAW_WAIT_MS, FirstDraw } from "../first_draw";
-import { navigatorKey, registerRoute } from "../navigation";
+import { Api } from "../api/api";
+import { FIRST_DRAW_WAIT_MS, FirstDraw } from "../shell/first_draw";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
 import { KvStore } from "../platform/kv_store";
-import { PushService } from "../push_service";
-import { SocketService } from "../socket_service";
+import { PushService } from "../services/push_service";
+import { SocketService } from "../realtime/socket_service";
 import { SplashState } from "./splash/splash_state";
 
 // The pages the splash leaves for, as routes of the stack; the screens themselves are not needed.
@@ -122,7 +122,7 @@ describe("boot routing", () => {
   it("treats a name of one blank as set", async () => {
     await KvStore.setString("token", "t");
     vi.spyOn(Api, "getMe").mockImplementation(async () => {
-      const { VUser } = await import("../models");
+      const { VUser } = await import("../models/models");
       return new VUser({ id: "me", name: " " });
     });
     expect((await boot()).target).toBe("home");

@@ -1,8 +1,8 @@
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { registerRoute, usePage } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { BRAND_DARK, ON_BRAND_SECONDARY } from "../theme";
+import { registerRoute, usePage } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND_DARK, ON_BRAND_SECONDARY } from "../shell/theme";
 import { SplashState } from "./splash/splash_state";
 
 export function SplashScreen() {

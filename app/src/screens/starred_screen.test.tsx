@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { VMessage } from "../models";
+import { VMessage } from "../models/models";
 import { forgetServerData } from "../query/session_data";
 import { StarredState, starredPreview } from "./starred/starred_state";
 

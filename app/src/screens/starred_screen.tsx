@@ -3,9 +3,9 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import { Box, CircularProgress, Divider, List, ListItem, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { Fragment } from "react";
-import { navigatorKey, registerRoute } from "../navigation";
-import { useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { useScreenState } from "../shell/screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { StarredState } from "./starred/starred_state";
 function Empty() {

@@ -8,8 +8,8 @@ import {
   type SignedIn,
   type TestServer,
 } from "../../../server/src/test_support";
-import { Api } from "../api";
-import { VUser } from "../models";
+import { Api } from "../api/api";
+import { VUser } from "../models/models";
 import { queryClient } from "../query/query_client";
 import { queryKeys } from "../query/query_keys";
 import { scaffoldMessengerKey } from "../widgets/snack";

@@ -1,8 +1,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { navigatorKey, registerRoute } from "../navigation";
-import { BRAND } from "../theme";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { BRAND } from "../shell/theme";
 
 /** The video's width over its height, or 16:9 when what it reports is no usable number. */
 export function aspectOf(width: number, height: number): number {

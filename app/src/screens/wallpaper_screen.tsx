@@ -1,9 +1,9 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Box, ButtonBase } from "@mui/material";
-import { navigatorKey, registerRoute } from "../navigation";
-import { ScreenState, useScreenState } from "../screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../theme";
-import { WALLPAPER_CHOICES, Wallpaper, argbToCss } from "../wallpaper";
+import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { ScreenState, useScreenState } from "../shell/screen_state";
+import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
+import { WALLPAPER_CHOICES, Wallpaper, argbToCss } from "../services/wallpaper";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { scaffoldMessengerKey } from "../widgets/snack";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "../navigation";
-import { SocketService } from "../socket_service";
+import { navigatorKey } from "../navigation/navigation";
+import { SocketService } from "../realtime/socket_service";
 import { offWire } from "../test_support/off_wire";
 import { IncomingCalls } from "./incoming_calls";
 import type { IncomingCallRoutes } from "./incoming_calls";

@@ -1,8 +1,8 @@
 import type { CallOfferPayload, SessionDescriptionJson } from "@velmo/protocol";
-import { EarlyCallCandidates } from "../early_call_candidates";
-import { isJsonObject, readText, VUser } from "../models";
-import { navigatorKey } from "../navigation";
-import { SocketService } from "../socket_service";
+import { EarlyCallCandidates } from "./early_call_candidates";
+import { isJsonObject, readText, VUser } from "../models/models";
+import { navigatorKey } from "../navigation/navigation";
+import { SocketService } from "../realtime/socket_service";
 
 /** What an incoming call opens the call screen with. */
 export interface IncomingCall {

@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { BRAND_DARK } from "../theme";
+import { BRAND_DARK } from "../shell/theme";
 
 /** The accent bar of a page reached from another: back arrow, title, then any actions. */
 export function BackAppBar({

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useState, type ChangeEvent, type Ref } from "react";
-import { BRAND as brand } from "../theme";
+import { BRAND as brand } from "../shell/theme";
 
 /** What a hidden digit is drawn as. */
 export const OBSCURED_DIGIT = "\u25CF";

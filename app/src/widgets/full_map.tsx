@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { useRef } from "react";
 import type { ReactNode, Ref } from "react";
-import { MAP_BACKGROUND, OsmMapThumb } from "../map_thumb";
+import { MAP_BACKGROUND, OsmMapThumb } from "./map_thumb";
 import { useElementSize } from "./use_element_size";
 
 export interface FullMapProps {

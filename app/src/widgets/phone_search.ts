@@ -1,4 +1,4 @@
-import type { VUser } from "../models";
+import type { VUser } from "../models/models";
 import { last10Formatter } from "./last10_formatter";
 
 /** How long typing must pause before the number typed so far is searched. */

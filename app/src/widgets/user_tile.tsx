@@ -1,6 +1,6 @@
 import VerifiedIcon from "@mui/icons-material/Verified";
 import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemText } from "@mui/material";
-import { displayName, type VUser } from "../models";
+import { displayName, type VUser } from "../models/models";
 
 /** The letter of a person without a photo: the name's first, else the phone's last, else "#". */
 export function tileLetter(user: Pick<VUser, "name" | "phone">): string {

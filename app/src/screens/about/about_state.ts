@@ -1,7 +1,7 @@
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
 import { UrlLauncher } from "../../platform/url_launcher";
-import { ScreenState } from "../../screen_state";
+import { ScreenState } from "../../shell/screen_state";
 
 /** The server's own address: the build's base URL, else the origin the app was loaded from. */
 export function serverBase(): URL | null {

@@ -1,6 +1,6 @@
 import ChatBubbleRoundedIcon from "@mui/icons-material/ChatBubbleRounded";
 import { Box } from "@mui/material";
-import { BRAND } from "../../theme";
+import { BRAND } from "../../shell/theme";
 
 /** The app's mark: a rounded accent square holding a white chat bubble. */
 export function AppLogo({ size }: { size: number }) {

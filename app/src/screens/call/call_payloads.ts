@@ -1,5 +1,5 @@
 import type { IceCandidateJson, SessionDescriptionJson } from "@velmo/protocol";
-import { isJsonObject, readText } from "../../models";
+import { isJsonObject, readText } from "../../models/models";
 
 export function readCandidate(value: unknown): IceCandidateJson | null {
   if (!isJsonObject(value) || value.candidate === undefined || value.candidate === null) return null;

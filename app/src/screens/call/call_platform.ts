@@ -1,5 +1,5 @@
 import type { SessionDescriptionJson } from "@velmo/protocol";
-import type { VUser } from "../../models";
+import type { VUser } from "../../models/models";
 import { browserCallMedia } from "../../platform/call_media";
 import type { CallMedia } from "../../platform/call_media";
 import { browserCallAlerts } from "./call_alerts";

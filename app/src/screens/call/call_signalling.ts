@@ -1,8 +1,8 @@
 // The call's signalling: the peer's answer, its network candidates, and the server's word on the call.
 import type { IceCandidateJson, ServerEventPayload, SessionDescriptionJson } from "@velmo/protocol";
-import { readText } from "../../models";
-import { SocketService } from "../../socket_service";
-import type { VUser } from "../../models";
+import { readText } from "../../models/models";
+import { SocketService } from "../../realtime/socket_service";
+import type { VUser } from "../../models/models";
 import type { PeerLink } from "../../platform/call_media";
 import { readCallId, readCandidate, readDescription } from "./call_payloads";
 import { EndReason } from "./call_texts";

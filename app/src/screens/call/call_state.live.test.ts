@@ -5,10 +5,10 @@ import { person, tell } from "../../../../server/src/realtime/chat_test_support"
 import type { Person } from "../../../../server/src/realtime/chat_test_support";
 import { closeSockets, eventually, startServer, waitFor } from "../../../../server/src/test_support";
 import type { TestServer } from "../../../../server/src/test_support";
-import { Api } from "../../api";
-import { VCall, VUser } from "../../models";
-import type { PageHandle } from "../../navigation";
-import { SocketService } from "../../socket_service";
+import { Api } from "../../api/api";
+import { VCall, VUser } from "../../models/models";
+import type { PageHandle } from "../../navigation/navigation";
+import { SocketService } from "../../realtime/socket_service";
 import { CallState } from "./call_state";
 import { OFFER_SDP, fakePlatform } from "./test_call_platform";
 

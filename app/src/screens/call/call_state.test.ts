@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../../api";
-import { VUser } from "../../models";
-import type { PageHandle } from "../../navigation";
-import { SocketService } from "../../socket_service";
+import { Api } from "../../api/api";
+import { VUser } from "../../models/models";
+import type { PageHandle } from "../../navigation/navigation";
+import { SocketService } from "../../realtime/socket_service";
 import { CallState } from "./call_state";
 import { CallNotice } from "./call_platform";
 import type { CallParams } from "./call_platform";

@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import type { VUser } from "../../models";
+import type { VUser } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
 
 /** The face card's one letter: the display name's first character in upper case, else "?". */

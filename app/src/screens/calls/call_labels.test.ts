@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VCall, VUser } from "../../models";
+import { VCall, VUser } from "../../models/models";
 import { callDirection, callDuration, callSubtitle, callTimeLabel } from "./call_labels";
 
 const call = (status: string, outgoing: boolean, duration = 0, missed = false) =>

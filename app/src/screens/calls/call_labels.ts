@@ -1,6 +1,6 @@
 import { format, isSameDay } from "date-fns";
 import { enUS } from "date-fns/locale";
-import type { VCall } from "../../models";
+import type { VCall } from "../../models/models";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { VCall, VUser } from "../../models";
+import { VCall, VUser } from "../../models/models";
 import { CallTile } from "./call_tile";
 
 afterEach(cleanup);

@@ -5,8 +5,8 @@ import CallMissedIcon from "@mui/icons-material/CallMissed";
 import CallMissedOutgoingIcon from "@mui/icons-material/CallMissedOutgoing";
 import CallReceivedIcon from "@mui/icons-material/CallReceived";
 import VideocamIcon from "@mui/icons-material/Videocam";
-import type { VCall } from "../../models";
-import { BRAND } from "../../theme";
+import type { VCall } from "../../models/models";
+import { BRAND } from "../../shell/theme";
 import { Avatar } from "../../widgets/avatar";
 import { callDirection, callSubtitle, callTimeLabel } from "./call_labels";
 

@@ -1,4 +1,4 @@
-import { navigatorKey } from "../../navigation";
+import { navigatorKey } from "../../navigation/navigation";
 import type { CallsRoutes } from "./calls_state";
 
 export const callsRoutes: CallsRoutes = {

@@ -11,9 +11,9 @@ import {
 } from "../../../../server/src/test_support";
 import type { TestServer } from "../../../../server/src/test_support";
 import { tell } from "../../../../server/src/realtime/chat_test_support";
-import { Api } from "../../api";
+import { Api } from "../../api/api";
 import { createQueryClient } from "../../query/query_client";
-import { VUser } from "../../models";
+import { VUser } from "../../models/models";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { CallsState } from "./calls_state";
 import type { CallsRoutes } from "./calls_state";

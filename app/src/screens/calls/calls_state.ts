@@ -1,6 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { Api } from "../../api";
-import type { VCall, VUser } from "../../models";
+import { Api } from "../../api/api";
+import type { VCall, VUser } from "../../models/models";
 import { CachedList, CachedListState } from "../../query/cached_list";
 import { queryClient } from "../../query/query_client";
 import { queryKeys } from "../../query/query_keys";

@@ -1,7 +1,7 @@
 import type { MessageJson } from "@velmo/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../../api";
-import { VUser } from "../../models";
+import { Api } from "../../api/api";
+import { VUser } from "../../models/models";
 import { ChatState } from "./chat_state";
 
 const other = new VUser({ id: "b", name: "Ravi", phone: "9876543210" });

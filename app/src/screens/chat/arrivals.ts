@@ -1,7 +1,7 @@
 // Messages that arrive in a burst go on screen together, once per frame: one redraw, one scroll
 // and one read receipt for the lot instead of one of each per message.
-import { Api } from "../../api";
-import type { VMessage, VUser } from "../../models";
+import { Api } from "../../api/api";
+import type { VMessage, VUser } from "../../models/models";
 
 /** What the chat offers the arrivals: its list and the steps that follow a change of it. */
 export interface ArrivalHost {

@@ -17,14 +17,14 @@ import {
   type TestServer,
   type TestSocket,
 } from "../../../../server/src/test_support";
-import { Api } from "../../api";
-import type { VMessage } from "../../models";
-import { VUser } from "../../models";
+import { Api } from "../../api/api";
+import type { VMessage } from "../../models/models";
+import { VUser } from "../../models/models";
 import { HttpUploaderRef, type HttpUploader } from "../../platform/http_upload";
 import { MediaPickerRef, webMediaPicker, type MediaPicker } from "../../platform/media_picker";
 import { VideoProbeRef, webVideoProbe } from "../../platform/video_probe";
-import { SendQueue } from "../../send_queue";
-import { SocketService } from "../../socket_service";
+import { SendQueue } from "../../messaging/send_queue";
+import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { AttachText, MAX_VIDEO_S } from "./attachment_actions";
 import { ChatState } from "./chat_state";

@@ -3,12 +3,12 @@
 // its ring; contacts and shared content are handed on. Each upload keeps a handle on its own
 // temporary message, so progress, failure, retry and the acknowledgement touch only that entry.
 import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
-import { Api, ApiError } from "../../api";
-import type { ProgressFn, UploadedVideo } from "../../api";
-import { AppLock } from "../../app_lock";
-import type { LocalMessageStatus, MessageChanges, VMessage, VUser } from "../../models";
-import { sharedImageFile } from "../../native_share";
-import { finalRefusal } from "../../send_refusal";
+import { Api, ApiError } from "../../api/api";
+import type { ProgressFn, UploadedVideo } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import type { LocalMessageStatus, MessageChanges, VMessage, VUser } from "../../models/models";
+import { sharedImageFile } from "../../services/native_share";
+import { finalRefusal } from "../../messaging/send_refusal";
 import { MediaPickerRef, scalePhoto } from "../../platform/media_picker";
 import { VideoProbeRef, type VideoFacts } from "../../platform/video_probe";
 import { scaffoldMessengerKey } from "../../widgets/snack";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VMessage, VUser } from "../../models";
+import { VMessage, VUser } from "../../models/models";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { MessageBubble, type MessageBubbleProps } from "./bubble";
 import { makeMessage } from "./test_messages";

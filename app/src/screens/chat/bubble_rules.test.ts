@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VUser } from "../../models";
+import { VUser } from "../../models/models";
 import { callSummary } from "./call_bubble";
 import { liveLocationInfo } from "./content_live_location";
 import { dateChipLabel, sameDay, showsDateChip } from "./date_chip";

@@ -6,7 +6,7 @@ import CallReceivedIcon from "@mui/icons-material/CallReceived";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import { Box } from "@mui/material";
 import { format } from "date-fns";
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { fmtDur } from "./duration";
 import { readInt } from "./numbers";

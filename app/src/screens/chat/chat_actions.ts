@@ -1,5 +1,5 @@
 // Chat-wide actions of the header and its menu.
-import { Api } from "../../api";
+import { Api } from "../../api/api";
 import { forgetList } from "../../query/cached_list";
 import { queryKeys } from "../../query/query_keys";
 import { scaffoldMessengerKey } from "../../widgets/snack";

@@ -1,5 +1,5 @@
 // Colours of the message list, fixed by the app's look.
-import { BRAND, BRAND_DARK, BRAND_TEXT, ON_BRAND_SECONDARY, TEXT_SECONDARY } from "../../theme";
+import { BRAND, BRAND_DARK, BRAND_TEXT, ON_BRAND_SECONDARY, TEXT_SECONDARY } from "../../shell/theme";
 
 export const ChatColors = {
   accent: BRAND,

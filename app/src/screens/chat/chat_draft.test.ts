@@ -11,12 +11,12 @@ import {
   type SignedIn,
   type TestServer,
 } from "../../../../server/src/test_support";
-import { Api } from "../../api";
-import { draftKey } from "../../drafts";
-import { VUser } from "../../models";
-import type { PageHandle } from "../../navigation";
+import { Api } from "../../api/api";
+import { draftKey } from "../../messaging/drafts";
+import { VUser } from "../../models/models";
+import type { PageHandle } from "../../navigation/navigation";
 import { KvStore } from "../../platform/kv_store";
-import { SocketService } from "../../socket_service";
+import { SocketService } from "../../realtime/socket_service";
 import { ChatState } from "./chat_state";
 import type { ChatParams, ChatRoutes } from "./chat_state";
 

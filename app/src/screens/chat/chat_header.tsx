@@ -17,7 +17,7 @@ import VideocamIcon from "@mui/icons-material/Videocam";
 import { Avatar, avatarLetter } from "../../widgets/avatar";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
-import { FOCUS_RING, VISUALLY_HIDDEN } from "../../theme";
+import { FOCUS_RING, VISUALLY_HIDDEN } from "../../shell/theme";
 
 export interface ChatHeaderProps {
   state: ChatState;

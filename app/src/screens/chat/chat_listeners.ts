@@ -7,8 +7,8 @@ import {
   readLinkPreview,
   readStatus,
   VMessage,
-} from "../../models";
-import type { MessageChanges } from "../../models";
+} from "../../models/models";
+import type { MessageChanges } from "../../models/models";
 import type { PeerProfile } from "../../query/conversation_updates";
 import type { ChatModel } from "./chat_model";
 

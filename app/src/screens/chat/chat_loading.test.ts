@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../../api";
-import { VUser } from "../../models";
+import { Api } from "../../api/api";
+import { VUser } from "../../models/models";
 import { ChatState } from "./chat_state";
 import { makeMessage } from "./test_messages";
 

@@ -1,8 +1,8 @@
 // The chat's messages: the local copy first, then the server's newest page, each followed by the
 // own messages that still wait for the server.
-import { Api } from "../../api";
-import { isStatusBehind, type VMessage } from "../../models";
-import { Outbox } from "../../outbox";
+import { Api } from "../../api/api";
+import { isStatusBehind, type VMessage } from "../../models/models";
+import { Outbox } from "../../messaging/outbox";
 import type { ChatModel } from "./chat_model";
 import { applyNewestPage, withUnsent } from "./chat_paging";
 import { markFirstUnread } from "./unread_marker";

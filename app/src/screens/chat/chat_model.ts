@@ -1,11 +1,11 @@
-import { Api } from "../../api";
+import { Api } from "../../api/api";
 import { conversationList } from "../../query/conversation_list";
-import type { MessageChanges, VMessage, VUser } from "../../models";
-import { chatIdOf } from "../../models";
-import type { PageHandle } from "../../navigation";
-import type { LiveLocationArgs, LocationPickerResult } from "../../routes";
-import { ScreenState } from "../../screen_state";
-import { SocketService } from "../../socket_service";
+import type { MessageChanges, VMessage, VUser } from "../../models/models";
+import { chatIdOf } from "../../models/models";
+import type { PageHandle } from "../../navigation/navigation";
+import type { LiveLocationArgs, LocationPickerResult } from "../../navigation/routes";
+import { ScreenState } from "../../shell/screen_state";
+import { SocketService } from "../../realtime/socket_service";
 import type { AttachmentRoutes } from "./attachment_actions";
 import type { ViewerRoutes } from "./viewer_actions";
 import { TextController } from "./text_controller";

@@ -13,10 +13,10 @@ import {
   type TestServer,
   type TestSocket,
 } from "../../../../server/src/test_support";
-import { Api, ApiError, PAGE_SIZE } from "../../api";
-import { VUser } from "../../models";
-import { Outbox } from "../../outbox";
-import { SocketService } from "../../socket_service";
+import { Api, ApiError, PAGE_SIZE } from "../../api/api";
+import { VUser } from "../../models/models";
+import { Outbox } from "../../messaging/outbox";
+import { SocketService } from "../../realtime/socket_service";
 import { ChatState } from "./chat_state";
 
 const COUNT = 120;

@@ -2,12 +2,12 @@
 // The chat's paging rules on its state, with the server's pages handed in by a stand-in history.
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../../api";
-import type { MessagePage, PageRequest } from "../../api";
-import { VUser } from "../../models";
-import type { VMessage } from "../../models";
-import { Outbox } from "../../outbox";
-import { SocketService } from "../../socket_service";
+import { Api } from "../../api/api";
+import type { MessagePage, PageRequest } from "../../api/api";
+import { VUser } from "../../models/models";
+import type { VMessage } from "../../models/models";
+import { Outbox } from "../../messaging/outbox";
+import { SocketService } from "../../realtime/socket_service";
 import { ChatState } from "./chat_state";
 import { FIRST_ITEM_INDEX } from "./chat_model";
 import { loadUntil } from "./chat_paging";

@@ -1,9 +1,9 @@
 // The chat's history in pages: the newest page on opening (and after an outage), older pages as
 // the user scrolls up, each page once.
-import { Api } from "../../api";
-import type { MessagePage } from "../../api";
-import type { VMessage } from "../../models";
-import { Outbox } from "../../outbox";
+import { Api } from "../../api/api";
+import type { MessagePage } from "../../api/api";
+import type { VMessage } from "../../models/models";
+import { Outbox } from "../../messaging/outbox";
 import type { ChatModel } from "./chat_model";
 import { FIRST_ITEM_INDEX } from "./chat_model";
 

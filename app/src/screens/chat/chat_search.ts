@@ -1,7 +1,7 @@
 // In-chat search: the loaded messages match at once; the server's search over the whole chat adds
 // the older ones, and choosing one of those loads the history down to it.
-import { Api } from "../../api";
-import type { VMessage } from "../../models";
+import { Api } from "../../api/api";
+import type { VMessage } from "../../models/models";
 import type { ChatModel } from "./chat_model";
 import { loadUntil } from "./chat_paging";
 

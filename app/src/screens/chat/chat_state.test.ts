@@ -14,12 +14,12 @@ import {
   type TestServer,
   type TestSocket,
 } from "../../../../server/src/test_support";
-import { Api } from "../../api";
+import { Api } from "../../api/api";
 import { conversationList } from "../../query/conversation_list";
-import { VMessage, VUser } from "../../models";
-import type { PageHandle } from "../../navigation";
-import { Outbox } from "../../outbox";
-import { SocketService } from "../../socket_service";
+import { VMessage, VUser } from "../../models/models";
+import type { PageHandle } from "../../navigation/navigation";
+import { Outbox } from "../../messaging/outbox";
+import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { callSummary } from "./call_bubble";
 import { ChatState } from "./chat_state";

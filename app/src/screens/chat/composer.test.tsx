@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { VUser } from "../../models";
+import { VUser } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { ChatState } from "./chat_state";
 import { Composer } from "./composer";

@@ -1,12 +1,12 @@
 // The message box: typing, sending, editing, replying, emoji and quick replies.
 import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
-import { Api } from "../../api";
-import { isJsonObject, readText, VMessage } from "../../models";
-import { finalRefusal } from "../../send_refusal";
-import { Outbox } from "../../outbox";
-import { ConversationEvents } from "../../conversation_events";
-import { SocketService } from "../../socket_service";
-import type { SendAck } from "../../socket_service";
+import { Api } from "../../api/api";
+import { isJsonObject, readText, VMessage } from "../../models/models";
+import { finalRefusal } from "../../messaging/send_refusal";
+import { Outbox } from "../../messaging/outbox";
+import { ConversationEvents } from "../../messaging/conversation_events";
+import { SocketService } from "../../realtime/socket_service";
+import type { SendAck } from "../../realtime/socket_service";
 import type { TempFields } from "./attachment_actions";
 import type { ChatModel } from "./chat_model";
 import { previewOf, senderNameOf } from "./preview";

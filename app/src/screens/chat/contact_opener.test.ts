@@ -7,8 +7,8 @@ import {
   type SignedIn,
   type TestServer,
 } from "../../../../server/src/test_support";
-import { Api } from "../../api";
-import type { VUser } from "../../models";
+import { Api } from "../../api/api";
+import type { VUser } from "../../models/models";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { openContact } from "./contact_opener";
 

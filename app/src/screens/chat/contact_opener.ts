@@ -1,6 +1,6 @@
-import { Api } from "../../api";
-import type { VUser } from "../../models";
-import { navigatorKey } from "../../navigation";
+import { Api } from "../../api/api";
+import type { VUser } from "../../models/models";
+import { navigatorKey } from "../../navigation/navigation";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { phoneFromHint } from "../../widgets/last10_formatter";
 

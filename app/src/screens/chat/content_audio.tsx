@@ -4,7 +4,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
 import { Avatar as MuiAvatar, Box, CircularProgress, IconButton } from "@mui/material";
 import { useSyncExternalStore } from "react";
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import { useCachedImage } from "./cached_image";
 import { ChatColors } from "./chat_colors";
 import { fmtDur } from "./duration";

@@ -1,6 +1,6 @@
 import PersonIcon from "@mui/icons-material/Person";
 import { Box } from "@mui/material";
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 
 /** A shared contact: name, number and "Tap to message". */

@@ -1,6 +1,6 @@
 import InsertDriveFileIcon from "@mui/icons-material/InsertDriveFile";
 import { Box, CircularProgress } from "@mui/material";
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 
 /** A file tile with its name and "Tap to open"; a tap downloads and opens it. */

@@ -1,7 +1,7 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { Box, CircularProgress } from "@mui/material";
 import { useState } from "react";
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { useCachedImage } from "./cached_image";
 import { UploadRing } from "./upload_ring";

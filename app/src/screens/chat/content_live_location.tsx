@@ -3,8 +3,8 @@ import ShareLocationIcon from "@mui/icons-material/ShareLocation";
 import { Box } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useState } from "react";
-import { OsmMapThumb } from "../../map_thumb";
-import type { VMessage } from "../../models";
+import { OsmMapThumb } from "../../widgets/map_thumb";
+import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { readInt, readNumber } from "./numbers";
 

@@ -1,8 +1,8 @@
 import MapIcon from "@mui/icons-material/Map";
 import PlaceIcon from "@mui/icons-material/Place";
 import { Box } from "@mui/material";
-import { OsmMapThumb } from "../../map_thumb";
-import type { VMessage } from "../../models";
+import { OsmMapThumb } from "../../widgets/map_thumb";
+import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { parseLatLng } from "./lat_lng";
 

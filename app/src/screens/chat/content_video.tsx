@@ -1,7 +1,7 @@
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { Box } from "@mui/material";
 import { useState } from "react";
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import { UploadRing } from "./upload_ring";
 
 /** A black 240 × 150 tile with the thumbnail (`fileName`) and a play mark; a tap opens the video. */

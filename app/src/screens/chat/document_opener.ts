@@ -1,6 +1,6 @@
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
-import type { VMessage } from "../../models";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import type { VMessage } from "../../models/models";
 import { FileOpener } from "../../platform/file_opener";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 

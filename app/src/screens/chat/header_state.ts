@@ -1,6 +1,6 @@
 // What the header says, and its search mode.
 import { format } from "date-fns";
-import { connectionLine, SocketService } from "../../socket_service";
+import { connectionLine, SocketService } from "../../realtime/socket_service";
 import type { ChatModel } from "./chat_model";
 import { endSearch, queryChanged } from "./chat_search";
 

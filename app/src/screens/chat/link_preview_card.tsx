@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from "@mui/material";
 import { useState } from "react";
-import type { VLinkPreview } from "../../models";
+import type { VLinkPreview } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { openUrl } from "./url_opener";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LiveLocationService } from "../../live_location_service";
-import { TEST_MINUTE_MS_KEY } from "../../live_location_service";
-import { VUser } from "../../models";
+import type { LiveLocationService } from "../../services/live_location_service";
+import { TEST_MINUTE_MS_KEY } from "../../services/live_location_service";
+import { VUser } from "../../models/models";
 import { GeolocationError } from "../../platform/geolocation";
 import type { GeolocationFacility, Position } from "../../platform/geolocation";
 import { scaffoldMessengerKey } from "../../widgets/snack";

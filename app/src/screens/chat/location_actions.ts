@@ -1,11 +1,11 @@
 // The chat's still and live locations: the picker's answer turned into a message, and a live share
 // started once the server has stored its message.
-import { Config } from "../../config";
-import { LiveLocationService, liveMinuteMs } from "../../live_location_service";
-import type { VUser } from "../../models";
+import { Config } from "../../config/config";
+import { LiveLocationService, liveMinuteMs } from "../../services/live_location_service";
+import type { VUser } from "../../models/models";
 import { Geo, GeolocationError } from "../../platform/geolocation";
 import type { GeolocationFacility, Position } from "../../platform/geolocation";
-import type { LocationPickerResult } from "../../routes";
+import type { LocationPickerResult } from "../../navigation/routes";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 
 const FIX_TIMEOUT_MS = 15_000;

@@ -1,15 +1,15 @@
 // What the selection bar and the message menu do with the chosen messages.
 import type { SendMessagePayload } from "@velmo/protocol";
-import { Api } from "../../api";
+import { Api } from "../../api/api";
 import { forgetList } from "../../query/cached_list";
 import { queryKeys } from "../../query/query_keys";
-import { isJsonObject, isSendableType, VMessage } from "../../models";
-import type { VUser } from "../../models";
+import { isJsonObject, isSendableType, VMessage } from "../../models/models";
+import type { VUser } from "../../models/models";
 import { Clipboard } from "../../platform/clipboard";
-import { Outbox } from "../../outbox";
-import { SendQueue } from "../../send_queue";
-import type { SendVerdict } from "../../send_queue";
-import { SocketService } from "../../socket_service";
+import { Outbox } from "../../messaging/outbox";
+import { SendQueue } from "../../messaging/send_queue";
+import type { SendVerdict } from "../../messaging/send_queue";
+import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
 import { clearSelection } from "./selection_actions";

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
 import type { FlatIndexLocationWithAlign, IndexLocationWithAlign, VirtuosoHandle } from "react-virtuoso";
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import type { ChatState } from "./chat_state";
 import { displayedMessages, FIRST_ITEM_INDEX } from "./chat_model";
 import { ChatColors } from "./chat_colors";

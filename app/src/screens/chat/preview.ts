@@ -1,4 +1,4 @@
-import type { VMessage, VUser } from "../../models";
+import type { VMessage, VUser } from "../../models/models";
 
 /** One line that stands for a message in a reply bar or a reply field. */
 export function previewOf(msg: VMessage): string {

@@ -1,4 +1,4 @@
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 
 /** Whether `m` matches the typed query, as the list's filter reads it (the query untrimmed). */
 export function matchesQuery(m: VMessage, query: string): boolean {

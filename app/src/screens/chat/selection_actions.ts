@@ -1,5 +1,5 @@
 // Choosing messages by long press and what the selection allows.
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import type { ChatModel } from "./chat_model";
 
 export function inSelection(s: ChatModel): boolean {

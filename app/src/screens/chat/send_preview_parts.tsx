@@ -3,7 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import InsertDriveFileIcon from "@mui/icons-material/InsertDriveFile";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import { Box, ButtonBase, CircularProgress, IconButton } from "@mui/material";
-import { BRAND } from "../../theme";
+import { BRAND } from "../../shell/theme";
 import { fileSizeText, fileTypeText, itemLabel, type PreviewItem } from "./send_preview_items";
 
 /** The item in view, as large as the stage allows: a photo, a playable video or a document's card. */

@@ -1,4 +1,4 @@
-import { VMessage, type VMessageInit } from "../../models";
+import { VMessage, type VMessageInit } from "../../models/models";
 
 /** A message for rendering tests: a plain text from "them" unless told otherwise. */
 export function makeMessage(over: Partial<VMessageInit> & { uploadProgress?: number } = {}): VMessage {

@@ -2,7 +2,7 @@ import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import DoneIcon from "@mui/icons-material/Done";
 import DoneAllIcon from "@mui/icons-material/DoneAll";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import type { VMessage } from "../../models";
+import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 
 /** What the footer of an own message shows: a message status, or "pending" before the server's answer. */

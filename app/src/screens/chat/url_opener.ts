@@ -1,4 +1,4 @@
-import { AppLock } from "../../app_lock";
+import { AppLock } from "../../services/app_lock";
 import { UrlLauncher } from "../../platform/url_launcher";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { linkTarget } from "./markup";

@@ -1,7 +1,7 @@
 // Opening a chat's media in the viewers: a photo opens among the chat's other photos, so that a
 // swipe moves through them, and "Forward" in the viewer forwards that photo's message.
-import type { VMessage } from "../../models";
-import type { PhotoViewArgs, ViewedPhoto } from "../../routes";
+import type { VMessage } from "../../models/models";
+import type { PhotoViewArgs, ViewedPhoto } from "../../navigation/routes";
 
 export interface ViewerHost {
   readonly mounted: boolean;

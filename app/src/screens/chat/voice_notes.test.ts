@@ -14,11 +14,11 @@ import {
   type TestServer,
   type TestSocket,
 } from "../../../../server/src/test_support";
-import { Api } from "../../api";
-import { VUser } from "../../models";
+import { Api } from "../../api/api";
+import { VUser } from "../../models/models";
 import { HttpUploaderRef, type HttpUploader } from "../../platform/http_upload";
 import type { AudioRecorder } from "../../platform/audio_recorder";
-import { SocketService } from "../../socket_service";
+import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { ChatState } from "./chat_state";
 import { VoiceNotes, type Ticker } from "./voice_notes";

@@ -1,5 +1,5 @@
-import type { VMessage } from "../../models";
-import { SocketService } from "../../socket_service";
+import type { VMessage } from "../../models/models";
+import { SocketService } from "../../realtime/socket_service";
 
 type Listener = () => void;
 

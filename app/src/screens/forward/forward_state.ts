@@ -1,7 +1,7 @@
-import { Api } from "../../api";
-import type { VUser } from "../../models";
-import { type PageHandle } from "../../navigation";
-import { ScreenState } from "../../screen_state";
+import { Api } from "../../api/api";
+import type { VUser } from "../../models/models";
+import { type PageHandle } from "../../navigation/navigation";
+import { ScreenState } from "../../shell/screen_state";
 
 /** Where the rows come from; the server through `Api` unless a test gives its own. */
 export interface ForwardSource {

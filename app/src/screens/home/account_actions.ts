@@ -1,11 +1,11 @@
 // The menu's invitation and sign-out, and what another app shared into this one.
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
-import { readText } from "../../models";
-import { getSharedContent, shareText } from "../../native_share";
-import { PushService } from "../../push_service";
-import type { SharedContentArgs } from "../../routes";
-import { SocketService } from "../../socket_service";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import { readText } from "../../models/models";
+import { getSharedContent, shareText } from "../../services/native_share";
+import { PushService } from "../../services/push_service";
+import type { SharedContentArgs } from "../../navigation/routes";
+import { SocketService } from "../../realtime/socket_service";
 import { stopAllLiveLocations } from "./optional_services";
 
 export async function invite(): Promise<void> {

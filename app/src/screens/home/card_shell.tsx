@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import VerifiedIcon from "@mui/icons-material/Verified";
-import { BRAND, FOCUS_RING, TEXT_SECONDARY } from "../../theme";
+import { BRAND, FOCUS_RING, TEXT_SECONDARY } from "../../shell/theme";
 import { useLongPress } from "./long_press";
 
 export const ACCENT = BRAND;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { VConversation, VUser } from "../../models";
+import { VConversation, VUser } from "../../models/models";
 import { ChatList, PLAIN_LIST_MAX } from "./chat_list";
 
 afterEach(cleanup);

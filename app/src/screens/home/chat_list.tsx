@@ -1,7 +1,7 @@
 import { Fragment, lazy, Suspense, useRef } from "react";
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import type { VConversation } from "../../models";
+import type { VConversation } from "../../models/models";
 import { ConvoCard } from "./convo_card";
 import { _Empty } from "./empty";
 import { ListFooter } from "./list_footer";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VConversation, VUser } from "../../models";
+import { VConversation, VUser } from "../../models/models";
 import { allPinned, noSelection, selectionReducer } from "./chat_selection";
 
 const convo = (id: string, pinned: boolean) =>

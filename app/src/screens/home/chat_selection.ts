@@ -1,4 +1,4 @@
-import type { VConversation } from "../../models";
+import type { VConversation } from "../../models/models";
 
 /** The chats chosen in selection mode, in the order they were chosen; empty when not selecting. */
 export type ChatSelection = ReadonlySet<string>;

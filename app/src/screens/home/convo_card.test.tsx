@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { VConversation, VUser } from "../../models";
+import { VConversation, VUser } from "../../models/models";
 import { ConvoCard } from "./convo_card";
 import { RevealedCard } from "./revealed_card";
 import { UserCard, userCardSubtitle } from "./user_card";
-import { BRAND_TEXT } from "../../theme";
+import { BRAND_TEXT } from "../../shell/theme";
 
 afterEach(cleanup);
 

@@ -2,12 +2,12 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
 import PushPinIcon from "@mui/icons-material/PushPin";
-import type { VConversation } from "../../models";
+import type { VConversation } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
 import { CardShell, CardTitle, VerifiedBadge } from "./card_shell";
 import { previewOf } from "./preview";
 import { timeLabel } from "./time_label";
-import { BRAND_DARK, BRAND_TEXT, TEXT_SECONDARY } from "../../theme";
+import { BRAND_DARK, BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
 
 export interface ConvoCardProps {
   conversation: VConversation;

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import ChatBubbleOutlineOutlinedIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import { TEXT_SECONDARY } from "../../theme";
+import { TEXT_SECONDARY } from "../../shell/theme";
 
 /** Shown instead of the list while the user has no conversations. */
 export function _Empty() {

@@ -9,7 +9,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import type { MenuValue } from "./home_state";
 import { WhenNeeded } from "../../widgets/when_needed";
-import { BRAND_DARK } from "../../theme";
+import { BRAND_DARK } from "../../shell/theme";
 
 // The menu and its popover load when the menu is first opened.
 const HomeMenu = lazy(() => import("./home_menu").then((m) => ({ default: m.HomeMenu })));

@@ -1,8 +1,8 @@
-import type { VUser } from "../../models";
-import { navigatorKey } from "../../navigation";
-import type { SharedContentArgs } from "../../routes";
+import type { VUser } from "../../models/models";
+import { navigatorKey } from "../../navigation/navigation";
+import type { SharedContentArgs } from "../../navigation/routes";
 
-export type { SharedContentArgs } from "../../routes";
+export type { SharedContentArgs } from "../../navigation/routes";
 
 /** Everything the home screen opens; tests put their own in its place. */
 export interface HomeRoutes {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VConversation, VUser } from "../../models";
+import { VConversation, VUser } from "../../models/models";
 import { emptySearch, searchReducer } from "./home_search";
 import type { HomeSearch } from "./home_search";
 

@@ -1,4 +1,4 @@
-import type { VConversation, VUser } from "../../models";
+import type { VConversation, VUser } from "../../models/models";
 
 export const SEARCH_DEBOUNCE_MS = 350;
 /** A search this long is also tried as a secret-chat code. */

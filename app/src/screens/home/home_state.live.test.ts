@@ -10,17 +10,17 @@ import {
   startServer,
 } from "../../../../server/src/test_support";
 import type { TestServer } from "../../../../server/src/test_support";
-import { Api } from "../../api";
+import { Api } from "../../api/api";
 import { KvStore } from "../../platform/kv_store";
 import { queryClient } from "../../query/query_client";
 import { queryKeys } from "../../query/query_keys";
-import { SocketService } from "../../socket_service";
+import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeRoutes } from "./home_routes";
 import { HomeState } from "./home_state";
 import { hideSelected } from "./list_actions";
 
-vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
+vi.mock("../../services/permissions", () => ({ requestAllPermissions: async () => {} }));
 
 // The home screen's state against the real server and a real socket: what the list shows is what
 // the server answered and pushed.

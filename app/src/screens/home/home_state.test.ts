@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../../api";
-import type { AppVersionInfo } from "../../api";
-import { VConversation, VUser } from "../../models";
-import * as nativeShare from "../../native_share";
-import { SocketService } from "../../socket_service";
+import { Api } from "../../api/api";
+import type { AppVersionInfo } from "../../api/api";
+import { VConversation, VUser } from "../../models/models";
+import * as nativeShare from "../../services/native_share";
+import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeRoutes } from "./home_routes";
 import { HomeState, SEARCH_DEBOUNCE_MS } from "./home_state";
 import { confirmDeleteChats, hideSelected, pinSelected } from "./list_actions";
 import { closeUpdateDialog, showUpdateDialog } from "./update_offer";
 
-vi.mock("../../permissions", () => ({ requestAllPermissions: async () => {} }));
+vi.mock("../../services/permissions", () => ({ requestAllPermissions: async () => {} }));
 
 const user = (id: string, name = "", phone = `90000000${id.padStart(2, "0")}`, avatarUrl = "") =>
   new VUser({ id, name, phone, avatarUrl });
@@ -552,7 +552,7 @@ describe("invite and logout", () => {
 
   it("withdraws push, signs out, disconnects and leaves the sign-in page alone", async () => {
     const order: string[] = [];
-    const { PushService } = await import("../../push_service");
+    const { PushService } = await import("../../services/push_service");
     vi.spyOn(PushService, "unregister").mockImplementation(async () => void order.push("push"));
     vi.spyOn(Api, "logout").mockImplementation(async () => void order.push("logout"));
     vi.spyOn(SocketService.I, "disconnect").mockImplementation(() => void order.push("disconnect"));

@@ -1,5 +1,5 @@
 // What the selection bar does with the chosen chats: pin, delete and hide behind a code.
-import { Api } from "../../api";
+import { Api } from "../../api/api";
 import { ImageCache } from "../../platform/image_cache";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeState } from "./home_state";

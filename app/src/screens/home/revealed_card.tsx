@@ -1,5 +1,5 @@
 import LockIcon from "@mui/icons-material/Lock";
-import type { VConversation } from "../../models";
+import type { VConversation } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
 import { ACCENT, CardShell, CardTitle } from "./card_shell";
 import { previewOf } from "./preview";

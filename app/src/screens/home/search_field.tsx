@@ -7,7 +7,7 @@ import FormControl from "@mui/material/FormControl";
 import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import { last10Formatter } from "../../widgets/last10_formatter";
-import { TEXT_SECONDARY } from "../../theme";
+import { TEXT_SECONDARY } from "../../shell/theme";
 
 export interface SearchFieldProps {
   value: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VConversation, VUser } from "../../models";
+import { VConversation, VUser } from "../../models/models";
 import { isEmptySearch, searchSections } from "./search_sections";
 
 const user = (id: string, name: string, phone: string) => new VUser({ id, name, phone });

@@ -1,4 +1,4 @@
-import type { VConversation, VUser } from "../../models";
+import type { VConversation, VUser } from "../../models/models";
 
 export interface SearchSections {
   revealed: VConversation[];

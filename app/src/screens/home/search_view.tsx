@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { VConversation, VUser } from "../../models";
+import type { VConversation, VUser } from "../../models/models";
 import { LIST_BOTTOM_INSET_PX } from "./list_footer";
 import { ConvoCard } from "./convo_card";
 import { RevealedCard } from "./revealed_card";
 import { isEmptySearch } from "./search_sections";
 import type { SearchSections } from "./search_sections";
 import { UserCard } from "./user_card";
-import { TEXT_SECONDARY } from "../../theme";
+import { TEXT_SECONDARY } from "../../shell/theme";
 
 export interface SearchViewProps {
   sections: SearchSections;

@@ -9,7 +9,7 @@ import DeleteOutlineOutlinedIcon from "@mui/icons-material/DeleteOutlineOutlined
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import PushPinOutlinedIcon from "@mui/icons-material/PushPinOutlined";
-import { BRAND_DARK } from "../../theme";
+import { BRAND_DARK } from "../../shell/theme";
 
 export interface SelectionBarProps {
   count: number;

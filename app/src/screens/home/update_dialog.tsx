@@ -6,7 +6,7 @@ import DownloadIcon from "@mui/icons-material/Download";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { ACCENT } from "./card_shell";
 import type { UpdateOffer } from "./home_state";
-import { BRAND_DARK, BRAND_TEXT } from "../../theme";
+import { BRAND_DARK, BRAND_TEXT } from "../../shell/theme";
 
 export interface UpdateDialogProps {
   offer: UpdateOffer | null;

@@ -1,8 +1,8 @@
 // The offer of a newer build: asked of the server once the list has drawn.
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
-import { Config } from "../../config";
-import { readText } from "../../models";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import { Config } from "../../config/config";
+import { readText } from "../../models/models";
 import { UrlLauncher } from "../../platform/url_launcher";
 
 export interface UpdateOffer {

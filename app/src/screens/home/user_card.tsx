@@ -1,5 +1,5 @@
 import ChatBubbleOutlineOutlinedIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import type { VUser } from "../../models";
+import type { VUser } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
 import { ACCENT, CardShell, CardTitle, VerifiedBadge } from "./card_shell";
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
-import type { VConversation } from "../../models";
+import type { VConversation } from "../../models/models";
 import { ListFooter } from "./list_footer";
 
 export interface VirtualChatListProps {

@@ -1,8 +1,8 @@
 // The live-location page's address: the chat's peer and the message, so that a reload while
 // watching a share opens it again from the server's copy of the message.
-import { Api } from "../../api";
-import { navigatorKey } from "../../navigation";
-import type { AddressRule } from "../../page_address";
+import { Api } from "../../api/api";
+import { navigatorKey } from "../../navigation/navigation";
+import type { AddressRule } from "../../navigation/page_address";
 import { readInt, readNumber } from "../chat/numbers";
 
 const SEPARATOR = "~";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LiveLocationService } from "../../live_location_service";
-import { SocketService } from "../../socket_service";
+import { LiveLocationService } from "../../services/live_location_service";
+import { SocketService } from "../../realtime/socket_service";
 import { LiveLocationState, liveStatus } from "./live_location_state";
 import type { LiveLocationParams } from "./live_location_state";
 

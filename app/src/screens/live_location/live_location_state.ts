@@ -1,9 +1,9 @@
 import { format } from "date-fns";
-import { LiveLocationService } from "../../live_location_service";
-import { ScreenState } from "../../screen_state";
-import type { LiveLocationArgs } from "../../routes";
-import { SocketService } from "../../socket_service";
-import type { SocketListener } from "../../socket_service";
+import { LiveLocationService } from "../../services/live_location_service";
+import { ScreenState } from "../../shell/screen_state";
+import type { LiveLocationArgs } from "../../navigation/routes";
+import { SocketService } from "../../realtime/socket_service";
+import type { SocketListener } from "../../realtime/socket_service";
 
 export type LiveLocationParams = LiveLocationArgs;
 

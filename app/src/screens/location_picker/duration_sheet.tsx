@@ -1,6 +1,6 @@
 import TimerIcon from "@mui/icons-material/Timer";
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
-import { BRAND } from "../../theme";
+import { BRAND } from "../../shell/theme";
 import { liveDurations } from "./location_picker_state";
 
 /** "Share live location for": one row per duration; closing it without a choice gives null. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PageHandle } from "../../navigation";
+import type { PageHandle } from "../../navigation/navigation";
 import type { GeocoderFacility, Placemark } from "../../platform/geocoder";
 import { GeolocationError } from "../../platform/geolocation";
 import type { GeolocationFacility, PermissionAnswer, Position } from "../../platform/geolocation";
-import { worldSize } from "../../tile_math";
+import { worldSize } from "../../widgets/tile_math";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { LocationPickerState, Problems } from "./location_picker_state";
 

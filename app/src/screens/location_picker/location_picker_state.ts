@@ -1,11 +1,11 @@
-import type { PageHandle } from "../../navigation";
+import type { PageHandle } from "../../navigation/navigation";
 import { addressLine, Geocoder } from "../../platform/geocoder";
 import type { GeocoderFacility } from "../../platform/geocoder";
 import { Geo, GeolocationError } from "../../platform/geolocation";
 import type { GeolocationFacility, Position } from "../../platform/geolocation";
-import type { LocationPickerResult } from "../../routes";
-import { ScreenState } from "../../screen_state";
-import { latFromY, lngFromX, worldSize, worldX, worldY } from "../../tile_math";
+import type { LocationPickerResult } from "../../navigation/routes";
+import { ScreenState } from "../../shell/screen_state";
+import { latFromY, lngFromX, worldSize, worldX, worldY } from "../../widgets/tile_math";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 
 export const MIN_ZOOM = 3;

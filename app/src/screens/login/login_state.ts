@@ -1,6 +1,6 @@
-import { Api } from "../../api";
-import { navigatorKey } from "../../navigation";
-import { ScreenState } from "../../screen_state";
+import { Api } from "../../api/api";
+import { navigatorKey } from "../../navigation/navigation";
+import { ScreenState } from "../../shell/screen_state";
 import { last10Formatter, phoneFromHint } from "../../widgets/last10_formatter";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { errorText } from "../sign_in_text";

@@ -1,7 +1,7 @@
-import { Api } from "../../api";
-import type { VUser } from "../../models";
-import { navigatorKey } from "../../navigation";
-import { ScreenState } from "../../screen_state";
+import { Api } from "../../api/api";
+import type { VUser } from "../../models/models";
+import { navigatorKey } from "../../navigation/navigation";
+import { ScreenState } from "../../shell/screen_state";
 import { PHONE_SEARCH_DEBOUNCE_MS, PhoneSearch } from "../../widgets/phone_search";
 
 export const SEARCH_DEBOUNCE_MS = PHONE_SEARCH_DEBOUNCE_MS;

@@ -1,10 +1,10 @@
-import { Api } from "../../api";
-import { navigatorKey } from "../../navigation";
+import { Api } from "../../api/api";
+import { navigatorKey } from "../../navigation/navigation";
 import { SmsRetrieverFactory, type SmsRetriever } from "../../platform/sms_retriever";
-import { PushService } from "../../push_service";
-import { ScreenState } from "../../screen_state";
-import { Outbox } from "../../outbox";
-import { SocketService } from "../../socket_service";
+import { PushService } from "../../services/push_service";
+import { ScreenState } from "../../shell/screen_state";
+import { Outbox } from "../../messaging/outbox";
+import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { errorText } from "../sign_in_text";
 

@@ -1,11 +1,11 @@
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
-import { type PageHandle } from "../../navigation";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import { type PageHandle } from "../../navigation/navigation";
 import { FileOpener } from "../../platform/file_opener";
 import { shareMedia } from "../../platform/media_share";
 import { UrlLauncher } from "../../platform/url_launcher";
-import type { PhotoViewArgs, ViewedPhoto } from "../../routes";
-import { ScreenState } from "../../screen_state";
+import type { PhotoViewArgs, ViewedPhoto } from "../../navigation/routes";
+import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 
 /** A stable integer hash of a text, for the saved file's name. */

@@ -1,7 +1,7 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { Box, CircularProgress } from "@mui/material";
 import { useRef, useState } from "react";
-import { BRAND } from "../../theme";
+import { BRAND } from "../../shell/theme";
 import { useElementSize } from "../../widgets/use_element_size";
 import {
   clampPan,

@@ -1,6 +1,6 @@
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
-import { ScreenState } from "../../screen_state";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 
 export const NO_DEVICE_LOCK_TEXT = "Set a screen lock / fingerprint on your phone first";

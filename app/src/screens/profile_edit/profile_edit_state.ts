@@ -1,9 +1,9 @@
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
-import type { PageHandle } from "../../navigation";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import type { PageHandle } from "../../navigation/navigation";
 import { ImageCache } from "../../platform/image_cache";
 import { ImagePicker } from "../../platform/image_picker";
-import { ScreenState } from "../../screen_state";
+import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 
 export const PHOTO_MAX_WIDTH = 600;

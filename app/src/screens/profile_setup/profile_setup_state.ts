@@ -1,8 +1,8 @@
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
-import { navigatorKey } from "../../navigation";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import { navigatorKey } from "../../navigation/navigation";
 import { ImagePicker } from "../../platform/image_picker";
-import { ScreenState } from "../../screen_state";
+import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { errorText } from "../sign_in_text";
 

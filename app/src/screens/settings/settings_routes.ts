@@ -1,5 +1,5 @@
-import type { VUser } from "../../models";
-import { navigatorKey } from "../../navigation";
+import type { VUser } from "../../models/models";
+import { navigatorKey } from "../../navigation/navigation";
 
 /** Everything the settings pages open; tests put their own in its place. */
 export interface SettingsRoutes {

@@ -1,9 +1,9 @@
-import { Api } from "../../api";
-import { AppLock } from "../../app_lock";
-import { shareText } from "../../native_share";
-import { PushService } from "../../push_service";
-import { ScreenState } from "../../screen_state";
-import { SocketService } from "../../socket_service";
+import { Api } from "../../api/api";
+import { AppLock } from "../../services/app_lock";
+import { shareText } from "../../services/native_share";
+import { PushService } from "../../services/push_service";
+import { ScreenState } from "../../shell/screen_state";
+import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { stopAllLiveLocations } from "../home/optional_services";
 import { PushStatus } from "../../platform/push_status";

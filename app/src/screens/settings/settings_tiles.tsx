@@ -2,7 +2,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, ButtonBase, Divider, Paper, Typography } from "@mui/material";
 import { Children, Fragment, isValidElement } from "react";
 import type { ReactElement, ReactNode } from "react";
-import { TEXT_SECONDARY } from "../../theme";
+import { TEXT_SECONDARY } from "../../shell/theme";
 
 export const DANGER = "#E53935";
 /** The destructive red for text: dark enough to read on white. */

@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Api } from "../../api";
-import { VUser } from "../../models";
+import { Api } from "../../api/api";
+import { VUser } from "../../models/models";
 import { SettingsView } from "../settings_screen";
 import type { SettingsRoutes } from "./settings_routes";
 import { SettingsState } from "./settings_state";

@@ -1,8 +1,8 @@
-import { Api } from "../../api";
-import type { VUser } from "../../models";
-import { navigatorKey } from "../../navigation";
-import type { SharedContentArgs } from "../../routes";
-import { ScreenState } from "../../screen_state";
+import { Api } from "../../api/api";
+import type { VUser } from "../../models/models";
+import { navigatorKey } from "../../navigation/navigation";
+import type { SharedContentArgs } from "../../navigation/routes";
+import { ScreenState } from "../../shell/screen_state";
 import { PHONE_SEARCH_DEBOUNCE_MS, PhoneSearch } from "../../widgets/phone_search";
 
 export const SHARE_SEARCH_DEBOUNCE_MS = PHONE_SEARCH_DEBOUNCE_MS;

@@ -1,13 +1,13 @@
-import { Api, NetworkError } from "../../api";
-import { FirstDraw } from "../../first_draw";
-import type { VUser } from "../../models";
-import { loadRoute, navigatorKey } from "../../navigation";
-import type { PageHandle } from "../../navigation";
-import { takePendingAddresses } from "../../navigation_history";
-import { PushService } from "../../push_service";
-import { ScreenState } from "../../screen_state";
-import { Outbox } from "../../outbox";
-import { SocketService } from "../../socket_service";
+import { Api, NetworkError } from "../../api/api";
+import { FirstDraw } from "../../shell/first_draw";
+import type { VUser } from "../../models/models";
+import { loadRoute, navigatorKey } from "../../navigation/navigation";
+import type { PageHandle } from "../../navigation/navigation";
+import { takePendingAddresses } from "../../navigation/navigation_history";
+import { PushService } from "../../services/push_service";
+import { ScreenState } from "../../shell/screen_state";
+import { Outbox } from "../../messaging/outbox";
+import { SocketService } from "../../realtime/socket_service";
 import { prepareAddressedPages } from "../route_addresses";
 
 export type BootTarget = "login" | "profileSetup" | "home";

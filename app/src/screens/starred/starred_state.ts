@@ -1,5 +1,5 @@
-import { Api } from "../../api";
-import type { VMessage } from "../../models";
+import { Api } from "../../api/api";
+import type { VMessage } from "../../models/models";
 import { CachedList, CachedListState } from "../../query/cached_list";
 import { queryKeys } from "../../query/query_keys";
 

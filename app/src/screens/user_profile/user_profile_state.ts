@@ -1,10 +1,10 @@
 import { format } from "date-fns";
-import { Api } from "../../api";
-import type { VUser } from "../../models";
+import { Api } from "../../api/api";
+import type { VUser } from "../../models/models";
 import { watchProfile } from "../../query/profiles";
 import { forgetList } from "../../query/cached_list";
 import { queryKeys } from "../../query/query_keys";
-import { ScreenState } from "../../screen_state";
+import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 
 /** What the profile needs of the server; `Api` unless a test gives its own. */

@@ -1,0 +1,53 @@
+import { CacheProvider } from "@emotion/react";
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { useLayoutEffect } from "react";
+import type { ReactNode } from "react";
+import { queryClient } from "../query/query_client";
+import { LockGate } from "./lock_gate";
+import { Navigator } from "../navigation/navigation";
+import { createStyleCache } from "../platform/style_cache";
+import { applyTextScale } from "../platform/text_scale";
+import "../screens/screen_modules";
+import { velmoTheme } from "./theme";
+import { SnackHost } from "../widgets/snack";
+
+/** Keeps the user's text size between 1.0 and 1.1, re-read when the page comes back. */
+function TextScaleClamp({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    applyTextScale();
+    const again = () => applyTextScale();
+    window.addEventListener("pageshow", again);
+    window.addEventListener("resize", again);
+    return () => {
+      window.removeEventListener("pageshow", again);
+      window.removeEventListener("resize", again);
+    };
+  }, []);
+  return <>{children}</>;
+}
+
+const styleCache = createStyleCache();
+
+/**
+ * The root: the server data's cache, theme, text-size clamp, the lock over every page, the page
+ * stack and snack bars.
+ */
+export function VelmoApp() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <CacheProvider value={styleCache}>
+        <ThemeProvider theme={velmoTheme}>
+          <CssBaseline />
+          <TextScaleClamp>
+            {/* Snack bars belong to the pages, so the lock covers them too. */}
+            <LockGate>
+              <Navigator initialRoute="splash" />
+              <SnackHost />
+            </LockGate>
+          </TextScaleClamp>
+        </ThemeProvider>
+      </CacheProvider>
+    </QueryClientProvider>
+  );
+}
