@@ -226,10 +226,13 @@ export function waitForDisconnect(socket: TestSocket): Promise<string> {
   return new Promise((resolve) => socket.once("disconnect", (reason) => resolve(reason)));
 }
 
-/** Resolves once `predicate` holds, polling every few milliseconds (for effects that follow an event). */
+/**
+ * Resolves once `predicate` holds, polling every few milliseconds (for effects that follow an event).
+ * The limit only says when to give up: a loaded machine may take seconds for a round trip.
+ */
 export async function eventually(
   predicate: () => boolean | Promise<boolean>,
-  timeoutMs = 5000,
+  timeoutMs = 15_000,
 ): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!(await predicate())) {

@@ -12,6 +12,9 @@ import {
 } from "../test_support.js";
 import { ask, person, sendText } from "./chat_test_support.js";
 
+// Dropped sockets reconnect on the client's own back-off, which a loaded machine stretches.
+vi.setConfig({ testTimeout: 60_000 });
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();

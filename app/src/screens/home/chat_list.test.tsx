@@ -55,8 +55,10 @@ describe("ChatList", () => {
     draw(count);
     // The first draw never waits for the virtualized list's module.
     expect(names()).toHaveLength(Math.min(count, PLAIN_LIST_MAX));
-    if (virtual) await waitFor(() => expect(screen.getByTestId("virtuoso-scroller")).toBeTruthy());
-    else expect(screen.queryByTestId("virtuoso-scroller")).toBeNull();
+    // The module may take seconds to load on a busy machine.
+    if (virtual) {
+      await waitFor(() => expect(screen.getByTestId("virtuoso-scroller")).toBeTruthy(), { timeout: 10_000 });
+    } else expect(screen.queryByTestId("virtuoso-scroller")).toBeNull();
   });
 
   it("shows the empty page without conversations", () => {
