@@ -3,6 +3,7 @@
 import type { z } from "zod";
 import type * as client from "./schemas/client_events.js";
 import type * as records from "./schemas/records.js";
+import type { UserJson } from "./rest.js";
 import type { serverEventSchemas } from "./schemas/server_events.js";
 import type * as server from "./schemas/server_events.js";
 
@@ -108,6 +109,8 @@ export const ClientEvent = {
 // --- server to client -------------------------------------------------------
 
 export type PresenceUpdatePayload = z.infer<typeof server.presenceUpdatePayload>;
+export type AccountChange = z.infer<typeof server.accountChange>;
+export type SessionEndReason = NonNullable<z.infer<(typeof serverEventSchemas)["session:revoked"]>["reason"]>;
 export type CallOfferPayload = z.infer<typeof server.callOfferPayload>;
 
 export type UserUpdatedPayload = z.infer<typeof server.userUpdatedPayload>;
@@ -153,8 +156,27 @@ export const ServerEvent = {
   locationLive: "location:live",
   locationLiveStop: "location:live-stop",
   sessionRevoked: "session:revoked",
+  accountChanged: "account:changed",
 } as const satisfies Record<string, ServerEventName>;
 
 // Every event of the map has its name here, so a loop over ServerEvent listens to all of them.
 type Unnamed = Exclude<ServerEventName, (typeof ServerEvent)[keyof typeof ServerEvent]>;
 export const everyServerEventNamed: [Unnamed] extends [never] ? true : Unnamed = true;
+
+// --- the "/link" namespace: a sign-in page waiting for the phone to link it ------------------
+
+/** From the waiting page, which needs no session. */
+export interface LinkClientEvents {
+  /** Waits for this link token's claim (the page sends each renewed token); acked false when unknown. */
+  "link:wait": (payload: { token: string }, ack?: (answer: { waiting: boolean }) => void) => void;
+}
+
+/** To the waiting page. */
+export interface LinkServerEvents {
+  /** A phone scanned the code and asks its user to confirm. */
+  "link:scanned": (payload: Record<string, never>) => void;
+  /** The phone confirmed: the page's own session, handed over once; the page acks it. */
+  "link:linked": (payload: { token: string; user: UserJson }, ack: (received: boolean) => void) => void;
+}
+
+export const LinkNamespace = "/link";

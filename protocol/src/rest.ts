@@ -9,9 +9,11 @@ export type { RestRouteName } from "./schemas/rest_routes.js";
 export type UserJson = z.infer<typeof records.userJson>;
 export type FaqEntry = z.infer<typeof records.faqEntry>;
 export type IceServerJson = z.infer<typeof records.iceServerJson>;
+export type LinkedDeviceJson = z.infer<typeof records.linkedDeviceJson>;
 
 // What a client sends (the schemas' input); the other routes' are RouteBody<"POST /...">.
 export type UpdateMeBody = z.input<typeof bodies.updateMeBody>;
+export type LinkClaimBody = z.input<typeof bodies.linkClaimBody>;
 
 type Part<R, K extends string> = R extends { [P in K]: z.ZodType } ? z.input<R[K]> : undefined;
 

@@ -10,6 +10,7 @@ import { migrateToLatest } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
 import { appInfoRoutes } from "./http/app_info.js";
 import { authRoutes } from "./http/auth.js";
+import { deviceRoutes } from "./http/devices.js";
 import { healthRoutes } from "./http/health.js";
 import { installAuthGuard } from "./http/auth_guard.js";
 import { installCors } from "./http/cors.js";
@@ -25,6 +26,7 @@ import { userRoutes } from "./http/users.js";
 import { useRedisAdapter } from "./realtime/adapter.js";
 import { markStopping } from "./realtime/in_flight.js";
 import { attachRealtime } from "./realtime/connection.js";
+import { attachLinkWaiting } from "./realtime/link_waiting.js";
 import type { VelmoServer } from "./realtime/io_types.js";
 import { socketNotifier } from "./realtime/socket_notifier.js";
 import { MessageWriter } from "./services/message_writer.js";
@@ -118,6 +120,7 @@ export async function buildServer(config: Config, options: DatabaseOptions = {})
   await app.register(
     async (api) => {
       await api.register(authRoutes);
+      await api.register(deviceRoutes);
       await api.register(userRoutes);
       await api.register(uploadRoutes);
       await api.register(appInfoRoutes);
@@ -128,14 +131,15 @@ export async function buildServer(config: Config, options: DatabaseOptions = {})
   );
   await app.register(staticFiles);
   attachRealtime(app);
+  attachLinkWaiting(app);
 
   app.addHook("preClose", async () => {
     markStopping(app);
     // Open WebSockets would keep the HTTP server from closing.
     io.local.disconnectSockets(true);
     io.engine.close();
-    // Stops the cluster adapter's heartbeats and stream polling.
-    await io.of("/").adapter.close();
+    // Stops the cluster adapters' heartbeats and stream polling, of every namespace.
+    for (const namespace of io._nsps.values()) await namespace.adapter.close();
   });
   app.addHook("onClose", async () => {
     await closeRedis?.();

@@ -37,6 +37,10 @@ export interface Config {
   messagesPerSecond: number;
   messagesBurst: number;
   socketsPerAddressPerMinute: number;
+  /** Link codes a sign-in page may be shown per client address (one a minute while it waits). */
+  linkCodesPerAddressPerHour: number;
+  /** Codes one phone may scan or type and confirm per minute. */
+  linkAttemptsPerMinute: number;
   /** Map tiles and reverse geocoding: the app is told these with its page, the content policy admits their hosts. */
   tileUrl: string;
   geocoderUrl: string;
@@ -153,6 +157,8 @@ export function loadConfig(env: Env = process.env): Config {
     messagesPerSecond: integer(env, "MESSAGES_PER_SECOND", 30, 1),
     messagesBurst: integer(env, "MESSAGES_BURST", 100, 0),
     socketsPerAddressPerMinute: integer(env, "SOCKETS_PER_ADDRESS_PER_MINUTE", 120, 1),
+    linkCodesPerAddressPerHour: integer(env, "LINK_CODES_PER_ADDRESS_PER_HOUR", 300, 1),
+    linkAttemptsPerMinute: integer(env, "LINK_ATTEMPTS_PER_MINUTE", 10, 1),
     tileUrl: webAddress(env, "TILE_URL", "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
     geocoderUrl: webAddress(env, "GEOCODER_URL", "https://nominatim.openstreetmap.org/reverse"),
     turnUrls: text(env, "TURN_URLS")

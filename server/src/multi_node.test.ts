@@ -18,6 +18,7 @@ import {
 import { ask, askRaw, confirmDeliveries, tell } from "./realtime/chat_test_support.js";
 import { Refusal } from "./refusals.js";
 import { RateLimits } from "./services/rate_limit.js";
+import { closeLinkPages, showLinkPage, takeSession } from "./link_test_support.js";
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
@@ -224,6 +225,61 @@ describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one 
       partner.token,
     );
     expect(list.conversations.map((c) => c.user.name)).toEqual(["Deleted account"]);
+  });
+  it("links a desktop waiting on one node from a phone on the other, and keeps both in step", async () => {
+    const asha = await signIn(nodeA, newPhone(), "Asha");
+    const ravi = await signIn(nodeA, newPhone(), "Ravi");
+    // The desktop's page waits on node B; the phone confirms through node A.
+    const { shown, page } = await showLinkPage(nodeB);
+    const taken = takeSession(page);
+    expect((await api(nodeA, "POST", "/api/devices/link", { token: shown.token }, asha.token)).success).toBe(
+      true,
+    );
+    const desktop = await taken;
+
+    const phoneSocket = await connect(nodeA, asha.token);
+    const desktopSocket = await connect(nodeB, desktop.token);
+    const raviSocket = await connect(nodeA, ravi.token);
+    for (const socket of [phoneSocket, desktopSocket, raviSocket]) confirmDeliveries(socket);
+
+    const onDesktop = waitFor(desktopSocket, "message:new");
+    const onPhone = waitFor(phoneSocket, "message:new");
+    await ask(raviSocket, "message:send", { to: asha.user.id, type: "text", text: "Hello Asha" });
+    expect((await onDesktop).text).toBe("Hello Asha");
+    await onPhone;
+
+    const echoed = waitFor(desktopSocket, "message:new");
+    await ask(phoneSocket, "message:send", { to: ravi.user.id, type: "text", text: "From my phone" });
+    expect((await echoed).text).toBe("From my phone");
+
+    const phoneRefresh = waitFor(phoneSocket, "conversation:refresh");
+    const chatId = [asha.user.id, ravi.user.id].sort().join("_");
+    await ask(desktopSocket, "message:read", { chatId });
+    await phoneRefresh;
+    const list = await api<{ conversations: Array<{ unread: number }> }>(
+      nodeA,
+      "GET",
+      "/api/conversations",
+      undefined,
+      asha.token,
+    );
+    expect(list.conversations[0]?.unread).toBe(0);
+
+    // Logged out from the phone on node A: the desktop's socket on node B closes at once.
+    const { devices } = await api<{ devices: Array<{ id: string; active: boolean }> }>(
+      nodeA,
+      "GET",
+      "/api/devices",
+      undefined,
+      asha.token,
+    );
+    expect(devices).toEqual([expect.objectContaining({ active: true })]);
+    const revoked = waitFor(desktopSocket, "session:revoked");
+    const closed = waitForDisconnect(desktopSocket);
+    await api(nodeA, "POST", `/api/devices/${devices[0]!.id}/logout`, {}, asha.token);
+    expect(await revoked).toEqual({ reason: "unlinked" });
+    await closed;
+    closeLinkPages();
   });
 });
 

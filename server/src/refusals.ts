@@ -37,10 +37,20 @@ export const Refusal = {
   chatNotFound: "Chat not found",
   secretCodeShort: "Code must be at least 6 digits",
   callNotFound: "Call not found",
+  // linked devices
+  linkCodeInvalid: "This code is not valid. Check it, or scan the QR code again",
+  linkCodeExpired: "This code has expired. Scan the new one on the other device",
+  linkCodeTaken: "This code was scanned by another phone",
+  linkOnlyPhone: "Only your phone can link and log out devices",
+  linkTooManyDevices: "You can link at most 4 devices. Log out of one first",
+  linkNotWaiting: "The other device is no longer waiting. Show its code again and scan it",
+  deviceNotFound: "This device is no longer linked",
   // limits on costly operations
   tooManySearches: "Too many searches. Please wait a minute and try again",
   tooManyUploads: "Too many uploads. Please try again later",
   sendingTooFast: "You are sending messages too fast. Please slow down",
+  tooManyLinkCodes: "Too many link codes from this network. Please try again later",
+  tooManyLinkAttempts: "Too many tries to link a device. Please wait a minute and try again",
   tooManyConnections: "Too many connections from this address. Please try again later",
   restarting: "The server is restarting. Please try again",
 } as const;

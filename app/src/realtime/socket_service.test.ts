@@ -112,6 +112,7 @@ const samples: { [E in ServerEventName]: ServerEventPayload<E> } = {
   "location:live": { from: "u2", messageId: "m2", lat: 12.97, lng: 77.59 },
   "location:live-stop": { from: "u2", messageId: "m2" },
   "session:revoked": {},
+  "account:changed": { part: "calls" },
 };
 
 async function connected(): Promise<ServerSocket> {

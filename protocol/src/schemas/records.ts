@@ -108,3 +108,16 @@ export const iceCandidateJson = z.object({
   sdpMid: z.string().max(100).nullish(),
   sdpMLineIndex: z.number().int().min(0).max(1000).nullish(),
 });
+
+/** A device the phone linked, as its Linked devices list shows it. */
+export const linkedDeviceJson = z.object({
+  id: z.string(),
+  browser: z.string(),
+  system: z.string(),
+  /** ISO 8601. */
+  linkedAt: z.string(),
+  /** ISO 8601; null before its first connection. */
+  lastActive: z.string().nullable(),
+  /** Connected now. */
+  active: z.boolean(),
+});

@@ -57,6 +57,12 @@ export const blockBody = z.object({ userId: z.string().min(1).max(100), block: z
 /** `token` is a Web Push subscription (`PushSubscription.toJSON()`) as a JSON text. */
 export const pushTokenBody = z.object({ token: z.string().min(1).max(8192) });
 export const userIdParams = z.object({ id: z.string().min(1).max(100) });
+/** The token a phone scanned from a QR code, or the short code typed in its place ("ABCD-EFGH"). */
+export const linkClaimBody = z.object({
+  token: z.string().max(200).optional(),
+  code: z.string().max(40).optional(),
+});
+export const deviceIdParams = z.object({ id: z.string().min(1).max(64) });
 // A query that is no text (too long, given twice) finds nobody rather than failing.
 export const userSearchQuery = z.object({ q: z.string().max(100).optional().catch(undefined) });
 

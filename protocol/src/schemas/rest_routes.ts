@@ -1,12 +1,22 @@
 // Every REST route under /api: what it takes and what it answers. The server registers its
 // routes from this table and checks each answer against it; the app's client is typed by it.
 import { z } from "zod";
-import { callJson, conversationJson, faqEntry, iceServerJson, messageJson, userJson } from "./records.js";
+import {
+  callJson,
+  conversationJson,
+  faqEntry,
+  iceServerJson,
+  linkedDeviceJson,
+  messageJson,
+  userJson,
+} from "./records.js";
 import {
   blockBody,
   chatIdsBody,
   clearChatBody,
   codeQuery,
+  deviceIdParams,
+  linkClaimBody,
   conversationListQuery,
   hideChatBody,
   historyQuery,
@@ -82,6 +92,44 @@ export const restRoutes = {
     answer: answer({ token: z.string(), user: userJson, isNew: z.boolean() }),
   },
   "POST /auth/logout": { method: "POST", url: "/auth/logout", answer: done },
+  /** No session: a one-time link token for the page's QR code and its short code; both die at `expiresAt`. */
+  "POST /auth/link-token": {
+    method: "POST",
+    url: "/auth/link-token",
+    answer: answer({ token: z.string(), code: z.string(), expiresAt: z.string(), ttlMs: z.number() }),
+  },
+
+  /** The linked devices, and whether the asking one is the phone ("primary"). */
+  "GET /devices": {
+    method: "GET",
+    url: "/devices",
+    answer: answer({
+      devices: z.array(linkedDeviceJson),
+      thisDevice: z.enum(["primary", "linked"]),
+      maxLinked: z.number(),
+    }),
+  },
+  /** The phone scanned or typed a code: which device asks to be linked. */
+  "POST /devices/link/check": {
+    method: "POST",
+    url: "/devices/link/check",
+    body: linkClaimBody,
+    answer: answer({ device: z.object({ browser: z.string(), system: z.string() }) }),
+  },
+  /** The phone confirmed: the waiting page gets its session. */
+  "POST /devices/link": {
+    method: "POST",
+    url: "/devices/link",
+    body: linkClaimBody,
+    answer: answer({ device: linkedDeviceJson }),
+  },
+  "POST /devices/logout-all": { method: "POST", url: "/devices/logout-all", answer: done },
+  "POST /devices/:id/logout": {
+    method: "POST",
+    url: "/devices/:id/logout",
+    params: deviceIdParams,
+    answer: done,
+  },
 
   "GET /users/me": { method: "GET", url: "/users/me", answer: userAnswer },
   "PUT /users/me": { method: "PUT", url: "/users/me", body: updateMeBody, answer: userAnswer },

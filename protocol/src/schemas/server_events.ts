@@ -1,7 +1,13 @@
 // What the server sends with each event; the app checks every payload against these once.
 import { z } from "zod";
 import { MessageStatuses } from "../constants.js";
-import { iceCandidateJson, linkPreviewJson, messageJson, sessionDescriptionJson } from "./records.js";
+import {
+  iceCandidateJson,
+  linkPreviewJson,
+  messageJson,
+  sessionDescriptionJson,
+  userJson,
+} from "./records.js";
 
 const callMedia = z.enum(["audio", "video"]);
 const inChat = { messageId: z.string(), chatId: z.string() };
@@ -31,6 +37,16 @@ export const callOfferPayload = z.object({
   sdp: sessionDescriptionJson,
 });
 
+/** What a device of the account changed, for the user's other devices to show at once. */
+export const accountChange = z.discriminatedUnion("part", [
+  z.object({ part: z.literal("profile"), user: userJson }),
+  z.object({ part: z.literal("starred"), messageIds: z.array(z.string()), star: z.boolean() }),
+  z.object({ part: z.literal("blocked"), userId: z.string(), blocked: z.boolean() }),
+  z.object({ part: z.literal("calls") }),
+  /** A linked device was linked, logged out, came online or left. */
+  z.object({ part: z.literal("devices") }),
+]);
+
 /** Every server-to-client event and its payload's schema; the event map's types come from here. */
 export const serverEventSchemas = {
   "message:new": messageJson,
@@ -50,11 +66,15 @@ export const serverEventSchemas = {
   "call:answer": z.object({ from: z.string(), sdp: sessionDescriptionJson, callId: z.string() }),
   "call:ice": z.object({ from: z.string(), candidate: iceCandidateJson, callId: z.string().optional() }),
   "call:reject": z.object({ from: z.string(), callId: z.string() }),
-  "call:end": z.object({ from: z.string(), callId: z.string() }),
+  /** `answeredElsewhere`: another device of the callee took the call, which goes on there. */
+  "call:end": z.object({ from: z.string(), callId: z.string(), answeredElsewhere: z.boolean().optional() }),
   "call:unavailable": z.object({ callId: z.string().optional() }),
   "call:created": z.object({ callId: z.string() }),
   "call:checked": z.object({ available: z.boolean() }),
   "location:live": z.object({ from: z.string(), messageId: z.string(), lat: z.number(), lng: z.number() }),
   "location:live-stop": z.object({ from: z.string(), messageId: z.string() }),
-  "session:revoked": empty,
+  /** `reason` "unlinked": the phone logged this linked device out; else the account was opened elsewhere. */
+  "session:revoked": z.object({ reason: z.enum(["unlinked"]).optional() }),
+  /** Another of the user's own devices (or this one) changed something of the account's. */
+  "account:changed": accountChange,
 } as const;

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from "kysely";
+import type { Generated, Insertable, Selectable } from "kysely";
 
 // Times are milliseconds since the epoch; yes/no values are 0 or 1.
 
@@ -26,6 +26,29 @@ export interface SessionsTable {
   /** sha256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   created_at: number;
+  /** "primary": signed in by SMS (the phone); "linked": a device the phone linked. */
+  kind: Generated<SessionKind>;
+  /** The linked device's browser and system, as its sign-in page told them ("Chrome", "Windows"). */
+  device_browser: Generated<string>;
+  device_system: Generated<string>;
+  linked_at: number | null;
+  /** When one of its sockets last connected or left. */
+  last_active: number | null;
+}
+
+export type SessionKind = "primary" | "linked";
+
+/** A link token shown by a device's sign-in page, waiting for the phone to scan or type it. */
+export interface LinkTokensTable {
+  id: string;
+  /** sha256 of the token (in the QR code) and of the short code; neither is stored itself. */
+  token_hash: string;
+  code_hash: string;
+  device_browser: string;
+  device_system: string;
+  expires_at: number;
+  /** The account whose phone scanned it; no other account may then use it. */
+  scanned_by: string | null;
 }
 
 export interface OtpsTable {
@@ -57,6 +80,8 @@ export interface PushSubscriptionsTable {
   /** The subscription JSON as the browser gave it. */
   subscription: string;
   created_at: number;
+  /** The device's session; null for subscriptions saved before devices were told apart. */
+  session_id: string | null;
 }
 
 /** A file stored in the uploads folder, by its name there, and who sent it. */
@@ -74,6 +99,7 @@ export interface KvTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
+  link_tokens: LinkTokensTable;
   otps: OtpsTable;
   otp_sends: OtpSendsTable;
   blocks: BlocksTable;

@@ -3,6 +3,7 @@ import * as accounts from "./migrations/001_accounts.js";
 import * as messaging from "./migrations/002_messaging.js";
 import * as uploadOwners from "./migrations/003_upload_owners.js";
 import * as linkPreviews from "./migrations/004_link_previews.js";
+import * as linkedDevices from "./migrations/005_linked_devices.js";
 
 // Listed here rather than read from the folder, so the order is fixed and bundling stays simple.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   "002_messaging": messaging,
   "003_upload_owners": uploadOwners,
   "004_link_previews": linkPreviews,
+  "005_linked_devices": linkedDevices,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { SessionKind } from "../db/account_tables.js";
 import { Refusal } from "../refusals.js";
 import { bearerToken, findSession } from "../services/sessions.js";
 
@@ -10,6 +11,8 @@ declare module "fastify" {
   interface FastifyRequest {
     userId: string;
     sessionId: string;
+    /** "primary": the phone, signed in by SMS; "linked": a device it linked. */
+    sessionKind: SessionKind;
   }
 }
 
@@ -20,6 +23,7 @@ declare module "fastify" {
 export function installAuthGuard(app: FastifyInstance): void {
   app.decorateRequest("userId", "");
   app.decorateRequest("sessionId", "");
+  app.decorateRequest("sessionKind", "primary");
   app.addHook("onRequest", async (request, reply) => {
     if (!request.url.startsWith("/api/") && request.url !== "/api") return;
     if (request.routeOptions.config?.public) return;
@@ -29,5 +33,6 @@ export function installAuthGuard(app: FastifyInstance): void {
     }
     request.userId = session.userId;
     request.sessionId = session.sessionId;
+    request.sessionKind = session.kind;
   });
 }

@@ -87,7 +87,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const subscription = parsePushToken(request.body.token);
       if (!subscription) return refusal(Refusal.invalidPushToken);
-      await savePushSubscription(app, request.userId, subscription);
+      await savePushSubscription(app, request.userId, subscription, request.sessionId);
       return ok;
     },
   });

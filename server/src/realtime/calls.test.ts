@@ -14,6 +14,7 @@ import {
   type TestServer,
   type TestSocket,
 } from "../test_support.js";
+import { closeLinkPages, linkDesktop } from "../link_test_support.js";
 import { accepted, ask, askRaw, person, record, settle, tell, type Person } from "./chat_test_support.js";
 
 let server: TestServer;
@@ -175,7 +176,7 @@ describe("a call", () => {
     await tabletOffer;
     const tabletEnd = waitFor(raviTablet, "call:end");
     tell(ravi.socket, "call:answer", { to: asha.id, sdp: answerSdp, callId });
-    expect(await tabletEnd).toEqual({ from: asha.id, callId });
+    expect(await tabletEnd).toEqual({ from: asha.id, callId, answeredElsewhere: true });
 
     // Only the answering device hears the caller's candidates now.
     const tabletIce = record(raviTablet, "call:ice");
@@ -184,6 +185,25 @@ describe("a call", () => {
     await phoneIce;
     await settle(asha.socket, raviTablet);
     expect(tabletIce).toEqual([]);
+  });
+});
+
+describe("a call to a user with a linked device", () => {
+  it("rings the phone and the linked desktop; declining on the desktop declines the call and stops the phone", async () => {
+    const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
+    const desktop = await connect(server, (await linkDesktop(server, ravi.token)).token);
+    const desktopOffer = waitFor(desktop, "call:offer");
+    const phoneOffer = waitFor(ravi.socket, "call:offer");
+    const callId = await ring(asha, ravi);
+    expect((await desktopOffer).callId).toBe(callId);
+    await phoneOffer;
+
+    const declined = waitFor(asha.socket, "call:reject");
+    const phoneStops = waitFor(ravi.socket, "call:end");
+    tell(desktop, "call:reject", { to: asha.id, callId });
+    expect(await declined).toEqual({ from: ravi.id, callId });
+    expect(await phoneStops).toEqual({ from: asha.id, callId });
+    closeLinkPages();
   });
 });
 

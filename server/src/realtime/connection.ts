@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { clientAddress, proxyTrust } from "../trusted_proxies.js";
 import { Refusal } from "../refusals.js";
 import { wentOffline, wentOnline } from "../services/presence.js";
-import { bearerToken, findSession } from "../services/sessions.js";
+import { devicesChanged } from "../services/device_links.js";
+import { bearerToken, findSession, touchSession } from "../services/sessions.js";
 import type { VelmoSocket } from "./io_types.js";
 import { endCallsOnDisconnect } from "./calls.js";
 import { eventDispatcher } from "./event_handler.js";
@@ -39,6 +40,7 @@ export function attachRealtime(app: FastifyInstance): void {
         if (!session) return next(new Error(Refusal.unauthorized));
         socket.data.userId = session.userId;
         socket.data.sessionId = session.sessionId;
+        socket.data.linked = session.kind === "linked";
         next();
       },
       (err: unknown) => {
@@ -55,8 +57,16 @@ export function attachRealtime(app: FastifyInstance): void {
   const onDisconnecting = function (this: VelmoSocket) {
     noteDropped(app, this);
   };
+  const noteActive = (socket: VelmoSocket) =>
+    touchSession(app.db, socket.data.sessionId, app.config.now()).then(
+      () => {
+        if (socket.data.linked) devicesChanged(app, socket.data.userId);
+      },
+      (err: unknown) => app.log.error({ err }, "noting a device's activity failed"),
+    );
   const onDisconnect = function (this: VelmoSocket, reason: string) {
     endCallsOnDisconnect(app, this, reason);
+    void noteActive(this);
     wentOffline(app, this.data.userId).catch((err: unknown) =>
       app.log.error({ err }, "presence update failed"),
     );
@@ -75,5 +85,6 @@ export function attachRealtime(app: FastifyInstance): void {
       );
     }
     wentOnline(app, userId).catch((err: unknown) => app.log.error({ err }, "presence update failed"));
+    void noteActive(socket);
   });
 }

@@ -5,6 +5,8 @@ import type { Server, Socket } from "socket.io";
 export interface SocketData {
   userId: string;
   sessionId: string;
+  /** A linked device's socket: its coming and going shows in the phone's Linked devices. */
+  linked?: boolean;
   /** When the socket's connection dropped; a recovered socket still has it. */
   droppedAt?: number;
 }

@@ -15,5 +15,10 @@ export function presenceWatchRoom(userId: string): string {
   return `watch:${userId}`;
 }
 
+/** In the "/link" namespace: the sign-in page waiting for this link token to be confirmed. */
+export function linkRoom(tokenId: string): string {
+  return `link:${tokenId}`;
+}
+
 /** Joined by no socket: its stored broadcasts only mark an offset for connection recovery. */
 export const recoveryAnchorRoom = "recovery:anchor";

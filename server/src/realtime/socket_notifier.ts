@@ -114,6 +114,7 @@ export function socketNotifier(io: VelmoServer, options: SocketNotifierOptions =
     },
     openSockets: (userId) => count(userRoom(userId)),
     isOnline: async (userId) => (await count(userRoom(userId))) > 0,
+    sessionActive: async (sessionId) => (await count(sessionRoom(sessionId))) > 0,
     socketAlive: async (socketId) => (await count(socketId)) > 0,
     watchPresence(viewerId, userId) {
       if (viewerId !== userId) io.in(userRoom(viewerId)).socketsJoin(presenceWatchRoom(userId));

@@ -56,6 +56,8 @@ export async function updateProfile(
       avatarUrl: shownAvatar,
     });
   }
+  // The user's other devices show the new name, photo and switches at once.
+  app.notifier.send({ users: [userId] }, "account:changed", { part: "profile", user });
   return user;
 }
 
@@ -77,6 +79,7 @@ export async function deleteAccount(
     await markUserDeleted(trx, userId, app.config.now());
     await trx.deleteFrom("push_subscriptions").where("user_id", "=", userId).execute();
     await trx.deleteFrom("blocks").where("blocker_id", "=", userId).execute();
+    await trx.deleteFrom("link_tokens").where("scanned_by", "=", userId).execute();
     if (row?.phone) await trx.deleteFrom("otps").where("phone", "=", row.phone).execute();
     return { sessions: await removeSessions(trx, userId), uploads: await forgetUploads(trx, userId) };
   });

@@ -99,4 +99,5 @@ export async function blockUser(
   if (!(await getUserRow(app.db, userId))) refuse(Refusal.userNotFound);
   await setBlocked(app.db, me, userId, block, app.config.now());
   await app.notifier.sendRightsChanged([me, userId]);
+  app.notifier.send({ users: [me] }, "account:changed", { part: "blocked", userId, blocked: block });
 }

@@ -102,6 +102,7 @@ export async function acceptCall(
   app.notifier.send({ users: [me], exceptSocket: from.socketId }, "call:end", {
     from: row.caller_id,
     callId: row.id,
+    answeredElsewhere: true,
   });
 }
 

@@ -232,4 +232,5 @@ export async function clearCallLog(app: ServiceContext, viewerId: string): Promi
     .where("callee_id", "=", viewerId)
     .where("status", "not in", OPEN)
     .execute();
+  app.notifier.send({ users: [viewerId] }, "account:changed", { part: "calls" });
 }

@@ -1,6 +1,6 @@
 import type { MessageRow } from "../db/messaging_tables.js";
 import type { ServiceContext } from "./context.js";
-import { sendPushToUser } from "./push.js";
+import { awayEndpoints, sendPushToUser } from "./push.js";
 import { isHidden } from "./secret.js";
 import { getUserRow } from "./users.js";
 
@@ -34,22 +34,33 @@ export function pushPreview(row: MessageRow): string {
   }
 }
 
-/** Web Push to a recipient without an open socket; a chat they hid gets a push without content. */
+/**
+ * Web Push to the recipient's devices without an open socket (all of them when none is open); a
+ * chat they hid gets a push without content.
+ */
 export async function notifyOffline(
   app: ServiceContext,
   row: MessageRow,
   send: PushSender = sendPushToUser,
 ): Promise<void> {
-  if (await app.notifier.isOnline(row.receiver_id)) return;
+  const endpoints = (await app.notifier.isOnline(row.receiver_id))
+    ? await awayEndpoints(app, row.receiver_id)
+    : undefined;
+  if (endpoints?.length === 0) return;
   if (await isHidden(app.db, row.receiver_id, row.chat_id)) {
-    await send(app, row.receiver_id, { title: "Velmo", body: "New message" });
+    await send(app, row.receiver_id, { title: "Velmo", body: "New message" }, endpoints);
     return;
   }
   const sender = await getUserRow(app.db, row.sender_id);
   const title = sender?.name || (sender?.phone ? `+91 ${sender.phone}` : "Velmo");
-  await send(app, row.receiver_id, {
-    title,
-    body: pushPreview(row),
-    data: { chatId: row.chat_id, senderId: row.sender_id, messageId: row.id },
-  });
+  await send(
+    app,
+    row.receiver_id,
+    {
+      title,
+      body: pushPreview(row),
+      data: { chatId: row.chat_id, senderId: row.sender_id, messageId: row.id },
+    },
+    endpoints,
+  );
 }

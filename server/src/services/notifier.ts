@@ -27,6 +27,8 @@ export interface Notifier {
   /** How many sockets the user has open, on every node. */
   openSockets(userId: string): Promise<number>;
   isOnline(userId: string): Promise<boolean>;
+  /** Whether one of this session's sockets is connected, on any node. */
+  sessionActive(sessionId: string): Promise<boolean>;
   /** Whether this socket is still connected (or recovering, which keeps its id). */
   socketAlive(socketId: string): Promise<boolean>;
   /** From now on the viewer's open sockets hear of this user's presence too. */

@@ -6,7 +6,18 @@ import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { api, newPhone, signIn, startServer, type TestServer } from "../test_support.js";
+import { linkDesktop } from "../link_test_support.js";
+import { ask, person } from "../realtime/chat_test_support.js";
+import {
+  api,
+  closeSockets,
+  connect,
+  eventually,
+  newPhone,
+  signIn,
+  startServer,
+  type TestServer,
+} from "../test_support.js";
 import { sendPushToUser } from "./push.js";
 
 function hasOpenssl(): boolean {
@@ -109,5 +120,45 @@ describe.skipIf(!hasOpenssl())("Web Push delivery", () => {
       .where("user_id", "=", user.user.id)
       .execute();
     expect(left.map((r) => r.endpoint)).toEqual([`${pushBase}/ok/1`]);
+  });
+
+  it("pushes a message to each device of the recipient that is not connected, and no more to one logged out", async () => {
+    const ravi = await person(server, "Ravi");
+    const phone = await signIn(server, newPhone(), "Asha");
+    const desktop = await linkDesktop(server, phone.token);
+    const register = (token: string, endpoint: string) =>
+      api(server, "POST", "/api/users/fcm-token", { token: subscription(endpoint) }, token);
+    await register(phone.token, `${pushBase}/ok/phone`);
+    await register(desktop.token, `${pushBase}/ok/desktop`);
+    const pushedTo = () => received.map((r) => r.path).filter((p) => /\/(phone|desktop)$/.test(p));
+    const send = (text: string) =>
+      ask(ravi.socket, "message:send", { to: phone.user.id, type: "text", text });
+
+    // The desktop is open and gets it live; the phone is away and gets the push.
+    const open = await connect(server, desktop.token);
+    await send("Dinner at 8?");
+    await eventually(() => pushedTo().length === 1);
+    expect(pushedTo()).toEqual(["/ok/phone"]);
+
+    // With none open, both get it.
+    open.close();
+    await eventually(async () => !(await server.app.notifier.isOnline(phone.user.id)));
+    await send("Are you there?");
+    await eventually(() => pushedTo().length === 3);
+    expect(pushedTo().slice(1).sort()).toEqual(["/ok/desktop", "/ok/phone"]);
+
+    // The phone logs the desktop out: its subscription goes with its session.
+    const { devices } = await api<{ devices: Array<{ id: string }> }>(
+      server,
+      "GET",
+      "/api/devices",
+      undefined,
+      phone.token,
+    );
+    await api(server, "POST", `/api/devices/${devices[0]!.id}/logout`, {}, phone.token);
+    await send("Still on?");
+    await eventually(() => pushedTo().length === 4);
+    expect(pushedTo()[3]).toBe("/ok/phone");
+    closeSockets();
   });
 });

@@ -40,8 +40,14 @@ export async function savePushSubscription(
   app: ServiceContext,
   userId: string,
   subscription: StoredSubscription,
+  sessionId: string | null = null,
 ): Promise<void> {
-  const row = { user_id: userId, subscription: JSON.stringify(subscription), created_at: app.config.now() };
+  const row = {
+    user_id: userId,
+    subscription: JSON.stringify(subscription),
+    created_at: app.config.now(),
+    session_id: sessionId,
+  };
   // One device has one endpoint: the latest account to register it owns it.
   await app.db
     .insertInto("push_subscriptions")
@@ -62,17 +68,39 @@ export async function removePushSubscription(
     .execute();
 }
 
-/** Sends to every saved subscription of the user; ones the push service says are gone are dropped. */
+/**
+ * The endpoints of the user's devices that have no open connection: the others get the message
+ * live. A subscription of unknown device counts as away only while no device is connected.
+ */
+export async function awayEndpoints(app: ServiceContext, userId: string): Promise<string[]> {
+  const rows = await app.db
+    .selectFrom("push_subscriptions")
+    .select(["endpoint", "session_id"])
+    .where("user_id", "=", userId)
+    .execute();
+  const away = await Promise.all(
+    rows.map(async (row) => row.session_id !== null && !(await app.notifier.sessionActive(row.session_id))),
+  );
+  return rows.filter((_, i) => away[i]).map((row) => row.endpoint);
+}
+
+/**
+ * Sends to every saved subscription of the user, or to these `endpoints` of it; ones the push
+ * service says are gone are dropped.
+ */
 export async function sendPushToUser(
   app: ServiceContext,
   userId: string,
   payload: PushPayload,
+  endpoints?: readonly string[],
 ): Promise<void> {
-  const rows = await app.db
+  if (endpoints?.length === 0) return;
+  let query = app.db
     .selectFrom("push_subscriptions")
     .select(["endpoint", "subscription"])
-    .where("user_id", "=", userId)
-    .execute();
+    .where("user_id", "=", userId);
+  if (endpoints) query = query.where("endpoint", "in", endpoints);
+  const rows = await query.execute();
   const options = {
     TTL: 24 * 60 * 60,
     urgency: "high" as const,

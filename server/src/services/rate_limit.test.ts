@@ -55,6 +55,8 @@ describe("RateLimits with Redis out of reach", () => {
         messagesPerSecond: 100,
         messagesBurst: 0,
         socketsPerAddressPerMinute: 100,
+        linkCodesPerAddressPerHour: 100,
+        linkAttemptsPerMinute: 100,
       },
       { redis, onError: (err) => errors.push(err) },
     );

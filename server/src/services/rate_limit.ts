@@ -45,6 +45,8 @@ export interface RateLimitSettings {
   messagesPerSecond: number;
   messagesBurst: number;
   socketsPerAddressPerMinute: number;
+  linkCodesPerAddressPerHour: number;
+  linkAttemptsPerMinute: number;
 }
 
 /** Where the counts live: this process, or a Redis that every node shares. */
@@ -92,6 +94,8 @@ export class RateLimits {
   readonly uploadsByUser: RateLimit;
   readonly messagesBySocket: RateLimit;
   readonly socketsByAddress: RateLimit;
+  readonly linkCodesByAddress: RateLimit;
+  readonly linkAttemptsByUser: RateLimit;
 
   constructor(s: RateLimitSettings, store: LimitStore) {
     const limit = (name: string, points: number, durationS: number) =>
@@ -100,6 +104,8 @@ export class RateLimits {
     this.searchesByAddress = limit("search:address", s.searchesPerAddressPerMinute, MINUTE_S);
     this.uploadsByUser = limit("upload:user", s.uploadsPerHour, HOUR_S);
     this.socketsByAddress = limit("socket:address", s.socketsPerAddressPerMinute, MINUTE_S);
+    this.linkCodesByAddress = limit("link:address", s.linkCodesPerAddressPerHour, HOUR_S);
+    this.linkAttemptsByUser = limit("link:user", s.linkAttemptsPerMinute, MINUTE_S);
     // A steady rate per second, and beyond it an allowance for the bursts a client makes (an
     // outbox emptied after an outage, a forward to several chats).
     const messages = new BurstyRateLimiter(

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
+import type { SessionEndReason } from "@velmo/protocol";
+import type { SessionKind } from "../db/account_tables.js";
 import type { Database } from "../db/schema.js";
 import { newId } from "../ids.js";
 import type { ServiceContext } from "./context.js";
@@ -13,6 +15,13 @@ export function bearerToken(header: string | undefined): string {
 export interface SessionRef {
   sessionId: string;
   userId: string;
+  kind: SessionKind;
+}
+
+/** A linked device's name, from the page that showed the link code. */
+export interface DeviceName {
+  browser: string;
+  system: string;
 }
 
 export function hashToken(token: string): string {
@@ -24,14 +33,23 @@ export async function createSession(
   db: Kysely<Database>,
   userId: string,
   now: number,
+  linked?: DeviceName,
 ): Promise<SessionRef & { token: string }> {
   const token = randomBytes(32).toString("base64url");
   const sessionId = newId();
+  const kind: SessionKind = linked ? "linked" : "primary";
   await db
     .insertInto("sessions")
-    .values({ id: sessionId, user_id: userId, token_hash: hashToken(token), created_at: now })
+    .values({
+      id: sessionId,
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now,
+      kind,
+      ...(linked ? { device_browser: linked.browser, device_system: linked.system, linked_at: now } : {}),
+    })
     .execute();
-  return { token, sessionId, userId };
+  return { token, sessionId, userId, kind };
 }
 
 /** The live session of a token, or nothing (unknown, revoked, or its account deleted). */
@@ -40,7 +58,7 @@ export async function findSession(db: Kysely<Database>, token: string): Promise<
   const row = await db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
-    .select(["sessions.id as sessionId", "sessions.user_id as userId"])
+    .select(["sessions.id as sessionId", "sessions.user_id as userId", "sessions.kind as kind"])
     .where("sessions.token_hash", "=", hashToken(token))
     .where("users.deleted_at", "is", null)
     .executeTakeFirst();
@@ -72,7 +90,10 @@ export async function removeSessions(db: Kysely<Database>, userId: string, keep?
   let query = db.selectFrom("sessions").select("id").where("user_id", "=", userId);
   if (keep) query = query.where("id", "!=", keep);
   const ids = (await query.execute()).map((r) => r.id);
-  if (ids.length > 0) await db.deleteFrom("sessions").where("id", "in", ids).execute();
+  if (ids.length > 0) {
+    await db.deleteFrom("sessions").where("id", "in", ids).execute();
+    await db.deleteFrom("push_subscriptions").where("session_id", "in", ids).execute();
+  }
   return ids;
 }
 
@@ -82,8 +103,23 @@ export function closeRevoked(app: ServiceContext, ids: string[], quiet?: string)
   app.notifier.disconnect({ sessions: ids });
 }
 
-/** Ends one session (a logout on that device): its token stops working and its sockets close. */
-export async function endSession(app: ServiceContext, sessionId: string): Promise<void> {
+/**
+ * Ends one session (a logout on that device): its token stops working and its sockets close. A
+ * `reason` tells the device first why ("unlinked": the phone logged it out).
+ */
+export async function endSession(
+  app: ServiceContext,
+  sessionId: string,
+  reason?: SessionEndReason,
+): Promise<void> {
   await app.db.deleteFrom("sessions").where("id", "=", sessionId).execute();
+  // A device signed out gets no more of the account's notifications.
+  await app.db.deleteFrom("push_subscriptions").where("session_id", "=", sessionId).execute();
+  if (reason) app.notifier.send({ sessions: [sessionId] }, "session:revoked", { reason });
   app.notifier.disconnect({ sessions: [sessionId] });
+}
+
+/** Notes that the device was active now (a socket connected or left). */
+export async function touchSession(db: Kysely<Database>, sessionId: string, now: number): Promise<void> {
+  await db.updateTable("sessions").set({ last_active: now }).where("id", "=", sessionId).execute();
 }

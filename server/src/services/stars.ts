@@ -17,6 +17,7 @@ export async function starMessages(
       .where("user_id", "=", userId)
       .where("message_id", "in", ids)
       .execute();
+    app.notifier.send({ users: [userId] }, "account:changed", { part: "starred", messageIds: ids, star });
     return;
   }
   const mine = await app.db
@@ -33,6 +34,10 @@ export async function starMessages(
       .values({ message_id: id, user_id: userId, created_at: now })
       .onConflict((oc) => oc.columns(["message_id", "user_id"]).doNothing())
       .execute();
+  }
+  const starred = mine.map((r) => r.id);
+  if (starred.length > 0) {
+    app.notifier.send({ users: [userId] }, "account:changed", { part: "starred", messageIds: starred, star });
   }
 }
 
