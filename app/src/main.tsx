@@ -25,7 +25,7 @@ export async function main(): Promise<void> {
     .catch(() => {
       // The app runs without push messages.
     });
-  SocketService.I.on("session:revoked", () => void forcedLogout());
+  SocketService.I.on("session:revoked", (payload) => void forcedLogout(payload.reason));
   // A call rings on whatever page is shown, for as long as the page lives.
   new IncomingCalls().start();
   // No StrictMode: its double mount would run the splash's boot twice.

@@ -96,6 +96,8 @@ export interface RouteArgs {
   starred: NoArgs;
   contactPicker: NoArgs;
   privacySettings: NoArgs;
+  linkedDevices: NoArgs;
+  linkDevice: NoArgs;
   profileEdit: NoArgs;
   about: NoArgs;
   licenses: NoArgs;
@@ -108,6 +110,8 @@ export interface RouteResults {
   /** The viewer was left through "Forward": the id of the message to forward. */
   photoView: { forward: string };
   contactPicker: PickedContactResult;
+  /** The device the phone linked. */
+  linkDevice: { linked: string };
 }
 
 export type RouteName = keyof RouteArgs;

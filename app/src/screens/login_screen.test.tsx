@@ -25,7 +25,7 @@ afterEach(() => {
 
 function mounted(hint?: () => Promise<string | null>) {
   const openOtp = vi.fn();
-  const state = new LoginState({ openOtp }, hint);
+  const state = new LoginState({ openOtp, openLinked: vi.fn() }, hint);
   state.mount();
   return { state, openOtp };
 }

@@ -10,16 +10,37 @@ import { useLayoutEffect, useRef } from "react";
 import { registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, TEXT_SECONDARY, PAGE_BACKGROUND } from "../shell/theme";
+import { useWideScreen } from "../platform/screen_kind";
+import { LinkPanel } from "./login/link_panel";
 import { LoginState } from "./login/login_state";
 
 export function LoginScreen() {
   const state = useScreenState(() => new LoginState());
+  const wide = useWideScreen();
   const input = useRef<HTMLInputElement>(null);
   // The formatter's result is shown with the caret at its end.
   useLayoutEffect(() => {
     const el = input.current;
     if (el && document.activeElement === el) el.setSelectionRange(el.value.length, el.value.length);
   }, [state.phone]);
+
+  if (wide && !state.byNumber) {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          bgcolor: PAGE_BACKGROUND,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          p: 4,
+        }}
+      >
+        <LinkPanel wait={state.wait} onPhoneInstead={() => state.useNumber()} />
+      </Box>
+    );
+  }
 
   return (
     <Box
@@ -59,6 +80,14 @@ export function LoginScreen() {
         <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 4 }}>
           Enter your phone number to get started
         </Typography>
+        {wide && (
+          <Typography
+            role="note"
+            sx={{ fontSize: 14, color: "#8A4B00", bgcolor: "#FFF4E0", borderRadius: 2, p: 1.5, mb: 3 }}
+          >
+            Signing in with your number here signs you out of Velmo on your other device.
+          </Typography>
+        )}
         {/* The parts of a filled text field without TextField itself, which brings the select and its menu. */}
         <FormControl fullWidth hiddenLabel variant="filled" onClick={() => state.onFieldTap()}>
           <FilledInput
@@ -93,6 +122,11 @@ export function LoginScreen() {
           )}
         </Button>
       </Box>
+      {wide && (
+        <Button variant="text" onClick={() => state.startLinking()} sx={{ alignSelf: "center", mb: 1 }}>
+          Link with your phone instead
+        </Button>
+      )}
       <Typography sx={{ fontSize: 12, color: TEXT_SECONDARY, textAlign: "center", pb: 3 }}>
         By continuing you agree to receive an OTP via SMS.
       </Typography>

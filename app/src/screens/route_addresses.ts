@@ -48,6 +48,7 @@ const plainPages = [
   "starred",
   "settings",
   "privacySettings",
+  "linkedDevices",
   "profileEdit",
   "blockedContacts",
   "wallpaper",

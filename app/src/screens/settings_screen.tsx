@@ -1,5 +1,6 @@
 import BlockIcon from "@mui/icons-material/Block";
 import DeleteForeverOutlinedIcon from "@mui/icons-material/DeleteForeverOutlined";
+import DevicesIcon from "@mui/icons-material/Devices";
 import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -66,6 +67,7 @@ const C = {
   blocked: "#E53935",
   wallpaper: "#8E24AA",
   starred: "#F9A825",
+  devices: "#00838F",
   notif: "#FB8C00",
   help: "#00897B",
   invite: "#43A047",
@@ -122,6 +124,13 @@ export function SettingsView({
               title="Starred messages"
               subtitle="Your saved messages"
               onClick={() => void routes.starred()}
+            />
+            <Tile
+              icon={<DevicesIcon />}
+              color={C.devices}
+              title="Linked devices"
+              subtitle="Use Velmo on a computer"
+              onClick={() => void routes.linkedDevices()}
             />
             <Tile
               icon={<NotificationsNoneIcon />}

@@ -91,5 +91,6 @@ export function onReject(s: SignallingHost, payload: ServerEventPayload<"call:re
 }
 
 export function onEnd(s: SignallingHost, payload: ServerEventPayload<"call:end">): void {
-  if (readText(payload.from) === s.user.id) s._finish(EndReason.ended);
+  if (readText(payload.from) !== s.user.id) return;
+  s._finish(payload.answeredElsewhere === true ? EndReason.answeredElsewhere : EndReason.ended);
 }

@@ -34,4 +34,5 @@ export const EndReason = {
   mediaNeeded: "Camera/microphone permission needed",
   connectionFailed: "Connection failed",
   connectionLost: "Connection lost",
+  answeredElsewhere: "Answered on another device",
 } as const;

@@ -1,4 +1,8 @@
 import { Api } from "../../api/api";
+import { DeviceLinks } from "../../api/device_links";
+import { isWideScreen } from "../../platform/screen_kind";
+import { LinkWaiter, type LinkWaitState } from "../../realtime/link_waiting";
+import { startSignedIn } from "../../shell/signed_in";
 import { navigatorKey } from "../../navigation/navigation";
 import { ScreenState } from "../../shell/screen_state";
 import { last10Formatter, phoneFromHint } from "../../widgets/last10_formatter";
@@ -7,10 +11,13 @@ import { errorText } from "../sign_in_text";
 
 export interface LoginRoutes {
   openOtp(phone: string): void;
+  /** This page was linked by the phone and is signed in. */
+  openLinked(): void;
 }
 
 const defaultRoutes: LoginRoutes = {
   openOtp: (phone) => void navigatorKey.open("otp", { phone }),
+  openLinked: () => navigatorKey.resetTo("home"),
 };
 
 /** The web has no phone-number hint picker; the field's autofill offers the number instead. */
@@ -23,6 +30,10 @@ export class LoginState extends ScreenState {
   busy = false;
   /** The device's number has been offered already. */
   suggested = false;
+  /** A wide screen offers to be linked with the phone first; the number is the other way in. */
+  byNumber = !isWideScreen();
+  wait: LinkWaitState = { phase: "loading" };
+  private waiter: LinkWaiter | null = null;
 
   constructor(
     private readonly routes: LoginRoutes = defaultRoutes,
@@ -33,6 +44,44 @@ export class LoginState extends ScreenState {
 
   override mount(): void {
     super.mount();
+    if (this.byNumber) void this._suggestPhone();
+    else this.startLinking();
+  }
+
+  protected override onDispose(): void {
+    this.stopLinking();
+  }
+
+  startLinking(): void {
+    this.byNumber = false;
+    this.waiter?.stop();
+    const waiter = new LinkWaiter(
+      (state) => {
+        this.wait = state;
+        this.redraw();
+      },
+      async (session) => {
+        await DeviceLinks.signInLinked(session.token, session.user);
+        startSignedIn();
+        if (this.mounted) this.routes.openLinked();
+      },
+    );
+    this.waiter = waiter;
+    this.wait = waiter.state;
+    this.redraw();
+    void waiter.start();
+  }
+
+  private stopLinking(): void {
+    this.waiter?.stop();
+    this.waiter = null;
+  }
+
+  /** "Sign in with phone number instead". */
+  useNumber(): void {
+    this.stopLinking();
+    this.byNumber = true;
+    this.redraw();
     void this._suggestPhone();
   }
 

@@ -1,10 +1,8 @@
 import { Api } from "../../api/api";
 import { navigatorKey } from "../../navigation/navigation";
 import { SmsRetrieverFactory, type SmsRetriever } from "../../platform/sms_retriever";
-import { PushService } from "../../services/push_service";
 import { ScreenState } from "../../shell/screen_state";
-import { Outbox } from "../../messaging/outbox";
-import { SocketService } from "../../realtime/socket_service";
+import { startSignedIn } from "../../shell/signed_in";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { errorText } from "../sign_in_text";
 
@@ -69,10 +67,7 @@ export class OtpState extends ScreenState {
     this.redraw();
     try {
       const isNew = await Api.verifyOtp(this.phone, code);
-      void SocketService.I.connect();
-      // Messages left unsent by the last run of the page go out once connected.
-      void Outbox.I.load();
-      void PushService.registerToken();
+      startSignedIn();
       if (!this.mounted) return;
       const needsProfile = isNew || Api.me === null || Api.me.name.length === 0;
       // A message about an earlier wrong code must not stay over the next page.

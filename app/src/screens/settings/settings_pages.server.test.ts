@@ -70,6 +70,7 @@ function fakeRoutes(): SettingsRoutes & { opened: string[]; chats: VUser[] } {
     blocked: page("blocked"),
     wallpaper: page("wallpaper"),
     starred: page("starred"),
+    linkedDevices: page("linkedDevices"),
     about: page("about"),
     licenses: page("licenses"),
     chat: async (user) => {

@@ -8,6 +8,7 @@ export interface SettingsRoutes {
   blocked(): Promise<unknown>;
   wallpaper(): Promise<unknown>;
   starred(): Promise<unknown>;
+  linkedDevices(): Promise<unknown>;
   about(): Promise<unknown>;
   licenses(): Promise<unknown>;
   chat(user: VUser): Promise<unknown>;
@@ -22,6 +23,7 @@ export const settingsRoutes: SettingsRoutes = {
   blocked: () => navigatorKey.open("blockedContacts"),
   wallpaper: () => navigatorKey.open("wallpaper"),
   starred: () => navigatorKey.open("starred"),
+  linkedDevices: () => navigatorKey.open("linkedDevices"),
   about: () => navigatorKey.open("about"),
   licenses: () => navigatorKey.open("licenses"),
   chat: (user) => navigatorKey.open("chat", { user: user.toJson() }),

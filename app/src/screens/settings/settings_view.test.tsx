@@ -14,6 +14,7 @@ const routes: SettingsRoutes = {
   blocked: nowhere,
   wallpaper: nowhere,
   starred: nowhere,
+  linkedDevices: nowhere,
   about: nowhere,
   licenses: nowhere,
   chat: nowhere,

@@ -1,0 +1,116 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import type { LinkWaitState } from "../../realtime/link_waiting";
+import { BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
+import { linkQrText } from "./link_qr";
+
+const QR_PX = 248;
+
+/** The QR code of the link token, drawn by the well-kept encoder when its module arrives. */
+function LinkQr({ token }: { token: string }) {
+  const [image, setImage] = useState<{ token: string; url: string } | null>(null);
+  useEffect(() => {
+    let current = true;
+    if (!token) return;
+    void import("qrcode").then(async (QRCode) => {
+      const url = await QRCode.toDataURL(linkQrText(token), {
+        margin: 2,
+        width: QR_PX * 2,
+        errorCorrectionLevel: "M",
+      });
+      if (current) setImage({ token, url });
+    });
+    return () => {
+      current = false;
+    };
+  }, [token]);
+  return (
+    <Box
+      sx={{ width: QR_PX, height: QR_PX, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      {image?.token === token ? (
+        <img src={image.url} width={QR_PX} height={QR_PX} alt="QR code to link this device" />
+      ) : (
+        <CircularProgress aria-label="Loading the code" />
+      )}
+    </Box>
+  );
+}
+
+const steps = [
+  "Open Velmo on your phone",
+  "Go to Settings → Linked devices",
+  "Tap Link a device and point your phone at this screen",
+];
+
+/** "Link with your phone": the QR code, the short code to type, and the way to the number instead. */
+export function LinkPanel({ wait, onPhoneInstead }: { wait: LinkWaitState; onPhoneInstead(): void }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        gap: 6,
+        alignItems: "center",
+        bgcolor: "#FFFFFF",
+        borderRadius: 4,
+        boxShadow: "0 1px 3px rgba(0,0,0,0.08)",
+        p: 6,
+        flex: "0 1 920px",
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 320 }}>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
+          Link with your phone
+        </Typography>
+        <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 3 }}>
+          Use Velmo on this computer with the account on your phone. Your phone stays signed in.
+        </Typography>
+        <Box component="ol" sx={{ pl: 3, m: 0, mb: 4, "& li": { fontSize: 16, color: "#1B2A30", mb: 1.5 } }}>
+          {steps.map((step) => (
+            <li key={step}>{step}</li>
+          ))}
+        </Box>
+        <Button variant="text" onClick={onPhoneInstead} sx={{ px: 0, color: BRAND_TEXT, fontWeight: 600 }}>
+          Sign in with phone number instead
+        </Button>
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
+        {wait.phase === "failed" ? (
+          <Typography role="alert" sx={{ width: QR_PX, textAlign: "center", color: TEXT_SECONDARY }}>
+            {wait.message}
+          </Typography>
+        ) : wait.phase === "loading" ? (
+          <LinkQr token="" />
+        ) : (
+          <>
+            <LinkQr token={wait.link.token} />
+            <Typography sx={{ fontSize: 13, color: TEXT_SECONDARY }}>
+              No camera? Enter this code on your phone:
+            </Typography>
+            <Typography
+              aria-label="Link code"
+              sx={{
+                fontSize: 24,
+                fontWeight: 700,
+                letterSpacing: 3,
+                fontFamily: "monospace",
+                color: "#1B2A30",
+              }}
+            >
+              {wait.link.code}
+            </Typography>
+            {wait.phase === "scanned" && (
+              <Typography role="status" sx={{ fontSize: 14, color: BRAND_TEXT, fontWeight: 600 }}>
+                Scanned. Confirm on your phone
+              </Typography>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
