@@ -71,6 +71,10 @@ export async function signIn(page: Page, phone: string, name?: string): Promise<
   if (!page.url().startsWith(server.url)) await page.goto(`${server.url}/`);
 
   const phoneField = fieldByHint(page, "Phone number");
+  // A wide screen offers linking with the phone first.
+  const byNumber = page.getByRole("button", { name: "Sign in with phone number instead" });
+  await expect(phoneField.or(byNumber).first()).toBeVisible({ timeout: SCREEN_TIMEOUT_MS });
+  if (await byNumber.isVisible()) await byNumber.click();
   await expect(phoneField).toBeVisible({ timeout: SCREEN_TIMEOUT_MS });
   await typeInto(phoneField, phone);
   const sentBefore = messagesTo(server.outboxFile, phone).length;
