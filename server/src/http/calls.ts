@@ -13,7 +13,7 @@ export async function callRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...restRoute("POST /calls/clear"),
     handler: async (request) => {
-      await clearCallLog(app, request.userId);
+      await clearCallLog(app, request.userId, request.sessionId);
       return { success: true as const };
     },
   });

@@ -61,7 +61,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...restRoute("POST /messages/star"),
     handler: async (request) => {
-      await starMessages(app, request.userId, request.body.messageIds, request.body.star);
+      await starMessages(app, request.userId, request.body.messageIds, request.body.star, request.sessionId);
       return ok;
     },
   });

@@ -13,6 +13,9 @@ const takesNoBody = new Set([
   "POST /users/delete-account",
   "POST /calls/clear",
   "POST /upload",
+  "POST /auth/link-token",
+  "POST /devices/logout-all",
+  "POST /devices/:id/logout",
 ]);
 
 describe("the route table", () => {

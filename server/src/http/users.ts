@@ -33,7 +33,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...restRoute("PUT /users/me"),
-    handler: async (request) => ({ ...ok, user: await updateProfile(app, request.userId, request.body) }),
+    handler: async (request) => ({
+      ...ok,
+      user: await updateProfile(app, request.userId, request.body, request.sessionId),
+    }),
   });
 
   api.route({
@@ -76,7 +79,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...restRoute("POST /users/block"),
     handler: async (request) => {
-      await blockUser(app, request.userId, request.body.userId, request.body.block);
+      await blockUser(app, request.userId, request.body.userId, request.body.block, request.sessionId);
       await presenceAcrossBlock(app, request.userId, request.body.userId);
       return { ...ok, blocked: request.body.block };
     },

@@ -81,6 +81,7 @@ export function socketNotifier(io: VelmoServer, options: SocketNotifierOptions =
   const excluded = (to: Audience) => [
     ...(to.exceptSocket ? [to.exceptSocket] : []),
     ...(to.exceptUsers ?? []).map(userRoom),
+    ...(to.exceptSessions ?? []).map(sessionRoom),
   ];
   const target = (to: Audience) => {
     const rooms = roomsOf(to);

@@ -3,6 +3,7 @@ import { Refusal, refuse } from "../refusals.js";
 import type { ServiceContext } from "./context.js";
 import { announcePresence, presenceAudience } from "./presence.js";
 import { closeRevoked, removeSessions } from "./sessions.js";
+import { tellOwnDevices } from "./own_devices.js";
 import { SUPPORT_USER_ID } from "./support.js";
 import { forgetUploads, removeUploadFiles } from "./uploads.js";
 import { getUserRow, markUserDeleted, publicUser } from "./users.js";
@@ -25,6 +26,7 @@ export async function updateProfile(
   app: ServiceContext,
   userId: string,
   changes: ProfileChanges,
+  fromSession?: string,
 ): Promise<UserJson> {
   const { name, about, avatarUrl, showLastSeen, showOnline, readReceipts } = changes;
   const columns = Object.fromEntries(
@@ -57,7 +59,7 @@ export async function updateProfile(
     });
   }
   // The user's other devices show the new name, photo and switches at once.
-  app.notifier.send({ users: [userId] }, "account:changed", { part: "profile", user });
+  tellOwnDevices(app, userId, fromSession, { part: "profile", user });
   return user;
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { Refusal, refuse } from "../refusals.js";
 import type { ServiceContext } from "./context.js";
+import { tellOwnDevices } from "./own_devices.js";
 import { getUserRow } from "./users.js";
 
 export async function hasBlocked(db: Kysely<Database>, blocker: string, blocked: string): Promise<boolean> {
@@ -94,10 +95,11 @@ export async function blockUser(
   me: string,
   userId: string,
   block: boolean,
+  fromSession?: string,
 ): Promise<void> {
   if (userId === me) refuse(Refusal.cannotBlockSelf);
   if (!(await getUserRow(app.db, userId))) refuse(Refusal.userNotFound);
   await setBlocked(app.db, me, userId, block, app.config.now());
   await app.notifier.sendRightsChanged([me, userId]);
-  app.notifier.send({ users: [me] }, "account:changed", { part: "blocked", userId, blocked: block });
+  tellOwnDevices(app, me, fromSession, { part: "blocked", userId, blocked: block });
 }

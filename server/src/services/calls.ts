@@ -3,6 +3,7 @@ import type { CallRow } from "../db/messaging_tables.js";
 import { newId } from "../ids.js";
 import { blockedIds, blockersAmong, isBlockedEitherWay } from "./blocks.js";
 import type { ServiceContext } from "./context.js";
+import { tellOwnDevices } from "./own_devices.js";
 import { notifyOffline } from "./message_push.js";
 import { isoTime, serializeMessage, storeMessage } from "./messages.js";
 import { onlineAmong } from "./presence.js";
@@ -219,7 +220,11 @@ export async function callLog(app: ServiceContext, viewerId: string): Promise<Ca
 }
 
 /** Empties the viewer's own log; the other side keeps theirs. */
-export async function clearCallLog(app: ServiceContext, viewerId: string): Promise<void> {
+export async function clearCallLog(
+  app: ServiceContext,
+  viewerId: string,
+  fromSession?: string,
+): Promise<void> {
   await app.db
     .updateTable("calls")
     .set({ caller_cleared: 1 })
@@ -232,5 +237,5 @@ export async function clearCallLog(app: ServiceContext, viewerId: string): Promi
     .where("callee_id", "=", viewerId)
     .where("status", "not in", OPEN)
     .execute();
-  app.notifier.send({ users: [viewerId] }, "account:changed", { part: "calls" });
+  tellOwnDevices(app, viewerId, fromSession, { part: "calls" });
 }

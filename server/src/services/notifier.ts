@@ -12,6 +12,8 @@ export interface Audience {
   presenceWatchersOf?: readonly string[];
   /** Leaves out this one socket (the one the event came from). */
   exceptSocket?: string;
+  /** Leaves out every socket of these sessions (the device that made the change). */
+  exceptSessions?: readonly string[];
   /** Leaves out every socket of these users, whatever else names them. */
   exceptUsers?: readonly string[];
 }

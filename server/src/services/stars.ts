@@ -1,6 +1,7 @@
 import type { MessageJson } from "@velmo/protocol";
 import { notRemovedFor, serializeMessages } from "./messages.js";
 import type { ServiceContext } from "./context.js";
+import { tellOwnDevices } from "./own_devices.js";
 
 /** Stars or unstars the caller's own view of messages of their chats; other ids are ignored. */
 export async function starMessages(
@@ -8,6 +9,7 @@ export async function starMessages(
   userId: string,
   messageIds: string[],
   star: boolean,
+  fromSession?: string,
 ): Promise<void> {
   const ids = [...new Set(messageIds)];
   if (ids.length === 0) return;
@@ -17,7 +19,7 @@ export async function starMessages(
       .where("user_id", "=", userId)
       .where("message_id", "in", ids)
       .execute();
-    app.notifier.send({ users: [userId] }, "account:changed", { part: "starred", messageIds: ids, star });
+    tellOwnDevices(app, userId, fromSession, { part: "starred", messageIds: ids, star });
     return;
   }
   const mine = await app.db
@@ -37,7 +39,7 @@ export async function starMessages(
   }
   const starred = mine.map((r) => r.id);
   if (starred.length > 0) {
-    app.notifier.send({ users: [userId] }, "account:changed", { part: "starred", messageIds: starred, star });
+    tellOwnDevices(app, userId, fromSession, { part: "starred", messageIds: starred, star });
   }
 }
 
