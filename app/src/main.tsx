@@ -3,7 +3,7 @@ import { AppLock } from "./services/app_lock";
 import { FirstDraw } from "./shell/first_draw";
 import { forcedLogout } from "./shell/forced_logout";
 import { preloadLockScreen } from "./shell/lock_gate";
-import { registerServiceWorker } from "./platform/service_worker";
+import { answerPageOnScreen, registerServiceWorker } from "./platform/service_worker";
 import { PushService } from "./services/push_service";
 import { IncomingCalls } from "./services/incoming_calls";
 import { SocketService } from "./realtime/socket_service";
@@ -25,6 +25,7 @@ export async function main(): Promise<void> {
     .catch(() => {
       // The app runs without push messages.
     });
+  answerPageOnScreen();
   SocketService.I.on("session:revoked", (payload) => void forcedLogout(payload.reason));
   // A call rings on whatever page is shown, for as long as the page lives.
   new IncomingCalls().start();

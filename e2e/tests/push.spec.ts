@@ -1,5 +1,6 @@
 import type { Worker } from "@playwright/test";
 import { expect, homeScreen, test } from "../support/index.js";
+import { openChat } from "./chat_helpers.js";
 import { appWorker, controlledByWorker } from "./sw_helpers.js";
 
 // No push service is reachable here: the push event the browser would fire is dispatched by hand.
@@ -36,4 +37,26 @@ test("a push that is not JSON still shows, with its text", async ({ newUser }) =
   await expect
     .poll(() => shownNotifications(worker))
     .toEqual([{ title: "Velmo", body: "plain words", data: null }]);
+});
+
+test("a push for the chat open on screen shows no notification; one for another chat does", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const ravi = await signedInUser("Ravi");
+  await controlledByWorker(asha.page);
+  await openChat(asha, ravi);
+  const raviId = decodeURIComponent(new URL(asha.page.url()).pathname.split("/").pop() ?? "");
+  const worker = await appWorker(asha.context);
+  await push(
+    worker,
+    JSON.stringify({ title: "Ravi", body: "On screen", data: { chatId: "c1", senderId: raviId } }),
+  );
+  await push(
+    worker,
+    JSON.stringify({ title: "Bala", body: "Elsewhere", data: { chatId: "c2", senderId: "bala" } }),
+  );
+  await expect
+    .poll(() => shownNotifications(worker))
+    .toEqual([{ title: "Bala", body: "Elsewhere", data: { chatId: "c2", senderId: "bala" } }]);
 });

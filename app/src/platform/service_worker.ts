@@ -37,3 +37,18 @@ export function onServiceWorkerMessage(listener: (data: unknown) => void): () =>
   navigator.serviceWorker.addEventListener("message", handler);
   return () => navigator.serviceWorker.removeEventListener("message", handler);
 }
+
+/**
+ * Answers the worker's "which page is on screen?" with this page's address: a push for the chat
+ * shown here then shows no notification. (The worker's own view of a page's address is the one
+ * it was opened with, not where the app has gone since.)
+ */
+export function answerPageOnScreen(): () => void {
+  if (!supported()) return () => {};
+  const handler = (e: MessageEvent) => {
+    const data = e.data as { type?: unknown } | null;
+    if (data?.type === "page-on-screen?") e.ports[0]?.postMessage({ path: window.location.pathname });
+  };
+  navigator.serviceWorker.addEventListener("message", handler);
+  return () => navigator.serviceWorker.removeEventListener("message", handler);
+}

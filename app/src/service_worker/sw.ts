@@ -121,17 +121,49 @@ function readPayload(event: PushEvent): PushPayload {
   }
 }
 
+/** How long a page has to say where it is before a push is shown anyway. */
+const PAGE_ANSWER_MS = 500;
+
+/** The address a window shows now, as the page itself tells it; null when it does not answer. */
+function pathOnScreen(client: Client): Promise<string | null> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), PAGE_ANSWER_MS);
+    channel.port1.onmessage = (e: MessageEvent) => {
+      clearTimeout(timer);
+      const path = (e.data as { path?: unknown } | null)?.path;
+      resolve(typeof path === "string" ? path : null);
+    };
+    client.postMessage({ type: "page-on-screen?" }, [channel.port2]);
+  });
+}
+
+/** Whether a window of this device shows, on screen now, the chat with this sender. */
+async function chatOnScreen(senderId: unknown): Promise<boolean> {
+  if (typeof senderId !== "string" || senderId === "") return false;
+  const chat = `/chat/${encodeURIComponent(senderId)}`;
+  const windows = await self.clients.matchAll({ type: "window" });
+  const visible = windows.filter((c) => c.visibilityState === "visible");
+  const paths = await Promise.all(visible.map(pathOnScreen));
+  return paths.includes(chat);
+}
+
 self.addEventListener("push", (event) => {
   const payload = readPayload(event);
   const title = typeof payload.title === "string" && payload.title !== "" ? payload.title : "Velmo";
   const body = typeof payload.body === "string" ? payload.body : "";
+  const data = payload.data as { senderId?: unknown } | null | undefined;
   event.waitUntil(
-    self.registration.showNotification(title, {
-      body,
-      data: payload.data ?? null,
-      icon: "/icons/icon-192.png",
-      badge: "/icons/badge-96.png",
-    }),
+    (async () => {
+      // The open chat shows the message itself.
+      if (await chatOnScreen(data?.senderId)) return;
+      await self.registration.showNotification(title, {
+        body,
+        data: payload.data ?? null,
+        icon: "/icons/icon-192.png",
+        badge: "/icons/badge-96.png",
+      });
+    })(),
   );
 });
 
