@@ -10,6 +10,7 @@ import { conversationList } from "./conversation_list";
 import type { ConversationList } from "./conversation_list";
 import { withMessage, withPresence, withProfile, withRead } from "./conversation_updates";
 import type { PeerProfile } from "./conversation_updates";
+import { followOwnDevices } from "./own_devices";
 import { queryClient } from "./query_client";
 import { queryKeys } from "./query_keys";
 
@@ -64,6 +65,8 @@ export function startLiveCache(sources: LiveSources = defaults()): () => void {
       void client.invalidateQueries({ queryKey: queryKeys.blocked });
     }),
     socket.on("conversation:refresh", () => void list.load()),
+    // A change of the account made on another of the user's devices.
+    followOwnDevices(socket, client, () => void list.load()),
     // Back from an outage: everything may have changed meanwhile.
     socket.onReconnect(() => {
       void list.load();
