@@ -15,6 +15,7 @@ import {
   signIn,
   stubExternalServices,
   test,
+  typeInto,
   type VelmoUser,
 } from "../support/index.js";
 import { callScreen, callStatus, expectConnected, readyForCalls } from "./call_helpers.js";
@@ -89,6 +90,36 @@ async function linkByCamera(phone: VelmoUser, desktop: Page, film: string): Prom
   await expect(phone.page.getByText("Chrome on Linux is linked")).toBeVisible();
   await expect(homeScreen(desktop)).toBeVisible();
 }
+
+test("a phone without a camera types the desktop's short code; the number way in says it signs the phone out", async ({
+  newUser,
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const desktop = (await newUser({ context: laptop })).page;
+  const code = desktop.getByLabel("Link code");
+  await expect(code).toHaveText(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+  const shown = (await code.textContent()) ?? "";
+
+  await openSettingsEntry(asha.page, "Linked devices");
+  await asha.page.getByRole("button", { name: "Link a device" }).click();
+  await asha.page.getByRole("button", { name: "Enter code instead" }).click();
+  await typeInto(asha.page.getByRole("textbox", { name: "Code" }), shown.toLowerCase().replace("-", ""));
+  await asha.page.getByRole("button", { name: "Continue" }).click();
+  await asha.page
+    .getByRole("dialog", { name: "Link Chrome on Linux?" })
+    .getByRole("button", { name: "Link" })
+    .click();
+  await expect(homeScreen(desktop)).toBeVisible();
+  await expect(asha.page.getByRole("listitem", { name: "Chrome on Linux" })).toBeVisible();
+
+  // Another laptop: the phone number way in warns before it signs the phone out.
+  const other = (await newUser({ context: laptop })).page;
+  await other.getByRole("button", { name: "Sign in with phone number instead" }).click();
+  await expect(
+    other.getByText("Signing in with your number here signs you out of Velmo on your other device."),
+  ).toBeVisible();
+});
 
 test.describe("linked devices", () => {
   let cameraBrowser: Browser;
