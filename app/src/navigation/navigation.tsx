@@ -170,6 +170,7 @@ const wideLayouts: Partial<Record<RouteName, PageLayout>> = {
   userProfile: "column",
   settings: "column",
   privacySettings: "column",
+  linkedDevices: "column",
   profileEdit: "column",
   blockedContacts: "column",
   wallpaper: "column",

@@ -7,7 +7,7 @@ import type { LinkWaitState } from "../../realtime/link_waiting";
 import { BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
 import { linkQrText } from "./link_qr";
 
-const QR_PX = 248;
+const QR_PX = 224;
 
 /** The QR code of the link token, drawn by the well-kept encoder when its module arrives. */
 function LinkQr({ token }: { token: string }) {
@@ -52,18 +52,19 @@ export function LinkPanel({ wait, onPhoneInstead }: { wait: LinkWaitState; onPho
     <Box
       sx={{
         display: "flex",
-        gap: 6,
+        gap: 4,
         alignItems: "center",
         bgcolor: "#FFFFFF",
         borderRadius: 4,
         boxShadow: "0 1px 3px rgba(0,0,0,0.08)",
-        p: 6,
-        flex: "0 1 920px",
-        minWidth: 0,
+        px: 4,
+        py: 5,
+        width: "100%",
+        boxSizing: "border-box",
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 320 }}>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
           Link with your phone
         </Typography>
         <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 3 }}>
