@@ -82,6 +82,12 @@ export function onReaction(s: ChatModel, data: ServerEventPayload<"message:react
   change(s, data, { reactions });
 }
 
+/** Stars set or taken away on another of the user's devices. */
+export function onAccountChanged(s: ChatModel, data: ServerEventPayload<"account:changed">): void {
+  if (data.part !== "starred") return;
+  for (const messageId of data.messageIds) change(s, { messageId }, { starred: data.star });
+}
+
 export function onEdited(s: ChatModel, data: ServerEventPayload<"message:edited">): void {
   const m = s._find(data);
   if (!m) return;

@@ -436,6 +436,11 @@ describe("listener rules", () => {
     expect(theirs().reactions).toEqual({});
     s._onEdited(offWire({ messageId: "m2" }));
     expect(theirs()).toMatchObject({ text: "oh hi", edited: true });
+    // Starred on another of the user's devices.
+    s._onAccountChanged({ part: "starred", messageIds: ["m2", "elsewhere"], star: true });
+    expect([mine().starred, theirs().starred]).toEqual([false, true]);
+    s._onAccountChanged({ part: "calls" });
+    expect(theirs().starred).toBe(true);
     s._onLiveLoc(offWire({ messageId: "m2", lat: 12.5 }));
     expect(theirs().liveLat).toBeNull();
     s._onLiveLoc(offWire({ messageId: "m2", lat: 12.5, lng: 77.25 }));

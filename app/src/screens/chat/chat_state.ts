@@ -28,6 +28,7 @@ import {
   onMsg,
   onPlayed,
   onPresence,
+  onAccountChanged,
   onProfile,
   onReaction,
   onRead,
@@ -134,6 +135,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
       s.on("message:preview", this._onPreview),
       s.on("message:read", this._onRead),
       s.on("message:played", this._onPlayed),
+      s.on("account:changed", this._onAccountChanged),
       s.on("location:live", this._onLiveLoc),
       s.on("location:live-stop", this._onLiveLocStop),
       s.onConnection(this._onConnection),
@@ -265,6 +267,10 @@ export class ChatState extends ChatModel implements AttachmentHost {
   readonly _onReaction: SocketListener<"message:reaction"> = (data) => {
     this.arrivals.flush();
     onReaction(this, data);
+  };
+
+  readonly _onAccountChanged: SocketListener<"account:changed"> = (data) => {
+    onAccountChanged(this, data);
   };
 
   readonly _onEdited: SocketListener<"message:edited"> = (data) => {
