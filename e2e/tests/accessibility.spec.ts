@@ -11,6 +11,12 @@ const sizes: [string, NewUserOptions["context"]][] = [
 for (const [size, context] of sizes) {
   test(`sign-in, list, chat and profile pass axe on a ${size}`, async ({ newUser, signedInUser }) => {
     const stranger = await newUser({ context });
+    if (size === "laptop") {
+      // A laptop is offered to link with the phone first.
+      await expect(stranger.page.getByRole("img", { name: "QR code to link this device" })).toBeVisible();
+      expect(await seriousViolations(stranger.page), "link page").toEqual([]);
+      await stranger.page.getByRole("button", { name: "Sign in with phone number instead" }).click();
+    }
     await expect(stranger.page.getByRole("button", { name: "Continue" })).toBeVisible();
     expect(await seriousViolations(stranger.page), "sign-in page").toEqual([]);
 
