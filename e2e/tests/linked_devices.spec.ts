@@ -144,6 +144,8 @@ test.describe("linked devices", () => {
     signedInUser,
     server,
   }) => {
+    // Three people, two browsers and a camera: more steps than most scenarios.
+    test.slow();
     const ravi = await signedInUser("Ravi");
     const asha = await phoneWithCamera(cameraBrowser, server.url, "Asha");
     const desktop = (await newUser({ context: laptop })).page;
