@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linkTarget, messageSpans, parseFormatting, type Span } from "./markup";
+import { emojiOnlyCount, linkTarget, messageSpans, parseFormatting, type Span } from "./markup";
 
 const p = (text: string): Span => ({ kind: "plain", text });
 const b = (text: string): Span => ({ kind: "bold", text });
@@ -7,6 +7,7 @@ const i = (text: string): Span => ({ kind: "italic", text });
 const s = (text: string): Span => ({ kind: "strike", text });
 const m = (text: string): Span => ({ kind: "mono", text });
 const l = (text: string): Span => ({ kind: "link", text });
+const c = (text: string): Span => ({ kind: "codeblock", text });
 
 describe("parseFormatting", () => {
   it.each<[string, Span[]]>([
@@ -54,6 +55,48 @@ describe("messageSpans", () => {
     ["<b>*x*</b>", [p("<b>"), b("x"), p("</b>")]],
   ])("%j", (text, spans) => {
     expect(messageSpans(text)).toEqual(spans);
+  });
+});
+
+describe("messageSpans with fenced blocks", () => {
+  it.each<[string, Span[]]>([
+    ["```const a = 1;```", [c("const a = 1;")]],
+    // Fences on lines of their own: the breaks beside them are the block's edges.
+    ["see:\n```\nline one\n  two\n```\nafter", [p("see:"), c("line one\n  two"), p("after")]],
+    // Inside a block nothing is markup and nothing is a link.
+    ["```*x* _y_ https://a.io `z````", [c("*x* _y_ https://a.io `z`")]],
+    ["`one` then ```two```", [m("one"), p(" then "), c("two")]],
+    ["```a``` and ```b```", [c("a"), p(" and "), c("b")]],
+    // A fence that is never closed, or closes on nothing, stays as typed.
+    ["```open only", [p("```open only")]],
+    ["``````", [p("``````")]],
+    ["```\n```", [p("```\n```")]],
+  ])("%j", (text, spans) => {
+    expect(messageSpans(text)).toEqual(spans);
+  });
+});
+
+describe("emojiOnlyCount", () => {
+  it.each<[string, number]>([
+    ["😀", 1],
+    ["😀😂", 2],
+    [" 😀 😂 🎉 ", 3],
+    ["😀😂🎉🔥", 0], // four is a text
+    ["👍🏽", 1], // skin tone
+    ["👨‍👩‍👧‍👦", 1], // a family joined by ZWJ
+    ["🏳️‍🌈", 1],
+    ["🇮🇳🇯🇵", 2], // flags
+    ["🏴󠁧󠁢󠁳󠁣󠁴󠁿", 1], // a subdivision flag of tag letters
+    ["❤️", 1],
+    ["1️⃣", 1], // keycap
+    ["ok 👍", 0],
+    ["👍!", 0],
+    ["1", 0],
+    ["#", 0],
+    ["", 0],
+    ["   ", 0],
+  ])("%j has %i", (text, count) => {
+    expect(emojiOnlyCount(text)).toBe(count);
   });
 });
 

@@ -1,8 +1,8 @@
-// The light markup of message texts: links, then *bold*, _italic_, ~strike~ and `mono` inside the
-// stretches between links. Pure: text in, styled runs out; the view turns runs into React elements,
-// so message text never becomes HTML.
+// The light markup of message texts: ```fenced blocks``` first, then links, then *bold*, _italic_,
+// ~strike~ and `mono` inside the stretches between them. Pure: text in, styled runs out; the view
+// turns runs into React elements, so message text never becomes HTML.
 
-export type SpanKind = "plain" | "bold" | "italic" | "strike" | "mono" | "link";
+export type SpanKind = "plain" | "bold" | "italic" | "strike" | "mono" | "link" | "codeblock";
 
 export interface Span {
   kind: SpanKind;
@@ -33,8 +33,33 @@ export function parseFormatting(text: string): Span[] {
   return spans;
 }
 
-/** The runs of a whole message text: links found first, the rest through `parseFormatting`. */
+// A fenced block: three backquotes, something, three backquotes, across lines. The line break just
+// inside each fence belongs to the fence, as people type fences on lines of their own; a backquote
+// just before the closing fence is part of the block.
+const fencePattern = /```\n?([\s\S]+?)\n?```(?!`)/g;
+
+/**
+ * The runs of a whole message text: fenced blocks found first and drawn as typed (no links, no
+ * markup inside), links next, the rest through `parseFormatting`. A block stands on lines of its
+ * own, so the line breaks just around it are its edges and are not drawn again.
+ */
 export function messageSpans(text: string): Span[] {
+  const spans: Span[] = [];
+  let last = 0;
+  for (const m of text.matchAll(fencePattern)) {
+    const body = m[1]!;
+    if (body.trim() === "") continue;
+    const at = m.index;
+    if (at > last) spans.push(...linkSpans(text.slice(last, at).replace(/\n$/, "")));
+    spans.push({ kind: "codeblock", text: body });
+    last = at + m[0].length;
+    if (text[last] === "\n") last++;
+  }
+  if (last < text.length) spans.push(...linkSpans(text.slice(last)));
+  return spans;
+}
+
+function linkSpans(text: string): Span[] {
   const spans: Span[] = [];
   let last = 0;
   for (const m of text.matchAll(linkPattern)) {
@@ -55,4 +80,31 @@ export function linkTarget(link: string): string | null {
   let s = link.trim().replace(/[.,!?);]+$/, "");
   if (s.startsWith("www.")) s = "https://" + s;
   return s === "" ? null : s;
+}
+
+const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
+// What one emoji is made of: pictographs, skin tones, flag letters, joiners, the emoji
+// presentation selector, keycap marks and the tag letters of subdivision flags.
+const emojiPart = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}\u{E0020}-\u{E007F}]$/u;
+const emojiGlue = new Set(["\u200D", "\uFE0F", "\u20E3"]);
+// A keycap such as 1️⃣ starts with an ordinary digit, #, or *.
+const keycap = /^[0-9#*]\uFE0F?\u20E3$/u;
+
+function isEmoji(cluster: string): boolean {
+  if (keycap.test(cluster)) return true;
+  const points = [...cluster];
+  return (
+    points.every((c) => emojiPart.test(c) || emojiGlue.has(c)) &&
+    points.some((c) => /\p{Extended_Pictographic}|\p{Regional_Indicator}/u.test(c))
+  );
+}
+
+/** How many emoji a text is made of when it holds one to three and nothing else but spaces; else 0. */
+export function emojiOnlyCount(text: string): number {
+  let count = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (/^\s+$/u.test(segment)) continue;
+    if (!isEmoji(segment) || ++count > 3) return 0;
+  }
+  return count;
 }

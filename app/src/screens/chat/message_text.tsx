@@ -4,7 +4,7 @@ import { ChatColors } from "./chat_colors";
 import { linkTarget, messageSpans, type SpanKind } from "./markup";
 import { openUrl } from "./url_opener";
 
-const spanStyle: Record<Exclude<SpanKind, "link">, CSSProperties | undefined> = {
+const spanStyle: Record<Exclude<SpanKind, "link" | "codeblock">, CSSProperties | undefined> = {
   plain: undefined,
   bold: { fontWeight: 700 },
   italic: { fontStyle: "italic" },
@@ -12,18 +12,37 @@ const spanStyle: Record<Exclude<SpanKind, "link">, CSSProperties | undefined> = 
   mono: { fontFamily: "monospace" },
 };
 
-/** A message text with its markup and links, drawn as React text nodes only (never as HTML). */
-export function MessageText({ text }: { text: string }) {
+/** The size of a text of one, two or three emoji alone: the fewer, the larger. */
+const emojiFontSize = [15.5, 48, 40, 34];
+
+const codeBlockStyle: CSSProperties = {
+  display: "block",
+  margin: "2px 0",
+  padding: "6px 8px",
+  borderRadius: 6,
+  background: "rgba(0,0,0,0.06)",
+  fontFamily: "monospace",
+  fontSize: 13.5,
+  lineHeight: 1.4,
+  whiteSpace: "pre-wrap",
+};
+
+/**
+ * A message text with its markup and links, drawn as React text nodes only (never as HTML).
+ * `emojiCount` (1 to 3) draws a text of emoji alone large.
+ */
+export function MessageText({ text, emojiCount = 0 }: { text: string; emojiCount?: number }) {
   const spans = messageSpans(text);
   return (
     <Box
       component="span"
       data-testid="message-text"
+      data-emoji-only={emojiCount > 0 ? emojiCount : undefined}
       sx={{
         display: "block",
         color: ChatColors.text,
-        fontSize: 15.5,
-        lineHeight: 1.35,
+        fontSize: emojiFontSize[emojiCount] ?? emojiFontSize[0],
+        lineHeight: emojiCount > 0 ? 1.15 : 1.35,
         whiteSpace: "pre-wrap",
         overflowWrap: "anywhere",
       }}
@@ -49,6 +68,12 @@ export function MessageText({ text }: { text: string }) {
             </a>
           );
         }
+        if (s.kind === "codeblock")
+          return (
+            <code key={i} data-testid="code-block" style={codeBlockStyle}>
+              {s.text}
+            </code>
+          );
         const style = spanStyle[s.kind];
         if (s.kind === "bold")
           return (
