@@ -36,6 +36,8 @@ export type AckFn<T extends object = object> = (answer: Ack<T>) => void;
 
 /** A call's media as the signalling events name it (the call log says "voice" for audio). */
 export type CallMediaType = "audio" | "video";
+/** Whether one party of a call sends sound and picture now (muted, camera off). */
+export type CallMediaState = z.infer<typeof records.callMediaState>;
 
 type TypedMessage = z.input<typeof client.sendMessageSchema>;
 /** A message as the app sends it with "message:send"; a text may leave its type out. */
@@ -77,6 +79,8 @@ export interface ClientToServerEvents {
   "call:ice": (payload: In<typeof client.callIceSchema>, ack?: AckFn<NoAnswer>) => void;
   "call:reject": (payload: In<typeof client.callHangSchema>, ack?: AckFn<NoAnswer>) => void;
   "call:end": (payload: In<typeof client.callHangSchema>, ack?: AckFn<NoAnswer>) => void;
+  /** The sender's microphone (`audio`) and camera (`video`) are on or off, for the peer's screen. */
+  "call:media": (payload: In<typeof client.callMediaSchema>, ack?: AckFn<NoAnswer>) => void;
   "location:live": (payload: In<typeof client.liveLocationSchema>, ack?: AckFn<NoAnswer>) => void;
   "location:live-stop": (payload: In<typeof client.liveLocationStopSchema>, ack?: AckFn<NoAnswer>) => void;
 }
@@ -102,6 +106,7 @@ export const ClientEvent = {
   callIce: "call:ice",
   callReject: "call:reject",
   callEnd: "call:end",
+  callMedia: "call:media",
   locationLive: "location:live",
   locationLiveStop: "location:live-stop",
 } as const satisfies Record<string, ClientEventName>;
@@ -150,6 +155,7 @@ export const ServerEvent = {
   callIce: "call:ice",
   callReject: "call:reject",
   callEnd: "call:end",
+  callMedia: "call:media",
   callUnavailable: "call:unavailable",
   callCreated: "call:created",
   callChecked: "call:checked",

@@ -81,6 +81,7 @@ export const FieldName: Readonly<Record<string, string>> = {
   to: "Recipient",
   mediaUrl: "Media address",
   fileName: "File name",
+  fileSize: "File size",
   replyToId: "Reply",
   replyToText: "Reply preview",
   replyToSender: "Reply sender",
@@ -116,6 +117,8 @@ export const FieldName: Readonly<Record<string, string>> = {
   sdpMid: "Network candidate",
   sdpMLineIndex: "Network candidate",
   isTyping: "Typing mark",
+  audio: "Microphone state",
+  video: "Camera state",
   lat: "Latitude",
   lng: "Longitude",
 };

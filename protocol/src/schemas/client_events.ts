@@ -2,7 +2,7 @@
 // the field and the kind of failure into the refusal text it answers with.
 import { z } from "zod";
 import { MAX_MESSAGE_TEXT } from "../constants.js";
-import { iceCandidateJson, sessionDescriptionJson } from "./records.js";
+import { callMediaState, iceCandidateJson, sessionDescriptionJson } from "./records.js";
 
 /** The longest message text. */
 export const MAX_TEXT = MAX_MESSAGE_TEXT;
@@ -37,6 +37,14 @@ const common = {
   forwarded: flag,
   /** The app's temporary id: a resend with the same one gives back the stored message. */
   tempId: z.string().min(1).max(100).nullish(),
+  /** A document's size in bytes, as the upload answer gave it. */
+  fileSize: z
+    .number()
+    .int()
+    .min(0)
+    .max(Number.MAX_SAFE_INTEGER)
+    .nullish()
+    .transform((v) => v ?? 0),
 };
 
 /** "message:send": one schema per message type, each checking its own content. */
@@ -92,6 +100,7 @@ export const callOfferSchema = z.object({ to: id, sdp: sessionDescriptionJson, c
 export const callAnswerSchema = z.object({ to: id, sdp: sessionDescriptionJson, callId });
 export const callIceSchema = z.object({ to: id, callId, candidate: iceCandidateJson });
 export const callHangSchema = z.object({ to: id, callId });
+export const callMediaSchema = z.object({ to: id, callId, ...callMediaState.shape });
 
 const liveTarget = { to: id, messageId: id };
 export const liveLocationSchema = z.object({

@@ -60,6 +60,10 @@ export const messageJson = z.object({
   tempId: z.string().optional(),
   /** What the text's first link shows of its page, once the server fetched it; none until then. */
   preview: linkPreviewJson.optional(),
+  /** A document's size in bytes, when its sender's device gave it. */
+  fileSize: z.number().int().min(0).optional(),
+  /** A call record's: when the call rang (ISO 8601, UTC); the record's `createdAt` is when it ended. */
+  callStartedAt: z.string().optional(),
 });
 
 /** One row of the conversation list. `user` is the other participant as the viewer sees them. */
@@ -121,3 +125,6 @@ export const linkedDeviceJson = z.object({
   /** Connected now. */
   active: z.boolean(),
 });
+
+/** Whether one party of a call sends sound and picture now (muted, camera off). */
+export const callMediaState = z.object({ audio: z.boolean(), video: z.boolean() });

@@ -56,7 +56,6 @@ function chatAnswer<S extends z.ZodRawShape>(fields: S) {
 const done = answer({});
 const userAnswer = answer({ user: userJson });
 const usersAnswer = answer({ users: z.array(userJson) });
-const messagesAnswer = answer({ messages: z.array(messageJson) });
 
 export const appVersionAnswer = z.object({
   success: z.literal(true),
@@ -174,7 +173,8 @@ export const restRoutes = {
   "POST /upload": {
     method: "POST",
     url: "/upload",
-    answer: answer({ url: z.string(), thumbUrl: z.string().optional() }),
+    /** `size`: the stored file's length in bytes. */
+    answer: answer({ url: z.string(), thumbUrl: z.string().optional(), size: z.number().int().min(0) }),
   },
 
   /** A page (with `limit`) also says whether more are left, and the cursor of the next. */
@@ -236,7 +236,12 @@ export const restRoutes = {
     answer: answer({ message: messageJson }),
   },
   "POST /messages/star": { method: "POST", url: "/messages/star", body: starBody, answer: done },
-  "GET /starred": { method: "GET", url: "/starred", answer: messagesAnswer },
+  /** The other person of each chat the messages come from (`users`), so a row can name its chat. */
+  "GET /starred": {
+    method: "GET",
+    url: "/starred",
+    answer: answer({ messages: z.array(messageJson), users: z.array(userJson) }),
+  },
 
   "POST /secret/hide": { method: "POST", url: "/secret/hide", body: hideChatBody, answer: done },
   "POST /secret/reveal": {

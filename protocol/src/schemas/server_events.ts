@@ -2,6 +2,7 @@
 import { z } from "zod";
 import { MessageStatuses } from "../constants.js";
 import {
+  callMediaState,
   iceCandidateJson,
   linkPreviewJson,
   messageJson,
@@ -68,6 +69,7 @@ export const serverEventSchemas = {
   "call:reject": z.object({ from: z.string(), callId: z.string() }),
   /** `answeredElsewhere`: another device of the callee took the call, which goes on there. */
   "call:end": z.object({ from: z.string(), callId: z.string(), answeredElsewhere: z.boolean().optional() }),
+  "call:media": z.object({ from: z.string(), callId: z.string(), ...callMediaState.shape }),
   "call:unavailable": z.object({ callId: z.string().optional() }),
   "call:created": z.object({ callId: z.string() }),
   "call:checked": z.object({ available: z.boolean() }),

@@ -27,6 +27,10 @@ export interface MessagesTable {
   played: number;
   /** The sender's temporary id, so that a resend is stored once. */
   temp_id: string | null;
+  /** A document's size in bytes as its sender's device gave it; 0 when not known. */
+  file_size: number;
+  /** A call record's: when the call rang (the record itself is written when it ends). */
+  call_started_at: number | null;
 }
 
 export interface MessageReactionsTable {

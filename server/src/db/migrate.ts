@@ -4,6 +4,7 @@ import * as messaging from "./migrations/002_messaging.js";
 import * as uploadOwners from "./migrations/003_upload_owners.js";
 import * as linkPreviews from "./migrations/004_link_previews.js";
 import * as linkedDevices from "./migrations/005_linked_devices.js";
+import * as messageFileDetails from "./migrations/006_message_file_details.js";
 
 // Listed here rather than read from the folder, so the order is fixed and bundling stays simple.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   "003_upload_owners": uploadOwners,
   "004_link_previews": linkPreviews,
   "005_linked_devices": linkedDevices,
+  "006_message_file_details": messageFileDetails,
 };
 
 const provider: MigrationProvider = {

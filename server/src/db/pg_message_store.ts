@@ -26,6 +26,8 @@ const PG_TYPES: Record<keyof MessageRow, string> = {
   edited: "integer",
   played: "integer",
   temp_id: "text",
+  file_size: "bigint",
+  call_started_at: "bigint",
 };
 
 /**

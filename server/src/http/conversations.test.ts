@@ -1,4 +1,4 @@
-import type { ConversationJson, MessageJson } from "@velmo/protocol";
+import type { ConversationJson, MessageJson, UserJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { api, closeSockets, startServer, type TestServer } from "../test_support.js";
 import {
@@ -139,7 +139,7 @@ describe("stars", () => {
     await post(me, "/api/messages/star", { messageIds: [first._id], star: true });
     await post(me, "/api/messages/star", { messageIds: [second._id], star: true });
 
-    const starred = await api<{ messages: MessageJson[] }>(
+    const starred = await api<{ messages: MessageJson[]; users: UserJson[] }>(
       server,
       "GET",
       "/api/starred",
@@ -150,6 +150,8 @@ describe("stars", () => {
       ["second", true],
       ["first", true],
     ]);
+    // The other person of each chat comes along, so the list can name the chat and the sender.
+    expect(starred.users.map((u) => [u._id, u.name])).toEqual([[other.id, "Kabir"]]);
     expect((await messagesOf(server, me, other)).map((m) => m.starred)).toEqual([true, true]);
     expect((await messagesOf(server, other, me)).map((m) => m.starred)).toEqual([false, false]);
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { FieldName, RefusalText } from "../refusals.js";
 import { readChat, readOneMessage, searchChat } from "../services/chat_history.js";
 import { readCursor } from "../services/messages.js";
-import { starMessages, starredMessages } from "../services/stars.js";
+import { starMessages, starredMessages, starredPeople } from "../services/stars.js";
 import { restRoute, typed } from "./routes.js";
 import { refusal } from "./validate.js";
 
@@ -68,6 +68,9 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...restRoute("GET /starred"),
-    handler: async (request) => ({ ...ok, messages: await starredMessages(app, request.userId) }),
+    handler: async (request) => {
+      const messages = await starredMessages(app, request.userId);
+      return { ...ok, messages, users: await starredPeople(app, request.userId, messages) };
+    },
   });
 }

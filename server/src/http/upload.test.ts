@@ -23,7 +23,13 @@ async function upload(fileName: string, bytes: Uint8Array | string, type = "appl
     headers: { Authorization: `Bearer ${user.token}` },
     body: form,
   });
-  return (await res.json()) as { success: boolean; url?: string; thumbUrl?: string; message?: string };
+  return (await res.json()) as {
+    success: boolean;
+    url?: string;
+    thumbUrl?: string;
+    size?: number;
+    message?: string;
+  };
 }
 
 // The first bytes of a JPEG; the rest does not matter to the server.
@@ -38,6 +44,7 @@ describe("uploads", () => {
     // A path on this server, whatever host name the client used.
     expect(answer.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(answer.thumbUrl).toBeUndefined();
+    expect(answer.size).toBe(jpegHead.length);
     const res = await fetch(server.url + answer.url!);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/jpeg");

@@ -83,9 +83,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       }
 
       // A path on this server: the app resolves it against the server it talks to.
-      const answer: { success: true; url: string; thumbUrl?: string } = {
+      const answer: { success: true; url: string; thumbUrl?: string; size: number } = {
         success: true,
         url: uploadPath(name),
+        size: (await fs.promises.stat(target)).size,
       };
       const stored = [name];
       if (isVideoExtension(ext)) {

@@ -72,6 +72,34 @@ async function ring(caller: Person, callee: Person, callType: CallMediaType = "a
 }
 
 describe("a call", () => {
+  it("relays a party's microphone and camera state to the other party only", async () => {
+    const [asha, ravi, chitra] = [
+      await person(server, "Asha"),
+      await person(server, "Ravi"),
+      await person(server, "Chitra"),
+    ];
+    const callId = await ring(asha, ravi, "video");
+    tell(ravi.socket, "call:answer", { to: asha.id, sdp: answerSdp, callId });
+    const atAsha = waitFor(asha.socket, "call:media");
+    expect(await ask(ravi.socket, "call:media", { to: asha.id, callId, audio: false, video: true })).toEqual({
+      success: true,
+    });
+    expect(await atAsha).toEqual({ from: ravi.id, callId, audio: false, video: true });
+    // Someone outside the call cannot pose as a party, and a state must be both yes/no values.
+    const chitraHears = record(asha.socket, "call:media");
+    expect(
+      await askRaw(chitra.socket, "call:media", { to: asha.id, callId, audio: true, video: true }),
+    ).toMatchObject({
+      success: false,
+    });
+    expect(await askRaw(ravi.socket, "call:media", { to: asha.id, callId, audio: "off" })).toMatchObject({
+      success: false,
+    });
+    await settle();
+    expect(chitraHears).toEqual([]);
+    tell(asha.socket, "call:end", { to: ravi.id, callId });
+  });
+
   it("signals check, offer, answer, ICE and end, then logs it for both and writes the call message", async () => {
     const [asha, ravi] = [await person(server, "Asha"), await person(server, "Ravi")];
     const callId = await ring(asha, ravi, "video");
@@ -114,6 +142,10 @@ describe("a call", () => {
       },
     ]);
     expect(await callLog(ravi)).toMatchObject([{ outgoing: false, missed: false, status: "answered" }]);
+    // The chat's record and the log give the call one time: when it rang.
+    const [logged] = await callLog(asha);
+    expect((await callMessage).callStartedAt).toBe(logged!.createdAt);
+    expect(Date.parse((await callMessage).createdAt) - Date.parse(logged!.createdAt)).toBe(125_000);
 
     // Clearing is per user.
     await api(server, "POST", "/api/calls/clear", undefined, asha.token);

@@ -4,6 +4,7 @@ import {
   callCheckSchema,
   callHangSchema,
   callIceSchema,
+  callMediaSchema,
   callOfferSchema,
 } from "@velmo/protocol/schemas";
 import {
@@ -13,6 +14,7 @@ import {
   hangUp,
   placeCall,
   relayIce,
+  relayMedia,
 } from "../services/call_signalling.js";
 import { clientEvent } from "./event_handler.js";
 import { isStopping } from "./in_flight.js";
@@ -20,7 +22,7 @@ import type { VelmoSocket } from "./io_types.js";
 
 export const DROPPED_CALL_GRACE_MS = 10_000;
 
-/** Call signalling: check, offer, answer, ICE, reject and end, relayed to the call's parties only. */
+/** Call signalling: check, offer, answer, ICE, media state, reject and end, relayed to the call's parties only. */
 export const callEvents = [
   clientEvent("call:check", callCheckSchema, async (p, ctx) => ({
     available: await checkCall(ctx.app, ctx.origin, p.to),
@@ -38,6 +40,9 @@ export const callEvents = [
     hangUp(ctx.app, ctx.origin, p.to, p.callId, "reject"),
   ),
   clientEvent("call:end", callHangSchema, (p, ctx) => hangUp(ctx.app, ctx.origin, p.to, p.callId, "end")),
+  clientEvent("call:media", callMediaSchema, (p, ctx) =>
+    relayMedia(ctx.app, ctx.userId, p.to, { audio: p.audio, video: p.video }, p.callId),
+  ),
 ];
 
 /**

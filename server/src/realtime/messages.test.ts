@@ -237,6 +237,21 @@ describe("sending", () => {
     expect(accepted(answer).message).toMatchObject({ type: "text", text: "plain" });
   });
 
+  it("keeps a document's size for both sides and in history, and refuses a size that is no byte count", async () => {
+    const [asha, ravi] = await pair();
+    const doc = { to: ravi.id, type: "doc", mediaUrl: "/uploads/r.pdf", fileName: "r.pdf" } as const;
+    const answer = await ask(asha.socket, "message:send", { ...doc, fileSize: 2_516_582 });
+    expect(accepted(answer).message.fileSize).toBe(2_516_582);
+    const [stored] = await messagesOf(server, ravi, asha);
+    expect(stored).toMatchObject({ type: "doc", fileSize: 2_516_582 });
+    // Without one (an older app) the field is absent, as for messages stored before sizes were kept.
+    expect(accepted(await ask(asha.socket, "message:send", doc)).message.fileSize).toBeUndefined();
+    for (const fileSize of [-1, 1.5, "12"]) {
+      const refused = await askRaw(asha.socket, "message:send", { ...doc, fileSize });
+      expect(refused).toMatchObject({ success: false, message: expect.stringMatching(/^File size /) });
+    }
+  });
+
   it("keeps a burst of sends in the order they were sent", async () => {
     const [asha, ravi] = await pair();
     const texts = Array.from({ length: 15 }, (_, i) => `burst ${i}`);

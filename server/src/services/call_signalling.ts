@@ -1,4 +1,5 @@
 import type {
+  CallMediaState,
   CallMediaType,
   CallOfferAnswer,
   IceCandidateJson,
@@ -116,6 +117,18 @@ export async function relayIce(
 ): Promise<void> {
   const row = await partyCall(app, me, peer, callId);
   app.notifier.send(peerOf(row, me), "call:ice", { from: me, candidate, callId: row.id });
+}
+
+/** A party's microphone and camera state goes to the other party of the call only. */
+export async function relayMedia(
+  app: ServiceContext,
+  me: string,
+  peer: string,
+  media: CallMediaState,
+  callId?: string | null,
+): Promise<void> {
+  const row = await partyCall(app, me, peer, callId);
+  app.notifier.send(peerOf(row, me), "call:media", { from: me, callId: row.id, ...media });
 }
 
 /** "call:reject" from the callee declines; from the caller, and "call:end" from either, ends. */

@@ -171,6 +171,7 @@ async function writeCallMessage(app: ServiceContext, call: CallRow): Promise<voi
       replyToSender: "",
       forwarded: false,
       tempId: null,
+      callStartedAt: Number(call.created_at),
     },
     app.config.now(),
   );

@@ -93,6 +93,7 @@ export async function sendMessage(
       replyToSender: p.replyToSender,
       forwarded: p.forwarded,
       tempId: p.tempId ?? null,
+      fileSize: p.fileSize,
     },
     app.config.now(),
   );

@@ -14,6 +14,10 @@ export interface MessageInput {
   replyToSender: string;
   forwarded: boolean;
   tempId: string | null;
+  /** A document's size in bytes; 0 or absent when not known. */
+  fileSize?: number;
+  /** A call record's ring time. */
+  callStartedAt?: number;
 }
 
 export interface StoredMessage {

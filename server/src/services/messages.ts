@@ -71,6 +71,11 @@ export function toMessageJson(
     reactions,
   };
   if (row.temp_id) json.tempId = row.temp_id;
+  const size = Number(row.file_size ?? 0);
+  if (size > 0) json.fileSize = size;
+  if (row.call_started_at !== null && row.call_started_at !== undefined) {
+    json.callStartedAt = isoTime(Number(row.call_started_at));
+  }
   if (preview && row.deleted !== 1) json.preview = preview;
   return json;
 }
@@ -224,6 +229,8 @@ export function newMessageRow(input: MessageInput, tempId: string | null, now: n
     edited: 0,
     played: 0,
     temp_id: tempId,
+    file_size: input.fileSize ?? 0,
+    call_started_at: input.callStartedAt ?? null,
   };
 }
 

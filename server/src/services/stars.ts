@@ -1,7 +1,9 @@
-import type { MessageJson } from "@velmo/protocol";
-import { notRemovedFor, serializeMessages } from "./messages.js";
+import type { MessageJson, UserJson } from "@velmo/protocol";
+import { notRemovedFor, otherOf, serializeMessages } from "./messages.js";
 import type { ServiceContext } from "./context.js";
 import { tellOwnDevices } from "./own_devices.js";
+import { blockedIds, blockersAmong } from "./blocks.js";
+import { getUserRows, publicUser } from "./users.js";
 
 /** Stars or unstars the caller's own view of messages of their chats; other ids are ignored. */
 export async function starMessages(
@@ -78,4 +80,25 @@ export async function starredMessages(app: ServiceContext, userId: string): Prom
     .limit(1000)
     .execute();
   return serializeMessages(app.db, rows, userId);
+}
+
+/**
+ * The other person of each chat the starred messages come from, as the caller may see them, so
+ * that the list can say which chat and which sender each message is from.
+ */
+export async function starredPeople(
+  app: ServiceContext,
+  userId: string,
+  messages: MessageJson[],
+): Promise<UserJson[]> {
+  const ids = new Set<string>();
+  for (const m of messages) {
+    const other = otherOf(m.chatId, userId);
+    if (other) ids.add(other);
+  }
+  const rows = await getUserRows(app.db, [...ids]);
+  const blocked = await blockedIds(app.db, userId, [...ids]);
+  const blockers = await blockersAmong(app.db, userId, [...ids]);
+  // Presence is not part of this list; last seen stays behind a block as everywhere else.
+  return rows.map((row) => publicUser(row, userId, false, blocked.has(row.id), blockers.has(row.id)));
 }
