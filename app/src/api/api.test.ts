@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Api, ApiError } from "./api";
+import { Api, ApiError, UploadRateError } from "./api";
 import { ContactsCache } from "../services/contacts_cache";
 import { HttpError, HttpUploaderRef, xhrUploader } from "../platform/http_upload";
 import type { UploadRequest } from "../platform/http_upload";
@@ -385,6 +385,26 @@ describe("uploads", () => {
     const offline = new HttpError("Network error during upload");
     HttpUploaderRef.current = { upload: async () => Promise.reject(offline) };
     await expect(Api.uploadFile(new File(["x"], "a.txt"))).rejects.toBe(offline);
+  });
+
+  it("refuses for the rate of uploads with the server's text and its wait", async () => {
+    reply = '{"success":false,"message":"Too many uploads. Please try again later","retryAfterMs":4000}';
+    const refused = await Api.uploadFile(new File(["x"], "a.jpg")).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(UploadRateError);
+    expect(refused).toMatchObject({
+      message: "Too many uploads. Please try again later",
+      retryAfterMs: 4000,
+    });
+  });
+
+  it("gives a stored file's size from the server, else the file's own", async () => {
+    reply = '{"success":true,"url":"/uploads/r.pdf","size":2400000}';
+    expect(await Api.uploadWithSize(new File(["x"], "r.pdf"))).toEqual({
+      url: `${server.url}/uploads/r.pdf`,
+      size: 2_400_000,
+    });
+    reply = '{"success":true,"url":"/uploads/r.pdf"}';
+    expect((await Api.uploadWithSize(new File(["abc"], "r.pdf"))).size).toBe(3);
   });
 
   it("gives a video's thumbnail, empty when the server made none", async () => {

@@ -7,16 +7,23 @@ import { MessageHistory } from "./message_history";
 import type { MessagePage, PageRequest } from "./message_history";
 import { Session } from "./session";
 import { Uploads } from "./uploads";
-import type { ProgressFn, UploadedVideo } from "./uploads";
+import type { ProgressFn, UploadedFile, UploadedVideo } from "./uploads";
 import { Config } from "../config/config";
 import { ContactsCache } from "../services/contacts_cache";
 import { VCall, VConversation, VMessage, VUser, isJsonObject, readText } from "../models/models";
 import { clearAllDrafts } from "../messaging/drafts";
 
 export { ApiError, NetworkError } from "./rest_client";
-export type { ProgressFn, UploadedVideo } from "./uploads";
+export type { ProgressFn, UploadedFile, UploadedVideo } from "./uploads";
+export { UploadRateError } from "./uploads";
 export type { MessagePage, PageRequest, UnreadMessages } from "./message_history";
 export { PAGE_SIZE } from "./message_history";
+
+/** The starred list: the messages, newest star first, and the people of their chats. */
+export interface StarredList {
+  messages: VMessage[];
+  people: VUser[];
+}
 
 export type UpdateMeFields = UpdateMeBody;
 
@@ -283,6 +290,15 @@ export class Api {
     return MessageHistory.search(otherId, q, code);
   }
 
+  /** The starred messages with the other person of each chat they come from. */
+  static async starredList(): Promise<StarredList> {
+    const j = await RestClient.call("GET /starred");
+    return {
+      messages: listOf(j.messages, "messages").map((m) => VMessage.fromJson(m)),
+      people: listOf(j.users, "users").map((u) => VUser.fromJson(u)),
+    };
+  }
+
   static async starred(): Promise<VMessage[]> {
     const j = await RestClient.call("GET /starred");
     return listOf(j.messages, "messages").map((m) => VMessage.fromJson(m));
@@ -398,6 +414,11 @@ export class Api {
   /** Same as `uploadFile`. */
   static upload(file: File, onProgress?: ProgressFn): Promise<string> {
     return Api.uploadFile(file, onProgress);
+  }
+
+  /** Uploads a file and gives its public URL and its size in bytes. */
+  static uploadWithSize(file: File, onProgress?: ProgressFn): Promise<UploadedFile> {
+    return Uploads.uploadWithSize(file, onProgress);
   }
 
   /** Uploads a video; the server may also give a thumbnail. */

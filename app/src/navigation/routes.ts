@@ -20,6 +20,8 @@ export interface ChatRouteArgs {
   sharedText?: string;
   /** Images shared in from another app: each is sent as a photo when the chat opens. */
   sharedPaths?: string[];
+  /** A message to open the chat at (a starred one): scrolled to and marked for a moment. */
+  messageId?: string;
 }
 
 /** One picture the photo viewer can show: its address, and the message that holds it. */

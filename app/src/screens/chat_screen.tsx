@@ -28,6 +28,8 @@ export interface ChatScreenProps {
   sharedText?: string;
   /** Images shared in from another app: each is sent as a photo when the chat opens. */
   sharedPaths?: string[];
+  /** A message to open the chat at. */
+  messageId?: string;
 }
 
 /** The chat's routes: every screen it opens goes through the page stack's registry. */
@@ -55,7 +57,7 @@ function chatRoutes(): ChatRoutes {
 }
 
 /** The one-to-one conversation with `other`. */
-export function ChatScreen({ other, code, hidden, sharedText, sharedPaths }: ChatScreenProps) {
+export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messageId }: ChatScreenProps) {
   const page = usePage();
   const [routes] = useState(chatRoutes);
   const state = useScreenState(
@@ -67,6 +69,7 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths }: Cha
           hidden: hidden ?? (code !== undefined && code !== ""),
           sharedText,
           sharedPaths,
+          openAt: messageId,
         },
         page,
         routes,
@@ -119,12 +122,13 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths }: Cha
   );
 }
 
-registerRoute("chat", ({ user, code, hidden, sharedText, sharedPaths }) => (
+registerRoute("chat", ({ user, code, hidden, sharedText, sharedPaths, messageId }) => (
   <ChatScreen
     other={VUser.fromJson(user)}
     code={code}
     hidden={hidden}
     sharedText={sharedText}
     sharedPaths={sharedPaths}
+    messageId={messageId}
   />
 ));

@@ -1,13 +1,16 @@
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
-import { Box, CircularProgress, Divider, List, ListItem, Typography } from "@mui/material";
+import { Box, CircularProgress, Divider, List, ListItemButton, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { Fragment } from "react";
 import { navigatorKey, registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
+import type { VMessage } from "../models/models";
+import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { StarredState } from "./starred/starred_state";
+
 function Empty() {
   return (
     <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 4 }}>
@@ -20,7 +23,48 @@ function Empty() {
   );
 }
 
-/** The user's starred messages, newest star first. Rows do nothing when tapped. */
+function StarredRow({ state, m }: { state: StarredState; m: VMessage }) {
+  return (
+    <ListItemButton
+      data-testid="starred-row"
+      onClick={() => state.open(m)}
+      sx={{ alignItems: "flex-start", gap: 1.5, py: 1.25 }}
+    >
+      <Avatar user={state.peerOf(m)} size={40} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
+          <Typography
+            data-testid="starred-route"
+            sx={{ fontWeight: 600, fontSize: 14, flex: 1, minWidth: 0 }}
+            noWrap
+          >
+            {state.route(m)}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: "grey.600", flex: "none" }}>
+            {format(m.createdAt, "d MMM yyyy, h:mm a")}
+          </Typography>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.5, mt: 0.25 }}>
+          <Typography
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {state.preview(m)}
+          </Typography>
+          <StarIcon aria-label="Starred" sx={{ color: "#FFB300", fontSize: 16, mt: 0.25 }} />
+        </Box>
+      </Box>
+    </ListItemButton>
+  );
+}
+
+/** The user's starred messages, newest star first; a tap opens the chat at the message. */
 export function StarredScreen() {
   const state = useScreenState(() => new StarredState());
   return (
@@ -37,24 +81,9 @@ export function StarredScreen() {
           {state.messages.map((m, i) => (
             <Fragment key={m.id}>
               {i > 0 && <Divider component="li" />}
-              <ListItem data-testid="starred-row" sx={{ alignItems: "flex-start", gap: 1.5 }}>
-                <StarIcon sx={{ color: "#FFB300", mt: 0.25 }} />
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography
-                    sx={{
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                      overflow: "hidden",
-                    }}
-                  >
-                    {state.preview(m)}
-                  </Typography>
-                  <Typography sx={{ fontSize: 12, color: "grey.600", mt: 0.25 }}>
-                    {format(m.createdAt, "d MMM yyyy, h:mm a")}
-                  </Typography>
-                </Box>
-              </ListItem>
+              <li>
+                <StarredRow state={state} m={m} />
+              </li>
             </Fragment>
           ))}
         </List>

@@ -6,9 +6,20 @@ import { MessageBubble, type MessageBubbleProps } from "./bubble";
 import { makeMessage } from "./test_messages";
 import { VoicePlayer } from "./voice_player";
 
+/** A phone's finger, or a laptop's mouse when `fine`. */
+function pointer(fine: boolean): void {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: query === "(pointer: fine)" ? fine : false,
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+}
+
 // Pictures would be fetched from a server that these tests do not start.
 beforeEach(() => {
   vi.stubGlobal("fetch", () => Promise.reject(new Error("offline")));
+  pointer(false);
 });
 
 afterEach(() => {
@@ -99,6 +110,20 @@ describe("MessageBubble content by type", () => {
     fireEvent.contextMenu(screen.getByTestId("message-row"));
     fireEvent.click(screen.getByTestId("message-row"));
     expect(onToggleSelect).not.toHaveBeenCalled();
+  });
+
+  it("gives a document's size and type, and says Click to open where the pointer is a mouse", () => {
+    pointer(true);
+    draw({
+      msg: makeMessage({
+        type: "doc",
+        fileName: "plan.pdf",
+        mediaUrl: "/uploads/p.pdf",
+        fileSize: 2_516_582,
+      }),
+    });
+    expect(screen.getByText("2.4 MB · PDF")).toBeTruthy();
+    expect(screen.getByText("Click to open")).toBeTruthy();
   });
 
   it("shows the caption under a photo, and a location without two coordinates as the placeholder", () => {

@@ -17,6 +17,7 @@
  *     onOpenLiveLocation={(m, info) => ...}      // optional: default opens the web map at the point
  *     onOpenChat={(user) => ...}                 // optional: default pushes ChatScreen for a contact's user
  *     isShown={() => state.mounted}              // optional: late snack bars only while the chat is shown
+ *     groupFirst={place.first} showTail={place.last}  // from `groupPlace(displayed, i)`
  *   />
  *
  * Put a `<DateChip time={m.createdAt} />` above the bubble when `showsDateChip(displayed, i)`.
@@ -45,6 +46,7 @@ import { VideoContent } from "./content_video";
 import { DeletedBubble } from "./deleted_bubble";
 import { DocumentOpener } from "./document_opener";
 import { useLongPress } from "./long_press";
+import { emojiOnlyCount } from "./markup";
 import { MessageText } from "./message_text";
 import { ReactionsRow } from "./reactions_row";
 import { ReplyQuote } from "./reply_quote";
@@ -62,8 +64,12 @@ export interface MessageBubbleProps {
   other: VUser;
   /** The signed-in user; `signedInUser()` when not given. */
   me?: VUser | null;
-  /** The small corner on the sender's side at the bottom; on unless turned off. */
+  /** The small corner on the sender's side at the bottom; on unless turned off (inside a group). */
   showTail?: boolean;
+  /** The message opens a group of one sender's messages: more room above it. On unless turned off. */
+  groupFirst?: boolean;
+  /** Marked for a moment (the message a chat was opened at). */
+  highlighted?: boolean;
   /** The clock for live locations; tests pass their own. */
   now?: Date;
   player?: VoicePlayer;
@@ -84,14 +90,22 @@ const contentTypes = new Set(["image", "video", "audio", "doc", "contact", "loca
 /** The types whose text is a caption drawn under the content. */
 const captioned = new Set(["image", "video", "doc"]);
 
+/** Room above a message that opens a group, and above one that carries a group on. */
+const GROUP_GAP = "8px";
+const IN_GROUP_GAP = "2px";
+
 function Row({
   isMe,
   selected,
+  groupFirst,
+  highlighted = false,
   children,
   press,
 }: {
   isMe: boolean;
   selected: boolean;
+  groupFirst: boolean;
+  highlighted?: boolean;
   children: ReactNode;
   press?: ReturnType<typeof useLongPress>;
 }) {
@@ -99,14 +113,16 @@ function Row({
     <Box
       data-testid="message-row"
       data-selected={selected ? "yes" : "no"}
+      data-highlighted={highlighted ? "yes" : undefined}
       {...press}
       sx={{
         width: "100%",
         display: "flex",
         justifyContent: isMe ? "flex-end" : "flex-start",
         px: 1,
-        py: "2px",
-        bgcolor: selected ? ChatColors.selectedTint : "transparent",
+        pt: groupFirst ? GROUP_GAP : IN_GROUP_GAP,
+        bgcolor: selected ? ChatColors.selectedTint : highlighted ? ChatColors.highlightTint : "transparent",
+        transition: "background-color 600ms ease-out",
         userSelect: "none",
         WebkitTouchCallout: "none",
       }}
@@ -118,6 +134,7 @@ function Row({
 
 export function MessageBubble(props: MessageBubbleProps) {
   const { msg, isMe, selected, selecting, onToggleSelect } = props;
+  const groupFirst = props.groupFirst ?? true;
   const isCall = msg.type === "call";
   const press = useLongPress(
     msg.deleted ? null : () => onToggleSelect(msg),
@@ -130,21 +147,20 @@ export function MessageBubble(props: MessageBubbleProps) {
   );
   if (msg.deleted) {
     return (
-      <Row isMe={isMe} selected={false}>
+      <Row isMe={isMe} selected={false} groupFirst={groupFirst}>
         <DeletedBubble mine={isMe} />
       </Row>
     );
   }
-  if (isCall) {
-    return (
-      <Row isMe={isMe} selected={selected} press={press}>
-        <CallBubble msg={msg} mine={isMe} />
-      </Row>
-    );
-  }
   return (
-    <Row isMe={isMe} selected={selected} press={press}>
-      <OrdinaryBubble {...props} />
+    <Row
+      isMe={isMe}
+      selected={selected}
+      groupFirst={groupFirst}
+      highlighted={props.highlighted}
+      press={press}
+    >
+      {isCall ? <CallBubble msg={msg} mine={isMe} /> : <OrdinaryBubble {...props} />}
     </Row>
   );
 }
@@ -154,6 +170,9 @@ function OrdinaryBubble(props: MessageBubbleProps) {
   const me = props.me === undefined ? signedInUser() : props.me;
   const tail = props.showTail ?? true;
   const bare = msg.type === "image" && msg.replyToId === "" && !msg.forwarded && msg.text === "";
+  const emojiCount = msg.type === "text" ? emojiOnlyCount(msg.text) : 0;
+  // A few emoji alone stand on the wallpaper without a bubble, as the leading messengers draw them.
+  const emojiAlone = emojiCount > 0 && msg.replyToId === "" && !msg.forwarded && !msg.preview;
   const isShown = props.isShown ?? (() => true);
   const openImage =
     props.onOpenImage ?? ((src: string, isLocal: boolean) => (isLocal ? undefined : openInTab(src)));
@@ -162,16 +181,17 @@ function OrdinaryBubble(props: MessageBubbleProps) {
       data-testid="bubble"
       data-mine={isMe ? "yes" : "no"}
       data-type={msg.type}
+      data-tail={tail ? "yes" : "no"}
       sx={{
         maxWidth: { xs: "78%", md: "65%" },
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
-        bgcolor: isMe ? ChatColors.ownBubble : ChatColors.otherBubble,
+        bgcolor: emojiAlone ? "transparent" : isMe ? ChatColors.ownBubble : ChatColors.otherBubble,
         borderRadius: "14px",
         [isMe ? "borderBottomRightRadius" : "borderBottomLeftRadius"]: tail ? "2px" : "14px",
-        boxShadow: "0 1px 1px rgba(0,0,0,0.08)",
-        p: bare ? "4px" : "6px 8px",
+        boxShadow: emojiAlone ? "none" : "0 1px 1px rgba(0,0,0,0.08)",
+        p: bare ? "4px" : emojiAlone ? "0 4px" : "6px 8px",
         minWidth: 0,
       }}
     >
@@ -195,7 +215,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
       {contentTypes.has(msg.type) ? (
         <Content {...props} me={me} openImage={openImage} isShown={isShown} other={other} />
       ) : (
-        <MessageText text={msg.text} />
+        <MessageText text={msg.text} emojiCount={emojiCount} />
       )}
       {msg.type === "text" && msg.preview && <LinkPreviewCard preview={msg.preview} isShown={isShown} />}
       {captioned.has(msg.type) && msg.text !== "" && (

@@ -22,4 +22,6 @@ export const ChatColors = {
   placeholderGreen: "#E3ECE4",
   /** The selected row's tint: the accent colour at 14%. */
   selectedTint: "rgba(20, 158, 176, 0.14)",
+  /** The message a chat was opened at, for a moment. */
+  highlightTint: "rgba(255, 193, 7, 0.28)",
 } as const;

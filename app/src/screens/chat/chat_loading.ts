@@ -6,6 +6,7 @@ import { Outbox } from "../../messaging/outbox";
 import type { ChatModel } from "./chat_model";
 import { applyNewestPage, withUnsent } from "./chat_paging";
 import { markFirstUnread } from "./unread_marker";
+import { openAtMessage } from "./open_at_message";
 
 /**
  * A status only moves forward: a "delivered" or "read" heard while the list was on its way is
@@ -35,7 +36,9 @@ export async function initLoad(s: ChatModel): Promise<void> {
     // an unreadable local copy: wait for the server
   }
   if (!s.mounted) return;
-  void load(s);
+  const openAt = s.params.openAt;
+  if (openAt) void load(s).then(() => openAtMessage(s, openAt));
+  else void load(s);
   refreshOther(s);
 }
 

@@ -22,6 +22,8 @@ export interface ChatParams {
   sharedText?: string;
   /** Images shared in from another app, each sent as a photo once the screen shows. */
   sharedPaths?: string[];
+  /** A message to open the chat at: loaded down to, scrolled to and marked for a moment. */
+  openAt?: string;
 }
 
 /** Screens the chat opens; the view supplies them so this class stays free of React. */
@@ -133,6 +135,8 @@ export class ChatModel extends ScreenState {
   _atEnd = true;
   /** Messages that arrived while the list was away from its end: the jump button's badge. */
   _newBelow = 0;
+  /** A message marked for a moment, so the eye finds it where the chat opened. */
+  _highlighted: string | null = null;
   /** The server's matches of `_query` over the whole chat, newest first (older ones included). */
   _serverMatches: readonly VMessage[] = [];
   _searchTimer: ReturnType<typeof setTimeout> | null = null;

@@ -8,6 +8,7 @@ import { displayedMessages, FIRST_ITEM_INDEX } from "./chat_model";
 import { ChatColors } from "./chat_colors";
 import { DateChip, showsDateChip } from "./date_chip";
 import { MessageBubble } from "./bubble";
+import { groupPlace } from "./bubble_groups";
 import { useEndAnchor } from "./end_anchor";
 import { JumpToEndButton } from "./jump_to_end_button";
 import { UnreadDivider } from "./unread_divider";
@@ -18,20 +19,28 @@ interface RowProps {
   selected: boolean;
   inSelection: boolean;
   withChip: boolean;
+  /** The message opens / ends a group of one sender's messages. */
+  groupFirst: boolean;
+  groupLast: boolean;
+  /** Marked for a moment: the message the chat was opened at. */
+  highlighted: boolean;
   /** A search result: a tap shows it in the whole chat. */
   choosable: boolean;
   /** The unread messages counted from this one when the chat opened: the line above it; 0 for none. */
   unreadFromHere: number;
 }
 
-// Rows redraw only when their message (a changed one is a new object), its selection or the chip
-// above it changes.
+// Rows redraw only when their message (a changed one is a new object), its selection, its place in
+// its group or the chip above it changes.
 const Row = memo(function Row({
   state,
   message,
   selected,
   inSelection,
   withChip,
+  groupFirst,
+  groupLast,
+  highlighted,
   choosable,
   unreadFromHere,
 }: RowProps) {
@@ -53,6 +62,9 @@ const Row = memo(function Row({
         onOpenImage={state.hasViewers ? () => state._openImage(message) : undefined}
         onOpenVideo={state.hasViewers ? (url) => state._openVideo(url) : undefined}
         isShown={() => state.mounted}
+        groupFirst={groupFirst}
+        showTail={groupLast}
+        highlighted={highlighted}
       />
     </div>
   );
@@ -176,17 +188,23 @@ export function MessageList({ state }: { state: ChatState }) {
         followOutput={followOutput}
         increaseViewportBy={{ top: 600, bottom: 300 }}
         computeItemKey={(_i, m) => state.keyOf(m)}
-        itemContent={(i, m) => (
-          <Row
-            state={state}
-            message={m}
-            selected={state.isSelected(m)}
-            inSelection={inSelection}
-            withChip={showsDateChip(shown, i - firstItemIndex)}
-            choosable={searching}
-            unreadFromHere={marker?.messageId === m.id ? marker.count : 0}
-          />
-        )}
+        itemContent={(i, m) => {
+          const place = groupPlace(shown, i - firstItemIndex);
+          return (
+            <Row
+              state={state}
+              message={m}
+              selected={state.isSelected(m)}
+              inSelection={inSelection}
+              withChip={showsDateChip(shown, i - firstItemIndex)}
+              groupFirst={place.first}
+              groupLast={place.last}
+              highlighted={state._highlighted === m.id}
+              choosable={searching}
+              unreadFromHere={marker?.messageId === m.id ? marker.count : 0}
+            />
+          );
+        }}
         context={{ loadingOlder: state._loadingOlder }}
         components={{ Header: ListTop, Footer: ListPad }}
       />
