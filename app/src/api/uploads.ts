@@ -13,6 +13,23 @@ export interface UploadedVideo {
   thumbUrl: string;
 }
 
+/** A stored file: its address and its length in bytes. */
+export interface UploadedFile {
+  url: string;
+  size: number;
+}
+
+/** The server let no upload through for now: `message` is its text, to try again after `retryAfterMs`. */
+export class UploadRateError extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number,
+  ) {
+    super(message);
+    this.name = "UploadRateError";
+  }
+}
+
 const UPLOAD_LIMIT_MS = 300_000;
 
 /** The upload; a refusal answered with an error status still carries the server's reason. */
@@ -54,6 +71,10 @@ export const Uploads = {
       },
     });
     const j: unknown = JSON.parse(response.body);
+    if (isJsonObject(j) && j.success === false && typeof j.retryAfterMs === "number" && j.retryAfterMs >= 0) {
+      const text = typeof j.message === "string" && j.message !== "" ? j.message : "Too many uploads";
+      throw new UploadRateError(text, j.retryAfterMs);
+    }
     if (!isJsonObject(j)) throw new ApiError("Upload failed");
     if (j.success !== true) throw refusal(j, "Upload failed");
     return j;
@@ -62,6 +83,13 @@ export const Uploads = {
   /** Uploads a file and gives its public URL. */
   async uploadFile(file: File, onProgress?: ProgressFn): Promise<string> {
     return readUploadAddress((await Uploads.upload(file, onProgress)).url);
+  },
+
+  /** Uploads a file and gives its public URL and its size, the server's count else the file's own. */
+  async uploadWithSize(file: File, onProgress?: ProgressFn): Promise<UploadedFile> {
+    const j = await Uploads.upload(file, onProgress);
+    const size = typeof j.size === "number" && j.size >= 0 ? j.size : file.size;
+    return { url: readUploadAddress(j.url), size };
   },
 
   /** Uploads a video; the server may also give a thumbnail. */

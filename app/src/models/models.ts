@@ -281,6 +281,10 @@ export interface VMessageInit {
   played?: boolean;
   reactions?: Record<string, string> | null;
   preview?: VLinkPreview | null;
+  /** A document's size in bytes; 0 when not known. */
+  fileSize?: number;
+  /** A call record's ring time. */
+  callStartedAt?: Date | null;
 }
 
 /** What changes on a message once it exists; everything else is fixed when it is made. */
@@ -368,6 +372,10 @@ export class VMessage {
   readonly reactions: Record<string, string>;
   /** Its first link's page, once the server fetched it. */
   readonly preview: VLinkPreview | null;
+  /** A document's size in bytes; 0 when not known (messages from before sizes were kept). */
+  readonly fileSize: number;
+  /** A call record's: when the call rang; null for every other message and older records. */
+  readonly callStartedAt: Date | null;
   /** The local file (an object URL on the web) shown while an optimistic media message uploads. */
   readonly localFile: string | null;
   readonly uploadProgress: number = 0;
@@ -398,6 +406,8 @@ export class VMessage {
     this.played = init.played ?? false;
     this.reactions = init.reactions ?? {};
     this.preview = init.preview ?? null;
+    this.fileSize = init.fileSize ?? 0;
+    this.callStartedAt = init.callStartedAt ?? null;
   }
 
   /**
@@ -435,6 +445,8 @@ export class VMessage {
       played: readOptIn(j.played),
       reactions: readReactions(j.reactions),
       preview: readLinkPreview(j.preview),
+      fileSize: Math.max(0, readCount(j.fileSize)),
+      callStartedAt: parseIsoDate(j.callStartedAt),
     });
   }
 }

@@ -3,8 +3,8 @@
 // its ring; contacts and shared content are handed on. Each upload keeps a handle on its own
 // temporary message, so progress, failure, retry and the acknowledgement touch only that entry.
 import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
-import { Api, ApiError } from "../../api/api";
-import type { ProgressFn, UploadedVideo } from "../../api/api";
+import { Api, ApiError, UploadRateError } from "../../api/api";
+import type { ProgressFn, UploadedFile, UploadedVideo } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import type { LocalMessageStatus, MessageChanges, VMessage, VUser } from "../../models/models";
 import { sharedImageFile } from "../../services/native_share";
@@ -25,6 +25,8 @@ export const AttachText = {
   documentFailed: "Document send failed",
   voiceFailed: "Voice message failed",
   videoUnreadable: "Could not read this video's length, so it was not sent",
+  /** The server's "too many uploads" text, and when the upload goes again by itself. */
+  uploadWaits: (refusal: string, waitMs: number) => `${refusal}. Sending again in ${waitText(waitMs)}`,
   videoTooLong: (seconds: number) =>
     `This video is ${fmtDur(Math.ceil(seconds))} long; videos can be at most ${MAX_VIDEO_S} seconds`,
 } as const;
@@ -37,6 +39,7 @@ export interface TempFields {
   fileName?: string;
   mediaUrl?: string;
   localFile?: string | null;
+  fileSize?: number;
 }
 
 /** What the chat gives this module: its list, the temporary-message rules and the send pipeline. */
@@ -73,11 +76,13 @@ export interface AttachmentRoutes {
 
 export interface Uploads {
   uploadFile(file: File, onProgress?: ProgressFn): Promise<string>;
+  uploadWithSize(file: File, onProgress?: ProgressFn): Promise<UploadedFile>;
   uploadVideo(file: File, onProgress: ProgressFn): Promise<UploadedVideo>;
 }
 
 const apiUploads: Uploads = {
   uploadFile: (file, onProgress) => Api.uploadFile(file, onProgress),
+  uploadWithSize: (file, onProgress) => Api.uploadWithSize(file, onProgress),
   uploadVideo: (file, onProgress) => Api.uploadVideo(file, onProgress),
 };
 
@@ -97,6 +102,12 @@ function replyFields(temp: VMessage): ReplyFields {
   return { replyToId: temp.replyToId, replyToText: temp.replyToText, replyToSender: temp.replyToSender };
 }
 
+/** "40 s", "3 min": how long an upload waits before it goes again. */
+function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  return s < 60 ? `${s} s` : `${Math.ceil(s / 60)} min`;
+}
+
 function show(text: string): void {
   scaffoldMessengerKey.show(text, { durationMs: 4000 });
 }
@@ -113,6 +124,8 @@ export class AttachmentActions {
     private readonly host: AttachmentHost,
     private readonly routes: AttachmentRoutes = {},
     private readonly uploads: Uploads = apiUploads,
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
   ) {
     this.preview = new SendPreview({
       get mounted() {
@@ -192,6 +205,16 @@ export class AttachmentActions {
       try {
         payload = await work((f) => this._onUploadProgress(temp, f));
       } catch (err) {
+        if (err instanceof UploadRateError) {
+          // Refused for the rate only: it goes again by itself once the server lets it, and the
+          // next of several photos waits behind it, so their order holds.
+          if (this.host.mounted) {
+            show(AttachText.uploadWaits(err.message, err.retryAfterMs));
+            this.host._updateMessage(temp, { uploadProgress: 0 });
+          }
+          await this.wait(err.retryAfterMs);
+          return attempt();
+        }
         const final = err instanceof ApiError ? finalRefusal(err.message) : "";
         if (final === "") this._failed(temp, failedText, attempt);
         else this._refused(temp, final);
@@ -327,13 +350,17 @@ export class AttachmentActions {
 
   async _sendDocumentFile(file: File, caption = ""): Promise<void> {
     const fileName = file.name;
-    const temp = this.host._appendTemp({ type: "doc", status: "uploading", fileName, text: caption });
-    await this._upload(temp, AttachText.documentFailed, async (progress) => ({
+    const temp = this.host._appendTemp({
       type: "doc",
-      text: caption,
+      status: "uploading",
       fileName,
-      mediaUrl: await this.uploads.uploadFile(file, progress),
-    }));
+      text: caption,
+      fileSize: file.size,
+    });
+    await this._upload(temp, AttachText.documentFailed, async (progress) => {
+      const stored = await this.uploads.uploadWithSize(file, progress);
+      return { type: "doc", text: caption, fileName, mediaUrl: stored.url, fileSize: stored.size };
+    });
   }
 
   // --- voice notes ------------------------------------------------------------------------

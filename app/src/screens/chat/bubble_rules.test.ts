@@ -111,6 +111,18 @@ describe("callSummary", () => {
       video: kind === "video",
     });
   });
+
+  it("gives the time the call rang, as the call log does, not the time it ended", () => {
+    const rang = new Date(2025, 2, 5, 20, 58);
+    const msg = makeMessage({
+      type: "call",
+      text: "answered",
+      mediaUrl: "420",
+      createdAt: at,
+      callStartedAt: rang,
+    });
+    expect(callSummary(msg, true).detail).toBe("8:58 PM  ·  7:00");
+  });
 });
 
 describe("parseLatLng", () => {

@@ -33,7 +33,8 @@ export function callSummary(msg: VMessage, mine: boolean): CallSummary {
   else title = mine ? "No answer" : `Missed ${kind}`;
   const missed = outcome === "missed";
   const direction = (missed ? "missed-" : "") + (mine ? "outgoing" : "incoming");
-  let detail = format(msg.createdAt, "h:mm a");
+  // A call is known by when it rang, as the call log gives it; older records know only their end.
+  let detail = format(msg.callStartedAt ?? msg.createdAt, "h:mm a");
   if (outcome === "answered" && seconds > 0) detail += "  ·  " + fmtDur(seconds);
   return { video, title, missed, direction, detail };
 }

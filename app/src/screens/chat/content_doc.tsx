@@ -1,10 +1,17 @@
 import InsertDriveFileIcon from "@mui/icons-material/InsertDriveFile";
 import { Box, CircularProgress } from "@mui/material";
 import type { VMessage } from "../../models/models";
+import { usePressVerb } from "../../platform/pointer";
 import { ChatColors } from "./chat_colors";
+import { fileFacts } from "./file_facts";
 
-/** A file tile with its name and "Tap to open"; a tap downloads and opens it. */
+/**
+ * A file tile with its name, its size and type ("2.4 MB · PDF") and "Tap to open" ("Click to open"
+ * with a mouse); a press downloads and opens it.
+ */
 export function DocContent({ msg, onOpen }: { msg: VMessage; onOpen(msg: VMessage): void }) {
+  const verb = usePressVerb();
+  const facts = fileFacts(msg.fileName, msg.fileSize);
   const uploading = msg.status === "uploading";
   const canOpen = !uploading && msg.mediaUrl !== "";
   return (
@@ -55,8 +62,13 @@ export function DocContent({ msg, onOpen }: { msg: VMessage; onOpen(msg: VMessag
         >
           {msg.fileName || "Document"}
         </Box>
+        {facts !== "" && (
+          <Box data-testid="doc-facts" sx={{ fontSize: 12, color: ChatColors.grey }}>
+            {facts}
+          </Box>
+        )}
         <Box sx={{ fontSize: 12, color: ChatColors.grey }}>
-          {uploading ? `Uploading ${Math.round(msg.uploadProgress * 100)}%` : "Tap to open"}
+          {uploading ? `Uploading ${Math.round(msg.uploadProgress * 100)}%` : `${verb} to open`}
         </Box>
       </Box>
     </Box>
