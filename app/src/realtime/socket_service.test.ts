@@ -106,6 +106,7 @@ const samples: { [E in ServerEventName]: ServerEventPayload<E> } = {
   "call:ice": { from: "u2", candidate: { candidate: "candidate:1", sdpMid: "0", sdpMLineIndex: 0 } },
   "call:reject": { from: "u2", callId: "c1" },
   "call:end": { from: "u2", callId: "c1" },
+  "call:media": { from: "u2", callId: "c1", audio: false, video: true },
   "call:unavailable": {},
   "call:created": { callId: "c1" },
   "call:checked": { available: true },

@@ -1,6 +1,7 @@
 import { ClientEvent, ServerEvent } from "@velmo/protocol";
 import type {
   Ack,
+  CallMediaState,
   CallMediaType,
   ClientEventAnswer,
   ClientToServerEvents,
@@ -309,6 +310,11 @@ export class SocketService {
 
   callReject(to: string, callId?: string | null): void {
     this.withSocket((s) => s.emit(ClientEvent.callReject, { to, ...withCallId(callId) }));
+  }
+
+  /** Tells the other party whether this device's microphone and camera send now. */
+  callMedia(to: string, media: CallMediaState, callId?: string | null): void {
+    this.withSocket((s) => s.emit(ClientEvent.callMedia, { to, ...media, ...withCallId(callId) }));
   }
 
   callEnd(to: string, callId?: string | null): void {

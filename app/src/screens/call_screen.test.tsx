@@ -18,6 +18,8 @@ interface Setup {
   endReason?: string | null;
   user?: VUser;
   elapsed?: number;
+  /** What the peer's device said of its microphone and camera. */
+  peer?: { muted?: boolean; cameraOff?: boolean };
 }
 
 /** A call state put straight into the situation to draw (never mounted: nothing is signalled). */
@@ -29,12 +31,15 @@ function drawn({
   endReason = null,
   user = ravi,
   elapsed = 0,
+  peer = {},
 }: Setup) {
   const state = new CallState({ user, video, incoming: phase === "ringing" }, null, fakePlatform());
   state.callState = phase;
   state.cameraOff = cameraOff;
   state.endReason = endReason;
   state.elapsedSeconds = elapsed;
+  state.peerMuted = peer.muted ?? false;
+  state.peerCameraOff = peer.cameraOff ?? false;
   if (captured) state.localStream = new FakeStream([new FakeTrack("audio"), new FakeTrack("video")]);
   render(<CallView state={state} />);
   return state;
@@ -62,10 +67,10 @@ describe("the call screen's layers", () => {
       },
     ],
     [
-      "a connected video call: the peer fills the page, the own picture is small",
-      { video: true, phase: "connected", captured: true },
+      "a connected video call: the peer fills the page under their name and the clock, the own picture is small",
+      { video: true, phase: "connected", captured: true, elapsed: 65 },
       {
-        status: null,
+        status: "01:05",
         pictures: ["Peer's video", "Your camera"],
         selfView: true,
         buttons: ["Mute", "Speaker", "Camera off", "Switch camera", "End call"],
@@ -75,7 +80,7 @@ describe("the call screen's layers", () => {
       "a connected video call with the camera off: no self-view",
       { video: true, phase: "connected", captured: true, cameraOff: true },
       {
-        status: null,
+        status: "00:00",
         pictures: ["Peer's video"],
         selfView: false,
         buttons: ["Mute", "Speaker", "Camera off", "Switch camera", "End call"],
@@ -115,6 +120,23 @@ describe("the call screen's layers", () => {
     ).toEqual(shown.pictures);
     expect(screen.queryByTestId("self-view") !== null).toBe(shown.selfView);
     expect(buttons()).toEqual(shown.buttons);
+  });
+
+  it("a peer whose camera is off shows as their face card, and a muted one says Muted", () => {
+    drawn({
+      video: true,
+      phase: "connected",
+      captured: true,
+      elapsed: 3,
+      peer: { cameraOff: true, muted: true },
+    });
+    expect(screen.queryByLabelText("Peer's video")).toBeNull();
+    expect(screen.getByText("R", { exact: true })).toBeTruthy();
+    expect(screen.getByText("Ravi", { exact: true })).toBeTruthy();
+    expect(screen.getByTestId("call-status").textContent).toBe("00:03");
+    expect(screen.getByTestId("peer-muted").textContent).toBe("Muted");
+    // Their own picture still shows in its corner.
+    expect(screen.getByTestId("self-view")).toBeTruthy();
   });
 
   it.each([

@@ -15,9 +15,18 @@ function MainLayers({ state }: { state: CallState }) {
   if (state.callState === "ended")
     return <FaceCard user={state.user} text={state.endReason ?? "Call ended"} />;
   if (state.video && state.callState === "connected") {
+    const name = state.user.displayName;
     return (
       <>
-        <RendererVideo renderer={state.remoteRenderer} mirror={false} label="Peer's video" />
+        {state.peerCameraOff ? (
+          // Their camera is off: their photo or letter instead of a black picture.
+          <FaceCard user={state.user} text={state.statusText} live={false} muted={state.peerMuted} />
+        ) : (
+          <>
+            <RendererVideo renderer={state.remoteRenderer} mirror={false} label="Peer's video" />
+            <VideoTopBanner name={name} text={state.statusText} live={false} muted={state.peerMuted} />
+          </>
+        )}
         {state.selfViewAvailable && <SelfView renderer={state.localRenderer} />}
       </>
     );
@@ -30,7 +39,14 @@ function MainLayers({ state }: { state: CallState }) {
       </>
     );
   }
-  return <FaceCard user={state.user} text={state.statusText} live={state.callState !== "connected"} />;
+  return (
+    <FaceCard
+      user={state.user}
+      text={state.statusText}
+      live={state.callState !== "connected"}
+      muted={state.callState === "connected" && state.peerMuted}
+    />
+  );
 }
 
 /** What the call screen draws for the state of its call. */

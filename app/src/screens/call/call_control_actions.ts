@@ -17,6 +17,8 @@ export interface ControlsHost {
   cameraOff: boolean;
   notice: string | null;
   redraw(): void;
+  /** Tells the peer the microphone and camera state after a change. */
+  tellMedia(): void;
 }
 
 /** Routes the peer's sound; `announce` says so on the screen when the browser cannot choose. */
@@ -39,6 +41,7 @@ export function toggleMute(s: ControlsHost): void {
   }
   // A disabled track still sends silence frames; muted means nothing leaves the phone.
   void s.pc?.sendAudio(!s.muted).catch(() => {});
+  s.tellMedia();
   s.redraw();
 }
 
@@ -53,6 +56,7 @@ export function toggleCam(s: ControlsHost): void {
   for (const track of s.localStream?.getTracks() ?? []) {
     if (track.kind === "video") track.enabled = !s.cameraOff;
   }
+  s.tellMedia();
   s.redraw();
 }
 

@@ -53,6 +53,9 @@ export class CallState extends ScreenState {
   elapsedSeconds = 0;
   /** What the browser lacked, in a line the screen shows; the call goes on without it. */
   notice: string | null = null;
+  /** The peer's microphone and camera are off, as their device told us ("call:media"). */
+  peerMuted = false;
+  peerCameraOff = false;
 
   private ringTimer: ReturnType<typeof setTimeout> | null = null;
   private durationTimer: ReturnType<typeof setInterval> | null = null;
@@ -149,6 +152,7 @@ export class CallState extends ScreenState {
       s.on("call:unavailable", (payload) => onUnavailable(this, payload)),
       s.on("call:created", (payload) => onCreated(this, payload)),
       s.on("call:checked", this._onChecked),
+      s.on("call:media", this._onPeerMedia),
     ];
     if (this.incoming) for (const early of EarlyCallCandidates.take(this.user.id)) onIce(this, early);
   }
@@ -275,8 +279,23 @@ export class CallState extends ScreenState {
     this.callState = next;
     this.platform.alerts.stop();
     this._startTimer();
+    this.tellMedia();
     this.redraw();
   }
+
+  /** The peer learns whether our microphone and camera send, for what their screen shows of us. */
+  tellMedia(): void {
+    if (this.finished || this.callState !== "connected") return;
+    const media = { audio: !this.muted, video: this.video && !this.cameraOff };
+    SocketService.I.callMedia(this.user.id, media, this.callId);
+  }
+
+  readonly _onPeerMedia: SocketListener<"call:media"> = (payload) => {
+    if (payload.from !== this.user.id || this.finished) return;
+    this.peerMuted = payload.audio === false;
+    this.peerCameraOff = payload.video === false;
+    this.redraw();
+  };
 
   private _onPeerState(state: PeerState): void {
     if (this.finished) return;

@@ -1,3 +1,4 @@
+import MicOffIcon from "@mui/icons-material/MicOff";
 import { Box, Typography } from "@mui/material";
 import type { VUser } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
@@ -8,8 +9,46 @@ export function faceLetter(displayName: string): string {
   return first === undefined ? "?" : first.toUpperCase();
 }
 
-/** The peer's picture or letter, name and one line of text, at the top centre. */
-export function FaceCard({ user, text, live = true }: { user: VUser; text: string; live?: boolean }) {
+/** Said under the peer's name while their microphone is off. */
+function PeerMuted() {
+  return (
+    <Box
+      data-testid="peer-muted"
+      sx={{
+        mt: "8px",
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 0.5,
+        px: 1.25,
+        py: 0.25,
+        borderRadius: "12px",
+        bgcolor: "rgba(0,0,0,0.35)",
+        color: "#fff",
+        fontSize: 13,
+      }}
+    >
+      <MicOffIcon aria-hidden sx={{ fontSize: 16 }} />
+      Muted
+    </Box>
+  );
+}
+
+/**
+ * The peer's picture or letter, name and one line of text, at the top centre; also what stands for
+ * the peer's picture while their camera is off.
+ */
+export function FaceCard({
+  user,
+  text,
+  live = true,
+  muted = false,
+}: {
+  user: VUser;
+  text: string;
+  live?: boolean;
+  /** The peer's microphone is off. */
+  muted?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -54,12 +93,23 @@ export function FaceCard({ user, text, live = true }: { user: VUser; text: strin
       >
         {text}
       </Typography>
+      {muted && <PeerMuted />}
     </Box>
   );
 }
 
-/** The band across the top of a video call before it connects: name and state. */
-export function VideoTopBanner({ name, text }: { name: string; text: string }) {
+/** The band across the top of a video call: name and state (the clock once connected). */
+export function VideoTopBanner({
+  name,
+  text,
+  live = true,
+  muted = false,
+}: {
+  name: string;
+  text: string;
+  live?: boolean;
+  muted?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -76,11 +126,12 @@ export function VideoTopBanner({ name, text }: { name: string; text: string }) {
       <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 22 }}>{name}</Typography>
       <Typography
         data-testid="call-status"
-        aria-live="polite"
+        aria-live={live ? "polite" : "off"}
         sx={{ mt: "6px", color: "rgba(255,255,255,0.7)", fontSize: 14 }}
       >
         {text}
       </Typography>
+      {muted && <PeerMuted />}
     </Box>
   );
 }
