@@ -143,6 +143,10 @@ test.describe("list actions", () => {
     const asha = await signedInUser("Asha");
     await asha.page.getByRole("button", { name: "Menu" }).click();
     await asha.page.getByRole("menuitem", { name: "Logout" }).click();
+    await asha.page
+      .getByRole("dialog", { name: "Log out?" })
+      .getByRole("button", { name: "Log out" })
+      .click();
     await expect(asha.page.getByText("Welcome to Velmo", { exact: true })).toBeVisible();
     await asha.page.reload();
     await expect(asha.page.getByText("Welcome to Velmo", { exact: true })).toBeVisible();

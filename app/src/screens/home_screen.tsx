@@ -23,6 +23,7 @@ import { BRAND_DARK } from "../shell/theme";
 // The dialogs load when first asked for, so that the first page carries no modal.
 const CodeDialog = lazy(() => import("./home/code_dialog").then((m) => ({ default: m.CodeDialog })));
 const DeleteDialog = lazy(() => import("./home/delete_dialog").then((m) => ({ default: m.DeleteDialog })));
+const LogoutDialog = lazy(() => import("./home/logout_dialog").then((m) => ({ default: m.LogoutDialog })));
 const UpdateDialog = lazy(() => import("./home/update_dialog").then((m) => ({ default: m.UpdateDialog })));
 
 function hasFinePointerOnly(): boolean {
@@ -148,6 +149,9 @@ export function HomeScreen() {
       </WhenNeeded>
       <WhenNeeded needed={state.deleteRequest !== null}>
         <DeleteDialog request={state.deleteRequest} />
+      </WhenNeeded>
+      <WhenNeeded needed={state.logoutRequest !== null}>
+        <LogoutDialog request={state.logoutRequest} />
       </WhenNeeded>
       <WhenNeeded needed={state.updateOffer !== null}>
         <UpdateDialog

@@ -54,6 +54,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
         latitude={state.latitude}
         longitude={state.longitude}
         zoom={state.zoom}
+        address={state.address}
         areaRef={area}
         label="Map: drag to move, arrow keys to pan, plus and minus to zoom"
         tabIndex={0}

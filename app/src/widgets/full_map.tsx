@@ -14,10 +14,21 @@ export interface FullMapProps {
   areaRef?: Ref<HTMLDivElement>;
   label?: string;
   tabIndex?: number;
+  /** The place's name, shown with the coordinates when the map cannot be drawn. */
+  address?: string;
 }
 
 /** A map filling the space it is given, with the tile server's credit in a corner. */
-export function FullMap({ latitude, longitude, zoom, children, areaRef, label, tabIndex }: FullMapProps) {
+export function FullMap({
+  latitude,
+  longitude,
+  zoom,
+  children,
+  areaRef,
+  label,
+  tabIndex,
+  address,
+}: FullMapProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
   return (
@@ -49,6 +60,7 @@ export function FullMap({ latitude, longitude, zoom, children, areaRef, label, t
             width={size.width}
             height={size.height}
             zoom={zoom}
+            address={address}
           />
         </Box>
       )}

@@ -44,6 +44,8 @@ describe("OsmMapThumb", () => {
     const fetchMock = stubTiles(["/16/48854/28548.png"]);
     render(<OsmMapThumb latitude={22.5726} longitude={88.3639} width={232} height={120} zoom={16} />);
     await waitFor(() => expect(drawnTiles()).toHaveLength(3));
+    // One tile missing is no reason to give the map up.
+    expect(screen.queryByText("Map unavailable")).toBeNull();
     expect(drawnTiles()).toEqual([
       "https://tile.openstreetmap.org/16/48853/28547.png",
       "https://tile.openstreetmap.org/16/48853/28548.png",
@@ -52,6 +54,23 @@ describe("OsmMapThumb", () => {
     expect(fetchMock).toHaveBeenCalledTimes(4);
     const first = document.querySelector<HTMLImageElement>("img[data-tile]")!;
     expect(first.src).toMatch(/^blob:tile-/);
+  });
+
+  it("says the map is unavailable with the point and the place when no tile loads", async () => {
+    stubTiles(["28547.png", "28548.png"]);
+    render(
+      <OsmMapThumb
+        latitude={22.5726}
+        longitude={88.3639}
+        width={232}
+        height={120}
+        zoom={16}
+        address="Park Street, Kolkata"
+      />,
+    );
+    expect(await screen.findByText("Map unavailable")).toBeTruthy();
+    expect(screen.getByText("22.57260, 88.36390")).toBeTruthy();
+    expect(screen.getByText("Park Street, Kolkata")).toBeTruthy();
   });
 
   it("asks for a tile once however many maps show it", async () => {

@@ -1,5 +1,6 @@
+import LocationOffIcon from "@mui/icons-material/LocationOff";
 import PlaceIcon from "@mui/icons-material/Place";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Config } from "../config/config";
 import { DIRECT, TileCache } from "../platform/tile_cache";
 import { TILE_SIZE, tileGrid, tileUrl, worldX, worldY } from "./tile_math";
@@ -16,6 +17,8 @@ export interface OsmMapThumbProps {
   width: number;
   height: number;
   zoom: number;
+  /** The place's name, shown with the coordinates when the map cannot be drawn. */
+  address?: string;
 }
 
 /** The centre's world pixels at the view's zoom. */
@@ -27,14 +30,22 @@ export function _gy(latitude: number, zoom: number): number {
   return worldY(latitude, zoom);
 }
 
-/** A piece of the slippy map centred on one point, with a red pin in the middle; no gestures. */
-export function OsmMapThumb({ latitude, longitude, width, height, zoom }: OsmMapThumbProps) {
+/**
+ * A piece of the slippy map centred on one point, with a red pin in the middle; no gestures. When
+ * none of its tiles can be had (offline, the tile server down), it says so and gives the point.
+ */
+export function OsmMapThumb({ latitude, longitude, width, height, zoom, address }: OsmMapThumbProps) {
   const tiles = tileGrid(latitude, longitude, width, height, zoom);
+  const urls = tiles.map((t) => tileUrl(Config.tileUrl, zoom, t.x, t.y));
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const onFail = useCallback((url: string) => setFailed((f) => new Set(f).add(url)), []);
+  const unavailable = urls.length > 0 && urls.every((u) => failed.has(u));
   return (
     <div
       data-testid="osm-map"
-      role="img"
-      aria-label={`Map at ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`}
+      // Without tiles the text inside is what there is to read.
+      role={unavailable ? undefined : "img"}
+      aria-label={unavailable ? undefined : `Map at ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`}
       style={{
         position: "relative",
         width,
@@ -44,32 +55,91 @@ export function OsmMapThumb({ latitude, longitude, width, height, zoom }: OsmMap
         flex: "none",
       }}
     >
-      {tiles.map((t) => (
-        <MapTile
-          key={`${zoom}/${t.x}/${t.y}`}
-          url={tileUrl(Config.tileUrl, zoom, t.x, t.y)}
-          left={t.left}
-          top={t.top}
-        />
+      {tiles.map((t, i) => (
+        <MapTile key={`${zoom}/${t.x}/${t.y}`} url={urls[i]!} left={t.left} top={t.top} onFail={onFail} />
       ))}
-      <PlaceIcon
-        aria-hidden
-        style={{
-          position: "absolute",
-          left: width / 2 - PIN_SIZE / 2,
-          top: height / 2 - (PIN_SIZE + PIN_GAP) / 2,
-          width: PIN_SIZE,
-          height: PIN_SIZE,
-          color: PIN_COLOUR,
-          fontSize: PIN_SIZE,
-        }}
-      />
+      {unavailable ? (
+        <MapUnavailable latitude={latitude} longitude={longitude} address={address} />
+      ) : (
+        <MapPin width={width} height={height} />
+      )}
+    </div>
+  );
+}
+
+function MapPin({ width, height }: { width: number; height: number }) {
+  return (
+    <PlaceIcon
+      aria-hidden
+      style={{
+        position: "absolute",
+        left: width / 2 - PIN_SIZE / 2,
+        top: height / 2 - (PIN_SIZE + PIN_GAP) / 2,
+        width: PIN_SIZE,
+        height: PIN_SIZE,
+        color: PIN_COLOUR,
+        fontSize: PIN_SIZE,
+      }}
+    />
+  );
+}
+
+/** What stands in the map's place when no tile came: the point in words. */
+function MapUnavailable({
+  latitude,
+  longitude,
+  address,
+}: {
+  latitude: number;
+  longitude: number;
+  address?: string;
+}) {
+  const line = {
+    margin: 0,
+    maxWidth: "100%",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  } as const;
+  return (
+    <div
+      role="status"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        padding: 8,
+        color: "#37474F",
+        fontSize: 12,
+        textAlign: "center",
+      }}
+    >
+      <LocationOffIcon aria-hidden style={{ color: PIN_COLOUR, fontSize: 28 }} />
+      <p style={{ ...line, fontWeight: 600, fontSize: 13 }}>Map unavailable</p>
+      <p style={line}>
+        {latitude.toFixed(5)}, {longitude.toFixed(5)}
+      </p>
+      {address && <p style={line}>{address}</p>}
     </div>
   );
 }
 
 /** One tile: nothing while it loads or when it fails, so the background shows instead. */
-function MapTile({ url, left, top }: { url: string; left: number; top: number }) {
+function MapTile({
+  url,
+  left,
+  top,
+  onFail,
+}: {
+  url: string;
+  left: number;
+  top: number;
+  onFail(url: string): void;
+}) {
   const cached = useSyncExternalStore(TileCache.subscribe, () => TileCache.peek(url));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -82,6 +152,9 @@ function MapTile({ url, left, top }: { url: string; left: number; top: number })
       live = false;
     };
   }, [url, cached]);
+  useEffect(() => {
+    if (failed) onFail(url);
+  }, [failed, url, onFail]);
   if (failed || cached === undefined) return null;
   return (
     <img

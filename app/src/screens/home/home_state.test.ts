@@ -557,7 +557,25 @@ describe("invite and logout", () => {
     vi.spyOn(Api, "logout").mockImplementation(async () => void order.push("logout"));
     vi.spyOn(SocketService.I, "disconnect").mockImplementation(() => void order.push("disconnect"));
     start(fakeRoutes({ openLogin: vi.fn(() => void order.push("login")) }));
-    await state.onMenu("logout");
+    const done = state.onMenu("logout");
+    expect(order).toEqual([]); // asked first
+    state.logoutRequest?.answer(true);
+    await done;
     expect(order).toEqual(["push", "logout", "disconnect", "login"]);
+  });
+
+  it("keeps the session when the logout question is cancelled or backed out of", async () => {
+    const logout = vi.spyOn(Api, "logout").mockResolvedValue();
+    const openLogin = vi.fn();
+    start(fakeRoutes({ openLogin }));
+    const cancelled = state.onMenu("logout");
+    state.logoutRequest?.answer(false);
+    await cancelled;
+    const backed = state.onMenu("logout");
+    expect(state.onBack()).toBe(false);
+    await backed;
+    expect(state.logoutRequest).toBeNull();
+    expect(logout).not.toHaveBeenCalled();
+    expect(openLogin).not.toHaveBeenCalled();
   });
 });

@@ -35,6 +35,10 @@ export interface DeleteRequest {
   answer(confirmed: boolean): void;
 }
 
+export interface LogoutRequest {
+  answer(confirmed: boolean): void;
+}
+
 /**
  * The conversation list screen: the cached list and its live updates, the search and its secret
  * chats, the selection, the dialogs, and back. The selection bar's actions are in `list_actions`.
@@ -47,6 +51,7 @@ export class HomeState extends ScreenState {
 
   codeRequest: CodeRequest | null = null;
   deleteRequest: DeleteRequest | null = null;
+  logoutRequest: LogoutRequest | null = null;
   updateOffer: UpdateOffer | null = null;
 
   /** The search field, so that clearing the search can take the focus away. */
@@ -172,11 +177,27 @@ export class HomeState extends ScreenState {
       case "invite":
         return invite();
       case "logout":
-        return logout(
-          () => this.mounted,
-          () => this.routes.openLogin(),
-        );
+        return this.confirmLogout();
     }
+  }
+
+  /** Asks "Log out?" first: one slip on the menu must not end the session. */
+  async confirmLogout(): Promise<void> {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      this.logoutRequest = {
+        answer: (ok) => {
+          this.logoutRequest = null;
+          this.redraw();
+          resolve(ok);
+        },
+      };
+      this.redraw();
+    });
+    if (!confirmed || !this.mounted) return;
+    await logout(
+      () => this.mounted,
+      () => this.routes.openLogin(),
+    );
   }
 
   openCalls(): void {
@@ -290,6 +311,7 @@ export class HomeState extends ScreenState {
       this.updateOffer !== null ||
       this.codeRequest !== null ||
       this.deleteRequest !== null ||
+      this.logoutRequest !== null ||
       this.selecting ||
       this.searching
     );
@@ -310,6 +332,10 @@ export class HomeState extends ScreenState {
     }
     if (this.deleteRequest) {
       this.deleteRequest.answer(false);
+      return false;
+    }
+    if (this.logoutRequest) {
+      this.logoutRequest.answer(false);
       return false;
     }
     if (this.selecting) {
