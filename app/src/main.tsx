@@ -6,7 +6,9 @@ import { preloadLockScreen } from "./shell/lock_gate";
 import { answerPageOnScreen, registerServiceWorker } from "./platform/service_worker";
 import { PushService } from "./services/push_service";
 import { IncomingCalls } from "./services/incoming_calls";
+import { conversationList } from "./query/conversation_list";
 import { SocketService } from "./realtime/socket_service";
+import { followUnreadOf } from "./unread_counts";
 import { VelmoApp } from "./shell/velmo_app";
 import { Wallpaper } from "./services/wallpaper";
 
@@ -27,6 +29,8 @@ export async function main(): Promise<void> {
     });
   answerPageOnScreen();
   SocketService.I.on("session:revoked", (payload) => void forcedLogout(payload.reason));
+  // The title and the app's badge count what the cached list counts unread.
+  followUnreadOf(conversationList);
   // A call rings on whatever page is shown, for as long as the page lives.
   new IncomingCalls().start();
   // No StrictMode: its double mount would run the splash's boot twice.

@@ -13,6 +13,26 @@ export interface DraftTimers {
   clearTimeout(handle: unknown): void;
 }
 
+type DraftListener = (otherId: string) => void;
+const draftListeners = new Set<DraftListener>();
+
+/** Calls `l` with the peer's id after a chat's draft was written or removed; returns the stop. */
+export function onDraftChanged(l: DraftListener): () => void {
+  draftListeners.add(l);
+  return () => {
+    draftListeners.delete(l);
+  };
+}
+
+function tellDraftChanged(otherId: string): void {
+  for (const l of [...draftListeners]) l(otherId);
+}
+
+/** The stored draft of the chat with `otherId`, "" when there is none or the store cannot be read. */
+export async function readDraft(otherId: string): Promise<string> {
+  return (await KvStore.getString(draftKey(otherId)).catch(() => null)) ?? "";
+}
+
 const realTimers: DraftTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -36,8 +56,8 @@ export class DraftKeeper {
   ) {}
 
   /** The stored draft, or "" when there is none or the store cannot be read. */
-  async load(): Promise<string> {
-    return (await KvStore.getString(draftKey(this.otherId)).catch(() => null)) ?? "";
+  load(): Promise<string> {
+    return readDraft(this.otherId);
   }
 
   /** The text now in the field; written after a pause in typing. An empty field removes the draft. */
@@ -48,9 +68,10 @@ export class DraftKeeper {
   }
 
   /** The text was sent (or given up): the draft goes at once, and no pending write brings it back. */
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
     this.cancel();
-    return KvStore.remove(draftKey(this.otherId)).catch(() => undefined);
+    await KvStore.remove(draftKey(this.otherId)).catch(() => undefined);
+    tellDraftChanged(this.otherId);
   }
 
   /** Writes a pending change now (the chat closes, the page hides). */
@@ -61,6 +82,7 @@ export class DraftKeeper {
     const key = draftKey(this.otherId);
     // A store that refuses the write keeps the text on screen; nothing else can be done with it.
     await (text.trim() === "" ? KvStore.remove(key) : KvStore.setString(key, text)).catch(() => undefined);
+    tellDraftChanged(this.otherId);
   }
 
   private cancel(): void {

@@ -243,6 +243,8 @@ export class VConversation {
     readonly lastMessageAt: Date,
     readonly unread: number,
     readonly pinned: boolean,
+    /** Who wrote the last message; "" when unknown or there is none. */
+    readonly lastMessageSenderId: string = "",
   ) {}
 
   static fromJson(json: unknown): VConversation {
@@ -256,6 +258,7 @@ export class VConversation {
       readTimeOrNow(j.lastMessageAt),
       readCount(j.unread),
       readOptIn(j.pinned),
+      readText(j.lastMessageSenderId),
     );
   }
 }

@@ -22,6 +22,7 @@ function replaced(c: VConversation, changes: { user?: VUser; unread?: number }):
     c.lastMessageAt,
     changes.unread ?? c.unread,
     c.pinned,
+    c.lastMessageSenderId,
   );
 }
 
@@ -45,6 +46,7 @@ export function withMessage(list: Conversations, m: VMessage, myId: string): VCo
     m.createdAt,
     m.senderId === myId ? c.unread : c.unread + 1,
     c.pinned,
+    m.senderId,
   );
   const rest = list.filter((_, i) => i !== at);
   const firstUnpinned = rest.findIndex((x) => !x.pinned);

@@ -72,6 +72,7 @@ export function HomeScreen() {
         selected={state.selected}
         openPeerId={openChatPeerId(openDetail)}
         now={now}
+        lineOf={(c) => state.lineOf(c, openChatPeerId(openDetail))}
         onConvoTap={(c) => void state.onCardTap(c)}
         onConvoLongPress={(c) => onLongPress(c.chatId)}
         onUserTap={(u) => void state.openChat(u)}
@@ -85,6 +86,7 @@ export function HomeScreen() {
         selected={state.selected}
         openPeerId={openChatPeerId(openDetail)}
         now={now}
+        lineOf={(c) => state.lineOf(c, openChatPeerId(openDetail))}
         onTap={(c) => void state.onCardTap(c)}
         onLongPress={(c) => onLongPress(c.chatId)}
         onRefresh={() => state.load()}

@@ -7,6 +7,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import VolumeUpOutlinedIcon from "@mui/icons-material/VolumeUpOutlined";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import PersonAddAlt1OutlinedIcon from "@mui/icons-material/PersonAddAlt1Outlined";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
@@ -142,6 +143,19 @@ export function SettingsView({
                   checked={state.notifications}
                   onChange={(_e, on) => void state._toggleNotif(on)}
                   slotProps={{ input: { "aria-label": "Notifications" } }}
+                />
+              }
+            />
+            <Tile
+              icon={<VolumeUpOutlinedIcon />}
+              color={C.notif}
+              title="Message sound"
+              subtitle="A short tone for messages in other chats"
+              trailing={
+                <Switch
+                  checked={state.messageSound}
+                  onChange={(_e, on) => void state._toggleMessageSound(on)}
+                  slotProps={{ input: { "aria-label": "Message sound" } }}
                 />
               }
             />

@@ -72,6 +72,8 @@ export const conversationJson = z.object({
   user: userJson,
   lastMessage: z.string(),
   lastMessageType: z.enum(MessageTypes),
+  /** Who wrote the last message (the viewer's own id for their own); "" when there is none. */
+  lastMessageSenderId: z.string(),
   /** ISO 8601, UTC. */
   lastMessageAt: z.string(),
   unread: z.number(),

@@ -59,11 +59,14 @@ describe("conversation list", () => {
       user: expect.objectContaining({ _id: mid.id, name: "Mid", phone: mid.user.phone }),
       lastMessage: "two",
       lastMessageType: "text",
+      lastMessageSenderId: mid.id,
       lastMessageAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       unread: 2,
       pinned: false,
     });
     expect(list[0]).toMatchObject({ lastMessageType: "image", unread: 1 });
+    // The writer's own list names them as the writer of the last message.
+    expect((await listOf(mid))[0]).toMatchObject({ lastMessage: "two", lastMessageSenderId: mid.id });
 
     await post(me, "/api/conversations/pin", { chatIds: [chatIdOf(me, old)], pin: true });
     expect((await listOf(me)).map((c) => [c.user.name, c.pinned])).toEqual([

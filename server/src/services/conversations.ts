@@ -76,6 +76,7 @@ async function toConversationJson(
     user,
     lastMessage: last ? lastMessageText(last, viewerId) : "",
     lastMessageType: last && last.deleted !== 1 ? last.type : "text",
+    lastMessageSenderId: last ? last.sender_id : "",
     lastMessageAt: isoTime(row.lastAt),
     unread: row.unread,
     pinned: row.pinned,

@@ -62,6 +62,8 @@ export interface MessageBubbleProps {
   selecting: boolean;
   /** The chat's other user. */
   other: VUser;
+  /** The author named on the quote of a reply; its stored name when not given. */
+  quotedAuthor?: string;
   /** The signed-in user; `signedInUser()` when not given. */
   me?: VUser | null;
   /** The small corner on the sender's side at the bottom; on unless turned off (inside a group). */
@@ -211,7 +213,9 @@ function OrdinaryBubble(props: MessageBubbleProps) {
           Forwarded
         </Box>
       )}
-      {msg.replyToId !== "" && <ReplyQuote sender={msg.replyToSender} text={msg.replyToText} />}
+      {msg.replyToId !== "" && (
+        <ReplyQuote sender={props.quotedAuthor ?? msg.replyToSender} text={msg.replyToText} />
+      )}
       {contentTypes.has(msg.type) ? (
         <Content {...props} me={me} openImage={openImage} isShown={isShown} other={other} />
       ) : (

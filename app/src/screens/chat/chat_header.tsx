@@ -9,12 +9,12 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CallIcon from "@mui/icons-material/Call";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import { Avatar, avatarLetter } from "../../widgets/avatar";
+import { BackButton } from "./back_button";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
 import { FOCUS_RING, VISUALLY_HIDDEN } from "../../shell/theme";
@@ -57,9 +57,7 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.bar }}>
       <Toolbar disableGutters sx={{ minHeight: 56, pr: 0.5 }}>
-        <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton peerId={other.id} onBack={onBack} />
         <Box
           component="button"
           aria-label="Profile picture"

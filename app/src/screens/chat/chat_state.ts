@@ -1,3 +1,4 @@
+import { OpenChats } from "../../open_chats";
 import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api/api";
 import type { VMessage } from "../../models/models";
@@ -143,6 +144,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
       Outbox.I.onAck(this._onOutboxAck),
       onStackChange(() => this._onStackChanged()),
       watchProfile(this._other.id, (profile) => onProfile(this, profile)),
+      OpenChats.add(this._other.id, () => this._isTopmost()),
     ];
     this.unsubscribeFocus = this._input.onFocus(() => {
       if (this._showEmoji) {

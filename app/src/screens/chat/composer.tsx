@@ -9,7 +9,7 @@ import KeyboardIcon from "@mui/icons-material/Keyboard";
 import SendIcon from "@mui/icons-material/Send";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
-import { previewOf, senderNameOf } from "./preview";
+import { previewOf, quoteAuthorOf } from "./preview";
 import { QuickReplies } from "./quick_replies";
 import { textCount } from "./text_limit";
 import { MicButton, RecordingBar } from "./voice_controls";
@@ -137,7 +137,7 @@ export function Composer({ state }: { state: ChatState }) {
         />
       ) : reply ? (
         <BarBox
-          title={senderNameOf(reply, signedInUser(), state._other)}
+          title={quoteAuthorOf(reply, signedInUser(), state._other)}
           line={previewOf(reply)}
           closeLabel="Cancel reply"
           onClose={() => state._cancelReply()}

@@ -108,3 +108,10 @@ export function emojiOnlyCount(text: string): number {
   }
   return count;
 }
+
+/** The text as it reads, markers removed and links kept: for one-line previews of a message. */
+export function readingText(text: string): string {
+  return messageSpans(text)
+    .map((s) => s.text)
+    .join("");
+}

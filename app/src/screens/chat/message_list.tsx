@@ -3,6 +3,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
 import type { FlatIndexLocationWithAlign, IndexLocationWithAlign, VirtuosoHandle } from "react-virtuoso";
 import type { VMessage } from "../../models/models";
+import { signedInUser } from "../../query/own_user";
 import type { ChatState } from "./chat_state";
 import { displayedMessages, FIRST_ITEM_INDEX } from "./chat_model";
 import { ChatColors } from "./chat_colors";
@@ -12,6 +13,7 @@ import { groupPlace } from "./bubble_groups";
 import { useEndAnchor } from "./end_anchor";
 import { JumpToEndButton } from "./jump_to_end_button";
 import { UnreadDivider } from "./unread_divider";
+import { replyAuthorOf } from "./preview";
 
 interface RowProps {
   state: ChatState;
@@ -55,6 +57,9 @@ const Row = memo(function Row({
         selected={selected}
         selecting={inSelection}
         other={state._other}
+        quotedAuthor={
+          message.replyToId !== "" ? replyAuthorOf(message, state._messages, signedInUser(), state._other) : undefined
+        }
         onToggleSelect={(m) => state._toggleSelect(m)}
         onStartCall={(video) => state._startCall(video)}
         onRetry={state._canRetry(message) ? (m) => state._retry(m) : undefined}

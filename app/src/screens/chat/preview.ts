@@ -26,3 +26,26 @@ export function senderNameOf(msg: VMessage, me: VUser | null | undefined, other:
   if (me && msg.senderId === me.id) return me.name || "You";
   return other.displayName;
 }
+
+/** The quoted author as this user reads it: "You" for their own message, else the other user. */
+export function quoteAuthorOf(msg: VMessage, me: VUser | null | undefined, other: VUser): string {
+  return me && msg.senderId === me.id ? "You" : other.displayName;
+}
+
+/**
+ * The author shown on a reply's quote. The quote stores its author's name as the replier saw it,
+ * so the user's own quoted message reads "You" on both their devices: found by the quoted
+ * message's id while it is loaded, else by the stored name being the user's own in their own reply.
+ */
+export function replyAuthorOf(
+  reply: VMessage,
+  loaded: readonly VMessage[],
+  me: VUser | null | undefined,
+  other: VUser,
+): string {
+  const quoted = loaded.find((m) => m.id === reply.replyToId);
+  if (quoted) return quoteAuthorOf(quoted, me, other);
+  const mine = me !== null && me !== undefined && reply.senderId === me.id;
+  if (mine && reply.replyToSender !== "" && reply.replyToSender === (me.name || "You")) return "You";
+  return reply.replyToSender;
+}

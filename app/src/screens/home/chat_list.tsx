@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import type { VConversation } from "../../models/models";
 import { ConvoCard } from "./convo_card";
+import type { ListLine } from "./list_line";
 import { _Empty } from "./empty";
 import { ListFooter } from "./list_footer";
 import { PullToRefresh } from "./pull_to_refresh";
@@ -23,6 +24,7 @@ export interface ChatListProps {
   /** The peer of the chat open beside the list, if any. */
   openPeerId?: string | null;
   now: Date;
+  lineOf?(c: VConversation): ListLine;
   onTap(c: VConversation): void;
   onLongPress(c: VConversation): void;
   onRefresh(): Promise<void>;
@@ -61,6 +63,7 @@ export function ChatList(props: ChatListProps) {
       selected={props.selected.has(c.chatId)}
       current={props.openPeerId === c.user.id}
       now={props.now}
+      line={props.lineOf?.(c)}
       onTap={() => props.onTap(c)}
       onLongPress={() => props.onLongPress(c)}
     />

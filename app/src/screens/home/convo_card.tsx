@@ -5,7 +5,7 @@ import PushPinIcon from "@mui/icons-material/PushPin";
 import type { VConversation } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
 import { CardShell, CardTitle, VerifiedBadge } from "./card_shell";
-import { previewOf } from "./preview";
+import { listLine, type ListLine } from "./list_line";
 import { timeLabel } from "./time_label";
 import { BRAND_DARK, BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
 
@@ -15,12 +15,22 @@ export interface ConvoCardProps {
   /** Open beside the list on a wide screen. */
   current?: boolean;
   now: Date;
+  /** The second line; without it, the last message as it reads. */
+  line?: ListLine;
   onTap(): void;
   onLongPress(): void;
 }
 
 /** One conversation of the list (and of the search's local matches). */
-export function ConvoCard({ conversation: c, selected, current, now, onTap, onLongPress }: ConvoCardProps) {
+export function ConvoCard({
+  conversation: c,
+  selected,
+  current,
+  now,
+  line,
+  onTap,
+  onLongPress,
+}: ConvoCardProps) {
   const unread = c.unread >= 1;
   const leading = selected ? (
     <Box
@@ -84,10 +94,36 @@ export function ConvoCard({ conversation: c, selected, current, now, onTap, onLo
           <VerifiedBadge show={c.user.official || c.user.verified} />
         </>
       }
-      subtitle={previewOf(c)}
+      subtitle={<ListLineText line={line ?? listLine(c, { meId: "", typing: false, draft: "" })} />}
       trailing={trailing}
       onTap={onTap}
       onLongPress={onLongPress}
     />
+  );
+}
+
+/** The card's second line: typing and drafts in the accent colour, "You: " before one's own words. */
+function ListLineText({ line }: { line: ListLine }) {
+  if (line.tone === "typing")
+    return (
+      <Box component="span" sx={{ color: BRAND_TEXT, fontStyle: "italic" }}>
+        {line.text}
+      </Box>
+    );
+  return (
+    <>
+      {line.lead !== "" && (
+        <Box
+          component="span"
+          sx={{
+            color: line.tone === "draft" ? BRAND_TEXT : undefined,
+            fontWeight: line.tone === "draft" ? 600 : undefined,
+          }}
+        >
+          {line.lead}
+        </Box>
+      )}
+      {line.text}
+    </>
   );
 }

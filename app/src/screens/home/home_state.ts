@@ -14,6 +14,8 @@ import { checkSharedContent, invite, logout } from "./account_actions";
 import { allPinned, noSelection, selectionReducer } from "./chat_selection";
 import type { ChatSelection, SelectionAction } from "./chat_selection";
 import { homeRoutes } from "./home_routes";
+import { ListActivity } from "./list_activity";
+import { listLine, type ListLine } from "./list_line";
 import type { HomeRoutes } from "./home_routes";
 import { emptySearch, SEARCH_DEBOUNCE_MS, searchReducer, SECRET_CODE_MIN_LENGTH } from "./home_search";
 import type { HomeSearch, SearchAction } from "./home_search";
@@ -62,6 +64,11 @@ export class HomeState extends ScreenState {
   private stopLifecycle: (() => void) | null = null;
   private stopListening: (() => void)[] = [];
 
+  /** Peers typing now and unsent drafts, drawn in the cards' second lines. */
+  readonly activity = new ListActivity(() => {
+    if (this.mounted) this.redraw();
+  });
+
   constructor(private readonly routes: HomeRoutes = homeRoutes) {
     super();
   }
@@ -73,6 +80,7 @@ export class HomeState extends ScreenState {
 
   override mount(): void {
     super.mount();
+    this.activity.start();
     void this.initLoad();
     // The home screen lives as long as the signed-in session: the cache follows the live events
     // for that long.
@@ -91,6 +99,7 @@ export class HomeState extends ScreenState {
   }
 
   protected override onDispose(): void {
+    this.activity.stop();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     for (const stop of this.stopListening) stop();
@@ -130,6 +139,16 @@ export class HomeState extends ScreenState {
   /** Loads the list from the server (see `ConversationList.load`). */
   load(): Promise<void> {
     return conversationList.load();
+  }
+
+  /** The second line of a conversation's card; the chat open beside the list shows no draft. */
+  lineOf(c: VConversation, openPeerId: string | null = null): ListLine {
+    const peerId = c.user.id;
+    return listLine(c, {
+      meId: Api.me?.id ?? "",
+      typing: this.activity.isTyping(peerId),
+      draft: peerId === openPeerId ? "" : this.activity.draftOf(peerId),
+    });
   }
 
   /** Rows removed here: every answer of a load started before now is out of date. */

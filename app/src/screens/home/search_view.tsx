@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import type { VConversation, VUser } from "../../models/models";
 import { LIST_BOTTOM_INSET_PX } from "./list_footer";
 import { ConvoCard } from "./convo_card";
+import type { ListLine } from "./list_line";
 import { RevealedCard } from "./revealed_card";
 import { isEmptySearch } from "./search_sections";
 import type { SearchSections } from "./search_sections";
@@ -15,6 +16,7 @@ export interface SearchViewProps {
   /** The peer of the chat open beside the list, if any. */
   openPeerId?: string | null;
   now: Date;
+  lineOf?(c: VConversation): ListLine;
   onConvoTap(c: VConversation): void;
   onConvoLongPress(c: VConversation): void;
   onUserTap(u: VUser): void;
@@ -42,6 +44,7 @@ export function SearchView({ sections, ...on }: SearchViewProps) {
           selected={on.selected.has(c.chatId)}
           current={on.openPeerId === c.user.id}
           now={on.now}
+          line={on.lineOf?.(c)}
           onTap={() => on.onConvoTap(c)}
           onLongPress={() => on.onConvoLongPress(c)}
         />

@@ -1,3 +1,4 @@
+import { MessageSoundSetting } from "../../message_sound_setting";
 import { Api } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import { shareText } from "../../services/native_share";
@@ -31,6 +32,8 @@ const defaultServices: SettingsServices = {
 export class SettingsState extends ScreenState {
   /** On until the stored switch answers. */
   notifications = true;
+  /** The tone for messages in other chats; on until the stored switch answers. */
+  messageSound = true;
   question: SettingsQuestion | null = null;
   /** The spinner dialog that cannot be dismissed. */
   waiting = false;
@@ -52,6 +55,11 @@ export class SettingsState extends ScreenState {
         this.redraw();
       })
       .catch(() => {});
+    void MessageSoundSetting.enabled().then((on) => {
+      if (!this.mounted) return;
+      this.messageSound = on;
+      this.redraw();
+    });
   }
 
   protected override onDispose(): void {
@@ -83,6 +91,19 @@ export class SettingsState extends ScreenState {
   async _editProfile(): Promise<void> {
     await this.routes.editProfile();
     if (this.mounted) this.redraw();
+  }
+
+  async _toggleMessageSound(on: boolean): Promise<void> {
+    this.messageSound = on;
+    this.redraw();
+    try {
+      await MessageSoundSetting.setEnabled(on);
+    } catch {
+      // A store that refuses the write: the switch shows what is still in force.
+      if (!this.mounted) return;
+      this.messageSound = !on;
+      this.redraw();
+    }
   }
 
   async _toggleNotif(on: boolean): Promise<void> {
