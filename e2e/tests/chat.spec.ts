@@ -43,10 +43,14 @@ test("a reply quotes its source and a reaction shows on both sides", async ({ si
   await expect(composer(asha.page)).toBeFocused();
   await send(asha.page, "Yes, see you");
 
-  for (const page of [asha.page, bala.page]) {
+  // The quoted author is Bala to Asha, and "You" to Bala himself.
+  for (const [page, author] of [
+    [asha.page, "Bala"],
+    [bala.page, "You"],
+  ] as const) {
     const quote = rowWith(page, "Yes, see you").getByTestId("reply-quote");
     await expect(quote).toContainText("Lunch at one?");
-    await expect(quote).toContainText("Bala");
+    await expect(quote).toContainText(author);
   }
 
   await select(bala.page, "Yes, see you");

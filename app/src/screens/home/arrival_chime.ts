@@ -7,7 +7,7 @@ import { OpenChats } from "../../open_chats";
 import { MessageSound } from "../../platform/message_sound";
 
 /** A burst of messages sounds once, not once a message. */
-export const CHIME_GAP_MS = 1500;
+export const CHIME_GAP_MS = 400;
 
 export interface ChimeDeps {
   meId(): string;
