@@ -5,7 +5,7 @@ import { liveLocationInfo } from "./content_live_location";
 import { dateChipLabel, sameDay, showsDateChip } from "./date_chip";
 import { fmtDur } from "./duration";
 import { parseLatLng } from "./lat_lng";
-import { previewOf, senderNameOf } from "./preview";
+import { previewOf, replyAuthorOf, senderNameOf } from "./preview";
 import { reactionSummary } from "./reactions_row";
 import { makeMessage } from "./test_messages";
 import { tickFor, tickStatusOf } from "./ticks";
@@ -191,5 +191,45 @@ describe("previewOf and senderNameOf", () => {
       "Ravi",
     );
     expect(senderNameOf(makeMessage({ senderId: "b" }), me, other)).toBe("+91 9876543210");
+  });
+});
+
+describe("replyAuthorOf", () => {
+  const me = new VUser({ id: "a", name: "Asha" });
+  const other = new VUser({ id: "b", name: "Ravi" });
+  const quotedMine = makeMessage({ id: "q1", senderId: "a", text: "see you at six" });
+  const quotedTheirs = makeMessage({ id: "q2", senderId: "b", text: "lunch?" });
+  const reply = (over: Parameters<typeof makeMessage>[0]) =>
+    makeMessage({ id: "r", replyToText: "…", ...over });
+
+  it.each([
+    [
+      "my reply to my loaded message",
+      reply({ senderId: "a", replyToId: "q1", replyToSender: "Asha" }),
+      "You",
+    ],
+    [
+      "their reply to my loaded message",
+      reply({ senderId: "b", replyToId: "q1", replyToSender: "Asha K" }),
+      "You",
+    ],
+    [
+      "my reply to their loaded message",
+      reply({ senderId: "a", replyToId: "q2", replyToSender: "Ravi" }),
+      "Ravi",
+    ],
+    [
+      "my reply to my message not loaded",
+      reply({ senderId: "a", replyToId: "old", replyToSender: "Asha" }),
+      "You",
+    ],
+    [
+      "my reply to theirs, not loaded",
+      reply({ senderId: "a", replyToId: "old", replyToSender: "Ravi S" }),
+      "Ravi S",
+    ],
+    ["their reply, not loaded", reply({ senderId: "b", replyToId: "old", replyToSender: "Asha" }), "Asha"],
+  ])("%s reads %j", (_case, msg, shown) => {
+    expect(replyAuthorOf(msg, [quotedMine, quotedTheirs], me, other)).toBe(shown);
   });
 });
