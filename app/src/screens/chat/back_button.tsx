@@ -21,7 +21,7 @@ export function BackButton({ peerId, onBack }: { peerId: string; onBack(): void 
       aria-label="Back"
       aria-description={waiting > 0 ? `${waiting} unread in other chats` : undefined}
       onClick={onBack}
-      sx={{ borderRadius: "20px", gap: 0.25, pr: waiting > 0 ? 0.75 : undefined }}
+      sx={{ borderRadius: "20px", gap: 0.5, mr: waiting > 0 ? 0.5 : 0 }}
     >
       <ArrowBackIcon />
       {waiting > 0 && (
