@@ -10,6 +10,7 @@ const TONE_S = 0.09;
 const GAIN = 0.12;
 
 let context: AudioContext | null = null;
+let waitingForGesture = false;
 
 /** Browser tests count the plays with `window.velmoTestHooks.onMessageSound` (set before the app loads). */
 function tellTests(): void {
@@ -17,14 +18,42 @@ function tellTests(): void {
   if (typeof hook === "function") (hook as () => void)();
 }
 
+function audioContext(): AudioContext | null {
+  if (typeof AudioContext === "undefined") return null;
+  context ??= new AudioContext();
+  return context;
+}
+
 export const MessageSound = {
+  /**
+   * Browsers keep sound off until the user touches the page: the first tap or key opens the audio
+   * path, so that a message arriving later can be heard.
+   */
+  prepare(): void {
+    if (typeof window === "undefined" || context !== null || waitingForGesture) return;
+    waitingForGesture = true;
+    const unlock = () => {
+      waitingForGesture = false;
+      window.removeEventListener("pointerdown", unlock, true);
+      window.removeEventListener("keydown", unlock, true);
+      try {
+        void audioContext()
+          ?.resume()
+          .catch(() => {});
+      } catch {
+        // Without Web Audio the chime stays silent.
+      }
+    };
+    window.addEventListener("pointerdown", unlock, true);
+    window.addEventListener("keydown", unlock, true);
+  },
+
   /** Two quick rising notes. */
   play(): void {
     tellTests();
-    if (typeof AudioContext === "undefined") return;
     try {
-      context ??= new AudioContext();
-      const ctx = context;
+      const ctx = audioContext();
+      if (!ctx) return;
       void ctx.resume().catch(() => {});
       const start = ctx.currentTime;
       const gain = ctx.createGain();
