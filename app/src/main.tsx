@@ -6,6 +6,8 @@ import { preloadLockScreen } from "./shell/lock_gate";
 import { answerPageOnScreen, registerServiceWorker } from "./platform/service_worker";
 import { PushService } from "./services/push_service";
 import { IncomingCalls } from "./services/incoming_calls";
+import { ArrivalChime } from "./services/arrival_chime";
+import { MessageSound } from "./platform/message_sound";
 import { conversationList } from "./query/conversation_list";
 import { SocketService } from "./realtime/socket_service";
 import { followUnreadOf } from "./unread_counts";
@@ -33,6 +35,9 @@ export async function main(): Promise<void> {
   followUnreadOf(conversationList);
   // A call rings on whatever page is shown, for as long as the page lives.
   new IncomingCalls().start();
+  // A message in another chat sounds on whatever page is shown.
+  MessageSound.prepare();
+  new ArrivalChime().start();
   // No StrictMode: its double mount would run the splash's boot twice.
   createRoot(document.getElementById("root")!).render(<VelmoApp />);
 }

@@ -1,10 +1,11 @@
 // The short sound of a message that arrives in a chat the user is not looking at, while the app
 // is in view (a hidden page has the push notification instead). The settings can turn it off.
 import type { MessageJson } from "@velmo/protocol";
-import { Api } from "../../api/api";
-import { MessageSoundSetting } from "../../message_sound_setting";
-import { OpenChats } from "../../open_chats";
-import { MessageSound } from "../../platform/message_sound";
+import { Api } from "../api/api";
+import { SocketService } from "../realtime/socket_service";
+import { MessageSoundSetting } from "../message_sound_setting";
+import { OpenChats } from "../open_chats";
+import { MessageSound } from "../platform/message_sound";
 
 /** A burst of messages sounds once, not once a message. */
 export const CHIME_GAP_MS = 400;
@@ -30,7 +31,15 @@ const browserDeps: ChimeDeps = {
 export class ArrivalChime {
   private lastAt = -Infinity;
 
-  constructor(private readonly deps: ChimeDeps = browserDeps) {}
+  constructor(
+    private readonly deps: ChimeDeps = browserDeps,
+    private readonly socket: Pick<SocketService, "on"> = SocketService.I,
+  ) {}
+
+  /** Starts listening for messages, on whatever page is shown; returns the function that stops it. */
+  start(): () => void {
+    return this.socket.on("message:new", (m) => void this.onMessage(m));
+  }
 
   async onMessage(m: Pick<MessageJson, "sender" | "type">): Promise<void> {
     const d = this.deps;
