@@ -10,7 +10,7 @@ import { ArrivalChime } from "./services/arrival_chime";
 import { MessageSound } from "./platform/message_sound";
 import { conversationList } from "./query/conversation_list";
 import { SocketService } from "./realtime/socket_service";
-import { followUnreadOf } from "./unread_counts";
+import { followUnreadOf } from "./messaging/unread_counts";
 import { VelmoApp } from "./shell/velmo_app";
 import { Wallpaper } from "./services/wallpaper";
 

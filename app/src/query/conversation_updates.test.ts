@@ -60,6 +60,13 @@ describe("withMessage", () => {
     expect(next[1]).toMatchObject({ lastMessage: "new", lastMessageAt: at(9) });
     expect(list[1].lastMessage).toBe("old");
   });
+
+  it("names who wrote the new line, and a later read keeps that name", () => {
+    const mine = withMessage(list, message("b", 9, { from: ME }), ME)!;
+    expect(mine[1]).toMatchObject({ lastMessage: "new", lastMessageSenderId: ME });
+    expect(withRead(mine, "me_b").find((c) => c.user.id === "b")?.lastMessageSenderId).toBe(ME);
+    expect(withMessage(list, message("b", 9), ME)![1]!.lastMessageSenderId).toBe("b");
+  });
 });
 
 describe("peer and read changes", () => {

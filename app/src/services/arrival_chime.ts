@@ -3,8 +3,8 @@
 import type { MessageJson } from "@velmo/protocol";
 import { Api } from "../api/api";
 import { SocketService } from "../realtime/socket_service";
-import { MessageSoundSetting } from "../message_sound_setting";
-import { OpenChats } from "../open_chats";
+import { MessageSoundSetting } from "./message_sound_setting";
+import { OpenChats } from "../navigation/open_chats";
 import { MessageSound } from "../platform/message_sound";
 
 /** A burst of messages sounds once, not once a message. */

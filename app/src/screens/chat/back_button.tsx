@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { Box, IconButton } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { UnreadCounts } from "../../unread_counts";
+import { UnreadCounts } from "../../messaging/unread_counts";
 import { ChatColors } from "./chat_colors";
 
 /** More than this shows as "99+": the pill keeps its size. */

@@ -1,4 +1,4 @@
-import { OpenChats } from "../../open_chats";
+import { OpenChats } from "../../navigation/open_chats";
 import type { SendableMessageType, SendMessagePayload } from "@velmo/protocol";
 import { Api } from "../../api/api";
 import type { VMessage } from "../../models/models";

@@ -150,11 +150,18 @@ describe("live updates", () => {
   it("registers its listeners and removes exactly those when closed", async () => {
     const s = SocketService.I;
     const stopOther = s.on("message:new", () => {});
-    const events = ["message:new", "presence:update", "conversation:refresh", "user:updated"] as const;
+    const events = [
+      "message:new",
+      "presence:update",
+      "conversation:refresh",
+      "user:updated",
+      "typing",
+    ] as const;
     start();
-    expect(events.map((e) => s.listenerCount(e))).toEqual([2, 1, 1, 1]);
+    // The cache's and the list's typing line's own "message:new" listeners, beside the other one.
+    expect(events.map((e) => s.listenerCount(e))).toEqual([3, 1, 1, 1, 1]);
     state.dispose();
-    expect(events.map((e) => s.listenerCount(e))).toEqual([1, 0, 0, 0]);
+    expect(events.map((e) => s.listenerCount(e))).toEqual([1, 0, 0, 0, 0]);
     stopOther();
   });
 

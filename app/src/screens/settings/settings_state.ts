@@ -1,4 +1,4 @@
-import { MessageSoundSetting } from "../../message_sound_setting";
+import { MessageSoundSetting } from "../../services/message_sound_setting";
 import { Api } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import { shareText } from "../../services/native_share";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { titleFor, UnreadCounts } from "./unread_counts";
+import { followUnreadOf, titleFor, UnreadCounts } from "./unread_counts";
 
 const rows = (...counts: [string, number][]) => counts.map(([id, unread]) => ({ user: { id }, unread }));
 
@@ -49,5 +49,32 @@ describe("UnreadCounts", () => {
     expect(document.title).toBe("(4) Velmo");
     UnreadCounts.reset();
     expect(document.title).toBe("Velmo");
+  });
+
+  it("follows the list it is given until stopped, and a forgotten list counts none", () => {
+    let current: ReturnType<typeof rows> | undefined = rows(["ravi", 2]);
+    const listeners = new Set<() => void>();
+    const list = {
+      get current() {
+        return current;
+      },
+      subscribe(l: () => void) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const changed = (next: typeof current) => {
+      current = next;
+      for (const l of listeners) l();
+    };
+    const stop = followUnreadOf(list);
+    expect(document.title).toBe("(2) Velmo");
+    changed(rows(["ravi", 2], ["bala", 5]));
+    expect(UnreadCounts.total).toBe(7);
+    changed(undefined);
+    expect(document.title).toBe("Velmo");
+    stop();
+    changed(rows(["ravi", 1]));
+    expect(UnreadCounts.total).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 // The "Message sound" switch of the settings: on by default, kept in the key-value store.
-import { KvStore } from "./platform/kv_store";
+import { KvStore } from "../platform/kv_store";
 
 export const MESSAGE_SOUND_KEY = "message_sound";
 

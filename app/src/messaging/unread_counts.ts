@@ -1,6 +1,6 @@
 // The unread messages of the conversation list, summed, and where the sum shows: the tab title,
 // the installed app's badge, and (through `subscribe`) the chat's back arrow.
-import { AppBadge } from "./platform/app_badge";
+import { AppBadge } from "../platform/app_badge";
 
 export const APP_TITLE = "Velmo";
 
