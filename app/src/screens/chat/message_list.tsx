@@ -58,7 +58,9 @@ const Row = memo(function Row({
         selecting={inSelection}
         other={state._other}
         quotedAuthor={
-          message.replyToId !== "" ? replyAuthorOf(message, state._messages, signedInUser(), state._other) : undefined
+          message.replyToId !== ""
+            ? replyAuthorOf(message, state._messages, signedInUser(), state._other)
+            : undefined
         }
         onToggleSelect={(m) => state._toggleSelect(m)}
         onStartCall={(video) => state._startCall(video)}
