@@ -141,7 +141,9 @@ for (const [device, context] of devices) {
       await page.reload();
       await expect(homeScreen(page)).toBeVisible();
       await (await askLogout()).getByRole("button", { name: "Log out" }).click();
-      await expect(page.getByText("Welcome to Velmo", { exact: true })).toBeVisible();
+      // A laptop's sign-in page offers linking with the phone first.
+      const signInPage = device === "phone" ? "Welcome to Velmo" : "Link with your phone";
+      await expect(page.getByText(signInPage, { exact: true })).toBeVisible();
     });
   });
 }
