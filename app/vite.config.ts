@@ -1,12 +1,26 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { lingui } from "@lingui/vite-plugin";
 import { compressPlugin } from "./vite.compress";
 import { originsPlugin } from "./vite.origins";
 import { licensesPlugin } from "./vite.licenses";
 import { serviceWorkerPlugin } from "./vite.sw";
+import { slimEnglishCatalogPlugin } from "./vite.catalog";
+
+// The Lingui config is found here whichever folder the build or the tests start in.
+const appDir = fileURLToPath(new URL(".", import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), originsPlugin(), licensesPlugin(), serviceWorkerPlugin(), compressPlugin()],
+  plugins: [
+    react(),
+    lingui({ cwd: appDir, failOnCompileError: true }),
+    slimEnglishCatalogPlugin(),
+    originsPlugin(),
+    licensesPlugin(),
+    serviceWorkerPlugin(),
+    compressPlugin(),
+  ],
   build: { outDir: "dist", sourcemap: true },
   // The server swaps this for a fresh nonce in every page it sends (see its content policy).
   html: { cspNonce: "VELMO_CSP_NONCE" },

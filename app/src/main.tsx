@@ -13,9 +13,12 @@ import { SocketService } from "./realtime/socket_service";
 import { followUnreadOf } from "./messaging/unread_counts";
 import { VelmoApp } from "./shell/velmo_app";
 import { Wallpaper } from "./services/wallpaper";
+import { LanguageSetting } from "./i18n/language_setting";
 
 /** Start-up, strictly in this order; none of it repeats while the page lives. */
 export async function main(): Promise<void> {
+  // The first page is drawn in the user's language, so a Hindi user never sees English first.
+  await LanguageSetting.load();
   await Wallpaper.load();
   await AppLock.load();
   // A locked start draws the lock first, so its module is here before anything draws.

@@ -13,6 +13,7 @@ import { BRAND, TEXT_SECONDARY, PAGE_BACKGROUND } from "../shell/theme";
 import { useWideScreen } from "../platform/screen_kind";
 import { LinkPanel } from "./login/link_panel";
 import { LoginState } from "./login/login_state";
+import { i18n } from "../i18n/i18n";
 
 export function LoginScreen() {
   const state = useScreenState(() => new LoginState());
@@ -75,24 +76,24 @@ export function LoginScreen() {
           <ChatBubbleIcon sx={{ fontSize: 44, color: "#FFFFFF" }} />
         </Box>
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
-          Welcome to Velmo
+          {i18n._("Welcome to Velmo")}
         </Typography>
         <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 4 }}>
-          Enter your phone number to get started
+          {i18n._("Enter your phone number to get started")}
         </Typography>
         {wide && (
           <Typography
             role="note"
             sx={{ fontSize: 14, color: "#8A4B00", bgcolor: "#FFF4E0", borderRadius: 2, p: 1.5, mb: 3 }}
           >
-            Signing in with your number here signs you out of Velmo on your other device.
+            {i18n._("Signing in with your number here signs you out of Velmo on your other device.")}
           </Typography>
         )}
         {/* The parts of a filled text field without TextField itself, which brings the select and its menu. */}
         <FormControl fullWidth hiddenLabel variant="filled" onClick={() => state.onFieldTap()}>
           <FilledInput
             fullWidth
-            placeholder="Phone number"
+            placeholder={i18n._("Phone number")}
             value={state.phone}
             onChange={(e) => state.onPhoneChanged(e.target.value)}
             inputRef={input}
@@ -105,7 +106,7 @@ export function LoginScreen() {
               </InputAdornment>
             }
             inputProps={{
-              "aria-label": "Phone number",
+              "aria-label": i18n._("Phone number"),
               type: "tel",
               inputMode: "numeric",
               autoComplete: "tel-national",
@@ -116,19 +117,24 @@ export function LoginScreen() {
         </FormControl>
         <Button type="submit" variant="contained" fullWidth disabled={state.busy} sx={{ mt: 3 }}>
           {state.busy ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Sending" />
+            <CircularProgress
+              size={22}
+              thickness={5}
+              sx={{ color: "#FFFFFF" }}
+              aria-label={i18n._("Sending")}
+            />
           ) : (
-            "Continue"
+            i18n._("Continue")
           )}
         </Button>
       </Box>
       {wide && (
         <Button variant="text" onClick={() => state.startLinking()} sx={{ alignSelf: "center", mb: 1 }}>
-          Link with your phone instead
+          {i18n._("Link with your phone instead")}
         </Button>
       )}
       <Typography sx={{ fontSize: 12, color: TEXT_SECONDARY, textAlign: "center", pb: 3 }}>
-        By continuing you agree to receive an OTP via SMS.
+        {i18n._("By continuing you agree to receive an OTP via SMS.")}
       </Typography>
     </Box>
   );

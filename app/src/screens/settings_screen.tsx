@@ -8,6 +8,7 @@ import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import VolumeUpOutlinedIcon from "@mui/icons-material/VolumeUpOutlined";
+import TranslateIcon from "@mui/icons-material/Translate";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import PersonAddAlt1OutlinedIcon from "@mui/icons-material/PersonAddAlt1Outlined";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
@@ -20,12 +21,14 @@ import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { QuestionDialog, WaitingDialog } from "./settings/settings_dialogs";
+import { LanguageDialog, languageName } from "./settings/language_dialog";
 import { settingsRoutes } from "./settings/settings_routes";
 import type { SettingsRoutes } from "./settings/settings_routes";
 import { SettingsState } from "./settings/settings_state";
 import { Card, DANGER, Tile } from "./settings/settings_tiles";
 
 import { APP_VERSION_TEXT } from "./about/app_logo";
+import { i18n } from "../i18n/i18n";
 
 /** The own profile, read at every redraw so an edit shows on return. */
 function ProfileCard({ onClick }: { onClick(): void }) {
@@ -73,6 +76,7 @@ const C = {
   help: "#00897B",
   invite: "#43A047",
   about: "#546E7A",
+  language: "#1E88E5",
 };
 
 export function SettingsView({
@@ -159,6 +163,13 @@ export function SettingsView({
                 />
               }
             />
+            <Tile
+              icon={<TranslateIcon />}
+              color={C.language}
+              title={i18n._("Language")}
+              subtitle={languageName(state.language)}
+              onClick={() => state._openLanguages(true)}
+            />
           </Card>
           <Card>
             <Tile
@@ -209,6 +220,12 @@ export function SettingsView({
       </Box>
       <QuestionDialog question={state.question} onReply={(yes) => state._reply(yes)} />
       <WaitingDialog open={state.waiting} />
+      <LanguageDialog
+        open={state.choosingLanguage}
+        choice={state.language}
+        onChoose={(choice) => void state._setLanguage(choice)}
+        onClose={() => state._openLanguages(false)}
+      />
     </Box>
   );
 }

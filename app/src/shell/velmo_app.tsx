@@ -4,6 +4,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { useLayoutEffect } from "react";
 import type { ReactNode } from "react";
 import { queryClient } from "../query/query_client";
+import { LanguageRoot } from "../i18n/language_root";
 import { LockGate } from "./lock_gate";
 import { Navigator } from "../navigation/navigation";
 import { createStyleCache } from "../platform/style_cache";
@@ -42,8 +43,10 @@ export function VelmoApp() {
           <TextScaleClamp>
             {/* Snack bars belong to the pages, so the lock covers them too. */}
             <LockGate>
-              <Navigator initialRoute="splash" />
-              <SnackHost />
+              <LanguageRoot>
+                <Navigator initialRoute="splash" />
+                <SnackHost />
+              </LanguageRoot>
             </LockGate>
           </TextScaleClamp>
         </ThemeProvider>

@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import type { LinkWaitState } from "../../realtime/link_waiting";
 import { BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
 import { linkQrText } from "./link_qr";
+import { i18n } from "../../i18n/i18n";
 
 const QR_PX = 224;
 
@@ -32,18 +33,19 @@ function LinkQr({ token }: { token: string }) {
       sx={{ width: QR_PX, height: QR_PX, display: "flex", alignItems: "center", justifyContent: "center" }}
     >
       {image?.token === token ? (
-        <img src={image.url} width={QR_PX} height={QR_PX} alt="QR code to link this device" />
+        <img src={image.url} width={QR_PX} height={QR_PX} alt={i18n._("QR code to link this device")} />
       ) : (
-        <CircularProgress aria-label="Loading the code" />
+        <CircularProgress aria-label={i18n._("Loading the code")} />
       )}
     </Box>
   );
 }
 
+// Message ids, translated where they are drawn.
 const steps = [
-  "Open Velmo on your phone",
-  "Go to Settings → Linked devices",
-  "Tap Link a device and point your phone at this screen",
+  /*i18n*/ "Open Velmo on your phone",
+  /*i18n*/ "Go to Settings → Linked devices",
+  /*i18n*/ "Tap Link a device and point your phone at this screen",
 ];
 
 /** "Link with your phone": the QR code, the short code to type, and the way to the number instead. */
@@ -65,18 +67,18 @@ export function LinkPanel({ wait, onPhoneInstead }: { wait: LinkWaitState; onPho
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
-          Link with your phone
+          {i18n._("Link with your phone")}
         </Typography>
         <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 3 }}>
-          Use Velmo on this computer with the account on your phone. Your phone stays signed in.
+          {i18n._("Use Velmo on this computer with the account on your phone. Your phone stays signed in.")}
         </Typography>
         <Box component="ol" sx={{ pl: 3, m: 0, mb: 4, "& li": { fontSize: 16, color: "#1B2A30", mb: 1.5 } }}>
           {steps.map((step) => (
-            <li key={step}>{step}</li>
+            <li key={step}>{i18n._(step)}</li>
           ))}
         </Box>
         <Button variant="text" onClick={onPhoneInstead} sx={{ px: 0, color: BRAND_TEXT, fontWeight: 600 }}>
-          Sign in with phone number instead
+          {i18n._("Sign in with phone number instead")}
         </Button>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
@@ -90,10 +92,10 @@ export function LinkPanel({ wait, onPhoneInstead }: { wait: LinkWaitState; onPho
           <>
             <LinkQr token={wait.link.token} />
             <Typography sx={{ fontSize: 13, color: TEXT_SECONDARY }}>
-              No camera? Enter this code on your phone:
+              {i18n._("No camera? Enter this code on your phone:")}
             </Typography>
             <Typography
-              aria-label="Link code"
+              aria-label={i18n._("Link code")}
               sx={{
                 fontSize: 24,
                 fontWeight: 700,
@@ -106,7 +108,7 @@ export function LinkPanel({ wait, onPhoneInstead }: { wait: LinkWaitState; onPho
             </Typography>
             {wait.phase === "scanned" && (
               <Typography role="status" sx={{ fontSize: 14, color: BRAND_TEXT, fontWeight: 600 }}>
-                Scanned. Confirm on your phone
+                {i18n._("Scanned. Confirm on your phone")}
               </Typography>
             )}
           </>

@@ -8,6 +8,7 @@ import { ScreenState } from "../../shell/screen_state";
 import { last10Formatter, phoneFromHint } from "../../widgets/last10_formatter";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { errorText } from "../sign_in_text";
+import { i18n } from "../../i18n/i18n";
 
 export interface LoginRoutes {
   openOtp(phone: string): void;
@@ -113,7 +114,7 @@ export class LoginState extends ScreenState {
   async _continue(): Promise<void> {
     const phone = this.phone.trim();
     if (phone.length !== 10) {
-      scaffoldMessengerKey.show("Enter a valid 10-digit number", { durationMs: 4000 });
+      scaffoldMessengerKey.show(i18n._("Enter a valid 10-digit number"), { durationMs: 4000 });
       return;
     }
     this.busy = true;

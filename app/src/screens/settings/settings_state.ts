@@ -9,6 +9,8 @@ import { scaffoldMessengerKey } from "../../widgets/snack";
 import { stopAllLiveLocations } from "../home/optional_services";
 import { PushStatus } from "../../platform/push_status";
 import type { SettingsRoutes } from "./settings_routes";
+import { LanguageSetting } from "../../i18n/language_setting";
+import type { LanguageChoice } from "../../i18n/language_setting";
 
 /** The confirmations the settings page asks for, in the order account deletion asks them. */
 export type SettingsQuestion = "logout" | "delete" | "deleteForever";
@@ -34,6 +36,10 @@ export class SettingsState extends ScreenState {
   notifications = true;
   /** The tone for messages in other chats; on until the stored switch answers. */
   messageSound = true;
+  /** The stored language choice; System until the store answers. */
+  language: LanguageChoice = "system";
+  /** Whether the language choices are open. */
+  choosingLanguage = false;
   question: SettingsQuestion | null = null;
   /** The spinner dialog that cannot be dismissed. */
   waiting = false;
@@ -60,6 +66,24 @@ export class SettingsState extends ScreenState {
       this.messageSound = on;
       this.redraw();
     });
+    void LanguageSetting.choice().then((choice) => {
+      if (!this.mounted) return;
+      this.language = choice;
+      this.redraw();
+    });
+  }
+
+  _openLanguages(open: boolean): void {
+    this.choosingLanguage = open;
+    this.redraw();
+  }
+
+  /** Keeps the choice; the pages are drawn anew in the new language at once. */
+  async _setLanguage(choice: LanguageChoice): Promise<void> {
+    this.language = choice;
+    this.choosingLanguage = false;
+    this.redraw();
+    await LanguageSetting.set(choice);
   }
 
   protected override onDispose(): void {

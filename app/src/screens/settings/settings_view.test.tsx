@@ -1,11 +1,17 @@
 import "fake-indexeddb/auto";
 import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { Api } from "../../api/api";
 import { VUser } from "../../models/models";
 import { SettingsView } from "../settings_screen";
 import type { SettingsRoutes } from "./settings_routes";
 import { SettingsState } from "./settings_state";
+import { activateLanguage } from "../../i18n/i18n";
+import { LanguageRoot } from "../../i18n/language_root";
+import { LANGUAGE_KEY, LanguageSetting } from "../../i18n/language_setting";
+import { KvStore } from "../../platform/kv_store";
+import { useScreenState } from "../../shell/screen_state";
 
 const nowhere = async () => undefined;
 const routes: SettingsRoutes = {
@@ -21,9 +27,11 @@ const routes: SettingsRoutes = {
   login: () => {},
 };
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   Api.me = null;
+  await KvStore.remove(LANGUAGE_KEY);
+  await activateLanguage("en");
 });
 
 function draw() {
@@ -47,5 +55,37 @@ describe("the settings page's profile card", () => {
     expect(screen.getByText("Out hiking")).toBeTruthy();
     expect(screen.getByText("A")).toBeTruthy();
     expect(screen.getByText("Velmo · Secure · Fast · Connected")).toBeTruthy();
+  });
+});
+
+function SettingsPage() {
+  const state = useScreenState(() => new SettingsState(routes));
+  return <SettingsView state={state} routes={routes} onBack={() => {}} />;
+}
+
+describe("the settings page's language", () => {
+  it("offers each language in its own name and switches the page at once", async () => {
+    Api.me = new VUser({ id: "u1", phone: "9876543210" });
+    const user = userEvent.setup();
+    render(
+      <LanguageRoot>
+        <SettingsPage />
+      </LanguageRoot>,
+    );
+    expect(screen.getByText("System default")).toBeTruthy();
+    await user.click(screen.getByText("Language"));
+    expect(screen.getAllByRole("radio").map((r) => r.textContent)).toEqual([
+      "System default",
+      "English",
+      "हिन्दी",
+    ]);
+    await user.click(screen.getByRole("radio", { name: "हिन्दी" }));
+    expect(await screen.findByText("भाषा")).toBeTruthy();
+    expect(screen.getByText("हिन्दी")).toBeTruthy();
+    expect(await LanguageSetting.choice()).toBe("hi");
+    await user.click(screen.getByText("भाषा"));
+    expect(screen.getByRole("radio", { name: "सिस्टम डिफ़ॉल्ट" })).toBeTruthy();
+    await user.click(screen.getByRole("radio", { name: "English" }));
+    expect(await screen.findByText("Language")).toBeTruthy();
   });
 });
