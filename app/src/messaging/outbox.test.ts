@@ -22,6 +22,8 @@ import { ChatState } from "../screens/chat/chat_state";
 import { tickStatusOf } from "../screens/chat/ticks";
 import { SocketService } from "../realtime/socket_service";
 
+import { subtitleOf } from "../screens/chat/header_state";
+import { deleteForMe } from "../screens/chat/message_actions";
 let server: TestServer;
 let me: SignedIn;
 let peer: SignedIn;
@@ -105,7 +107,7 @@ describe("a message sent while the socket is down", () => {
     await eventually(() => shown(first)[0]?.[1] === "delivered");
 
     dropSocket();
-    await eventually(() => first._subtitle === "Connecting…");
+    await eventually(() => subtitleOf(first) === "Connecting…");
     typeAndSend(first, "during the drop");
     expect(shown(first)).toEqual([
       ["before the drop", "delivered"],
@@ -124,7 +126,7 @@ describe("a message sent while the socket is down", () => {
     reconnect();
     await eventually(() => shown(again)[1]?.[1] === "delivered");
     expect(again._messages.every((m) => !m.isTemp)).toBe(true);
-    expect(again._subtitle).not.toBe("Connecting…");
+    expect(subtitleOf(again)).not.toBe("Connecting…");
     await new Promise((r) => setTimeout(r, 100));
     expect(arrived).toEqual(["before the drop", "during the drop"]);
   });
@@ -211,7 +213,7 @@ describe("a refused message", () => {
     await eventually(() => !chat._loading);
     const temp = typeAndSend(chat, "never mind");
     await eventually(() => chat._current(temp)?.status === "failed");
-    chat._deleteForMe([temp]);
+    deleteForMe(chat, [temp]);
     expect(chat._messages).toEqual([]);
     expect(Outbox.I.pendingFor(peer.user._id)).toEqual([]);
   });

@@ -23,6 +23,8 @@ import { SendQueue } from "./send_queue";
 import { SocketService } from "../realtime/socket_service";
 import { scaffoldMessengerKey } from "../widgets/snack";
 
+import { subtitleOf } from "../screens/chat/header_state";
+import { forwardMessages } from "../screens/chat/message_actions";
 const WAIT_MS = 30_000;
 // A real server paces a hundred sends, and a loaded machine starts it slowly: 5 s is too short.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -72,7 +74,7 @@ async function signedInAs(server: TestServer, user: SignedIn): Promise<void> {
 async function sendDuringOutage(s: ChatState, texts: string[]): Promise<void> {
   await eventually(() => !s._loading);
   SocketService.I.socket?.disconnect();
-  await eventually(() => s._subtitle === "Connecting…");
+  await eventually(() => subtitleOf(s) === "Connecting…");
   for (const text of texts) typeAndSend(s, text);
   expect(s._messages.every((m) => m.status !== "failed")).toBe(true);
   SocketService.I.socket?.connect();
@@ -168,7 +170,7 @@ describe("forwarding under the default limit", () => {
     const chat = await chatWith(peer, others, texts);
     const show = vi.spyOn(scaffoldMessengerKey, "show");
 
-    await chat._forwardMessages([...chat._messages]);
+    await forwardMessages(chat, [...chat._messages]);
 
     expect(show.mock.calls).toEqual([["Forwarded to 5 chats", { durationMs: 1000 }]]);
     for (const other of others) expect(await storedTexts(server, other, me.user._id)).toEqual(texts);
@@ -186,7 +188,7 @@ describe("forwarding under the default limit", () => {
     const chat = await chatWith(peer, [chitra!, dev!, esha!], ["one", "two"]);
     const show = vi.spyOn(scaffoldMessengerKey, "show");
 
-    await chat._forwardMessages([...chat._messages]);
+    await forwardMessages(chat, [...chat._messages]);
 
     expect(show.mock.calls).toEqual([["Forwarded to 1 of 3 chats. Not sent to Dev, Esha"]]);
     expect(await storedTexts(server, chitra!, me.user._id)).toEqual(["one", "two"]);

@@ -16,6 +16,10 @@ import { SearchBar } from "./chat/search_bar";
 import { SelectionBar } from "./chat/selection_bar";
 import { SendPreviewDialog } from "./chat/send_preview_dialog";
 
+import { insertEmoji } from "./chat/composer_state";
+import { inSelection } from "./chat/selection_actions";
+import { closeDialog } from "./chat/message_actions";
+import { onAvatarTap, unblock } from "./chat/chat_actions";
 const EmojiPanel = lazy(() => import("./chat/emoji_panel"));
 
 export interface ChatScreenProps {
@@ -89,7 +93,7 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
         bgcolor: Wallpaper.color,
       }}
     >
-      {state._inSelection ? (
+      {inSelection(state) ? (
         <SelectionBar state={state} />
       ) : state._searching ? (
         <SearchBar state={state} />
@@ -97,21 +101,21 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
         <ChatHeader
           state={state}
           onBack={() => void navigatorKey.maybePop()}
-          onAvatar={() => state._onAvatarTap()}
+          onAvatar={() => onAvatarTap(state)}
         />
       )}
       <MessageList state={state} />
-      {blocked ? <BlockedBar onUnblock={() => void state._unblock()} /> : <Composer state={state} />}
+      {blocked ? <BlockedBar onUnblock={() => void unblock(state)} /> : <Composer state={state} />}
       {state._showEmoji && !blocked && (
         <Suspense fallback={<Box sx={{ height: 260, bgcolor: "#F2F4F5" }} />}>
-          <EmojiPanel onPick={(e) => state._insertEmoji(e)} />
+          <EmojiPanel onPick={(e) => insertEmoji(state, e)} />
         </Suspense>
       )}
       <ChatDialogs state={state} />
       <AttachSheet
         open={state._dialog?.kind === "attach"}
         entries={attachEntries(state.attachments)}
-        onClose={() => state._closeDialog()}
+        onClose={() => closeDialog(state)}
       />
       <SendPreviewDialog
         preview={state.attachments.preview}

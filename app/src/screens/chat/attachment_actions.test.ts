@@ -30,6 +30,7 @@ import { AttachText, MAX_VIDEO_S } from "./attachment_actions";
 import { ChatState } from "./chat_state";
 import type { ChatRoutes } from "./chat_state";
 
+import { attach } from "./composer_state";
 // Node has no XMLHttpRequest: the same multipart request goes through fetch, with one progress
 // report at the start and one at the end.
 let uploadGate: (() => Promise<void>) | null = null;
@@ -535,7 +536,7 @@ describe("documents and contacts", () => {
 describe("the attach sheet", () => {
   it("opens as a dialog that back closes before the chat", () => {
     const s = open();
-    s._attach();
+    attach(s);
     expect(s._dialog).toEqual({ kind: "attach" });
     expect(s._onBack()).toBe(false);
     expect(s._dialog).toBeNull();

@@ -11,10 +11,12 @@ import {
 import type { ChatState } from "./chat_state";
 import { reactionChoices } from "./chat_state";
 
+import { closeDialog, deleteForEveryone, deleteForMe, pickReaction } from "./message_actions";
+import { clearChat } from "./chat_actions";
 /** The chat's confirmation dialogs and the reaction sheet, drawn from the state's open dialog. */
 export function ChatDialogs({ state }: { state: ChatState }) {
   const d = state._dialog;
-  const close = () => state._closeDialog();
+  const close = () => closeDialog(state);
   return (
     <>
       <Dialog open={d?.kind === "delete"} onClose={close}>
@@ -26,9 +28,9 @@ export function ChatDialogs({ state }: { state: ChatState }) {
             <DialogContent>Selected messages will be deleted.</DialogContent>
             <DialogActions sx={{ flexWrap: "wrap" }}>
               <Button onClick={close}>Cancel</Button>
-              <Button onClick={() => state._deleteForMe(d.messages)}>Delete for me</Button>
+              <Button onClick={() => deleteForMe(state, d.messages)}>Delete for me</Button>
               {d.forEveryone && (
-                <Button color="error" onClick={() => state._deleteForEveryone(d.messages)}>
+                <Button color="error" onClick={() => deleteForEveryone(state, d.messages)}>
                   Delete for everyone
                 </Button>
               )}
@@ -41,7 +43,7 @@ export function ChatDialogs({ state }: { state: ChatState }) {
         <DialogContent>All messages in this chat will be cleared from your account.</DialogContent>
         <DialogActions>
           <Button onClick={close}>Cancel</Button>
-          <Button color="error" onClick={() => void state._clearChat()}>
+          <Button color="error" onClick={() => void clearChat(state)}>
             Clear
           </Button>
         </DialogActions>
@@ -61,7 +63,7 @@ export function ChatDialogs({ state }: { state: ChatState }) {
             <ButtonBase
               key={e}
               aria-label={`React ${e}`}
-              onClick={() => d?.kind === "react" && state._pickReaction(d.message, e)}
+              onClick={() => d?.kind === "react" && pickReaction(state, d.message, e)}
               sx={{ fontSize: 30, borderRadius: 2, p: 0.5 }}
             >
               {e}

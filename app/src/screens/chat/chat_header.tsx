@@ -19,6 +19,16 @@ import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
 import { FOCUS_RING, VISUALLY_HIDDEN } from "../../shell/theme";
 
+import { startSearch, subtitleOf } from "./header_state";
+import {
+  callsAvailable,
+  confirmClearChat,
+  openProfile,
+  openWallpaper,
+  startCall,
+  toggleBlockFromChat,
+  unhideThisChat,
+} from "./chat_actions";
 export interface ChatHeaderProps {
   state: ChatState;
   onBack(): void;
@@ -28,29 +38,29 @@ export interface ChatHeaderProps {
 /** The chat's normal header: back, picture, name with presence, call buttons and the menu. */
 export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
   const other = state._other;
-  const subtitle = state._subtitle;
+  const subtitle = subtitleOf(state);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const closeMenu = () => setMenuAnchor(null);
   const choose = (value: string) => {
     closeMenu();
     switch (value) {
       case "view":
-        void state._openProfile();
+        void openProfile(state);
         break;
       case "search":
-        state._startSearch();
+        startSearch(state);
         break;
       case "block":
-        void state._toggleBlockFromChat();
+        void toggleBlockFromChat(state);
         break;
       case "wallpaper":
-        void state._openWallpaper();
+        void openWallpaper(state);
         break;
       case "clear":
-        state._confirmClearChat();
+        confirmClearChat(state);
         break;
       case "unhide":
-        void state._unhideThisChat();
+        void unhideThisChat(state);
         break;
     }
   };
@@ -84,11 +94,11 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
         <Box
           role="button"
           tabIndex={0}
-          onClick={() => void state._openProfile()}
+          onClick={() => void openProfile(state)}
           onKeyDown={(e) => {
             if (e.key === "Enter" || e.key === " ") {
               e.preventDefault();
-              void state._openProfile();
+              void openProfile(state);
             }
           }}
           sx={{
@@ -123,13 +133,13 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
             View contact
           </Box>
         </Box>
-        {!other.official && state.callsAvailable && (
+        {!other.official && callsAvailable(state) && (
           <>
             <IconButton
               color="inherit"
               aria-label="Video call"
               title="Video call"
-              onClick={() => state._startCall(true)}
+              onClick={() => startCall(state, true)}
             >
               <VideocamIcon />
             </IconButton>
@@ -137,7 +147,7 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
               color="inherit"
               aria-label="Voice call"
               title="Voice call"
-              onClick={() => state._startCall(false)}
+              onClick={() => startCall(state, false)}
             >
               <CallIcon />
             </IconButton>

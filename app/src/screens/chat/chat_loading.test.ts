@@ -4,6 +4,7 @@ import { VUser } from "../../models/models";
 import { ChatState } from "./chat_state";
 import { makeMessage } from "./test_messages";
 
+import { load } from "./chat_loading";
 const other = new VUser({ id: "b", name: "Ravi", phone: "9876543210" });
 const routes = { forward: async () => undefined, profile: async () => undefined, wallpaper: async () => {} };
 
@@ -25,7 +26,7 @@ describe("a load that crosses a status event", () => {
       hasMore: false,
       before: null,
     });
-    await s._load();
+    await load(s);
     expect(s._messages.map((m) => m.status)).toEqual([shown]);
   });
 });

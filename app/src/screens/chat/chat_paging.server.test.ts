@@ -19,6 +19,10 @@ import { Outbox } from "../../messaging/outbox";
 import { SocketService } from "../../realtime/socket_service";
 import { ChatState } from "./chat_state";
 
+import { load } from "./chat_loading";
+import { loadOlder } from "./chat_paging";
+import { setQuery, startSearch } from "./header_state";
+import { goToMatch, searchServer } from "./chat_search";
 const COUNT = 120;
 const texts = Array.from({ length: COUNT }, (_, i) => `note ${i}`);
 
@@ -101,7 +105,7 @@ describe("a long chat in pages", () => {
     // Only the newest page is kept for the next opening.
     expect((await Api.cachedMessages(peer.user._id)).map((m) => m.text)).toEqual(texts.slice(-PAGE_SIZE));
 
-    while (s._hasMore) expect(await s._loadOlder()).toBe(true);
+    while (s._hasMore) expect(await loadOlder(s)).toBe(true);
     expect(s._messages.map((m) => m.text)).toEqual(texts);
     expect(new Set(s._messages.map((m) => m.id)).size).toBe(COUNT);
     expect((await Api.cachedMessages(peer.user._id)).length).toBe(PAGE_SIZE);
@@ -110,11 +114,11 @@ describe("a long chat in pages", () => {
   it("finds an older message with the server's search and loads the history down to it", async () => {
     signedInAsMe();
     const s = await opens();
-    s._startSearch();
-    s._setQuery("NOTE 1");
+    startSearch(s);
+    setQuery(s, "NOTE 1");
     // Loaded at once: note 100 .. note 119 among the newest page.
     expect(s._displayed.map((m) => m.text)).toEqual(texts.slice(100, 120));
-    await s._searchServer();
+    await searchServer(s);
     const shown = s._displayed.map((m) => m.text);
     expect(shown.slice(0, 3)).toEqual(["note 1", "note 10", "note 11"]);
     expect(shown).toHaveLength(new Set(shown).size);
@@ -122,7 +126,7 @@ describe("a long chat in pages", () => {
 
     const oldest = s._displayed[0]!;
     expect(s._messages).not.toContain(oldest);
-    expect(await s._goToMatch(oldest)).toBe(true);
+    expect(await goToMatch(s, oldest)).toBe(true);
     expect(s._searching).toBe(false);
     expect(s._query).toBe("");
     expect(s._scrollTarget).toBe(oldest.id);
@@ -139,7 +143,7 @@ describe("a long chat in pages", () => {
 
       const s = await opens({ secretCode: "24681357", hidden: true });
       expect(s._messages).toHaveLength(PAGE_SIZE);
-      expect(await s._loadOlder()).toBe(true);
+      expect(await loadOlder(s)).toBe(true);
       expect(s._messages).toHaveLength(2 * PAGE_SIZE);
       const found = await Api.searchMessages(peer.user._id, "note 7", "24681357");
       expect(found.map((m) => m.text)).toEqual([
@@ -182,7 +186,7 @@ describe("a chat with unread messages", () => {
     // Read now, and one more came: loading again (back from an outage) leaves the line in place.
     await readChatWith(chitra);
     await sendAll(chitraSocket, ["after the line"]);
-    await s._load();
+    await load(s);
     expect(s._unreadMarker).toEqual({ messageId: first!.id, count: 130 });
     s.dispose();
 

@@ -14,6 +14,10 @@ import { loadUntil } from "./chat_paging";
 import { SEARCH_DEBOUNCE_MS } from "./chat_search";
 import { makeMessage } from "./test_messages";
 
+import { load } from "./chat_loading";
+import { loadOlder } from "./chat_paging";
+import { setQuery, startSearch } from "./header_state";
+import { goToMatch, searchServer } from "./chat_search";
 const PAGE = 10;
 const opened: ChatState[] = [];
 
@@ -92,16 +96,16 @@ describe("paging through a chat", () => {
     expect(ids(s)).toEqual(range(15, 25));
     expect(s._hasMore).toBe(true);
 
-    expect(await s._loadOlder()).toBe(true);
+    expect(await loadOlder(s)).toBe(true);
     expect(ids(s)).toEqual(range(5, 25));
     expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 10);
-    expect(await s._loadOlder()).toBe(true);
+    expect(await loadOlder(s)).toBe(true);
     expect(ids(s)).toEqual(range(0, 25));
     expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 15);
     expect(s._hasMore).toBe(false);
 
     // The top of the history: no request goes.
-    expect(await s._loadOlder()).toBe(false);
+    expect(await loadOlder(s)).toBe(false);
     expect(h.requests).toEqual([null, "15", "5"]);
   });
 
@@ -110,8 +114,8 @@ describe("paging through a chat", () => {
     const s = open();
     await vi.waitFor(() => expect(s._loading).toBe(false));
     const release = h.holdRequests();
-    const first = s._loadOlder();
-    const second = s._loadOlder();
+    const first = loadOlder(s);
+    const second = loadOlder(s);
     expect(s._loadingOlder).toBe(true);
     release();
     expect(await Promise.all([first, second])).toEqual([true, true]);
@@ -124,7 +128,7 @@ describe("paging through a chat", () => {
     const h = history(30);
     const release = h.holdRequests();
     const s = open();
-    expect(await s._loadOlder()).toBe(false);
+    expect(await loadOlder(s)).toBe(false);
     release();
     await vi.waitFor(() => expect(s._loading).toBe(false));
     expect(h.requests).toEqual([null]);
@@ -134,16 +138,16 @@ describe("paging through a chat", () => {
     const h = history(30);
     const s = open();
     await vi.waitFor(() => expect(s._loading).toBe(false));
-    await s._loadOlder();
+    await loadOlder(s);
     const epoch = s._listEpoch;
     h.grow(3);
-    await s._load();
+    await load(s);
     expect(ids(s)).toEqual(range(10, 33));
     expect(s._listEpoch).toBe(epoch);
     expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 10);
 
     // The older page still starts where the loaded history ends.
-    await s._loadOlder();
+    await loadOlder(s);
     expect(ids(s)).toEqual(range(0, 33));
   });
 
@@ -152,15 +156,15 @@ describe("paging through a chat", () => {
     const s = open();
     await vi.waitFor(() => expect(s._loading).toBe(false));
     const release = h.holdRequests();
-    const older = s._loadOlder();
+    const older = loadOlder(s);
     h.grow(15);
-    const newest = s._load();
+    const newest = load(s);
     release();
     await Promise.all([older, newest]);
     expect(ids(s)).toEqual(range(35, 45));
     expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX);
     expect(s._listEpoch).toBe(1);
-    await s._loadOlder();
+    await loadOlder(s);
     expect(ids(s)).toEqual(range(25, 45));
   });
 
@@ -179,7 +183,7 @@ describe("paging through a chat", () => {
     history(25);
     const s = open({ secretCode: "246810", hidden: true });
     await vi.waitFor(() => expect(s._loading).toBe(false));
-    await s._loadOlder();
+    await loadOlder(s);
     expect(vi.mocked(Api.messagePage).mock.calls).toEqual([
       ["peer", { code: "246810", persist: false }],
       ["peer", { before: "15", code: "246810", persist: false }],
@@ -201,8 +205,8 @@ describe("searching older messages", () => {
     );
     vi.useFakeTimers();
     try {
-      s._startSearch();
-      for (const typed of ["n", "no", "note 3"]) s._setQuery(typed);
+      startSearch(s);
+      for (const typed of ["n", "no", "note 3"]) setQuery(s, typed);
       expect(s._displayed.map((m) => m.id)).toEqual(range(30, 40));
       await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     } finally {
@@ -212,7 +216,7 @@ describe("searching older messages", () => {
     await vi.waitFor(() => expect(s._displayed).toHaveLength(11));
     expect(s._displayed.map((m) => m.id)).toEqual(["m3", ...range(30, 40)]);
 
-    expect(await s._goToMatch(s._displayed[0]!)).toBe(true);
+    expect(await goToMatch(s, s._displayed[0]!)).toBe(true);
     expect(s._searching).toBe(false);
     expect(s._scrollTarget).toBe("m3");
     expect(ids(s)).toEqual(range(0, 40));
@@ -226,10 +230,10 @@ describe("searching older messages", () => {
     await vi.waitFor(() => expect(s._loading).toBe(false));
     let answer: (found: VMessage[]) => void = () => {};
     vi.spyOn(Api, "searchMessages").mockImplementation(() => new Promise((r) => (answer = r)));
-    s._startSearch();
-    s._setQuery("note 1");
-    const asked = s._searchServer();
-    s._setQuery("note 12");
+    startSearch(s);
+    setQuery(s, "note 1");
+    const asked = searchServer(s);
+    setQuery(s, "note 12");
     answer([makeMessage({ id: "m1", text: "note 1", chatId: "me_peer" })]);
     await asked;
     expect(s._serverMatches).toEqual([]);

@@ -26,6 +26,19 @@ import { ChatState } from "./chat_state";
 import type { ChatParams, ChatRoutes } from "./chat_state";
 import { offWire } from "../../test_support/off_wire";
 
+import { load } from "./chat_loading";
+import { setQuery, startSearch, subtitleOf } from "./header_state";
+import { insertEmoji, startEdit, toggleEmoji } from "./composer_state";
+import { allMine, canEdit, inSelection, selectedMessages, toggleSelect } from "./selection_actions";
+import {
+  confirmDeleteMulti,
+  deleteForEveryone,
+  deleteForMe,
+  forwardMessages,
+  replyToMessage,
+  starSelected,
+} from "./message_actions";
+import { clearChat, confirmClearChat, startCall, toggleBlockFromChat, unblock } from "./chat_actions";
 let server: TestServer;
 let me: SignedIn;
 let peer: SignedIn;
@@ -160,7 +173,7 @@ describe("sending", () => {
     await loaded(s);
     let answer!: (list: VMessage[]) => void;
     vi.spyOn(Api, "messages").mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const reload = s._load();
+    const reload = load(s);
     s._onMsg(offWire({ _id: "m9", chatId: s._chatId, sender: peer.user._id, text: "just now" }));
     s.arrivals.flush(); // on screen
     answer([]); // asked for before "just now" was stored
@@ -194,7 +207,7 @@ describe("sending", () => {
     const quoted = await peerSends("the question");
     await loaded(s);
     await eventually(() => s._messages.length === 1);
-    s._replyToMessage(s._messages[0]!);
+    replyToMessage(s, s._messages[0]!);
     const arrived = waitFor(peerSocket, "message:new");
     typeAndSend(s, "the answer");
     expect(s._replyTo).toBeNull();
@@ -208,8 +221,8 @@ describe("sending", () => {
     typeAndSend(s, "frist");
     await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
     const mine = s._messages[0]!;
-    s._replyToMessage(mine);
-    s._startEdit(mine);
+    replyToMessage(s, mine);
+    startEdit(s, mine);
     expect(s._replyTo).toBeNull();
     expect(s._input.text).toBe("frist");
     const edited = waitFor(peerSocket, "message:edited");
@@ -244,11 +257,11 @@ describe("sending", () => {
     const s = open();
     s._input.setText("say hi now");
     s._input.setSelection({ start: 4, end: 6 });
-    s._insertEmoji("👋");
+    insertEmoji(s, "👋");
     expect(s._input.text).toBe("say 👋 now");
     expect(s._input.selection).toEqual({ start: 6, end: 6 });
     s._input.setSelection({ start: -1, end: -1 });
-    s._insertEmoji("❤️‍🔥");
+    insertEmoji(s, "❤️‍🔥");
     expect(s._input.text).toBe("say 👋 now❤️‍🔥");
     expect(s._hasText).toBe(true);
   });
@@ -310,7 +323,7 @@ describe("live events", () => {
     await loaded(s);
     peerEmit("typing", { to: me.user._id, isTyping: true });
     await eventually(() => s._otherTyping);
-    expect(s._subtitle).toBe("typing...");
+    expect(subtitleOf(s)).toBe("typing...");
     peerEmit("typing", { to: me.user._id, isTyping: false });
     await eventually(() => !s._otherTyping);
   });
@@ -319,11 +332,11 @@ describe("live events", () => {
     const s = open();
     await loaded(s);
     await eventually(() => s._other.isOnline);
-    expect(s._subtitle).toBe("online");
+    expect(subtitleOf(s)).toBe("online");
     peerSocket.close();
     await eventually(() => !s._other.isOnline);
     expect(s._other.lastSeen).toBeInstanceOf(Date);
-    expect(s._subtitle).toMatch(/^last seen \d{1,2}:\d{2} [AP]M$/);
+    expect(subtitleOf(s)).toMatch(/^last seen \d{1,2}:\d{2} [AP]M$/);
   });
 
   it("applies the peer's edit, reaction and delete for everyone", async () => {
@@ -491,7 +504,7 @@ describe("listener rules", () => {
     threeDaysAgo.setDate(threeDaysAgo.getDate() - 3);
     threeDaysAgo.setHours(21, 5, 0, 0);
     s._other = s._other.with({ lastSeen: threeDaysAgo });
-    expect(s._subtitle).toBe("last seen 9:05 PM");
+    expect(subtitleOf(s)).toBe("last seen 9:05 PM");
   });
 });
 
@@ -503,9 +516,9 @@ describe("search, selection and back", () => {
     );
     list[3] = list[3]!.with({ deleted: true });
     s._setMessages(list);
-    s._setQuery("   ");
+    setQuery(s, "   ");
     expect(s._displayed).toHaveLength(4);
-    s._setQuery("Hi");
+    setQuery(s, "Hi");
     expect(s._displayed.map((m) => m.text)).toEqual(["oh hi", "HIGH five"]);
   });
 
@@ -513,15 +526,15 @@ describe("search, selection and back", () => {
     const s = open();
     const m = VMessage.fromJson({ _id: "m1", chatId: s._chatId, sender: me.user._id, text: "x" });
     s._setMessages([m]);
-    s._startSearch();
-    s._toggleEmoji();
-    s._toggleSelect(m);
-    s._confirmDeleteMulti([m], true);
+    startSearch(s);
+    toggleEmoji(s);
+    toggleSelect(s, m);
+    confirmDeleteMulti(s, [m], true);
     expect(s._onBack()).toBe(false);
     expect(s._dialog).toBeNull();
-    expect(s._inSelection).toBe(true);
+    expect(inSelection(s)).toBe(true);
     expect(s._onBack()).toBe(false);
-    expect([s._inSelection, s._searching, s._showEmoji]).toEqual([false, true, true]);
+    expect([inSelection(s), s._searching, s._showEmoji]).toEqual([false, true, true]);
     expect(s._onBack()).toBe(false);
     expect(s._searching).toBe(false);
     expect(s._onBack()).toBe(false);
@@ -532,8 +545,8 @@ describe("search, selection and back", () => {
   it("never selects a deleted message", () => {
     const s = open();
     const m = VMessage.fromJson({ _id: "m1", chatId: s._chatId, deleted: true });
-    s._toggleSelect(m);
-    expect(s._inSelection).toBe(false);
+    toggleSelect(s, m);
+    expect(inSelection(s)).toBe(false);
   });
 
   it("offers delete for everyone only for own messages the server knows", async () => {
@@ -544,12 +557,12 @@ describe("search, selection and back", () => {
     SocketService.I.disconnect(); // the next one stays temporary
     typeAndSend(s, "pending");
     const [sent, temp] = s._messages as [VMessage, VMessage];
-    s._confirmDeleteMulti([sent, temp], s.allMine([sent, temp]));
+    confirmDeleteMulti(s, [sent, temp], allMine(s, [sent, temp]));
     expect(s._dialog).toMatchObject({ kind: "delete", forEveryone: false });
-    s._confirmDeleteMulti([sent], s.allMine([sent]));
+    confirmDeleteMulti(s, [sent], allMine(s, [sent]));
     expect(s._dialog).toMatchObject({ kind: "delete", forEveryone: true });
-    expect(s.canEdit([temp])).toBe(false);
-    expect(s.canEdit([sent])).toBe(true);
+    expect(canEdit(s, [temp])).toBe(false);
+    expect(canEdit(s, [sent])).toBe(true);
   });
 
   it("deletes for everyone at once and the peer's copy follows", async () => {
@@ -560,10 +573,10 @@ describe("search, selection and back", () => {
     await eventually(() => s._messages.every((m) => !m.id.startsWith("temp_")));
     const [a, b] = s._messages as [VMessage, VMessage];
     const gone = waitFor(peerSocket, "message:deleted");
-    s._deleteForEveryone([a]);
+    deleteForEveryone(s, [a]);
     expect(s._current(a)?.deleted).toBe(true);
     expect(await gone).toMatchObject({ messageId: a.id });
-    s._deleteForMe([b]);
+    deleteForMe(s, [b]);
     expect(s._messages.map((m) => m.id)).toEqual([a.id]);
   });
 
@@ -573,10 +586,10 @@ describe("search, selection and back", () => {
     typeAndSend(s, "remember this");
     await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
     const m = s._messages[0]!;
-    s._toggleSelect(m);
-    await s._starSelected(s._selectedMsgs, true);
+    toggleSelect(s, m);
+    await starSelected(s, selectedMessages(s), true);
     expect(s._current(m)?.starred).toBe(true);
-    expect(s._inSelection).toBe(false);
+    expect(inSelection(s)).toBe(false);
     const starred = await Api.starred();
     expect(starred.map((x) => x.id)).toEqual([m.id]);
   });
@@ -593,7 +606,7 @@ describe("search, selection and back", () => {
     await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     const sent = vi.spyOn(SocketService.I, "sendMessage");
-    await s._forwardMessages([s._messages[0]!]);
+    await forwardMessages(s, [s._messages[0]!]);
     expect(sent.mock.calls.map(([p]) => p.to)).toEqual([peer.user._id, third.user._id]);
     expect(sent.mock.calls[0]![0]).toMatchObject({ forwarded: true, text: "pass it on", type: "text" });
     expect(show).toHaveBeenCalledWith("Forwarded to 2 chats", { durationMs: 1000 });
@@ -606,10 +619,10 @@ describe("search, selection and back", () => {
     const s = open({}, { ...routes, call });
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     s._other = s._other.with({ blockedByMe: true });
-    s._startCall(true);
+    startCall(s, true);
     expect(show).toHaveBeenCalledWith("Unblock to call", { durationMs: 1000 });
     s._other = s._other.with({ blockedByMe: false });
-    s._startCall(true);
+    startCall(s, true);
     expect(call).toHaveBeenCalledWith(s._other, true);
   });
 
@@ -618,9 +631,9 @@ describe("search, selection and back", () => {
     const s = open();
     await loaded(s);
     await eventually(() => s._messages.length === 1);
-    s._confirmClearChat();
+    confirmClearChat(s);
     expect(s._dialog).toEqual({ kind: "clear" });
-    const done = s._clearChat();
+    const done = clearChat(s);
     expect(s._messages).toEqual([]);
     await done;
     expect(Api.msgCacheMem.has(peer.user._id)).toBe(false);
@@ -630,10 +643,10 @@ describe("search, selection and back", () => {
   it("blocks and unblocks from the menu with the server", async () => {
     const s = open();
     await loaded(s);
-    await s._toggleBlockFromChat();
+    await toggleBlockFromChat(s);
     expect(s._other.blockedByMe).toBe(true);
     expect((await Api.getUser(peer.user._id)).blockedByMe).toBe(true);
-    await s._unblock();
+    await unblock(s);
     expect(s._other.blockedByMe).toBe(false);
     expect((await Api.getUser(peer.user._id)).blockedByMe).toBe(false);
   });

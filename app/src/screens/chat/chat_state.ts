@@ -17,9 +17,8 @@ import { ChatModel } from "./chat_model";
 import type { LiveLocationInfo } from "./content_live_location";
 import { _shareLocation as shareLocation } from "./location_actions";
 import type { ComposerExtensions } from "./chat_model";
-import { initLoad, load, onReconnect } from "./chat_loading";
-import { loadOlder } from "./chat_paging";
-import { endSearch, goToMatch, searchServer } from "./chat_search";
+import { initLoad, onReconnect } from "./chat_loading";
+import { endSearch } from "./chat_search";
 import {
   onDeleted,
   onEdited,
@@ -36,14 +35,11 @@ import {
   onStatus,
   onTyping,
 } from "./chat_listeners";
-import { clearQuery, leaveSearch, setQuery, startSearch, subtitleOf } from "./header_state";
+import { leaveSearch } from "./header_state";
 import {
   appendTemp,
   attach,
-  cancelEdit,
   emitSend,
-  cancelReply,
-  insertEmoji,
   loadQuickReplies,
   onInputChanged,
   onSendAck,
@@ -52,43 +48,9 @@ import {
   sendQuickReply,
   sendSpecial,
   setHasText,
-  startEdit,
-  toggleEmoji,
 } from "./composer_state";
-import {
-  allMine,
-  canCopy,
-  canEdit,
-  clearSelection,
-  inSelection,
-  isSelected,
-  selectedMessages,
-  toggleSelect,
-} from "./selection_actions";
-import {
-  closeDialog,
-  confirmDeleteMulti,
-  copySelected,
-  deleteForEveryone,
-  deleteForMe,
-  forwardMessages,
-  pickReaction,
-  replyToMessage,
-  showReactionPicker,
-  starSelected,
-} from "./message_actions";
-import {
-  callsAvailable,
-  clearChat,
-  confirmClearChat,
-  onAvatarTap,
-  openProfile,
-  openWallpaper,
-  startCall,
-  toggleBlockFromChat,
-  unblock,
-  unhideThisChat,
-} from "./chat_actions";
+import { clearSelection } from "./selection_actions";
+import { closeDialog, forwardMessages } from "./message_actions";
 import { openPhoto } from "./viewer_actions";
 import { VoiceNotes } from "./voice_notes";
 import { VoicePlayer } from "./voice_player";
@@ -115,7 +77,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
   });
   readonly voice: VoiceNotes = new VoiceNotes(this);
   override composerExtensions: ComposerExtensions = {
-    attach: () => this._attach(),
+    attach: () => attach(this),
     camera: () => void this.attachments._pickAndSend(),
   };
 
@@ -153,7 +115,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
       }
     });
     this.page?.setCanPop(() => this._onBack());
-    if (Api.me?.official) void this._loadQuickReplies();
+    if (Api.me?.official) void loadQuickReplies(this);
     void this._restoreDraft();
     this.stopLifecycle = AppLifecycle.addListener((state) => {
       if (state === "hidden" || state === "paused") void this.draft?.flush();
@@ -211,15 +173,15 @@ export class ChatState extends ChatModel implements AttachmentHost {
     }
     // An open dialog or sheet closes first, as a phone's back does; the selection under it stays.
     if (this._dialog !== null) {
-      this._closeDialog();
+      closeDialog(this);
       return false;
     }
     if (this._selected.size > 0) {
-      this._clearSelection();
+      clearSelection(this);
       return false;
     }
     if (this._searching) {
-      this._leaveSearch();
+      leaveSearch(this);
       return false;
     }
     if (this._showEmoji) {
@@ -228,21 +190,6 @@ export class ChatState extends ChatModel implements AttachmentHost {
       return false;
     }
     return true;
-  }
-
-  // --- operations, by module ---------------------------------------------------------------
-
-  _initLoad(): Promise<void> {
-    return initLoad(this);
-  }
-
-  _load(): Promise<void> {
-    return load(this);
-  }
-
-  /** The list's top was reached: the page before the oldest loaded, unless one is on its way. */
-  _loadOlder(): Promise<boolean> {
-    return loadOlder(this);
   }
 
   readonly _onMsg: SocketListener<"message:new"> = (data) => onMsg(this, data);
@@ -300,36 +247,6 @@ export class ChatState extends ChatModel implements AttachmentHost {
     onLiveLocStop(this, data);
   };
 
-  get _subtitle(): string {
-    return subtitleOf(this);
-  }
-
-  _startSearch(): void {
-    startSearch(this);
-  }
-
-  _setQuery(q: string): void {
-    setQuery(this, q);
-  }
-
-  _clearQuery(): void {
-    clearQuery(this);
-  }
-
-  _leaveSearch(): void {
-    leaveSearch(this);
-  }
-
-  /** The server's matches of the query now, without waiting for typing to pause. */
-  _searchServer(): Promise<void> {
-    return searchServer(this);
-  }
-
-  /** A search match was chosen: the chat shows it in place, older pages loaded down to it. */
-  _goToMatch(m: VMessage): Promise<boolean> {
-    return goToMatch(this, m);
-  }
-
   /** The list brought the scroll target into view. */
   _scrolledToTarget(): void {
     this._scrollTarget = null;
@@ -380,10 +297,6 @@ export class ChatState extends ChatModel implements AttachmentHost {
     return appendTemp(this, fields);
   }
 
-  _attach(): void {
-    attach(this);
-  }
-
   /**
    * Files from anywhere (a picker, a drop, a paste) wait in the send preview: photos and videos
    * by their type, any other file as a document.
@@ -398,7 +311,8 @@ export class ChatState extends ChatModel implements AttachmentHost {
   }
 
   _openImage(m: VMessage): void {
-    if (this.routes.viewers) void openPhoto(this, this.routes.viewers, m);
+    if (this.routes.viewers)
+      void openPhoto(this, this.routes.viewers, m, (msgs) => forwardMessages(this, msgs));
   }
 
   _openVideo(url: string): void {
@@ -432,149 +346,9 @@ export class ChatState extends ChatModel implements AttachmentHost {
     emitSend(this, temp, payload);
   }
 
-  _onSendAck(temp: VMessage, ack: SendAck): void {
-    onSendAck(this, temp, ack);
-  }
-
-  _startEdit(m: VMessage): void {
-    startEdit(this, m);
-  }
-
-  _cancelEdit(): void {
-    cancelEdit(this);
-  }
-
-  _cancelReply(): void {
-    cancelReply(this);
-  }
-
-  _toggleEmoji(): void {
-    toggleEmoji(this);
-  }
-
-  _insertEmoji(emoji: string): void {
-    insertEmoji(this, emoji);
-  }
-
-  _loadQuickReplies(): Promise<void> {
-    return loadQuickReplies(this);
-  }
-
   _sendQuickReply(answer: string): void {
     const sendsDraft = this._editing === null;
     sendQuickReply(this, answer);
     if (sendsDraft) void this.draft?.clear();
-  }
-
-  get _inSelection(): boolean {
-    return inSelection(this);
-  }
-
-  get _selectedMsgs(): VMessage[] {
-    return selectedMessages(this);
-  }
-
-  isSelected(m: VMessage): boolean {
-    return isSelected(this, m);
-  }
-
-  _toggleSelect(m: VMessage): void {
-    toggleSelect(this, m);
-  }
-
-  _clearSelection(): void {
-    clearSelection(this);
-  }
-
-  allMine(msgs: VMessage[]): boolean {
-    return allMine(this, msgs);
-  }
-
-  canEdit(msgs: VMessage[]): boolean {
-    return canEdit(this, msgs);
-  }
-
-  canCopy(msgs: VMessage[]): boolean {
-    return canCopy(msgs);
-  }
-
-  _showReactionPicker(m: VMessage): void {
-    showReactionPicker(this, m);
-  }
-
-  _pickReaction(m: VMessage, emoji: string): void {
-    pickReaction(this, m, emoji);
-  }
-
-  _closeDialog(): void {
-    closeDialog(this);
-  }
-
-  _replyToMessage(m: VMessage): void {
-    replyToMessage(this, m);
-  }
-
-  _starSelected(msgs: VMessage[], star: boolean): Promise<void> {
-    return starSelected(this, msgs, star);
-  }
-
-  _copySelected(msgs: VMessage[]): Promise<void> {
-    return copySelected(this, msgs);
-  }
-
-  _confirmDeleteMulti(msgs: VMessage[], allMine: boolean): void {
-    confirmDeleteMulti(this, msgs, allMine);
-  }
-
-  _deleteForEveryone(msgs: VMessage[]): void {
-    deleteForEveryone(this, msgs);
-  }
-
-  _deleteForMe(msgs: VMessage[]): void {
-    deleteForMe(this, msgs);
-  }
-
-  _forwardMessages(msgs: VMessage[]): Promise<void> {
-    return forwardMessages(this, msgs);
-  }
-
-  _openProfile(): Promise<void> {
-    return openProfile(this);
-  }
-
-  get callsAvailable(): boolean {
-    return callsAvailable(this);
-  }
-
-  _startCall(video: boolean): void {
-    startCall(this, video);
-  }
-
-  _toggleBlockFromChat(): Promise<void> {
-    return toggleBlockFromChat(this);
-  }
-
-  _unblock(): Promise<void> {
-    return unblock(this);
-  }
-
-  _confirmClearChat(): void {
-    confirmClearChat(this);
-  }
-
-  _clearChat(): Promise<void> {
-    return clearChat(this);
-  }
-
-  _unhideThisChat(): Promise<void> {
-    return unhideThisChat(this);
-  }
-
-  _onAvatarTap(): void {
-    onAvatarTap(this);
-  }
-
-  _openWallpaper(): Promise<void> {
-    return openWallpaper(this);
   }
 }

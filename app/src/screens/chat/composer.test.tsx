@@ -8,6 +8,7 @@ import { ChatState } from "./chat_state";
 import { Composer } from "./composer";
 import { makeMessage } from "./test_messages";
 
+import { startEdit } from "./composer_state";
 afterEach(() => cleanup());
 
 const other = new VUser({ id: "b", name: "Ravi", phone: "9876543210" });
@@ -107,7 +108,7 @@ describe("the message box", () => {
       const sent = makeMessage({ chatId: state._chatId, senderId: "", text: "See you at 5" });
       state._messages = [sent];
       const focus = vi.spyOn(box, "focus");
-      act(() => state._startEdit(sent));
+      act(() => startEdit(state, sent));
       expect(focus).toHaveBeenCalled();
       expect(box.value).toBe("See you at 5");
       expect(screen.getByText("Edit message")).toBeTruthy();

@@ -16,6 +16,7 @@ import { MicButton, RecordingBar } from "./voice_controls";
 import { signedInUser } from "../../query/own_user";
 import { hasKeyboardWithoutTouch } from "../../platform/screen_kind";
 
+import { cancelEdit, cancelReply, toggleEmoji } from "./composer_state";
 function BarBox({
   icon,
   title,
@@ -133,14 +134,14 @@ export function Composer({ state }: { state: ChatState }) {
           title="Edit message"
           line={editing.text}
           closeLabel="Cancel edit"
-          onClose={() => state._cancelEdit()}
+          onClose={() => cancelEdit(state)}
         />
       ) : reply ? (
         <BarBox
           title={quoteAuthorOf(reply, signedInUser(), state._other)}
           line={previewOf(reply)}
           closeLabel="Cancel reply"
-          onClose={() => state._cancelReply()}
+          onClose={() => cancelReply(state)}
         />
       ) : null}
       {state._quickReplies.length > 0 && (
@@ -162,7 +163,7 @@ export function Composer({ state }: { state: ChatState }) {
         >
           <IconButton
             aria-label={state._showEmoji ? "Keyboard" : "Emoji"}
-            onClick={() => state._toggleEmoji()}
+            onClick={() => toggleEmoji(state)}
             sx={{ color: ChatColors.grey }}
           >
             {state._showEmoji ? <KeyboardIcon /> : <InsertEmoticonIcon />}

@@ -15,6 +15,10 @@ import { JumpToEndButton } from "./jump_to_end_button";
 import { UnreadDivider } from "./unread_divider";
 import { replyAuthorOf } from "./preview";
 
+import { loadOlder } from "./chat_paging";
+import { goToMatch } from "./chat_search";
+import { inSelection, isSelected, toggleSelect } from "./selection_actions";
+import { startCall } from "./chat_actions";
 interface RowProps {
   state: ChatState;
   message: VMessage;
@@ -46,7 +50,7 @@ const Row = memo(function Row({
   choosable,
   unreadFromHere,
 }: RowProps) {
-  const choose = choosable && !inSelection ? () => void state._goToMatch(message) : undefined;
+  const choose = choosable && !inSelection ? () => void goToMatch(state, message) : undefined;
   return (
     <div onClick={choose} style={choose ? { cursor: "pointer" } : undefined}>
       {withChip && <DateChip time={message.createdAt} />}
@@ -62,8 +66,8 @@ const Row = memo(function Row({
             ? replyAuthorOf(message, state._messages, signedInUser(), state._other)
             : undefined
         }
-        onToggleSelect={(m) => state._toggleSelect(m)}
-        onStartCall={(video) => state._startCall(video)}
+        onToggleSelect={(m) => toggleSelect(state, m)}
+        onStartCall={(video) => startCall(state, video)}
         onRetry={state._canRetry(message) ? (m) => state._retry(m) : undefined}
         onOpenLiveLocation={(m, info) => state._openLiveLocation(m, info)}
         onOpenImage={state.hasViewers ? () => state._openImage(message) : undefined}
@@ -115,7 +119,7 @@ export function MessageList({ state }: { state: ChatState }) {
     () => displayedMessages(messages, query, serverMatches),
     [messages, query, serverMatches],
   );
-  const inSelection = state._inSelection;
+  const selecting = inSelection(state);
   const { followStarted, leaveEnd, isHeld, isStuck, goToEnd } = endAnchor;
   const searching = state._query.trim() !== "";
   const target = state._scrollTarget;
@@ -185,7 +189,7 @@ export function MessageList({ state }: { state: ChatState }) {
         style={{ flex: 1 }}
         data={shown}
         firstItemIndex={firstItemIndex}
-        startReached={searching ? undefined : () => void state._loadOlder()}
+        startReached={searching ? undefined : () => void loadOlder(state)}
         role="log"
         aria-label="Messages"
         initialTopMostItemIndex={startPlace}
@@ -201,8 +205,8 @@ export function MessageList({ state }: { state: ChatState }) {
             <Row
               state={state}
               message={m}
-              selected={state.isSelected(m)}
-              inSelection={inSelection}
+              selected={isSelected(state, m)}
+              inSelection={selecting}
               withChip={showsDateChip(shown, i - firstItemIndex)}
               groupFirst={place.first}
               groupLast={place.last}

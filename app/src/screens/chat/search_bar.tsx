@@ -4,19 +4,20 @@ import CloseIcon from "@mui/icons-material/Close";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
 
+import { clearQuery, leaveSearch, setQuery } from "./header_state";
 /** In-chat search: the header while searching; every change filters the list. */
 export function SearchBar({ state }: { state: ChatState }) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.bar }}>
       <Toolbar disableGutters sx={{ minHeight: 56 }}>
-        <IconButton color="inherit" aria-label="Close search" onClick={() => state._leaveSearch()}>
+        <IconButton color="inherit" aria-label="Close search" onClick={() => leaveSearch(state)}>
           <ArrowBackIcon />
         </IconButton>
         <InputBase
           autoFocus
           placeholder="Search messages"
           value={state._query}
-          onChange={(e) => state._setQuery(e.target.value)}
+          onChange={(e) => setQuery(state, e.target.value)}
           inputProps={{ "aria-label": "Search messages" }}
           sx={{
             flex: 1,
@@ -26,7 +27,7 @@ export function SearchBar({ state }: { state: ChatState }) {
           }}
         />
         {state._query !== "" && (
-          <IconButton color="inherit" aria-label="Clear search" onClick={() => state._clearQuery()}>
+          <IconButton color="inherit" aria-label="Clear search" onClick={() => clearQuery(state)}>
             <CloseIcon />
           </IconButton>
         )}

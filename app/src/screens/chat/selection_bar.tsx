@@ -10,6 +10,16 @@ import SentimentSatisfiedAltOutlinedIcon from "@mui/icons-material/SentimentSati
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
 
+import { startEdit } from "./composer_state";
+import { allMine, canCopy, canEdit, clearSelection, selectedMessages } from "./selection_actions";
+import {
+  confirmDeleteMulti,
+  copySelected,
+  forwardMessages,
+  replyToMessage,
+  showReactionPicker,
+  starSelected,
+} from "./message_actions";
 function BarAction({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
   return (
     <ButtonBase
@@ -26,15 +36,15 @@ function BarAction({ icon, label, onClick }: { icon: ReactNode; label: string; o
 /** The header while messages are selected: the count and the actions on them. */
 export function SelectionBar({ state }: { state: ChatState }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const selected = state._selectedMsgs;
+  const selected = selectedMessages(state);
   const one = selected.length === 1 ? selected[0] : undefined;
-  const allMine = state.allMine(selected);
+  const mine = allMine(state, selected);
   const allStarred = selected.length > 0 && selected.every((m) => m.starred);
   const closeMenu = () => setMenuAnchor(null);
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.bar }}>
       <Toolbar disableGutters sx={{ minHeight: 68, pr: 0.5 }}>
-        <IconButton color="inherit" aria-label="Clear selection" onClick={() => state._clearSelection()}>
+        <IconButton color="inherit" aria-label="Clear selection" onClick={() => clearSelection(state)}>
           <CloseIcon />
         </IconButton>
         <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 600, ml: 1 }} aria-label="Selected count">
@@ -44,24 +54,24 @@ export function SelectionBar({ state }: { state: ChatState }) {
           <BarAction
             icon={<SentimentSatisfiedAltOutlinedIcon />}
             label="React"
-            onClick={() => state._showReactionPicker(one)}
+            onClick={() => showReactionPicker(state, one)}
           />
         )}
-        {one && <BarAction icon={<ReplyIcon />} label="Reply" onClick={() => state._replyToMessage(one)} />}
+        {one && <BarAction icon={<ReplyIcon />} label="Reply" onClick={() => replyToMessage(state, one)} />}
         <BarAction
           icon={<ForwardIcon />}
           label="Forward"
           onClick={() => {
-            state._clearSelection();
-            void state._forwardMessages(selected);
+            clearSelection(state);
+            void forwardMessages(state, selected);
           }}
         />
         <BarAction
           icon={<DeleteOutlinedIcon />}
           label="Delete"
           onClick={() => {
-            state._clearSelection();
-            state._confirmDeleteMulti(selected, allMine);
+            clearSelection(state);
+            confirmDeleteMulti(state, selected, mine);
           }}
         />
         <IconButton color="inherit" aria-label="More actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
@@ -79,26 +89,26 @@ export function SelectionBar({ state }: { state: ChatState }) {
           <MenuItem
             onClick={() => {
               closeMenu();
-              void state._starSelected(selected, !allStarred);
+              void starSelected(state, selected, !allStarred);
             }}
           >
             {allStarred ? "Unstar" : "Star"}
           </MenuItem>
-          {state.canCopy(selected) && (
+          {canCopy(selected) && (
             <MenuItem
               onClick={() => {
                 closeMenu();
-                void state._copySelected(selected);
+                void copySelected(state, selected);
               }}
             >
               Copy
             </MenuItem>
           )}
-          {one && state.canEdit(selected) && (
+          {one && canEdit(state, selected) && (
             <MenuItem
               onClick={() => {
                 closeMenu();
-                state._startEdit(one);
+                startEdit(state, one);
               }}
             >
               Edit

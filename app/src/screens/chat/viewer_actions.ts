@@ -6,7 +6,6 @@ import type { PhotoViewArgs, ViewedPhoto } from "../../navigation/routes";
 export interface ViewerHost {
   readonly mounted: boolean;
   readonly _messages: readonly VMessage[];
-  _forwardMessages(msgs: VMessage[]): Promise<void>;
 }
 
 export interface ViewerRoutes {
@@ -29,9 +28,15 @@ export function photoArgs(messages: readonly VMessage[], tapped: VMessage): Phot
   return { photos: photos.map(viewed), index, canForward: true };
 }
 
-export async function openPhoto(host: ViewerHost, routes: ViewerRoutes, tapped: VMessage): Promise<void> {
+/** `forward` sends on the message whose photo the viewer's "Forward" chose. */
+export async function openPhoto(
+  host: ViewerHost,
+  routes: ViewerRoutes,
+  tapped: VMessage,
+  forward: (msgs: VMessage[]) => Promise<void>,
+): Promise<void> {
   const answer = await routes.photoView(photoArgs(host._messages, tapped));
   if (!answer || !host.mounted) return;
   const msg = host._messages.find((m) => m.id === answer.forward);
-  if (msg) await host._forwardMessages([msg]);
+  if (msg) await forward([msg]);
 }
