@@ -40,12 +40,12 @@ function openChat(): ChatState {
 }
 
 function typeAndSend(s: ChatState, text: string): VMessage {
-  s._onInputChanged(text);
-  s._send();
-  return s._messages.at(-1)!;
+  s.onInputChanged(text);
+  s.send();
+  return s.messages.at(-1)!;
 }
 
-const shown = (s: ChatState) => s._messages.map((m) => [m.text, tickStatusOf(m)]);
+const shown = (s: ChatState) => s.messages.map((m) => [m.text, tickStatusOf(m)]);
 
 /** The socket drops as when the server goes away; `reconnect` brings it back. */
 function dropSocket(): void {
@@ -102,7 +102,7 @@ afterEach(() => {
 describe("a message sent while the socket is down", () => {
   it("shows a clock and Connecting…, stays in place when the chat is opened again, and goes out once", async () => {
     const first = openChat();
-    await eventually(() => !first._loading);
+    await eventually(() => !first.loading);
     typeAndSend(first, "before the drop");
     await eventually(() => shown(first)[0]?.[1] === "delivered");
 
@@ -125,7 +125,7 @@ describe("a message sent while the socket is down", () => {
 
     reconnect();
     await eventually(() => shown(again)[1]?.[1] === "delivered");
-    expect(again._messages.every((m) => !m.isTemp)).toBe(true);
+    expect(again.messages.every((m) => !m.isTemp)).toBe(true);
     expect(subtitleOf(again)).not.toBe("Connecting…");
     await new Promise((r) => setTimeout(r, 100));
     expect(arrived).toEqual(["before the drop", "during the drop"]);
@@ -133,18 +133,18 @@ describe("a message sent while the socket is down", () => {
 
   it("survives a reload of the page and is sent once the new connection opens", async () => {
     const chat = openChat();
-    await eventually(() => !chat._loading);
+    await eventually(() => !chat.loading);
     dropSocket();
     typeAndSend(chat, "kept over a reload");
     await reloadPage();
 
     // The page comes back while the socket is still down: the message shows, waiting.
     const after = openChat();
-    await eventually(() => !after._loading);
+    await eventually(() => !after.loading);
     expect(shown(after)).toEqual([["kept over a reload", "pending"]]);
 
     SocketService.I.connect();
-    await eventually(() => after._messages[0]?.isTemp === false);
+    await eventually(() => after.messages[0]?.isTemp === false);
     await new Promise((r) => setTimeout(r, 100));
     expect(arrived).toEqual(["kept over a reload"]);
     expect(Outbox.I.pendingFor(peer.user._id)).toEqual([]);
@@ -152,7 +152,7 @@ describe("a message sent while the socket is down", () => {
 
   it("is never sent by another account signed in on the same page", async () => {
     const chat = openChat();
-    await eventually(() => !chat._loading);
+    await eventually(() => !chat.loading);
     dropSocket();
     typeAndSend(chat, "only from Asha");
     await reloadPage();
@@ -173,36 +173,36 @@ describe("a refused message", () => {
   it("shows the failed mark, and Retry sends it once the refusal is gone", async () => {
     await api(server, "POST", "/api/users/block", { userId: me.user._id, block: true }, peer.token);
     const chat = openChat();
-    await eventually(() => !chat._loading);
+    await eventually(() => !chat.loading);
     const temp = typeAndSend(chat, "please answer");
-    await eventually(() => chat._current(temp)?.status === "failed");
+    await eventually(() => chat.current(temp)?.status === "failed");
     expect(shown(chat)).toEqual([["please answer", "failed"]]);
 
     await api(server, "POST", "/api/users/block", { userId: me.user._id, block: false }, peer.token);
-    chat._retry(temp);
+    chat.retry(temp);
     expect(shown(chat)).toEqual([["please answer", "pending"]]);
-    await eventually(() => chat._messages[0]?.isTemp === false);
+    await eventually(() => chat.messages[0]?.isTemp === false);
     await eventually(() => arrived.length === 1);
     expect(arrived).toEqual(["please answer"]);
   });
 
   it("shows the reason of a refusal a retry cannot mend, offers no Retry, and keeps both over a reload", async () => {
     const chat = openChat();
-    await eventually(() => !chat._loading);
+    await eventually(() => !chat.loading);
     // A text the composer would not let through, as an older page's outbox may still hold one.
-    chat._sendSpecial("", "x".repeat(10_001), "text");
+    chat.sendSpecial("", "x".repeat(10_001), "text");
     const reason = "Message is too long (at most 10,000 characters)";
-    await eventually(() => chat._messages[0]?.status === "failed");
-    expect(chat._messages[0]!.refusal).toBe(reason);
-    expect(chat._canRetry(chat._messages[0]!)).toBe(false);
-    chat._retry(chat._messages[0]!);
-    expect(chat._messages[0]!.status).toBe("failed");
+    await eventually(() => chat.messages[0]?.status === "failed");
+    expect(chat.messages[0]!.refusal).toBe(reason);
+    expect(chat.canRetry(chat.messages[0]!)).toBe(false);
+    chat.retry(chat.messages[0]!);
+    expect(chat.messages[0]!.status).toBe("failed");
 
     await reloadPage();
     const after = openChat();
-    await eventually(() => !after._loading && after._messages.length === 1);
-    expect(after._messages[0]).toMatchObject({ status: "failed", refusal: reason });
-    expect(after._canRetry(after._messages[0]!)).toBe(false);
+    await eventually(() => !after.loading && after.messages.length === 1);
+    expect(after.messages[0]).toMatchObject({ status: "failed", refusal: reason });
+    expect(after.canRetry(after.messages[0]!)).toBe(false);
     await new Promise((r) => setTimeout(r, 100));
     expect(arrived).toEqual([]);
   });
@@ -210,11 +210,11 @@ describe("a refused message", () => {
   it("leaves the outbox when deleted for me", async () => {
     await api(server, "POST", "/api/users/block", { userId: me.user._id, block: true }, peer.token);
     const chat = openChat();
-    await eventually(() => !chat._loading);
+    await eventually(() => !chat.loading);
     const temp = typeAndSend(chat, "never mind");
-    await eventually(() => chat._current(temp)?.status === "failed");
+    await eventually(() => chat.current(temp)?.status === "failed");
     deleteForMe(chat, [temp]);
-    expect(chat._messages).toEqual([]);
+    expect(chat.messages).toEqual([]);
     expect(Outbox.I.pendingFor(peer.user._id)).toEqual([]);
   });
 });

@@ -43,8 +43,8 @@ function openChat(other: SignedIn, routes: ChatRoutes = noRoutes): ChatState {
 }
 
 function typeAndSend(s: ChatState, text: string): void {
-  s._onInputChanged(text);
-  s._send();
+  s.onInputChanged(text);
+  s.send();
 }
 
 /** The texts of the chat as the server stores it (the whole history), oldest first, read by `reader`. */
@@ -72,11 +72,11 @@ async function signedInAs(server: TestServer, user: SignedIn): Promise<void> {
 
 /** Types `count` messages into the chat while the socket is down, then lets it reconnect. */
 async function sendDuringOutage(s: ChatState, texts: string[]): Promise<void> {
-  await eventually(() => !s._loading);
+  await eventually(() => !s.loading);
   SocketService.I.socket?.disconnect();
   await eventually(() => subtitleOf(s) === "Connecting…");
   for (const text of texts) typeAndSend(s, text);
-  expect(s._messages.every((m) => m.status !== "failed")).toBe(true);
+  expect(s.messages.every((m) => m.status !== "failed")).toBe(true);
   SocketService.I.socket?.connect();
 }
 
@@ -115,13 +115,10 @@ describe.each([
     const texts = Array.from({ length: count }, (_, i) => `note ${i + 1}`);
 
     await sendDuringOutage(chat, texts);
-    await eventually(
-      () => chat._messages.length === count && chat._messages.every((m) => !m.isTemp),
-      WAIT_MS,
-    );
+    await eventually(() => chat.messages.length === count && chat.messages.every((m) => !m.isTemp), WAIT_MS);
 
-    expect(chat._messages.map((m) => m.text)).toEqual(texts);
-    expect(chat._messages.filter((m) => chat._canRetry(m))).toEqual([]);
+    expect(chat.messages.map((m) => m.text)).toEqual(texts);
+    expect(chat.messages.filter((m) => chat.canRetry(m))).toEqual([]);
     expect(await storedTexts(server, peer, me.user._id)).toEqual(texts);
     await eventually(() => arrived.length >= count);
     expect(arrived).toEqual(texts);
@@ -152,10 +149,10 @@ describe("forwarding under the default limit", () => {
       ...noRoutes,
       forward: async () => others.map((o) => VUser.fromJson(o.user)),
     });
-    await eventually(() => !chat._loading);
+    await eventually(() => !chat.loading);
     for (const text of texts) typeAndSend(chat, text);
     await eventually(
-      () => chat._messages.length === texts.length && chat._messages.every((m) => !m.isTemp),
+      () => chat.messages.length === texts.length && chat.messages.every((m) => !m.isTemp),
       WAIT_MS,
     );
     return chat;
@@ -170,7 +167,7 @@ describe("forwarding under the default limit", () => {
     const chat = await chatWith(peer, others, texts);
     const show = vi.spyOn(scaffoldMessengerKey, "show");
 
-    await forwardMessages(chat, [...chat._messages]);
+    await forwardMessages(chat, [...chat.messages]);
 
     expect(show.mock.calls).toEqual([["Forwarded to 5 chats", { durationMs: 1000 }]]);
     for (const other of others) expect(await storedTexts(server, other, me.user._id)).toEqual(texts);
@@ -188,7 +185,7 @@ describe("forwarding under the default limit", () => {
     const chat = await chatWith(peer, [chitra!, dev!, esha!], ["one", "two"]);
     const show = vi.spyOn(scaffoldMessengerKey, "show");
 
-    await forwardMessages(chat, [...chat._messages]);
+    await forwardMessages(chat, [...chat.messages]);
 
     expect(show.mock.calls).toEqual([["Forwarded to 1 of 3 chats. Not sent to Dev, Esha"]]);
     expect(await storedTexts(server, chitra!, me.user._id)).toEqual(["one", "two"]);

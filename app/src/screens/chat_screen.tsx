@@ -81,7 +81,7 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
   );
   useEffect(() => state.afterFirstFrame(), [state]);
   const root = useRef<HTMLDivElement>(null);
-  const blocked = state._other.blockedByMe;
+  const blocked = state.other.blockedByMe;
   return (
     <Box
       ref={root}
@@ -95,7 +95,7 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
     >
       {inSelection(state) ? (
         <SelectionBar state={state} />
-      ) : state._searching ? (
+      ) : state.searching ? (
         <SearchBar state={state} />
       ) : (
         <ChatHeader
@@ -106,20 +106,20 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
       )}
       <MessageList state={state} />
       {blocked ? <BlockedBar onUnblock={() => void unblock(state)} /> : <Composer state={state} />}
-      {state._showEmoji && !blocked && (
+      {state.showEmoji && !blocked && (
         <Suspense fallback={<Box sx={{ height: 260, bgcolor: "#F2F4F5" }} />}>
           <EmojiPanel onPick={(e) => insertEmoji(state, e)} />
         </Suspense>
       )}
       <ChatDialogs state={state} />
       <AttachSheet
-        open={state._dialog?.kind === "attach"}
+        open={state.dialog?.kind === "attach"}
         entries={attachEntries(state.attachments)}
         onClose={() => closeDialog(state)}
       />
       <SendPreviewDialog
         preview={state.attachments.preview}
-        to={state._other.displayName}
+        to={state.other.displayName}
         container={() => root.current}
       />
     </Box>

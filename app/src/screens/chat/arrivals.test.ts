@@ -54,50 +54,50 @@ const message = (i: number, chatId: string): MessageJson => ({
 describe("a burst of arriving messages", () => {
   it("goes on screen in one frame, with one redraw, in order and without repeats", () => {
     const { s, frame, redraws, frames } = chat();
-    for (let i = 0; i < 300; i++) s._onMsg(message(i, s._chatId));
-    s._onMsg(message(7, s._chatId)); // the same message twice
-    expect(s._messages).toHaveLength(0);
+    for (let i = 0; i < 300; i++) s.onMsg(message(i, s.chatId));
+    s.onMsg(message(7, s.chatId)); // the same message twice
+    expect(s.messages).toHaveLength(0);
     expect(frames).toHaveLength(1);
     redraws.mockClear();
     frame();
-    expect(s._messages.map((m) => m.id)).toEqual(Array.from({ length: 300 }, (_, i) => `m${i}`));
+    expect(s.messages.map((m) => m.id)).toEqual(Array.from({ length: 300 }, (_, i) => `m${i}`));
     expect(redraws.mock.calls.length).toBeLessThanOrEqual(2);
   });
 
   it("is put on screen before any later event about its messages", () => {
     const { s } = chat();
-    s._onMsg(message(1, s._chatId));
-    s._onEdited({ messageId: "m1", chatId: s._chatId, text: "fixed" });
-    expect(s._messages.map((m) => [m.id, m.text, m.edited])).toEqual([["m1", "fixed", true]]);
+    s.onMsg(message(1, s.chatId));
+    s.onEdited({ messageId: "m1", chatId: s.chatId, text: "fixed" });
+    expect(s.messages.map((m) => [m.id, m.text, m.edited])).toEqual([["m1", "fixed", true]]);
   });
 
   it("ignores other chats' messages and a chat closed before the frame", () => {
     const { s, frame } = chat();
-    s._onMsg(message(1, "x_y"));
-    s._onMsg(message(2, s._chatId));
+    s.onMsg(message(1, "x_y"));
+    s.onMsg(message(2, s.chatId));
     s.dispose();
     frame();
-    expect(s._messages).toEqual([]);
+    expect(s.messages).toEqual([]);
   });
 
   it("counts what the other sends while the list is away from its end, until it is back there", () => {
     const { s, frame } = chat();
     Api.me = VUser.fromJson({ _id: "a", name: "Asha" });
-    s._onMsg(message(1, s._chatId));
+    s.onMsg(message(1, s.chatId));
     frame();
-    expect(s._newBelow).toBe(0);
+    expect(s.newBelow).toBe(0);
 
-    s._setAtEnd(false);
-    s._onMsg(message(2, s._chatId));
-    s._onMsg(message(3, s._chatId));
-    s._onMsg({ ...message(4, s._chatId), sender: "a", receiver: "b" });
+    s.setAtEnd(false);
+    s.onMsg(message(2, s.chatId));
+    s.onMsg(message(3, s.chatId));
+    s.onMsg({ ...message(4, s.chatId), sender: "a", receiver: "b" });
     frame();
-    expect(s._newBelow).toBe(2);
-    s._onMsg(message(2, s._chatId)); // heard again: no new message
+    expect(s.newBelow).toBe(2);
+    s.onMsg(message(2, s.chatId)); // heard again: no new message
     frame();
-    expect(s._newBelow).toBe(2);
+    expect(s.newBelow).toBe(2);
 
-    s._setAtEnd(true);
-    expect(s._newBelow).toBe(0);
+    s.setAtEnd(true);
+    expect(s.newBelow).toBe(0);
   });
 });

@@ -7,15 +7,15 @@ import type { VMessage, VUser } from "../../models/models";
 export interface ArrivalHost {
   readonly mounted: boolean;
   readonly hidden: boolean;
-  readonly _other: VUser;
-  readonly _messages: readonly VMessage[];
+  readonly other: VUser;
+  readonly messages: readonly VMessage[];
   /** Adds messages at the newest end (a new list). */
-  _append(...added: VMessage[]): void;
+  append(...added: VMessage[]): void;
   redraw(): void;
-  _scrollDown(): void;
-  _sendReadReceipt(): void;
+  scrollDown(): void;
+  sendReadReceipt(): void;
   /** Counts what arrived while the list is away from its end. */
-  _arrived(added: readonly VMessage[]): void;
+  arrived(added: readonly VMessage[]): void;
 }
 
 export type FrameScheduler = (run: () => void) => void;
@@ -58,19 +58,19 @@ export class Arrivals {
     const batch = this.queue.splice(0);
     const s = this.s;
     if (batch.length === 0 || !s.mounted) return;
-    const ids = new Set(s._messages.map((m) => m.id));
+    const ids = new Set(s.messages.map((m) => m.id));
     const added: VMessage[] = [];
     for (const { message, raw } of batch) {
       if (ids.has(message.id)) continue;
       ids.add(message.id);
       added.push(message);
-      if (!s.hidden) Api.rememberMessage(s._other.id, raw);
+      if (!s.hidden) Api.rememberMessage(s.other.id, raw);
     }
     if (added.length === 0) return;
-    s._append(...added);
-    s._arrived(added);
+    s.append(...added);
+    s.arrived(added);
     s.redraw();
-    s._scrollDown();
-    s._sendReadReceipt();
+    s.scrollDown();
+    s.sendReadReceipt();
   }
 }

@@ -79,7 +79,7 @@ function open(routes: Partial<ChatRoutes> = {}, sharedPaths?: string[]): ChatSta
 }
 
 async function loaded(s: ChatState): Promise<void> {
-  await eventually(() => !s._loading);
+  await eventually(() => !s.loading);
 }
 
 function pickers(p: Partial<MediaPicker>): void {
@@ -93,7 +93,7 @@ function peerInbox(): MessageJson[] {
   return got;
 }
 
-const allAcknowledged = (s: ChatState) => s._messages.every((m) => !m.id.startsWith("temp_"));
+const allAcknowledged = (s: ChatState) => s.messages.every((m) => !m.id.startsWith("temp_"));
 
 beforeAll(async () => {
   server = await startServer();
@@ -136,7 +136,7 @@ describe("photos", () => {
     let release!: () => void;
     uploadGate = () => new Promise<void>((r) => (release = r));
     const sending = s.attachments._sendImageFile(photo("cat.png"));
-    const temp = s._messages[0]!;
+    const temp = s.messages[0]!;
     expect(temp.id).toMatch(/^temp_\d+_[0-9a-z]+$/);
     expect(temp).toMatchObject({ type: "image", status: "uploading", uploadProgress: 0 });
     expect(temp.localFile).toMatch(/^blob:/);
@@ -146,7 +146,7 @@ describe("photos", () => {
     release();
     await sending;
     await eventually(() => allAcknowledged(s));
-    const stored = s._messages[0]!;
+    const stored = s.messages[0]!;
     expect(stored.type).toBe("image");
     expect(stored.mediaUrl).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.png$`));
     expect(s.keyOf(stored)).toBe(key);
@@ -168,13 +168,13 @@ describe("photos", () => {
       ["b.png", "image"],
       ["c.png", "image"],
     ]);
-    expect(s._messages).toHaveLength(0);
+    expect(s.messages).toHaveLength(0);
     // When each upload starts, its photo has just appeared and every earlier one was sent (handed
     // to the send queue, which emits one chat's messages one after another).
     const seenAtStart: number[] = [];
     const sentAtStart: number[] = [];
     uploadGate = async () => {
-      seenAtStart.push(s._messages.length);
+      seenAtStart.push(s.messages.length);
       sentAtStart.push(sends.mock.calls.length);
     };
     const sends = vi.spyOn(SendQueue.I, "send");
@@ -183,14 +183,14 @@ describe("photos", () => {
     await eventually(() => allAcknowledged(s) && inbox.length === 3);
     expect(seenAtStart).toEqual([1, 2, 3]);
     expect(sentAtStart).toEqual([0, 1, 2]);
-    expect(inbox.map((m) => m._id)).toEqual(s._messages.map((m) => m.id));
+    expect(inbox.map((m) => m._id)).toEqual(s.messages.map((m) => m.id));
   });
 
   it("lets go of the local pictures when the chat closes", async () => {
     const s = open();
     await loaded(s);
     const sending = s.attachments._sendImageFile(photo("keep.png"));
-    const url = s._messages[0]!.localFile ?? "";
+    const url = s.messages[0]!.localFile ?? "";
     await sending;
     expect(resolveObjectURL(url)).toBeDefined();
     s.dispose();
@@ -200,16 +200,16 @@ describe("photos", () => {
   it("sends a photo as a reply and removes the reply bar", async () => {
     const s = open();
     await loaded(s);
-    s._onInputChanged("the view from here");
-    s._send();
+    s.onInputChanged("the view from here");
+    s.send();
     await eventually(() => allAcknowledged(s));
-    s._replyTo = s._messages[0]!;
+    s.replyTo = s.messages[0]!;
     const arrived = waitFor(peerSocket, "message:new");
     await s.attachments._sendImageFile(photo("view.png"));
-    expect(s._replyTo).toBeNull();
+    expect(s.replyTo).toBeNull();
     expect(await arrived).toMatchObject({
       type: "image",
-      replyToId: s._messages[0]!.id,
+      replyToId: s.messages[0]!.id,
       replyToText: "the view from here",
       replyToSender: "Asha",
     });
@@ -218,26 +218,26 @@ describe("photos", () => {
   it("marks a failed upload failed with a retry, keeps the rest of the chat, and retries in place", async () => {
     const s = open();
     await loaded(s);
-    s._onInputChanged("before");
-    s._send();
+    s.onInputChanged("before");
+    s.send();
     await eventually(() => allAcknowledged(s));
     failNextUploads = 1;
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     await s.attachments._sendImageFile(photo("lost.png"));
-    const failed = s._messages[1]!;
+    const failed = s.messages[1]!;
     expect(failed.status).toBe("failed");
-    expect(s._messages.map((m) => m.type)).toEqual(["text", "image"]);
+    expect(s.messages.map((m) => m.type)).toEqual(["text", "image"]);
     expect(show).toHaveBeenCalledWith(AttachText.imageFailed, { durationMs: 4000 });
     expect(s.attachments.canRetry(failed)).toBe(true);
 
-    s._onInputChanged("after");
-    s._send();
+    s.onInputChanged("after");
+    s.send();
     const arrived = waitFor(peerSocket, "message:new");
     await s.attachments.retry(failed);
     await eventually(() => allAcknowledged(s));
-    expect(s._messages.map((m) => m.type)).toEqual(["text", "image", "text"]);
-    expect(s._messages[1]!.mediaUrl).toMatch(/\.png$/);
-    expect(s.attachments.canRetry(s._messages[1]!)).toBe(false);
+    expect(s.messages.map((m) => m.type)).toEqual(["text", "image", "text"]);
+    expect(s.messages[1]!.mediaUrl).toMatch(/\.png$/);
+    expect(s.attachments.canRetry(s.messages[1]!)).toBe(false);
     expect(await arrived).toMatchObject({ type: "text", text: "after" });
   });
 
@@ -247,9 +247,9 @@ describe("photos", () => {
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     await s.attachments._sendImageFile(new File(["<html>"], "fake.png", { type: "image/png" }));
     const reason = "The file's content does not match its type (.png)";
-    expect(s._messages[0]).toMatchObject({ status: "failed", refusal: reason });
+    expect(s.messages[0]).toMatchObject({ status: "failed", refusal: reason });
     expect(show).toHaveBeenCalledWith(reason, { durationMs: 4000 });
-    expect(s._canRetry(s._messages[0]!)).toBe(false);
+    expect(s.canRetry(s.messages[0]!)).toBe(false);
   });
 
   it("sends every shared image at once, skipping paths whose file is gone", async () => {
@@ -257,7 +257,7 @@ describe("photos", () => {
     await loaded(s);
     // Shared files live in the service worker's cache, which Node does not have: none is found.
     await s.attachments._handleSharedPaths(["", "/__share/files/1-0/a.png"]);
-    expect(s._messages).toHaveLength(0);
+    expect(s.messages).toHaveLength(0);
   });
 });
 
@@ -278,7 +278,7 @@ describe("the send preview", () => {
     preview.setCaption("  the *first*  ");
     preview.select(2);
     preview.setCaption("notes for Monday");
-    expect(s._messages).toHaveLength(0);
+    expect(s.messages).toHaveLength(0);
     await preview.send();
     await eventually(() => allAcknowledged(s) && inbox.length === 3, 20_000);
     expect(inbox.map((m) => [m.type, m.text])).toEqual([
@@ -287,7 +287,7 @@ describe("the send preview", () => {
       ["doc", "notes for Monday"],
     ]);
     expect(inbox[2]).toMatchObject({ fileName: "c.txt" });
-    expect(s._messages.map((m) => m.text)).toEqual(["the *first*", "", "notes for Monday"]);
+    expect(s.messages.map((m) => m.text)).toEqual(["the *first*", "", "notes for Monday"]);
   }, 30_000);
 
   it("removes one item, adds more from the picker of the kind shown, and sends what is left", async () => {
@@ -315,7 +315,7 @@ describe("the send preview", () => {
 
   it.each([
     ["Cancel", (s: ChatState) => s.attachments.preview.cancel()],
-    ["back", (s: ChatState) => expect(s._onBack()).toBe(false)],
+    ["back", (s: ChatState) => expect(s.onBack()).toBe(false)],
     [
       "removing the last item",
       (s: ChatState) => s.attachments.preview.remove(s.attachments.preview.items[0]!.key),
@@ -332,9 +332,9 @@ describe("the send preview", () => {
     expect(resolveObjectURL(url)).toBeUndefined();
     await s.attachments.preview.send();
     expect(upload).not.toHaveBeenCalled();
-    expect(s._messages).toHaveLength(0);
+    expect(s.messages).toHaveLength(0);
     // Back now leaves the chat.
-    expect(s._onBack()).toBe(true);
+    expect(s.onBack()).toBe(true);
   });
 
   it("sends nothing while a caption is longer than a message may carry", async () => {
@@ -347,13 +347,13 @@ describe("the send preview", () => {
     expect(preview.overLimit).toBe(true);
     await preview.send();
     expect(preview.isOpen).toBe(true);
-    expect(s._messages).toHaveLength(0);
+    expect(s.messages).toHaveLength(0);
     preview.setCaption("x".repeat(10_000));
     const arrived = waitFor(peerSocket, "message:new");
     await preview.send();
-    await eventually(() => allAcknowledged(s) && s._messages.length === 2);
+    await eventually(() => allAcknowledged(s) && s.messages.length === 2);
     expect((await arrived).text).toBe("");
-    expect(s._messages[1]!.text).toHaveLength(10_000);
+    expect(s.messages[1]!.text).toHaveLength(10_000);
   });
 
   it("leaves out a video that is too long, saying why, and keeps the rest", async () => {
@@ -369,10 +369,10 @@ describe("the send preview", () => {
   it("sends a photo with a caption as a reply: the caption and the reply arrive together", async () => {
     const s = open();
     await loaded(s);
-    s._onInputChanged("where are you?");
-    s._send();
+    s.onInputChanged("where are you?");
+    s.send();
     await eventually(() => allAcknowledged(s));
-    s._replyTo = s._messages[0]!;
+    s.replyTo = s.messages[0]!;
     await s.attachments.openSendPreview([photo("here.png")]);
     s.attachments.preview.setCaption("here");
     const arrived = waitFor(peerSocket, "message:new");
@@ -399,10 +399,10 @@ describe("upload progress", () => {
     [0, 0.01, 0.01],
   ])("from %s, a report of %s leaves %s", async (from, report, after) => {
     const s = open();
-    const m = s._appendTemp({ type: "image", status: "uploading" });
-    s._updateMessage(m, { uploadProgress: from });
+    const m = s.appendTemp({ type: "image", status: "uploading" });
+    s.updateMessage(m, { uploadProgress: from });
     s.attachments._onUploadProgress(m, report);
-    expect(s._current(m)?.uploadProgress).toBe(after);
+    expect(s.current(m)?.uploadProgress).toBe(after);
   });
 });
 
@@ -421,7 +421,7 @@ describe("videos", () => {
     await s.attachments._pickVideo();
     expect(s.attachments.preview.isOpen).toBe(false);
     expect(upload).not.toHaveBeenCalled();
-    expect(s._messages).toHaveLength(0);
+    expect(s.messages).toHaveLength(0);
     expect(show).toHaveBeenCalledWith(text, { durationMs: 4000 });
   });
 
@@ -449,7 +449,7 @@ describe("videos", () => {
     failNextUploads = 1;
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     await s.attachments._sendVideoFile(new File([webmHead], "clip.webm", { type: "video/webm" }));
-    expect(s._messages[0]).toMatchObject({ type: "video", status: "failed" });
+    expect(s.messages[0]).toMatchObject({ type: "video", status: "failed" });
     expect(show).toHaveBeenCalledWith(AttachText.videoFailed, { durationMs: 4000 });
   });
 });
@@ -466,8 +466,8 @@ describe("documents and contacts", () => {
     await s.attachments._pickDocument();
     expect(s.attachments.preview.current).toMatchObject({ kind: "doc", url: "" });
     const picking = s.attachments.preview.send();
-    await eventually(() => s._messages.length === 1);
-    expect(s._messages[0]).toMatchObject({ type: "doc", status: "uploading", fileName: "Minutes 2026.txt" });
+    await eventually(() => s.messages.length === 1);
+    expect(s.messages[0]).toMatchObject({ type: "doc", status: "uploading", fileName: "Minutes 2026.txt" });
     await eventually(() => release !== undefined);
     release();
     await picking;
@@ -487,12 +487,12 @@ describe("documents and contacts", () => {
 
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     await s.attachments._sendDocumentFile(new File([png], "notes.txt", { type: "text/plain" }));
-    const refused = s._messages.find((m) => m.fileName === "notes.txt")!;
+    const refused = s.messages.find((m) => m.fileName === "notes.txt")!;
     const reason = "The file's content does not match its type (.txt)";
     expect(refused).toMatchObject({ status: "failed", refusal: reason });
     expect(show).toHaveBeenCalledWith(reason, { durationMs: 4000 });
     expect(show).not.toHaveBeenCalledWith(AttachText.documentFailed, expect.anything());
-    expect(s._canRetry(refused)).toBe(false);
+    expect(s.canRetry(refused)).toBe(false);
   });
 
   it("says a failed document upload failed", async () => {
@@ -521,7 +521,7 @@ describe("documents and contacts", () => {
     const s = open({ attachments: { contactPicker: async () => undefined } });
     await loaded(s);
     await s.attachments._shareContact();
-    expect(s._messages).toHaveLength(0);
+    expect(s.messages).toHaveLength(0);
   });
 
   it("offers the location entry only once its screens are part of the build", () => {
@@ -537,9 +537,9 @@ describe("the attach sheet", () => {
   it("opens as a dialog that back closes before the chat", () => {
     const s = open();
     attach(s);
-    expect(s._dialog).toEqual({ kind: "attach" });
-    expect(s._onBack()).toBe(false);
-    expect(s._dialog).toBeNull();
+    expect(s.dialog).toEqual({ kind: "attach" });
+    expect(s.onBack()).toBe(false);
+    expect(s.dialog).toBeNull();
   });
 
   it("sends the camera's photo from the composer's camera button", async () => {
@@ -551,6 +551,6 @@ describe("the attach sheet", () => {
     await eventually(() => s.attachments.preview.isOpen);
     void s.attachments.preview.send();
     expect((await arrived).type).toBe("image");
-    expect(s._messages.map((m: VMessage) => m.type)).toEqual(["image"]);
+    expect(s.messages.map((m: VMessage) => m.type)).toEqual(["image"]);
   });
 });

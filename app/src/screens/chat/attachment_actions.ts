@@ -46,20 +46,20 @@ export interface TempFields {
 export interface AttachmentHost {
   readonly mounted: boolean;
   redraw(): void;
-  readonly _other: VUser;
-  readonly _messages: readonly VMessage[];
+  readonly other: VUser;
+  readonly messages: readonly VMessage[];
   now(): number;
   /** Builds a temporary message with the reply fields, appends it, clears the reply, scrolls down. */
-  _appendTemp(fields: TempFields): VMessage;
+  appendTemp(fields: TempFields): VMessage;
   /** Emits "message:send"; the acknowledgement replaces `temp` in its slot. */
-  _emitSend(temp: VMessage, payload: SendMessagePayload): void;
+  emitSend(temp: VMessage, payload: SendMessagePayload): void;
   /** Replaces the message in `m`'s slot by a copy with `changes` and draws it again. */
-  _updateMessage(m: VMessage, changes: MessageChanges): void;
+  updateMessage(m: VMessage, changes: MessageChanges): void;
   /** The message now in `m`'s slot (`m` itself, or the copy that replaced it). */
-  _current(m: VMessage): VMessage | undefined;
+  current(m: VMessage): VMessage | undefined;
   /** The list slot of a message: it stays when the message is replaced by a changed copy. */
   keyOf(m: VMessage): number;
-  _sendSpecial(fileName: string, text: string, type: SendableMessageType, mediaUrl?: string): void;
+  sendSpecial(fileName: string, text: string, type: SendableMessageType, mediaUrl?: string): void;
 }
 
 export interface PickedContact {
@@ -155,9 +155,9 @@ export class AttachmentActions {
   async retry(m: VMessage): Promise<void> {
     const slot = this.host.keyOf(m);
     const job = this.retries.get(slot);
-    if (!job || this.host._current(m)?.status !== "failed") return;
+    if (!job || this.host.current(m)?.status !== "failed") return;
     this.retries.delete(slot);
-    this.host._updateMessage(m, { status: "uploading", uploadProgress: 0 });
+    this.host.updateMessage(m, { status: "uploading", uploadProgress: 0 });
     await job();
   }
 
@@ -175,22 +175,22 @@ export class AttachmentActions {
 
   /** Progress of one upload: steps of at least one percent, and the final 100% always. */
   _onUploadProgress(m: VMessage, fraction: number): void {
-    const current = this.host._current(m);
+    const current = this.host.current(m);
     if (!current || (Math.abs(fraction - current.uploadProgress) < 0.01 && fraction < 1)) return;
-    if (this.host.mounted) this.host._updateMessage(m, { uploadProgress: fraction });
+    if (this.host.mounted) this.host.updateMessage(m, { uploadProgress: fraction });
   }
 
   private _failed(m: VMessage, text: string, again: () => Promise<void>): void {
     this.retries.set(this.host.keyOf(m), again);
     if (!this.host.mounted) return;
-    this.host._updateMessage(m, { status: "failed" });
+    this.host.updateMessage(m, { status: "failed" });
     show(text);
   }
 
   /** The server refused the file for good: its reason shows, and no retry is kept. */
   private _refused(m: VMessage, refusal: string): void {
     if (!this.host.mounted) return;
-    this.host._updateMessage(m, { status: "failed", refusal });
+    this.host.updateMessage(m, { status: "failed", refusal });
     show(refusal);
   }
 
@@ -210,7 +210,7 @@ export class AttachmentActions {
           // next of several photos waits behind it, so their order holds.
           if (this.host.mounted) {
             show(AttachText.uploadWaits(err.message, err.retryAfterMs));
-            this.host._updateMessage(temp, { uploadProgress: 0 });
+            this.host.updateMessage(temp, { uploadProgress: 0 });
           }
           await this.wait(err.retryAfterMs);
           return attempt();
@@ -220,7 +220,7 @@ export class AttachmentActions {
         else this._refused(temp, final);
         return;
       }
-      this.host._emitSend(temp, { to: this.host._other.id, ...payload, ...replyFields(temp) });
+      this.host.emitSend(temp, { to: this.host.other.id, ...payload, ...replyFields(temp) });
     };
     await attempt();
   }
@@ -274,7 +274,7 @@ export class AttachmentActions {
   }
 
   async _sendImageFile(file: File, caption = ""): Promise<void> {
-    const temp = this.host._appendTemp({
+    const temp = this.host.appendTemp({
       id: `temp_${this.host.now()}_${textHash(`${file.name}:${file.size}:${file.lastModified}`)}`,
       type: "image",
       status: "uploading",
@@ -316,7 +316,7 @@ export class AttachmentActions {
   }
 
   private async _sendCheckedVideo(file: File, facts: VideoFacts, caption: string): Promise<void> {
-    const temp = this.host._appendTemp({ type: "video", status: "uploading", text: caption });
+    const temp = this.host.appendTemp({ type: "video", status: "uploading", text: caption });
     await this._upload(temp, AttachText.videoFailed, async (progress) => {
       const sent = await this.uploads.uploadVideo(file, progress);
       return {
@@ -350,7 +350,7 @@ export class AttachmentActions {
 
   async _sendDocumentFile(file: File, caption = ""): Promise<void> {
     const fileName = file.name;
-    const temp = this.host._appendTemp({
+    const temp = this.host.appendTemp({
       type: "doc",
       status: "uploading",
       fileName,
@@ -368,7 +368,7 @@ export class AttachmentActions {
   /** A finished recording of `seconds` whole seconds, uploaded and sent as a voice note. */
   async _sendVoiceFile(file: File, seconds: number): Promise<void> {
     const fileName = String(seconds);
-    const temp = this.host._appendTemp({ type: "audio", status: "uploading", fileName });
+    const temp = this.host.appendTemp({ type: "audio", status: "uploading", fileName });
     await this._upload(temp, AttachText.voiceFailed, async (progress) => ({
       type: "audio",
       text: "",
@@ -383,7 +383,7 @@ export class AttachmentActions {
     const picked = await this.routes.contactPicker?.();
     if (!picked || !this.host.mounted) return;
     const name = picked.name ?? "";
-    this.host._sendSpecial(picked.phone ?? "", name === "" ? "Contact" : name, "contact");
+    this.host.sendSpecial(picked.phone ?? "", name === "" ? "Contact" : name, "contact");
   }
 
   async _shareLocation(): Promise<void> {

@@ -6,11 +6,11 @@ import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
 
 export async function openProfile(s: ChatModel): Promise<void> {
-  await s.routes.profile(s._other);
+  await s.routes.profile(s.other);
   try {
-    const u = await Api.getUser(s._other.id);
+    const u = await Api.getUser(s.other.id);
     if (!s.mounted) return;
-    s._other = u;
+    s.other = u;
     s.redraw();
   } catch {
     // keep the shown user
@@ -24,60 +24,60 @@ export function callsAvailable(s: ChatModel): boolean {
 export function startCall(s: ChatModel, video: boolean): void {
   if (s.routes.callInProgress?.()) {
     scaffoldMessengerKey.show("A call is already in progress", { durationMs: 1000 });
-  } else if (s._other.blockedByMe) {
+  } else if (s.other.blockedByMe) {
     scaffoldMessengerKey.show("Unblock to call", { durationMs: 1000 });
   } else {
-    s.routes.call?.(s._other, video);
+    s.routes.call?.(s.other, video);
   }
 }
 
 export async function toggleBlockFromChat(s: ChatModel): Promise<void> {
-  const block = !s._other.blockedByMe;
+  const block = !s.other.blockedByMe;
   try {
-    await Api.blockUser(s._other.id, block);
+    await Api.blockUser(s.other.id, block);
   } catch {
     return;
   }
   forgetList(queryKeys.blocked);
   if (!s.mounted) return;
-  s._other = s._other.with({ blockedByMe: block });
-  if (block) s._showEmoji = false;
+  s.other = s.other.with({ blockedByMe: block });
+  if (block) s.showEmoji = false;
   s.redraw();
   scaffoldMessengerKey.show(block ? "Blocked" : "Unblocked", { durationMs: 1000 });
 }
 
 export async function unblock(s: ChatModel): Promise<void> {
   try {
-    await Api.blockUser(s._other.id, false);
+    await Api.blockUser(s.other.id, false);
   } catch {
     return;
   }
   forgetList(queryKeys.blocked);
   if (!s.mounted) return;
-  s._other = s._other.with({ blockedByMe: false });
+  s.other = s.other.with({ blockedByMe: false });
   s.redraw();
 }
 
 export function confirmClearChat(s: ChatModel): void {
-  s._dialog = { kind: "clear" };
+  s.dialog = { kind: "clear" };
   s.redraw();
 }
 
 export async function clearChat(s: ChatModel): Promise<void> {
-  s._dialog = null;
-  s._setMessages([]);
-  s._selected = new Set();
+  s.dialog = null;
+  s.setMessages([]);
+  s.selected = new Set();
   s.redraw();
   try {
-    await Api.clearChat(s._chatId);
+    await Api.clearChat(s.chatId);
   } catch {
     // the screen and the local copies are emptied all the same
   }
-  await Api.clearMessageCache(s._other.id).catch(() => undefined);
+  await Api.clearMessageCache(s.other.id).catch(() => undefined);
 }
 
 export async function unhideThisChat(s: ChatModel): Promise<void> {
-  await Api.unhideChat(s._other.id).catch(() => undefined);
+  await Api.unhideChat(s.other.id).catch(() => undefined);
   if (!s.mounted) return;
   scaffoldMessengerKey.show("Removed from secret — visible in your chat list again", { durationMs: 2000 });
   s.page?.pop();
@@ -85,7 +85,7 @@ export async function unhideThisChat(s: ChatModel): Promise<void> {
 
 /** The header picture: the photo when there is one, else the profile. */
 export function onAvatarTap(s: ChatModel): void {
-  if (s._other.avatarUrl !== "" && s.routes.image) s.routes.image(s._other.avatarUrl);
+  if (s.other.avatarUrl !== "" && s.routes.image) s.routes.image(s.other.avatarUrl);
   else void openProfile(s);
 }
 

@@ -15,7 +15,7 @@ import { closeDialog, deleteForEveryone, deleteForMe, pickReaction } from "./mes
 import { clearChat } from "./chat_actions";
 /** The chat's confirmation dialogs and the reaction sheet, drawn from the state's open dialog. */
 export function ChatDialogs({ state }: { state: ChatState }) {
-  const d = state._dialog;
+  const d = state.dialog;
   const close = () => closeDialog(state);
   return (
     <>

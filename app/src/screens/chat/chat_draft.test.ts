@@ -70,22 +70,22 @@ afterEach(() => {
 describe("drafts", () => {
   it("keeps the typed text, gives it back when the chat opens again, and drops it once sent", async () => {
     const first = open();
-    first._onInputChanged("See you at");
-    first._onInputChanged("See you at 6");
+    first.onInputChanged("See you at");
+    first.onInputChanged("See you at 6");
     await eventually(async () => (await stored()) === "See you at 6");
     first.dispose();
 
     const again = open();
-    await eventually(() => again._input.text === "See you at 6");
-    expect(again._hasText).toBe(true);
-    again._send();
-    expect(again._input.text).toBe("");
+    await eventually(() => again.input.text === "See you at 6");
+    expect(again.hasText).toBe(true);
+    again.send();
+    expect(again.input.text).toBe("");
     await eventually(async () => (await stored()) === null);
   });
 
   it("writes the last change when the chat closes before the pause ends", async () => {
     const chat = open();
-    chat._onInputChanged("typed and left");
+    chat.onInputChanged("typed and left");
     chat.dispose();
     await eventually(async () => (await stored()) === "typed and left");
   });
@@ -95,12 +95,12 @@ describe("drafts", () => {
     const chat = open({ sharedText: "shared in" });
     chat.afterFirstFrame();
     await new Promise((r) => setTimeout(r, 50));
-    expect(chat._input.text).toBe("shared in");
+    expect(chat.input.text).toBe("shared in");
   });
 
   it("keeps nothing for a secret chat", async () => {
     const chat = open({ hidden: true, secretCode: "123456" });
-    chat._onInputChanged("secret words");
+    chat.onInputChanged("secret words");
     chat.dispose();
     await new Promise((r) => setTimeout(r, 400));
     expect(await stored()).toBeNull();

@@ -37,7 +37,7 @@ export interface ChatHeaderProps {
 
 /** The chat's normal header: back, picture, name with presence, call buttons and the menu. */
 export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
-  const other = state._other;
+  const other = state.other;
   const subtitle = subtitleOf(state);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const closeMenu = () => setMenuAnchor(null);

@@ -14,8 +14,8 @@ import type { ChatModel } from "./chat_model";
 
 /** The event's message, replaced by a copy with `changes`, then drawn again. */
 function change(s: ChatModel, data: { messageId: string }, changes: MessageChanges): void {
-  const m = s._find(data);
-  if (m) s._updateMessage(m, changes);
+  const m = s.find(data);
+  if (m) s.updateMessage(m, changes);
 }
 
 export function onMsg(s: ChatModel, data: ServerEventPayload<"message:new">): void {
@@ -25,53 +25,53 @@ export function onMsg(s: ChatModel, data: ServerEventPayload<"message:new">): vo
   } catch {
     return;
   }
-  if (m.chatId !== s._chatId || !s.mounted) return;
+  if (m.chatId !== s.chatId || !s.mounted) return;
   s.arrivals.add(m, data);
 }
 
 export function onStatus(s: ChatModel, data: ServerEventPayload<"message:status">): void {
-  const m = s._find(data);
+  const m = s.find(data);
   if (!m) return;
   const status = data.status !== undefined && data.status !== null ? readStatus(data.status) : m.status;
   if (isStatusBehind(status, m.status)) return;
-  s._updateMessage(m, { status });
+  s.updateMessage(m, { status });
 }
 
 export function onRead(s: ChatModel, data: ServerEventPayload<"message:read">): void {
-  if (data.chatId === undefined || String(data.chatId) !== s._chatId) return;
+  if (data.chatId === undefined || String(data.chatId) !== s.chatId) return;
   const me = s.myId;
-  for (const m of s._messages) {
+  for (const m of s.messages) {
     // A message the server has not stored yet cannot have been read.
-    if (m.senderId === me && m.status !== "read" && !m.isTemp) s._update(m, { status: "read" });
+    if (m.senderId === me && m.status !== "read" && !m.isTemp) s.update(m, { status: "read" });
   }
   s.redraw();
 }
 
 export function onTyping(s: ChatModel, data: ServerEventPayload<"typing">): void {
-  if (data.from === undefined || String(data.from) !== s._other.id) return;
-  s._otherTyping = data.isTyping === true;
+  if (data.from === undefined || String(data.from) !== s.other.id) return;
+  s.otherTyping = data.isTyping === true;
   s.redraw();
 }
 
 export function onPresence(s: ChatModel, data: ServerEventPayload<"presence:update">): void {
-  if (data.userId === undefined || String(data.userId) !== s._other.id) return;
+  if (data.userId === undefined || String(data.userId) !== s.other.id) return;
   // The server leaves last seen out when the other hides it: the old time goes too.
   const lastSeen = data.lastSeen === undefined ? null : parseIsoDate(data.lastSeen);
-  s._other = s._other.with({ isOnline: data.isOnline === true, lastSeen });
+  s.other = s.other.with({ isOnline: data.isOnline === true, lastSeen });
   s.redraw();
 }
 
 /** The peer changed their name, about or photo. */
 export function onProfile(s: ChatModel, profile: PeerProfile): void {
-  s._other = s._other.with(profile);
+  s.other = s.other.with(profile);
   s.redraw();
 }
 
 export function onDeleted(s: ChatModel, data: ServerEventPayload<"message:deleted">): void {
-  const m = s._find(data);
+  const m = s.find(data);
   if (!m) return;
-  if (s._selected.has(m.id)) s._selected = new Set([...s._selected].filter((id) => id !== m.id));
-  s._updateMessage(m, { deleted: true });
+  if (s.selected.has(m.id)) s.selected = new Set([...s.selected].filter((id) => id !== m.id));
+  s.updateMessage(m, { deleted: true });
 }
 
 export function onReaction(s: ChatModel, data: ServerEventPayload<"message:reaction">): void {
@@ -89,10 +89,10 @@ export function onAccountChanged(s: ChatModel, data: ServerEventPayload<"account
 }
 
 export function onEdited(s: ChatModel, data: ServerEventPayload<"message:edited">): void {
-  const m = s._find(data);
+  const m = s.find(data);
   if (!m) return;
   const text = data.text !== undefined && data.text !== null ? String(data.text) : m.text;
-  s._updateMessage(m, { text, edited: true });
+  s.updateMessage(m, { text, edited: true });
 }
 
 /** A link preview the server fetched after the message arrived, or took away after an edit. */

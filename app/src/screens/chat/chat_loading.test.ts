@@ -20,13 +20,13 @@ describe("a load that crosses a status event", () => {
     vi.spyOn(Api, "getUser").mockReturnValue(new Promise(() => {}));
     const s = new ChatState({ user: other }, null, routes);
     s.mounted = true;
-    s._messages = [makeMessage({ id: "m1", status: local })];
+    s.messages = [makeMessage({ id: "m1", status: local })];
     vi.spyOn(Api, "messagePage").mockResolvedValue({
       messages: [makeMessage({ id: "m1", status: fromServer })],
       hasMore: false,
       before: null,
     });
     await load(s);
-    expect(s._messages.map((m) => m.status)).toEqual([shown]);
+    expect(s.messages.map((m) => m.status)).toEqual([shown]);
   });
 });

@@ -13,7 +13,7 @@ import { openAtMessage } from "./open_at_message";
  * newer than the list's own, which the server wrote before it.
  */
 function keepNewerStatus(s: ChatModel, list: VMessage[]): VMessage[] {
-  const shown = new Map(s._messages.map((m) => [m.id, m.status]));
+  const shown = new Map(s.messages.map((m) => [m.id, m.status]));
   return list.map((m) => {
     const local = shown.get(m.id);
     const newer = local !== undefined && isStatusBehind(m.status, local);
@@ -25,11 +25,11 @@ export async function initLoad(s: ChatModel): Promise<void> {
   try {
     // The outbox is read once per page; a reload must find its unsent messages in place.
     await Outbox.I.load();
-    const cached = await Api.cachedMessages(s._other.id);
-    const unsent = Outbox.I.pendingFor(s._other.id);
+    const cached = await Api.cachedMessages(s.other.id);
+    const unsent = Outbox.I.pendingFor(s.other.id);
     if (s.mounted && cached.length + unsent.length > 0) {
-      s._setMessages(withUnsent(s, [...cached]));
-      s._loading = false;
+      s.setMessages(withUnsent(s, [...cached]));
+      s.loading = false;
       s.redraw();
     }
   } catch {
@@ -50,10 +50,10 @@ export function onReconnect(s: ChatModel): void {
 }
 
 function refreshOther(s: ChatModel): void {
-  Api.getUser(s._other.id).then(
+  Api.getUser(s.other.id).then(
     (u) => {
       if (!s.mounted) return;
-      s._other = u;
+      s.other = u;
       s.redraw();
     },
     () => undefined,
@@ -62,24 +62,24 @@ function refreshOther(s: ChatModel): void {
 
 export async function load(s: ChatModel): Promise<void> {
   try {
-    const known = new Set(s._messages.map((m) => m.id));
-    const page = await Api.messagePage(s._other.id, { code: s.params.secretCode, persist: !s.hidden });
+    const known = new Set(s.messages.map((m) => m.id));
+    const page = await Api.messagePage(s.other.id, { code: s.params.secretCode, persist: !s.hidden });
     if (!s.mounted) return;
     // Messages that came in or were stored while the answer was on its way may be missing from it;
     // they are the ones at the newest end (an older page may have been prepended meanwhile).
-    let end = s._messages.length;
-    while (end > 0 && !known.has(s._messages[end - 1]!.id)) end--;
-    const arrived = s._messages.slice(end);
+    let end = s.messages.length;
+    while (end > 0 && !known.has(s.messages[end - 1]!.id)) end--;
+    const arrived = s.messages.slice(end);
     applyNewestPage(s, { ...page, messages: keepNewerStatus(s, [...page.messages]) }, arrived);
     await markFirstUnread(s, page);
     if (!s.mounted) return;
-    s._loading = false;
+    s.loading = false;
     s.redraw();
-    s._scrollDown();
-    s._sendReadReceipt();
+    s.scrollDown();
+    s.sendReadReceipt();
   } catch {
     if (!s.mounted) return;
-    s._loading = false;
+    s.loading = false;
     s.redraw();
   }
 }

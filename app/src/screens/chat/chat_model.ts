@@ -95,53 +95,53 @@ export const FIRST_ITEM_INDEX = 10_000_000;
 export class ChatModel extends ScreenState {
   readonly params: ChatParams;
   readonly hidden: boolean;
-  readonly _chatId: string;
-  _other: VUser;
-  _messages: readonly VMessage[] = [];
-  _loading = true;
-  _otherTyping = false;
-  _searching = false;
-  _query = "";
-  readonly _input = new TextController();
-  _hasText = false;
+  readonly chatId: string;
+  other: VUser;
+  messages: readonly VMessage[] = [];
+  loading = true;
+  otherTyping = false;
+  searching = false;
+  query = "";
+  readonly input = new TextController();
+  hasText = false;
   /** The text is longer than a message may be: Send is off until it is shortened. */
-  _overLimit = false;
-  _showEmoji = false;
-  _replyTo: VMessage | null = null;
-  _editing: VMessage | null = null;
-  _selected = new Set<string>();
-  _quickReplies: QuickReply[] = [];
-  _dialog: ChatDialog | null = null;
+  overLimit = false;
+  showEmoji = false;
+  replyTo: VMessage | null = null;
+  editing: VMessage | null = null;
+  selected = new Set<string>();
+  quickReplies: QuickReply[] = [];
+  dialog: ChatDialog | null = null;
   composerExtensions: ComposerExtensions = {};
   /** Where the next older page starts (the server's cursor); null until a server page came. */
-  _before: string | null = null;
+  before: string | null = null;
   /** The server holds messages older than the oldest loaded. */
-  _hasMore = false;
+  hasMore = false;
   /** The older page on its way: the spinner at the top shows, and no second request goes. */
-  _olderRequest: Promise<boolean> | null = null;
+  olderRequest: Promise<boolean> | null = null;
   /** The index of the first row; lowered by each prepended page so that the list does not jump. */
-  _firstItemIndex = FIRST_ITEM_INDEX;
+  firstItemIndex = FIRST_ITEM_INDEX;
   /** Bumped when the list is replaced as a whole: the view starts again at the newest end. */
-  _listEpoch = 0;
+  listEpoch = 0;
   /** A message the list should bring into view (a chosen search match), once it is loaded. */
-  _scrollTarget: string | null = null;
+  scrollTarget: string | null = null;
   /** Where the target goes: mid-list for a match, at the top for the first unread message. */
-  _scrollAlign: "center" | "start" = "center";
+  scrollAlign: "center" | "start" = "center";
   /** The "N unread messages" line, above the first message unread when the chat opened. */
-  _unreadMarker: UnreadMarker | null = null;
+  unreadMarker: UnreadMarker | null = null;
   /** Whether the chat's unread messages were looked at, which happens once, at its first load. */
-  _unreadSeen = false;
+  unreadSeen = false;
   /** The list shows its newest end (or is close enough to follow new messages). */
-  _atEnd = true;
+  atEnd = true;
   /** Messages that arrived while the list was away from its end: the jump button's badge. */
-  _newBelow = 0;
+  newBelow = 0;
   /** A message marked for a moment, so the eye finds it where the chat opened. */
-  _highlighted: string | null = null;
+  highlighted: string | null = null;
   /** The server's matches of `_query` over the whole chat, newest first (older ones included). */
-  _serverMatches: readonly VMessage[] = [];
-  _searchTimer: ReturnType<typeof setTimeout> | null = null;
+  serverMatches: readonly VMessage[] = [];
+  searchTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by `_scrollDown(force)`; the list follows the next growth regardless of position. */
-  _forceScroll = false;
+  forceScroll = false;
 
   readonly page: PageHandle | null;
   readonly routes: ChatRoutes;
@@ -158,119 +158,119 @@ export class ChatModel extends ScreenState {
     this.page = page;
     this.routes = routes;
     this.now = now;
-    this._other = params.user;
-    this._chatId = chatIdOf(this.myId, params.user.id);
+    this.other = params.user;
+    this.chatId = chatIdOf(this.myId, params.user.id);
   }
 
-  get _loadingOlder(): boolean {
-    return this._olderRequest !== null;
+  get loadingOlder(): boolean {
+    return this.olderRequest !== null;
   }
 
   get myId(): string {
     return Api.me?.id ?? "";
   }
 
-  _isTopmost(): boolean {
+  isTopmost(): boolean {
     return this.page === null || this.page.isTopmost();
   }
 
   /** What arrived while another page covered the chat (a call) is read once the chat is on top again. */
   private readPending = false;
 
-  _sendReadReceipt(): void {
-    if (!this._isTopmost()) {
+  sendReadReceipt(): void {
+    if (!this.isTopmost()) {
       this.readPending = true;
       return;
     }
     this.readPending = false;
     // Once the server has stored the read, the card beside the chat (a wide screen) counts nothing.
-    const chatId = this._chatId;
-    SocketService.I.markRead(chatId, this._other.id, () => conversationList.markRead(chatId));
+    const chatId = this.chatId;
+    SocketService.I.markRead(chatId, this.other.id, () => conversationList.markRead(chatId));
   }
 
   /** The page stack changed: back on top, the chat reads what came meanwhile. */
-  _onStackChanged(): void {
-    if (this.readPending && this.mounted && this._isTopmost()) this._sendReadReceipt();
+  onStackChanged(): void {
+    if (this.readPending && this.mounted && this.isTopmost()) this.sendReadReceipt();
   }
 
-  _scrollDown(force = false): void {
-    if (force) this._forceScroll = true;
+  scrollDown(force = false): void {
+    if (force) this.forceScroll = true;
     this.redraw();
   }
 
   /** Whether the list, `offsetFromEnd` pixels above its newest end, should follow a change. */
   shouldFollow(offsetFromEnd: number): boolean {
-    const follow = this._forceScroll || offsetFromEnd <= NEAR_END_PX;
-    this._forceScroll = false;
+    const follow = this.forceScroll || offsetFromEnd <= NEAR_END_PX;
+    this.forceScroll = false;
     return follow;
   }
 
   /** The list reached its end or left it; at the end nothing waits below any more. */
-  _setAtEnd(atEnd: boolean): void {
-    if (atEnd === this._atEnd) return;
-    this._atEnd = atEnd;
-    if (atEnd) this._newBelow = 0;
+  setAtEnd(atEnd: boolean): void {
+    if (atEnd === this.atEnd) return;
+    this.atEnd = atEnd;
+    if (atEnd) this.newBelow = 0;
     this.redraw();
   }
 
   /** Messages came in; those of the other person count as waiting below while the list is away. */
-  _arrived(added: readonly VMessage[]): void {
-    if (this._atEnd) return;
-    this._newBelow += added.filter((m) => m.senderId !== this.myId).length;
+  arrived(added: readonly VMessage[]): void {
+    if (this.atEnd) return;
+    this.newBelow += added.filter((m) => m.senderId !== this.myId).length;
   }
 
   // --- the list -----------------------------------------------------------------------------
   // The list is never changed in place: every change makes a new array, and a changed message is
   // a new object in its slot, so identity tells the views what to draw again.
 
-  _setMessages(list: readonly VMessage[]): void {
-    this._messages = list;
+  setMessages(list: readonly VMessage[]): void {
+    this.messages = list;
   }
 
   /** Adds messages at the newest end. */
-  _append(...added: VMessage[]): void {
-    this._messages = [...this._messages, ...added];
+  append(...added: VMessage[]): void {
+    this.messages = [...this.messages, ...added];
   }
 
   /**
    * The index of the message now in `m`'s slot: `m` itself, or what replaced it since. A copy
    * made elsewhere (the outbox's) of a message not yet stored is found by its temporary id.
    */
-  _slotIndex(m: VMessage): number {
-    const i = this._messages.indexOf(m);
+  slotIndex(m: VMessage): number {
+    const i = this.messages.indexOf(m);
     if (i >= 0) return i;
     const key = this.keys.get(m);
-    if (key !== undefined) return this._messages.findIndex((x) => this.keys.get(x) === key);
-    return m.isTemp ? this._messages.findIndex((x) => x.isTemp && x.id === m.id) : -1;
+    if (key !== undefined) return this.messages.findIndex((x) => this.keys.get(x) === key);
+    return m.isTemp ? this.messages.findIndex((x) => x.isTemp && x.id === m.id) : -1;
   }
 
   /** The message now in `m`'s slot, if it is still in the list. */
-  _current(m: VMessage): VMessage | undefined {
-    return this._messages[this._slotIndex(m)];
+  current(m: VMessage): VMessage | undefined {
+    return this.messages[this.slotIndex(m)];
   }
 
   /** Puts `next` in `m`'s slot; the row keeps its key. */
-  _replace(m: VMessage, next: VMessage): void {
-    const i = this._slotIndex(m);
+  replace(m: VMessage, next: VMessage): void {
+    const i = this.slotIndex(m);
     if (i < 0) return;
-    this.keys.set(next, this.keyOf(this._messages[i]));
-    const list = [...this._messages];
+    this.keys.set(next, this.keyOf(this.messages[i]));
+    const list = [...this.messages];
     list[i] = next;
-    this._messages = list;
+    this.messages = list;
   }
 
   /** Replaces the message in `m`'s slot by a copy with `changes`; gives the copy. */
-  _update(m: VMessage, changes: MessageChanges): VMessage | undefined {
-    const current = this._current(m);
+  update(m: VMessage, changes: MessageChanges): VMessage | undefined {
+    const current = this.current(m);
     if (!current) return undefined;
     const next = current.with(changes);
-    this._replace(current, next);
+    this.replace(current, next);
     return next;
   }
 
   /** Changes a message and draws it again. */
-  _updateMessage(m: VMessage, changes: MessageChanges): void {
-    if (this._update(m, changes)) this.redraw();
+  updateMessage(m: VMessage, changes: MessageChanges): void {
+    if (this.update(m, changes)) this.redraw();
   }
 
   /** A key that stays with a list slot, also when the server's copy replaces a temporary one. */
@@ -284,14 +284,14 @@ export class ChatModel extends ScreenState {
   }
 
   /** The messages the list shows: all of them, or those the search finds here and on the server. */
-  get _displayed(): readonly VMessage[] {
-    return displayedMessages(this._messages, this._query, this._serverMatches);
+  get displayed(): readonly VMessage[] {
+    return displayedMessages(this.messages, this.query, this.serverMatches);
   }
 
-  _find(data: { messageId: string }): VMessage | undefined {
+  find(data: { messageId: string }): VMessage | undefined {
     const id = data.messageId;
     if (id === undefined || id === null) return undefined;
     const text = String(id);
-    return this._messages.find((m) => m.id === text);
+    return this.messages.find((m) => m.id === text);
   }
 }

@@ -48,7 +48,7 @@ async function opens(
   other = peer,
 ): Promise<ChatState> {
   const s = open(params, other);
-  await vi.waitFor(() => expect(s._loading).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(s.loading).toBe(false), { timeout: 10_000 });
   return s;
 }
 
@@ -100,14 +100,14 @@ describe("a long chat in pages", () => {
   it("opens with the newest page and scrolls back to the first message, each once and in order", async () => {
     signedInAsMe();
     const s = await opens();
-    expect(s._messages.map((m) => m.text)).toEqual(texts.slice(-PAGE_SIZE));
-    expect(s._hasMore).toBe(true);
+    expect(s.messages.map((m) => m.text)).toEqual(texts.slice(-PAGE_SIZE));
+    expect(s.hasMore).toBe(true);
     // Only the newest page is kept for the next opening.
     expect((await Api.cachedMessages(peer.user._id)).map((m) => m.text)).toEqual(texts.slice(-PAGE_SIZE));
 
-    while (s._hasMore) expect(await loadOlder(s)).toBe(true);
-    expect(s._messages.map((m) => m.text)).toEqual(texts);
-    expect(new Set(s._messages.map((m) => m.id)).size).toBe(COUNT);
+    while (s.hasMore) expect(await loadOlder(s)).toBe(true);
+    expect(s.messages.map((m) => m.text)).toEqual(texts);
+    expect(new Set(s.messages.map((m) => m.id)).size).toBe(COUNT);
     expect((await Api.cachedMessages(peer.user._id)).length).toBe(PAGE_SIZE);
   });
 
@@ -117,21 +117,21 @@ describe("a long chat in pages", () => {
     startSearch(s);
     setQuery(s, "NOTE 1");
     // Loaded at once: note 100 .. note 119 among the newest page.
-    expect(s._displayed.map((m) => m.text)).toEqual(texts.slice(100, 120));
+    expect(s.displayed.map((m) => m.text)).toEqual(texts.slice(100, 120));
     await searchServer(s);
-    const shown = s._displayed.map((m) => m.text);
+    const shown = s.displayed.map((m) => m.text);
     expect(shown.slice(0, 3)).toEqual(["note 1", "note 10", "note 11"]);
     expect(shown).toHaveLength(new Set(shown).size);
     expect(shown).toHaveLength(texts.filter((t) => t.startsWith("note 1")).length);
 
-    const oldest = s._displayed[0]!;
-    expect(s._messages).not.toContain(oldest);
+    const oldest = s.displayed[0]!;
+    expect(s.messages).not.toContain(oldest);
     expect(await goToMatch(s, oldest)).toBe(true);
-    expect(s._searching).toBe(false);
-    expect(s._query).toBe("");
-    expect(s._scrollTarget).toBe(oldest.id);
-    expect(s._messages.some((m) => m.id === oldest.id)).toBe(true);
-    expect(s._messages.map((m) => m.text)).toEqual(texts.slice(-s._messages.length));
+    expect(s.searching).toBe(false);
+    expect(s.query).toBe("");
+    expect(s.scrollTarget).toBe(oldest.id);
+    expect(s.messages.some((m) => m.id === oldest.id)).toBe(true);
+    expect(s.messages.map((m) => m.text)).toEqual(texts.slice(-s.messages.length));
   });
 
   it("passes a secret chat's code to every page and to the search", async () => {
@@ -142,9 +142,9 @@ describe("a long chat in pages", () => {
       await expect(Api.searchMessages(peer.user._id, "note")).rejects.toBeInstanceOf(ApiError);
 
       const s = await opens({ secretCode: "24681357", hidden: true });
-      expect(s._messages).toHaveLength(PAGE_SIZE);
+      expect(s.messages).toHaveLength(PAGE_SIZE);
       expect(await loadOlder(s)).toBe(true);
-      expect(s._messages).toHaveLength(2 * PAGE_SIZE);
+      expect(s.messages).toHaveLength(2 * PAGE_SIZE);
       const found = await Api.searchMessages(peer.user._id, "note 7", "24681357");
       expect(found.map((m) => m.text)).toEqual([
         "note 79",
@@ -176,25 +176,25 @@ describe("a chat with unread messages", () => {
     await sendAll(chitraSocket, fresh);
 
     const s = await opens({}, chitra);
-    const first = s._messages.find((m) => m.text === "fresh 0");
+    const first = s.messages.find((m) => m.text === "fresh 0");
     expect(first).toBeDefined();
-    expect(s._unreadMarker).toEqual({ messageId: first!.id, count: 130 });
-    expect(s._scrollTarget).toBe(first!.id);
-    expect(s._scrollAlign).toBe("start");
-    expect(s._messages.map((m) => m.text).slice(-131)).toEqual(["seen 2", ...fresh]);
+    expect(s.unreadMarker).toEqual({ messageId: first!.id, count: 130 });
+    expect(s.scrollTarget).toBe(first!.id);
+    expect(s.scrollAlign).toBe("start");
+    expect(s.messages.map((m) => m.text).slice(-131)).toEqual(["seen 2", ...fresh]);
 
     // Read now, and one more came: loading again (back from an outage) leaves the line in place.
     await readChatWith(chitra);
     await sendAll(chitraSocket, ["after the line"]);
     await load(s);
-    expect(s._unreadMarker).toEqual({ messageId: first!.id, count: 130 });
+    expect(s.unreadMarker).toEqual({ messageId: first!.id, count: 130 });
     s.dispose();
 
     // Opened again once all is read: the newest page only, and no line.
     await readChatWith(chitra);
     const again = await opens({}, chitra);
-    expect(again._unreadMarker).toBeNull();
-    expect(again._scrollTarget).toBeNull();
-    expect(again._messages).toHaveLength(PAGE_SIZE);
+    expect(again.unreadMarker).toBeNull();
+    expect(again.scrollTarget).toBeNull();
+    expect(again.messages).toHaveLength(PAGE_SIZE);
   });
 });

@@ -71,7 +71,7 @@ function open(params: { secretCode?: string; hidden?: boolean } = {}): ChatState
   return s;
 }
 
-const ids = (s: ChatState) => s._messages.map((m) => m.id);
+const ids = (s: ChatState) => s.messages.map((m) => m.id);
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `m${from + i}`);
 
 beforeEach(() => {
@@ -92,17 +92,17 @@ describe("paging through a chat", () => {
   it("opens with the newest page and prepends each older page once, lowering the first index by it", async () => {
     const h = history(25);
     const s = open();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     expect(ids(s)).toEqual(range(15, 25));
-    expect(s._hasMore).toBe(true);
+    expect(s.hasMore).toBe(true);
 
     expect(await loadOlder(s)).toBe(true);
     expect(ids(s)).toEqual(range(5, 25));
-    expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 10);
+    expect(s.firstItemIndex).toBe(FIRST_ITEM_INDEX - 10);
     expect(await loadOlder(s)).toBe(true);
     expect(ids(s)).toEqual(range(0, 25));
-    expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 15);
-    expect(s._hasMore).toBe(false);
+    expect(s.firstItemIndex).toBe(FIRST_ITEM_INDEX - 15);
+    expect(s.hasMore).toBe(false);
 
     // The top of the history: no request goes.
     expect(await loadOlder(s)).toBe(false);
@@ -112,16 +112,16 @@ describe("paging through a chat", () => {
   it("sends one request when the top is reached again while a page loads, and shows the spinner meanwhile", async () => {
     const h = history(30);
     const s = open();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     const release = h.holdRequests();
     const first = loadOlder(s);
     const second = loadOlder(s);
-    expect(s._loadingOlder).toBe(true);
+    expect(s.loadingOlder).toBe(true);
     release();
     expect(await Promise.all([first, second])).toEqual([true, true]);
-    expect(s._loadingOlder).toBe(false);
+    expect(s.loadingOlder).toBe(false);
     expect(h.requests).toEqual([null, "20"]);
-    expect(new Set(ids(s)).size).toBe(s._messages.length);
+    expect(new Set(ids(s)).size).toBe(s.messages.length);
   });
 
   it("does not load an older page before the newest one is in", async () => {
@@ -130,21 +130,21 @@ describe("paging through a chat", () => {
     const s = open();
     expect(await loadOlder(s)).toBe(false);
     release();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     expect(h.requests).toEqual([null]);
   });
 
   it("keeps the older pages and the place after an outage shorter than a page, with nothing twice", async () => {
     const h = history(30);
     const s = open();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     await loadOlder(s);
-    const epoch = s._listEpoch;
+    const epoch = s.listEpoch;
     h.grow(3);
     await load(s);
     expect(ids(s)).toEqual(range(10, 33));
-    expect(s._listEpoch).toBe(epoch);
-    expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX - 10);
+    expect(s.listEpoch).toBe(epoch);
+    expect(s.firstItemIndex).toBe(FIRST_ITEM_INDEX - 10);
 
     // The older page still starts where the loaded history ends.
     await loadOlder(s);
@@ -154,7 +154,7 @@ describe("paging through a chat", () => {
   it("starts again from the newest page after an outage longer than a page, dropping an older page under way", async () => {
     const h = history(30);
     const s = open();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     const release = h.holdRequests();
     const older = loadOlder(s);
     h.grow(15);
@@ -162,8 +162,8 @@ describe("paging through a chat", () => {
     release();
     await Promise.all([older, newest]);
     expect(ids(s)).toEqual(range(35, 45));
-    expect(s._firstItemIndex).toBe(FIRST_ITEM_INDEX);
-    expect(s._listEpoch).toBe(1);
+    expect(s.firstItemIndex).toBe(FIRST_ITEM_INDEX);
+    expect(s.listEpoch).toBe(1);
     await loadOlder(s);
     expect(ids(s)).toEqual(range(25, 45));
   });
@@ -171,7 +171,7 @@ describe("paging through a chat", () => {
   it("loads pages until an older message is in, and stops at the top of the history", async () => {
     const h = history(45);
     const s = open();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     expect(await loadUntil(s, "m12")).toBe(true);
     expect(ids(s)).toEqual(range(5, 45));
     expect(await loadUntil(s, "gone")).toBe(false);
@@ -182,7 +182,7 @@ describe("paging through a chat", () => {
   it("passes a secret chat's code with every page and keeps its pages out of the store", async () => {
     history(25);
     const s = open({ secretCode: "246810", hidden: true });
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     await loadOlder(s);
     expect(vi.mocked(Api.messagePage).mock.calls).toEqual([
       ["peer", { code: "246810", persist: false }],
@@ -195,7 +195,7 @@ describe("searching older messages", () => {
   it("asks the server once typing pauses, shows its older matches above the loaded ones and goes to one", async () => {
     const h = history(40);
     const s = open();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     const search = vi.spyOn(Api, "searchMessages").mockImplementation(async (_o, q) =>
       // The server's answer: every match of the whole chat, newest first.
       [...Array(40).keys()]
@@ -207,18 +207,18 @@ describe("searching older messages", () => {
     try {
       startSearch(s);
       for (const typed of ["n", "no", "note 3"]) setQuery(s, typed);
-      expect(s._displayed.map((m) => m.id)).toEqual(range(30, 40));
+      expect(s.displayed.map((m) => m.id)).toEqual(range(30, 40));
       await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     } finally {
       vi.useRealTimers();
     }
     expect(search.mock.calls).toEqual([["peer", "note 3", undefined]]);
-    await vi.waitFor(() => expect(s._displayed).toHaveLength(11));
-    expect(s._displayed.map((m) => m.id)).toEqual(["m3", ...range(30, 40)]);
+    await vi.waitFor(() => expect(s.displayed).toHaveLength(11));
+    expect(s.displayed.map((m) => m.id)).toEqual(["m3", ...range(30, 40)]);
 
-    expect(await goToMatch(s, s._displayed[0]!)).toBe(true);
-    expect(s._searching).toBe(false);
-    expect(s._scrollTarget).toBe("m3");
+    expect(await goToMatch(s, s.displayed[0]!)).toBe(true);
+    expect(s.searching).toBe(false);
+    expect(s.scrollTarget).toBe("m3");
     expect(ids(s)).toEqual(range(0, 40));
     // Pages come only until the match is in.
     expect(h.requests).toEqual([null, "30", "20", "10"]);
@@ -227,7 +227,7 @@ describe("searching older messages", () => {
   it("drops a server answer for a query that changed meanwhile", async () => {
     history(20);
     const s = open();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await vi.waitFor(() => expect(s.loading).toBe(false));
     let answer: (found: VMessage[]) => void = () => {};
     vi.spyOn(Api, "searchMessages").mockImplementation(() => new Promise((r) => (answer = r)));
     startSearch(s);
@@ -236,6 +236,6 @@ describe("searching older messages", () => {
     setQuery(s, "note 12");
     answer([makeMessage({ id: "m1", text: "note 1", chatId: "me_peer" })]);
     await asked;
-    expect(s._serverMatches).toEqual([]);
+    expect(s.serverMatches).toEqual([]);
   });
 });

@@ -16,18 +16,18 @@ export function withUnsent(s: ChatModel, answer: VMessage[], arrived: readonly V
   const answered = new Set(answer.map((m) => m.id));
   const list = [...answer, ...arrived.filter((m) => !m.isTemp && !answered.has(m.id))];
   const ids = new Set(list.map((m) => m.id));
-  const unsent = s._messages.filter((m) => m.isTemp);
-  for (const m of Outbox.I.pendingFor(s._other.id)) if (!unsent.some((x) => x.id === m.id)) unsent.push(m);
+  const unsent = s.messages.filter((m) => m.isTemp);
+  for (const m of Outbox.I.pendingFor(s.other.id)) if (!unsent.some((x) => x.id === m.id)) unsent.push(m);
   return [...list, ...unsent.filter((m) => !ids.has(m.id))];
 }
 
 /** Shows a list that is not the shown one grown or shrunk at its ends: the view starts over. */
 export function replaceList(s: ChatModel, list: readonly VMessage[]): void {
-  if (s._messages.length > 0 && s._messages[0]?.id !== list[0]?.id) {
-    s._listEpoch++;
-    s._firstItemIndex = FIRST_ITEM_INDEX;
+  if (s.messages.length > 0 && s.messages[0]?.id !== list[0]?.id) {
+    s.listEpoch++;
+    s.firstItemIndex = FIRST_ITEM_INDEX;
   }
-  s._setMessages(list);
+  s.setMessages(list);
 }
 
 /**
@@ -37,14 +37,14 @@ export function replaceList(s: ChatModel, list: readonly VMessage[]): void {
  */
 export function applyNewestPage(s: ChatModel, page: MessagePage, arrived: readonly VMessage[] = []): void {
   const first = page.messages[0];
-  const overlap = first && s._before !== null ? s._messages.findIndex((m) => m.id === first.id) : -1;
+  const overlap = first && s.before !== null ? s.messages.findIndex((m) => m.id === first.id) : -1;
   if (overlap >= 0) {
-    const older = s._messages.slice(0, overlap).filter((m) => !m.isTemp);
-    s._setMessages(withUnsent(s, [...older, ...page.messages], arrived));
+    const older = s.messages.slice(0, overlap).filter((m) => !m.isTemp);
+    s.setMessages(withUnsent(s, [...older, ...page.messages], arrived));
     return;
   }
-  s._before = page.before;
-  s._hasMore = page.hasMore;
+  s.before = page.before;
+  s.hasMore = page.hasMore;
   replaceList(s, withUnsent(s, page.messages, arrived));
 }
 
@@ -53,30 +53,30 @@ export function applyNewestPage(s: ChatModel, page: MessagePage, arrived: readon
  * call shares the first), and none before the newest page is in.
  */
 export function loadOlder(s: ChatModel, limit?: number): Promise<boolean> {
-  if (s._olderRequest) return s._olderRequest;
-  const before = s._before;
-  if (!s._hasMore || before === null) return Promise.resolve(false);
-  s._olderRequest = fetchOlder(s, before, limit).finally(() => {
-    s._olderRequest = null;
+  if (s.olderRequest) return s.olderRequest;
+  const before = s.before;
+  if (!s.hasMore || before === null) return Promise.resolve(false);
+  s.olderRequest = fetchOlder(s, before, limit).finally(() => {
+    s.olderRequest = null;
     if (s.mounted) s.redraw();
   });
   s.redraw();
-  return s._olderRequest;
+  return s.olderRequest;
 }
 
 async function fetchOlder(s: ChatModel, before: string, limit?: number): Promise<boolean> {
-  const epoch = s._listEpoch;
+  const epoch = s.listEpoch;
   try {
     const request = { before, code: s.params.secretCode, persist: false, limit };
-    const page = await Api.messagePage(s._other.id, request);
+    const page = await Api.messagePage(s.other.id, request);
     // A newest page that replaced the list meanwhile made this page's place meaningless.
-    if (!s.mounted || s._before !== before || s._listEpoch !== epoch) return false;
-    const have = new Set(s._messages.map((m) => m.id));
+    if (!s.mounted || s.before !== before || s.listEpoch !== epoch) return false;
+    const have = new Set(s.messages.map((m) => m.id));
     const older = page.messages.filter((m) => !have.has(m.id));
-    s._before = page.before;
-    s._hasMore = page.hasMore;
-    s._firstItemIndex -= older.length;
-    s._setMessages([...older, ...s._messages]);
+    s.before = page.before;
+    s.hasMore = page.hasMore;
+    s.firstItemIndex -= older.length;
+    s.setMessages([...older, ...s.messages]);
     return true;
   } catch {
     // The list stays as it is; the next scroll to the top asks again.
@@ -86,7 +86,7 @@ async function fetchOlder(s: ChatModel, before: string, limit?: number): Promise
 
 /** Loads older pages (of `limit` messages) until the message with `id` is loaded; false when it never came. */
 export async function loadUntil(s: ChatModel, id: string, limit?: number): Promise<boolean> {
-  const loaded = () => s._messages.some((m) => m.id === id);
+  const loaded = () => s.messages.some((m) => m.id === id);
   while (!loaded()) {
     if (!s.mounted || !(await loadOlder(s, limit))) return loaded();
   }

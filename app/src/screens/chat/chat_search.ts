@@ -9,17 +9,17 @@ import { loadUntil } from "./chat_paging";
 export const SEARCH_DEBOUNCE_MS = 350;
 
 function cancelServerSearch(s: ChatModel): void {
-  if (s._searchTimer !== null) clearTimeout(s._searchTimer);
-  s._searchTimer = null;
-  if (s._serverMatches.length > 0) s._serverMatches = [];
+  if (s.searchTimer !== null) clearTimeout(s.searchTimer);
+  s.searchTimer = null;
+  if (s.serverMatches.length > 0) s.serverMatches = [];
 }
 
 /** A new query: the old server answer goes, and the server is asked once typing pauses. */
 export function queryChanged(s: ChatModel): void {
   cancelServerSearch(s);
-  if (s._query.trim() === "") return;
-  s._searchTimer = setTimeout(() => {
-    s._searchTimer = null;
+  if (s.query.trim() === "") return;
+  s.searchTimer = setTimeout(() => {
+    s.searchTimer = null;
     void searchServer(s);
   }, SEARCH_DEBOUNCE_MS);
 }
@@ -30,12 +30,12 @@ export function endSearch(s: ChatModel): void {
 
 /** Asks the server for the chat's matches of the current query; a stale answer is dropped. */
 export async function searchServer(s: ChatModel): Promise<void> {
-  const q = s._query;
+  const q = s.query;
   if (q.trim() === "") return;
   try {
-    const found = await Api.searchMessages(s._other.id, q.trim(), s.params.secretCode);
-    if (!s.mounted || s._query !== q) return;
-    s._serverMatches = found;
+    const found = await Api.searchMessages(s.other.id, q.trim(), s.params.secretCode);
+    if (!s.mounted || s.query !== q) return;
+    s.serverMatches = found;
     s.redraw();
   } catch {
     // The loaded matches stay; the server's older ones are missing until the query changes.
@@ -48,18 +48,18 @@ export async function searchServer(s: ChatModel): Promise<void> {
  */
 export async function goToMatch(s: ChatModel, m: VMessage): Promise<boolean> {
   cancelServerSearch(s);
-  s._searching = false;
-  s._query = "";
-  const loaded = s._messages.some((x) => x.id === m.id);
-  if (loaded) s._scrollTarget = m.id;
+  s.searching = false;
+  s.query = "";
+  const loaded = s.messages.some((x) => x.id === m.id);
+  if (loaded) s.scrollTarget = m.id;
   s.redraw();
   if (loaded) return true;
   const found = await loadUntil(s, m.id);
   if (!s.mounted || !found) return false;
   // The list starts again at the match, in one step: a list still settling the pages prepended
   // above it would move away from a scroll made while it settles.
-  s._scrollTarget = m.id;
-  s._listEpoch++;
+  s.scrollTarget = m.id;
+  s.listEpoch++;
   s.redraw();
   return true;
 }

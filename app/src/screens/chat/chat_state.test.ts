@@ -67,7 +67,7 @@ function open(params: Partial<ChatParams> = {}, r: ChatRoutes = routes, now?: ()
 }
 
 async function loaded(s: ChatState): Promise<void> {
-  await eventually(() => !s._loading);
+  await eventually(() => !s.loading);
 }
 
 /** A message from the peer, as the server stored it. */
@@ -83,9 +83,9 @@ function peerEmit(event: string, payload: object): void {
 }
 
 function typeAndSend(s: ChatState, text: string): VMessage {
-  s._onInputChanged(text);
-  s._send();
-  const temp = s._messages.at(-1);
+  s.onInputChanged(text);
+  s.send();
+  const temp = s.messages.at(-1);
   if (!temp) throw new Error("nothing appended");
   return temp;
 }
@@ -129,12 +129,12 @@ describe("sending", () => {
     expect(temp.id).toMatch(/^temp_\d+$/);
     expect(temp.status).toBe("sent");
     expect(temp.text).toBe("hello\nthere");
-    expect(s._input.text).toBe("");
-    expect(s._hasText).toBe(false);
+    expect(s.input.text).toBe("");
+    expect(s.hasText).toBe(false);
     const key = s.keyOf(temp);
-    await eventually(() => s._messages[0] !== temp);
-    const stored = s._messages[0]!;
-    expect(s._messages).toHaveLength(1);
+    await eventually(() => s.messages[0] !== temp);
+    const stored = s.messages[0]!;
+    expect(s.messages).toHaveLength(1);
     expect(stored.id).not.toMatch(/^temp_/);
     expect(stored.text).toBe("hello\nthere");
     expect(s.keyOf(stored)).toBe(key);
@@ -148,9 +148,9 @@ describe("sending", () => {
     const a = typeAndSend(s, "one");
     const b = typeAndSend(s, "two");
     expect(a.id).toBe(b.id);
-    await eventually(() => s._messages.every((m) => !m.id.startsWith("temp_")));
-    expect(s._messages.map((m) => m.text)).toEqual(["one", "two"]);
-    expect(new Set(s._messages.map((m) => m.id)).size).toBe(2);
+    await eventually(() => s.messages.every((m) => !m.id.startsWith("temp_")));
+    expect(s.messages.map((m) => m.text)).toEqual(["one", "two"]);
+    expect(new Set(s.messages.map((m) => m.id)).size).toBe(2);
   });
 
   it("marks a refused message failed instead of leaving it looking sent", async () => {
@@ -164,8 +164,8 @@ describe("sending", () => {
     });
     expect(((await blocked.json()) as { success: boolean }).success).toBe(true);
     const temp = typeAndSend(s, "are you there?");
-    await eventually(() => s._current(temp)?.status === "failed");
-    expect(s._messages.map((m) => m.id)).toEqual([temp.id]);
+    await eventually(() => s.current(temp)?.status === "failed");
+    expect(s.messages.map((m) => m.id)).toEqual([temp.id]);
   });
 
   it("keeps a message that came in while a reload was on its way", async () => {
@@ -174,11 +174,11 @@ describe("sending", () => {
     let answer!: (list: VMessage[]) => void;
     vi.spyOn(Api, "messages").mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const reload = load(s);
-    s._onMsg(offWire({ _id: "m9", chatId: s._chatId, sender: peer.user._id, text: "just now" }));
+    s.onMsg(offWire({ _id: "m9", chatId: s.chatId, sender: peer.user._id, text: "just now" }));
     s.arrivals.flush(); // on screen
     answer([]); // asked for before "just now" was stored
     await reload;
-    expect(s._messages.map((m) => m.text)).toEqual(["just now"]);
+    expect(s.messages.map((m) => m.text)).toEqual(["just now"]);
   });
 
   it("keeps a message sent while the list loads, once, with its server id", async () => {
@@ -188,8 +188,8 @@ describe("sending", () => {
     typeAndSend(s, "early bird");
     await loaded(s);
     SocketService.I.socket?.connect();
-    await eventually(() => s._messages.every((m) => !m.id.startsWith("temp_")));
-    expect(s._messages.map((m) => m.text)).toEqual(["early bird"]);
+    await eventually(() => s.messages.every((m) => !m.id.startsWith("temp_")));
+    expect(s.messages.map((m) => m.text)).toEqual(["early bird"]);
   });
 
   it("ignores an acknowledgement that arrives after the screen closed", async () => {
@@ -199,18 +199,18 @@ describe("sending", () => {
     s.dispose();
     await waitFor(peerSocket, "message:new");
     await new Promise((r) => setTimeout(r, 50));
-    expect(s._messages).toEqual([temp]);
+    expect(s.messages).toEqual([temp]);
   });
 
   it("sends the reply fields and clears the reply bar", async () => {
     const s = open();
     const quoted = await peerSends("the question");
     await loaded(s);
-    await eventually(() => s._messages.length === 1);
-    replyToMessage(s, s._messages[0]!);
+    await eventually(() => s.messages.length === 1);
+    replyToMessage(s, s.messages[0]!);
     const arrived = waitFor(peerSocket, "message:new");
     typeAndSend(s, "the answer");
-    expect(s._replyTo).toBeNull();
+    expect(s.replyTo).toBeNull();
     const got = await arrived;
     expect(got).toMatchObject({ replyToId: quoted._id, replyToText: "the question", replyToSender: "Bala" });
   });
@@ -219,19 +219,19 @@ describe("sending", () => {
     const s = open();
     await loaded(s);
     typeAndSend(s, "frist");
-    await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
-    const mine = s._messages[0]!;
+    await eventually(() => !s.messages[0]!.id.startsWith("temp_"));
+    const mine = s.messages[0]!;
     replyToMessage(s, mine);
     startEdit(s, mine);
-    expect(s._replyTo).toBeNull();
-    expect(s._input.text).toBe("frist");
+    expect(s.replyTo).toBeNull();
+    expect(s.input.text).toBe("frist");
     const edited = waitFor(peerSocket, "message:edited");
-    s._input.setText("first ");
-    s._send();
-    expect(s._current(mine)).toMatchObject({ text: "first", edited: true });
+    s.input.setText("first ");
+    s.send();
+    expect(s.current(mine)).toMatchObject({ text: "first", edited: true });
     expect(mine).toMatchObject({ text: "frist", edited: false }); // a new object, not a changed one
-    expect(s._editing).toBeNull();
-    expect(s._messages).toHaveLength(1);
+    expect(s.editing).toBeNull();
+    expect(s.messages).toHaveLength(1);
     expect(await edited).toMatchObject({ messageId: mine.id, text: "first" });
   });
 
@@ -241,29 +241,29 @@ describe("sending", () => {
   ])("a field holding %s sends typing and sets the send button", (_what, text, has) => {
     const s = open();
     const typing = vi.spyOn(SocketService.I, "typing");
-    s._onInputChanged(text);
-    s._onInputChanged("");
+    s.onInputChanged(text);
+    s.onInputChanged("");
     expect(typing.mock.calls).toEqual([
       [peer.user._id, true],
       [peer.user._id, false],
     ]);
-    s._onInputChanged(text);
-    expect(s._hasText).toBe(has);
-    s._send();
-    expect(s._messages.length).toBe(has ? 1 : 0);
+    s.onInputChanged(text);
+    expect(s.hasText).toBe(has);
+    s.send();
+    expect(s.messages.length).toBe(has ? 1 : 0);
   });
 
   it("inserts an emoji over the selection, or at the end without one", () => {
     const s = open();
-    s._input.setText("say hi now");
-    s._input.setSelection({ start: 4, end: 6 });
+    s.input.setText("say hi now");
+    s.input.setSelection({ start: 4, end: 6 });
     insertEmoji(s, "👋");
-    expect(s._input.text).toBe("say 👋 now");
-    expect(s._input.selection).toEqual({ start: 6, end: 6 });
-    s._input.setSelection({ start: -1, end: -1 });
+    expect(s.input.text).toBe("say 👋 now");
+    expect(s.input.selection).toEqual({ start: 6, end: 6 });
+    s.input.setSelection({ start: -1, end: -1 });
     insertEmoji(s, "❤️‍🔥");
-    expect(s._input.text).toBe("say 👋 now❤️‍🔥");
-    expect(s._hasText).toBe(true);
+    expect(s.input.text).toBe("say 👋 now❤️‍🔥");
+    expect(s.hasText).toBe(true);
   });
 });
 
@@ -274,20 +274,20 @@ describe("live events", () => {
     const read = vi.spyOn(SocketService.I, "markRead");
     const listRead = vi.spyOn(conversationList, "markRead");
     await peerSends("first");
-    await eventually(() => s._messages.length === 1);
-    expect(read).toHaveBeenCalledWith(s._chatId, peer.user._id, expect.any(Function));
+    await eventually(() => s.messages.length === 1);
+    expect(read).toHaveBeenCalledWith(s.chatId, peer.user._id, expect.any(Function));
     // Once the server has stored the read, the card beside the chat counts nothing unread.
     await eventually(() => listRead.mock.calls.length === 1);
-    expect(listRead).toHaveBeenCalledWith(s._chatId);
+    expect(listRead).toHaveBeenCalledWith(s.chatId);
     read.mockClear();
     topmost = false;
     await peerSends("second");
-    await eventually(() => s._messages.length === 2);
+    await eventually(() => s.messages.length === 2);
     expect(read).not.toHaveBeenCalled();
     // The page above it (a call) closes: the chat, on top again, reads what came meanwhile, once.
     topmost = true;
-    s._onStackChanged();
-    s._onStackChanged();
+    s.onStackChanged();
+    s.onStackChanged();
     expect(read).toHaveBeenCalledTimes(1);
   });
 
@@ -300,10 +300,10 @@ describe("live events", () => {
     const ack = await thirdSocket.emitWithAck("message:send", { to: me.user._id, text: "hi", type: "text" });
     expect(ack.success).toBe(true);
     const stored = await peerSends("mine");
-    await eventually(() => s._messages.length === 1);
+    await eventually(() => s.messages.length === 1);
     read.mockClear();
-    s._onMsg(offWire({ ...stored }));
-    expect(s._messages.map((m) => m.text)).toEqual(["mine"]);
+    s.onMsg(offWire({ ...stored }));
+    expect(s.messages.map((m) => m.text)).toEqual(["mine"]);
     expect(read).not.toHaveBeenCalled();
   });
 
@@ -313,29 +313,29 @@ describe("live events", () => {
     // The peer's device confirms what reaches it: that makes it "delivered".
     peerSocket.once("message:new", (_m, ack) => ack?.());
     typeAndSend(s, "tick tock");
-    await eventually(() => s._messages[0]?.status === "delivered");
-    peerEmit("message:read", { chatId: s._chatId, from: me.user._id });
-    await eventually(() => s._messages[0]?.status === "read");
+    await eventually(() => s.messages[0]?.status === "delivered");
+    peerEmit("message:read", { chatId: s.chatId, from: me.user._id });
+    await eventually(() => s.messages[0]?.status === "read");
   });
 
   it("shows the peer typing until told otherwise", async () => {
     const s = open();
     await loaded(s);
     peerEmit("typing", { to: me.user._id, isTyping: true });
-    await eventually(() => s._otherTyping);
+    await eventually(() => s.otherTyping);
     expect(subtitleOf(s)).toBe("typing...");
     peerEmit("typing", { to: me.user._id, isTyping: false });
-    await eventually(() => !s._otherTyping);
+    await eventually(() => !s.otherTyping);
   });
 
   it("follows the peer's presence", async () => {
     const s = open();
     await loaded(s);
-    await eventually(() => s._other.isOnline);
+    await eventually(() => s.other.isOnline);
     expect(subtitleOf(s)).toBe("online");
     peerSocket.close();
-    await eventually(() => !s._other.isOnline);
-    expect(s._other.lastSeen).toBeInstanceOf(Date);
+    await eventually(() => !s.other.isOnline);
+    expect(s.other.lastSeen).toBeInstanceOf(Date);
     expect(subtitleOf(s)).toMatch(/^last seen \d{1,2}:\d{2} [AP]M$/);
   });
 
@@ -343,9 +343,9 @@ describe("live events", () => {
     const s = open();
     const stored = await peerSends("draft");
     await loaded(s);
-    await eventually(() => s._messages.length === 1);
-    const first = s._messages[0]!;
-    const m = () => s._current(first)!;
+    await eventually(() => s.messages.length === 1);
+    const first = s.messages[0]!;
+    const m = () => s.current(first)!;
     peerEmit("message:edit", { messageId: String(stored._id), text: "final" });
     await eventually(() => m().edited);
     expect(m().text).toBe("final");
@@ -359,14 +359,14 @@ describe("live events", () => {
   it("shows the cached list first and then the server's", async () => {
     await peerSends("old news");
     const first = open();
-    await eventually(() => first._messages.length === 1);
+    await eventually(() => first.messages.length === 1);
     first.dispose();
     await peerSends("fresh");
     const again = open();
     // The cache answers before the server: no spinner.
-    await eventually(() => !again._loading);
-    expect(again._messages.map((m) => m.text)[0]).toBe("old news");
-    await eventually(() => again._messages.length === 2);
+    await eventually(() => !again.loading);
+    expect(again.messages.map((m) => m.text)[0]).toBe("old news");
+    await eventually(() => again.messages.length === 2);
   });
 
   it("loads a secret chat with its code, never persists it and forgets it on close", async () => {
@@ -379,7 +379,7 @@ describe("live events", () => {
     await peerSends("psst");
     const s = open({ secretCode: "123456", hidden: true });
     await loaded(s);
-    expect(s._messages.map((m) => m.text)).toEqual(["psst"]);
+    expect(s.messages.map((m) => m.text)).toEqual(["psst"]);
     expect(Api.msgCacheMem.has(peer.user._id)).toBe(true);
     s.dispose();
     await eventually(() => !Api.msgCacheMem.has(peer.user._id));
@@ -404,18 +404,18 @@ describe("call records", () => {
     // The peer rings with video and gives up: missed here.
     let offer = await peerCall("call:offer", { to: me.user._id, sdp, callType: "video" });
     await peerCall("call:end", { to: me.user._id, callId: offer.callId });
-    await eventually(() => s._messages.length === 1);
+    await eventually(() => s.messages.length === 1);
     // The peer rings by voice and this user declines.
     offer = await peerCall("call:offer", { to: me.user._id, sdp, callType: "voice" });
     SocketService.I.callReject(peer.user._id, String(offer.callId));
-    await eventually(() => s._messages.length === 2);
+    await eventually(() => s.messages.length === 2);
 
-    const shown = s._messages.map((m) => callSummary(m, m.senderId === me.user._id));
+    const shown = s.messages.map((m) => callSummary(m, m.senderId === me.user._id));
     expect(shown).toMatchObject([
       { title: "Missed video call", video: true, missed: true, direction: "missed-incoming" },
       { title: "Declined", video: false, missed: false, direction: "incoming" },
     ]);
-    expect(s._messages.map((m) => m.mediaUrl)).toEqual(["0", "0"]);
+    expect(s.messages.map((m) => m.mediaUrl)).toEqual(["0", "0"]);
   });
 });
 
@@ -424,62 +424,62 @@ describe("listener rules", () => {
     const s = open();
     const mine = VMessage.fromJson({
       _id: "m1",
-      chatId: s._chatId,
+      chatId: s.chatId,
       sender: me.user._id,
       status: "delivered",
     });
-    const theirs = VMessage.fromJson({ _id: "m2", chatId: s._chatId, sender: peer.user._id, text: "oh hi" });
-    s._setMessages([mine, theirs]);
+    const theirs = VMessage.fromJson({ _id: "m2", chatId: s.chatId, sender: peer.user._id, text: "oh hi" });
+    s.setMessages([mine, theirs]);
     // A changed message is a new object in its slot: always read what the list holds now.
-    const now = (id: string) => () => s._messages.find((m) => m.id === id)!;
+    const now = (id: string) => () => s.messages.find((m) => m.id === id)!;
     return { s, mine: now("m1"), theirs: now("m2") };
   }
 
   it("reads events by the rules and ignores payloads without an id", () => {
     const { s, mine, theirs } = withMessages();
-    s._onStatus(offWire({ messageId: "m1" }));
+    s.onStatus(offWire({ messageId: "m1" }));
     expect(mine().status).toBe("delivered");
     // Ticks only move forward: a "delivered" overtaken by the "read" does not take it back.
-    s._onStatus(offWire({ messageId: "m1", status: "read" }));
-    s._onStatus(offWire({ messageId: "m1", status: "delivered" }));
+    s.onStatus(offWire({ messageId: "m1", status: "read" }));
+    s.onStatus(offWire({ messageId: "m1", status: "delivered" }));
     expect(mine().status).toBe("read");
-    s._onReaction(offWire({ messageId: "m2", reactions: { a: "😂", b: 7 } }));
+    s.onReaction(offWire({ messageId: "m2", reactions: { a: "😂", b: 7 } }));
     expect(theirs().reactions).toEqual({ a: "😂", b: "7" });
-    s._onReaction(offWire({ messageId: "m2", reactions: ["😂"] }));
+    s.onReaction(offWire({ messageId: "m2", reactions: ["😂"] }));
     expect(theirs().reactions).toEqual({});
-    s._onEdited(offWire({ messageId: "m2" }));
+    s.onEdited(offWire({ messageId: "m2" }));
     expect(theirs()).toMatchObject({ text: "oh hi", edited: true });
     // Starred on another of the user's devices.
-    s._onAccountChanged({ part: "starred", messageIds: ["m2", "elsewhere"], star: true });
+    s.onAccountChanged({ part: "starred", messageIds: ["m2", "elsewhere"], star: true });
     expect([mine().starred, theirs().starred]).toEqual([false, true]);
-    s._onAccountChanged({ part: "calls" });
+    s.onAccountChanged({ part: "calls" });
     expect(theirs().starred).toBe(true);
-    s._onLiveLoc(offWire({ messageId: "m2", lat: 12.5 }));
+    s.onLiveLoc(offWire({ messageId: "m2", lat: 12.5 }));
     expect(theirs().liveLat).toBeNull();
-    s._onLiveLoc(offWire({ messageId: "m2", lat: 12.5, lng: 77.25 }));
+    s.onLiveLoc(offWire({ messageId: "m2", lat: 12.5, lng: 77.25 }));
     expect([theirs().liveLat, theirs().liveLng]).toEqual([12.5, 77.25]);
     const before = theirs();
-    s._onLiveLocStop(offWire({ messageId: "m2" }));
+    s.onLiveLocStop(offWire({ messageId: "m2" }));
     expect(theirs()).not.toBe(before); // replaced, not changed in place
     expect(before.liveEnded).toBe(false);
     expect(s.keyOf(theirs())).toBe(s.keyOf(before)); // the row keeps its key
-    s._onPlayed(offWire({ messageId: "m2" }));
+    s.onPlayed(offWire({ messageId: "m2" }));
     expect(theirs()).toMatchObject({ liveEnded: true, played: true });
     const preview = { url: "https://news.example/a", title: "News", description: "", imageUrl: "" };
-    s._onPreview(offWire({ messageId: "m2", preview }));
+    s.onPreview(offWire({ messageId: "m2", preview }));
     expect(theirs().preview).toEqual(preview);
-    s._onPreview(offWire({ messageId: "m2", preview: null }));
+    s.onPreview(offWire({ messageId: "m2", preview: null }));
     expect(theirs().preview).toBeNull();
-    s._onDeleted(offWire({}));
-    s._onDeleted(offWire({ messageId: "nope" }));
+    s.onDeleted(offWire({}));
+    s.onDeleted(offWire({ messageId: "nope" }));
     expect([mine().deleted, theirs().deleted]).toEqual([false, false]);
   });
 
   it("turns only own messages read, and only for this chat", () => {
     const { s, mine, theirs } = withMessages();
-    s._onRead(offWire({ chatId: "someone_else" }));
+    s.onRead(offWire({ chatId: "someone_else" }));
     expect(mine().status).toBe("delivered");
-    s._onRead(offWire({ chatId: s._chatId }));
+    s.onRead(offWire({ chatId: s.chatId }));
     expect([mine().status, theirs().status]).toEqual(["read", "sent"]);
   });
 
@@ -492,10 +492,10 @@ describe("listener rules", () => {
   ])("presence %j gives online %s and %s last seen", (payload, online, seen) => {
     const s = open();
     const before = new Date(2024, 0, 1, 21, 5);
-    s._other = s._other.with({ lastSeen: before });
-    s._onPresence(offWire({ userId: peer.user._id, ...payload }));
-    expect(s._other.isOnline).toBe(online);
-    expect(s._other.lastSeen).toBe(seen === "keeps" ? before : null);
+    s.other = s.other.with({ lastSeen: before });
+    s.onPresence(offWire({ userId: peer.user._id, ...payload }));
+    expect(s.other.isOnline).toBe(online);
+    expect(s.other.lastSeen).toBe(seen === "keeps" ? before : null);
   });
 
   it("says last seen with the time only", () => {
@@ -503,7 +503,7 @@ describe("listener rules", () => {
     const threeDaysAgo = new Date();
     threeDaysAgo.setDate(threeDaysAgo.getDate() - 3);
     threeDaysAgo.setHours(21, 5, 0, 0);
-    s._other = s._other.with({ lastSeen: threeDaysAgo });
+    s.other = s.other.with({ lastSeen: threeDaysAgo });
     expect(subtitleOf(s)).toBe("last seen 9:05 PM");
   });
 });
@@ -512,39 +512,39 @@ describe("search, selection and back", () => {
   it("filters by text, case-insensitively, never showing deleted messages", () => {
     const s = open();
     const list = ["oh hi", "HIGH five", "bye", "hi again"].map((text, i) =>
-      VMessage.fromJson({ _id: `m${i}`, chatId: s._chatId, sender: me.user._id, text }),
+      VMessage.fromJson({ _id: `m${i}`, chatId: s.chatId, sender: me.user._id, text }),
     );
     list[3] = list[3]!.with({ deleted: true });
-    s._setMessages(list);
+    s.setMessages(list);
     setQuery(s, "   ");
-    expect(s._displayed).toHaveLength(4);
+    expect(s.displayed).toHaveLength(4);
     setQuery(s, "Hi");
-    expect(s._displayed.map((m) => m.text)).toEqual(["oh hi", "HIGH five"]);
+    expect(s.displayed.map((m) => m.text)).toEqual(["oh hi", "HIGH five"]);
   });
 
   it("closes an open dialog first, then clears the selection, leaves search, closes the emoji panel", () => {
     const s = open();
-    const m = VMessage.fromJson({ _id: "m1", chatId: s._chatId, sender: me.user._id, text: "x" });
-    s._setMessages([m]);
+    const m = VMessage.fromJson({ _id: "m1", chatId: s.chatId, sender: me.user._id, text: "x" });
+    s.setMessages([m]);
     startSearch(s);
     toggleEmoji(s);
     toggleSelect(s, m);
     confirmDeleteMulti(s, [m], true);
-    expect(s._onBack()).toBe(false);
-    expect(s._dialog).toBeNull();
+    expect(s.onBack()).toBe(false);
+    expect(s.dialog).toBeNull();
     expect(inSelection(s)).toBe(true);
-    expect(s._onBack()).toBe(false);
-    expect([inSelection(s), s._searching, s._showEmoji]).toEqual([false, true, true]);
-    expect(s._onBack()).toBe(false);
-    expect(s._searching).toBe(false);
-    expect(s._onBack()).toBe(false);
-    expect(s._showEmoji).toBe(false);
-    expect(s._onBack()).toBe(true);
+    expect(s.onBack()).toBe(false);
+    expect([inSelection(s), s.searching, s.showEmoji]).toEqual([false, true, true]);
+    expect(s.onBack()).toBe(false);
+    expect(s.searching).toBe(false);
+    expect(s.onBack()).toBe(false);
+    expect(s.showEmoji).toBe(false);
+    expect(s.onBack()).toBe(true);
   });
 
   it("never selects a deleted message", () => {
     const s = open();
-    const m = VMessage.fromJson({ _id: "m1", chatId: s._chatId, deleted: true });
+    const m = VMessage.fromJson({ _id: "m1", chatId: s.chatId, deleted: true });
     toggleSelect(s, m);
     expect(inSelection(s)).toBe(false);
   });
@@ -553,14 +553,14 @@ describe("search, selection and back", () => {
     const s = open();
     await loaded(s);
     typeAndSend(s, "kept");
-    await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
+    await eventually(() => !s.messages[0]!.id.startsWith("temp_"));
     SocketService.I.disconnect(); // the next one stays temporary
     typeAndSend(s, "pending");
-    const [sent, temp] = s._messages as [VMessage, VMessage];
+    const [sent, temp] = s.messages as [VMessage, VMessage];
     confirmDeleteMulti(s, [sent, temp], allMine(s, [sent, temp]));
-    expect(s._dialog).toMatchObject({ kind: "delete", forEveryone: false });
+    expect(s.dialog).toMatchObject({ kind: "delete", forEveryone: false });
     confirmDeleteMulti(s, [sent], allMine(s, [sent]));
-    expect(s._dialog).toMatchObject({ kind: "delete", forEveryone: true });
+    expect(s.dialog).toMatchObject({ kind: "delete", forEveryone: true });
     expect(canEdit(s, [temp])).toBe(false);
     expect(canEdit(s, [sent])).toBe(true);
   });
@@ -570,25 +570,25 @@ describe("search, selection and back", () => {
     await loaded(s);
     typeAndSend(s, "oops");
     typeAndSend(s, "keep me out");
-    await eventually(() => s._messages.every((m) => !m.id.startsWith("temp_")));
-    const [a, b] = s._messages as [VMessage, VMessage];
+    await eventually(() => s.messages.every((m) => !m.id.startsWith("temp_")));
+    const [a, b] = s.messages as [VMessage, VMessage];
     const gone = waitFor(peerSocket, "message:deleted");
     deleteForEveryone(s, [a]);
-    expect(s._current(a)?.deleted).toBe(true);
+    expect(s.current(a)?.deleted).toBe(true);
     expect(await gone).toMatchObject({ messageId: a.id });
     deleteForMe(s, [b]);
-    expect(s._messages.map((m) => m.id)).toEqual([a.id]);
+    expect(s.messages.map((m) => m.id)).toEqual([a.id]);
   });
 
   it("stars locally at once and on the server", async () => {
     const s = open();
     await loaded(s);
     typeAndSend(s, "remember this");
-    await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
-    const m = s._messages[0]!;
+    await eventually(() => !s.messages[0]!.id.startsWith("temp_"));
+    const m = s.messages[0]!;
     toggleSelect(s, m);
     await starSelected(s, selectedMessages(s), true);
-    expect(s._current(m)?.starred).toBe(true);
+    expect(s.current(m)?.starred).toBe(true);
     expect(inSelection(s)).toBe(false);
     const starred = await Api.starred();
     expect(starred.map((x) => x.id)).toEqual([m.id]);
@@ -603,38 +603,38 @@ describe("search, selection and back", () => {
     const s = open({}, r);
     await loaded(s);
     typeAndSend(s, "pass it on");
-    await eventually(() => !s._messages[0]!.id.startsWith("temp_"));
+    await eventually(() => !s.messages[0]!.id.startsWith("temp_"));
     const show = vi.spyOn(scaffoldMessengerKey, "show");
     const sent = vi.spyOn(SocketService.I, "sendMessage");
-    await forwardMessages(s, [s._messages[0]!]);
+    await forwardMessages(s, [s.messages[0]!]);
     expect(sent.mock.calls.map(([p]) => p.to)).toEqual([peer.user._id, third.user._id]);
     expect(sent.mock.calls[0]![0]).toMatchObject({ forwarded: true, text: "pass it on", type: "text" });
     expect(show).toHaveBeenCalledWith("Forwarded to 2 chats", { durationMs: 1000 });
-    await eventually(() => s._messages.length === 2);
-    expect(s._messages[1]!.forwarded).toBe(true);
+    await eventually(() => s.messages.length === 2);
+    expect(s.messages[1]!.forwarded).toBe(true);
   });
 
   it("refuses a call while blocked and says so", () => {
     const call = vi.fn();
     const s = open({}, { ...routes, call });
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    s._other = s._other.with({ blockedByMe: true });
+    s.other = s.other.with({ blockedByMe: true });
     startCall(s, true);
     expect(show).toHaveBeenCalledWith("Unblock to call", { durationMs: 1000 });
-    s._other = s._other.with({ blockedByMe: false });
+    s.other = s.other.with({ blockedByMe: false });
     startCall(s, true);
-    expect(call).toHaveBeenCalledWith(s._other, true);
+    expect(call).toHaveBeenCalledWith(s.other, true);
   });
 
   it("clears the chat at once, on the server and in the local copy", async () => {
     await peerSends("to be cleared");
     const s = open();
     await loaded(s);
-    await eventually(() => s._messages.length === 1);
+    await eventually(() => s.messages.length === 1);
     confirmClearChat(s);
-    expect(s._dialog).toEqual({ kind: "clear" });
+    expect(s.dialog).toEqual({ kind: "clear" });
     const done = clearChat(s);
-    expect(s._messages).toEqual([]);
+    expect(s.messages).toEqual([]);
     await done;
     expect(Api.msgCacheMem.has(peer.user._id)).toBe(false);
     expect(await Api.messages(peer.user._id)).toEqual([]);
@@ -644,10 +644,10 @@ describe("search, selection and back", () => {
     const s = open();
     await loaded(s);
     await toggleBlockFromChat(s);
-    expect(s._other.blockedByMe).toBe(true);
+    expect(s.other.blockedByMe).toBe(true);
     expect((await Api.getUser(peer.user._id)).blockedByMe).toBe(true);
     await unblock(s);
-    expect(s._other.blockedByMe).toBe(false);
+    expect(s.other.blockedByMe).toBe(false);
     expect((await Api.getUser(peer.user._id)).blockedByMe).toBe(false);
   });
 });

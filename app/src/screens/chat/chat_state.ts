@@ -72,7 +72,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
   readonly attachments: AttachmentActions = new AttachmentActions(this, {
     ...this.routes.attachments,
     shareLocation: this.routes.locationPicker
-      ? () => this._shareLocation()
+      ? () => this.shareLocation()
       : this.routes.attachments?.shareLocation,
   });
   readonly voice: VoiceNotes = new VoiceNotes(this);
@@ -88,33 +88,33 @@ export class ChatState extends ChatModel implements AttachmentHost {
     void initLoad(this);
     const s = SocketService.I;
     this.stopListening = [
-      s.on("message:new", this._onMsg),
-      s.on("message:status", this._onStatus),
-      s.on("typing", this._onTyping),
-      s.on("presence:update", this._onPresence),
-      s.on("message:deleted", this._onDeleted),
-      s.on("message:reaction", this._onReaction),
-      s.on("message:edited", this._onEdited),
-      s.on("message:preview", this._onPreview),
-      s.on("message:read", this._onRead),
-      s.on("message:played", this._onPlayed),
-      s.on("account:changed", this._onAccountChanged),
-      s.on("location:live", this._onLiveLoc),
-      s.on("location:live-stop", this._onLiveLocStop),
-      s.onConnection(this._onConnection),
+      s.on("message:new", this.onMsg),
+      s.on("message:status", this.onStatus),
+      s.on("typing", this.onTyping),
+      s.on("presence:update", this.onPresence),
+      s.on("message:deleted", this.onDeleted),
+      s.on("message:reaction", this.onReaction),
+      s.on("message:edited", this.onEdited),
+      s.on("message:preview", this.onPreview),
+      s.on("message:read", this.onRead),
+      s.on("message:played", this.onPlayed),
+      s.on("account:changed", this.onAccountChanged),
+      s.on("location:live", this.onLiveLoc),
+      s.on("location:live-stop", this.onLiveLocStop),
+      s.onConnection(this.onConnection),
       s.onReconnect(() => onReconnect(this)),
-      Outbox.I.onAck(this._onOutboxAck),
-      onStackChange(() => this._onStackChanged()),
-      watchProfile(this._other.id, (profile) => onProfile(this, profile)),
-      OpenChats.add(this._other.id, () => this._isTopmost()),
+      Outbox.I.onAck(this.onOutboxAck),
+      onStackChange(() => this.onStackChanged()),
+      watchProfile(this.other.id, (profile) => onProfile(this, profile)),
+      OpenChats.add(this.other.id, () => this.isTopmost()),
     ];
-    this.unsubscribeFocus = this._input.onFocus(() => {
-      if (this._showEmoji) {
-        this._showEmoji = false;
+    this.unsubscribeFocus = this.input.onFocus(() => {
+      if (this.showEmoji) {
+        this.showEmoji = false;
         this.redraw();
       }
     });
-    this.page?.setCanPop(() => this._onBack());
+    this.page?.setCanPop(() => this.onBack());
     if (Api.me?.official) void loadQuickReplies(this);
     void this._restoreDraft();
     this.stopLifecycle = AppLifecycle.addListener((state) => {
@@ -127,8 +127,8 @@ export class ChatState extends ChatModel implements AttachmentHost {
     if (!this.draft) return;
     const text = await this.draft.load();
     // Text shared in, or typed before the store answered, wins over the stored draft.
-    if (!this.mounted || text === "" || this._input.text !== "" || this.sharedTextPending) return;
-    this._input.setText(text);
+    if (!this.mounted || text === "" || this.input.text !== "" || this.sharedTextPending) return;
+    this.input.setText(text);
     setHasText(this, text);
   }
 
@@ -141,14 +141,14 @@ export class ChatState extends ChatModel implements AttachmentHost {
     }
     if (!this.sharedTextPending) return;
     this.sharedTextPending = false;
-    this._input.setText(this.params.sharedText ?? "");
-    setHasText(this, this._input.text);
+    this.input.setText(this.params.sharedText ?? "");
+    setHasText(this, this.input.text);
   }
 
   protected override onDispose(): void {
     if (this.hidden) {
-      void Api.clearMessageCache(this._other.id).catch(() => undefined);
-      if (this._other.avatarUrl !== "") ImageCache.evict(this._other.avatarUrl);
+      void Api.clearMessageCache(this.other.id).catch(() => undefined);
+      if (this.other.avatarUrl !== "") ImageCache.evict(this.other.avatarUrl);
     }
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
@@ -165,106 +165,106 @@ export class ChatState extends ChatModel implements AttachmentHost {
   }
 
   /** Back press: true lets the page go; otherwise the first open mode is closed. */
-  _onBack(): boolean {
+  onBack(): boolean {
     // The send preview is left as its Cancel leaves it: nothing is sent.
     if (this.attachments.preview.isOpen) {
       this.attachments.preview.cancel();
       return false;
     }
     // An open dialog or sheet closes first, as a phone's back does; the selection under it stays.
-    if (this._dialog !== null) {
+    if (this.dialog !== null) {
       closeDialog(this);
       return false;
     }
-    if (this._selected.size > 0) {
+    if (this.selected.size > 0) {
       clearSelection(this);
       return false;
     }
-    if (this._searching) {
+    if (this.searching) {
       leaveSearch(this);
       return false;
     }
-    if (this._showEmoji) {
-      this._showEmoji = false;
+    if (this.showEmoji) {
+      this.showEmoji = false;
       this.redraw();
       return false;
     }
     return true;
   }
 
-  readonly _onMsg: SocketListener<"message:new"> = (data) => onMsg(this, data);
+  readonly onMsg: SocketListener<"message:new"> = (data) => onMsg(this, data);
 
-  readonly _onStatus: SocketListener<"message:status"> = (data) => {
+  readonly onStatus: SocketListener<"message:status"> = (data) => {
     this.arrivals.flush();
     onStatus(this, data);
   };
 
-  readonly _onRead: SocketListener<"message:read"> = (data) => {
+  readonly onRead: SocketListener<"message:read"> = (data) => {
     this.arrivals.flush();
     onRead(this, data);
   };
 
-  readonly _onTyping: SocketListener<"typing"> = (data) => onTyping(this, data);
+  readonly onTyping: SocketListener<"typing"> = (data) => onTyping(this, data);
 
-  readonly _onPresence: SocketListener<"presence:update"> = (data) => onPresence(this, data);
+  readonly onPresence: SocketListener<"presence:update"> = (data) => onPresence(this, data);
 
-  readonly _onDeleted: SocketListener<"message:deleted"> = (data) => {
+  readonly onDeleted: SocketListener<"message:deleted"> = (data) => {
     this.arrivals.flush();
     onDeleted(this, data);
   };
 
-  readonly _onReaction: SocketListener<"message:reaction"> = (data) => {
+  readonly onReaction: SocketListener<"message:reaction"> = (data) => {
     this.arrivals.flush();
     onReaction(this, data);
   };
 
-  readonly _onAccountChanged: SocketListener<"account:changed"> = (data) => {
+  readonly onAccountChanged: SocketListener<"account:changed"> = (data) => {
     onAccountChanged(this, data);
   };
 
-  readonly _onEdited: SocketListener<"message:edited"> = (data) => {
+  readonly onEdited: SocketListener<"message:edited"> = (data) => {
     this.arrivals.flush();
     onEdited(this, data);
   };
 
-  readonly _onPreview: SocketListener<"message:preview"> = (data) => {
+  readonly onPreview: SocketListener<"message:preview"> = (data) => {
     this.arrivals.flush();
     onPreview(this, data);
   };
 
-  readonly _onPlayed: SocketListener<"message:played"> = (data) => {
+  readonly onPlayed: SocketListener<"message:played"> = (data) => {
     this.arrivals.flush();
     onPlayed(this, data);
   };
 
-  readonly _onLiveLoc: SocketListener<"location:live"> = (data) => {
+  readonly onLiveLoc: SocketListener<"location:live"> = (data) => {
     this.arrivals.flush();
     onLiveLoc(this, data);
   };
 
-  readonly _onLiveLocStop: SocketListener<"location:live-stop"> = (data) => {
+  readonly onLiveLocStop: SocketListener<"location:live-stop"> = (data) => {
     this.arrivals.flush();
     onLiveLocStop(this, data);
   };
 
   /** The list brought the scroll target into view. */
-  _scrolledToTarget(): void {
-    this._scrollTarget = null;
+  scrolledToTarget(): void {
+    this.scrollTarget = null;
   }
 
-  _onInputChanged(text: string): void {
+  onInputChanged(text: string): void {
     onInputChanged(this, text);
     // The field holds a message being edited, not a draft, while editing.
-    if (!this._editing) this.draft?.typed(text);
+    if (!this.editing) this.draft?.typed(text);
   }
 
-  _send(): void {
-    const sendsDraft = this._editing === null && this._input.text.trim() !== "";
+  send(): void {
+    const sendsDraft = this.editing === null && this.input.text.trim() !== "";
     send(this);
     if (sendsDraft) void this.draft?.clear();
   }
 
-  _sendSpecial(
+  sendSpecial(
     fileName: string,
     text: string,
     type: SendableMessageType,
@@ -275,25 +275,25 @@ export class ChatState extends ChatModel implements AttachmentHost {
   }
 
   /** The attach sheet's Location entry: a still point, or a live share for the chosen time. */
-  async _shareLocation(): Promise<void> {
+  async shareLocation(): Promise<void> {
     const picker = this.routes.locationPicker;
     if (picker) await shareLocation(this, picker);
   }
 
-  _openLiveLocation(m: VMessage, info: LiveLocationInfo): void {
+  openLiveLocation(m: VMessage, info: LiveLocationInfo): void {
     this.routes.liveLocation?.({
       messageId: m.id,
-      name: this._other.displayName,
+      name: this.other.displayName,
       lat: info.lat,
       lng: info.lng,
       endsAt: info.endsAt,
       mine: m.senderId === this.myId,
-      peerId: this._other.id,
+      peerId: this.other.id,
       ended: info.ended,
     });
   }
 
-  _appendTemp(fields: TempFields): VMessage {
+  appendTemp(fields: TempFields): VMessage {
     return appendTemp(this, fields);
   }
 
@@ -310,44 +310,44 @@ export class ChatState extends ChatModel implements AttachmentHost {
     return this.routes.viewers !== undefined;
   }
 
-  _openImage(m: VMessage): void {
+  openImage(m: VMessage): void {
     if (this.routes.viewers)
       void openPhoto(this, this.routes.viewers, m, (msgs) => forwardMessages(this, msgs));
   }
 
-  _openVideo(url: string): void {
+  openVideo(url: string): void {
     this.routes.viewers?.videoPlayer(url);
   }
 
   /** While the socket is down the peer's presence and typing are unknown. */
-  readonly _onConnection = (state: ConnectionState): void => {
-    if (state !== "connected") this._otherTyping = false;
+  readonly onConnection = (state: ConnectionState): void => {
+    if (state !== "connected") this.otherTyping = false;
     this.redraw();
   };
 
   /** The server's verdict on one of this chat's sends, also one made by an earlier chat screen. */
-  readonly _onOutboxAck = (entry: OutboxEntry, ack: SendAck): void => {
-    if (entry.otherId === this._other.id && entry.ownerId === this.myId) onSendAck(this, entry.message, ack);
+  readonly onOutboxAck = (entry: OutboxEntry, ack: SendAck): void => {
+    if (entry.otherId === this.other.id && entry.ownerId === this.myId) onSendAck(this, entry.message, ack);
   };
 
   /** A failed message offers Retry while its upload or its send can be made again, and may pass. */
-  _canRetry(m: VMessage): boolean {
+  canRetry(m: VMessage): boolean {
     if (m.refusal !== "") return false;
     return this.attachments.canRetry(m) || (m.status === "failed" && Outbox.I.holds(m));
   }
 
   /** Sends a failed message again in its own slot: the upload when that failed, else the send. */
-  _retry(m: VMessage): void {
+  retry(m: VMessage): void {
     if (this.attachments.canRetry(m)) void this.attachments.retry(m);
     else retrySend(this, m);
   }
 
-  _emitSend(temp: VMessage, payload: SendMessagePayload): void {
+  emitSend(temp: VMessage, payload: SendMessagePayload): void {
     emitSend(this, temp, payload);
   }
 
-  _sendQuickReply(answer: string): void {
-    const sendsDraft = this._editing === null;
+  sendQuickReply(answer: string): void {
+    const sendsDraft = this.editing === null;
     sendQuickReply(this, answer);
     if (sendsDraft) void this.draft?.clear();
   }

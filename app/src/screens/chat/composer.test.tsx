@@ -44,11 +44,11 @@ describe("the message box", () => {
       expect(box.value).toBe("Hello world");
       await user.keyboard("{End}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}there!");
       expect(box.value).toBe("Hello there!");
-      expect(state._input.text).toBe("Hello there!");
+      expect(state.input.text).toBe("Hello there!");
 
       await user.click(screen.getByRole("button", { name: "Send" }));
       expect(box.value).toBe("");
-      expect(state._messages.map((m) => m.text)).toEqual(["Hello there!"]);
+      expect(state.messages.map((m) => m.text)).toEqual(["Hello there!"]);
       expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
       expect(screen.getByRole("button", { name: "Record voice message" })).toBeTruthy();
     },
@@ -88,14 +88,14 @@ describe("the message box", () => {
       expect(getComputedStyle(screen.getByTestId("text-count")).color).toBe(ChatColors.failed);
       const sendButton = screen.getByRole("button", { name: "Send" }) as HTMLButtonElement;
       expect(sendButton.disabled).toBe(true);
-      act(() => state._send());
-      expect(state._messages).toEqual([]);
+      act(() => state.send());
+      expect(state.messages).toEqual([]);
       expect(box.value).toHaveLength(10_001);
 
       await user.keyboard("{Backspace}");
       expect(screen.getByTestId("text-count").textContent).toBe("10,000 / 10,000");
       await user.click(screen.getByRole("button", { name: "Send" }));
-      expect(state._messages.map((m) => m.text.length)).toEqual([10_000]);
+      expect(state.messages.map((m) => m.text.length)).toEqual([10_000]);
       expect(screen.queryByTestId("text-count")).toBeNull();
     },
     TYPING_TIMEOUT_MS,
@@ -105,8 +105,8 @@ describe("the message box", () => {
     "edits a message from its text and keeps the keys typed after",
     async () => {
       const { state, box, user } = drawComposer();
-      const sent = makeMessage({ chatId: state._chatId, senderId: "", text: "See you at 5" });
-      state._messages = [sent];
+      const sent = makeMessage({ chatId: state.chatId, senderId: "", text: "See you at 5" });
+      state.messages = [sent];
       const focus = vi.spyOn(box, "focus");
       act(() => startEdit(state, sent));
       expect(focus).toHaveBeenCalled();
@@ -118,8 +118,8 @@ describe("the message box", () => {
       expect(box.value).toBe("OK, See you at 6 pm");
       await user.click(screen.getByRole("button", { name: "Send" }));
       expect(box.value).toBe("");
-      expect(state._messages[0]?.text).toBe("OK, See you at 6 pm");
-      expect(state._messages[0]?.edited).toBe(true);
+      expect(state.messages[0]?.text).toBe("OK, See you at 6 pm");
+      expect(state.messages[0]?.edited).toBe(true);
       expect(screen.queryByText("Edit message")).toBeNull();
     },
     TYPING_TIMEOUT_MS,

@@ -62,7 +62,7 @@ function BarBox({
 }
 
 function MessageField({ state }: { state: ChatState }) {
-  const input = state._input;
+  const input = state.input;
   // Touch keyboards keep Enter for new lines; a physical keyboard sends with it (Shift+Enter: new line).
   const [enterSends] = useState(hasKeyboardWithoutTouch);
   useSyncExternalStore(input.subscribe, input.getSnapshot, input.getSnapshot);
@@ -75,12 +75,12 @@ function MessageField({ state }: { state: ChatState }) {
       placeholder="Message"
       value={input.text}
       inputRef={input.attach}
-      onChange={(e) => state._onInputChanged(e.target.value)}
+      onChange={(e) => state.onInputChanged(e.target.value)}
       onFocus={() => input.focused()}
       onKeyDown={(e) => {
         if (!enterSends || e.key !== "Enter" || e.shiftKey || e.nativeEvent.isComposing) return;
         e.preventDefault();
-        state._send();
+        state.send();
       }}
       inputProps={{ "aria-label": "Message", autoCapitalize: "sentences" }}
       sx={{ flex: 1, fontSize: 16, py: 1 }}
@@ -90,7 +90,7 @@ function MessageField({ state }: { state: ChatState }) {
 
 /** How much of the length limit the text uses, once it nears it; in the error colour beyond it. */
 function TextCountLine({ state }: { state: ChatState }) {
-  const input = state._input;
+  const input = state.input;
   useSyncExternalStore(input.subscribe, input.getSnapshot, input.getSnapshot);
   const count = textCount(input.text);
   if (!count) return null;
@@ -123,8 +123,8 @@ const roundButton = {
 
 /** The bottom area of the chat: edit or reply bar, quick replies, the field and its buttons. */
 export function Composer({ state }: { state: ChatState }) {
-  const editing = state._editing;
-  const reply = state._replyTo;
+  const editing = state.editing;
+  const reply = state.replyTo;
   const ext = state.composerExtensions;
   return (
     <Box sx={{ pt: 0.5, pb: 0.75 }}>
@@ -138,14 +138,14 @@ export function Composer({ state }: { state: ChatState }) {
         />
       ) : reply ? (
         <BarBox
-          title={quoteAuthorOf(reply, signedInUser(), state._other)}
+          title={quoteAuthorOf(reply, signedInUser(), state.other)}
           line={previewOf(reply)}
           closeLabel="Cancel reply"
           onClose={() => cancelReply(state)}
         />
       ) : null}
-      {state._quickReplies.length > 0 && (
-        <QuickReplies replies={state._quickReplies} onPick={(answer) => state._sendQuickReply(answer)} />
+      {state.quickReplies.length > 0 && (
+        <QuickReplies replies={state.quickReplies} onPick={(answer) => state.sendQuickReply(answer)} />
       )}
       <TextCountLine state={state} />
       <Box sx={{ display: "flex", alignItems: "flex-end", px: 0.75 }}>
@@ -162,11 +162,11 @@ export function Composer({ state }: { state: ChatState }) {
           }}
         >
           <IconButton
-            aria-label={state._showEmoji ? "Keyboard" : "Emoji"}
+            aria-label={state.showEmoji ? "Keyboard" : "Emoji"}
             onClick={() => toggleEmoji(state)}
             sx={{ color: ChatColors.grey }}
           >
-            {state._showEmoji ? <KeyboardIcon /> : <InsertEmoticonIcon />}
+            {state.showEmoji ? <KeyboardIcon /> : <InsertEmoticonIcon />}
           </IconButton>
           <MessageField state={state} />
           <IconButton
@@ -186,11 +186,11 @@ export function Composer({ state }: { state: ChatState }) {
             <CameraAltIcon />
           </IconButton>
         </Box>
-        {state._hasText ? (
+        {state.hasText ? (
           <IconButton
             aria-label="Send"
-            disabled={state._overLimit}
-            onClick={() => state._send()}
+            disabled={state.overLimit}
+            onClick={() => state.send()}
             sx={roundButton}
           >
             <SendIcon />

@@ -14,8 +14,8 @@ import { isOverLimit } from "./text_limit";
 
 /** Every change the user makes in the field sends one typing notice. */
 export function onInputChanged(s: ChatModel, text: string): void {
-  s._input.userEdited(text);
-  SocketService.I.typing(s._other.id, text !== "");
+  s.input.userEdited(text);
+  SocketService.I.typing(s.other.id, text !== "");
   setHasText(s, text);
 }
 
@@ -23,24 +23,24 @@ export function onInputChanged(s: ChatModel, text: string): void {
 export function setHasText(s: ChatModel, text: string): void {
   const has = text.trim() !== "";
   const over = isOverLimit(text);
-  if (has !== s._hasText || over !== s._overLimit) {
-    s._hasText = has;
-    s._overLimit = over;
+  if (has !== s.hasText || over !== s.overLimit) {
+    s.hasText = has;
+    s.overLimit = over;
     s.redraw();
   }
 }
 
 function tempMessage(s: ChatModel, fields: Partial<TempFields> & { type: MessageType }): VMessage {
-  const reply = s._replyTo;
+  const reply = s.replyTo;
   return new VMessage({
     id: `temp_${s.now()}`,
-    chatId: s._chatId,
+    chatId: s.chatId,
     senderId: s.myId,
     createdAt: new Date(s.now()),
     status: "sent",
     replyToId: reply ? reply.id : "",
     replyToText: reply ? previewOf(reply) : "",
-    replyToSender: reply ? senderNameOf(reply, Api.me, s._other) : "",
+    replyToSender: reply ? senderNameOf(reply, Api.me, s.other) : "",
     ...fields,
   });
 }
@@ -59,28 +59,28 @@ function tempKey(s: ChatModel, temp: VMessage): string {
 
 export function send(s: ChatModel): void {
   // Enter sends too: a text over the limit stays in the field, where its count shows what to cut.
-  if (isOverLimit(s._input.text)) return;
-  const text = s._input.text.trim();
+  if (isOverLimit(s.input.text)) return;
+  const text = s.input.text.trim();
   if (text === "") return;
-  const editing = s._editing;
+  const editing = s.editing;
   if (editing) {
     SocketService.I.editMessage(editing.id, text);
-    s._update(editing, { text, edited: true });
-    s._editing = null;
-    s._input.clear();
-    s._hasText = false;
+    s.update(editing, { text, edited: true });
+    s.editing = null;
+    s.input.clear();
+    s.hasText = false;
     s.redraw();
     return;
   }
-  s._input.clear();
+  s.input.clear();
   const temp = tempMessage(s, { type: "text", text });
-  s._append(temp);
-  s._hasText = false;
-  s._replyTo = null;
+  s.append(temp);
+  s.hasText = false;
+  s.replyTo = null;
   s.redraw();
-  s._scrollDown(true);
-  SocketService.I.typing(s._other.id, false);
-  emitSend(s, temp, { to: s._other.id, text, type: "text", ...replyFields(temp) });
+  s.scrollDown(true);
+  SocketService.I.typing(s.other.id, false);
+  emitSend(s, temp, { to: s.other.id, text, type: "text", ...replyFields(temp) });
 }
 
 export function sendSpecial(
@@ -92,26 +92,26 @@ export function sendSpecial(
   onStored?: (messageId: string) => void,
 ): void {
   const temp = tempMessage(s, { type, text, fileName, mediaUrl });
-  s._append(temp);
-  s._replyTo = null;
+  s.append(temp);
+  s.replyTo = null;
   s.redraw();
-  s._scrollDown(true);
-  emitSend(s, temp, { to: s._other.id, type, text, mediaUrl, fileName, ...replyFields(temp) }, onStored);
+  s.scrollDown(true);
+  emitSend(s, temp, { to: s.other.id, type, text, mediaUrl, fileName, ...replyFields(temp) }, onStored);
 }
 
 /** A media message's temporary entry: appended with the reply fields, which leave the composer. */
 export function appendTemp(s: ChatModel, fields: TempFields): VMessage {
   const temp = tempMessage(s, fields);
-  s._append(temp);
-  s._replyTo = null;
+  s.append(temp);
+  s.replyTo = null;
   s.redraw();
-  s._scrollDown(true);
+  s.scrollDown(true);
   return temp;
 }
 
 /** The paper-clip button: the attach sheet, closed by back like a dialog. */
 export function attach(s: ChatModel): void {
-  s._dialog = { kind: "attach" };
+  s.dialog = { kind: "attach" };
   s.redraw();
 }
 
@@ -123,15 +123,15 @@ export function emitSend(
   onStored?: (messageId: string) => void,
 ): void {
   // An upload's message was replaced by copies while it went up: the list's own copy is sent.
-  let message = s._current(temp) ?? temp;
+  let message = s.current(temp) ?? temp;
   // The upload is done: the message now waits for the server like a text, under a clock.
   if (message.status === "uploading") {
-    message = s._update(message, { status: "sent" }) ?? message.with({ status: "sent" });
+    message = s.update(message, { status: "sent" }) ?? message.with({ status: "sent" });
     s.redraw();
   }
   Outbox.I.send({
     ownerId: s.myId,
-    otherId: s._other.id,
+    otherId: s.other.id,
     message,
     payload: { ...payload, tempId: tempKey(s, message) },
     persist: !s.hidden,
@@ -141,14 +141,14 @@ export function emitSend(
 
 /** The failed mark's Retry for a refused send: it goes out again in its own slot. */
 export function retrySend(s: ChatModel, m: VMessage): void {
-  const current = s._current(m);
+  const current = s.current(m);
   if (current?.status !== "failed" || !Outbox.I.retry(current, tempKey(s, current))) return;
-  s._updateMessage(current, { status: "sent" });
+  s.updateMessage(current, { status: "sent" });
 }
 
 /** Puts the server's copy into the slot of the very temporary entry it answers. */
 export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
-  const current = s._current(temp);
+  const current = s.current(temp);
   if (!current || !s.mounted) return;
   if (ack?.success === true && isJsonObject(ack.message)) {
     let m: VMessage;
@@ -159,71 +159,71 @@ export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
     }
     // The list beside the chat (a wide screen) hears of the own message: the server sends it no event.
     ConversationEvents.changed();
-    if (s._messages.some((x) => x.id === m.id)) {
+    if (s.messages.some((x) => x.id === m.id)) {
       // The server's list already brought the stored copy.
-      s._setMessages(s._messages.filter((x) => x !== current));
+      s.setMessages(s.messages.filter((x) => x !== current));
       s.redraw();
       return;
     }
     // A star given while the message was on its way stays.
-    s._replace(current, current.starred ? m.with({ starred: true }) : m);
-    if (s._selected.has(current.id)) {
-      s._selected = new Set([...s._selected].map((id) => (id === current.id ? m.id : id)));
+    s.replace(current, current.starred ? m.with({ starred: true }) : m);
+    if (s.selected.has(current.id)) {
+      s.selected = new Set([...s.selected].map((id) => (id === current.id ? m.id : id)));
     }
     s.redraw();
   } else if (ack?.success === false) {
     // A refusal must not look like a sent message; one a retry cannot mend shows its reason.
-    s._updateMessage(current, { status: "failed", refusal: finalRefusal(readText(ack.message)) });
+    s.updateMessage(current, { status: "failed", refusal: finalRefusal(readText(ack.message)) });
   }
 }
 
 export function startEdit(s: ChatModel, m: VMessage): void {
-  s._editing = m;
-  s._replyTo = null;
-  s._selected = new Set();
-  s._input.setText(m.text);
-  s._hasText = m.text.trim() !== "";
-  s._overLimit = isOverLimit(m.text);
+  s.editing = m;
+  s.replyTo = null;
+  s.selected = new Set();
+  s.input.setText(m.text);
+  s.hasText = m.text.trim() !== "";
+  s.overLimit = isOverLimit(m.text);
   s.redraw();
-  s._input.focus();
+  s.input.focus();
 }
 
 export function cancelEdit(s: ChatModel): void {
-  s._editing = null;
-  s._input.clear();
-  s._hasText = false;
-  s._overLimit = false;
+  s.editing = null;
+  s.input.clear();
+  s.hasText = false;
+  s.overLimit = false;
   s.redraw();
 }
 
 export function cancelReply(s: ChatModel): void {
-  s._replyTo = null;
+  s.replyTo = null;
   s.redraw();
 }
 
 export function toggleEmoji(s: ChatModel): void {
-  if (s._showEmoji) {
-    s._showEmoji = false;
+  if (s.showEmoji) {
+    s.showEmoji = false;
     s.redraw();
-    s._input.focus();
+    s.input.focus();
   } else {
-    s._input.blur();
-    s._showEmoji = true;
+    s.input.blur();
+    s.showEmoji = true;
     s.redraw();
   }
 }
 
 export function insertEmoji(s: ChatModel, emoji: string): void {
-  const text = s._input.text;
-  let { start, end } = s._input.selection;
+  const text = s.input.text;
+  let { start, end } = s.input.selection;
   if (start < 0 || end < 0) start = end = text.length;
   start = Math.min(start, text.length);
   end = Math.min(end, text.length);
   if (end < start) [start, end] = [end, start];
   const next = text.slice(0, start) + emoji + text.slice(end);
-  s._input.setText(next, start + emoji.length);
-  s._hasText = next.trim() !== "";
-  s._overLimit = isOverLimit(next);
+  s.input.setText(next, start + emoji.length);
+  s.hasText = next.trim() !== "";
+  s.overLimit = isOverLimit(next);
   s.redraw();
 }
 
@@ -232,7 +232,7 @@ export async function loadQuickReplies(s: ChatModel): Promise<void> {
     const support = await Api.support();
     const faq = Array.isArray(support.faq) ? support.faq : [];
     if (!s.mounted) return;
-    s._quickReplies = faq.map((f) => ({ label: f.label ?? "", answer: f.answer ?? "" }));
+    s.quickReplies = faq.map((f) => ({ label: f.label ?? "", answer: f.answer ?? "" }));
     s.redraw();
   } catch {
     // no chips
@@ -240,6 +240,6 @@ export async function loadQuickReplies(s: ChatModel): Promise<void> {
 }
 
 export function sendQuickReply(s: ChatModel, answer: string): void {
-  s._input.setText(answer);
+  s.input.setText(answer);
   send(s);
 }

@@ -8,34 +8,34 @@ export function subtitleOf(s: ChatModel): string {
   // While the socket is down the peer's presence is unknown: the header says why instead.
   const line = connectionLine(SocketService.I.connectionState);
   if (line !== "") return line;
-  const o = s._other;
+  const o = s.other;
   if (o.official) return "Official account";
-  if (s._otherTyping) return "typing...";
+  if (s.otherTyping) return "typing...";
   if (o.isOnline) return "online";
   if (!o.lastSeen) return "";
   return `last seen ${format(o.lastSeen, "h:mm a")}`;
 }
 
 export function startSearch(s: ChatModel): void {
-  s._searching = true;
+  s.searching = true;
   s.redraw();
 }
 
 export function setQuery(s: ChatModel, q: string): void {
-  s._query = q;
+  s.query = q;
   queryChanged(s);
   s.redraw();
 }
 
 export function clearQuery(s: ChatModel): void {
-  s._query = "";
+  s.query = "";
   endSearch(s);
   s.redraw();
 }
 
 export function leaveSearch(s: ChatModel): void {
-  s._searching = false;
-  s._query = "";
+  s.searching = false;
+  s.query = "";
   endSearch(s);
   s.redraw();
 }

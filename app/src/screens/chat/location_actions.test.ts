@@ -14,8 +14,8 @@ function host() {
   const sent: { fileName: string; text: string; type: string; mediaUrl?: string }[] = [];
   let stored: ((id: string) => void) | undefined;
   const h: LocationHost = {
-    _other: VUser.fromJson({ _id: "ravi", name: "Ravi", phone: "9876543210" }),
-    _sendSpecial: (fileName, text, type, mediaUrl, onStored) => {
+    other: VUser.fromJson({ _id: "ravi", name: "Ravi", phone: "9876543210" }),
+    sendSpecial: (fileName, text, type, mediaUrl, onStored) => {
       sent.push({ fileName, text, type, mediaUrl });
       stored = onStored;
     },

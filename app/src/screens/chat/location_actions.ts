@@ -12,8 +12,8 @@ const FIX_TIMEOUT_MS = 15_000;
 
 /** What of the chat these actions use. */
 export interface LocationHost {
-  readonly _other: VUser;
-  _sendSpecial(
+  readonly other: VUser;
+  sendSpecial(
     fileName: string,
     text: string,
     type: string,
@@ -56,7 +56,7 @@ export async function _shareLocation(
   const lng = result.lng ?? "";
   if (lat === "" || lng === "") return;
   const address = result.address ?? "";
-  host._sendSpecial(`${lat},${lng}`, address === "" ? "Location" : address, "location", mapLink(lat, lng));
+  host.sendSpecial(`${lat},${lng}`, address === "" ? "Location" : address, "location", mapLink(lat, lng));
 }
 
 /** A fresh fix, or the last known one when none comes in time; null when there is neither. */
@@ -95,12 +95,8 @@ export async function _startLiveLocation(
     return;
   }
   const endsAt = now() + minutes * liveMinuteMs();
-  const recipient = host._other.id;
-  host._sendSpecial(
-    `${position.lat},${position.lng}`,
-    "Live location",
-    "livelocation",
-    String(endsAt),
-    (id) => (deps.live ?? LiveLocationService.I).start(endsAt, id, recipient),
+  const recipient = host.other.id;
+  host.sendSpecial(`${position.lat},${position.lng}`, "Live location", "livelocation", String(endsAt), (id) =>
+    (deps.live ?? LiveLocationService.I).start(endsAt, id, recipient),
   );
 }

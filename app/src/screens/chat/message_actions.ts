@@ -15,30 +15,30 @@ import type { ChatModel } from "./chat_model";
 import { clearSelection } from "./selection_actions";
 
 export function showReactionPicker(s: ChatModel, m: VMessage): void {
-  s._dialog = { kind: "react", message: m };
+  s.dialog = { kind: "react", message: m };
   s.redraw();
 }
 
 export function pickReaction(s: ChatModel, m: VMessage, emoji: string): void {
-  s._dialog = null;
+  s.dialog = null;
   SocketService.I.reactMessage(m.id, emoji);
   clearSelection(s);
 }
 
 export function closeDialog(s: ChatModel): void {
-  s._dialog = null;
+  s.dialog = null;
   s.redraw();
 }
 
 export function replyToMessage(s: ChatModel, m: VMessage): void {
-  s._replyTo = m;
+  s.replyTo = m;
   clearSelection(s);
-  s._input.focus();
+  s.input.focus();
 }
 
 export async function starSelected(s: ChatModel, msgs: VMessage[], star: boolean): Promise<void> {
   const ids = msgs.filter((m) => !m.id.startsWith("temp_")).map((m) => m.id);
-  for (const m of msgs) s._update(m, { starred: star });
+  for (const m of msgs) s.update(m, { starred: star });
   clearSelection(s);
   if (ids.length === 0) return;
   try {
@@ -66,27 +66,27 @@ export async function copySelected(s: ChatModel, msgs: VMessage[]): Promise<void
 export function confirmDeleteMulti(s: ChatModel, msgs: VMessage[], allMine: boolean): void {
   if (msgs.length === 0) return;
   const forEveryone = allMine && !msgs.some((m) => m.id.startsWith("temp_"));
-  s._dialog = { kind: "delete", messages: msgs, forEveryone };
+  s.dialog = { kind: "delete", messages: msgs, forEveryone };
   s.redraw();
 }
 
 export function deleteForEveryone(s: ChatModel, msgs: VMessage[]): void {
-  s._dialog = null;
+  s.dialog = null;
   for (const m of msgs) {
     SocketService.I.deleteMessage(m.id, true);
-    s._update(m, { deleted: true });
+    s.update(m, { deleted: true });
   }
   s.redraw();
 }
 
 export function deleteForMe(s: ChatModel, msgs: VMessage[]): void {
-  s._dialog = null;
+  s.dialog = null;
   for (const m of msgs) {
     if (m.isTemp) Outbox.I.remove(m);
     else SocketService.I.deleteMessage(m.id, false);
   }
   const ids = new Set(msgs.map((m) => m.id));
-  s._setMessages(s._messages.filter((m) => !ids.has(m.id)));
+  s.setMessages(s.messages.filter((m) => !ids.has(m.id)));
   s.redraw();
 }
 
@@ -135,15 +135,15 @@ export function forwardFailedText(reached: number, of: number, failed: VUser[]):
 
 function onForwardAck(s: ChatModel, recipient: VUser, ack: SendVerdict): void {
   if (ack.success !== true || !isJsonObject(ack.message)) return;
-  if (recipient.id !== s._other.id || !s.mounted) return;
+  if (recipient.id !== s.other.id || !s.mounted) return;
   let m: VMessage;
   try {
     m = VMessage.fromJson(ack.message);
   } catch {
     return;
   }
-  if (s._messages.some((x) => x.id === m.id)) return;
-  s._append(m);
+  if (s.messages.some((x) => x.id === m.id)) return;
+  s.append(m);
   s.redraw();
-  s._scrollDown(true);
+  s.scrollDown(true);
 }

@@ -60,18 +60,18 @@ const Row = memo(function Row({
         isMe={message.senderId === state.myId}
         selected={selected}
         selecting={inSelection}
-        other={state._other}
+        other={state.other}
         quotedAuthor={
           message.replyToId !== ""
-            ? replyAuthorOf(message, state._messages, signedInUser(), state._other)
+            ? replyAuthorOf(message, state.messages, signedInUser(), state.other)
             : undefined
         }
         onToggleSelect={(m) => toggleSelect(state, m)}
         onStartCall={(video) => startCall(state, video)}
-        onRetry={state._canRetry(message) ? (m) => state._retry(m) : undefined}
-        onOpenLiveLocation={(m, info) => state._openLiveLocation(m, info)}
-        onOpenImage={state.hasViewers ? () => state._openImage(message) : undefined}
-        onOpenVideo={state.hasViewers ? (url) => state._openVideo(url) : undefined}
+        onRetry={state.canRetry(message) ? (m) => state.retry(m) : undefined}
+        onOpenLiveLocation={(m, info) => state.openLiveLocation(m, info)}
+        onOpenImage={state.hasViewers ? () => state.openImage(message) : undefined}
+        onOpenVideo={state.hasViewers ? (url) => state.openVideo(url) : undefined}
         isShown={() => state.mounted}
         groupFirst={groupFirst}
         showTail={groupLast}
@@ -112,37 +112,37 @@ function useStartPlace(
 export function MessageList({ state }: { state: ChatState }) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const endAnchor = useEndAnchor();
-  const messages = state._messages;
-  const query = state._query;
-  const serverMatches = state._serverMatches;
+  const messages = state.messages;
+  const query = state.query;
+  const serverMatches = state.serverMatches;
   const shown = useMemo(
     () => displayedMessages(messages, query, serverMatches),
     [messages, query, serverMatches],
   );
   const selecting = inSelection(state);
   const { followStarted, leaveEnd, isHeld, isStuck, goToEnd } = endAnchor;
-  const searching = state._query.trim() !== "";
-  const target = state._scrollTarget;
+  const searching = state.query.trim() !== "";
+  const target = state.scrollTarget;
   const targetIndex = target === null || searching ? -1 : shown.findIndex((m) => m.id === target);
-  const listKey = searching ? `search:${state._query}` : `all:${state._listEpoch}`;
-  const align = state._scrollAlign;
+  const listKey = searching ? `search:${state.query}` : `all:${state.listEpoch}`;
+  const align = state.scrollAlign;
   const startPlace = useStartPlace(listKey, targetIndex, align);
   useEffect(() => {
     if (targetIndex < 0) return;
     // A short run of unread messages ends at the list's end, which then follows what comes.
     leaveEnd(align === "center");
     virtuoso.current?.scrollToIndex(targetPlace(targetIndex, align));
-    state._scrolledToTarget();
+    state.scrolledToTarget();
   }, [targetIndex, align, state, leaveEnd]);
   // The list asks on every growth; only a new newest message is followed, not a page prepended
   // above, nor anything while the list was moved to a match on purpose.
   const newestFollowed = useRef(shown.at(-1));
   const followOutput = useCallback(
     (atBottom: boolean) => {
-      const newest = state._displayed.at(-1);
+      const newest = state.displayed.at(-1);
       const grewAtEnd = newest !== newestFollowed.current;
       newestFollowed.current = newest;
-      if (!grewAtEnd || isHeld() || state._scrollTarget !== null) return false;
+      if (!grewAtEnd || isHeld() || state.scrollTarget !== null) return false;
       // Left at the end, the list follows even a burst that grew it by more than a screen at once.
       if (!state.shouldFollow(atBottom || isStuck() ? 0 : Infinity)) return false;
       followStarted();
@@ -151,15 +151,15 @@ export function MessageList({ state }: { state: ChatState }) {
     [state, followStarted, isHeld, isStuck],
   );
   const atEndChanged = useCallback(
-    (atBottom: boolean) => state._setAtEnd(atBottom || isStuck()),
+    (atBottom: boolean) => state.setAtEnd(atBottom || isStuck()),
     [state, isStuck],
   );
   const jumpToEnd = useCallback(() => {
     virtuoso.current?.scrollToIndex({ index: "LAST", align: "end" });
     goToEnd();
-    state._setAtEnd(true);
+    state.setAtEnd(true);
   }, [state, goToEnd]);
-  if (state._loading) {
+  if (state.loading) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress sx={{ color: ChatColors.accent }} aria-label="Loading messages" />
@@ -170,14 +170,14 @@ export function MessageList({ state }: { state: ChatState }) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Typography sx={{ color: "grey.600" }}>
-          {state._query !== "" ? "No messages found" : "No messages yet"}
+          {state.query !== "" ? "No messages found" : "No messages yet"}
         </Typography>
       </Box>
     );
   }
   // Search results are a list of their own, which older pages do not extend.
-  const firstItemIndex = searching ? FIRST_ITEM_INDEX : state._firstItemIndex;
-  const marker = searching ? null : state._unreadMarker;
+  const firstItemIndex = searching ? FIRST_ITEM_INDEX : state.firstItemIndex;
+  const marker = searching ? null : state.unreadMarker;
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
       <Virtuoso
@@ -210,16 +210,16 @@ export function MessageList({ state }: { state: ChatState }) {
               withChip={showsDateChip(shown, i - firstItemIndex)}
               groupFirst={place.first}
               groupLast={place.last}
-              highlighted={state._highlighted === m.id}
+              highlighted={state.highlighted === m.id}
               choosable={searching}
               unreadFromHere={marker?.messageId === m.id ? marker.count : 0}
             />
           );
         }}
-        context={{ loadingOlder: state._loadingOlder }}
+        context={{ loadingOlder: state.loadingOlder }}
         components={{ Header: ListTop, Footer: ListPad }}
       />
-      {!state._atEnd && !searching && <JumpToEndButton newBelow={state._newBelow} onClick={jumpToEnd} />}
+      {!state.atEnd && !searching && <JumpToEndButton newBelow={state.newBelow} onClick={jumpToEnd} />}
     </Box>
   );
 }

@@ -10,15 +10,15 @@ export async function openAtMessage(s: ChatModel, messageId: string): Promise<bo
   const found = await loadUntil(s, messageId);
   if (!s.mounted || !found) return false;
   // The list starts again at the message, in one step, as for a search match loaded from afar.
-  s._scrollTarget = messageId;
+  s.scrollTarget = messageId;
   // Mid-list, with what came before and after it around, even when the first unread was marked.
-  s._scrollAlign = "center";
-  s._listEpoch++;
-  s._highlighted = messageId;
+  s.scrollAlign = "center";
+  s.listEpoch++;
+  s.highlighted = messageId;
   s.redraw();
   setTimeout(() => {
-    if (!s.mounted || s._highlighted !== messageId) return;
-    s._highlighted = null;
+    if (!s.mounted || s.highlighted !== messageId) return;
+    s.highlighted = null;
     s.redraw();
   }, HIGHLIGHT_MS);
   return true;

@@ -3,28 +3,28 @@ import type { VMessage } from "../../models/models";
 import type { ChatModel } from "./chat_model";
 
 export function inSelection(s: ChatModel): boolean {
-  return s._selected.size > 0;
+  return s.selected.size > 0;
 }
 
 export function selectedMessages(s: ChatModel): VMessage[] {
-  return s._messages.filter((m) => s._selected.has(m.id));
+  return s.messages.filter((m) => s.selected.has(m.id));
 }
 
 export function isSelected(s: ChatModel, m: VMessage): boolean {
-  return s._selected.has(m.id);
+  return s.selected.has(m.id);
 }
 
 export function toggleSelect(s: ChatModel, m: VMessage): void {
   if (m.deleted) return;
-  const next = new Set(s._selected);
+  const next = new Set(s.selected);
   if (next.has(m.id)) next.delete(m.id);
   else next.add(m.id);
-  s._selected = next;
+  s.selected = next;
   s.redraw();
 }
 
 export function clearSelection(s: ChatModel): void {
-  s._selected = new Set();
+  s.selected = new Set();
   s.redraw();
 }
 

@@ -18,17 +18,17 @@ export function unreadLabel(count: number): string {
  * unread message and marks it, and the list opens there.
  */
 export async function markFirstUnread(s: ChatModel, page: MessagePage): Promise<void> {
-  if (s._unreadSeen) return;
-  s._unreadSeen = true;
+  if (s.unreadSeen) return;
+  s.unreadSeen = true;
   const unread = page.unread;
   if (!unread) return;
   const pageSize = Math.min(LARGEST_PAGE, Math.max(PAGE_SIZE, unread.count));
   if (!(await loadUntil(s, unread.firstId, pageSize)) || !s.mounted) return;
-  s._unreadMarker = { messageId: unread.firstId, count: unread.count };
-  s._scrollTarget = unread.firstId;
-  s._scrollAlign = "start";
+  s.unreadMarker = { messageId: unread.firstId, count: unread.count };
+  s.scrollTarget = unread.firstId;
+  s.scrollAlign = "start";
   // A list drawn afresh opens at the line; one already drawn would reach it only roughly, as the
   // rows between are not measured yet.
-  s._listEpoch++;
-  s._firstItemIndex = FIRST_ITEM_INDEX;
+  s.listEpoch++;
+  s.firstItemIndex = FIRST_ITEM_INDEX;
 }

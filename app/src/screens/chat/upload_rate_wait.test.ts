@@ -14,12 +14,12 @@ function fakeHost() {
   let next = 1;
   const host: AttachmentHost = {
     mounted: true,
-    _other: VUser.fromJson({ _id: "peer", phone: "9876543210", name: "Bala" }),
-    get _messages() {
+    other: VUser.fromJson({ _id: "peer", phone: "9876543210", name: "Bala" }),
+    get messages() {
       return messages;
     },
     now: () => 1_700_000_000_000,
-    _appendTemp(fields: TempFields) {
+    appendTemp(fields: TempFields) {
       const m = new VMessage({
         id: fields.id ?? `temp_${next}`,
         chatId: "c",
@@ -34,17 +34,17 @@ function fakeHost() {
       messages.push(m);
       return m;
     },
-    _emitSend: (_temp, payload) => void sent.push(payload),
-    _updateMessage(m: VMessage, changes: MessageChanges) {
+    emitSend: (_temp, payload) => void sent.push(payload),
+    updateMessage(m: VMessage, changes: MessageChanges) {
       const i = messages.findIndex((x) => keys.get(x) === keys.get(m));
       if (i < 0) return;
       const copy = messages[i]!.with(changes);
       keys.set(copy, keys.get(m)!);
       messages[i] = copy;
     },
-    _current: (m) => messages.find((x) => keys.get(x) === keys.get(m)),
+    current: (m) => messages.find((x) => keys.get(x) === keys.get(m)),
     keyOf: (m) => keys.get(m) ?? 0,
-    _sendSpecial: () => {},
+    sendSpecial: () => {},
     redraw: () => {},
   };
   return { host, messages, sent };

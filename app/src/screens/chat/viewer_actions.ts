@@ -5,7 +5,7 @@ import type { PhotoViewArgs, ViewedPhoto } from "../../navigation/routes";
 
 export interface ViewerHost {
   readonly mounted: boolean;
-  readonly _messages: readonly VMessage[];
+  readonly messages: readonly VMessage[];
 }
 
 export interface ViewerRoutes {
@@ -35,8 +35,8 @@ export async function openPhoto(
   tapped: VMessage,
   forward: (msgs: VMessage[]) => Promise<void>,
 ): Promise<void> {
-  const answer = await routes.photoView(photoArgs(host._messages, tapped));
+  const answer = await routes.photoView(photoArgs(host.messages, tapped));
   if (!answer || !host.mounted) return;
-  const msg = host._messages.find((m) => m.id === answer.forward);
+  const msg = host.messages.find((m) => m.id === answer.forward);
   if (msg) await forward([msg]);
 }

@@ -105,7 +105,7 @@ beforeEach(async () => {
   };
   chat = new ChatState({ user: VUser.fromJson(peer.user) }, null, routes, () => 1_767_000_000_000);
   chat.mount();
-  await eventually(() => !chat._loading);
+  await eventually(() => !chat.loading);
   recorder = new FakeRecorder();
   ticker = new ManualTicker();
   voice = new VoiceNotes(chat, () => recorder, ticker);
@@ -129,7 +129,7 @@ describe("recording a voice note", () => {
     const stopping = voice._stopRecord();
     expect(voice._recording).toBe(false);
     await stopping;
-    expect(chat._messages[0]).toMatchObject({ type: "audio", fileName: "61" });
+    expect(chat.messages[0]).toMatchObject({ type: "audio", fileName: "61" });
     const got = await arrived;
     expect(got).toMatchObject({ type: "audio", fileName: "61" });
     expect(got.mediaUrl).toMatch(/\/uploads\/[0-9a-f]{32}\.weba$/);
@@ -146,7 +146,7 @@ describe("recording a voice note", () => {
     await voice._stopRecord(cancel);
     expect(recorder.cancelled).toBe(1);
     expect(send).not.toHaveBeenCalled();
-    expect(chat._messages).toHaveLength(0);
+    expect(chat.messages).toHaveLength(0);
   });
 
   it("says so when the microphone is refused, and records nothing", async () => {
@@ -178,7 +178,7 @@ describe("recording a voice note", () => {
     await voice._startRecord();
     ticker.fire(3);
     await voice._stopRecord();
-    const failed = chat._messages[0]!;
+    const failed = chat.messages[0]!;
     expect(failed.status).toBe("failed");
     expect(show).toHaveBeenCalledWith("Voice message failed", { durationMs: 4000 });
     const arrived = waitFor(peerSocket, "message:new");
