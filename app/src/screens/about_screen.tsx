@@ -75,7 +75,7 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
               icon={<PrivacyTipOutlinedIcon />}
               title="Privacy Policy"
               trailing={<OpenInNewIcon fontSize="small" />}
-              onClick={() => void state._open(state.privacyUrl)}
+              onClick={() => void state.open(state.privacyUrl)}
             />
             <Divider />
             <Row
@@ -83,7 +83,7 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
               title="Website"
               subtitle={host}
               trailing={<OpenInNewIcon fontSize="small" />}
-              onClick={() => void state._open(state.websiteUrl)}
+              onClick={() => void state.open(state.websiteUrl)}
             />
             <Divider />
             <Row
@@ -91,7 +91,7 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
               title="Open-source licenses"
               subtitle="Libraries that make Velmo possible"
               trailing={<ChevronRightIcon />}
-              onClick={() => void state._licenses()}
+              onClick={() => void state.licenses()}
             />
             <Divider />
           </Box>

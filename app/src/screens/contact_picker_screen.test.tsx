@@ -99,19 +99,19 @@ describe("the contact picker", () => {
 
   it("keeps the user's filter when the list arrives", async () => {
     const s = new ContactPickerState(null, source({ load: async () => [c("Ann", "1"), c("Bea", "2")] }));
-    s._search("be");
+    s.search("be");
     s.mount();
     await vi.waitFor(() => expect(s.loading).toBe(false));
     expect(s.all).toHaveLength(2);
     expect(s.shown).toEqual([]);
-    s._search("be");
+    s.search("be");
     expect(s.shown.map((x) => x.displayName)).toEqual(["Bea"]);
   });
 
   it("closes with the picked contact", () => {
     const pop = vi.fn();
     const s = new ContactPickerState({ pop }, source({ contacts: [c("A", "1")] }));
-    s._pick(s.shown[0]!);
+    s.pick(s.shown[0]!);
     expect(pop).toHaveBeenCalledWith({ name: "A", phone: "1" });
   });
 
@@ -122,12 +122,12 @@ describe("the contact picker", () => {
     s.mount();
     expect(s.manual).toBe(true);
     expect(load).not.toHaveBeenCalled();
-    s._setManual("Ravi", "  ");
-    s._sendManual();
+    s.setManual("Ravi", "  ");
+    s.sendManual();
     expect(s.manualError).toBe("Enter a phone number");
     expect(pop).not.toHaveBeenCalled();
-    s._setManual("", " 98765 43210 ");
-    s._sendManual();
+    s.setManual("", " 98765 43210 ");
+    s.sendManual();
     expect(pop).toHaveBeenCalledWith({ name: "98765 43210", phone: "98765 43210" });
   });
 });

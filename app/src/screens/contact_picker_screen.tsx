@@ -81,10 +81,10 @@ export class ContactPickerState extends ScreenState {
 
   override mount(): void {
     super.mount();
-    if (!this.manual) void this._load();
+    if (!this.manual) void this.load();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     try {
       const list = await this.source.load();
       if (!this.mounted) return;
@@ -102,17 +102,17 @@ export class ContactPickerState extends ScreenState {
     this.redraw();
   }
 
-  _search(text: string): void {
+  search(text: string): void {
     this.query = text;
     this.shown = filterContacts(this.all, text);
     this.redraw();
   }
 
-  _pick(c: DeviceContact): void {
+  pick(c: DeviceContact): void {
     this.page?.pop(pickedOf(c));
   }
 
-  _setManual(name: string, phone: string): void {
+  setManual(name: string, phone: string): void {
     this.manualName = name;
     this.manualPhone = phone;
     this.manualError = "";
@@ -120,7 +120,7 @@ export class ContactPickerState extends ScreenState {
   }
 
   /** A typed contact needs a number with at least one digit; its name may stay empty. */
-  _sendManual(): void {
+  sendManual(): void {
     const phone = this.manualPhone.trim();
     if (!/\d/.test(phone)) {
       this.manualError = PickerText.noPhone;
@@ -158,20 +158,20 @@ function ManualEntry({ state }: { state: ContactPickerState }) {
       <TextField
         label="Name"
         value={state.manualName}
-        onChange={(e) => state._setManual(e.target.value, state.manualPhone)}
+        onChange={(e) => state.setManual(e.target.value, state.manualPhone)}
         sx={{ bgcolor: "#fff" }}
       />
       <TextField
         label="Phone number"
         type="tel"
         value={state.manualPhone}
-        onChange={(e) => state._setManual(state.manualName, e.target.value)}
+        onChange={(e) => state.setManual(state.manualName, e.target.value)}
         error={state.manualError !== ""}
         helperText={state.manualError || " "}
         slotProps={{ htmlInput: { inputMode: "tel" } }}
         sx={{ bgcolor: "#fff" }}
       />
-      <Button variant="contained" onClick={() => state._sendManual()} sx={{ alignSelf: "flex-end" }}>
+      <Button variant="contained" onClick={() => state.sendManual()} sx={{ alignSelf: "flex-end" }}>
         Send contact
       </Button>
     </Box>
@@ -203,7 +203,7 @@ function PickerBody({ state }: { state: ContactPickerState }) {
           fullWidth
           placeholder="Search name or number"
           value={state.query}
-          onChange={(e) => state._search(e.target.value)}
+          onChange={(e) => state.search(e.target.value)}
           slotProps={{
             input: {
               startAdornment: (
@@ -225,7 +225,7 @@ function PickerBody({ state }: { state: ContactPickerState }) {
           {state.shown.map((c, i) => (
             <Fragment key={`${c.displayName}|${c.phones[0]?.number ?? ""}|${i}`}>
               {i > 0 && <Divider sx={{ ml: "72px" }} />}
-              <ContactRow contact={c} onPick={() => state._pick(c)} />
+              <ContactRow contact={c} onPick={() => state.pick(c)} />
             </Fragment>
           ))}
         </List>

@@ -41,16 +41,16 @@ describe("ForwardState rules", () => {
     await settle();
     expect(s.loading).toBe(false);
     expect(ids(s.people)).toEqual(["a", "b"]);
-    void s._search("987");
+    void s.search("987");
     await settle();
     expect(pending).toHaveLength(0);
-    void s._search("9876");
+    void s.search("9876");
     expect(s.loading).toBe(true);
     expect(pending.map((p) => p.q)).toEqual(["9876"]);
     pending[0]!.resolve([user("x")]);
     await settle();
     expect([s.loading, ids(s.people)]).toEqual([false, ["x"]]);
-    void s._search("987");
+    void s.search("987");
     await settle();
     expect(ids(s.people)).toEqual(["a", "b"]);
   });
@@ -59,14 +59,14 @@ describe("ForwardState rules", () => {
     const { source, pending } = heldSource([user("a")]);
     const s = opened(source);
     await settle();
-    void s._search("98765");
-    void s._search("987654");
+    void s.search("98765");
+    void s.search("987654");
     pending[1]!.resolve([user("new")]);
     await settle();
     pending[0]!.resolve([user("old")]);
     await settle();
     expect(ids(s.people)).toEqual(["new"]);
-    void s._search("9876543");
+    void s.search("9876543");
     pending[2]!.reject(new Error("offline"));
     await settle();
     expect([s.loading, ids(s.people)]).toEqual([false, ["new"]]);
@@ -76,22 +76,22 @@ describe("ForwardState rules", () => {
     const { source, pending } = heldSource([user("a"), user("b")]);
     const s = opened(source);
     await settle();
-    s._toggle(s.people[1]!);
+    s.toggle(s.people[1]!);
     expect(s.title).toBe("1 selected");
-    void s._search("98765");
+    void s.search("98765");
     pending[0]!.resolve([user("c"), user("b"), user("d")]);
     await settle();
-    expect(s._allVisibleSelected).toBe(false);
-    s._toggleSelectAll();
+    expect(s.allVisibleSelected).toBe(false);
+    s.toggleSelectAll();
     expect(ids(s.selected.values())).toEqual(["b", "c", "d"]);
-    expect(s._allVisibleSelected).toBe(true);
-    void s._search("");
+    expect(s.allVisibleSelected).toBe(true);
+    void s.search("");
     await settle();
-    s._toggle(s.people[0]!); // a
-    void s._search("98765");
+    s.toggle(s.people[0]!); // a
+    void s.search("98765");
     pending[1]!.resolve([user("c"), user("d")]);
     await settle();
-    s._toggleSelectAll(); // Clear
+    s.toggleSelectAll(); // Clear
     expect(ids(s.selected.values())).toEqual(["b", "a"]);
   });
 
@@ -99,19 +99,19 @@ describe("ForwardState rules", () => {
     const popped: unknown[] = [];
     const s = opened(heldSource([user("a"), user("b"), user("c")]).source, popped);
     await settle();
-    s._toggle(s.people[2]!);
-    s._toggle(s.people[0]!);
-    s._send();
+    s.toggle(s.people[2]!);
+    s.toggle(s.people[0]!);
+    s.send();
     expect((popped[0] as VUser[]).map((u) => u.id)).toEqual(["c", "a"]);
-    s._toggle(s.people[2]!);
-    s._toggle(s.people[0]!);
+    s.toggle(s.people[2]!);
+    s.toggle(s.people[0]!);
     expect([s.selected.size, s.title]).toEqual([0, "Forward to"]);
   });
 
   it("has no Select all state with no rows", async () => {
     const s = opened(heldSource([]).source);
     await settle();
-    expect(s._allVisibleSelected).toBe(false);
+    expect(s.allVisibleSelected).toBe(false);
   });
 });
 
@@ -146,7 +146,7 @@ describe("ForwardState against the server", () => {
     s.mount();
     await new Promise<void>((resolve) => s.subscribe(() => !s.loading && resolve()));
     expect(ids(s.people).sort()).toEqual([asha.user._id, ravi.user._id].sort());
-    await s._search(ravi.user.phone.slice(-7));
+    await s.search(ravi.user.phone.slice(-7));
     expect(s.people.map((u) => u.name)).toEqual(["Ravi"]);
     s.dispose();
   });

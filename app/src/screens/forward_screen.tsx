@@ -45,7 +45,7 @@ function SelectedStrip({ state }: { state: ForwardState }) {
               <Avatar user={u} size={48} />
               <IconButton
                 aria-label={`Remove ${label}`}
-                onClick={() => state._toggle(u)}
+                onClick={() => state.toggle(u)}
                 sx={{
                   position: "absolute",
                   right: -4,
@@ -74,7 +74,7 @@ function SelectedStrip({ state }: { state: ForwardState }) {
 function PersonRow({ state, user }: { state: ForwardState; user: VUser }) {
   const chosen = state.selected.has(user.id);
   return (
-    <ListItemButton onClick={() => state._toggle(user)} sx={{ gap: 1.5, bgcolor: "#fff" }}>
+    <ListItemButton onClick={() => state.toggle(user)} sx={{ gap: 1.5, bgcolor: "#fff" }}>
       {chosen ? (
         <Box
           sx={{
@@ -105,7 +105,7 @@ function PersonRow({ state, user }: { state: ForwardState; user: VUser }) {
       <Checkbox
         checked={chosen}
         onClick={(e) => e.stopPropagation()}
-        onChange={() => state._toggle(user)}
+        onChange={() => state.toggle(user)}
         slotProps={{ input: { "aria-label": `Choose ${user.displayName}` } }}
         sx={{ "&.Mui-checked": { color: BRAND } }}
       />
@@ -127,8 +127,8 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
     >
       <BackAppBar title={state.title} onBack={onBack}>
         {state.people.length > 0 && (
-          <Button color="inherit" onClick={() => state._toggleSelectAll()}>
-            {state._allVisibleSelected ? "Clear" : "Select all"}
+          <Button color="inherit" onClick={() => state.toggleSelectAll()}>
+            {state.allVisibleSelected ? "Clear" : "Select all"}
           </Button>
         )}
       </BackAppBar>
@@ -145,7 +145,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
             },
           }}
           value={state.query}
-          onChange={(e) => void state._search(last10Formatter(state.query, e.target.value))}
+          onChange={(e) => void state.search(last10Formatter(state.query, e.target.value))}
           slotProps={{
             htmlInput: { inputMode: "tel", "aria-label": "Search by phone number" },
             input: {
@@ -180,7 +180,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
       {count > 0 && (
         <Fab
           variant="extended"
-          onClick={() => state._send()}
+          onClick={() => state.send()}
           sx={{
             position: "absolute",
             right: 16,

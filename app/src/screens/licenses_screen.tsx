@@ -26,10 +26,10 @@ export class LicensesState extends ScreenState {
 
   override mount(): void {
     super.mount();
-    void this._load();
+    void this.loadEntries();
   }
 
-  async _load(): Promise<void> {
+  private async loadEntries(): Promise<void> {
     try {
       const entries = await this.load();
       if (!this.mounted) return;

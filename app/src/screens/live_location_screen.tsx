@@ -17,7 +17,7 @@ export function LiveLocationScreen(props: LiveLocationParams) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
       <BackAppBar title={state.title} onBack={() => void navigatorKey.maybePop()} />
-      <FullMap latitude={state._lat} longitude={state._lng} zoom={16} />
+      <FullMap latitude={state.lat} longitude={state.lng} zoom={16} />
       <Box sx={{ bgcolor: "#fff", px: 2, pt: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
           {live ? (
@@ -26,7 +26,7 @@ export function LiveLocationScreen(props: LiveLocationParams) {
             <LocationOffIcon sx={{ color: "rgba(0,0,0,0.54)" }} />
           )}
           <Box data-testid="live-status" role="status" sx={{ fontSize: 15, color: "rgba(0,0,0,0.87)" }}>
-            {state._status}
+            {state.status}
           </Box>
         </Box>
         {props.mine && live && (
@@ -35,7 +35,7 @@ export function LiveLocationScreen(props: LiveLocationParams) {
             color="error"
             size="large"
             startIcon={<StopCircleIcon />}
-            onClick={() => state._stop()}
+            onClick={() => state.stop()}
             sx={{ color: "#fff" }}
           >
             Stop sharing

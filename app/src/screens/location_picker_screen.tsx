@@ -41,9 +41,9 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
   const state = useScreenState(() => new LocationPickerState(page, deps));
   const area = useRef<HTMLDivElement | null>(null);
   const handlers = useRef<MapGestureHandlers>({
-    panBy: (dx, dy) => state._panBy(dx, dy),
-    panEnd: () => state._endDrag(),
-    zoomBy: (step) => state._setZoom(state.zoom + step),
+    panBy: (dx, dy) => state.panBy(dx, dy),
+    panEnd: () => state.endDrag(),
+    zoomBy: (step) => state.setZoom(state.zoom + step),
   });
   useMapGestures(area, handlers);
 
@@ -80,13 +80,13 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
         <Box
           sx={{ position: "absolute", top: 10, right: 10, display: "flex", flexDirection: "column", gap: 1 }}
         >
-          {_zoomBtn(<AddIcon />, "Zoom in", () => state._setZoom(state.zoom + 1))}
-          {_zoomBtn(<RemoveIcon />, "Zoom out", () => state._setZoom(state.zoom - 1))}
+          {_zoomBtn(<AddIcon />, "Zoom in", () => state.setZoom(state.zoom + 1))}
+          {_zoomBtn(<RemoveIcon />, "Zoom out", () => state.setZoom(state.zoom - 1))}
         </Box>
         <IconButton
           aria-label="My location"
           disabled={state.locating}
-          onClick={() => void state._goToCurrent()}
+          onClick={() => void state.goToCurrent()}
           sx={{
             ...roundWhite,
             position: "absolute",
@@ -143,20 +143,20 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
             {state.addressText}
           </Box>
         </Box>
-        <Button variant="contained" size="large" startIcon={<SendIcon />} onClick={() => state._sendStatic()}>
+        <Button variant="contained" size="large" startIcon={<SendIcon />} onClick={() => state.sendStatic()}>
           Send this location
         </Button>
         <Button
           variant="outlined"
           size="large"
           startIcon={<ShareLocationIcon />}
-          onClick={() => void state._shareLive()}
+          onClick={() => void state.shareLive()}
           sx={{ color: BRAND_TEXT, borderColor: BRAND_TEXT }}
         >
           Share live location
         </Button>
       </Box>
-      <DurationSheet open={state._durationSheet !== null} onChoose={(mins) => state._chooseDuration(mins)} />
+      <DurationSheet open={state.durationSheet !== null} onChoose={(mins) => state.chooseDuration(mins)} />
     </Box>
   );
 }

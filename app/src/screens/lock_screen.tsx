@@ -43,7 +43,7 @@ export class LockScreenState extends ScreenState {
     });
     this._autoPrompt = setTimeout(() => {
       this._autoPrompt = null;
-      if (this.mounted) void this._auth();
+      if (this.mounted) void this.auth();
     }, AUTO_PROMPT_MS);
   }
 
@@ -52,7 +52,7 @@ export class LockScreenState extends ScreenState {
     this._autoPrompt = null;
   }
 
-  async _auth(): Promise<void> {
+  async auth(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.error = null;
@@ -71,12 +71,12 @@ export class LockScreenState extends ScreenState {
     this.onUnlocked();
   }
 
-  _askSignOut(open: boolean): void {
+  askSignOut(open: boolean): void {
     this.confirmingSignOut = open;
     this.redraw();
   }
 
-  async _signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     this.confirmingSignOut = false;
     this.redraw();
     await AppLock.setEnabled(false);
@@ -126,7 +126,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
       <Button
         variant="contained"
         disabled={state.busy}
-        onClick={() => void state._auth()}
+        onClick={() => void state.auth()}
         startIcon={
           state.busy ? (
             <CircularProgress size={18} sx={{ color: BRAND }} aria-label="Checking" />
@@ -154,13 +154,13 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
           >
             <Typography sx={{ fontSize: 12.5, color: "#fff" }}>⚠ {state.error}</Typography>
           </Box>
-          <Button onClick={() => state._askSignOut(true)} sx={{ mt: 1.5, color: "#fff", fontSize: 13 }}>
+          <Button onClick={() => state.askSignOut(true)} sx={{ mt: 1.5, color: "#fff", fontSize: 13 }}>
             Can&apos;t unlock? Sign out
           </Button>
         </>
       )}
       <Typography sx={{ mt: 3, fontSize: 11, opacity: 0.6 }}>{state.diagnostics}</Typography>
-      <Dialog open={state.confirmingSignOut} onClose={() => state._askSignOut(false)} sx={{ zIndex: 2100 }}>
+      <Dialog open={state.confirmingSignOut} onClose={() => state.askSignOut(false)} sx={{ zIndex: 2100 }}>
         <DialogTitle>Sign out of Velmo?</DialogTitle>
         <DialogContent>
           <DialogContentText>
@@ -169,8 +169,8 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => state._askSignOut(false)}>Cancel</Button>
-          <Button onClick={() => void state._signOut()} sx={{ color: "#C62828" }}>
+          <Button onClick={() => state.askSignOut(false)}>Cancel</Button>
+          <Button onClick={() => void state.signOut()} sx={{ color: "#C62828" }}>
             Sign out
           </Button>
         </DialogActions>

@@ -35,7 +35,7 @@ describe("LoginState._continue", () => {
     const { state, openOtp } = mounted();
     state.phone = phone;
     const before = readOutbox(server).length;
-    await state._continue();
+    await state.continue();
     expect(scaffoldMessengerKey.current?.text).toBe("Enter a valid 10-digit number");
     expect(scaffoldMessengerKey.current?.durationMs).toBe(4000);
     expect(readOutbox(server).length).toBe(before);
@@ -48,14 +48,14 @@ describe("LoginState._continue", () => {
     const { state, openOtp } = mounted();
     state.onPhoneChanged(`+91 ${phone.slice(0, 5)}-${phone.slice(5)}`);
     expect(state.phone).toBe(phone);
-    const sending = state._continue();
+    const sending = state.continue();
     expect(state.busy).toBe(true);
     await sending;
     expect(openOtp).toHaveBeenCalledWith(phone);
     expect(readOutbox(server).filter((sms) => sms.to === phone)).toHaveLength(1);
     expect(state.busy).toBe(false);
 
-    await state._continue();
+    await state.continue();
     expect(openOtp).toHaveBeenCalledOnce();
     expect(scaffoldMessengerKey.current?.text).toMatch(
       /^Please wait \d+ seconds? before requesting another code$/,
@@ -67,7 +67,7 @@ describe("LoginState._continue", () => {
     Api.baseUrl = "http://127.0.0.1:9";
     const { state, openOtp } = mounted();
     state.phone = "9876543210";
-    await state._continue();
+    await state.continue();
     expect(openOtp).not.toHaveBeenCalled();
     expect(scaffoldMessengerKey.current?.text).toBeTruthy();
     expect(state.busy).toBe(false);
@@ -76,7 +76,7 @@ describe("LoginState._continue", () => {
   it("applies nothing to a page that closed while the code was requested", async () => {
     const { state, openOtp } = mounted();
     state.phone = newPhone();
-    const sending = state._continue();
+    const sending = state.continue();
     state.dispose();
     await sending;
     expect(openOtp).not.toHaveBeenCalled();
@@ -96,7 +96,7 @@ describe("LoginState._suggestPhone", () => {
   it("offers the number again when the empty field is tapped, not when it holds a number", async () => {
     const picker = vi.fn(async () => null);
     const { state } = mounted(picker);
-    await state._suggestPhone(); // already offered at mount: nothing
+    await state.suggestPhone(); // already offered at mount: nothing
     expect(picker).toHaveBeenCalledTimes(1);
     state.onFieldTap();
     expect(picker).toHaveBeenCalledTimes(2);
@@ -109,7 +109,7 @@ describe("LoginState._suggestPhone", () => {
     const { state } = mounted(async () => {
       throw new Error("no picker");
     });
-    await state._suggestPhone();
+    await state.suggestPhone();
     expect(state.phone).toBe("");
   });
 });

@@ -49,7 +49,7 @@ export function LoginScreen() {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        if (!state.busy) void state._continue();
+        if (!state.busy) void state.continue();
       }}
       sx={{
         flex: 1,

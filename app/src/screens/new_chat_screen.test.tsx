@@ -36,7 +36,7 @@ describe("NewChatState with the real server", () => {
     expect(state.searching).toBe(true);
     await vi.waitFor(() => expect(state.searching).toBe(false));
     expect(state.results.map((u) => u.id)).toEqual([ravi.id]);
-    state._open(state.results[0]!);
+    state.open(state.results[0]!);
     expect(openChat).toHaveBeenCalledWith(state.results[0]);
     state.dispose();
   });

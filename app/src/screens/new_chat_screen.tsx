@@ -60,7 +60,7 @@ function Body({ state }: { state: NewChatState }) {
         <Fragment key={user.id || i}>
           {i > 0 && <Divider component="li" sx={{ ml: 9 }} />}
           <li>
-            <UserTile user={user} onOpen={() => state._open(user)} />
+            <UserTile user={user} onOpen={() => state.open(user)} />
           </li>
         </Fragment>
       ))}

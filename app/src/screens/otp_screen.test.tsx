@@ -61,7 +61,7 @@ describe("OtpState._verify", () => {
     await requestCode(phone);
     const { state, openSignedIn } = mounted(phone);
     state.onCodeChanged("12345");
-    await state._verify();
+    await state.verify();
     expect(state.verifying).toBe(false);
     expect(openSignedIn).not.toHaveBeenCalled();
     expect(Api.token).toBeNull();
@@ -72,7 +72,7 @@ describe("OtpState._verify", () => {
     const code = await requestCode(phone);
     const { state, openSignedIn } = mounted(phone);
     state.onCodeChanged(code === "000000" ? "111111" : "000000");
-    await state._verify();
+    await state.verify();
     expect(scaffoldMessengerKey.current?.text).toBe("Invalid code");
     expect(state.code).toBe("");
     expect(state.clearedCount).toBe(1);
@@ -85,10 +85,10 @@ describe("OtpState._verify", () => {
     const code = await requestCode(phone);
     const { state, openSignedIn } = mounted(phone);
     state.onCodeChanged(code === "000000" ? "111111" : "000000");
-    await state._verify();
+    await state.verify();
     expect(scaffoldMessengerKey.current?.text).toBe("Invalid code");
     state.onCodeChanged(code);
-    await state._verify();
+    await state.verify();
     expect(openSignedIn).toHaveBeenCalledWith(true);
     expect(scaffoldMessengerKey.current).toBeNull();
   });
@@ -103,7 +103,7 @@ describe("OtpState._verify", () => {
     const code = await requestCode(phone);
     const { state, openSignedIn } = mounted(phone);
     state.onCodeChanged(code);
-    await state._verify();
+    await state.verify();
     expect(openSignedIn).toHaveBeenCalledWith(needsProfile);
     expect(Api.token).toBeTruthy();
     expect(Api.me?.phone).toBe(phone);
@@ -136,7 +136,7 @@ describe("OtpState._resend", () => {
     const { state } = mounted(phone);
     for (let i = 0; i < 2; i++) {
       scaffoldMessengerKey.hide();
-      const resending = state._resend();
+      const resending = state.resend();
       expect(state.resending).toBe(true);
       await resending;
       expect(state.resending).toBe(false);
@@ -150,7 +150,7 @@ describe("OtpState._resend", () => {
   ])("stays silent when %s", async (_case, baseUrl, phone) => {
     if (baseUrl) Api.baseUrl = baseUrl;
     const { state } = mounted(phone);
-    await state._resend();
+    await state.resend();
     expect(scaffoldMessengerKey.current).toBeNull();
     expect(state.resending).toBe(false);
   });

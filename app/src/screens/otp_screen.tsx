@@ -34,7 +34,7 @@ export function OtpScreen({ phone }: { phone: string }) {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void state._verify();
+          void state.verify();
         }}
         sx={{ flex: 1, overflowY: "auto", px: 3, pt: 4, pb: 3, display: "flex", flexDirection: "column" }}
       >
@@ -52,7 +52,7 @@ export function OtpScreen({ phone }: { phone: string }) {
           length={CODE_LENGTH}
           value={state.code}
           onChange={(v) => state.onCodeChanged(v)}
-          onCompleted={() => void state._verify()}
+          onCompleted={() => void state.verify()}
           autoFocus
           label="Verification code"
           inputRef={input}
@@ -68,7 +68,7 @@ export function OtpScreen({ phone }: { phone: string }) {
           variant="text"
           disabled={state.resending}
           onClick={() => {
-            void state._resend();
+            void state.resend();
             input.current?.focus();
           }}
           sx={{ mt: 1.5, alignSelf: "center", fontWeight: 600 }}

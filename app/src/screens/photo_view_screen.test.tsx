@@ -31,7 +31,7 @@ describe("PhotoViewState", () => {
   it("saves the original bytes once when the button is pressed twice quickly", async () => {
     const { s, deps } = viewer([remote], {});
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await Promise.all([s._download(), s._download()]);
+    await Promise.all([s.download(), s.download()]);
     expect(deps.save).toHaveBeenCalledTimes(1);
     expect(vi.mocked(deps.save).mock.calls[0]![1]).toBe(`Velmo_3_${sourceHash(remote.source)}.jpg`);
     expect(show).toHaveBeenCalledWith("Saved to gallery", { durationMs: 2000 });
@@ -41,7 +41,7 @@ describe("PhotoViewState", () => {
   it("opens nothing outside when a local photo cannot be saved", async () => {
     const { s, deps } = viewer([local], { fetchBytes: async () => Promise.reject(new Error("gone")) });
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s._download();
+    await s.download();
     expect(deps.openOutside).not.toHaveBeenCalled();
     expect(show).toHaveBeenCalledWith("Could not save", { durationMs: 2000 });
   });
@@ -49,7 +49,7 @@ describe("PhotoViewState", () => {
   it("opens a remote photo outside the app when its bytes cannot be fetched", async () => {
     const { s, deps } = viewer([remote], { fetchBytes: async () => Promise.reject(new Error("offline")) });
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s._download();
+    await s.download();
     expect(deps.openOutside).toHaveBeenCalledWith(remote.source);
     expect(show).toHaveBeenCalledWith("Downloading…", { durationMs: 2000 });
   });
@@ -57,7 +57,7 @@ describe("PhotoViewState", () => {
   it("shares the file itself, and says so when only the link could be copied", async () => {
     const { s, deps } = viewer([remote], { share: vi.fn(async () => "copied") });
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s._share();
+    await s.share();
     const [file, url] = vi.mocked(deps.share).mock.calls[0]!;
     expect(file).toBeInstanceOf(File);
     expect(url).toBe(remote.source);
@@ -69,14 +69,14 @@ describe("PhotoViewState", () => {
       [remote, local, { ...remote, source: "http://h/uploads/b.jpg", messageId: "m3" }],
       {},
     );
-    s._step(-1);
+    s.step(-1);
     expect(s.index).toBe(0);
-    s._step(1);
+    s.step(1);
     expect(s.canForward).toBe(false); // a photo still being sent has no message yet
-    s._step(1);
-    s._step(1);
+    s.step(1);
+    s.step(1);
     expect(s.index).toBe(2);
-    s._forward();
+    s.forward();
     expect(pop).toHaveBeenCalledWith({ forward: "m3" });
   });
 

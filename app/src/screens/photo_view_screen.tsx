@@ -41,21 +41,21 @@ export function PhotoViewScreen({ args }: { args: PhotoViewArgs }) {
             aria-label="Save to gallery"
             title="Save to gallery"
             disabled={state.saving}
-            onClick={() => void state._download()}
+            onClick={() => void state.download()}
           >
             {state.saving ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <DownloadIcon />}
           </IconButton>
-          <IconButton color="inherit" aria-label="Share" title="Share" onClick={() => void state._share()}>
+          <IconButton color="inherit" aria-label="Share" title="Share" onClick={() => void state.share()}>
             <ShareIcon />
           </IconButton>
           {state.canForward && (
-            <IconButton color="inherit" aria-label="Forward" title="Forward" onClick={() => state._forward()}>
+            <IconButton color="inherit" aria-label="Forward" title="Forward" onClick={() => state.forward()}>
               <ShortcutIcon />
             </IconButton>
           )}
         </Toolbar>
       </AppBar>
-      {photo && <ZoomablePicture key={photo.source} src={photo.source} onSwipe={(s) => state._step(s)} />}
+      {photo && <ZoomablePicture key={photo.source} src={photo.source} onSwipe={(s) => state.step(s)} />}
     </Box>
   );
 }

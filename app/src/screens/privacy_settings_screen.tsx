@@ -80,14 +80,14 @@ export function PrivacySettingsView({ state, onBack }: { state: PrivacySettingsS
             icon={<AccessTimeIcon />}
             title="Last seen"
             subtitle="Let others see when you were last online"
-            checked={state._lastSeen}
+            checked={state.lastSeen}
             onChange={(on) => state.setLastSeen(on)}
           />
           <SwitchRow
             icon={<FiberManualRecordIcon />}
             title="Online status"
             subtitle="Let others see when you're online"
-            checked={state._online}
+            checked={state.online}
             onChange={(on) => state.setOnline(on)}
           />
           <Divider />
@@ -95,7 +95,7 @@ export function PrivacySettingsView({ state, onBack }: { state: PrivacySettingsS
             icon={<DoneAllIcon />}
             title="Read receipts"
             subtitle="Send blue ticks when you read messages"
-            checked={state._receipts}
+            checked={state.receipts}
             onChange={(on) => state.setReceipts(on)}
           />
           <Note>
@@ -110,7 +110,7 @@ export function PrivacySettingsView({ state, onBack }: { state: PrivacySettingsS
             subtitle="Fingerprint / face / device password"
             checked={state.appLock}
             disabled={state.checking}
-            onChange={(on) => void state._toggleAppLock(on)}
+            onChange={(on) => void state.toggleAppLock(on)}
           />
           <Note>When on, Velmo asks for your fingerprint or device password every time you open it.</Note>
         </Box>

@@ -27,7 +27,7 @@ function useImageLoaded(url: string): void {
 
 export function ProfileEditView({ state, onBack }: { state: ProfileEditState; onBack(): void }) {
   useImageLoaded(signedInUser()?.avatarUrl ?? "");
-  const image = state._avatarImage();
+  const image = state.avatarImage();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
       <BackAppBar title="Edit profile" onBack={onBack} />
@@ -36,7 +36,7 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void state._save();
+          void state.save();
         }}
         sx={{ flex: 1, overflowY: "auto", px: 3, pt: 4, pb: 3 }}
       >
@@ -52,7 +52,7 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
             <ButtonBase
               aria-label="Change profile photo"
               title="Change profile photo"
-              onClick={() => void state._pick()}
+              onClick={() => void state.pick()}
               sx={{
                 position: "absolute",
                 right: 0,

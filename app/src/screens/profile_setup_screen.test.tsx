@@ -60,7 +60,7 @@ describe("ProfileSetupState._save", () => {
     const update = vi.spyOn(Api, "updateMe");
     const { state, openHome } = mounted();
     state.onNameChanged("   ");
-    await state._save();
+    await state.save();
     expect(scaffoldMessengerKey.current?.text).toBe("Please enter your name");
     expect(update).not.toHaveBeenCalled();
     expect(openHome).not.toHaveBeenCalled();
@@ -70,7 +70,7 @@ describe("ProfileSetupState._save", () => {
     const update = vi.spyOn(Api, "updateMe");
     const { state, openHome } = mounted();
     state.onNameChanged("  Asha Rao ");
-    await state._save();
+    await state.save();
     expect(update).toHaveBeenCalledWith({ name: "Asha Rao" });
     expect((await Api.getMe()).name).toBe("Asha Rao");
     expect(openHome).toHaveBeenCalledOnce();
@@ -83,13 +83,13 @@ describe("ProfileSetupState._save", () => {
       .mockResolvedValueOnce(photo())
       .mockResolvedValueOnce(null);
     const { state, openHome } = mounted();
-    await state._pick();
-    await state._pick(); // cancelled: the first choice stays
+    await state.pick();
+    await state.pick(); // cancelled: the first choice stays
     expect(pick).toHaveBeenCalledWith({ maxWidth: PHOTO_MAX_WIDTH, quality: PHOTO_QUALITY });
     expect(state.photo?.name).toBe("me.png");
     expect(state.photoPreview).toMatch(/^blob:/);
     state.onNameChanged("Ravi");
-    await state._save();
+    await state.save();
     expect(openHome).toHaveBeenCalledOnce();
     const me = await Api.getMe();
     expect(me.name).toBe("Ravi");
@@ -103,9 +103,9 @@ describe("ProfileSetupState._save", () => {
     vi.spyOn(ImagePicker, "pickImage").mockResolvedValue(photo());
     const update = vi.spyOn(Api, "updateMe");
     const { state, openHome } = mounted();
-    await state._pick();
+    await state.pick();
     state.onNameChanged("Ravi");
-    await state._save();
+    await state.save();
     expect(scaffoldMessengerKey.current?.text).toBe("Upload failed");
     expect(update).not.toHaveBeenCalled();
     expect(openHome).not.toHaveBeenCalled();
@@ -117,7 +117,7 @@ describe("ProfileSetupState._save", () => {
   it("shows the server's refusal of the update", async () => {
     const { state, openHome } = mounted();
     state.onNameChanged("x".repeat(61));
-    await state._save();
+    await state.save();
     expect(scaffoldMessengerKey.current?.text).toBe("Name must be at most 60 characters");
     expect(openHome).not.toHaveBeenCalled();
   });

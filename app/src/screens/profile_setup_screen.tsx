@@ -31,14 +31,14 @@ export function ProfileSetupScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void state._save();
+          void state.save();
         }}
         sx={{ flex: 1, overflowY: "auto", px: 3, pt: 5, pb: 3, display: "flex", flexDirection: "column" }}
       >
         <ButtonBase
           aria-label="Add profile photo"
           title="Add profile photo"
-          onClick={() => void state._pick()}
+          onClick={() => void state.pick()}
           sx={{ alignSelf: "center", borderRadius: "50%" }}
         >
           <Avatar

@@ -94,7 +94,7 @@ export function SettingsView({
       <BackAppBar title="Settings" onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto", pb: 3 }}>
         <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
-          <ProfileCard onClick={() => void state._editProfile()} />
+          <ProfileCard onClick={() => void state.editProfile()} />
           <Card>
             <Tile
               icon={<PersonOutlineIcon />}
@@ -145,7 +145,7 @@ export function SettingsView({
               trailing={
                 <Switch
                   checked={state.notifications}
-                  onChange={(_e, on) => void state._toggleNotif(on)}
+                  onChange={(_e, on) => void state.toggleNotif(on)}
                   slotProps={{ input: { "aria-label": "Notifications" } }}
                 />
               }
@@ -158,7 +158,7 @@ export function SettingsView({
               trailing={
                 <Switch
                   checked={state.messageSound}
-                  onChange={(_e, on) => void state._toggleMessageSound(on)}
+                  onChange={(_e, on) => void state.toggleMessageSound(on)}
                   slotProps={{ input: { "aria-label": "Message sound" } }}
                 />
               }
@@ -177,21 +177,21 @@ export function SettingsView({
               color={C.help}
               title="Help & Support"
               subtitle="Chat with the Velmo team"
-              onClick={() => void state._contactSupport()}
+              onClick={() => void state.contactSupport()}
             />
             <Tile
               icon={<PersonAddAlt1OutlinedIcon />}
               color={C.invite}
               title="Invite a friend"
               subtitle="Share Velmo download link"
-              onClick={() => void state._invite()}
+              onClick={() => void state.invite()}
             />
             <Tile
               icon={<InfoOutlinedIcon />}
               color={C.about}
               title="About"
               subtitle={APP_VERSION_TEXT}
-              onClick={() => void state._about()}
+              onClick={() => void state.about()}
             />
           </Card>
           <Card>
@@ -200,7 +200,7 @@ export function SettingsView({
               color={DANGER}
               title="Log out (all devices)"
               danger
-              onClick={() => void state._logout()}
+              onClick={() => void state.logout()}
             />
           </Card>
           <Card>
@@ -210,7 +210,7 @@ export function SettingsView({
               title="Delete account"
               subtitle="Permanently erase your account & data"
               danger
-              onClick={() => void state._deleteAccount()}
+              onClick={() => void state.deleteAccount()}
             />
           </Card>
           <Typography sx={{ mt: 3, textAlign: "center", fontSize: 12, color: TEXT_SECONDARY }}>
@@ -218,7 +218,7 @@ export function SettingsView({
           </Typography>
         </Box>
       </Box>
-      <QuestionDialog question={state.question} onReply={(yes) => state._reply(yes)} />
+      <QuestionDialog question={state.question} onReply={(yes) => state.reply(yes)} />
       <WaitingDialog open={state.waiting} />
       <LanguageDialog
         open={state.choosingLanguage}

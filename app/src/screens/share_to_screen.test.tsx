@@ -72,7 +72,7 @@ describe("ShareToScreen", () => {
 
   it("hands the shared content to the chat with the person picked", () => {
     const { s, deps } = state({ sharedPaths: ["/x", "/y"] });
-    s._pick(ravi);
+    s.pick(ravi);
     expect(deps.openChat).toHaveBeenCalledWith(ravi, { sharedPaths: ["/x", "/y"] });
   });
 

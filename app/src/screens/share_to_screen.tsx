@@ -33,7 +33,7 @@ function Body({ state }: { state: ShareToState }) {
         <Fragment key={user.id || i}>
           {i > 0 && <Divider component="li" sx={{ ml: 9 }} />}
           <li>
-            <UserTile user={user} onOpen={() => state._pick(user)} />
+            <UserTile user={user} onOpen={() => state.pick(user)} />
           </li>
         </Fragment>
       ))}
@@ -44,7 +44,7 @@ function Body({ state }: { state: ShareToState }) {
 /** Content shared in from another app: find one person by number, whose chat takes it over. */
 export function ShareToScreen(content: SharedContentArgs) {
   const state = useScreenState(() => new ShareToState(content));
-  const label = state._previewLabel;
+  const label = state.previewLabel;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: PAGE_BACKGROUND, minHeight: 0 }}>
       <BackAppBar title="Send to…" onBack={() => void navigatorKey.maybePop()} />

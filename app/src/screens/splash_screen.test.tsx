@@ -45,7 +45,7 @@ async function boot(): Promise<SplashState> {
   const splashId = navigatorKey.top!.id;
   const state = new SplashState(navigatorKey.top!);
   state.mounted = true;
-  await state._boot();
+  await state.boot();
   // The splash left the stack: going back cannot return to it.
   if (state.target !== null) {
     expect(navigatorKey.top?.id).not.toBe(splashId);
@@ -197,7 +197,7 @@ describe("boot routing", () => {
     navigatorKey.pushAndRemoveAll(() => null);
     const state = new SplashState(navigatorKey.top!);
     const splashId = navigatorKey.top!.id;
-    await state._boot(); // never mounted
+    await state.boot(); // never mounted
     expect(state.target).toBe("login");
     expect(navigatorKey.top?.id).toBe(splashId);
   });

@@ -24,7 +24,7 @@ export class WallpaperState extends ScreenState {
   }
 
   /** The same tile again is stored and confirmed too. */
-  async _choose(argb: number): Promise<void> {
+  async choose(argb: number): Promise<void> {
     try {
       await Wallpaper.set(argb);
     } catch {
@@ -54,7 +54,7 @@ export function WallpaperView({ state, onBack }: { state: WallpaperState; onBack
                 role="radio"
                 aria-checked={chosen}
                 aria-label={NAMES[i]}
-                onClick={() => void state._choose(argb)}
+                onClick={() => void state.choose(argb)}
                 sx={{
                   aspectRatio: "3 / 4",
                   borderRadius: 2,

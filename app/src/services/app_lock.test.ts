@@ -266,8 +266,8 @@ describe("LockScreen", () => {
     auth.holdVerify = true;
     const { state, calls } = lockScreen();
     state.mounted = true;
-    const first = state._auth();
-    void state._auth();
+    const first = state.auth();
+    void state.auth();
     await vi.waitFor(() => expect(auth.pendingVerify).not.toBeNull());
     expect(state.busy).toBe(true);
     auth.pendingVerify!(true);
@@ -281,7 +281,7 @@ describe("LockScreen", () => {
     auth.verifyAnswer = false;
     const { state, calls } = lockScreen();
     state.mounted = true;
-    await state._auth();
+    await state.auth();
     expect([state.busy, state.error, calls.unlocked]).toEqual([false, NOT_RECOGNIZED, 0]);
     expect(AppLock.enabled).toBe(true);
   });
@@ -292,7 +292,7 @@ describe("LockScreen", () => {
     auth.canCheckAnswer = false;
     const { state, calls } = lockScreen();
     state.mounted = true;
-    await state._auth();
+    await state.auth();
     expect(calls.unlocked).toBe(1);
     expect(AppLock.enabled).toBe(false);
     expect(await KvStore.getBool("app_lock_enabled")).toBe(false);
@@ -302,10 +302,10 @@ describe("LockScreen", () => {
     await AppLock.setEnabled(true);
     const { state, calls } = lockScreen();
     state.mounted = true;
-    await state._auth();
+    await state.auth();
     expect(state.error).toBe(CREDENTIAL_GONE);
-    state._askSignOut(true);
-    await state._signOut();
+    state.askSignOut(true);
+    await state.signOut();
     expect(calls).toEqual({ unlocked: 1, signedOut: 1 });
     expect(AppLock.enabled).toBe(false);
   });

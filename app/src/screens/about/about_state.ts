@@ -30,7 +30,7 @@ export class AboutState extends ScreenState {
   }
 
   /** An address that is not valid opens nothing; errors are ignored. */
-  async _open(address: string): Promise<void> {
+  async open(address: string): Promise<void> {
     try {
       const url = new URL(address);
       await AppLock.runExternal(() => this.launch(url.href));
@@ -39,7 +39,7 @@ export class AboutState extends ScreenState {
     }
   }
 
-  async _licenses(): Promise<void> {
+  async licenses(): Promise<void> {
     await this.openLicenses();
   }
 }

@@ -20,7 +20,7 @@ export interface SignallingHost {
   pendingAnswer: SessionDescriptionJson | null;
   remoteDescriptionSet: boolean;
   pendingCandidates: IceCandidateJson[];
-  _finish(reason: string | null): void;
+  finish(reason: string | null): void;
 }
 
 export function onAnswer(s: SignallingHost, payload: ServerEventPayload<"call:answer">): void {
@@ -42,7 +42,7 @@ export async function applyAnswer(s: SignallingHost, answer: SessionDescriptionJ
   } catch {
     if (s.finished) return;
     SocketService.I.callEnd(s.user.id, s.callId);
-    s._finish(EndReason.connectionFailed);
+    s.finish(EndReason.connectionFailed);
     return;
   }
   s.remoteDescriptionSet = true;
@@ -83,14 +83,14 @@ export function onCreated(s: SignallingHost, payload: ServerEventPayload<"call:c
 export function onUnavailable(s: SignallingHost, payload: ServerEventPayload<"call:unavailable">): void {
   const id = readCallId(payload);
   if (id !== null) s.callId = id;
-  if (s.callState !== "connected") s._finish(EndReason.unavailable);
+  if (s.callState !== "connected") s.finish(EndReason.unavailable);
 }
 
 export function onReject(s: SignallingHost, payload: ServerEventPayload<"call:reject">): void {
-  if (readText(payload.from) === s.user.id) s._finish(EndReason.declined);
+  if (readText(payload.from) === s.user.id) s.finish(EndReason.declined);
 }
 
 export function onEnd(s: SignallingHost, payload: ServerEventPayload<"call:end">): void {
   if (readText(payload.from) !== s.user.id) return;
-  s._finish(payload.answeredElsewhere === true ? EndReason.answeredElsewhere : EndReason.ended);
+  s.finish(payload.answeredElsewhere === true ? EndReason.answeredElsewhere : EndReason.ended);
 }

@@ -421,7 +421,7 @@ describe("ending and teardown", () => {
     call.hangup();
     call.dispose();
     call.dispose();
-    call._teardownMedia();
+    call.teardownMedia();
     expect(sent.filter((e) => e[0] === "callEnd")).toHaveLength(1);
     expect(media.peer.closes).toBe(1);
     expect(media.streams[0].tracks.map((t) => t.stops)).toEqual([1, 1]);

@@ -102,7 +102,7 @@ export class CallState extends ScreenState {
       return false;
     });
     if (typeof window !== "undefined") window.addEventListener("pagehide", this._onPageHide);
-    void this._setup();
+    void this.setup();
   }
 
   /** Closing or reloading the app hangs up at once, so the peer is not left waiting for the server to notice. */
@@ -119,14 +119,14 @@ export class CallState extends ScreenState {
     this._cancelTimers();
     if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
     this.leaveTimer = null;
-    this._removeListeners();
+    this.removeListeners();
     this.platform.alerts.stop();
-    this._teardownMedia();
+    this.teardownMedia();
   }
 
   // --- set-up ---------------------------------------------------------------------
 
-  async _setup(): Promise<void> {
+  async setup(): Promise<void> {
     await this.localRenderer.initialize();
     await this.remoteRenderer.initialize();
     if (this.finished) return;
@@ -136,7 +136,7 @@ export class CallState extends ScreenState {
       this.platform.alerts.ringIncoming(this.user.displayName, this.video);
       this.redraw();
     } else {
-      await this._startOutgoing();
+      await this.startOutgoing();
     }
     if (this.finished) return;
     this.ringTimer = setTimeout(() => this._onRingTimeout(), this.platform.ringTimeoutMs());
@@ -151,13 +151,13 @@ export class CallState extends ScreenState {
       s.on("call:end", (payload) => onEnd(this, payload)),
       s.on("call:unavailable", (payload) => onUnavailable(this, payload)),
       s.on("call:created", (payload) => onCreated(this, payload)),
-      s.on("call:checked", this._onChecked),
-      s.on("call:media", this._onPeerMedia),
+      s.on("call:checked", this.onChecked),
+      s.on("call:media", this.onPeerMedia),
     ];
     if (this.incoming) for (const early of EarlyCallCandidates.take(this.user.id)) onIce(this, early);
   }
 
-  _removeListeners(): void {
+  removeListeners(): void {
     for (const remove of this.removers) remove();
     this.removers = [];
   }
@@ -166,27 +166,27 @@ export class CallState extends ScreenState {
     this.ringTimer = null;
     if (isWaiting(this.callState)) {
       SocketService.I.callEnd(this.user.id, this.callId);
-      this._finish(EndReason.noAnswer);
+      this.finish(EndReason.noAnswer);
     }
   }
 
-  async _startOutgoing(): Promise<void> {
+  async startOutgoing(): Promise<void> {
     this.callState = nextPhase(this.callState, "dial");
     this.redraw();
     SocketService.I.callCheck(this.user.id, this.kind);
   }
 
-  readonly _onChecked: SocketListener<"call:checked"> = (payload) => {
+  readonly onChecked: SocketListener<"call:checked"> = (payload) => {
     if (this.finished || this.callState !== "calling") return;
-    if (payload.available === true) void this._beginOutgoingMedia();
-    else this._finish(EndReason.unavailable);
+    if (payload.available === true) void this.beginOutgoingMedia();
+    else this.finish(EndReason.unavailable);
   };
 
-  async _beginOutgoingMedia(): Promise<void> {
+  async beginOutgoingMedia(): Promise<void> {
     try {
-      await this._getMedia();
+      await this.getMedia();
       if (this.finished) return;
-      await this._createPC();
+      await this.createPC();
       const pc = this.pc;
       if (this.finished || !pc) return;
       const offer = await pc.createOffer();
@@ -198,7 +198,7 @@ export class CallState extends ScreenState {
       SocketService.I.callOffer(this.user.id, { sdp, type: offer.type }, this.kind);
       this.platform.alerts.ringback();
     } catch {
-      this._finish(EndReason.mediaNeeded);
+      this.finish(EndReason.mediaNeeded);
       return;
     }
     void routeAudio(this);
@@ -207,7 +207,7 @@ export class CallState extends ScreenState {
     if (early) await applyAnswer(this, early);
   }
 
-  async _getMedia(): Promise<void> {
+  async getMedia(): Promise<void> {
     let stream: CallStream;
     try {
       stream = await this.platform.media.capture({
@@ -232,7 +232,7 @@ export class CallState extends ScreenState {
     this.redraw();
   }
 
-  async _createPC(): Promise<void> {
+  async createPC(): Promise<void> {
     const iceServers = await Api.iceServers();
     if (this.finished) return;
     // Chromium no longer reads sdpSemantics (unified plan is its only plan); older stacks do.
@@ -278,7 +278,7 @@ export class CallState extends ScreenState {
     if (!this.mounted || this.finished || next === this.callState) return;
     this.callState = next;
     this.platform.alerts.stop();
-    this._startTimer();
+    this.startTimer();
     this.tellMedia();
     this.redraw();
   }
@@ -290,7 +290,7 @@ export class CallState extends ScreenState {
     SocketService.I.callMedia(this.user.id, media, this.callId);
   }
 
-  readonly _onPeerMedia: SocketListener<"call:media"> = (payload) => {
+  readonly onPeerMedia: SocketListener<"call:media"> = (payload) => {
     if (payload.from !== this.user.id || this.finished) return;
     this.peerMuted = payload.audio === false;
     this.peerCameraOff = payload.video === false;
@@ -305,7 +305,7 @@ export class CallState extends ScreenState {
       // The connection cannot recover: end the call on both sides instead of hanging in it.
       const wasConnected = this.callState === "connected";
       SocketService.I.callEnd(this.user.id, this.callId);
-      this._finish(wasConnected ? EndReason.connectionLost : EndReason.connectionFailed);
+      this.finish(wasConnected ? EndReason.connectionLost : EndReason.connectionFailed);
     }
   }
 
@@ -318,9 +318,9 @@ export class CallState extends ScreenState {
     this.platform.alerts.stop();
     this.redraw();
     try {
-      await this._getMedia();
+      await this.getMedia();
       if (this.finished) return;
-      await this._createPC();
+      await this.createPC();
       const pc = this.pc;
       if (this.finished || !pc) return;
       if (this.offer) {
@@ -338,7 +338,7 @@ export class CallState extends ScreenState {
       // Ended meanwhile (the caller hung up): the failure is only the closed connection's.
       if (this.finished) return;
       SocketService.I.callReject(this.user.id, this.callId);
-      this._finish(EndReason.mediaNeeded);
+      this.finish(EndReason.mediaNeeded);
       return;
     }
     void routeAudio(this);
@@ -347,20 +347,20 @@ export class CallState extends ScreenState {
   reject(): void {
     if (this.finished) return;
     SocketService.I.callReject(this.user.id, this.callId);
-    this._finish(null);
+    this.finish(null);
   }
 
   hangup(): void {
     if (this.finished) return;
     SocketService.I.callEnd(this.user.id, this.callId);
-    this._finish(null);
+    this.finish(null);
   }
 
-  _finish(reason: string | null): void {
+  finish(reason: string | null): void {
     if (this.finished) return;
     this.finished = true;
     this._cancelTimers();
-    this._removeListeners();
+    this.removeListeners();
     this.platform.alerts.stop();
     for (const track of this.localStream?.getTracks() ?? []) {
       try {
@@ -370,7 +370,7 @@ export class CallState extends ScreenState {
       }
     }
     if (reason === null) {
-      this._leave();
+      this.leave();
       return;
     }
     if (this.mounted) {
@@ -380,16 +380,16 @@ export class CallState extends ScreenState {
     }
     this.leaveTimer = setTimeout(() => {
       this.leaveTimer = null;
-      this._leave();
+      this.leave();
     }, ENDED_SCREEN_MS);
   }
 
   /** Closing the page is what ends `callInProgress` (the call page is no longer open). */
-  _leave(): void {
+  leave(): void {
     if (this.mounted) this.page?.pop();
   }
 
-  _teardownMedia(): void {
+  teardownMedia(): void {
     const stream = this.localStream;
     const pc = this.pc;
     this.localStream = null;
@@ -418,7 +418,7 @@ export class CallState extends ScreenState {
     this.durationTimer = null;
   }
 
-  _startTimer(): void {
+  startTimer(): void {
     this._cancelTimers();
     this.elapsedSeconds = 0;
     this.durationTimer = setInterval(() => {

@@ -19,22 +19,22 @@ export interface AttachEntry {
 /** The six entries in their order; each starts its action after the sheet has closed. */
 export function attachEntries(a: AttachmentActions): AttachEntry[] {
   return [
-    { label: "Gallery", icon: <PhotoLibraryIcon />, colour: "#7E57C2", action: () => a._pickMultiImage() },
-    { label: "Camera", icon: <CameraAltIcon />, colour: "#E91E63", action: () => a._pickAndSend() },
-    { label: "Video", icon: <VideocamIcon />, colour: "#EF6C00", action: () => a._pickVideo() },
+    { label: "Gallery", icon: <PhotoLibraryIcon />, colour: "#7E57C2", action: () => a.pickMultiImage() },
+    { label: "Camera", icon: <CameraAltIcon />, colour: "#E91E63", action: () => a.pickAndSend() },
+    { label: "Video", icon: <VideocamIcon />, colour: "#EF6C00", action: () => a.pickVideo() },
     {
       label: "Location",
       icon: <LocationOnIcon />,
       colour: "#2E7D32",
-      action: a.canShareLocation ? () => a._shareLocation() : undefined,
+      action: a.canShareLocation ? () => a.shareLocation() : undefined,
     },
     {
       label: "Contact",
       icon: <PersonIcon />,
       colour: "#0277BD",
-      action: a.canShareContact ? () => a._shareContact() : undefined,
+      action: a.canShareContact ? () => a.shareContact() : undefined,
     },
-    { label: "Document", icon: <InsertDriveFileIcon />, colour: "#5C6BC0", action: () => a._pickDocument() },
+    { label: "Document", icon: <InsertDriveFileIcon />, colour: "#5C6BC0", action: () => a.pickDocument() },
   ];
 }
 

@@ -135,7 +135,7 @@ describe("photos", () => {
     const arrived = waitFor(peerSocket, "message:new");
     let release!: () => void;
     uploadGate = () => new Promise<void>((r) => (release = r));
-    const sending = s.attachments._sendImageFile(photo("cat.png"));
+    const sending = s.attachments.sendImageFile(photo("cat.png"));
     const temp = s.messages[0]!;
     expect(temp.id).toMatch(/^temp_\d+_[0-9a-z]+$/);
     expect(temp).toMatchObject({ type: "image", status: "uploading", uploadProgress: 0 });
@@ -162,7 +162,7 @@ describe("photos", () => {
     await loaded(s);
     const inbox = peerInbox();
     pickers({ galleryPhotos: async () => [photo("a.png"), photo("b.png"), photo("c.png")] });
-    await s.attachments._pickMultiImage();
+    await s.attachments.pickMultiImage();
     expect(s.attachments.preview.items.map((i) => [i.file.name, i.kind])).toEqual([
       ["a.png", "image"],
       ["b.png", "image"],
@@ -189,7 +189,7 @@ describe("photos", () => {
   it("lets go of the local pictures when the chat closes", async () => {
     const s = open();
     await loaded(s);
-    const sending = s.attachments._sendImageFile(photo("keep.png"));
+    const sending = s.attachments.sendImageFile(photo("keep.png"));
     const url = s.messages[0]!.localFile ?? "";
     await sending;
     expect(resolveObjectURL(url)).toBeDefined();
@@ -205,7 +205,7 @@ describe("photos", () => {
     await eventually(() => allAcknowledged(s));
     s.replyTo = s.messages[0]!;
     const arrived = waitFor(peerSocket, "message:new");
-    await s.attachments._sendImageFile(photo("view.png"));
+    await s.attachments.sendImageFile(photo("view.png"));
     expect(s.replyTo).toBeNull();
     expect(await arrived).toMatchObject({
       type: "image",
@@ -223,7 +223,7 @@ describe("photos", () => {
     await eventually(() => allAcknowledged(s));
     failNextUploads = 1;
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s.attachments._sendImageFile(photo("lost.png"));
+    await s.attachments.sendImageFile(photo("lost.png"));
     const failed = s.messages[1]!;
     expect(failed.status).toBe("failed");
     expect(s.messages.map((m) => m.type)).toEqual(["text", "image"]);
@@ -245,7 +245,7 @@ describe("photos", () => {
     const s = open();
     await loaded(s);
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s.attachments._sendImageFile(new File(["<html>"], "fake.png", { type: "image/png" }));
+    await s.attachments.sendImageFile(new File(["<html>"], "fake.png", { type: "image/png" }));
     const reason = "The file's content does not match its type (.png)";
     expect(s.messages[0]).toMatchObject({ status: "failed", refusal: reason });
     expect(show).toHaveBeenCalledWith(reason, { durationMs: 4000 });
@@ -256,7 +256,7 @@ describe("photos", () => {
     const s = open();
     await loaded(s);
     // Shared files live in the service worker's cache, which Node does not have: none is found.
-    await s.attachments._handleSharedPaths(["", "/__share/files/1-0/a.png"]);
+    await s.attachments.handleSharedPaths(["", "/__share/files/1-0/a.png"]);
     expect(s.messages).toHaveLength(0);
   });
 });
@@ -296,7 +296,7 @@ describe("the send preview", () => {
     const inbox = peerInbox();
     const preview = s.attachments.preview;
     pickers({ galleryPhotos: async () => [photo("a.png"), photo("b.png")] });
-    await s.attachments._pickMultiImage();
+    await s.attachments.pickMultiImage();
     preview.select(1);
     const removedUrl = preview.current!.url;
     preview.remove(preview.current!.key);
@@ -401,7 +401,7 @@ describe("upload progress", () => {
     const s = open();
     const m = s.appendTemp({ type: "image", status: "uploading" });
     s.updateMessage(m, { uploadProgress: from });
-    s.attachments._onUploadProgress(m, report);
+    s.attachments.onUploadProgress(m, report);
     expect(s.current(m)?.uploadProgress).toBe(after);
   });
 });
@@ -418,7 +418,7 @@ describe("videos", () => {
     pickers({ video: async () => new File([webmHead], "long.webm", { type: "video/webm" }) });
     const upload = vi.spyOn(Api, "uploadVideo");
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s.attachments._pickVideo();
+    await s.attachments.pickVideo();
     expect(s.attachments.preview.isOpen).toBe(false);
     expect(upload).not.toHaveBeenCalled();
     expect(s.messages).toHaveLength(0);
@@ -431,7 +431,7 @@ describe("videos", () => {
     VideoProbeRef.current = { probe: async () => ({ durationS: 12, frame: new Blob([jpegHead]) }) };
     // This clip is no real video, so the server's ffmpeg makes no thumbnail of it.
     const arrived = waitFor(peerSocket, "message:new");
-    await s.attachments._sendVideoFile(new File([webmHead], "clip.webm", { type: "video/webm" }));
+    await s.attachments.sendVideoFile(new File([webmHead], "clip.webm", { type: "video/webm" }));
     const got = await arrived;
     expect(got.type).toBe("video");
     expect(got.mediaUrl).toMatch(/\.webm$/);
@@ -448,7 +448,7 @@ describe("videos", () => {
     VideoProbeRef.current = { probe: async () => ({ durationS: 3, frame: null }) };
     failNextUploads = 1;
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s.attachments._sendVideoFile(new File([webmHead], "clip.webm", { type: "video/webm" }));
+    await s.attachments.sendVideoFile(new File([webmHead], "clip.webm", { type: "video/webm" }));
     expect(s.messages[0]).toMatchObject({ type: "video", status: "failed" });
     expect(show).toHaveBeenCalledWith(AttachText.videoFailed, { durationMs: 4000 });
   });
@@ -463,7 +463,7 @@ describe("documents and contacts", () => {
     const arrived = waitFor(peerSocket, "message:new");
     let release!: () => void;
     uploadGate = () => new Promise<void>((r) => (release = r));
-    await s.attachments._pickDocument();
+    await s.attachments.pickDocument();
     expect(s.attachments.preview.current).toMatchObject({ kind: "doc", url: "" });
     const picking = s.attachments.preview.send();
     await eventually(() => s.messages.length === 1);
@@ -482,11 +482,11 @@ describe("documents and contacts", () => {
     await loaded(s);
     const sheet = new Uint8Array(Buffer.from("\uFEFFName,City\r\nAsha,Pune\r\n", "utf16le"));
     const arrived = waitFor(peerSocket, "message:new");
-    await s.attachments._sendDocumentFile(new File([sheet], "people.csv", { type: "text/csv" }));
+    await s.attachments.sendDocumentFile(new File([sheet], "people.csv", { type: "text/csv" }));
     expect(await arrived).toMatchObject({ type: "doc", fileName: "people.csv" });
 
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s.attachments._sendDocumentFile(new File([png], "notes.txt", { type: "text/plain" }));
+    await s.attachments.sendDocumentFile(new File([png], "notes.txt", { type: "text/plain" }));
     const refused = s.messages.find((m) => m.fileName === "notes.txt")!;
     const reason = "The file's content does not match its type (.txt)";
     expect(refused).toMatchObject({ status: "failed", refusal: reason });
@@ -500,7 +500,7 @@ describe("documents and contacts", () => {
     await loaded(s);
     failNextUploads = 1;
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await s.attachments._sendDocumentFile(new File(["x"], "a.txt"));
+    await s.attachments.sendDocumentFile(new File(["x"], "a.txt"));
     expect(show).toHaveBeenCalledWith(AttachText.documentFailed, { durationMs: 4000 });
   });
 
@@ -513,14 +513,14 @@ describe("documents and contacts", () => {
     await loaded(s);
     expect(s.attachments.canShareContact).toBe(true);
     const arrived = waitFor(peerSocket, "message:new");
-    await s.attachments._shareContact();
+    await s.attachments.shareContact();
     expect(await arrived).toMatchObject({ type: "contact", text, fileName, mediaUrl: "" });
   });
 
   it("sends nothing when the contact picker is left without a choice", async () => {
     const s = open({ attachments: { contactPicker: async () => undefined } });
     await loaded(s);
-    await s.attachments._shareContact();
+    await s.attachments.shareContact();
     expect(s.messages).toHaveLength(0);
   });
 

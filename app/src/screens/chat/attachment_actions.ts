@@ -174,7 +174,7 @@ export class AttachmentActions {
   }
 
   /** Progress of one upload: steps of at least one percent, and the final 100% always. */
-  _onUploadProgress(m: VMessage, fraction: number): void {
+  onUploadProgress(m: VMessage, fraction: number): void {
     const current = this.host.current(m);
     if (!current || (Math.abs(fraction - current.uploadProgress) < 0.01 && fraction < 1)) return;
     if (this.host.mounted) this.host.updateMessage(m, { uploadProgress: fraction });
@@ -203,7 +203,7 @@ export class AttachmentActions {
     const attempt = async (): Promise<void> => {
       let payload: MediaPayload;
       try {
-        payload = await work((f) => this._onUploadProgress(temp, f));
+        payload = await work((f) => this.onUploadProgress(temp, f));
       } catch (err) {
         if (err instanceof UploadRateError) {
           // Refused for the rate only: it goes again by itself once the server lets it, and the
@@ -253,8 +253,8 @@ export class AttachmentActions {
   /** The preview's Send: one message per item, uploaded one after another in the strip's order. */
   private async _sendItems(items: readonly PreviewItem[]): Promise<void> {
     for (const item of items) {
-      if (item.kind === "image") await this._sendImageFile(item.file, item.caption);
-      else if (item.kind === "doc") await this._sendDocumentFile(item.file, item.caption);
+      if (item.kind === "image") await this.sendImageFile(item.file, item.caption);
+      else if (item.kind === "doc") await this.sendDocumentFile(item.file, item.caption);
       else if (item.video) await this._sendCheckedVideo(item.file, item.video, item.caption);
     }
   }
@@ -262,18 +262,18 @@ export class AttachmentActions {
   // --- photos -------------------------------------------------------------------------------
 
   /** The camera's photo goes to the send preview. */
-  async _pickAndSend(): Promise<void> {
+  async pickAndSend(): Promise<void> {
     const file = await AppLock.runExternal(() => MediaPickerRef.current.cameraPhoto());
     if (file) await this.openSendPreview([file], { kind: "image" });
   }
 
   /** Gallery photos go to the send preview, in the order picked. */
-  async _pickMultiImage(): Promise<void> {
+  async pickMultiImage(): Promise<void> {
     const files = await AppLock.runExternal(() => MediaPickerRef.current.galleryPhotos());
     await this.openSendPreview(files, { kind: "image" });
   }
 
-  async _sendImageFile(file: File, caption = ""): Promise<void> {
+  async sendImageFile(file: File, caption = ""): Promise<void> {
     const temp = this.host.appendTemp({
       id: `temp_${this.host.now()}_${textHash(`${file.name}:${file.size}:${file.lastModified}`)}`,
       type: "image",
@@ -291,7 +291,7 @@ export class AttachmentActions {
   // --- videos -------------------------------------------------------------------------------
 
   /** The picked video goes to the send preview once its length has been checked. */
-  async _pickVideo(): Promise<void> {
+  async pickVideo(): Promise<void> {
     const file = await AppLock.runExternal(() => MediaPickerRef.current.video());
     if (file) await this.openSendPreview([file], { kind: "video" });
   }
@@ -310,7 +310,7 @@ export class AttachmentActions {
     return facts;
   }
 
-  async _sendVideoFile(file: File, caption = ""): Promise<void> {
+  async sendVideoFile(file: File, caption = ""): Promise<void> {
     const facts = await this._checkVideo(file);
     if (facts) await this._sendCheckedVideo(file, facts, caption);
   }
@@ -343,12 +343,12 @@ export class AttachmentActions {
   // --- documents ----------------------------------------------------------------------------
 
   /** The picked file goes to the send preview as a document, whatever its type. */
-  async _pickDocument(): Promise<void> {
+  async pickDocument(): Promise<void> {
     const file = await AppLock.runExternal(() => MediaPickerRef.current.document());
     if (file) await this.openSendPreview([file], { kind: "doc" });
   }
 
-  async _sendDocumentFile(file: File, caption = ""): Promise<void> {
+  async sendDocumentFile(file: File, caption = ""): Promise<void> {
     const fileName = file.name;
     const temp = this.host.appendTemp({
       type: "doc",
@@ -366,7 +366,7 @@ export class AttachmentActions {
   // --- voice notes ------------------------------------------------------------------------
 
   /** A finished recording of `seconds` whole seconds, uploaded and sent as a voice note. */
-  async _sendVoiceFile(file: File, seconds: number): Promise<void> {
+  async sendVoiceFile(file: File, seconds: number): Promise<void> {
     const fileName = String(seconds);
     const temp = this.host.appendTemp({ type: "audio", status: "uploading", fileName });
     await this._upload(temp, AttachText.voiceFailed, async (progress) => ({
@@ -379,21 +379,21 @@ export class AttachmentActions {
 
   // --- contacts, locations, shared content --------------------------------------------------
 
-  async _shareContact(): Promise<void> {
+  async shareContact(): Promise<void> {
     const picked = await this.routes.contactPicker?.();
     if (!picked || !this.host.mounted) return;
     const name = picked.name ?? "";
     this.host.sendSpecial(picked.phone ?? "", name === "" ? "Contact" : name, "contact");
   }
 
-  async _shareLocation(): Promise<void> {
+  async shareLocation(): Promise<void> {
     await this.routes.shareLocation?.();
   }
 
   /** Shared images all upload at once, each as a photo; entries whose file is gone are skipped. */
-  async _handleSharedPaths(paths: readonly string[]): Promise<void> {
+  async handleSharedPaths(paths: readonly string[]): Promise<void> {
     const files = await Promise.all(paths.filter((p) => p !== "").map((p) => sharedImageFile(p)));
     if (!this.host.mounted) return;
-    await Promise.all(files.filter((f): f is File => f !== null).map((f) => this._sendImageFile(f)));
+    await Promise.all(files.filter((f): f is File => f !== null).map((f) => this.sendImageFile(f)));
   }
 }

@@ -137,10 +137,10 @@ export class ChatModel extends ScreenState {
   newBelow = 0;
   /** A message marked for a moment, so the eye finds it where the chat opened. */
   highlighted: string | null = null;
-  /** The server's matches of `_query` over the whole chat, newest first (older ones included). */
+  /** The server's matches of `query` over the whole chat, newest first (older ones included). */
   serverMatches: readonly VMessage[] = [];
   searchTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped by `_scrollDown(force)`; the list follows the next growth regardless of position. */
+  /** Bumped by `scrollDown(force)`; the list follows the next growth regardless of position. */
   forceScroll = false;
 
   readonly page: PageHandle | null;

@@ -78,7 +78,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
   readonly voice: VoiceNotes = new VoiceNotes(this);
   override composerExtensions: ComposerExtensions = {
     attach: () => attach(this),
-    camera: () => void this.attachments._pickAndSend(),
+    camera: () => void this.attachments.pickAndSend(),
   };
 
   // --- opening and closing ----------------------------------------------------------------
@@ -137,7 +137,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
     const paths = this.params.sharedPaths ?? [];
     if (paths.length > 0 && this.mounted) {
       this.params.sharedPaths = [];
-      void this.attachments._handleSharedPaths(paths);
+      void this.attachments.handleSharedPaths(paths);
     }
     if (!this.sharedTextPending) return;
     this.sharedTextPending = false;

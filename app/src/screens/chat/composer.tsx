@@ -149,10 +149,10 @@ export function Composer({ state }: { state: ChatState }) {
       )}
       <TextCountLine state={state} />
       <Box sx={{ display: "flex", alignItems: "flex-end", px: 0.75 }}>
-        {state.voice._recording && <RecordingBar voice={state.voice} />}
+        {state.voice.recording && <RecordingBar voice={state.voice} />}
         <Box
           sx={{
-            display: state.voice._recording ? "none" : "flex",
+            display: state.voice.recording ? "none" : "flex",
             flex: 1,
             alignItems: "flex-end",
             bgcolor: "#fff",

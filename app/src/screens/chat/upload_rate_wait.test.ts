@@ -79,8 +79,8 @@ describe("an upload refused for the rate of uploads", () => {
     const actions = new AttachmentActions(host, {}, uploads, wait);
     // Two gallery photos sent from the preview, one after the other as the preview sends them.
     const sending = (async () => {
-      await actions._sendImageFile(new File(["a"], "a.png"));
-      await actions._sendImageFile(new File(["b"], "b.png"));
+      await actions.sendImageFile(new File(["a"], "a.png"));
+      await actions.sendImageFile(new File(["b"], "b.png"));
     })();
     await vi.waitFor(() => expect(waits).toEqual([90_000]));
     expect(shown).toEqual(["Too many uploads. Please try again later. Sending again in 2 min"]);

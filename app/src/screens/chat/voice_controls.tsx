@@ -34,30 +34,30 @@ const round = {
 export function MicButton({ voice }: { voice: VoiceNotes }) {
   const hold = useRef<{ at: number; x: number } | null>(null);
   const swallowClick = useRef(false);
-  const recording = voice._recording;
+  const recording = voice.recording;
   return (
     <IconButton
       aria-label={recording ? "Send voice message" : "Record voice message"}
       sx={round}
       onPointerDown={(e) => {
-        if (voice._recording || voice._recStarting) return;
+        if (voice.recording || voice.recStarting) return;
         e.currentTarget.setPointerCapture(e.pointerId);
         tap();
         hold.current = { at: e.timeStamp, x: e.clientX };
         swallowClick.current = true;
-        void voice._startRecord();
+        void voice.startRecord();
       }}
       onPointerMove={(e) => {
         const h = hold.current;
         if (!h || h.x - e.clientX < CANCEL_SLIDE_PX) return;
         hold.current = null;
         tap();
-        void voice._stopRecord(true);
+        void voice.stopRecord(true);
       }}
       onPointerUp={(e) => {
         const h = hold.current;
         hold.current = null;
-        if (h && e.timeStamp - h.at >= HOLD_MS) void voice._stopRecord();
+        if (h && e.timeStamp - h.at >= HOLD_MS) void voice.stopRecord();
       }}
       onClick={() => {
         if (swallowClick.current) {
@@ -65,8 +65,8 @@ export function MicButton({ voice }: { voice: VoiceNotes }) {
           return;
         }
         tap();
-        if (voice._recording) void voice._stopRecord();
-        else void voice._startRecord();
+        if (voice.recording) void voice.stopRecord();
+        else void voice.startRecord();
       }}
     >
       {recording ? <SendIcon /> : <MicIcon />}
@@ -96,7 +96,7 @@ export function RecordingBar({ voice }: { voice: VoiceNotes }) {
         aria-label="Cancel recording"
         onClick={() => {
           tap();
-          void voice._stopRecord(true);
+          void voice.stopRecord(true);
         }}
         sx={{ color: "#E53935" }}
       >
@@ -108,7 +108,7 @@ export function RecordingBar({ voice }: { voice: VoiceNotes }) {
         aria-label="Recording time"
         sx={{ fontSize: 15, color: ChatColors.text, whiteSpace: "pre", flex: "none" }}
       >
-        {`Recording  ${fmtDur(voice._recSeconds)}`}
+        {`Recording  ${fmtDur(voice.recSeconds)}`}
       </Box>
       <Box
         sx={{

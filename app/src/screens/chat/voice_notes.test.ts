@@ -120,14 +120,14 @@ afterEach(() => {
 
 describe("recording a voice note", () => {
   it("sends a recording of 61 ticks as 61 seconds, uploaded under the recorder's name", async () => {
-    await voice._startRecord();
-    expect(voice._recording).toBe(true);
+    await voice.startRecord();
+    expect(voice.recording).toBe(true);
     expect(recorder.starts).toEqual(["velmo_voice_1767000000000"]);
     ticker.fire(61);
-    expect(voice._recSeconds).toBe(61);
+    expect(voice.recSeconds).toBe(61);
     const arrived = waitFor(peerSocket, "message:new");
-    const stopping = voice._stopRecord();
-    expect(voice._recording).toBe(false);
+    const stopping = voice.stopRecord();
+    expect(voice.recording).toBe(false);
     await stopping;
     expect(chat.messages[0]).toMatchObject({ type: "audio", fileName: "61" });
     const got = await arrived;
@@ -141,9 +141,9 @@ describe("recording a voice note", () => {
     ["cancelled", 5, true],
   ])("sends nothing when %s and throws the recording away", async (_what, ticks, cancel) => {
     const send = vi.spyOn(SocketService.I, "sendMessage");
-    await voice._startRecord();
+    await voice.startRecord();
     ticker.fire(ticks);
-    await voice._stopRecord(cancel);
+    await voice.stopRecord(cancel);
     expect(recorder.cancelled).toBe(1);
     expect(send).not.toHaveBeenCalled();
     expect(chat.messages).toHaveLength(0);
@@ -152,32 +152,32 @@ describe("recording a voice note", () => {
   it("says so when the microphone is refused, and records nothing", async () => {
     recorder.allowed = false;
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await voice._startRecord();
-    expect(voice._recording).toBe(false);
+    await voice.startRecord();
+    expect(voice.recording).toBe(false);
     expect(recorder.starts).toEqual([]);
     expect(show).toHaveBeenCalledWith("Microphone permission denied", { durationMs: 4000 });
   });
 
   it("ignores a second tap while the first start is under way", async () => {
-    await Promise.all([voice._startRecord(), voice._startRecord()]);
+    await Promise.all([voice.startRecord(), voice.startRecord()]);
     expect(recorder.starts).toHaveLength(1);
   });
 
   it("says when the recorder cannot start", async () => {
     recorder.start = async () => Promise.reject(new Error("busy"));
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await voice._startRecord();
-    expect(voice._recording).toBe(false);
-    expect(voice._recStarting).toBe(false);
+    await voice.startRecord();
+    expect(voice.recording).toBe(false);
+    expect(voice.recStarting).toBe(false);
     expect(show).toHaveBeenCalledWith("Could not start recording", { durationMs: 4000 });
   });
 
   it("marks a voice note whose upload fails failed, and sends it on retry", async () => {
     failNextUploads = 1;
     const show = vi.spyOn(scaffoldMessengerKey, "show");
-    await voice._startRecord();
+    await voice.startRecord();
     ticker.fire(3);
-    await voice._stopRecord();
+    await voice.stopRecord();
     const failed = chat.messages[0]!;
     expect(failed.status).toBe("failed");
     expect(show).toHaveBeenCalledWith("Voice message failed", { durationMs: 4000 });
@@ -187,11 +187,11 @@ describe("recording a voice note", () => {
   });
 
   it("drops an unfinished recording when the chat closes", async () => {
-    await voice._startRecord();
+    await voice.startRecord();
     ticker.fire(4);
     voice.dispose();
     expect(recorder.cancelled).toBe(1);
-    expect(voice._recording).toBe(false);
+    expect(voice.recording).toBe(false);
     expect(ticker.tick).toBeNull();
   });
 });

@@ -24,9 +24,9 @@ const realTicker: Ticker = {
 };
 
 export class VoiceNotes {
-  _recording = false;
-  _recStarting = false;
-  _recSeconds = 0;
+  recording = false;
+  recStarting = false;
+  recSeconds = 0;
   private stopTicker: (() => void) | null = null;
 
   constructor(
@@ -35,9 +35,9 @@ export class VoiceNotes {
     private readonly ticker: Ticker = realTicker,
   ) {}
 
-  async _startRecord(): Promise<void> {
-    if (this._recording || this._recStarting) return;
-    this._recStarting = true;
+  async startRecord(): Promise<void> {
+    if (this.recording || this.recStarting) return;
+    this.recStarting = true;
     try {
       const rec = this.recorder();
       if (!(await rec.hasPermission())) {
@@ -50,28 +50,28 @@ export class VoiceNotes {
         rec.cancel();
         return;
       }
-      this._recSeconds = 0;
-      this._recording = true;
+      this.recSeconds = 0;
+      this.recording = true;
       this.host.redraw();
       this.stopTicker = this.ticker.every(1000, () => {
         if (!this.host.mounted) return;
-        this._recSeconds++;
+        this.recSeconds++;
         this.host.redraw();
       });
     } catch {
       if (this.host.mounted) scaffoldMessengerKey.show("Could not start recording", { durationMs: 4000 });
     } finally {
-      this._recStarting = false;
+      this.recStarting = false;
     }
   }
 
   /** Ends the recording: sent unless cancelled or shorter than one whole second. */
-  async _stopRecord(cancel = false): Promise<void> {
-    if (!this._recording) return;
+  async stopRecord(cancel = false): Promise<void> {
+    if (!this.recording) return;
     this.stopTicker?.();
     this.stopTicker = null;
-    const seconds = this._recSeconds;
-    this._recording = false;
+    const seconds = this.recSeconds;
+    this.recording = false;
     this.host.redraw();
     const rec = this.recorder();
     if (cancel || seconds <= 0) {
@@ -85,14 +85,14 @@ export class VoiceNotes {
       recording = null;
     }
     if (!recording || !this.host.mounted) return;
-    await this.host.attachments._sendVoiceFile(recording.file, seconds);
+    await this.host.attachments.sendVoiceFile(recording.file, seconds);
   }
 
   /** The chat closes: an unfinished recording is not sent. */
   dispose(): void {
     this.stopTicker?.();
     this.stopTicker = null;
-    if (this._recording) this.recorder().cancel();
-    this._recording = false;
+    if (this.recording) this.recorder().cancel();
+    this.recording = false;
   }
 }

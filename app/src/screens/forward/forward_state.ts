@@ -32,10 +32,10 @@ export class ForwardState extends ScreenState {
 
   override mount(): void {
     super.mount();
-    void this._loadConversations();
+    void this.loadConversations();
   }
 
-  async _loadConversations(): Promise<void> {
+  async loadConversations(): Promise<void> {
     const seq = ++this.requestSeq;
     try {
       const people = await this.source.conversations();
@@ -50,12 +50,12 @@ export class ForwardState extends ScreenState {
   }
 
   /** Every change of the search field: a server search from 4 characters, else the conversations. */
-  async _search(text: string): Promise<void> {
+  async search(text: string): Promise<void> {
     this.query = text;
     const q = text.trim();
     if (q.length < 4) {
       this.redraw();
-      return this._loadConversations();
+      return this.loadConversations();
     }
     const seq = ++this.requestSeq;
     this.loading = true;
@@ -72,19 +72,19 @@ export class ForwardState extends ScreenState {
     this.redraw();
   }
 
-  _toggle(user: VUser): void {
+  toggle(user: VUser): void {
     if (this.selected.has(user.id)) this.selected.delete(user.id);
     else this.selected.set(user.id, user);
     this.redraw();
   }
 
-  get _allVisibleSelected(): boolean {
+  get allVisibleSelected(): boolean {
     return this.people.length > 0 && this.people.every((u) => this.selected.has(u.id));
   }
 
   /** Selects every shown row, or, when all are selected, clears only the shown ones. */
-  _toggleSelectAll(): void {
-    if (this._allVisibleSelected) {
+  toggleSelectAll(): void {
+    if (this.allVisibleSelected) {
       for (const u of this.people) this.selected.delete(u.id);
     } else {
       for (const u of this.people) if (!this.selected.has(u.id)) this.selected.set(u.id, u);
@@ -96,7 +96,7 @@ export class ForwardState extends ScreenState {
     return this.selected.size === 0 ? "Forward to" : `${this.selected.size} selected`;
   }
 
-  _send(): void {
+  send(): void {
     this.page?.pop([...this.selected.values()]);
   }
 }

@@ -58,26 +58,26 @@ describe("LiveLocationState", () => {
     const state = open();
     deliver("location:live", { messageId: "other", lat: 1, lng: 2 });
     deliver("location:live", { messageId: "m1", lat: "13", lng: 77 });
-    expect([state._lat, state._lng]).toEqual([12.97, 77.59]);
+    expect([state.lat, state.lng]).toEqual([12.97, 77.59]);
     deliver("location:live", { messageId: "m1", lat: 13.01, lng: 77.61 });
-    expect([state._lat, state._lng]).toEqual([13.01, 77.61]);
+    expect([state.lat, state.lng]).toEqual([13.01, 77.61]);
     expect(state.title).toBe("Asha — Live");
   });
 
   it("counts down each minute and ends by itself when the end time passes", async () => {
     const state = open();
     const redraw = vi.spyOn(state, "redraw");
-    expect(state._status).toBe("Live until 3:07 PM · 10 min left");
+    expect(state.status).toBe("Live until 3:07 PM · 10 min left");
     for (let s = 0; s < 60; s++) {
       clock += 1000;
       await vi.advanceTimersByTimeAsync(1000);
     }
-    expect(state._status).toBe("Live until 3:07 PM · 9 min left");
+    expect(state.status).toBe("Live until 3:07 PM · 9 min left");
     expect(redraw).toHaveBeenCalledTimes(1);
     clock = END + 1;
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.ended).toBe(true);
-    expect(state._status).toBe("Live location ended");
+    expect(state.status).toBe("Live location ended");
   });
 
   it("ends on the stop of its own message", () => {
@@ -98,7 +98,7 @@ describe("LiveLocationState", () => {
     const emitted: unknown[] = [];
     SocketService.I.socket = { emit: (...args: unknown[]) => emitted.push(args) } as never;
     const state = open({ mine: true });
-    state._stop();
+    state.stop();
     expect(state.ended).toBe(true);
     expect(emitted).toEqual([["location:live-stop", { to: "ravi", messageId: "m1" }]]);
     SocketService.I.socket = null;
@@ -119,7 +119,7 @@ describe("LiveLocationState", () => {
     LiveLocationService.I.start(END, "m1", "ravi");
     const state = open({ mine: true });
     expect(state.title).toBe("Your live location");
-    state._stop();
+    state.stop();
     expect(state.ended).toBe(true);
     expect(sent).toEqual(["ravi m1"]);
   });

@@ -24,8 +24,8 @@ export function liveStatus(endsAt: number, ended: boolean, now: number): string 
 
 /** One live location full screen: follows the positions that arrive and counts down to the end. */
 export class LiveLocationState extends ScreenState {
-  _lat: number;
-  _lng: number;
+  lat: number;
+  lng: number;
   ended: boolean;
 
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -37,8 +37,8 @@ export class LiveLocationState extends ScreenState {
     private readonly now: () => number = Date.now,
   ) {
     super();
-    this._lat = params.lat;
-    this._lng = params.lng;
+    this.lat = params.lat;
+    this.lng = params.lng;
     this.ended = params.ended === true || now() > params.endsAt;
   }
 
@@ -46,16 +46,16 @@ export class LiveLocationState extends ScreenState {
     return this.params.mine ? "Your live location" : `${this.params.name} — Live`;
   }
 
-  get _status(): string {
+  get status(): string {
     return liveStatus(this.params.endsAt, this.ended, this.now());
   }
 
   override mount(): void {
     super.mount();
     const s = SocketService.I;
-    this.removers = [s.on("location:live", this._onLive), s.on("location:live-stop", this._onStop)];
-    this.lastStatus = this._status;
-    this.ticker = setInterval(() => this._tick(), TICK_MS);
+    this.removers = [s.on("location:live", this.onLive), s.on("location:live-stop", this.onStop)];
+    this.lastStatus = this.status;
+    this.ticker = setInterval(() => this.tick(), TICK_MS);
   }
 
   protected override onDispose(): void {
@@ -66,26 +66,26 @@ export class LiveLocationState extends ScreenState {
   }
 
   /** Each second: the end once it has passed, and the minutes left as they change. */
-  _tick(): void {
+  tick(): void {
     if (!this.mounted || this.ended) return;
     if (this.now() > this.params.endsAt) this.ended = true;
-    const status = this._status;
+    const status = this.status;
     if (status === this.lastStatus) return;
     this.lastStatus = status;
     this.redraw();
   }
 
-  readonly _onLive: SocketListener<"location:live"> = (data) => {
+  readonly onLive: SocketListener<"location:live"> = (data) => {
     if (String(data.messageId) !== this.params.messageId) return;
     const lat = numberOf(data.lat);
     const lng = numberOf(data.lng);
     if (lat === null || lng === null || !this.mounted) return;
-    this._lat = lat;
-    this._lng = lng;
+    this.lat = lat;
+    this.lng = lng;
     this.redraw();
   };
 
-  readonly _onStop: SocketListener<"location:live-stop"> = (data) => {
+  readonly onStop: SocketListener<"location:live-stop"> = (data) => {
     if (String(data.messageId) !== this.params.messageId || !this.mounted) return;
     this.ended = true;
     this.redraw();
@@ -95,7 +95,7 @@ export class LiveLocationState extends ScreenState {
    * Ends the share for both people. A share this device no longer runs (the page was reloaded
    * meanwhile) is still ended at the server, so the peer stops waiting for positions.
    */
-  _stop(): void {
+  stop(): void {
     const { messageId, peerId } = this.params;
     const live = LiveLocationService.I;
     if (live.isSharing(messageId)) live.stop(messageId, { notify: true });

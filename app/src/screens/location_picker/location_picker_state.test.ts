@@ -79,7 +79,7 @@ describe("LocationPickerState", () => {
   it("sends the starting point with an empty address before anything arrived", () => {
     const { state, pop } = open(fakeGeo());
     expect(state.locating).toBe(true);
-    state._sendStatic();
+    state.sendStatic();
     expect(pop).toHaveBeenCalledWith({ kind: "static", lat: "22.572600", lng: "88.363900", address: "" });
   });
 
@@ -90,7 +90,7 @@ describe("LocationPickerState", () => {
     expect([state.latitude, state.longitude, state.locating]).toEqual([12.9, 77.5, false]);
     expect(state.addressText).toBe("Finding address…");
 
-    state._panBy(50, 0);
+    state.panBy(50, 0);
     geo.fresh.resolve({ lat: 12.9716, lng: 77.5946 });
     await flush();
     // The fresh position wins over the drag that came before it.
@@ -126,23 +126,23 @@ describe("LocationPickerState", () => {
     expect([state.locating, state.problem]).toEqual([false, problem]);
 
     geo.fresh = fakeGeo().fresh;
-    const again = state._goToCurrent();
+    const again = state.goToCurrent();
     if (error) geo.fresh.reject(error);
     await again;
     expect(scaffoldMessengerKey.current?.text ?? null).toBe(snack);
 
-    state._panBy(-256, 0);
+    state.panBy(-256, 0);
     expect(state.longitude).toBeCloseTo(88.3639 + 360 / 2 ** 16, 9);
-    state._sendStatic();
+    state.sendStatic();
     expect(pop).toHaveBeenCalledWith(expect.objectContaining({ kind: "static", address: "" }));
   });
 
   it("drags without a stop sideways but stops at the top of the world", () => {
     const { state } = open(fakeGeo());
-    state._setZoom(3);
-    state._panBy(0, 10 * worldSize(3));
+    state.setZoom(3);
+    state.panBy(0, 10 * worldSize(3));
     expect(state.latitude).toBeCloseTo(85.0511, 4);
-    state._panBy(-3 * worldSize(3), 0);
+    state.panBy(-3 * worldSize(3), 0);
     expect(state.longitude).toBeCloseTo(88.3639 + 3 * 360, 6);
     expect(state.addressText).toBe("Finding address…");
   });
@@ -155,14 +155,14 @@ describe("LocationPickerState", () => {
     const { state, asked } = open(fakeGeo());
     state.zoom = from;
     const before = asked.length;
-    state._setZoom(state.zoom + step);
+    state.setZoom(state.zoom + step);
     expect(state.zoom).toBe(to);
     expect(asked.length).toBe(before + 1);
   });
 
   it("shows the coordinates with five decimals when the geocoder fails", async () => {
     const { state, asked } = open(fakeGeo());
-    void state._reverseGeocode();
+    void state.reverseGeocode();
     asked[0].answer.reject(new Error("offline"));
     await flush();
     expect(state.addressText).toBe("22.57260, 88.36390");
@@ -170,14 +170,14 @@ describe("LocationPickerState", () => {
 
   it("closes with the chosen duration, and stays open when the sheet is dismissed", async () => {
     const { state, pop } = open(fakeGeo());
-    const dismissed = state._shareLive();
-    expect(state._durationSheet).not.toBeNull();
-    state._chooseDuration(null);
+    const dismissed = state.shareLive();
+    expect(state.durationSheet).not.toBeNull();
+    state.chooseDuration(null);
     await dismissed;
     expect(pop).not.toHaveBeenCalled();
 
-    const chosen = state._shareLive();
-    state._chooseDuration(60);
+    const chosen = state.shareLive();
+    state.chooseDuration(60);
     await chosen;
     expect(pop).toHaveBeenCalledWith({ kind: "live", mins: "60" });
   });

@@ -41,8 +41,8 @@ export class LocationPickerState extends ScreenState {
   locating = true;
   /** Why the device position is missing; null while there is no reason to say anything. */
   problem: string | null = null;
-  /** The duration sheet is open; its choice (or none) settles `_shareLive`. */
-  _durationSheet: ((mins: number | null) => void) | null = null;
+  /** The duration sheet is open; its choice (or none) settles `shareLive`. */
+  durationSheet: ((mins: number | null) => void) | null = null;
 
   private readonly geo: GeolocationFacility;
   private readonly geocoder: GeocoderFacility;
@@ -59,11 +59,11 @@ export class LocationPickerState extends ScreenState {
 
   override mount(): void {
     super.mount();
-    void this._goToCurrent({ initial: true });
+    void this.goToCurrent({ initial: true });
   }
 
   protected override onDispose(): void {
-    this._durationSheet?.(null);
+    this.durationSheet?.(null);
   }
 
   /** What the address line reads. */
@@ -73,23 +73,23 @@ export class LocationPickerState extends ScreenState {
     return `${this.latitude.toFixed(5)}, ${this.longitude.toFixed(5)}`;
   }
 
-  _worldX(lng: number): number {
+  worldX(lng: number): number {
     return worldX(lng, this.zoom);
   }
 
-  _worldY(lat: number): number {
+  worldY(lat: number): number {
     return worldY(lat, this.zoom);
   }
 
-  _lngFromX(x: number): number {
+  lngFromX(x: number): number {
     return lngFromX(x, this.zoom);
   }
 
-  _latFromY(y: number): number {
+  latFromY(y: number): number {
     return latFromY(y, this.zoom);
   }
 
-  async _goToCurrent({ initial = false }: { initial?: boolean } = {}): Promise<void> {
+  async goToCurrent({ initial = false }: { initial?: boolean } = {}): Promise<void> {
     this.locating = true;
     this.redraw();
     const giveUp = (snack: string | null, problem: string) => {
@@ -125,29 +125,29 @@ export class LocationPickerState extends ScreenState {
     this.locating = false;
     this.problem = null;
     this.redraw();
-    void this._reverseGeocode();
+    void this.reverseGeocode();
   }
 
   /** One drag step: the map follows the finger, so the centre moves the other way. */
-  _panBy(dx: number, dy: number): void {
-    const x = this._worldX(this.longitude) - dx;
-    const y = Math.min(Math.max(this._worldY(this.latitude) - dy, 0), worldSize(this.zoom));
-    this.longitude = this._lngFromX(x);
-    this.latitude = this._latFromY(y);
+  panBy(dx: number, dy: number): void {
+    const x = this.worldX(this.longitude) - dx;
+    const y = Math.min(Math.max(this.worldY(this.latitude) - dy, 0), worldSize(this.zoom));
+    this.longitude = this.lngFromX(x);
+    this.latitude = this.latFromY(y);
     this.redraw();
   }
 
-  _endDrag(): void {
-    void this._reverseGeocode();
+  endDrag(): void {
+    void this.reverseGeocode();
   }
 
-  _setZoom(level: number): void {
+  setZoom(level: number): void {
     this.zoom = Math.min(Math.max(Math.round(level), MIN_ZOOM), MAX_ZOOM);
     this.redraw();
-    void this._reverseGeocode();
+    void this.reverseGeocode();
   }
 
-  async _reverseGeocode(): Promise<void> {
+  async reverseGeocode(): Promise<void> {
     this.lookups++;
     this.geocoding = true;
     this.redraw();
@@ -167,7 +167,7 @@ export class LocationPickerState extends ScreenState {
     this.redraw();
   }
 
-  _sendStatic(): void {
+  sendStatic(): void {
     this.page?.pop({
       kind: "static",
       lat: this.latitude.toFixed(6),
@@ -176,9 +176,9 @@ export class LocationPickerState extends ScreenState {
     } satisfies LocationPickerResult);
   }
 
-  async _shareLive(): Promise<void> {
+  async shareLive(): Promise<void> {
     const mins = await new Promise<number | null>((resolve) => {
-      this._durationSheet = resolve;
+      this.durationSheet = resolve;
       this.redraw();
     });
     if (!this.mounted) return;
@@ -187,9 +187,9 @@ export class LocationPickerState extends ScreenState {
   }
 
   /** The duration sheet closed: with the minutes of the row tapped, or null when dismissed. */
-  _chooseDuration(mins: number | null): void {
-    const settle = this._durationSheet;
-    this._durationSheet = null;
+  chooseDuration(mins: number | null): void {
+    const settle = this.durationSheet;
+    this.durationSheet = null;
     this.redraw();
     settle?.(mins);
   }

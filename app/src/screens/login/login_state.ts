@@ -45,7 +45,7 @@ export class LoginState extends ScreenState {
 
   override mount(): void {
     super.mount();
-    if (this.byNumber) void this._suggestPhone();
+    if (this.byNumber) void this.suggestPhone();
     else this.startLinking();
   }
 
@@ -83,7 +83,7 @@ export class LoginState extends ScreenState {
     this.stopLinking();
     this.byNumber = true;
     this.redraw();
-    void this._suggestPhone();
+    void this.suggestPhone();
   }
 
   onPhoneChanged(next: string): void {
@@ -95,10 +95,10 @@ export class LoginState extends ScreenState {
   onFieldTap(): void {
     if (this.phone !== "") return;
     this.suggested = false;
-    void this._suggestPhone();
+    void this.suggestPhone();
   }
 
-  async _suggestPhone(): Promise<void> {
+  async suggestPhone(): Promise<void> {
     if (this.suggested || this.phone !== "") return;
     this.suggested = true;
     try {
@@ -111,7 +111,7 @@ export class LoginState extends ScreenState {
     }
   }
 
-  async _continue(): Promise<void> {
+  async continue(): Promise<void> {
     const phone = this.phone.trim();
     if (phone.length !== 10) {
       scaffoldMessengerKey.show(i18n._("Enter a valid 10-digit number"), { durationMs: 4000 });

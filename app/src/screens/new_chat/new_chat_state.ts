@@ -52,7 +52,7 @@ export class NewChatState extends ScreenState {
     this.search.clear();
   }
 
-  _open(user: VUser): void {
+  open(user: VUser): void {
     this.routes.openChat(user);
   }
 }

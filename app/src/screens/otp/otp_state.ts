@@ -25,7 +25,7 @@ export class OtpState extends ScreenState {
   resending = false;
   /** Counts the times the boxes were emptied after a failure, so the view can focus them again. */
   clearedCount = 0;
-  _smsRetriever: SmsRetriever | null = null;
+  smsRetriever: SmsRetriever | null = null;
 
   constructor(
     readonly phone: string,
@@ -36,13 +36,13 @@ export class OtpState extends ScreenState {
 
   override mount(): void {
     super.mount();
-    this._smsRetriever = SmsRetrieverFactory.create();
-    void this._awaitSms(this._smsRetriever);
+    this.smsRetriever = SmsRetrieverFactory.create();
+    void this._awaitSms(this.smsRetriever);
   }
 
   protected override onDispose(): void {
-    this._smsRetriever?.dispose();
-    this._smsRetriever = null;
+    this.smsRetriever?.dispose();
+    this.smsRetriever = null;
   }
 
   /** Asked once: a code of exactly six characters fills the boxes and is verified. */
@@ -51,7 +51,7 @@ export class OtpState extends ScreenState {
     if (!this.mounted || code === null || code.length !== CODE_LENGTH) return;
     this.code = code;
     this.redraw();
-    void this._verify();
+    void this.verify();
   }
 
   onCodeChanged(code: string): void {
@@ -59,7 +59,7 @@ export class OtpState extends ScreenState {
     this.redraw();
   }
 
-  async _verify(): Promise<void> {
+  async verify(): Promise<void> {
     const code = this.code.trim();
     // A second request for the same code (boxes completed while "Verify" runs) would only fail.
     if (code.length < CODE_LENGTH || this.verifying) return;
@@ -86,7 +86,7 @@ export class OtpState extends ScreenState {
     }
   }
 
-  async _resend(): Promise<void> {
+  async resend(): Promise<void> {
     this.resending = true;
     this.redraw();
     try {

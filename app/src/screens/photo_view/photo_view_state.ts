@@ -59,19 +59,19 @@ export class PhotoViewState extends ScreenState {
   }
 
   /** Moves to the previous or next photo of the chat, when there is one. */
-  _step(step: -1 | 1): void {
+  step(step: -1 | 1): void {
     const next = this.index + step;
     if (next < 0 || next >= this.args.photos.length) return;
     this.index = next;
     this.redraw();
   }
 
-  _toast(text: string): void {
+  toast(text: string): void {
     if (this.mounted) scaffoldMessengerKey.show(text, { durationMs: 2000 });
   }
 
   /** Saves the original file; a remote picture that cannot be fetched opens outside the app. */
-  async _download(): Promise<void> {
+  async download(): Promise<void> {
     const photo = this.photo;
     if (this.saving || !photo) return;
     this.saving = true;
@@ -79,16 +79,16 @@ export class PhotoViewState extends ScreenState {
     try {
       const bytes = await this.deps.fetchBytes(photo.source);
       await AppLock.runExternal(() => this.deps.save(bytes, savedName(photo.source, bytes)));
-      this._toast("Saved to gallery");
+      this.toast("Saved to gallery");
     } catch {
       if (photo.isLocal) {
-        this._toast("Could not save");
+        this.toast("Could not save");
       } else {
         try {
           await AppLock.runExternal(() => this.deps.openOutside(photo.source));
-          this._toast("Downloading…");
+          this.toast("Downloading…");
         } catch {
-          this._toast("Could not save");
+          this.toast("Could not save");
         }
       }
     } finally {
@@ -98,7 +98,7 @@ export class PhotoViewState extends ScreenState {
   }
 
   /** Shares the file where the browser can, else its link. */
-  async _share(): Promise<void> {
+  async share(): Promise<void> {
     const photo = this.photo;
     if (!photo) return;
     let file: File | null = null;
@@ -110,14 +110,14 @@ export class PhotoViewState extends ScreenState {
     }
     try {
       const outcome = await AppLock.runExternal(() => this.deps.share(file, photo.source));
-      if (outcome === "copied") this._toast("Link copied");
+      if (outcome === "copied") this.toast("Link copied");
     } catch {
-      this._toast("Could not share");
+      this.toast("Could not share");
     }
   }
 
   /** Closes the viewer first; the chat then forwards the message. */
-  _forward(): void {
+  forward(): void {
     const id = this.photo?.messageId;
     if (id !== undefined && this.canForward) this.page?.pop({ forward: id });
   }

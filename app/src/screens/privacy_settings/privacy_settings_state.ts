@@ -6,40 +6,40 @@ import { scaffoldMessengerKey } from "../../widgets/snack";
 export const NO_DEVICE_LOCK_TEXT = "Set a screen lock / fingerprint on your phone first";
 
 export class PrivacySettingsState extends ScreenState {
-  _lastSeen = Api.me?.showLastSeen ?? true;
-  _online = Api.me?.showOnline ?? true;
-  _receipts = Api.me?.readReceipts ?? true;
+  lastSeen = Api.me?.showLastSeen ?? true;
+  online = Api.me?.showOnline ?? true;
+  receipts = Api.me?.readReceipts ?? true;
   appLock = AppLock.enabled;
   /** A device check is on screen for the lock switch. */
   checking = false;
 
   setLastSeen(on: boolean): void {
-    this._lastSeen = on;
+    this.lastSeen = on;
     this._changed();
   }
 
   setOnline(on: boolean): void {
-    this._online = on;
+    this.online = on;
     this._changed();
   }
 
   setReceipts(on: boolean): void {
-    this._receipts = on;
+    this.receipts = on;
     this._changed();
   }
 
   private _changed(): void {
     this.redraw();
-    void this._save();
+    void this.save();
   }
 
   /** All three every time; a failure keeps the switches where the user put them, silently. */
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     try {
       await Api.updateMe({
-        showLastSeen: this._lastSeen,
-        showOnline: this._online,
-        readReceipts: this._receipts,
+        showLastSeen: this.lastSeen,
+        showOnline: this.online,
+        readReceipts: this.receipts,
       });
     } catch {
       // Nothing shown; the next change sends all three again.
@@ -47,7 +47,7 @@ export class PrivacySettingsState extends ScreenState {
   }
 
   /** Neither on nor off without passing the device check once. */
-  async _toggleAppLock(on: boolean): Promise<void> {
+  async toggleAppLock(on: boolean): Promise<void> {
     if (this.checking) return;
     if (on && !(await AppLock.available())) {
       if (this.mounted) scaffoldMessengerKey.show(NO_DEVICE_LOCK_TEXT, { durationMs: 3000 });

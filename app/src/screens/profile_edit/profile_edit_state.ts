@@ -56,7 +56,7 @@ export class ProfileEditState extends ScreenState {
   }
 
   /** The picked photo, else the held photo's address, else none. */
-  _avatarImage(): string | null {
+  avatarImage(): string | null {
     if (this.photo) {
       this._photoUrl ??= URL.createObjectURL(this.photo);
       return this._photoUrl;
@@ -66,7 +66,7 @@ export class ProfileEditState extends ScreenState {
   }
 
   /** Nothing is uploaded until Save. */
-  async _pick(): Promise<void> {
+  async pick(): Promise<void> {
     let file: File | null;
     try {
       file = await AppLock.runExternal(() => this.picker.pick());
@@ -80,7 +80,7 @@ export class ProfileEditState extends ScreenState {
     this.redraw();
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     const name = this.name.trim();
     if (name === "") {
       scaffoldMessengerKey.show("Please enter your name", { durationMs: 4000 });

@@ -40,7 +40,7 @@ export class ProfileSetupState extends ScreenState {
     this.redraw();
   }
 
-  async _pick(): Promise<void> {
+  async pick(): Promise<void> {
     let file: File | null;
     try {
       file = await AppLock.runExternal(() =>
@@ -57,7 +57,7 @@ export class ProfileSetupState extends ScreenState {
     this.redraw();
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     const name = this.name.trim();
     if (name === "") {
       scaffoldMessengerKey.show("Please enter your name", { durationMs: 4000 });

@@ -98,7 +98,7 @@ function settings(steps: string[] = []) {
 async function answering<T>(state: SettingsState, answers: boolean[], run: Promise<T>): Promise<T> {
   for (const yes of answers) {
     await expect.poll(() => state.question).not.toBeNull();
-    state._reply(yes);
+    state.reply(yes);
   }
   return run;
 }
@@ -115,7 +115,7 @@ describe("settings: logout and deletion", () => {
   ])("%s deletes nothing and calls nothing", async (_case, answers) => {
     const steps: string[] = [];
     const { state, routes } = settings(steps);
-    await answering(state, answers, state._deleteAccount());
+    await answering(state, answers, state.deleteAccount());
     expect(steps).toEqual([]);
     expect(routes.opened).toEqual([]);
     expect(await signedInOnServer(me)).toBe(true);
@@ -125,7 +125,7 @@ describe("settings: logout and deletion", () => {
   it("Delete forever deletes the account on the server and leaves for sign-in", async () => {
     const steps: string[] = [];
     const { state, routes } = settings(steps);
-    await answering(state, [true, true], state._deleteAccount());
+    await answering(state, [true, true], state.deleteAccount());
     expect(state.waiting).toBe(false);
     expect(routes.opened).toEqual(["login"]);
     expect(Api.token).toBeNull();
@@ -138,7 +138,7 @@ describe("settings: logout and deletion", () => {
   it("a refused deletion says so and stays signed in", async () => {
     Api.token = "not-a-session";
     const { state, routes } = settings();
-    await answering(state, [true, true], state._deleteAccount());
+    await answering(state, [true, true], state.deleteAccount());
     expect(snack()).toMatchObject({ text: "Could not delete account — please try again", durationMs: 4000 });
     expect(routes.opened).toEqual([]);
     expect(Api.token).toBe("not-a-session");
@@ -149,9 +149,9 @@ describe("settings: logout and deletion", () => {
     Api.token = other.token;
     const steps: string[] = [];
     const { state, routes } = settings(steps);
-    await answering(state, [false], state._logout());
+    await answering(state, [false], state.logout());
     expect(steps).toEqual([]);
-    await answering(state, [true], state._logout());
+    await answering(state, [true], state.logout());
     expect(steps).toEqual(["stop live locations (signed in: true)"]);
     expect(routes.opened).toEqual(["login"]);
     expect(await signedInOnServer(other)).toBe(false);
@@ -161,7 +161,7 @@ describe("settings: logout and deletion", () => {
   it("logging out with the server out of reach still signs out here", async () => {
     Api.baseUrl = "http://127.0.0.1:1";
     const { state, routes } = settings();
-    await answering(state, [true], state._logout());
+    await answering(state, [true], state.logout());
     expect(routes.opened).toEqual(["login"]);
     expect(Api.token).toBeNull();
   });
@@ -170,7 +170,7 @@ describe("settings: logout and deletion", () => {
 describe("settings: support and invitation", () => {
   it("opens the support chat the server names", async () => {
     const { state, routes } = settings();
-    await state._contactSupport();
+    await state.contactSupport();
     expect(state.waiting).toBe(false);
     expect(routes.chats).toHaveLength(1);
     expect(routes.chats[0].official).toBe(true);
@@ -179,7 +179,7 @@ describe("settings: support and invitation", () => {
   it("without a support user says so for 2 seconds", async () => {
     Api.baseUrl = "http://127.0.0.1:1";
     const { state, routes } = settings();
-    await state._contactSupport();
+    await state.contactSupport();
     expect(snack()).toMatchObject({ text: "Support is not available right now", durationMs: 2000 });
     expect(routes.chats).toEqual([]);
   });
@@ -187,11 +187,11 @@ describe("settings: support and invitation", () => {
   it("shares the server's invitation, or the last known one when the server cannot be asked", async () => {
     const steps: string[] = [];
     const { state } = settings(steps);
-    await state._invite();
+    await state.invite();
     expect(steps).toEqual([`share 🚀 Join me on Velmo — a fast & private messenger!\n\n${server.url}`]);
     expect(AppLock.suspended).toBe(true);
     Api.baseUrl = "http://127.0.0.1:1";
-    await state._invite();
+    await state.invite();
     expect(steps[1]).toBe(steps[0]);
   });
 });
@@ -239,7 +239,7 @@ describe("settings: notifications", () => {
     const push = new FakePush();
     PushPlatformRef.current = push;
     const { state } = settings();
-    await state._toggleNotif(true);
+    await state.toggleNotif(true);
     expect([state.notifications, snack()?.text, snack()?.durationMs]).toEqual([
       true,
       "Notifications on",
@@ -247,7 +247,7 @@ describe("settings: notifications", () => {
     ]);
     expect(await serverSubscriptions()).toBe(1);
 
-    await state._toggleNotif(false);
+    await state.toggleNotif(false);
     expect([state.notifications, snack()?.text, snack()?.durationMs]).toEqual([
       false,
       "Notifications off",
@@ -266,7 +266,7 @@ describe("settings: notifications", () => {
   ])("push %s: the switch goes back off and says why", async (_case, push, text) => {
     PushPlatformRef.current = push;
     const { state } = settings();
-    await state._toggleNotif(true);
+    await state.toggleNotif(true);
     expect(state.notifications).toBe(false);
     expect(snack()?.text).toBe(text);
     expect(await PushService.notificationsEnabled()).toBe(false);
@@ -287,7 +287,7 @@ describe("privacy", () => {
   it("starts from the held record and sends all three switches at each change", async () => {
     await Api.updateMe({ readReceipts: false });
     const state = new PrivacySettingsState();
-    expect([state._lastSeen, state._online, state._receipts]).toEqual([true, true, false]);
+    expect([state.lastSeen, state.online, state.receipts]).toEqual([true, true, false]);
     state.setOnline(false);
     await expect.poll(serverSwitches).toEqual([1, 0, 0]);
     state.setLastSeen(false);
@@ -302,14 +302,14 @@ describe("privacy", () => {
     const state = new PrivacySettingsState();
     Api.baseUrl = "http://127.0.0.1:1";
     state.setOnline(false);
-    await state._save();
-    expect([state._online, Api.me?.showOnline, snack()]).toEqual([false, true, null]);
+    await state.save();
+    expect([state.online, Api.me?.showOnline, snack()]).toEqual([false, true, null]);
   });
 
   it("defaults to on without a held record", () => {
     Api.me = null;
     const state = new PrivacySettingsState();
-    expect([state._lastSeen, state._online, state._receipts]).toEqual([true, true, true]);
+    expect([state.lastSeen, state.online, state.receipts]).toEqual([true, true, true]);
   });
 
   function lockAuth(canCheck: boolean, passes: boolean): LocalAuth & { checks: number } {
@@ -339,7 +339,7 @@ describe("privacy", () => {
     LocalAuthRef.current = auth;
     const state = new PrivacySettingsState();
     state.mounted = true;
-    await state._toggleAppLock(true);
+    await state.toggleAppLock(true);
     expect([state.appLock, AppLock.enabled, auth.checks]).toEqual([on, on, checks]);
     expect(snack()?.text ?? null).toBe(canCheck ? null : NO_DEVICE_LOCK_TEXT);
     if (!canCheck) expect(snack()?.durationMs).toBe(3000);
@@ -349,12 +349,12 @@ describe("privacy", () => {
     LocalAuthRef.current = lockAuth(true, true);
     const state = new PrivacySettingsState();
     state.mounted = true;
-    await state._toggleAppLock(true);
+    await state.toggleAppLock(true);
     LocalAuthRef.current = lockAuth(true, false);
-    await state._toggleAppLock(false);
+    await state.toggleAppLock(false);
     expect([state.appLock, AppLock.enabled]).toEqual([true, true]);
     LocalAuthRef.current = lockAuth(true, true);
-    await state._toggleAppLock(false);
+    await state.toggleAppLock(false);
     expect([state.appLock, AppLock.enabled, await KvStore.getBool("app_lock_enabled")]).toEqual([
       false,
       false,
@@ -374,7 +374,7 @@ describe("profile edit", () => {
   it("a name of spaces is refused and nothing is sent", async () => {
     const { state, closed } = edit();
     state.setName("   ");
-    await state._save();
+    await state.save();
     expect(snack()).toMatchObject({ text: "Please enter your name", durationMs: 4000 });
     expect(closed).toEqual([]);
     expect(Api.me?.name).toBe("Asha");
@@ -385,7 +385,7 @@ describe("profile edit", () => {
     const { state, closed } = edit();
     state.setName("  Asha K ");
     state.setAbout(" Busy ");
-    await state._save();
+    await state.save();
     expect(closed).toEqual([true]);
     expect(snack()).toMatchObject({ text: "Profile updated", durationMs: 1000 });
     expect(Api.me).toMatchObject({
@@ -397,7 +397,7 @@ describe("profile edit", () => {
 
   it("a picked photo is uploaded at save and becomes the avatar; a cancelled pick changes nothing", async () => {
     const cancelled = edit(null).state;
-    await cancelled._pick();
+    await cancelled.pick();
     expect(cancelled.photo).toBeNull();
 
     // Node has no XMLHttpRequest: the same multipart request goes through fetch.
@@ -412,10 +412,10 @@ describe("profile edit", () => {
     const { state } = edit(
       new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], "me.jpg", { type: "image/jpeg" }),
     );
-    await state._pick();
+    await state.pick();
     expect(state.photo?.name).toBe("me.jpg");
     expect(AppLock.suspended).toBe(true);
-    await state._save();
+    await state.save();
     expect(Api.me?.avatarUrl).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.jpg$`));
   });
 
@@ -428,7 +428,7 @@ describe("profile edit", () => {
   it("a refused update shows the server's message and keeps the page", async () => {
     const { state, closed } = edit();
     state.setName("N".repeat(61));
-    await state._save();
+    await state.save();
     expect(closed).toEqual([]);
     expect(snack()?.text).toMatch(/name/i);
     expect(state.saving).toBe(false);
@@ -449,11 +449,11 @@ describe("wallpaper", () => {
     const state = new WallpaperState();
     state.mounted = true;
     expect(state.chosen).toBe(0xffeff3f5);
-    await state._choose(0xff26323a);
+    await state.choose(0xff26323a);
     expect(await KvStore.getInt("chat_wallpaper")).toBe(4280693306);
     expect(state.chosen).toBe(0xff26323a);
     scaffoldMessengerKey.hide();
-    await state._choose(0xff26323a);
+    await state.choose(0xff26323a);
     expect(snack()).toMatchObject({ text: "Wallpaper updated", durationMs: 1000 });
   });
 });

@@ -92,14 +92,14 @@ export class SettingsState extends ScreenState {
   }
 
   /** Asks a confirmation; dismissing it answers no. */
-  _ask(question: SettingsQuestion): Promise<boolean> {
+  ask(question: SettingsQuestion): Promise<boolean> {
     this._answer?.(false);
     this.question = question;
     this.redraw();
     return new Promise((resolve) => (this._answer = resolve));
   }
 
-  _reply(yes: boolean): void {
+  reply(yes: boolean): void {
     const answer = this._answer;
     this._answer = null;
     this.question = null;
@@ -112,12 +112,12 @@ export class SettingsState extends ScreenState {
     this.redraw();
   }
 
-  async _editProfile(): Promise<void> {
+  async editProfile(): Promise<void> {
     await this.routes.editProfile();
     if (this.mounted) this.redraw();
   }
 
-  async _toggleMessageSound(on: boolean): Promise<void> {
+  async toggleMessageSound(on: boolean): Promise<void> {
     this.messageSound = on;
     this.redraw();
     try {
@@ -130,7 +130,7 @@ export class SettingsState extends ScreenState {
     }
   }
 
-  async _toggleNotif(on: boolean): Promise<void> {
+  async toggleNotif(on: boolean): Promise<void> {
     this.notifications = on;
     this.redraw();
     await PushService.setNotificationsEnabled(on);
@@ -159,7 +159,7 @@ export class SettingsState extends ScreenState {
     scaffoldMessengerKey.show(text, { durationMs: 4000 });
   }
 
-  async _contactSupport(): Promise<void> {
+  async contactSupport(): Promise<void> {
     this._setWaiting(true);
     const { user } = await Api.support().catch(() => ({ user: null }));
     if (!this.mounted) return;
@@ -171,26 +171,26 @@ export class SettingsState extends ScreenState {
     await this.routes.chat(user);
   }
 
-  async _invite(): Promise<void> {
+  async invite(): Promise<void> {
     // The last known text and link serve when the server cannot be asked.
     await Api.appVersion().catch(() => undefined);
     await AppLock.runExternal(() => this.services.share(`${Api.inviteText}\n\n${Api.inviteUrl}`));
   }
 
-  async _about(): Promise<void> {
+  async about(): Promise<void> {
     await this.routes.about();
   }
 
-  async _logout(): Promise<void> {
-    if (!(await this._ask("logout"))) return;
+  async logout(): Promise<void> {
+    if (!(await this.ask("logout"))) return;
     await this.services.stopLiveLocations().catch(() => {});
     await Api.logoutAll();
     await this._signOutLocally();
   }
 
-  async _deleteAccount(): Promise<void> {
-    if (!(await this._ask("delete"))) return;
-    if (!(await this._ask("deleteForever"))) return;
+  async deleteAccount(): Promise<void> {
+    if (!(await this.ask("delete"))) return;
+    if (!(await this.ask("deleteForever"))) return;
     this._setWaiting(true);
     const deleted = await Api.deleteAccount().catch(() => false);
     if (this.mounted) this._setWaiting(false);

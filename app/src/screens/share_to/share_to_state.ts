@@ -63,7 +63,7 @@ export class ShareToState extends ScreenState {
     return this.search.searching;
   }
 
-  get _previewLabel(): string {
+  get previewLabel(): string {
     return previewLabel(this.content);
   }
 
@@ -79,7 +79,7 @@ export class ShareToState extends ScreenState {
     this.search.clear();
   }
 
-  _pick(user: VUser): void {
+  pick(user: VUser): void {
     this.deps.openChat(user, this.content);
   }
 }

@@ -14,7 +14,7 @@ export type BootTarget = "login" | "profileSetup" | "home";
 
 /** Routes a fresh start to sign-in, profile setup or the conversation list. */
 export class SplashState extends ScreenState {
-  /** Where `_boot` went; null while it runs. */
+  /** Where `boot` went; null while it runs. */
   target: BootTarget | null = null;
 
   constructor(private readonly page: Pick<PageHandle, "isTopmost">) {
@@ -23,10 +23,10 @@ export class SplashState extends ScreenState {
 
   override mount(): void {
     super.mount();
-    void this._boot();
+    void this.boot();
   }
 
-  async _boot(): Promise<void> {
+  async boot(): Promise<void> {
     let next: BootTarget = "login";
     // A store that cannot be read must not hold the app on the splash: it then starts signed out.
     const hasToken = await Api.loadToken().then(
