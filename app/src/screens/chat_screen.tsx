@@ -16,9 +16,8 @@ import { SearchBar } from "./chat/search_bar";
 import { SelectionBar } from "./chat/selection_bar";
 import { SendPreviewDialog } from "./chat/send_preview_dialog";
 
-import { insertEmoji } from "./chat/composer_state";
+import { closeAttach, insertEmoji } from "./chat/composer_state";
 import { inSelection } from "./chat/selection_actions";
-import { closeDialog } from "./chat/message_actions";
 import { onAvatarTap, unblock } from "./chat/chat_actions";
 const EmojiPanel = lazy(() => import("./chat/emoji_panel"));
 
@@ -106,16 +105,16 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
       )}
       <MessageList state={state} />
       {blocked ? <BlockedBar onUnblock={() => void unblock(state)} /> : <Composer state={state} />}
-      {state.showEmoji && !blocked && (
+      {state.composer.showEmoji && !blocked && (
         <Suspense fallback={<Box sx={{ height: 260, bgcolor: "#F2F4F5" }} />}>
           <EmojiPanel onPick={(e) => insertEmoji(state, e)} />
         </Suspense>
       )}
       <ChatDialogs state={state} />
       <AttachSheet
-        open={state.dialog?.kind === "attach"}
+        open={state.composer.attachOpen}
         entries={attachEntries(state.attachments)}
-        onClose={() => closeDialog(state)}
+        onClose={() => closeAttach(state)}
       />
       <SendPreviewDialog
         preview={state.attachments.preview}

@@ -30,7 +30,7 @@ import { AttachText, MAX_VIDEO_S } from "./attachment_actions";
 import { ChatState } from "./chat_state";
 import type { ChatRoutes } from "./chat_state";
 
-import { attach } from "./composer_state";
+import { attach, replyTo } from "./composer_state";
 // Node has no XMLHttpRequest: the same multipart request goes through fetch, with one progress
 // report at the start and one at the end.
 let uploadGate: (() => Promise<void>) | null = null;
@@ -203,10 +203,10 @@ describe("photos", () => {
     s.onInputChanged("the view from here");
     s.send();
     await eventually(() => allAcknowledged(s));
-    s.replyTo = s.messages[0]!;
+    replyTo(s, s.messages[0]!);
     const arrived = waitFor(peerSocket, "message:new");
     await s.attachments.sendImageFile(photo("view.png"));
-    expect(s.replyTo).toBeNull();
+    expect(s.composer.replyTo).toBeNull();
     expect(await arrived).toMatchObject({
       type: "image",
       replyToId: s.messages[0]!.id,
@@ -372,7 +372,7 @@ describe("the send preview", () => {
     s.onInputChanged("where are you?");
     s.send();
     await eventually(() => allAcknowledged(s));
-    s.replyTo = s.messages[0]!;
+    replyTo(s, s.messages[0]!);
     await s.attachments.openSendPreview([photo("here.png")]);
     s.attachments.preview.setCaption("here");
     const arrived = waitFor(peerSocket, "message:new");
@@ -537,9 +537,9 @@ describe("the attach sheet", () => {
   it("opens as a dialog that back closes before the chat", () => {
     const s = open();
     attach(s);
-    expect(s.dialog).toEqual({ kind: "attach" });
+    expect(s.composer.attachOpen).toBe(true);
     expect(s.onBack()).toBe(false);
-    expect(s.dialog).toBeNull();
+    expect(s.composer.attachOpen).toBe(false);
   });
 
   it("sends the camera's photo from the composer's camera button", async () => {

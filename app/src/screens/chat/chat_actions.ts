@@ -4,6 +4,7 @@ import { forgetList } from "../../query/cached_list";
 import { queryKeys } from "../../query/query_keys";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
+import { closeEmoji } from "./composer_state";
 
 export async function openProfile(s: ChatModel): Promise<void> {
   await s.routes.profile(s.other);
@@ -41,7 +42,7 @@ export async function toggleBlockFromChat(s: ChatModel): Promise<void> {
   forgetList(queryKeys.blocked);
   if (!s.mounted) return;
   s.other = s.other.with({ blockedByMe: block });
-  if (block) s.showEmoji = false;
+  if (block) closeEmoji(s);
   s.redraw();
   scaffoldMessengerKey.show(block ? "Blocked" : "Unblocked", { durationMs: 1000 });
 }

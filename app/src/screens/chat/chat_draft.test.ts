@@ -77,7 +77,7 @@ describe("drafts", () => {
 
     const again = open();
     await eventually(() => again.input.text === "See you at 6");
-    expect(again.hasText).toBe(true);
+    expect(again.composer.hasText).toBe(true);
     again.send();
     expect(again.input.text).toBe("");
     await eventually(async () => (await stored()) === null);

@@ -11,6 +11,9 @@ import type { ViewerRoutes } from "./viewer_actions";
 import { TextController } from "./text_controller";
 import { Arrivals } from "./arrivals";
 import { searchResults } from "./search_match";
+import { composerReducer, emptyComposer } from "./composer_reducer";
+import type { ComposerAction, ComposerState } from "./composer_reducer";
+export type { QuickReply } from "./composer_reducer";
 
 export interface ChatParams {
   user: VUser;
@@ -52,11 +55,6 @@ export interface ComposerExtensions {
   record?: () => void;
 }
 
-export interface QuickReply {
-  label: string;
-  answer: string;
-}
-
 export const reactionChoices = ["❤️", "👍", "😂", "😮", "😢", "🙏"] as const;
 
 export interface UnreadMarker {
@@ -67,8 +65,7 @@ export interface UnreadMarker {
 export type ChatDialog =
   | { kind: "delete"; messages: VMessage[]; forEveryone: boolean }
   | { kind: "clear" }
-  | { kind: "react"; message: VMessage }
-  | { kind: "attach" };
+  | { kind: "react"; message: VMessage };
 
 const NEAR_END_PX = 250;
 
@@ -103,14 +100,9 @@ export class ChatModel extends ScreenState {
   searching = false;
   query = "";
   readonly input = new TextController();
-  hasText = false;
-  /** The text is longer than a message may be: Send is off until it is shortened. */
-  overLimit = false;
-  showEmoji = false;
-  replyTo: VMessage | null = null;
-  editing: VMessage | null = null;
+  /** The message box around the typed text: bars, buttons, panels (see `composerReducer`). */
+  composer: ComposerState = emptyComposer;
   selected = new Set<string>();
-  quickReplies: QuickReply[] = [];
   dialog: ChatDialog | null = null;
   composerExtensions: ComposerExtensions = {};
   /** Where the next older page starts (the server's cursor); null until a server page came. */
@@ -160,6 +152,14 @@ export class ChatModel extends ScreenState {
     this.now = now;
     this.other = params.user;
     this.chatId = chatIdOf(this.myId, params.user.id);
+  }
+
+  /** Applies a change to the message box; redraws only when the box looks different. */
+  dispatchComposer(action: ComposerAction): void {
+    const next = composerReducer(this.composer, action);
+    if (next === this.composer) return;
+    this.composer = next;
+    this.redraw();
   }
 
   get loadingOlder(): boolean {

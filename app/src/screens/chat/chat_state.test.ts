@@ -130,7 +130,7 @@ describe("sending", () => {
     expect(temp.status).toBe("sent");
     expect(temp.text).toBe("hello\nthere");
     expect(s.input.text).toBe("");
-    expect(s.hasText).toBe(false);
+    expect(s.composer.hasText).toBe(false);
     const key = s.keyOf(temp);
     await eventually(() => s.messages[0] !== temp);
     const stored = s.messages[0]!;
@@ -210,7 +210,7 @@ describe("sending", () => {
     replyToMessage(s, s.messages[0]!);
     const arrived = waitFor(peerSocket, "message:new");
     typeAndSend(s, "the answer");
-    expect(s.replyTo).toBeNull();
+    expect(s.composer.replyTo).toBeNull();
     const got = await arrived;
     expect(got).toMatchObject({ replyToId: quoted._id, replyToText: "the question", replyToSender: "Bala" });
   });
@@ -223,14 +223,14 @@ describe("sending", () => {
     const mine = s.messages[0]!;
     replyToMessage(s, mine);
     startEdit(s, mine);
-    expect(s.replyTo).toBeNull();
+    expect(s.composer.replyTo).toBeNull();
     expect(s.input.text).toBe("frist");
     const edited = waitFor(peerSocket, "message:edited");
     s.input.setText("first ");
     s.send();
     expect(s.current(mine)).toMatchObject({ text: "first", edited: true });
     expect(mine).toMatchObject({ text: "frist", edited: false }); // a new object, not a changed one
-    expect(s.editing).toBeNull();
+    expect(s.composer.editing).toBeNull();
     expect(s.messages).toHaveLength(1);
     expect(await edited).toMatchObject({ messageId: mine.id, text: "first" });
   });
@@ -248,7 +248,7 @@ describe("sending", () => {
       [peer.user._id, false],
     ]);
     s.onInputChanged(text);
-    expect(s.hasText).toBe(has);
+    expect(s.composer.hasText).toBe(has);
     s.send();
     expect(s.messages.length).toBe(has ? 1 : 0);
   });
@@ -263,7 +263,7 @@ describe("sending", () => {
     s.input.setSelection({ start: -1, end: -1 });
     insertEmoji(s, "❤️‍🔥");
     expect(s.input.text).toBe("say 👋 now❤️‍🔥");
-    expect(s.hasText).toBe(true);
+    expect(s.composer.hasText).toBe(true);
   });
 });
 
@@ -534,11 +534,11 @@ describe("search, selection and back", () => {
     expect(s.dialog).toBeNull();
     expect(inSelection(s)).toBe(true);
     expect(s.onBack()).toBe(false);
-    expect([inSelection(s), s.searching, s.showEmoji]).toEqual([false, true, true]);
+    expect([inSelection(s), s.searching, s.composer.showEmoji]).toEqual([false, true, true]);
     expect(s.onBack()).toBe(false);
     expect(s.searching).toBe(false);
     expect(s.onBack()).toBe(false);
-    expect(s.showEmoji).toBe(false);
+    expect(s.composer.showEmoji).toBe(false);
     expect(s.onBack()).toBe(true);
   });
 

@@ -39,6 +39,8 @@ import { leaveSearch } from "./header_state";
 import {
   appendTemp,
   attach,
+  closeAttach,
+  closeEmoji,
   emitSend,
   loadQuickReplies,
   onInputChanged,
@@ -108,12 +110,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
       watchProfile(this.other.id, (profile) => onProfile(this, profile)),
       OpenChats.add(this.other.id, () => this.isTopmost()),
     ];
-    this.unsubscribeFocus = this.input.onFocus(() => {
-      if (this.showEmoji) {
-        this.showEmoji = false;
-        this.redraw();
-      }
-    });
+    this.unsubscribeFocus = this.input.onFocus(() => closeEmoji(this));
     this.page?.setCanPop(() => this.onBack());
     if (Api.me?.official) void loadQuickReplies(this);
     void this._restoreDraft();
@@ -176,6 +173,10 @@ export class ChatState extends ChatModel implements AttachmentHost {
       closeDialog(this);
       return false;
     }
+    if (this.composer.attachOpen) {
+      closeAttach(this);
+      return false;
+    }
     if (this.selected.size > 0) {
       clearSelection(this);
       return false;
@@ -184,9 +185,8 @@ export class ChatState extends ChatModel implements AttachmentHost {
       leaveSearch(this);
       return false;
     }
-    if (this.showEmoji) {
-      this.showEmoji = false;
-      this.redraw();
+    if (this.composer.showEmoji) {
+      closeEmoji(this);
       return false;
     }
     return true;
@@ -255,11 +255,11 @@ export class ChatState extends ChatModel implements AttachmentHost {
   onInputChanged(text: string): void {
     onInputChanged(this, text);
     // The field holds a message being edited, not a draft, while editing.
-    if (!this.editing) this.draft?.typed(text);
+    if (!this.composer.editing) this.draft?.typed(text);
   }
 
   send(): void {
-    const sendsDraft = this.editing === null && this.input.text.trim() !== "";
+    const sendsDraft = this.composer.editing === null && this.input.text.trim() !== "";
     send(this);
     if (sendsDraft) void this.draft?.clear();
   }
@@ -347,7 +347,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
   }
 
   sendQuickReply(answer: string): void {
-    const sendsDraft = this.editing === null;
+    const sendsDraft = this.composer.editing === null;
     sendQuickReply(this, answer);
     if (sendsDraft) void this.draft?.clear();
   }

@@ -9,6 +9,7 @@ import KeyboardIcon from "@mui/icons-material/Keyboard";
 import SendIcon from "@mui/icons-material/Send";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
+import { composerBar } from "./composer_reducer";
 import { previewOf, quoteAuthorOf } from "./preview";
 import { QuickReplies } from "./quick_replies";
 import { textCount } from "./text_limit";
@@ -123,29 +124,29 @@ const roundButton = {
 
 /** The bottom area of the chat: edit or reply bar, quick replies, the field and its buttons. */
 export function Composer({ state }: { state: ChatState }) {
-  const editing = state.editing;
-  const reply = state.replyTo;
+  const box = state.composer;
+  const bar = composerBar(box);
   const ext = state.composerExtensions;
   return (
     <Box sx={{ pt: 0.5, pb: 0.75 }}>
-      {editing ? (
+      {bar?.kind === "edit" ? (
         <BarBox
           icon={<EditIcon fontSize="small" />}
           title="Edit message"
-          line={editing.text}
+          line={bar.message.text}
           closeLabel="Cancel edit"
           onClose={() => cancelEdit(state)}
         />
-      ) : reply ? (
+      ) : bar?.kind === "reply" ? (
         <BarBox
-          title={quoteAuthorOf(reply, signedInUser(), state.other)}
-          line={previewOf(reply)}
+          title={quoteAuthorOf(bar.message, signedInUser(), state.other)}
+          line={previewOf(bar.message)}
           closeLabel="Cancel reply"
           onClose={() => cancelReply(state)}
         />
       ) : null}
-      {state.quickReplies.length > 0 && (
-        <QuickReplies replies={state.quickReplies} onPick={(answer) => state.sendQuickReply(answer)} />
+      {box.quickReplies.length > 0 && (
+        <QuickReplies replies={box.quickReplies} onPick={(answer) => state.sendQuickReply(answer)} />
       )}
       <TextCountLine state={state} />
       <Box sx={{ display: "flex", alignItems: "flex-end", px: 0.75 }}>
@@ -162,11 +163,11 @@ export function Composer({ state }: { state: ChatState }) {
           }}
         >
           <IconButton
-            aria-label={state.showEmoji ? "Keyboard" : "Emoji"}
+            aria-label={box.showEmoji ? "Keyboard" : "Emoji"}
             onClick={() => toggleEmoji(state)}
             sx={{ color: ChatColors.grey }}
           >
-            {state.showEmoji ? <KeyboardIcon /> : <InsertEmoticonIcon />}
+            {box.showEmoji ? <KeyboardIcon /> : <InsertEmoticonIcon />}
           </IconButton>
           <MessageField state={state} />
           <IconButton
@@ -186,10 +187,10 @@ export function Composer({ state }: { state: ChatState }) {
             <CameraAltIcon />
           </IconButton>
         </Box>
-        {state.hasText ? (
+        {box.hasText ? (
           <IconButton
             aria-label="Send"
-            disabled={state.overLimit}
+            disabled={box.overLimit}
             onClick={() => state.send()}
             sx={roundButton}
           >

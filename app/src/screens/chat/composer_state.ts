@@ -21,17 +21,11 @@ export function onInputChanged(s: ChatModel, text: string): void {
 
 /** Keeps Send's flags in step with the text; redraws only when one of them changes. */
 export function setHasText(s: ChatModel, text: string): void {
-  const has = text.trim() !== "";
-  const over = isOverLimit(text);
-  if (has !== s.hasText || over !== s.overLimit) {
-    s.hasText = has;
-    s.overLimit = over;
-    s.redraw();
-  }
+  s.dispatchComposer({ type: "typed", text });
 }
 
 function tempMessage(s: ChatModel, fields: Partial<TempFields> & { type: MessageType }): VMessage {
-  const reply = s.replyTo;
+  const reply = s.composer.replyTo;
   return new VMessage({
     id: `temp_${s.now()}`,
     chatId: s.chatId,
@@ -62,21 +56,19 @@ export function send(s: ChatModel): void {
   if (isOverLimit(s.input.text)) return;
   const text = s.input.text.trim();
   if (text === "") return;
-  const editing = s.editing;
+  const editing = s.composer.editing;
   if (editing) {
     SocketService.I.editMessage(editing.id, text);
     s.update(editing, { text, edited: true });
-    s.editing = null;
     s.input.clear();
-    s.hasText = false;
+    s.dispatchComposer({ type: "editSaved" });
     s.redraw();
     return;
   }
   s.input.clear();
   const temp = tempMessage(s, { type: "text", text });
   s.append(temp);
-  s.hasText = false;
-  s.replyTo = null;
+  s.dispatchComposer({ type: "textSent" });
   s.redraw();
   s.scrollDown(true);
   SocketService.I.typing(s.other.id, false);
@@ -93,7 +85,7 @@ export function sendSpecial(
 ): void {
   const temp = tempMessage(s, { type, text, fileName, mediaUrl });
   s.append(temp);
-  s.replyTo = null;
+  s.dispatchComposer({ type: "mediaSent" });
   s.redraw();
   s.scrollDown(true);
   emitSend(s, temp, { to: s.other.id, type, text, mediaUrl, fileName, ...replyFields(temp) }, onStored);
@@ -103,7 +95,7 @@ export function sendSpecial(
 export function appendTemp(s: ChatModel, fields: TempFields): VMessage {
   const temp = tempMessage(s, fields);
   s.append(temp);
-  s.replyTo = null;
+  s.dispatchComposer({ type: "mediaSent" });
   s.redraw();
   s.scrollDown(true);
   return temp;
@@ -111,8 +103,11 @@ export function appendTemp(s: ChatModel, fields: TempFields): VMessage {
 
 /** The paper-clip button: the attach sheet, closed by back like a dialog. */
 export function attach(s: ChatModel): void {
-  s.dialog = { kind: "attach" };
-  s.redraw();
+  s.dispatchComposer({ type: "attachOpened" });
+}
+
+export function closeAttach(s: ChatModel): void {
+  s.dispatchComposer({ type: "attachClosed" });
 }
 
 /** `onStored` hears the stored message's id, also when the chat has closed meanwhile. */
@@ -178,39 +173,41 @@ export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
 }
 
 export function startEdit(s: ChatModel, m: VMessage): void {
-  s.editing = m;
-  s.replyTo = null;
   s.selected = new Set();
   s.input.setText(m.text);
-  s.hasText = m.text.trim() !== "";
-  s.overLimit = isOverLimit(m.text);
+  s.dispatchComposer({ type: "editStarted", message: m });
   s.redraw();
   s.input.focus();
 }
 
 export function cancelEdit(s: ChatModel): void {
-  s.editing = null;
   s.input.clear();
-  s.hasText = false;
-  s.overLimit = false;
+  s.dispatchComposer({ type: "editCancelled" });
   s.redraw();
 }
 
 export function cancelReply(s: ChatModel): void {
-  s.replyTo = null;
+  s.dispatchComposer({ type: "replyCancelled" });
   s.redraw();
 }
 
+export function replyTo(s: ChatModel, m: VMessage): void {
+  s.dispatchComposer({ type: "replyStarted", message: m });
+}
+
 export function toggleEmoji(s: ChatModel): void {
-  if (s.showEmoji) {
-    s.showEmoji = false;
-    s.redraw();
+  if (s.composer.showEmoji) {
+    s.dispatchComposer({ type: "emojiClosed" });
     s.input.focus();
   } else {
     s.input.blur();
-    s.showEmoji = true;
-    s.redraw();
+    s.dispatchComposer({ type: "emojiToggled" });
   }
+}
+
+/** The field took the focus, or back was pressed: the emoji panel makes room for the keyboard. */
+export function closeEmoji(s: ChatModel): void {
+  s.dispatchComposer({ type: "emojiClosed" });
 }
 
 export function insertEmoji(s: ChatModel, emoji: string): void {
@@ -222,8 +219,7 @@ export function insertEmoji(s: ChatModel, emoji: string): void {
   if (end < start) [start, end] = [end, start];
   const next = text.slice(0, start) + emoji + text.slice(end);
   s.input.setText(next, start + emoji.length);
-  s.hasText = next.trim() !== "";
-  s.overLimit = isOverLimit(next);
+  s.dispatchComposer({ type: "typed", text: next });
   s.redraw();
 }
 
@@ -232,8 +228,10 @@ export async function loadQuickReplies(s: ChatModel): Promise<void> {
     const support = await Api.support();
     const faq = Array.isArray(support.faq) ? support.faq : [];
     if (!s.mounted) return;
-    s.quickReplies = faq.map((f) => ({ label: f.label ?? "", answer: f.answer ?? "" }));
-    s.redraw();
+    s.dispatchComposer({
+      type: "quickRepliesLoaded",
+      replies: faq.map((f) => ({ label: f.label ?? "", answer: f.answer ?? "" })),
+    });
   } catch {
     // no chips
   }

@@ -13,6 +13,7 @@ import { SocketService } from "../../realtime/socket_service";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
 import { clearSelection } from "./selection_actions";
+import { replyTo } from "./composer_state";
 
 export function showReactionPicker(s: ChatModel, m: VMessage): void {
   s.dialog = { kind: "react", message: m };
@@ -31,7 +32,7 @@ export function closeDialog(s: ChatModel): void {
 }
 
 export function replyToMessage(s: ChatModel, m: VMessage): void {
-  s.replyTo = m;
+  replyTo(s, m);
   clearSelection(s);
   s.input.focus();
 }

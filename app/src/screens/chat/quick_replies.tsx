@@ -2,7 +2,13 @@ import { Box, Chip } from "@mui/material";
 import type { QuickReply } from "./chat_state";
 
 /** The strip of ready answers that official accounts send with one tap. */
-export function QuickReplies({ replies, onPick }: { replies: QuickReply[]; onPick(answer: string): void }) {
+export function QuickReplies({
+  replies,
+  onPick,
+}: {
+  replies: readonly QuickReply[];
+  onPick(answer: string): void;
+}) {
   return (
     <Box
       role="list"
