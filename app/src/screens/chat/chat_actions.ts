@@ -5,6 +5,7 @@ import { queryKeys } from "../../query/query_keys";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
 import { closeEmoji } from "./composer_state";
+import { messageSelectionReducer } from "./message_selection";
 
 export async function openProfile(s: ChatModel): Promise<void> {
   await s.routes.profile(s.other);
@@ -67,7 +68,7 @@ export function confirmClearChat(s: ChatModel): void {
 export async function clearChat(s: ChatModel): Promise<void> {
   s.dialog = null;
   s.setMessages([]);
-  s.selected = new Set();
+  s.selected = messageSelectionReducer(s.selected, { type: "clear" });
   s.redraw();
   try {
     await Api.clearChat(s.chatId);

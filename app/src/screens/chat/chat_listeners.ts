@@ -11,6 +11,7 @@ import {
 import type { MessageChanges } from "../../models/models";
 import type { PeerProfile } from "../../query/conversation_updates";
 import type { ChatModel } from "./chat_model";
+import { messageSelectionReducer } from "./message_selection";
 
 /** The event's message, replaced by a copy with `changes`, then drawn again. */
 function change(s: ChatModel, data: { messageId: string }, changes: MessageChanges): void {
@@ -70,7 +71,7 @@ export function onProfile(s: ChatModel, profile: PeerProfile): void {
 export function onDeleted(s: ChatModel, data: ServerEventPayload<"message:deleted">): void {
   const m = s.find(data);
   if (!m) return;
-  if (s.selected.has(m.id)) s.selected = new Set([...s.selected].filter((id) => id !== m.id));
+  s.selected = messageSelectionReducer(s.selected, { type: "removed", messageId: m.id });
   s.updateMessage(m, { deleted: true });
 }
 

@@ -12,6 +12,8 @@ import { TextController } from "./text_controller";
 import { Arrivals } from "./arrivals";
 import { searchResults } from "./search_match";
 import { composerReducer, emptyComposer } from "./composer_reducer";
+import { noMessages } from "./message_selection";
+import type { MessageSelection } from "./message_selection";
 import type { ComposerAction, ComposerState } from "./composer_reducer";
 export type { QuickReply } from "./composer_reducer";
 
@@ -102,7 +104,8 @@ export class ChatModel extends ScreenState {
   readonly input = new TextController();
   /** The message box around the typed text: bars, buttons, panels (see `composerReducer`). */
   composer: ComposerState = emptyComposer;
-  selected = new Set<string>();
+  /** The messages chosen by long press (see `messageSelectionReducer`). */
+  selected: MessageSelection = noMessages;
   dialog: ChatDialog | null = null;
   composerExtensions: ComposerExtensions = {};
   /** Where the next older page starts (the server's cursor); null until a server page came. */

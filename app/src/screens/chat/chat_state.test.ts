@@ -29,7 +29,8 @@ import { offWire } from "../../test_support/off_wire";
 import { load } from "./chat_loading";
 import { setQuery, startSearch, subtitleOf } from "./header_state";
 import { insertEmoji, startEdit, toggleEmoji } from "./composer_state";
-import { allMine, canEdit, inSelection, selectedMessages, toggleSelect } from "./selection_actions";
+import { inSelection, selectedMessages, toggleSelect } from "./selection_actions";
+import { allMine, canEdit } from "./message_selection";
 import {
   confirmDeleteMulti,
   deleteForEveryone,
@@ -557,12 +558,12 @@ describe("search, selection and back", () => {
     SocketService.I.disconnect(); // the next one stays temporary
     typeAndSend(s, "pending");
     const [sent, temp] = s.messages as [VMessage, VMessage];
-    confirmDeleteMulti(s, [sent, temp], allMine(s, [sent, temp]));
+    confirmDeleteMulti(s, [sent, temp], allMine([sent, temp], s.myId));
     expect(s.dialog).toMatchObject({ kind: "delete", forEveryone: false });
-    confirmDeleteMulti(s, [sent], allMine(s, [sent]));
+    confirmDeleteMulti(s, [sent], allMine([sent], s.myId));
     expect(s.dialog).toMatchObject({ kind: "delete", forEveryone: true });
-    expect(canEdit(s, [temp])).toBe(false);
-    expect(canEdit(s, [sent])).toBe(true);
+    expect(canEdit([temp], s.myId)).toBe(false);
+    expect(canEdit([sent], s.myId)).toBe(true);
   });
 
   it("deletes for everyone at once and the peer's copy follows", async () => {

@@ -11,6 +11,7 @@ import type { TempFields } from "./attachment_actions";
 import type { ChatModel } from "./chat_model";
 import { previewOf, senderNameOf } from "./preview";
 import { isOverLimit } from "./text_limit";
+import { messageSelectionReducer } from "./message_selection";
 
 /** Every change the user makes in the field sends one typing notice. */
 export function onInputChanged(s: ChatModel, text: string): void {
@@ -162,9 +163,7 @@ export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
     }
     // A star given while the message was on its way stays.
     s.replace(current, current.starred ? m.with({ starred: true }) : m);
-    if (s.selected.has(current.id)) {
-      s.selected = new Set([...s.selected].map((id) => (id === current.id ? m.id : id)));
-    }
+    s.selected = messageSelectionReducer(s.selected, { type: "renamed", from: current.id, to: m.id });
     s.redraw();
   } else if (ack?.success === false) {
     // A refusal must not look like a sent message; one a retry cannot mend shows its reason.
@@ -173,7 +172,7 @@ export function onSendAck(s: ChatModel, temp: VMessage, ack: SendAck): void {
 }
 
 export function startEdit(s: ChatModel, m: VMessage): void {
-  s.selected = new Set();
+  s.selected = messageSelectionReducer(s.selected, { type: "clear" });
   s.input.setText(m.text);
   s.dispatchComposer({ type: "editStarted", message: m });
   s.redraw();

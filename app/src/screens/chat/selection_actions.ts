@@ -1,13 +1,27 @@
-// Choosing messages by long press and what the selection allows.
+// Choosing messages by long press: the chat keeps the selection's reducer result and redraws.
 import type { VMessage } from "../../models/models";
 import type { ChatModel } from "./chat_model";
+import { messageSelectionReducer, selectionOffers } from "./message_selection";
+import type { MessageSelectionAction, SelectionOffers } from "./message_selection";
+
+export function dispatchSelection(s: ChatModel, action: MessageSelectionAction): void {
+  const next = messageSelectionReducer(s.selected, action);
+  if (next === s.selected) return;
+  s.selected = next;
+  s.redraw();
+}
 
 export function inSelection(s: ChatModel): boolean {
   return s.selected.size > 0;
 }
 
 export function selectedMessages(s: ChatModel): VMessage[] {
-  return s.messages.filter((m) => s.selected.has(m.id));
+  return offersOf(s).messages;
+}
+
+/** What the selection bar shows and offers for the chat's chosen messages. */
+export function offersOf(s: ChatModel): SelectionOffers {
+  return selectionOffers(s.selected, s.messages, s.myId);
 }
 
 export function isSelected(s: ChatModel, m: VMessage): boolean {
@@ -15,29 +29,11 @@ export function isSelected(s: ChatModel, m: VMessage): boolean {
 }
 
 export function toggleSelect(s: ChatModel, m: VMessage): void {
-  if (m.deleted) return;
-  const next = new Set(s.selected);
-  if (next.has(m.id)) next.delete(m.id);
-  else next.add(m.id);
-  s.selected = next;
-  s.redraw();
+  dispatchSelection(s, { type: "toggle", message: m });
 }
 
+/** Also redraws when nothing was selected: the actions that end with it count on that. */
 export function clearSelection(s: ChatModel): void {
-  s.selected = new Set();
+  s.selected = messageSelectionReducer(s.selected, { type: "clear" });
   s.redraw();
-}
-
-export function allMine(s: ChatModel, msgs: VMessage[]): boolean {
-  return msgs.length > 0 && msgs.every((m) => m.senderId === s.myId);
-}
-
-/** The overflow menu's edit entry: one own text message the server already knows. */
-export function canEdit(s: ChatModel, msgs: VMessage[]): boolean {
-  const m = msgs.length === 1 ? msgs[0] : undefined;
-  return m !== undefined && m.senderId === s.myId && m.type === "text" && !m.id.startsWith("temp_");
-}
-
-export function canCopy(msgs: VMessage[]): boolean {
-  return msgs.some((m) => m.type === "text" && m.text !== "");
 }

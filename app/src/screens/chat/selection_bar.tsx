@@ -11,7 +11,7 @@ import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
 
 import { startEdit } from "./composer_state";
-import { allMine, canCopy, canEdit, clearSelection, selectedMessages } from "./selection_actions";
+import { clearSelection, offersOf } from "./selection_actions";
 import {
   confirmDeleteMulti,
   copySelected,
@@ -36,10 +36,9 @@ function BarAction({ icon, label, onClick }: { icon: ReactNode; label: string; o
 /** The header while messages are selected: the count and the actions on them. */
 export function SelectionBar({ state }: { state: ChatState }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const selected = selectedMessages(state);
-  const one = selected.length === 1 ? selected[0] : undefined;
-  const mine = allMine(state, selected);
-  const allStarred = selected.length > 0 && selected.every((m) => m.starred);
+  const offers = offersOf(state);
+  const { one, allStarred } = offers;
+  const selected = offers.messages;
   const closeMenu = () => setMenuAnchor(null);
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.bar }}>
@@ -71,7 +70,7 @@ export function SelectionBar({ state }: { state: ChatState }) {
           label="Delete"
           onClick={() => {
             clearSelection(state);
-            confirmDeleteMulti(state, selected, mine);
+            confirmDeleteMulti(state, selected, offers.allMine);
           }}
         />
         <IconButton color="inherit" aria-label="More actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
@@ -94,7 +93,7 @@ export function SelectionBar({ state }: { state: ChatState }) {
           >
             {allStarred ? "Unstar" : "Star"}
           </MenuItem>
-          {canCopy(selected) && (
+          {offers.canCopy && (
             <MenuItem
               onClick={() => {
                 closeMenu();
@@ -104,7 +103,7 @@ export function SelectionBar({ state }: { state: ChatState }) {
               Copy
             </MenuItem>
           )}
-          {one && canEdit(state, selected) && (
+          {one && offers.canEdit && (
             <MenuItem
               onClick={() => {
                 closeMenu();
