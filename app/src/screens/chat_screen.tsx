@@ -94,7 +94,7 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
     >
       {inSelection(state) ? (
         <SelectionBar state={state} />
-      ) : state.searching ? (
+      ) : state.search.searching ? (
         <SearchBar state={state} />
       ) : (
         <ChatHeader

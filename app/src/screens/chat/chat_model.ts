@@ -10,9 +10,10 @@ import type { AttachmentRoutes } from "./attachment_actions";
 import type { ViewerRoutes } from "./viewer_actions";
 import { TextController } from "./text_controller";
 import { Arrivals } from "./arrivals";
-import { searchResults } from "./search_match";
 import { composerReducer, emptyComposer } from "./composer_reducer";
 import { noMessages } from "./message_selection";
+import { closedSearch, searchMatches } from "./chat_search_reducer";
+import type { ChatSearch } from "./chat_search_reducer";
 import type { MessageSelection } from "./message_selection";
 import type { ComposerAction, ComposerState } from "./composer_reducer";
 export type { QuickReply } from "./composer_reducer";
@@ -71,19 +72,6 @@ export type ChatDialog =
 
 const NEAR_END_PX = 250;
 
-/**
- * All messages, or those the search finds (with the server's older matches): the same array
- * while there is no search.
- */
-export function displayedMessages(
-  messages: readonly VMessage[],
-  query: string,
-  serverMatches: readonly VMessage[] = [],
-): readonly VMessage[] {
-  if (query.trim() === "") return messages;
-  return searchResults(messages, serverMatches, query);
-}
-
 /** The list's index of its first row at each fresh start; prepended pages count down from it. */
 export const FIRST_ITEM_INDEX = 10_000_000;
 
@@ -99,8 +87,6 @@ export class ChatModel extends ScreenState {
   messages: readonly VMessage[] = [];
   loading = true;
   otherTyping = false;
-  searching = false;
-  query = "";
   readonly input = new TextController();
   /** The message box around the typed text: bars, buttons, panels (see `composerReducer`). */
   composer: ComposerState = emptyComposer;
@@ -132,8 +118,8 @@ export class ChatModel extends ScreenState {
   newBelow = 0;
   /** A message marked for a moment, so the eye finds it where the chat opened. */
   highlighted: string | null = null;
-  /** The server's matches of `query` over the whole chat, newest first (older ones included). */
-  serverMatches: readonly VMessage[] = [];
+  /** The in-chat search (see `chatSearchReducer`). */
+  search: ChatSearch = closedSearch;
   searchTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by `scrollDown(force)`; the list follows the next growth regardless of position. */
   forceScroll = false;
@@ -288,7 +274,7 @@ export class ChatModel extends ScreenState {
 
   /** The messages the list shows: all of them, or those the search finds here and on the server. */
   get displayed(): readonly VMessage[] {
-    return displayedMessages(this.messages, this.query, this.serverMatches);
+    return searchMatches(this.search, this.messages);
   }
 
   find(data: { messageId: string }): VMessage | undefined {

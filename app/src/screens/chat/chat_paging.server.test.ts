@@ -127,8 +127,8 @@ describe("a long chat in pages", () => {
     const oldest = s.displayed[0]!;
     expect(s.messages).not.toContain(oldest);
     expect(await goToMatch(s, oldest)).toBe(true);
-    expect(s.searching).toBe(false);
-    expect(s.query).toBe("");
+    expect(s.search.searching).toBe(false);
+    expect(s.search.query).toBe("");
     expect(s.scrollTarget).toBe(oldest.id);
     expect(s.messages.some((m) => m.id === oldest.id)).toBe(true);
     expect(s.messages.map((m) => m.text)).toEqual(texts.slice(-s.messages.length));

@@ -217,7 +217,7 @@ describe("searching older messages", () => {
     expect(s.displayed.map((m) => m.id)).toEqual(["m3", ...range(30, 40)]);
 
     expect(await goToMatch(s, s.displayed[0]!)).toBe(true);
-    expect(s.searching).toBe(false);
+    expect(s.search.searching).toBe(false);
     expect(s.scrollTarget).toBe("m3");
     expect(ids(s)).toEqual(range(0, 40));
     // Pages come only until the match is in.
@@ -236,6 +236,6 @@ describe("searching older messages", () => {
     setQuery(s, "note 12");
     answer([makeMessage({ id: "m1", text: "note 1", chatId: "me_peer" })]);
     await asked;
-    expect(s.serverMatches).toEqual([]);
+    expect(s.search.serverMatches).toEqual([]);
   });
 });

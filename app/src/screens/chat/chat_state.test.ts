@@ -535,9 +535,9 @@ describe("search, selection and back", () => {
     expect(s.dialog).toBeNull();
     expect(inSelection(s)).toBe(true);
     expect(s.onBack()).toBe(false);
-    expect([inSelection(s), s.searching, s.composer.showEmoji]).toEqual([false, true, true]);
+    expect([inSelection(s), s.search.searching, s.composer.showEmoji]).toEqual([false, true, true]);
     expect(s.onBack()).toBe(false);
-    expect(s.searching).toBe(false);
+    expect(s.search.searching).toBe(false);
     expect(s.onBack()).toBe(false);
     expect(s.composer.showEmoji).toBe(false);
     expect(s.onBack()).toBe(true);

@@ -18,7 +18,7 @@ import type { LiveLocationInfo } from "./content_live_location";
 import { _shareLocation as shareLocation } from "./location_actions";
 import type { ComposerExtensions } from "./chat_model";
 import { initLoad, onReconnect } from "./chat_loading";
-import { endSearch } from "./chat_search";
+import { stopServerSearch } from "./chat_search";
 import {
   onDeleted,
   onEdited,
@@ -149,7 +149,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
     }
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
-    endSearch(this);
+    stopServerSearch(this);
     VoicePlayer.I.stop();
     this.voice.dispose();
     this.attachments.dispose();
@@ -181,7 +181,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
       clearSelection(this);
       return false;
     }
-    if (this.searching) {
+    if (this.search.searching) {
       leaveSearch(this);
       return false;
     }

@@ -2,7 +2,7 @@
 import { format } from "date-fns";
 import { connectionLine, SocketService } from "../../realtime/socket_service";
 import type { ChatModel } from "./chat_model";
-import { endSearch, queryChanged } from "./chat_search";
+import { cancelQuery, dispatchSearch, endSearch, queryChanged } from "./chat_search";
 
 export function subtitleOf(s: ChatModel): string {
   // While the socket is down the peer's presence is unknown: the header says why instead.
@@ -17,25 +17,20 @@ export function subtitleOf(s: ChatModel): string {
 }
 
 export function startSearch(s: ChatModel): void {
-  s.searching = true;
-  s.redraw();
+  dispatchSearch(s, { type: "opened" });
 }
 
 export function setQuery(s: ChatModel, q: string): void {
-  s.query = q;
-  queryChanged(s);
+  queryChanged(s, q);
   s.redraw();
 }
 
 export function clearQuery(s: ChatModel): void {
-  s.query = "";
-  endSearch(s);
+  cancelQuery(s);
   s.redraw();
 }
 
 export function leaveSearch(s: ChatModel): void {
-  s.searching = false;
-  s.query = "";
   endSearch(s);
   s.redraw();
 }

@@ -5,7 +5,8 @@ import type { FlatIndexLocationWithAlign, IndexLocationWithAlign, VirtuosoHandle
 import type { VMessage } from "../../models/models";
 import { signedInUser } from "../../query/own_user";
 import type { ChatState } from "./chat_state";
-import { displayedMessages, FIRST_ITEM_INDEX } from "./chat_model";
+import { FIRST_ITEM_INDEX } from "./chat_model";
+import { isFiltering, searchMatches } from "./chat_search_reducer";
 import { ChatColors } from "./chat_colors";
 import { DateChip, showsDateChip } from "./date_chip";
 import { MessageBubble } from "./bubble";
@@ -113,18 +114,14 @@ export function MessageList({ state }: { state: ChatState }) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const endAnchor = useEndAnchor();
   const messages = state.messages;
-  const query = state.query;
-  const serverMatches = state.serverMatches;
-  const shown = useMemo(
-    () => displayedMessages(messages, query, serverMatches),
-    [messages, query, serverMatches],
-  );
+  const search = state.search;
+  const shown = useMemo(() => searchMatches(search, messages), [search, messages]);
   const selecting = inSelection(state);
   const { followStarted, leaveEnd, isHeld, isStuck, goToEnd } = endAnchor;
-  const searching = state.query.trim() !== "";
+  const searching = isFiltering(search);
   const target = state.scrollTarget;
   const targetIndex = target === null || searching ? -1 : shown.findIndex((m) => m.id === target);
-  const listKey = searching ? `search:${state.query}` : `all:${state.listEpoch}`;
+  const listKey = searching ? `search:${search.query}` : `all:${state.listEpoch}`;
   const align = state.scrollAlign;
   const startPlace = useStartPlace(listKey, targetIndex, align);
   useEffect(() => {
@@ -170,7 +167,7 @@ export function MessageList({ state }: { state: ChatState }) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Typography sx={{ color: "grey.600" }}>
-          {state.query !== "" ? "No messages found" : "No messages yet"}
+          {search.query !== "" ? "No messages found" : "No messages yet"}
         </Typography>
       </Box>
     );

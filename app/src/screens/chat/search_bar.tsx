@@ -16,7 +16,7 @@ export function SearchBar({ state }: { state: ChatState }) {
         <InputBase
           autoFocus
           placeholder="Search messages"
-          value={state.query}
+          value={state.search.query}
           onChange={(e) => setQuery(state, e.target.value)}
           inputProps={{ "aria-label": "Search messages" }}
           sx={{
@@ -26,7 +26,7 @@ export function SearchBar({ state }: { state: ChatState }) {
             "& input::placeholder": { color: "rgba(255,255,255,0.7)" },
           }}
         />
-        {state.query !== "" && (
+        {state.search.query !== "" && (
           <IconButton color="inherit" aria-label="Clear search" onClick={() => clearQuery(state)}>
             <CloseIcon />
           </IconButton>
