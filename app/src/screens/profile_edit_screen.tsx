@@ -8,7 +8,8 @@ import { ImageCache } from "../platform/image_cache";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
-import { ABOUT_MAX_LENGTH, ProfileEditState } from "./profile_edit/profile_edit_state";
+import { ProfileEditState } from "./profile_edit/profile_edit_state";
+import { ABOUT_MAX_LENGTH } from "./own_profile/profile_save";
 
 function useImageLoaded(url: string): void {
   // The held photo goes through the image cache; a redraw follows once it is there.

@@ -6,7 +6,8 @@ import { VUser } from "../models/models";
 import { HttpUploaderRef, type HttpUploader } from "../platform/http_upload";
 import { ImagePicker } from "../platform/image_picker";
 import { scaffoldMessengerKey } from "../widgets/snack";
-import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, ProfileSetupState } from "./profile_setup/profile_setup_state";
+import { ProfileSetupState } from "./profile_setup/profile_setup_state";
+import { PHOTO_MAX_WIDTH, PHOTO_QUALITY } from "./own_profile/profile_save";
 
 // Node has no XMLHttpRequest: the same multipart request goes through fetch instead.
 const fetchUploader: HttpUploader = {

@@ -1,30 +1,15 @@
 import { Api } from "../../api/api";
-import { AppLock } from "../../services/app_lock";
 import type { PageHandle } from "../../navigation/navigation";
 import { ImageCache } from "../../platform/image_cache";
-import { ImagePicker } from "../../platform/image_picker";
 import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
-
-export const PHOTO_MAX_WIDTH = 600;
-
-export const PHOTO_QUALITY = 70;
-
-export const ABOUT_MAX_LENGTH = 120;
-
-/** A step's error as a snack bar says it: the REST client's message without an "Exception: " prefix. */
-export function saveErrorText(error: unknown): string {
-  const text = error instanceof Error ? (error.message ? error.message : String(error)) : String(error);
-  return text.split("Exception: ").join("");
-}
-
-export interface PhotoPicker {
-  pick(): Promise<File | null>;
-}
-
-const galleryPicker: PhotoPicker = {
-  pick: () => ImagePicker.pickImage({ maxWidth: PHOTO_MAX_WIDTH, quality: PHOTO_QUALITY }),
-};
+import {
+  ABOUT_MAX_LENGTH,
+  galleryPicker,
+  pickProfilePhoto,
+  saveOwnProfile,
+} from "../own_profile/profile_save";
+import type { PhotoPicker } from "../own_profile/profile_save";
 
 export class ProfileEditState extends ScreenState {
   name = Api.me?.name ?? "";
@@ -67,12 +52,7 @@ export class ProfileEditState extends ScreenState {
 
   /** Nothing is uploaded until Save. */
   async pick(): Promise<void> {
-    let file: File | null;
-    try {
-      file = await AppLock.runExternal(() => this.picker.pick());
-    } catch {
-      return;
-    }
+    const file = await pickProfilePhoto(this.picker);
     if (!this.mounted || !file) return;
     if (this._photoUrl) URL.revokeObjectURL(this._photoUrl);
     this._photoUrl = null;
@@ -81,29 +61,9 @@ export class ProfileEditState extends ScreenState {
   }
 
   async save(): Promise<void> {
-    const name = this.name.trim();
-    if (name === "") {
-      scaffoldMessengerKey.show("Please enter your name", { durationMs: 4000 });
-      return;
-    }
-    if (this.saving) return;
-    this.saving = true;
-    this.redraw();
-    try {
-      const avatarUrl = this.photo ? await Api.uploadFile(this.photo) : undefined;
-      const about = this.about.trim();
-      await Api.updateMe(avatarUrl === undefined ? { name, about } : { name, about, avatarUrl });
-      if (this.mounted) {
-        scaffoldMessengerKey.show("Profile updated", { durationMs: 1000 });
-        this.page?.pop(true);
-      }
-    } catch (error) {
-      if (this.mounted) scaffoldMessengerKey.show(saveErrorText(error));
-    } finally {
-      if (this.mounted) {
-        this.saving = false;
-        this.redraw();
-      }
-    }
+    const saved = await saveOwnProfile(this, { name: this.name, about: this.about, photo: this.photo });
+    if (!saved) return;
+    scaffoldMessengerKey.show("Profile updated", { durationMs: 1000 });
+    this.page?.pop(true);
   }
 }
