@@ -15,7 +15,7 @@ import { AttachmentActions } from "./attachment_actions";
 import type { AttachmentHost, TempFields } from "./attachment_actions";
 import { ChatModel } from "./chat_model";
 import type { LiveLocationInfo } from "./content_live_location";
-import { _shareLocation as shareLocation } from "./location_actions";
+import { shareLocation } from "./location_actions";
 import type { ComposerExtensions } from "./chat_model";
 import { initLoad, onReconnect } from "./chat_loading";
 import { stopServerSearch } from "./chat_search";
@@ -61,8 +61,9 @@ export type { ChatDialog, ChatParams, ChatRoutes, ComposerExtensions, QuickReply
 export { reactionChoices } from "./chat_model";
 
 /**
- * The chat screen's state: one `ChatModel` with its lifecycle, and the operations the views call,
- * each handed to the module of its group.
+ * The chat screen's state: one `ChatModel` with its lifecycle, and the few operations that need
+ * more than one module (the draft beside a send, retry, back). Views import the rest from the
+ * modules of their group (composer, selection, message and chat actions, search).
  */
 export class ChatState extends ChatModel implements AttachmentHost {
   private stopListening: (() => void)[] = [];
@@ -263,6 +264,8 @@ export class ChatState extends ChatModel implements AttachmentHost {
     send(this);
     if (sendsDraft) void this.draft?.clear();
   }
+
+  // --- what the attachment and location modules are handed (`AttachmentHost`, `LocationHost`) --
 
   sendSpecial(
     fileName: string,

@@ -5,7 +5,7 @@ import { VUser } from "../../models/models";
 import { GeolocationError } from "../../platform/geolocation";
 import type { GeolocationFacility, Position } from "../../platform/geolocation";
 import { scaffoldMessengerKey } from "../../widgets/snack";
-import { _shareLocation, _startLiveLocation } from "./location_actions";
+import { shareLocation, startLiveLocation } from "./location_actions";
 import type { LocationHost } from "./location_actions";
 
 const NOW = 1_750_000_000_000;
@@ -46,10 +46,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("_shareLocation", () => {
+describe("shareLocation", () => {
   it("sends a still point with its address and the web map link", async () => {
     const { h, sent } = host();
-    await _shareLocation(h, async () => ({
+    await shareLocation(h, async () => ({
       kind: "static",
       lat: "12.971600",
       lng: "77.594600",
@@ -72,22 +72,22 @@ describe("_shareLocation", () => {
     ["minutes that are no number", { kind: "live", mins: "soon" }],
   ])("sends nothing for %s", async (_case, answer) => {
     const { h, sent } = host();
-    await _shareLocation(h, async () => answer, { geo: device() });
+    await shareLocation(h, async () => answer, { geo: device() });
     expect(sent).toEqual([]);
   });
 
   it("names a point without an address 'Location'", async () => {
     const { h, sent } = host();
-    await _shareLocation(h, async () => ({ kind: "static", lat: "1.000000", lng: "2.000000", address: "" }));
+    await shareLocation(h, async () => ({ kind: "static", lat: "1.000000", lng: "2.000000", address: "" }));
     expect(sent[0].text).toBe("Location");
   });
 });
 
-describe("_startLiveLocation", () => {
+describe("startLiveLocation", () => {
   it("sends the start point and end time, and shares once the server stored the message", async () => {
     const { h, sent, ack } = host();
     const { live, starts } = fakeLive();
-    await _shareLocation(h, async () => ({ kind: "live", mins: "15" }), {
+    await shareLocation(h, async () => ({ kind: "live", mins: "15" }), {
       geo: device(),
       now: () => NOW,
       live,
@@ -107,7 +107,7 @@ describe("_startLiveLocation", () => {
       current: async () => Promise.reject(new GeolocationError("timeout")),
       lastKnown: async () => ({ lat: 1.5, lng: 2.5 }),
     });
-    await _startLiveLocation(h, 60, { geo, now: () => NOW, live: fakeLive().live });
+    await startLiveLocation(h, 60, { geo, now: () => NOW, live: fakeLive().live });
     expect(sent[0].fileName).toBe("1.5,2.5");
   });
 
@@ -127,7 +127,7 @@ describe("_startLiveLocation", () => {
     ["no geolocation at all", { serviceEnabled: () => false }, "Could not get location"],
   ])("with %s says so and sends nothing", async (_case, over, text) => {
     const { h, sent } = host();
-    await _startLiveLocation(h, 15, { geo: device(over), now: () => NOW, live: fakeLive().live });
+    await startLiveLocation(h, 15, { geo: device(over), now: () => NOW, live: fakeLive().live });
     expect(sent).toEqual([]);
     expect(scaffoldMessengerKey.current?.text).toBe(text);
   });
@@ -135,7 +135,7 @@ describe("_startLiveLocation", () => {
   it("lasts shorter minutes under the browser tests' setting", async () => {
     localStorage.setItem(TEST_MINUTE_MS_KEY, "1000");
     const { h, sent } = host();
-    await _startLiveLocation(h, 15, { geo: device(), now: () => NOW, live: fakeLive().live });
+    await startLiveLocation(h, 15, { geo: device(), now: () => NOW, live: fakeLive().live });
     expect(sent[0].mediaUrl).toBe(String(NOW + 15_000));
   });
 });

@@ -40,7 +40,7 @@ function readInt(text: string | undefined): number {
   return /^\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
-export async function _shareLocation(
+export async function shareLocation(
   host: LocationHost,
   openPicker: OpenLocationPicker,
   deps: LocationDeps = {},
@@ -49,7 +49,7 @@ export async function _shareLocation(
   if (!result) return;
   if (result.kind === "live") {
     const minutes = readInt(result.mins);
-    if (minutes > 0) await _startLiveLocation(host, minutes, deps);
+    if (minutes > 0) await startLiveLocation(host, minutes, deps);
     return;
   }
   const lat = result.lat ?? "";
@@ -69,7 +69,7 @@ async function startPosition(geo: GeolocationFacility): Promise<Position | null>
   }
 }
 
-export async function _startLiveLocation(
+export async function startLiveLocation(
   host: LocationHost,
   minutes: number,
   deps: LocationDeps = {},
