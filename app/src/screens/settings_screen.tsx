@@ -168,7 +168,7 @@ export function SettingsView({
               color={C.language}
               title={i18n._("Language")}
               subtitle={languageName(state.language)}
-              onClick={() => state._openLanguages(true)}
+              onClick={() => state.openLanguages(true)}
             />
           </Card>
           <Card>
@@ -223,8 +223,8 @@ export function SettingsView({
       <LanguageDialog
         open={state.choosingLanguage}
         choice={state.language}
-        onChoose={(choice) => void state._setLanguage(choice)}
-        onClose={() => state._openLanguages(false)}
+        onChoose={(choice) => void state.setLanguage(choice)}
+        onClose={() => state.openLanguages(false)}
       />
     </Box>
   );

@@ -73,13 +73,13 @@ export class SettingsState extends ScreenState {
     });
   }
 
-  _openLanguages(open: boolean): void {
+  openLanguages(open: boolean): void {
     this.choosingLanguage = open;
     this.redraw();
   }
 
   /** Keeps the choice; the pages are drawn anew in the new language at once. */
-  async _setLanguage(choice: LanguageChoice): Promise<void> {
+  async setLanguage(choice: LanguageChoice): Promise<void> {
     this.language = choice;
     this.choosingLanguage = false;
     this.redraw();
