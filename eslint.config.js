@@ -79,6 +79,16 @@ export default tseslint.config(
           ],
         },
       ],
+      // What a view reads of its state is public, so it goes without a leading underscore (a
+      // wire field such as `_id` is the server's name, and Lingui's `i18n._` its own).
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "MemberExpression[computed=false][object.type!='ThisExpression'] > Identifier.property[name=/^_(?!id$)\\w/]",
+          message: "A view reads public members of its state; rename the member without the underscore.",
+        },
+      ],
     },
   },
 );
