@@ -2,13 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from "kysely";
+import { Kysely, PostgresDialect, type LogEvent } from "kysely";
 import pg from "pg";
 import type { Config } from "../config.js";
 import type { MessageStore } from "./message_store.js";
 import { PgMessageStore } from "./pg_message_store.js";
 import type { Database } from "./schema.js";
 import { SqliteMessageStore } from "./sqlite_message_store.js";
+import { QueuedSqliteDialect } from "./sqlite_queue_driver.js";
 import { withStatementCache } from "./statement_cache.js";
 import { stopWait, WriteThread } from "./write_thread.js";
 
@@ -99,6 +100,6 @@ export function openDatabase(config: Config, options: DatabaseOptions = {}): Ope
     checkpointer?.stop();
     writeThread?.stop();
   });
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), log });
+  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: connection }), log });
   return { db, messages: new SqliteMessageStore(db, sqlite, writeThread) };
 }
