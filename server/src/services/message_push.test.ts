@@ -1,14 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { api, closeSockets, eventually, startServer, type TestServer } from "../test_support.js";
-import { person, sendText, type Person } from "../realtime/chat_test_support.js";
+import { linkDesktop } from "../link_test_support.js";
+import {
+  api,
+  closeSockets,
+  connect,
+  eventually,
+  newPhone,
+  signIn,
+  startServer,
+  type TestServer,
+} from "../test_support.js";
+import { accepted, ask, person, sendText, type Person } from "../realtime/chat_test_support.js";
 import { getMessage } from "./messages.js";
 import { notifyOffline, type PushSender } from "./message_push.js";
 import type { PushPayload } from "./push.js";
 
 let server: TestServer;
+let statements: string[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ onQuery: (text) => statements.push(text) });
 });
 afterAll(async () => {
   await server.close();
@@ -66,5 +77,40 @@ describe("pushes for messages", () => {
     expect(await pushesFor(sent._id)).toEqual([
       { to: ravi.id, payload: { title: "Velmo", body: "New message" } },
     ]);
+  });
+});
+
+describe("the recipient's push subscriptions", () => {
+  const subscriptionReads = () => statements.filter((text) => text.includes('from "push_subscriptions"'));
+  const subscription = (endpoint: string) =>
+    JSON.stringify({ endpoint, expirationTime: null, keys: { p256dh: "key", auth: "secret" } });
+
+  it("are read once for a run of messages to a connected user, and a new one counts at once", async () => {
+    const asha = await person(server, "Asha");
+    const ravi = await signIn(server, newPhone(), "Ravi");
+    const raviPhone = await connect(server, ravi.token);
+    const sent = [];
+    for (const text of ["one", "two", "three"]) {
+      const answer = await ask(asha.socket, "message:send", { to: ravi.user.id, type: "text", text });
+      sent.push(accepted(answer).message);
+    }
+    statements = [];
+    for (const message of sent) expect(await pushesFor(message._id)).toEqual([]);
+    expect(subscriptionReads()).toEqual([]);
+
+    // A linked desktop that is not connected registers: the next message pushes to it.
+    const desktop = await linkDesktop(server, ravi.token);
+    const saved = await api(
+      server,
+      "POST",
+      "/api/users/fcm-token",
+      { token: subscription("https://push.example/desktop") },
+      desktop.token,
+    );
+    expect(saved).toEqual({ success: true });
+    expect(await pushesFor(sent[2]!._id)).toEqual([
+      { to: ravi.user.id, payload: expect.objectContaining({ title: "Asha", body: "three" }) },
+    ]);
+    raviPhone.close();
   });
 });

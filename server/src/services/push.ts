@@ -54,6 +54,7 @@ export async function savePushSubscription(
     .values({ endpoint: subscription.endpoint, ...row })
     .onConflict((oc) => oc.column("endpoint").doUpdateSet(row))
     .execute();
+  keptSubscriptions(app).forget(userId);
 }
 
 export async function removePushSubscription(
@@ -68,16 +69,61 @@ export async function removePushSubscription(
     .execute();
 }
 
+type DeviceSubscription = { endpoint: string; session_id: string | null };
+
+// A message to a connected user read the user's subscriptions each time: under load that was the
+// one query per message left on the server's connection. What is kept only picks the endpoints
+// to try; the push itself reads them again, so one removed meanwhile is never sent to.
+const SUBSCRIPTIONS_KEPT_MS = 10_000;
+const MAX_KEPT_USERS = 100_000;
+
+/**
+ * Each recipient's subscriptions, kept for a few seconds. A subscription saved on this node is
+ * seen at once; one saved on another node within the last few seconds may miss a push.
+ */
+class KeptSubscriptions {
+  private readonly byUser = new Map<string, { rows: DeviceSubscription[]; until: number }>();
+  // Bumped by every save, so that a read begun before it keeps nothing.
+  private generation = 0;
+
+  async of(app: ServiceContext, userId: string): Promise<DeviceSubscription[]> {
+    const now = app.config.now();
+    const kept = this.byUser.get(userId);
+    if (kept && kept.until > now) return kept.rows;
+    const seen = this.generation;
+    const rows = await app.db
+      .selectFrom("push_subscriptions")
+      .select(["endpoint", "session_id"])
+      .where("user_id", "=", userId)
+      .execute();
+    if (seen === this.generation) {
+      if (this.byUser.size >= MAX_KEPT_USERS) this.byUser.clear();
+      this.byUser.set(userId, { rows, until: now + SUBSCRIPTIONS_KEPT_MS });
+    }
+    return rows;
+  }
+
+  forget(userId: string): void {
+    this.generation++;
+    this.byUser.delete(userId);
+  }
+}
+
+// One per server, by its database: routes see the server through plugin contexts of their own.
+const keptPerServer = new WeakMap<ServiceContext["db"], KeptSubscriptions>();
+
+function keptSubscriptions(app: ServiceContext): KeptSubscriptions {
+  let kept = keptPerServer.get(app.db);
+  if (!kept) keptPerServer.set(app.db, (kept = new KeptSubscriptions()));
+  return kept;
+}
+
 /**
  * The endpoints of the user's devices that have no open connection: the others get the message
  * live. A subscription of unknown device counts as away only while no device is connected.
  */
 export async function awayEndpoints(app: ServiceContext, userId: string): Promise<string[]> {
-  const rows = await app.db
-    .selectFrom("push_subscriptions")
-    .select(["endpoint", "session_id"])
-    .where("user_id", "=", userId)
-    .execute();
+  const rows = await keptSubscriptions(app).of(app, userId);
   const away = await Promise.all(
     rows.map(async (row) => row.session_id !== null && !(await app.notifier.sessionActive(row.session_id))),
   );
