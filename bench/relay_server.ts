@@ -136,9 +136,9 @@ function groupedStore() {
       reply_to_text TEXT NOT NULL DEFAULT '', reply_to_sender TEXT NOT NULL DEFAULT '',
       forwarded INTEGER NOT NULL DEFAULT 0, deleted INTEGER NOT NULL DEFAULT 0,
       edited INTEGER NOT NULL DEFAULT 0, played INTEGER NOT NULL DEFAULT 0, temp_id TEXT);
-    CREATE INDEX messages_chat_time ON messages (chat_id, created_at);
-    CREATE INDEX messages_sender ON messages (sender_id, created_at);
-    CREATE INDEX messages_receiver_status ON messages (receiver_id, status);
+    CREATE INDEX messages_chat_order ON messages (chat_id, created_at, id);
+    CREATE INDEX messages_sender_chat ON messages (sender_id, created_at, chat_id);
+    CREATE INDEX messages_receiver_chat ON messages (receiver_id, status, chat_id);
     CREATE UNIQUE INDEX messages_sender_temp ON messages (sender_id, temp_id);
   `);
   const insert = db.prepare(

@@ -5,6 +5,7 @@ import * as uploadOwners from "./migrations/003_upload_owners.js";
 import * as linkPreviews from "./migrations/004_link_previews.js";
 import * as linkedDevices from "./migrations/005_linked_devices.js";
 import * as messageFileDetails from "./migrations/006_message_file_details.js";
+import * as listIndexes from "./migrations/007_list_indexes.js";
 
 // Listed here rather than read from the folder, so the order is fixed and bundling stays simple.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   "004_link_previews": linkPreviews,
   "005_linked_devices": linkedDevices,
   "006_message_file_details": messageFileDetails,
+  "007_list_indexes": listIndexes,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import type { ConversationJson } from "@velmo/protocol";
+import { CompiledQuery } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testDatabases } from "../database_test_support.js";
 import type { MessageRow } from "../db/messaging_tables.js";
@@ -145,6 +146,28 @@ describe.each(testDatabases())("a list of a thousand chats on $name", (database)
     expect(pages).toBe(Math.ceil((CHATS - 1) / 300));
     expect(paged).toEqual(whole);
   });
+
+  it.runIf(database.name === "SQLite")(
+    "finds the viewer's chats and each one's newest message by index, never by a walk of all messages",
+    async () => {
+      const { listing } = await list("?limit=50");
+      const text = listing[0]!;
+      // The plan does not depend on the values, so each parameter is bound to null.
+      const params = Array.from(text.matchAll(/\?/g), () => null);
+      const plan = await server.app.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, params),
+      );
+      const steps = plan.rows.map((r) => r.detail);
+      expect(steps.filter((step) => /^SCAN messages/.test(step))).toEqual([]);
+      expect(steps).toContain("SEARCH messages USING COVERING INDEX messages_sender_chat (sender_id=?)");
+      expect(steps).toContain("SEARCH messages USING COVERING INDEX messages_receiver_chat (receiver_id=?)");
+      // Each chat's newest message is the first step down its index, without sorting the chat.
+      expect(steps).toContain(
+        "SEARCH messages USING COVERING INDEX messages_chat_order (chat_id=? AND created_at>?)",
+      );
+      expect(steps.filter((step) => step.includes("LAST TERM OF ORDER BY"))).toEqual([]);
+    },
+  );
 
   it.each([["?limit=0"], ["?limit=lots"], ["?after=1.5.x_y"], ["?limit=10&after=nonsense"]])(
     "refuses the list query %s, naming it invalid",

@@ -38,56 +38,115 @@ export interface ConversationQuery {
   page?: { limit: number; after?: ListPlace };
 }
 
+/** The other user of a chat id of the viewer's, in SQL: the id's part that is not the viewer's. */
+function otherIdOf(viewerId: string) {
+  const prefix = sql.lit(viewerId.length + 1);
+  return sql<string>`case when substr(c.chat_id, 1, ${prefix}) = ${`${viewerId}_`}
+    then substr(c.chat_id, ${sql.lit(viewerId.length + 2)})
+    else substr(c.chat_id, 1, length(c.chat_id) - ${prefix}) end`;
+}
+
 /**
  * The viewer's conversations in list order (pinned first, then by last activity, newest first):
- * each chat's state, newest visible message, unread count, other user and blocks in one query,
- * so that a long list costs what a short one does.
+ * each chat's state, newest visible message, unread count, other user and blocks in one query.
+ * The chats are found and ordered from the indexes alone (each chat's newest message is one step
+ * down its index); the unread counts, users and blocks are read for the page's chats only, so that
+ * a page of a long list costs about what a short list does.
  */
 export async function conversationRows(
   db: Db,
   viewerId: string,
   query: ConversationQuery = {},
 ): Promise<ConversationRow[]> {
-  const chats = db
+  // The viewer's side of the sender's and the recipient's index, each chat once: an OR of the two
+  // sides could be read by walking every message of every user.
+  const onlyChat = query.otherId === undefined ? undefined : chatIdOf(viewerId, query.otherId);
+  const sent = db
     .selectFrom("messages")
     .select("chat_id")
-    .select(
-      sql<string>`min(case when sender_id = ${viewerId} then receiver_id else sender_id end)`.as("other_id"),
-    )
-    .where((eb) => eb.or([eb("sender_id", "=", viewerId), eb("receiver_id", "=", viewerId)]))
-    .$if(query.otherId !== undefined, (q) => q.where("chat_id", "=", chatIdOf(viewerId, query.otherId!)))
-    .groupBy("chat_id");
+    .where("sender_id", "=", viewerId)
+    .$if(onlyChat !== undefined, (q) => q.where("chat_id", "=", onlyChat!));
+  const received = db
+    .selectFrom("messages")
+    .select("chat_id")
+    .where("receiver_id", "=", viewerId)
+    .$if(onlyChat !== undefined, (q) => q.where("chat_id", "=", onlyChat!));
   const clearedAt = sql<number>`coalesce(cs.cleared_at, 0)`;
-  const lastAt = sql<number>`coalesce(last.created_at, ${clearedAt})`;
-  const pinned = sql<number>`coalesce(cs.pinned, 0)`;
-  let rows = db
-    .with("chats", () => chats)
-    .selectFrom("chats as c")
+  // Each chat's newest message the viewer sees: one step down the chat's index (by a scalar
+  // subquery, which both databases run per chat; as a join PostgreSQL hashed every message).
+  const newest = <C extends "id" | "created_at">(column: C) =>
+    db
+      .selectFrom("messages")
+      .select(`messages.${column}`)
+      .where(sql<boolean>`messages.chat_id = c.chat_id`)
+      .where("messages.created_at", ">", clearedAt)
+      .where(notRemovedFor(viewerId))
+      .orderBy("messages.created_at", "desc")
+      .orderBy("messages.id", "desc")
+      .limit(1);
+  let chats = db
+    .selectFrom(sent.union(received).as("c"))
     .leftJoin("chat_states as cs", (join) =>
       join.on("cs.user_id", "=", viewerId).onRef("cs.chat_id", "=", "c.chat_id"),
     )
-    .leftJoin("messages as last", (join) =>
-      join.on((eb) =>
-        eb(
-          "last.id",
-          "=",
-          eb
-            .selectFrom("messages")
-            .select("messages.id")
-            .whereRef("messages.chat_id", "=", "c.chat_id")
-            .where("messages.created_at", ">", clearedAt)
-            .where(notRemovedFor(viewerId))
-            .orderBy("messages.created_at", "desc")
-            .orderBy("messages.id", "desc")
-            .limit(1),
+    .select(["c.chat_id", otherIdOf(viewerId).as("other_id")])
+    .select([
+      sql<number>`coalesce(cs.pinned, 0)`.as("pinned"),
+      clearedAt.as("cleared_at"),
+      sql<number>`coalesce(cs.deleted_at, 0)`.as("deleted_at"),
+      newest("id").as("last_id"),
+      newest("created_at").as("last_created_at"),
+    ])
+    .where("c.chat_id", "not in", [chatIdOf(viewerId, viewerId)]);
+  if (query.otherId === undefined) {
+    chats = chats.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("hidden_chats")
+            .select("hidden_chats.chat_id")
+            .where("hidden_chats.user_id", "=", viewerId)
+            .whereRef("hidden_chats.chat_id", "=", "c.chat_id"),
         ),
       ),
-    )
-    .leftJoin("users as u", "u.id", "c.other_id")
-    .select(["c.chat_id", "c.other_id"])
-    .select([pinned.as("pinned"), clearedAt.as("cleared_at"), lastAt.as("last_at")])
+    );
+  }
+  const lastAt = sql<number>`coalesce(k.last_created_at, k.cleared_at)`;
+  let ordered = db
+    .selectFrom(chats.as("k"))
+    .selectAll("k")
+    .select(lastAt.as("last_at"))
+    // A chat that was only cleared still shows; one with nothing at all does not.
+    .where((eb) => eb.or([eb("k.last_id", "is not", null), eb("k.cleared_at", ">", 0)]));
+  if (!query.includeDeleted) {
+    ordered = ordered.where((eb) =>
+      eb.or([eb("k.deleted_at", "=", 0), eb(lastAt, ">", sql<number>`k.deleted_at`)]),
+    );
+  }
+  const page = query.page;
+  const after = page?.after;
+  if (after) {
+    const afterPinned = after.pinned ? 1 : 0;
+    ordered = ordered.where((eb) =>
+      eb.or([
+        eb("k.pinned", "<", afterPinned),
+        eb.and([eb("k.pinned", "=", afterPinned), eb(lastAt, "<", after.lastAt)]),
+        eb.and([
+          eb("k.pinned", "=", afterPinned),
+          eb(lastAt, "=", after.lastAt),
+          eb("k.chat_id", ">", after.chatId),
+        ]),
+      ]),
+    );
+  }
+  ordered = ordered.orderBy("k.pinned", "desc").orderBy(lastAt, "desc").orderBy("k.chat_id");
+  if (page) ordered = ordered.limit(page.limit);
+  const found = await db
+    .with("listed", () => ordered)
+    .selectFrom("listed as l")
+    .leftJoin("messages as last", "last.id", "l.last_id")
+    .leftJoin("users as u", "u.id", "l.other_id")
+    .select(["l.chat_id", "l.other_id", "l.pinned", "l.cleared_at", "l.last_at", "l.last_id"])
     .select([
-      "last.id as last_id",
       "last.type as last_type",
       "last.text as last_text",
       "last.file_name as last_file_name",
@@ -98,11 +157,11 @@ export async function conversationRows(
       eb
         .selectFrom("messages")
         .select((count) => count.fn.countAll<number>().as("n"))
-        .whereRef("messages.chat_id", "=", "c.chat_id")
+        .whereRef("messages.chat_id", "=", "l.chat_id")
         .where("messages.receiver_id", "=", viewerId)
         .where("messages.read_at", "is", null)
         .where("messages.deleted", "=", 0)
-        .where("messages.created_at", ">", clearedAt)
+        .whereRef("messages.created_at", ">", "l.cleared_at")
         .where(notRemovedFor(viewerId))
         .as("unread"),
       eb
@@ -111,7 +170,7 @@ export async function conversationRows(
             .selectFrom("blocks")
             .select("blocks.blocker_id")
             .where("blocks.blocker_id", "=", viewerId)
-            .whereRef("blocks.blocked_id", "=", "c.other_id"),
+            .whereRef("blocks.blocked_id", "=", "l.other_id"),
         )
         .as("blocked_by_me"),
       eb
@@ -119,7 +178,7 @@ export async function conversationRows(
           eb
             .selectFrom("blocks")
             .select("blocks.blocker_id")
-            .whereRef("blocks.blocker_id", "=", "c.other_id")
+            .whereRef("blocks.blocker_id", "=", "l.other_id")
             .where("blocks.blocked_id", "=", viewerId),
         )
         .as("blocks_me"),
@@ -139,44 +198,10 @@ export async function conversationRows(
       "u.created_at as u_created_at",
       "u.deleted_at as u_deleted_at",
     ])
-    .where("c.other_id", "!=", viewerId)
-    // A chat that was only cleared still shows; one with nothing at all does not.
-    .where((eb) => eb.or([eb("last.id", "is not", null), eb(clearedAt, ">", 0)]));
-  if (query.otherId === undefined) {
-    rows = rows.where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom("hidden_chats")
-            .select("hidden_chats.chat_id")
-            .where("hidden_chats.user_id", "=", viewerId)
-            .whereRef("hidden_chats.chat_id", "=", "c.chat_id"),
-        ),
-      ),
-    );
-  }
-  if (!query.includeDeleted) {
-    rows = rows.where((eb) =>
-      eb.or([eb(sql`coalesce(cs.deleted_at, 0)`, "=", 0), eb(lastAt, ">", sql<number>`cs.deleted_at`)]),
-    );
-  }
-  const page = query.page;
-  const after = page?.after;
-  if (after) {
-    const afterPinned = after.pinned ? 1 : 0;
-    rows = rows.where((eb) =>
-      eb.or([
-        eb(pinned, "<", afterPinned),
-        eb.and([eb(pinned, "=", afterPinned), eb(lastAt, "<", after.lastAt)]),
-        eb.and([
-          eb(pinned, "=", afterPinned),
-          eb(lastAt, "=", after.lastAt),
-          eb("c.chat_id", ">", after.chatId),
-        ]),
-      ]),
-    );
-  }
-  const ordered = rows.orderBy(pinned, "desc").orderBy(lastAt, "desc").orderBy("c.chat_id");
-  const found = await (page ? ordered.limit(page.limit) : ordered).execute();
+    .orderBy("l.pinned", "desc")
+    .orderBy("l.last_at", "desc")
+    .orderBy("l.chat_id")
+    .execute();
   return found.map((r) => ({
     chatId: r.chat_id,
     otherId: r.other_id,
