@@ -18,6 +18,8 @@ const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? "";
 const VELMO_ONLY = process.env.BENCH_VELMO_ONLY === "1";
 const SERVER_NODE_OPTIONS = process.env.BENCH_SERVER_NODE_OPTIONS ?? "";
 
+const FIVE_PACKETS_NO_DATABASE = "relay of Velmo's 5 packets, no database";
+
 interface Run {
   name: string;
   rate: number;
@@ -89,7 +91,7 @@ const baselines = VELMO_ONLY
   ? []
   : [
       await measure(() => relayTarget("bare", "bare relay (3 packets, no database)", PAIRS)),
-      await measure(() => relayTarget("five", "relay of Velmo's 5 packets, no database", PAIRS)),
+      await measure(() => relayTarget("five", FIVE_PACKETS_NO_DATABASE, PAIRS)),
       await measure(() => relayTarget("five-sqlite", "5-packet relay, grouped SQLite writes", PAIRS)),
     ];
 const onSqlite = await measure(() => velmo("Velmo (SQLite, one process)"));
@@ -105,5 +107,13 @@ for (const r of [...baselines, onSqlite, ...(onPg ? [onPg] : [])]) {
 }
 for (const baseline of baselines) {
   console.log(`Velmo / ${baseline.name}: ${(onSqlite.rate / baseline.rate).toFixed(3)}`);
+}
+// The store runs on a thread of its own, so one node should relay about as fast as no database.
+const unstored = baselines.find((b) => b.name === FIVE_PACKETS_NO_DATABASE);
+if (unstored) {
+  const ratio = onSqlite.rate / unstored.rate;
+  console.log(
+    `goal: Velmo at least 0.9 × the ${FIVE_PACKETS_NO_DATABASE}: ${ratio.toFixed(3)}, ${ratio >= 0.9 ? "met" : "missed"}`,
+  );
 }
 if (onPg) console.log(`Velmo on PostgreSQL / Velmo on SQLite: ${(onPg.rate / onSqlite.rate).toFixed(3)}`);
