@@ -5,6 +5,8 @@
 //           pair at its own offset so that the sends spread evenly, then waits up to `drainMs`.
 // A message is done when the sender has its acknowledgement, the recipient has it, and (with
 // `needsStatus`) the sender has heard "delivered". "end" closes the sockets and ends the process.
+// In a `spread` phase each sender's k-th message goes to the receiver of the k-th pair after its
+// own (among this process's pairs), so that a sender rarely writes to the same person twice.
 import { io, type Socket } from "socket.io-client";
 
 export interface LoadPair {
@@ -22,9 +24,13 @@ export interface LoadJob {
   totalPairs: number;
 }
 
-export type LoadPhase =
+export type LoadPhase = (
   | { kind: "window"; window: number; durationMs: number; drainMs: number }
-  | { kind: "rate"; rate: number; durationMs: number; drainMs: number };
+  | { kind: "rate"; rate: number; durationMs: number; drainMs: number }
+) & {
+  /** Each sender writes to the pairs' receivers in turn instead of to its own. */
+  spread?: boolean;
+};
 
 export interface PhaseResult {
   sent: number;
@@ -69,27 +75,36 @@ interface PhaseSink {
   refused(): void;
 }
 
+/** Every message in flight in this process by its text, whichever receiver it goes to. */
+const laneOf = new Map<string, Lane>();
+
+/** Hands each "message:new" a receiver gets to the lane that sent it. */
+function listenAsReceiver(receiver: Socket): void {
+  receiver.on("message:new", (m: { text: string }, confirm?: () => void) => {
+    if (typeof confirm === "function") confirm();
+    laneOf.get(m.text)?.received(m.text);
+  });
+}
+
 /** One sender/receiver pair and the messages it has in flight in the current phase. */
 class Lane {
   private flights = new Map<string, Flight>();
   private textById = new Map<string, string>();
   private phaseNo = 0;
   private n = 0;
+  // Counts every send of the run, so that a spread sender goes on to new receivers phase after phase.
+  private sends = 0;
   private sink: PhaseSink | null = null;
+  private spread = false;
 
   constructor(
-    private readonly pair: LoadPair,
+    private readonly name: string,
     private readonly sender: Socket,
-    receiver: Socket,
+    private readonly ownReceiver: string,
+    /** The receiver of a spread sender's k-th message of the run. */
+    private readonly spreadReceiver: (k: number) => string,
     private readonly awaitedPerMessage: number,
   ) {
-    receiver.on("message:new", (m: { text: string }, confirm?: () => void) => {
-      if (typeof confirm === "function") confirm();
-      const f = this.flights.get(m.text);
-      if (!f) return;
-      f.receivedAt = performance.now();
-      this.step(m.text, f);
-    });
     sender.on("message:status", (s: { messageId: string; status: string }) => {
       if (s.status !== "delivered") return;
       const text = this.textById.get(s.messageId);
@@ -105,7 +120,9 @@ class Lane {
   }
 
   /** Forgets what an earlier phase left in flight; its late events are ignored. */
-  begin(sink: PhaseSink): void {
+  begin(sink: PhaseSink, spread = false): void {
+    this.spread = spread;
+    for (const text of this.flights.keys()) laneOf.delete(text);
     this.flights.clear();
     this.textById.clear();
     this.phaseNo++;
@@ -113,17 +130,31 @@ class Lane {
     this.sink = sink;
   }
 
+  received(text: string): void {
+    const f = this.flights.get(text);
+    if (!f) return;
+    f.receivedAt = performance.now();
+    this.step(text, f);
+  }
+
   send(sentAt: number): void {
-    const text = `${this.phaseNo}:${this.n++}`;
+    const text = `${this.name}:${this.phaseNo}:${this.n++}`;
     const flight: Flight = { sentAt, receivedAt: 0, awaiting: this.awaitedPerMessage };
     this.flights.set(text, flight);
+    laneOf.set(text, this);
     this.sender.emit(
       "message:send",
-      { to: this.pair.receiverId, type: "text", text, tempId: text },
+      {
+        to: this.spread ? this.spreadReceiver(this.sends++) : this.ownReceiver,
+        type: "text",
+        text,
+        tempId: text,
+      },
       (ack: { success: boolean; message?: { _id: string } }) => {
         if (this.flights.get(text) !== flight) return;
         if (!ack.success || !ack.message) {
           this.flights.delete(text);
+          laneOf.delete(text);
           this.sink?.refused();
           return;
         }
@@ -136,6 +167,7 @@ class Lane {
   private step(text: string, f: Flight): void {
     if (--f.awaiting > 0) return;
     this.flights.delete(text);
+    laneOf.delete(text);
     this.sink?.finished(f, performance.now());
   }
 }
@@ -198,7 +230,7 @@ class Phases {
         };
         return sink;
       };
-      for (const lane of this.lanes) lane.begin(sinkFor(lane));
+      for (const lane of this.lanes) lane.begin(sinkFor(lane), phase.spread);
 
       const stopSending = setTimeout(() => {
         sending = false;
@@ -247,12 +279,21 @@ class Phases {
 async function main(): Promise<void> {
   const job = await new Promise<LoadJob>((resolve) => process.once("message", (m) => resolve(m as LoadJob)));
   const sockets: Socket[] = [];
+  const count = job.pairs.length;
   const lanes = await Promise.all(
-    job.pairs.map(async (pair) => {
+    job.pairs.map(async (pair, i) => {
       const sender = await connect(job.url, pair.senderAuth);
       const receiver = await connect(job.url, pair.receiverAuth);
       sockets.push(sender, receiver);
-      return new Lane(pair, sender, receiver, job.needsStatus ? 3 : 2);
+      listenAsReceiver(receiver);
+      const spreadReceiver = (k: number) => job.pairs[(i + 1 + (k % count)) % count]!.receiverId;
+      return new Lane(
+        String(job.firstPair + i),
+        sender,
+        pair.receiverId,
+        spreadReceiver,
+        job.needsStatus ? 3 : 2,
+      );
     }),
   );
   const phases = new Phases(lanes, job);
