@@ -137,6 +137,8 @@ async function pgSeeder(url: string): Promise<Seeder> {
       }
     },
     async close() {
+      // A live database has its statistics (autovacuum takes them); freshly seeded tables not yet.
+      await client.query("ANALYZE");
       await client.end();
     },
   };

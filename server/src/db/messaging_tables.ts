@@ -64,6 +64,17 @@ export interface ChatStatesTable {
   deleted_at: number;
 }
 
+/**
+ * Each user's chats in list order, kept by triggers: pinned as the user's chat state says, and the
+ * time of the newest message the user has not removed, or of the user's clear when later.
+ */
+export interface ChatListTable {
+  user_id: string;
+  chat_id: string;
+  pinned: number;
+  last_at: number;
+}
+
 /** A chat one user hid behind a code. */
 export interface HiddenChatsTable {
   user_id: string;
@@ -116,6 +127,7 @@ export interface MessagingTables {
   message_stars: MessageStarsTable;
   message_removals: MessageRemovalsTable;
   chat_states: ChatStatesTable;
+  chat_list: ChatListTable;
   hidden_chats: HiddenChatsTable;
   calls: CallsTable;
   link_previews: LinkPreviewsTable;

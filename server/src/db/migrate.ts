@@ -6,6 +6,7 @@ import * as linkPreviews from "./migrations/004_link_previews.js";
 import * as linkedDevices from "./migrations/005_linked_devices.js";
 import * as messageFileDetails from "./migrations/006_message_file_details.js";
 import * as listIndexes from "./migrations/007_list_indexes.js";
+import * as chatList from "./migrations/008_chat_list.js";
 
 // Listed here rather than read from the folder, so the order is fixed and bundling stays simple.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   "005_linked_devices": linkedDevices,
   "006_message_file_details": messageFileDetails,
   "007_list_indexes": listIndexes,
+  "008_chat_list": chatList,
 };
 
 const provider: MigrationProvider = {
@@ -30,6 +32,13 @@ async function migrationTableSchema<DB>(db: Kysely<DB>): Promise<string | undefi
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
   const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema ?? undefined;
+}
+
+/** Brings the schema up to the named migration, for tests of what a later one does to data. */
+export async function migrateUpTo<DB>(db: Kysely<DB>, last: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationTableSchema(db) });
+  const { error } = await migrator.migrateTo(last);
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
 /** Brings the schema up to date; safe to run from several nodes at once (Kysely takes a lock). */

@@ -148,7 +148,7 @@ describe.each(testDatabases())("a list of a thousand chats on $name", (database)
   });
 
   it.runIf(database.name === "SQLite")(
-    "finds the viewer's chats and each one's newest message by index, never by a walk of all messages",
+    "reads a page as the first rows of the viewer's list index, never walking messages or sorting the chats",
     async () => {
       const { listing } = await list("?limit=50");
       const text = listing[0]!;
@@ -158,14 +158,14 @@ describe.each(testDatabases())("a list of a thousand chats on $name", (database)
         CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, params),
       );
       const steps = plan.rows.map((r) => r.detail);
-      expect(steps.filter((step) => /^SCAN messages/.test(step))).toEqual([]);
-      expect(steps).toContain("SEARCH messages USING COVERING INDEX messages_sender_chat (sender_id=?)");
-      expect(steps).toContain("SEARCH messages USING COVERING INDEX messages_receiver_chat (receiver_id=?)");
-      // Each chat's newest message is the first step down its index, without sorting the chat.
+      expect(steps).toContain("SEARCH c USING COVERING INDEX chat_list_order (user_id=?)");
+      // In the index's order, so the walk stops at the page's end: nothing sorts the chats.
+      expect(steps.filter((step) => step.includes("TEMP B-TREE"))).toEqual([]);
+      expect(steps.filter((step) => /^SCAN (messages|c)\b/.test(step))).toEqual([]);
+      // Each chat's newest message is the first step down its index.
       expect(steps).toContain(
         "SEARCH messages USING COVERING INDEX messages_chat_order (chat_id=? AND created_at>?)",
       );
-      expect(steps.filter((step) => step.includes("LAST TERM OF ORDER BY"))).toEqual([]);
     },
   );
 

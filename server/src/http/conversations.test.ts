@@ -119,6 +119,44 @@ describe("conversation list", () => {
     expect((await messagesOf(server, me, other)).map((m) => m.text)).toEqual(["three"]);
   });
 
+  it("orders chats by what each side still sees: a removal for oneself moves a chat back, a clear forward, a pin first and back", async () => {
+    const me = await person(server, "Meera");
+    const [a, b, c] = [await person(server, "A"), await person(server, "B"), await person(server, "C")];
+    await sendText(c, me, "c1");
+    await sendText(a, me, "a1");
+    await sendText(b, me, "b1");
+    const newest = await sendText(me, c, "c2");
+    const names = async (p: Person) => (await listOf(p)).map((x) => x.user.name);
+    expect(await names(me)).toEqual(["C", "B", "A"]);
+
+    const steps: Array<[string, () => Promise<unknown>, string[]]> = [
+      // Removing the newest "c2" for oneself leaves "c1", the oldest message of all.
+      [
+        "remove c2 for me",
+        () => ask(me.socket, "message:delete", { messageId: newest._id, forEveryone: false }),
+        ["B", "A", "C"],
+      ],
+      ["clear A", () => post(me, "/api/conversations/clear", { chatId: chatIdOf(me, a) }), ["A", "B", "C"]],
+      [
+        "pin C",
+        () => post(me, "/api/conversations/pin", { chatIds: [chatIdOf(me, c)], pin: true }),
+        ["C", "A", "B"],
+      ],
+      [
+        "unpin C",
+        () => post(me, "/api/conversations/pin", { chatIds: [chatIdOf(me, c)], pin: false }),
+        ["A", "B", "C"],
+      ],
+      ["a new message from B", () => sendText(b, me, "b2"), ["B", "A", "C"]],
+    ];
+    for (const [step, act, order] of steps) {
+      await act();
+      expect({ step, order: await names(me) }).toEqual({ step, order });
+    }
+    // C's own list still sorts by "c2", which only Meera removed.
+    expect((await listOf(c))[0]).toMatchObject({ lastMessage: "c2" });
+  });
+
   it("ignores chats that are not the caller's and refuses bad bodies", async () => {
     const [me, a, b] = [await person(server, "Meera"), await person(server, "A"), await person(server, "B")];
     await sendText(a, b, "between them");

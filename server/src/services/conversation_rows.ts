@@ -49,57 +49,42 @@ function otherIdOf(viewerId: string) {
 /**
  * The viewer's conversations in list order (pinned first, then by last activity, newest first):
  * each chat's state, newest visible message, unread count, other user and blocks in one query.
- * The chats are found and ordered from the indexes alone (each chat's newest message is one step
- * down its index); the unread counts, users and blocks are read for the page's chats only, so that
- * a page of a long list costs about what a short list does.
+ * The order is the viewer's rows of `chat_list` in the order of their index, so a page reads its
+ * own chats (and those it skips: hidden, deleted) and no others; the unread counts, users and
+ * blocks are read for the page's chats only. A page of a long list costs what a short list does.
  */
 export async function conversationRows(
   db: Db,
   viewerId: string,
   query: ConversationQuery = {},
 ): Promise<ConversationRow[]> {
-  // The viewer's side of the sender's and the recipient's index, each chat once: an OR of the two
-  // sides could be read by walking every message of every user.
-  const onlyChat = query.otherId === undefined ? undefined : chatIdOf(viewerId, query.otherId);
-  const sent = db
-    .selectFrom("messages")
-    .select("chat_id")
-    .where("sender_id", "=", viewerId)
-    .$if(onlyChat !== undefined, (q) => q.where("chat_id", "=", onlyChat!));
-  const received = db
-    .selectFrom("messages")
-    .select("chat_id")
-    .where("receiver_id", "=", viewerId)
-    .$if(onlyChat !== undefined, (q) => q.where("chat_id", "=", onlyChat!));
   const clearedAt = sql<number>`coalesce(cs.cleared_at, 0)`;
-  // Each chat's newest message the viewer sees: one step down the chat's index (by a scalar
-  // subquery, which both databases run per chat; as a join PostgreSQL hashed every message).
-  const newest = <C extends "id" | "created_at">(column: C) =>
-    db
-      .selectFrom("messages")
-      .select(`messages.${column}`)
-      .where(sql<boolean>`messages.chat_id = c.chat_id`)
-      .where("messages.created_at", ">", clearedAt)
-      .where(notRemovedFor(viewerId))
-      .orderBy("messages.created_at", "desc")
-      .orderBy("messages.id", "desc")
-      .limit(1);
-  let chats = db
-    .selectFrom(sent.union(received).as("c"))
+  // The chat's newest message the viewer sees: one step down the chat's index.
+  const newestId = db
+    .selectFrom("messages")
+    .select("messages.id")
+    .where(sql<boolean>`messages.chat_id = c.chat_id`)
+    .where("messages.created_at", ">", clearedAt)
+    .where(notRemovedFor(viewerId))
+    .orderBy("messages.created_at", "desc")
+    .orderBy("messages.id", "desc")
+    .limit(1);
+  let ordered = db
+    .selectFrom("chat_list as c")
     .leftJoin("chat_states as cs", (join) =>
       join.on("cs.user_id", "=", viewerId).onRef("cs.chat_id", "=", "c.chat_id"),
     )
-    .select(["c.chat_id", otherIdOf(viewerId).as("other_id")])
-    .select([
-      sql<number>`coalesce(cs.pinned, 0)`.as("pinned"),
-      clearedAt.as("cleared_at"),
-      sql<number>`coalesce(cs.deleted_at, 0)`.as("deleted_at"),
-      newest("id").as("last_id"),
-      newest("created_at").as("last_created_at"),
-    ])
-    .where("c.chat_id", "not in", [chatIdOf(viewerId, viewerId)]);
-  if (query.otherId === undefined) {
-    chats = chats.where(({ not, exists, selectFrom }) =>
+    .select(["c.chat_id", otherIdOf(viewerId).as("other_id"), "c.pinned", "c.last_at"])
+    .select([clearedAt.as("cleared_at"), newestId.as("last_id")])
+    .where("c.user_id", "=", viewerId)
+    .where("c.chat_id", "!=", chatIdOf(viewerId, viewerId))
+    // A chat that was only cleared still shows; one with nothing at all does not (its time is 0
+    // only when the viewer removed every message and never cleared it).
+    .where("c.last_at", ">", 0);
+  if (query.otherId !== undefined) {
+    ordered = ordered.where("c.chat_id", "=", chatIdOf(viewerId, query.otherId));
+  } else {
+    ordered = ordered.where(({ not, exists, selectFrom }) =>
       not(
         exists(
           selectFrom("hidden_chats")
@@ -110,16 +95,9 @@ export async function conversationRows(
       ),
     );
   }
-  const lastAt = sql<number>`coalesce(k.last_created_at, k.cleared_at)`;
-  let ordered = db
-    .selectFrom(chats.as("k"))
-    .selectAll("k")
-    .select(lastAt.as("last_at"))
-    // A chat that was only cleared still shows; one with nothing at all does not.
-    .where((eb) => eb.or([eb("k.last_id", "is not", null), eb("k.cleared_at", ">", 0)]));
   if (!query.includeDeleted) {
     ordered = ordered.where((eb) =>
-      eb.or([eb("k.deleted_at", "=", 0), eb(lastAt, ">", sql<number>`k.deleted_at`)]),
+      eb.or([eb(sql`coalesce(cs.deleted_at, 0)`, "=", 0), eb("c.last_at", ">", sql<number>`cs.deleted_at`)]),
     );
   }
   const page = query.page;
@@ -128,17 +106,17 @@ export async function conversationRows(
     const afterPinned = after.pinned ? 1 : 0;
     ordered = ordered.where((eb) =>
       eb.or([
-        eb("k.pinned", "<", afterPinned),
-        eb.and([eb("k.pinned", "=", afterPinned), eb(lastAt, "<", after.lastAt)]),
+        eb("c.pinned", "<", afterPinned),
+        eb.and([eb("c.pinned", "=", afterPinned), eb("c.last_at", "<", after.lastAt)]),
         eb.and([
-          eb("k.pinned", "=", afterPinned),
-          eb(lastAt, "=", after.lastAt),
-          eb("k.chat_id", ">", after.chatId),
+          eb("c.pinned", "=", afterPinned),
+          eb("c.last_at", "=", after.lastAt),
+          eb("c.chat_id", ">", after.chatId),
         ]),
       ]),
     );
   }
-  ordered = ordered.orderBy("k.pinned", "desc").orderBy(lastAt, "desc").orderBy("k.chat_id");
+  ordered = ordered.orderBy("c.pinned", "desc").orderBy("c.last_at", "desc").orderBy("c.chat_id");
   if (page) ordered = ordered.limit(page.limit);
   const found = await db
     .with("listed", () => ordered)
