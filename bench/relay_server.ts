@@ -4,7 +4,8 @@
 //   bare         send in, ack out, "message:new" out: three packets, no database;
 //   five         Velmo's five packets (send, ack, "message:new" asking for an acknowledgement, the
 //                recipient's acknowledgement, "message:status" delivered), no database;
-//   five-sqlite  the same, with Velmo's messages table: the INSERTs of one event-loop turn in one
+//   five-sqlite  the same, with Velmo's messages table (and its per-user list of chats, which a
+//                trigger keeps as Velmo's does): the INSERTs of one event-loop turn in one
 //                SQLite transaction (WAL, synchronous NORMAL) before any of their acknowledgements
 //                goes out, the delivery UPDATEs grouped the same way before their "delivered", and
 //                the WAL checkpoints on a thread of their own.
@@ -137,9 +138,19 @@ function groupedStore() {
       forwarded INTEGER NOT NULL DEFAULT 0, deleted INTEGER NOT NULL DEFAULT 0,
       edited INTEGER NOT NULL DEFAULT 0, played INTEGER NOT NULL DEFAULT 0, temp_id TEXT);
     CREATE INDEX messages_chat_order ON messages (chat_id, created_at, id);
-    CREATE INDEX messages_sender_chat ON messages (sender_id, created_at, chat_id);
-    CREATE INDEX messages_receiver_chat ON messages (receiver_id, status, chat_id);
+    CREATE INDEX messages_sender ON messages (sender_id, created_at);
+    CREATE INDEX messages_receiver_status ON messages (receiver_id, status);
     CREATE UNIQUE INDEX messages_sender_temp ON messages (sender_id, temp_id);
+    CREATE TABLE chat_list (
+      user_id TEXT NOT NULL, chat_id TEXT NOT NULL, pinned INTEGER NOT NULL DEFAULT 0,
+      last_at BIGINT NOT NULL, PRIMARY KEY (user_id, chat_id));
+    CREATE INDEX chat_list_order ON chat_list (user_id, pinned DESC, last_at DESC, chat_id);
+    CREATE TRIGGER chat_list_message AFTER INSERT ON messages BEGIN
+      INSERT INTO chat_list (user_id, chat_id, last_at)
+        SELECT side.user_id, NEW.chat_id, NEW.created_at
+        FROM (SELECT NEW.sender_id AS user_id UNION SELECT NEW.receiver_id) side WHERE true
+        ON CONFLICT (user_id, chat_id) DO UPDATE SET last_at = max(chat_list.last_at, excluded.last_at);
+    END;
   `);
   const insert = db.prepare(
     `INSERT INTO messages (id, chat_id, sender_id, receiver_id, type, text, media_url, file_name, status,
