@@ -46,10 +46,15 @@ export class PgMessageStore implements MessageStore {
     if (rows.length === 0) return [];
     const columns = Object.keys(rows[0]!) as (keyof MessageRow)[];
     const text = pgGroupInsertText(columns, PG_TYPES);
+    // In chat order: each row's trigger takes its chat's list rows, so nodes writing groups at
+    // the same time take them in one order and never wait on each other in a circle.
+    const inChatOrder = [...rows].sort((a, b) =>
+      a.chat_id < b.chat_id ? -1 : a.chat_id > b.chat_id ? 1 : 0,
+    );
     const inserted = await this.pool.query<{ id: string }>({
       name: this.nameOf(text),
       text,
-      values: columns.map((c) => rows.map((row) => row[c])),
+      values: columns.map((c) => inChatOrder.map((row) => row[c])),
     });
     const ids = new Set(inserted.rows.map((r) => r.id));
     return rows.map((row) => ids.has(row.id));

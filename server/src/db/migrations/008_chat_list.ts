@@ -43,8 +43,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute(db);
 
   // A new message makes or moves forward its sender's and its recipient's row (one for a chat
-  // with oneself), lower user id first, so that concurrent writers never wait on each other in a
-  // circle.
+  // with oneself), lower user id first; with the groups written in chat order, concurrent writers
+  // then never wait on each other in a circle.
   const onMessage = `
     INSERT INTO chat_list (user_id, chat_id, pinned, last_at)
       SELECT side.user_id, NEW.chat_id,
