@@ -11,6 +11,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { percentile } from "./load_pool.js";
+import { inFreshSchema } from "./postgres_schema.js";
 import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
 
 const MANY = Number(process.env.BENCH_LIST_CHATS) || 1000;
@@ -226,16 +227,6 @@ async function measure(
   }
 }
 
-async function onPostgres(statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: DATABASE_URL });
-  await admin.connect();
-  try {
-    await admin.query(statement);
-  } finally {
-    await admin.end();
-  }
-}
-
 const runs: Figures[] = [];
 const dataDir = mkdtempSync(join(tmpdir(), "velmo-list-"));
 try {
@@ -246,15 +237,11 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 if (DATABASE_URL) {
-  const schema = `velmo_bench_${randomBytes(6).toString("hex")}`;
-  await onPostgres(`CREATE SCHEMA ${schema}`);
-  try {
-    const url = new URL(DATABASE_URL);
-    url.searchParams.set("options", `-c search_path=${schema}`);
-    runs.push(await measure("PostgreSQL", { DATABASE_URL: url.toString() }, () => pgSeeder(url.toString())));
-  } finally {
-    await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  }
+  runs.push(
+    await inFreshSchema(DATABASE_URL, (url) =>
+      measure("PostgreSQL", { DATABASE_URL: url }, () => pgSeeder(url)),
+    ),
+  );
 }
 console.log(
   `conversation list: ${MANY} chats against ${FEW}, ${PER_CHAT} messages a chat, ${ROUNDS} requests each, request to last byte`,

@@ -17,7 +17,7 @@ export interface PhaseTotals extends Omit<PhaseResult, "cpuMs"> {
 const TICKS_PER_SECOND = 100;
 
 /** CPU seconds a process has used so far (user and system). */
-function cpuSeconds(pid: number): number {
+export function cpuSeconds(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
   // The command name in parentheses may hold spaces; the fields after it are fixed.
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");

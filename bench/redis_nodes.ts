@@ -15,11 +15,11 @@
 //
 // BENCH_REDIS_URL names the Redis (required; a database of its own: the run deletes its stream).
 // `npx tsx bench/redis_nodes.ts`.
-import { readFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { createAdapter } from "@socket.io/redis-streams-adapter";
 import { createClient } from "redis";
 import { Server } from "socket.io";
+import { cpuSeconds } from "./load_pool.js";
 
 const REDIS_URL = process.env.BENCH_REDIS_URL ?? "";
 const NODE_COUNTS = (process.env.BENCH_NODES ?? "2,4,8,16").split(",").map(Number);
@@ -36,13 +36,6 @@ if (!REDIS_URL) {
 }
 
 type RedisClient = ReturnType<typeof createClient>;
-
-const TICKS_PER_SECOND = 100;
-function cpuSeconds(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-}
 
 async function redisInfo(client: RedisClient): Promise<Map<string, string>> {
   const text = await client.info();

@@ -4,9 +4,8 @@
 // recipient latency, the CPU of the server and of the busiest load process, and Velmo's ratio to each
 // baseline. With BENCH_DATABASE_URL, Velmo also runs on that PostgreSQL (in a schema of its own) and
 // its ratio to the SQLite node is printed. Bounded in time; `npm run bench`.
-import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { LoadPool, percentile } from "./load_pool.js";
+import { inFreshSchema } from "./postgres_schema.js";
 import { relayTarget, velmoTarget, type Target } from "./send_targets.js";
 
 const PAIRS = Number(process.env.BENCH_PAIRS) || 50;
@@ -64,27 +63,11 @@ async function measure(make: () => Promise<Target>): Promise<Run> {
   }
 }
 
-async function onPostgres(statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: DATABASE_URL });
-  await admin.connect();
-  try {
-    await admin.query(statement);
-  } finally {
-    await admin.end();
-  }
-}
-
 /** Velmo on PostgreSQL, in a fresh schema that goes when the run ends. */
-async function velmoOnPostgres(): Promise<Run> {
-  const schema = `velmo_bench_${randomBytes(6).toString("hex")}`;
-  await onPostgres(`CREATE SCHEMA ${schema}`);
-  try {
-    const url = new URL(DATABASE_URL);
-    url.searchParams.set("options", `-c search_path=${schema}`);
-    return await measure(() => velmo("Velmo (PostgreSQL, one process)", { DATABASE_URL: url.toString() }));
-  } finally {
-    await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  }
+function velmoOnPostgres(): Promise<Run> {
+  return inFreshSchema(DATABASE_URL, (url) =>
+    measure(() => velmo("Velmo (PostgreSQL, one process)", { DATABASE_URL: url })),
+  );
 }
 
 const baselines = VELMO_ONLY

@@ -1,0 +1,26 @@
+// A PostgreSQL schema of its own for one benchmark run: made before, dropped after, whatever happens.
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+
+async function onPostgres(databaseUrl: string, statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** Runs `work` with a URL of the database whose connections work in a fresh schema. */
+export async function inFreshSchema<T>(databaseUrl: string, work: (url: string) => Promise<T>): Promise<T> {
+  const schema = `velmo_bench_${randomBytes(6).toString("hex")}`;
+  await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
+  try {
+    const url = new URL(databaseUrl);
+    url.searchParams.set("options", `-c search_path=${schema}`);
+    return await work(url.toString());
+  } finally {
+    await onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  }
+}
