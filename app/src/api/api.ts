@@ -1,4 +1,5 @@
 import type { UpdateMeBody } from "@velmo/protocol";
+import { i18n } from "../i18n/i18n";
 import { IceCache } from "./ice_cache";
 import { ResponseCache } from "./response_cache";
 import { listOf, refusal, RestClient } from "./rest_client";
@@ -114,14 +115,14 @@ export class Api {
 
   static async sendOtp(phone: string): Promise<boolean> {
     const j = await RestClient.call("POST /auth/send-otp", { body: { phone } });
-    if (j.success !== true) throw refusal(j, "Failed to send OTP");
+    if (j.success !== true) throw refusal(j, i18n._("Failed to send OTP"));
     return true;
   }
 
   /** Signs in; true when the account is new. */
   static async verifyOtp(phone: string, otp: string): Promise<boolean> {
     const j = await RestClient.call("POST /auth/verify-otp", { body: { phone, otp } });
-    if (j.success !== true) throw refusal(j, "Verification failed");
+    if (j.success !== true) throw refusal(j, i18n._("Verification failed"));
     if (typeof j.token !== "string") throw new TypeError("The server's token is not a text");
     await Session.saveToken(j.token);
     Api.me = VUser.fromJson(j.user);
@@ -131,7 +132,7 @@ export class Api {
 
   static async getMe(): Promise<VUser> {
     const j = await RestClient.call("GET /users/me");
-    if (j.success !== true) throw refusal(j, "Failed");
+    if (j.success !== true) throw refusal(j, i18n._("Failed"));
     const me = VUser.fromJson(j.user);
     Api.me = me;
     ResponseCache.keepMe(j.user);
@@ -150,7 +151,7 @@ export class Api {
       if (fields[key] !== undefined) body[key] = fields[key];
     }
     const j = await RestClient.call("PUT /users/me", { body: body as UpdateMeBody });
-    if (j.success !== true) throw refusal(j, "Update failed");
+    if (j.success !== true) throw refusal(j, i18n._("Update failed"));
     const me = VUser.fromJson(j.user ?? {});
     Api.me = me;
     if (isJsonObject(j.user)) ResponseCache.keepMe(j.user);
@@ -161,7 +162,7 @@ export class Api {
 
   static async getUser(id: string): Promise<VUser> {
     const j = await RestClient.call("GET /users/:id", { params: { id } });
-    if (j.success !== true) throw refusal(j, "Not found");
+    if (j.success !== true) throw refusal(j, i18n._("Not found"));
     return VUser.fromJson(j.user);
   }
 

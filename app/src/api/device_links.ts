@@ -5,6 +5,7 @@ import { VUser } from "../models/models";
 import { ResponseCache } from "./response_cache";
 import { asObject, listOf, refusal, RestClient } from "./rest_client";
 import { Session } from "./session";
+import { i18n } from "../i18n/i18n";
 
 export interface ShownLink {
   token: string;
@@ -31,7 +32,7 @@ export interface DeviceList {
 
 /** "Chrome on Windows" */
 export function deviceTitle(device: { browser: string; system: string }): string {
-  return `${device.browser} on ${device.system}`;
+  return i18n._("{browser} on {system}", { browser: device.browser, system: device.system });
 }
 
 function deviceOf(json: unknown): LinkedDevice {
@@ -50,14 +51,14 @@ export const DeviceLinks = {
   /** A new link token for this sign-in page. */
   async linkToken(): Promise<ShownLink> {
     const j = await RestClient.call("POST /auth/link-token");
-    if (j.success !== true) throw refusal(j, "Could not get a code");
+    if (j.success !== true) throw refusal(j, i18n._("Could not get a code"));
     return { token: String(j.token), code: String(j.code), ttlMs: Number(j.ttlMs) };
   },
 
   /** The phone scanned or typed a code: which device asks to be linked. */
   async check(claim: LinkClaimBody): Promise<{ browser: string; system: string }> {
     const j = await RestClient.call("POST /devices/link/check", { body: claim });
-    if (j.success !== true) throw refusal(j, "Could not link the device");
+    if (j.success !== true) throw refusal(j, i18n._("Could not link the device"));
     const device = asObject(j.device);
     return { browser: String(device.browser), system: String(device.system) };
   },
@@ -65,13 +66,13 @@ export const DeviceLinks = {
   /** The phone confirmed: the device is linked once its page took its session. */
   async confirm(claim: LinkClaimBody): Promise<LinkedDevice> {
     const j = await RestClient.call("POST /devices/link", { body: claim });
-    if (j.success !== true) throw refusal(j, "Could not link the device");
+    if (j.success !== true) throw refusal(j, i18n._("Could not link the device"));
     return deviceOf(j.device);
   },
 
   async list(): Promise<DeviceList> {
     const j = await RestClient.call("GET /devices");
-    if (j.success !== true) throw refusal(j, "Could not load the devices");
+    if (j.success !== true) throw refusal(j, i18n._("Could not load the devices"));
     return {
       devices: listOf(j.devices, "devices").map(deviceOf),
       isPhone: j.thisDevice === "primary",
@@ -81,12 +82,12 @@ export const DeviceLinks = {
 
   async logOut(id: string): Promise<void> {
     const j = await RestClient.call("POST /devices/:id/logout", { params: { id } });
-    if (j.success !== true) throw refusal(j, "Could not log the device out");
+    if (j.success !== true) throw refusal(j, i18n._("Could not log the device out"));
   },
 
   async logOutAll(): Promise<void> {
     const j = await RestClient.call("POST /devices/logout-all");
-    if (j.success !== true) throw refusal(j, "Could not log the devices out");
+    if (j.success !== true) throw refusal(j, i18n._("Could not log the devices out"));
   },
 
   /** This page was linked: it signs in with the session the phone made for it. */

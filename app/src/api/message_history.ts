@@ -1,4 +1,5 @@
 import { readText, VMessage } from "../models/models";
+import { i18n } from "../i18n/i18n";
 import type { JsonObject } from "../models/models";
 import { ResponseCache } from "./response_cache";
 import { listOf, refusal, RestClient } from "./rest_client";
@@ -45,7 +46,7 @@ export const MessageHistory = {
       params: { otherId },
       query: { limit: String(limit), before, code },
     });
-    if (j.success !== true) throw refusal(j, "Failed to load messages");
+    if (j.success !== true) throw refusal(j, i18n._("Failed to load messages"));
     const raw = listOf(j.messages, "messages");
     const messages = raw.map((m) => VMessage.fromJson(m));
     // Only the newest page is what the chat opens with next time.
@@ -76,7 +77,7 @@ export const MessageHistory = {
       params: { otherId },
       query: { q, code },
     });
-    if (j.success !== true) throw refusal(j, "Search failed");
+    if (j.success !== true) throw refusal(j, i18n._("Search failed"));
     return listOf(j.messages, "messages").map((m) => VMessage.fromJson(m));
   },
 };

@@ -2,6 +2,7 @@ import { Config } from "../config/config";
 import type { VUser } from "../models/models";
 import { KvStore } from "../platform/kv_store";
 import { ServerAddress } from "../config/server_address";
+import { currentLanguage } from "../i18n/i18n";
 
 const TOKEN_KEY = "token";
 
@@ -19,7 +20,11 @@ export const Session = {
 
   /** The headers of a request in this session. */
   headers(): Record<string, string> {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    // The server words its refusals and texts in the app's language.
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      "Accept-Language": currentLanguage(),
+    };
     if (Session.token !== null) headers.Authorization = `Bearer ${Session.token}`;
     return headers;
   },

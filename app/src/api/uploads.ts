@@ -1,4 +1,5 @@
 import { isJsonObject, readUploadAddress } from "../models/models";
+import { currentLanguage, i18n } from "../i18n/i18n";
 import type { JsonObject } from "../models/models";
 import { downloadBlob } from "../platform/http_download";
 import { HttpError, HttpUploaderRef } from "../platform/http_upload";
@@ -44,7 +45,7 @@ async function sendUpload(request: UploadRequest): Promise<UploadResponse> {
     } catch {
       throw err;
     }
-    if (isJsonObject(j) && typeof j.message === "string") throw refusal(j, "Upload failed");
+    if (isJsonObject(j) && typeof j.message === "string") throw refusal(j, i18n._("Upload failed"));
     throw err;
   }
 }
@@ -55,7 +56,7 @@ export const Uploads = {
     const fileName = file.name.slice(file.name.lastIndexOf("/") + 1);
     // The MIME table is large and only an upload needs it, so it stays out of the first page.
     const { mimeTypeOf } = await import("../platform/mime_lookup");
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { "Accept-Language": currentLanguage() };
     if (Session.token !== null) headers.Authorization = `Bearer ${Session.token}`;
     const response = await sendUpload({
       url: `${Session.baseUrl}/api/upload`,
@@ -72,11 +73,11 @@ export const Uploads = {
     });
     const j: unknown = JSON.parse(response.body);
     if (isJsonObject(j) && j.success === false && typeof j.retryAfterMs === "number" && j.retryAfterMs >= 0) {
-      const text = typeof j.message === "string" && j.message !== "" ? j.message : "Too many uploads";
+      const text = typeof j.message === "string" && j.message !== "" ? j.message : i18n._("Too many uploads");
       throw new UploadRateError(text, j.retryAfterMs);
     }
-    if (!isJsonObject(j)) throw new ApiError("Upload failed");
-    if (j.success !== true) throw refusal(j, "Upload failed");
+    if (!isJsonObject(j)) throw new ApiError(i18n._("Upload failed"));
+    if (j.success !== true) throw refusal(j, i18n._("Upload failed"));
     return j;
   },
 

@@ -9,6 +9,7 @@ import type { PageAddress } from "./page_address";
 import { isWideScreen, useWideScreen } from "../platform/screen_kind";
 import type { RouteArgs, RouteName, RouteResult } from "./routes";
 import { PAGE_BACKGROUND } from "../shell/theme";
+import { i18n } from "../i18n/i18n";
 
 /** One page of the stack, as the page itself sees it. */
 export interface PageHandle {
@@ -110,7 +111,7 @@ function PageLoading() {
         bgcolor: PAGE_BACKGROUND,
       }}
     >
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={i18n._("Loading")} />
     </Box>
   );
 }
@@ -416,7 +417,7 @@ function EmptyDetail() {
         fontSize: 15,
       }}
     >
-      Choose a chat to start messaging
+      {i18n._("Choose a chat to start messaging")}
     </div>
   );
 }
@@ -474,7 +475,7 @@ export function Navigator({
             key={entry.handle.id}
             data-page={entry.handle.id}
             role={role}
-            aria-label={role === "navigation" ? "Chats" : undefined}
+            aria-label={role === "navigation" ? i18n._("Chats") : undefined}
             style={pageFrame(i, pages, split, wide)}
             aria-hidden={shown ? undefined : true}
             inert={!shown}

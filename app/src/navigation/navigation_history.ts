@@ -5,6 +5,7 @@
 import { addressPath, isPageAddress, parseAddressPath } from "./page_address";
 import type { PageAddress } from "./page_address";
 import { scaffoldMessengerKey } from "../widgets/snack";
+import { i18n } from "../i18n/i18n";
 
 export type BackOutcome = "popped" | "refused" | "bottom";
 
@@ -15,7 +16,7 @@ export interface HistoryHost {
   addresses(): PageAddress[];
 }
 
-export const EXIT_WARNING = "Press back again to exit";
+export const EXIT_WARNING = /*i18n*/ "Press back again to exit";
 export const EXIT_WINDOW_MS = 2000;
 
 interface GuardState {
@@ -73,7 +74,7 @@ function onPopState(event: PopStateEvent): void {
         return;
       }
       lastBottomBack = t;
-      scaffoldMessengerKey.show(EXIT_WARNING, { durationMs: EXIT_WINDOW_MS });
+      scaffoldMessengerKey.show(i18n._(EXIT_WARNING), { durationMs: EXIT_WINDOW_MS });
     }
     syncHistory();
   });

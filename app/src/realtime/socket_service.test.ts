@@ -9,6 +9,7 @@ import { ServerEvent } from "@velmo/protocol";
 import type { MessageJson, ServerEventName, ServerEventPayload } from "@velmo/protocol";
 import { serverEventSchemas } from "@velmo/protocol/schemas";
 import { SocketService } from "./socket_service";
+import { activateLanguage } from "../i18n/i18n";
 import type { SendAck } from "./socket_service";
 
 let httpServer: http.Server;
@@ -123,13 +124,23 @@ async function connected(): Promise<ServerSocket> {
 }
 
 describe("connection", () => {
-  it("presents the session token over a WebSocket, once however often connect is called", async () => {
+  it("presents the session token and the app's language over a WebSocket, once however often connect is called", async () => {
     const peer = await connected();
-    expect(peer.handshake.auth).toEqual({ token: "tok-1" });
+    expect(peer.handshake.auth).toEqual({ token: "tok-1", lang: "en" });
     expect(peer.conn.transport.name).toBe("websocket");
     SocketService.I.connect();
     await new Promise((r) => setTimeout(r, 50));
     expect(peers).toHaveLength(1);
+  });
+
+  it("says the language of the moment when it connects", async () => {
+    await activateLanguage("hi");
+    try {
+      const peer = await connected();
+      expect(peer.handshake.auth).toEqual({ token: "tok-1", lang: "hi" });
+    } finally {
+      await activateLanguage("en");
+    }
   });
 
   it("after disconnect sends nothing, now or after any reconnection", async () => {

@@ -16,6 +16,7 @@ import type { io, Socket } from "socket.io-client";
 import { Api } from "../api/api";
 import { isJsonObject } from "../models/models";
 import { NetworkStatus } from "../platform/network_status";
+import { currentLanguage, i18n } from "../i18n/i18n";
 
 export type VelmoSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -42,8 +43,8 @@ export type ConnectionState = "idle" | "connected" | "connecting" | "waitingForN
 
 /** The quiet line that headers show while the socket is down; empty while connected or idle. */
 export function connectionLine(state: ConnectionState): string {
-  if (state === "waitingForNetwork") return "Waiting for network";
-  if (state === "connecting") return "Connecting…";
+  if (state === "waitingForNetwork") return i18n._("Waiting for network");
+  if (state === "connecting") return i18n._("Connecting…");
   return "";
 }
 
@@ -182,9 +183,12 @@ export class SocketService {
   }
 
   private open({ makeSocket, isExpectedPayload }: SocketModules): void {
+    const token = Api.token;
     const options = {
       transports: ["websocket"],
-      auth: { token: Api.token },
+      // Asked again at every reconnection, so the server answers in the language of the moment.
+      auth: (cb: (data: { token: string | null; lang: string }) => void) =>
+        cb({ token, lang: currentLanguage() }),
       forceNew: true,
     };
     const socket: VelmoSocket = Api.baseUrl ? makeSocket(Api.baseUrl, options) : makeSocket(options);

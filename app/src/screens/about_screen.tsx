@@ -9,9 +9,10 @@ import { navigatorKey, registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
-import { APP_NAME, APP_VERSION_TEXT, AppLogo, LEGAL_LINE } from "./about/app_logo";
+import { APP_NAME, AppLogo, appVersionText, legalLine } from "./about/app_logo";
 import { settingsRoutes } from "./settings/settings_routes";
 import { serverBase, AboutState } from "./about/about_state";
+import { i18n } from "../i18n/i18n";
 
 function Row(props: {
   icon: ReactElement;
@@ -43,7 +44,7 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
   const host = serverBase()?.host ?? "";
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="About" onBack={onBack} />
+      <BackAppBar title={i18n._("About")} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box
           sx={{
@@ -61,26 +62,27 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
           <Typography component="h2" sx={{ mt: 2, fontSize: 28, fontWeight: 800, color: "#1B2327" }}>
             {APP_NAME}
           </Typography>
-          <Typography sx={{ color: TEXT_SECONDARY }}>{APP_VERSION_TEXT}</Typography>
+          <Typography sx={{ color: TEXT_SECONDARY }}>{appVersionText()}</Typography>
           <Typography sx={{ mt: 1, color: BRAND_TEXT, fontWeight: 600 }}>
-            Secure · Fast · Connected
+            {i18n._("Secure · Fast · Connected")}
           </Typography>
           <Typography sx={{ mt: 2, color: TEXT_SECONDARY, textAlign: "center", fontSize: 14 }}>
-            Velmo is a private messenger for chat, voice &amp; HD video calls, photos, videos, voice notes and
-            location — all on your own secure server.
+            {i18n._(
+              "Velmo is a private messenger for chat, voice & HD video calls, photos, videos, voice notes and location — all on your own secure server.",
+            )}
           </Typography>
           <Box sx={{ mt: 3, width: "100%", bgcolor: "#fff", borderRadius: 3, overflow: "hidden" }}>
             <Divider />
             <Row
               icon={<PrivacyTipOutlinedIcon />}
-              title="Privacy Policy"
+              title={i18n._("Privacy Policy")}
               trailing={<OpenInNewIcon fontSize="small" />}
               onClick={() => void state.open(state.privacyUrl)}
             />
             <Divider />
             <Row
               icon={<LanguageIcon />}
-              title="Website"
+              title={i18n._("Website")}
               subtitle={host}
               trailing={<OpenInNewIcon fontSize="small" />}
               onClick={() => void state.open(state.websiteUrl)}
@@ -88,15 +90,15 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
             <Divider />
             <Row
               icon={<DescriptionOutlinedIcon />}
-              title="Open-source licenses"
-              subtitle="Libraries that make Velmo possible"
+              title={i18n._("Open-source licenses")}
+              subtitle={i18n._("Libraries that make Velmo possible")}
               trailing={<ChevronRightIcon />}
               onClick={() => void state.licenses()}
             />
             <Divider />
           </Box>
           <Typography sx={{ mt: 4, fontSize: 12, color: TEXT_SECONDARY, textAlign: "center" }}>
-            {LEGAL_LINE}
+            {legalLine()}
           </Typography>
         </Box>
       </Box>

@@ -6,11 +6,12 @@ import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { BlockedContactsState } from "./blocked_contacts/blocked_contacts_state";
+import { i18n } from "../i18n/i18n";
 
 export function BlockedContactsView({ state, onBack }: { state: BlockedContactsState; onBack(): void }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Blocked contacts" onBack={onBack} />
+      <BackAppBar title={i18n._("Blocked contacts")} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         {state.loading ? (
           <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
@@ -18,7 +19,7 @@ export function BlockedContactsView({ state, onBack }: { state: BlockedContactsS
           </Box>
         ) : state.users.length === 0 ? (
           <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
-            <Typography sx={{ color: "text.secondary" }}>No blocked contacts</Typography>
+            <Typography sx={{ color: "text.secondary" }}>{i18n._("No blocked contacts")}</Typography>
           </Box>
         ) : (
           <List disablePadding sx={{ bgcolor: "#fff" }}>
@@ -29,7 +30,7 @@ export function BlockedContactsView({ state, onBack }: { state: BlockedContactsS
                   sx={{ gap: 1.5 }}
                   secondaryAction={
                     <Button onClick={() => void state.unblock(u)} sx={{ color: BRAND_TEXT }}>
-                      Unblock
+                      {i18n._("Unblock")}
                     </Button>
                   }
                 >

@@ -24,14 +24,17 @@ import { callsRoutes } from "./calls/calls_routes";
 import { CallsState } from "./calls/calls_state";
 import type { CallsRoutes } from "./calls/calls_state";
 import { PullToRefresh } from "./home/pull_to_refresh";
+import { i18n } from "../i18n/i18n";
 
 function Empty() {
   return (
     <Box sx={{ flex: 1, overflowY: "auto", pt: "140px", textAlign: "center" }}>
       <CallIcon sx={{ fontSize: 72, color: "#B0BEC5" }} />
-      <Typography sx={{ mt: 1.5, fontSize: 17, fontWeight: 600, color: "#546E7A" }}>No calls yet</Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 17, fontWeight: 600, color: "#546E7A" }}>
+        {i18n._("No calls yet")}
+      </Typography>
       <Typography sx={{ mt: 0.75, fontSize: 14, color: "#90A4AE" }}>
-        Your call history will appear here
+        {i18n._("Your call history will appear here")}
       </Typography>
     </Box>
   );
@@ -41,14 +44,14 @@ function ClearDialog({ state }: { state: CallsState }) {
   const request = state.clearRequest;
   return (
     <Dialog open={request !== null} onClose={() => request?.answer(false)}>
-      <DialogTitle>Clear call log?</DialogTitle>
+      <DialogTitle>{i18n._("Clear call log?")}</DialogTitle>
       <DialogContent>
-        <DialogContentText>This removes all call history for you.</DialogContentText>
+        <DialogContentText>{i18n._("This removes all call history for you.")}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => request?.answer(false)}>Cancel</Button>
+        <Button onClick={() => request?.answer(false)}>{i18n._("Cancel")}</Button>
         <Button color="error" onClick={() => request?.answer(true)}>
-          Clear
+          {i18n._("Clear")}
         </Button>
       </DialogActions>
     </Dialog>
@@ -59,7 +62,11 @@ function CallsMenu({ state }: { state: CallsState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <IconButton color="inherit" aria-label="More options" onClick={(e) => setAnchor(e.currentTarget)}>
+      <IconButton
+        color="inherit"
+        aria-label={i18n._("More options")}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -69,7 +76,7 @@ function CallsMenu({ state }: { state: CallsState }) {
             void state.clear();
           }}
         >
-          Clear call log
+          {i18n._("Clear call log")}
         </MenuItem>
       </Menu>
     </>
@@ -85,7 +92,7 @@ export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } =
   if (state.loading) {
     body = (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={i18n._("Loading")} />
       </Box>
     );
   } else if (state.calls.length === 0) {
@@ -93,7 +100,12 @@ export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } =
   } else {
     body = (
       <PullToRefresh scroller={() => scroller.current} onRefresh={() => state.load()}>
-        <Box ref={scroller} role="list" aria-label="Calls" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box
+          ref={scroller}
+          role="list"
+          aria-label={i18n._("Calls")}
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+        >
           {state.calls.map((call, i) => (
             <Box role="listitem" key={`${call.createdAt.getTime()}-${i}`}>
               {i > 0 && <Divider sx={{ ml: "80px" }} />}
@@ -111,7 +123,7 @@ export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } =
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#fff" }}>
-      <BackAppBar title="Calls" onBack={() => void navigatorKey.maybePop()}>
+      <BackAppBar title={i18n._("Calls")} onBack={() => void navigatorKey.maybePop()}>
         {state.calls.length > 0 && <CallsMenu state={state} />}
       </BackAppBar>
       {body}

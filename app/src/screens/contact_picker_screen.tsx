@@ -21,11 +21,13 @@ import type { PickedContactResult } from "../navigation/routes";
 import { ScreenState, useScreenState } from "../shell/screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
+import { i18n } from "../i18n/i18n";
 
+// Message ids, translated where they are drawn.
 export const PickerText = {
-  denied: "Contacts permission denied.\nAllow contacts access in Settings to share a contact.",
-  unsupported: "This browser cannot read your contacts; type the name and number instead.",
-  noPhone: "Enter a phone number",
+  denied: /*i18n*/ "Contacts permission denied.\nAllow contacts access in Settings to share a contact.",
+  unsupported: /*i18n*/ "This browser cannot read your contacts; type the name and number instead.",
+  noPhone: /*i18n*/ "Enter a phone number",
 } as const;
 
 export interface ContactsSource {
@@ -154,25 +156,25 @@ function ContactRow({ contact, onPick }: { contact: DeviceContact; onPick(): voi
 function ManualEntry({ state }: { state: ContactPickerState }) {
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography sx={{ color: "grey.700" }}>{PickerText.unsupported}</Typography>
+      <Typography sx={{ color: "grey.700" }}>{i18n._(PickerText.unsupported)}</Typography>
       <TextField
-        label="Name"
+        label={i18n._("Name")}
         value={state.manualName}
         onChange={(e) => state.setManual(e.target.value, state.manualPhone)}
         sx={{ bgcolor: "#fff" }}
       />
       <TextField
-        label="Phone number"
+        label={i18n._("Phone number")}
         type="tel"
         value={state.manualPhone}
         onChange={(e) => state.setManual(state.manualName, e.target.value)}
         error={state.manualError !== ""}
-        helperText={state.manualError || " "}
+        helperText={state.manualError ? i18n._(state.manualError) : " "}
         slotProps={{ htmlInput: { inputMode: "tel" } }}
         sx={{ bgcolor: "#fff" }}
       />
       <Button variant="contained" onClick={() => state.sendManual()} sx={{ alignSelf: "flex-end" }}>
-        Send contact
+        {i18n._("Send contact")}
       </Button>
     </Box>
   );
@@ -183,7 +185,7 @@ function PickerBody({ state }: { state: ContactPickerState }) {
   if (state.loading) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress sx={{ color: BRAND }} aria-label="Loading contacts" />
+        <CircularProgress sx={{ color: BRAND }} aria-label={i18n._("Loading contacts")} />
       </Box>
     );
   }
@@ -191,7 +193,7 @@ function PickerBody({ state }: { state: ContactPickerState }) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 3 }}>
         <Typography sx={{ whiteSpace: "pre-line", textAlign: "center", color: "grey.700" }}>
-          {PickerText.denied}
+          {i18n._(PickerText.denied)}
         </Typography>
       </Box>
     );
@@ -201,7 +203,7 @@ function PickerBody({ state }: { state: ContactPickerState }) {
       <Box sx={{ p: 1.5 }}>
         <TextField
           fullWidth
-          placeholder="Search name or number"
+          placeholder={i18n._("Search name or number")}
           value={state.query}
           onChange={(e) => state.search(e.target.value)}
           slotProps={{
@@ -218,7 +220,7 @@ function PickerBody({ state }: { state: ContactPickerState }) {
       </Box>
       {state.shown.length === 0 ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-          <Typography sx={{ color: "grey.600" }}>No contacts found</Typography>
+          <Typography sx={{ color: "grey.600" }}>{i18n._("No contacts found")}</Typography>
         </Box>
       ) : (
         <List sx={{ flex: 1, overflowY: "auto", py: 0 }}>
@@ -240,7 +242,7 @@ export function ContactPickerScreen() {
   const state = useScreenState(() => new ContactPickerState(page));
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Share contact" onBack={() => void navigatorKey.maybePop()} />
+      <BackAppBar title={i18n._("Share contact")} onBack={() => void navigatorKey.maybePop()} />
       <PickerBody state={state} />
     </Box>
   );

@@ -30,6 +30,7 @@ import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { last10Formatter } from "../widgets/last10_formatter";
 import { ForwardState } from "./forward/forward_state";
+import { i18n } from "../i18n/i18n";
 
 function SelectedStrip({ state }: { state: ForwardState }) {
   return (
@@ -44,7 +45,7 @@ function SelectedStrip({ state }: { state: ForwardState }) {
             <Box sx={{ position: "relative", width: 48, height: 48, mx: "auto" }}>
               <Avatar user={u} size={48} />
               <IconButton
-                aria-label={`Remove ${label}`}
+                aria-label={i18n._("Remove {name}", { name: label })}
                 onClick={() => state.toggle(u)}
                 sx={{
                   position: "absolute",
@@ -106,7 +107,7 @@ function PersonRow({ state, user }: { state: ForwardState; user: VUser }) {
         checked={chosen}
         onClick={(e) => e.stopPropagation()}
         onChange={() => state.toggle(user)}
-        slotProps={{ input: { "aria-label": `Choose ${user.displayName}` } }}
+        slotProps={{ input: { "aria-label": i18n._("Choose {name}", { name: user.displayName }) } }}
         sx={{ "&.Mui-checked": { color: BRAND } }}
       />
     </ListItemButton>
@@ -128,7 +129,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
       <BackAppBar title={state.title} onBack={onBack}>
         {state.people.length > 0 && (
           <Button color="inherit" onClick={() => state.toggleSelectAll()}>
-            {state.allVisibleSelected ? "Clear" : "Select all"}
+            {state.allVisibleSelected ? i18n._("Clear") : i18n._("Select all")}
           </Button>
         )}
       </BackAppBar>
@@ -137,7 +138,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
           fullWidth
           hiddenLabel
           size="small"
-          placeholder="Search by phone number"
+          placeholder={i18n._("Search by phone number")}
           // The page around it is white too: a grey fill shows where to type.
           sx={{
             "& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused": {
@@ -147,7 +148,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
           value={state.query}
           onChange={(e) => void state.search(last10Formatter(state.query, e.target.value))}
           slotProps={{
-            htmlInput: { inputMode: "tel", "aria-label": "Search by phone number" },
+            htmlInput: { inputMode: "tel", "aria-label": i18n._("Search by phone number") },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -165,7 +166,9 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
             <CircularProgress sx={{ color: BRAND }} />
           </Box>
         ) : state.people.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: "text.secondary", py: 6 }}>No contacts</Typography>
+          <Typography sx={{ textAlign: "center", color: "text.secondary", py: 6 }}>
+            {i18n._("No contacts")}
+          </Typography>
         ) : (
           <List disablePadding>
             {state.people.map((u, i) => (

@@ -19,6 +19,7 @@ import { SearchView } from "./home/search_view";
 import { SelectionBar } from "./home/selection_bar";
 import { WhenNeeded } from "../widgets/when_needed";
 import { BRAND_DARK } from "../shell/theme";
+import { i18n } from "../i18n/i18n";
 
 // The dialogs load when first asked for, so that the first page carries no modal.
 const CodeDialog = lazy(() => import("./home/code_dialog").then((m) => ({ default: m.CodeDialog })));
@@ -62,7 +63,7 @@ export function HomeScreen() {
   if (state.loading) {
     body = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="Loading chats" />
+        <CircularProgress aria-label={i18n._("Loading chats")} />
       </Box>
     );
   } else if (state.searching) {
@@ -132,8 +133,8 @@ export function HomeScreen() {
       />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
       <Fab
-        aria-label="New chat"
-        title="New chat"
+        aria-label={i18n._("New chat")}
+        title={i18n._("New chat")}
         onClick={() => void state.openNewChat()}
         sx={{
           position: "absolute",

@@ -11,9 +11,10 @@ import { navigatorKey, registerRoute } from "../navigation/navigation";
 import { ScreenState, useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
-import { APP_NAME, APP_VERSION_TEXT, AppLogo, LEGAL_LINE } from "./about/app_logo";
+import { APP_NAME, AppLogo, appVersionText, legalLine } from "./about/app_logo";
 import { loadLicenses } from "./about/license_list";
 import type { LicenseEntry } from "./about/license_list";
+import { i18n } from "../i18n/i18n";
 
 export class LicensesState extends ScreenState {
   entries: LicenseEntry[] = [];
@@ -46,14 +47,14 @@ export class LicensesState extends ScreenState {
 export function LicensesView({ state, onBack }: { state: LicensesState; onBack(): void }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Open-source licenses" onBack={onBack} />
+      <BackAppBar title={i18n._("Open-source licenses")} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 720, mx: "auto", px: 1.5, pb: 3 }}>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 3, pb: 2 }}>
             <AppLogo size={64} />
             <Typography sx={{ mt: 1.5, fontSize: 22, fontWeight: 800 }}>{APP_NAME}</Typography>
-            <Typography sx={{ color: TEXT_SECONDARY }}>{APP_VERSION_TEXT}</Typography>
-            <Typography sx={{ mt: 1, fontSize: 12, color: TEXT_SECONDARY }}>{LEGAL_LINE}</Typography>
+            <Typography sx={{ color: TEXT_SECONDARY }}>{appVersionText()}</Typography>
+            <Typography sx={{ mt: 1, fontSize: 12, color: TEXT_SECONDARY }}>{legalLine()}</Typography>
           </Box>
           {state.loading ? (
             <Box sx={{ display: "grid", placeItems: "center", py: 4 }}>
@@ -61,7 +62,7 @@ export function LicensesView({ state, onBack }: { state: LicensesState; onBack()
             </Box>
           ) : state.failed ? (
             <Typography sx={{ textAlign: "center", color: "text.secondary", py: 4 }}>
-              The licence list could not be loaded
+              {i18n._("The licence list could not be loaded")}
             </Typography>
           ) : (
             state.entries.map((e) => (
@@ -84,7 +85,7 @@ export function LicensesView({ state, onBack }: { state: LicensesState; onBack()
                     component="pre"
                     sx={{ whiteSpace: "pre-wrap", fontSize: 12, fontFamily: "monospace", m: 0 }}
                   >
-                    {e.text || `Licensed under ${e.license}.`}
+                    {e.text || i18n._("Licensed under {license}.", { license: e.license })}
                   </Typography>
                 </AccordionDetails>
               </Accordion>

@@ -22,6 +22,7 @@ import { scaffoldMessengerKey } from "../widgets/snack";
 import { qrReader, type QrReader } from "./link_device/qr_reader";
 import { tokenOfQrText } from "./login/link_qr";
 import { errorText } from "./sign_in_text";
+import { i18n } from "../i18n/i18n";
 
 /** How often a camera frame is looked at for a code. */
 const SCAN_EVERY_MS = 200;
@@ -107,7 +108,7 @@ export class LinkDeviceState extends ScreenState {
   async submitCode(): Promise<void> {
     const code = this.code.trim();
     if (code === "") {
-      scaffoldMessengerKey.show("Enter the code shown on the other device", { durationMs: 4000 });
+      scaffoldMessengerKey.show(i18n._("Enter the code shown on the other device"), { durationMs: 4000 });
       return;
     }
     await this.check({ code });
@@ -162,7 +163,7 @@ export function LinkDeviceView({ state, onBack }: { state: LinkDeviceState; onBa
   }, [state]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#101619" }}>
-      <BackAppBar title="Link a device" onBack={onBack} />
+      <BackAppBar title={i18n._("Link a device")} onBack={onBack} />
       <Box
         sx={{
           flex: 1,
@@ -176,7 +177,7 @@ export function LinkDeviceView({ state, onBack }: { state: LinkDeviceState; onBa
         }}
       >
         <Typography sx={{ color: "#FFFFFF", fontSize: 16, textAlign: "center", maxWidth: 360 }}>
-          Point your phone at the QR code on the other device
+          {i18n._("Point your phone at the QR code on the other device")}
         </Typography>
         <Box
           sx={{
@@ -194,19 +195,19 @@ export function LinkDeviceView({ state, onBack }: { state: LinkDeviceState; onBa
             ref={video}
             muted
             playsInline
-            aria-label="Camera"
+            aria-label={i18n._("Camera")}
             style={{ width: "100%", height: "100%", objectFit: "cover" }}
           />
           {state.camera === "starting" && (
             <CircularProgress
-              aria-label="Starting the camera"
+              aria-label={i18n._("Starting the camera")}
               sx={{ position: "absolute", inset: 0, m: "auto" }}
             />
           )}
         </Box>
         {state.camera === "unavailable" && (
           <Typography role="alert" sx={{ color: "#FFFFFF", textAlign: "center", maxWidth: 360 }}>
-            The camera can't be used. Enter the code shown on the other device instead.
+            {i18n._("The camera can't be used. Enter the code shown on the other device instead.")}
           </Typography>
         )}
         {state.typing ? (
@@ -226,7 +227,7 @@ export function LinkDeviceView({ state, onBack }: { state: LinkDeviceState; onBa
                 value={state.code}
                 onChange={(e) => state.onCodeChanged(e.target.value)}
                 inputProps={{
-                  "aria-label": "Code",
+                  "aria-label": i18n._("Code"),
                   autoComplete: "off",
                   autoCapitalize: "characters",
                   spellCheck: false,
@@ -235,32 +236,33 @@ export function LinkDeviceView({ state, onBack }: { state: LinkDeviceState; onBa
               />
             </FormControl>
             <Button type="submit" variant="contained" disabled={state.busy}>
-              Continue
+              {i18n._("Continue")}
             </Button>
           </Box>
         ) : (
           <Button variant="text" onClick={() => state.showCodeField()} sx={{ color: "#FFFFFF" }}>
-            Enter code instead
+            {i18n._("Enter code instead")}
           </Button>
         )}
         <Typography sx={{ color: "#B8C4C8", fontSize: 13, textAlign: "center", maxWidth: 360 }}>
-          On the computer, open Velmo: it shows the code on its sign-in page.
+          {i18n._("On the computer, open Velmo: it shows the code on its sign-in page.")}
         </Typography>
       </Box>
       <Dialog open={state.asking !== null} onClose={() => void state.reply(false)}>
-        <DialogTitle>Link {state.asking?.title}?</DialogTitle>
+        <DialogTitle>{i18n._("Link {device}?", { device: state.asking?.title ?? "" })}</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ color: TEXT_SECONDARY }}>
-            It will show your chats and can send messages as you. You can log it out any time in Linked
-            devices.
+            {i18n._(
+              "It will show your chats and can send messages as you. You can log it out any time in Linked devices.",
+            )}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => void state.reply(false)} disabled={state.busy}>
-            Cancel
+            {i18n._("Cancel")}
           </Button>
           <Button variant="contained" onClick={() => void state.reply(true)} disabled={state.busy}>
-            Link
+            {i18n._("Link")}
           </Button>
         </DialogActions>
       </Dialog>

@@ -12,7 +12,8 @@ import {
   Paper,
   Typography,
 } from "@mui/material";
-import { format, isToday, isYesterday } from "date-fns";
+import { isToday, isYesterday } from "date-fns";
+import { formatDate } from "../i18n/dates";
 import { deviceTitle, type LinkedDevice } from "../api/device_links";
 import { navigatorKey, registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
@@ -20,15 +21,20 @@ import { LinkedDevicesState } from "./linked_devices/linked_devices_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { DANGER_TEXT } from "./settings/settings_tiles";
+import { i18n } from "../i18n/i18n";
 
 /** "Active now", or when it was last seen: "Last active today at 21:05". */
 export function activityText(device: LinkedDevice, now = new Date()): string {
-  if (device.active) return "Active now";
+  if (device.active) return i18n._("Active now");
   const at = device.lastActive ?? device.linkedAt;
-  if (isToday(at)) return `Last active today at ${format(at, "HH:mm")}`;
-  if (isYesterday(at)) return `Last active yesterday at ${format(at, "HH:mm")}`;
+  const time = formatDate(at, "HH:mm");
+  if (isToday(at)) return i18n._("Last active today at {time}", { time });
+  if (isYesterday(at)) return i18n._("Last active yesterday at {time}", { time });
   const sameYear = at.getFullYear() === now.getFullYear();
-  return `Last active ${format(at, sameYear ? "d MMM" : "d MMM yyyy")} at ${format(at, "HH:mm")}`;
+  return i18n._("Last active {date} at {time}", {
+    date: formatDate(at, sameYear ? "d MMM" : "d MMM yyyy"),
+    time,
+  });
 }
 
 function DeviceRow({
@@ -69,12 +75,16 @@ function DeviceRow({
           {activityText(device)}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: TEXT_SECONDARY }}>
-          Linked {format(device.linkedAt, "d MMM yyyy")}
+          {i18n._("Linked {date}", { date: formatDate(device.linkedAt, "d MMM yyyy") })}
         </Typography>
       </Box>
       {canLogOut && (
-        <Button onClick={onLogOut} sx={{ color: DANGER_TEXT, flex: "none" }} aria-label={`Log out ${title}`}>
-          Log out
+        <Button
+          onClick={onLogOut}
+          sx={{ color: DANGER_TEXT, flex: "none" }}
+          aria-label={i18n._("Log out {device}", { device: title })}
+        >
+          {i18n._("Log out")}
         </Button>
       )}
     </Box>
@@ -86,14 +96,16 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
   const isPhone = list?.isPhone ?? false;
   const question = state.question;
   const questionTitle =
-    question?.kind === "one" ? `Log out ${deviceTitle(question.device)}?` : "Log out of all devices?";
+    question?.kind === "one"
+      ? i18n._("Log out {device}?", { device: deviceTitle(question.device) })
+      : i18n._("Log out of all devices?");
   const questionText =
     question?.kind === "one"
-      ? "It will be signed out at once. You can link it again with its QR code."
-      : "Every linked device will be signed out at once. This phone stays signed in.";
+      ? i18n._("It will be signed out at once. You can link it again with its QR code.")
+      : i18n._("Every linked device will be signed out at once. This phone stays signed in.");
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Linked devices" onBack={onBack} />
+      <BackAppBar title={i18n._("Linked devices")} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto", pb: 3 }}>
         <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column", px: 1.5 }}>
           <Box
@@ -121,12 +133,15 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
               <DevicesIcon sx={{ fontSize: 44 }} />
             </Box>
             <Typography sx={{ fontSize: 18, fontWeight: 700, color: "#1B2327", mb: 0.5 }}>
-              Use Velmo on other devices
+              {i18n._("Use Velmo on other devices")}
             </Typography>
             <Typography sx={{ fontSize: 14, color: TEXT_SECONDARY, maxWidth: 420, mb: 2.5 }}>
               {isPhone || list === null
-                ? `Link a computer to chat there in its browser. This phone stays signed in. Up to ${list?.maxLinked ?? 4} devices.`
-                : "Devices are linked and logged out from your phone."}
+                ? i18n._(
+                    "Link a computer to chat there in its browser. This phone stays signed in. Up to {count, plural, one {# device} other {# devices}}.",
+                    { count: list?.maxLinked ?? 4 },
+                  )
+                : i18n._("Devices are linked and logged out from your phone.")}
             </Typography>
             {isPhone && (
               <Button
@@ -135,18 +150,23 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
                 onClick={() => void state.linkDevice()}
                 sx={{ minWidth: 220 }}
               >
-                Link a device
+                {i18n._("Link a device")}
               </Button>
             )}
             {isPhone && state.full && (
               <Typography sx={{ fontSize: 13, color: TEXT_SECONDARY, mt: 1 }}>
-                You can link at most {list?.maxLinked} devices. Log out of one first.
+                {i18n._(
+                  "You can link at most {count, plural, one {# device} other {# devices}}. Log out of one first.",
+                  {
+                    count: list?.maxLinked ?? 4,
+                  },
+                )}
               </Typography>
             )}
           </Box>
           {list === null && !state.failed && (
             <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
-              <CircularProgress aria-label="Loading" />
+              <CircularProgress aria-label={i18n._("Loading")} />
             </Box>
           )}
           {state.failed && (
@@ -157,7 +177,7 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
           {list && list.devices.length > 0 && (
             <>
               <Typography sx={{ fontSize: 13, fontWeight: 600, color: TEXT_SECONDARY, px: 1, mb: 1 }}>
-                Linked devices ({list.devices.length})
+                {i18n._("Linked devices ({count})", { count: list.devices.length })}
               </Typography>
               <Paper
                 elevation={0}
@@ -179,14 +199,14 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
                   onClick={() => state.ask({ kind: "all" })}
                   sx={{ mt: 2, alignSelf: "center", color: DANGER_TEXT }}
                 >
-                  Log out of all devices
+                  {i18n._("Log out of all devices")}
                 </Button>
               )}
             </>
           )}
           {list && list.devices.length === 0 && (
             <Typography sx={{ textAlign: "center", color: TEXT_SECONDARY, fontSize: 14 }}>
-              No linked devices
+              {i18n._("No linked devices")}
             </Typography>
           )}
         </Box>
@@ -197,9 +217,9 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
           <DialogContentText>{questionText}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => void state.reply(false)}>Cancel</Button>
+          <Button onClick={() => void state.reply(false)}>{i18n._("Cancel")}</Button>
           <Button onClick={() => void state.reply(true)} sx={{ color: DANGER_TEXT }}>
-            Log out
+            {i18n._("Log out")}
           </Button>
         </DialogActions>
       </Dialog>

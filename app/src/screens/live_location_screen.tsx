@@ -9,6 +9,7 @@ import { BackAppBar } from "../widgets/back_app_bar";
 import { FullMap } from "../widgets/full_map";
 import { LiveLocationState } from "./live_location/live_location_state";
 import type { LiveLocationParams } from "./live_location/live_location_state";
+import { i18n } from "../i18n/i18n";
 
 /** A live location on a map that follows it, for the person sharing and for the one watching. */
 export function LiveLocationScreen(props: LiveLocationParams) {
@@ -38,7 +39,7 @@ export function LiveLocationScreen(props: LiveLocationParams) {
             onClick={() => state.stop()}
             sx={{ color: "#fff" }}
           >
-            Stop sharing
+            {i18n._("Stop sharing")}
           </Button>
         )}
       </Box>

@@ -18,6 +18,7 @@ import { LocationPickerState } from "./location_picker/location_picker_state";
 import type { PickerDeps } from "./location_picker/location_picker_state";
 import { useMapGestures } from "./location_picker/map_gestures";
 import type { MapGestureHandlers } from "./location_picker/map_gestures";
+import { i18n } from "../i18n/i18n";
 
 const roundWhite = {
   bgcolor: "#fff",
@@ -49,14 +50,14 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Send location" onBack={() => void navigatorKey.maybePop()} />
+      <BackAppBar title={i18n._("Send location")} onBack={() => void navigatorKey.maybePop()} />
       <FullMap
         latitude={state.latitude}
         longitude={state.longitude}
         zoom={state.zoom}
         address={state.address}
         areaRef={area}
-        label="Map: drag to move, arrow keys to pan, plus and minus to zoom"
+        label={i18n._("Map: drag to move, arrow keys to pan, plus and minus to zoom")}
         tabIndex={0}
       >
         <Box
@@ -75,16 +76,16 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
             pointerEvents: "none",
           }}
         >
-          Drag the map to choose a location
+          {i18n._("Drag the map to choose a location")}
         </Box>
         <Box
           sx={{ position: "absolute", top: 10, right: 10, display: "flex", flexDirection: "column", gap: 1 }}
         >
-          {_zoomBtn(<AddIcon />, "Zoom in", () => state.setZoom(state.zoom + 1))}
-          {_zoomBtn(<RemoveIcon />, "Zoom out", () => state.setZoom(state.zoom - 1))}
+          {_zoomBtn(<AddIcon />, i18n._("Zoom in"), () => state.setZoom(state.zoom + 1))}
+          {_zoomBtn(<RemoveIcon />, i18n._("Zoom out"), () => state.setZoom(state.zoom - 1))}
         </Box>
         <IconButton
-          aria-label="My location"
+          aria-label={i18n._("My location")}
           disabled={state.locating}
           onClick={() => void state.goToCurrent()}
           sx={{
@@ -98,7 +99,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
           }}
         >
           {state.locating ? (
-            <CircularProgress size={20} sx={{ color: BRAND }} aria-label="Finding your position" />
+            <CircularProgress size={20} sx={{ color: BRAND }} aria-label={i18n._("Finding your position")} />
           ) : (
             <MyLocationIcon />
           )}
@@ -123,7 +124,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
             sx={{ display: "flex", gap: 1, alignItems: "flex-start", color: "#8A5300", fontSize: 13 }}
           >
             <InfoOutlinedIcon sx={{ fontSize: 18, mt: "1px" }} />
-            {state.problem}
+            {i18n._(state.problem)}
           </Box>
         )}
         <Box sx={{ display: "flex", gap: 1, alignItems: "center", minHeight: 40 }}>
@@ -144,7 +145,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
           </Box>
         </Box>
         <Button variant="contained" size="large" startIcon={<SendIcon />} onClick={() => state.sendStatic()}>
-          Send this location
+          {i18n._("Send this location")}
         </Button>
         <Button
           variant="outlined"
@@ -153,7 +154,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
           onClick={() => void state.shareLive()}
           sx={{ color: BRAND_TEXT, borderColor: BRAND_TEXT }}
         >
-          Share live location
+          {i18n._("Share live location")}
         </Button>
       </Box>
       <DurationSheet open={state.durationSheet !== null} onChoose={(mins) => state.chooseDuration(mins)} />

@@ -15,6 +15,7 @@ import {
 import { AppLock } from "../services/app_lock";
 import { ScreenState, useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_DARK, BRAND_TEXT } from "../shell/theme";
+import { i18n } from "../i18n/i18n";
 
 /** The device check comes up by itself this long after the lock screen opens. */
 export const AUTO_PROMPT_MS = 600;
@@ -60,7 +61,7 @@ export class LockScreenState extends ScreenState {
     const ok = await AppLock.authenticate();
     if (!this.mounted) return;
     this.busy = false;
-    this.error = ok ? null : AppLock.lastError;
+    this.error = ok ? null : AppLock.lastError && i18n._(AppLock.lastError);
     this.redraw();
     if (!ok) {
       // A device without any screen lock or biometric left cannot keep the lock: it goes off.
@@ -89,7 +90,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
   return (
     <Box
       role="dialog"
-      aria-label="Velmo is locked"
+      aria-label={i18n._("Velmo is locked")}
       tabIndex={-1}
       sx={{
         position: "fixed",
@@ -118,10 +119,10 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
         <LockIcon sx={{ fontSize: 48, color: BRAND }} />
       </Box>
       <Typography component="h1" sx={{ mt: 3, fontSize: 20, fontWeight: 700 }}>
-        Velmo is locked
+        {i18n._("Velmo is locked")}
       </Typography>
       <Typography sx={{ mt: 1, fontSize: 13, opacity: 0.85 }}>
-        Unlock with fingerprint or device password
+        {i18n._("Unlock with fingerprint or device password")}
       </Typography>
       <Button
         variant="contained"
@@ -129,7 +130,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
         onClick={() => void state.auth()}
         startIcon={
           state.busy ? (
-            <CircularProgress size={18} sx={{ color: BRAND }} aria-label="Checking" />
+            <CircularProgress size={18} sx={{ color: BRAND }} aria-label={i18n._("Checking")} />
           ) : (
             <FingerprintIcon />
           )
@@ -144,7 +145,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
           "&.Mui-disabled": { bgcolor: "#fff", color: BRAND_TEXT },
         }}
       >
-        Unlock
+        {i18n._("Unlock")}
       </Button>
       {state.error !== null && (
         <>
@@ -161,17 +162,18 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
       )}
       <Typography sx={{ mt: 3, fontSize: 11, opacity: 0.6 }}>{state.diagnostics}</Typography>
       <Dialog open={state.confirmingSignOut} onClose={() => state.askSignOut(false)} sx={{ zIndex: 2100 }}>
-        <DialogTitle>Sign out of Velmo?</DialogTitle>
+        <DialogTitle>{i18n._("Sign out of Velmo?")}</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            If this device can no longer check it is you, sign out instead. The lock is switched off and you
-            will need to verify your number again to log back in.
+            {i18n._(
+              "If this device can no longer check it is you, sign out instead. The lock is switched off and you will need to verify your number again to log back in.",
+            )}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => state.askSignOut(false)}>Cancel</Button>
+          <Button onClick={() => state.askSignOut(false)}>{i18n._("Cancel")}</Button>
           <Button onClick={() => void state.signOut()} sx={{ color: "#C62828" }}>
-            Sign out
+            {i18n._("Sign out")}
           </Button>
         </DialogActions>
       </Dialog>

@@ -8,6 +8,7 @@ import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
 import { NewChatState } from "./new_chat/new_chat_state";
+import { i18n } from "../i18n/i18n";
 
 export { tileLetter } from "../widgets/user_tile";
 
@@ -36,21 +37,21 @@ function Body({ state }: { state: NewChatState }) {
     return (
       <Centered>
         <DialpadIcon sx={{ fontSize: 64, color: "#B8C6CB" }} />
-        <Typography>Search a phone number to start a chat</Typography>
+        <Typography>{i18n._("Search a phone number to start a chat")}</Typography>
       </Centered>
     );
   }
   if (state.searching && state.results.length === 0) {
     return (
       <Centered>
-        <CircularProgress aria-label="Searching" />
+        <CircularProgress aria-label={i18n._("Searching")} />
       </Centered>
     );
   }
   if (state.results.length === 0) {
     return (
       <Centered>
-        <Typography>No user found with this number</Typography>
+        <Typography>{i18n._("No user found with this number")}</Typography>
       </Centered>
     );
   }
@@ -77,14 +78,14 @@ export function NewChatScreen() {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
-            title="Back"
+            aria-label={i18n._("Back")}
+            title={i18n._("Back")}
             onClick={() => state.routes.back()}
           >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            New chat
+            {i18n._("New chat")}
           </Typography>
         </Toolbar>
       </AppBar>

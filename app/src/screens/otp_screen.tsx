@@ -6,6 +6,7 @@ import { useScreenState } from "../shell/screen_state";
 import { PAGE_BACKGROUND } from "../shell/theme";
 import { CodeCells } from "../widgets/code_cells";
 import { CODE_LENGTH, defaultRoutes, OtpState } from "./otp/otp_state";
+import { i18n } from "../i18n/i18n";
 
 export function OtpScreen({ phone }: { phone: string }) {
   const state = useScreenState(() => new OtpState(phone));
@@ -21,8 +22,8 @@ export function OtpScreen({ phone }: { phone: string }) {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
-            title="Back"
+            aria-label={i18n._("Back")}
+            title={i18n._("Back")}
             onClick={() => defaultRoutes.back()}
           >
             <ArrowBackIcon />
@@ -39,10 +40,10 @@ export function OtpScreen({ phone }: { phone: string }) {
         sx={{ flex: 1, overflowY: "auto", px: 3, pt: 4, pb: 3, display: "flex", flexDirection: "column" }}
       >
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
-          Verify your number
+          {i18n._("Verify your number")}
         </Typography>
         <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 4 }}>
-          {"Enter the 6-digit code sent to "}
+          {i18n._("Enter the 6-digit code sent to ")}
           {/* The number never breaks between its prefix and its digits. */}
           <Box component="span" sx={{ whiteSpace: "nowrap", fontWeight: 600, color: "#1B2A30" }}>
             {"+91 " + state.phone}
@@ -54,14 +55,19 @@ export function OtpScreen({ phone }: { phone: string }) {
           onChange={(v) => state.onCodeChanged(v)}
           onCompleted={() => void state.verify()}
           autoFocus
-          label="Verification code"
+          label={i18n._("Verification code")}
           inputRef={input}
         />
         <Button type="submit" variant="contained" fullWidth disabled={state.verifying} sx={{ mt: 4 }}>
           {state.verifying ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Verifying" />
+            <CircularProgress
+              size={22}
+              thickness={5}
+              sx={{ color: "#FFFFFF" }}
+              aria-label={i18n._("Verifying")}
+            />
           ) : (
-            "Verify"
+            i18n._("Verify")
           )}
         </Button>
         <Button
@@ -73,7 +79,7 @@ export function OtpScreen({ phone }: { phone: string }) {
           }}
           sx={{ mt: 1.5, alignSelf: "center", fontWeight: 600 }}
         >
-          {state.resending ? "Resending..." : "Resend OTP"}
+          {state.resending ? i18n._("Resending...") : i18n._("Resend OTP")}
         </Button>
       </Box>
     </Box>

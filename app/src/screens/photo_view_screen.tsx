@@ -8,6 +8,7 @@ import type { PhotoViewArgs } from "../navigation/routes";
 import { useScreenState } from "../shell/screen_state";
 import { ZoomablePicture } from "./photo_view/zoomable_picture";
 import { PhotoViewState } from "./photo_view/photo_view_state";
+import { i18n } from "../i18n/i18n";
 
 /** One photo full screen on black; swipes move through the chat's photos. */
 export function PhotoViewScreen({ args }: { args: PhotoViewArgs }) {
@@ -30,7 +31,11 @@ export function PhotoViewScreen({ args }: { args: PhotoViewArgs }) {
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: "#000", color: "#fff" }}>
         <Toolbar disableGutters sx={{ pr: 1 }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => void navigatorKey.maybePop()}>
+          <IconButton
+            color="inherit"
+            aria-label={i18n._("Back")}
+            onClick={() => void navigatorKey.maybePop()}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography sx={{ flex: 1, fontSize: 15, opacity: 0.8 }}>
@@ -38,18 +43,28 @@ export function PhotoViewScreen({ args }: { args: PhotoViewArgs }) {
           </Typography>
           <IconButton
             color="inherit"
-            aria-label="Save to gallery"
-            title="Save to gallery"
+            aria-label={i18n._("Save to gallery")}
+            title={i18n._("Save to gallery")}
             disabled={state.saving}
             onClick={() => void state.download()}
           >
             {state.saving ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <DownloadIcon />}
           </IconButton>
-          <IconButton color="inherit" aria-label="Share" title="Share" onClick={() => void state.share()}>
+          <IconButton
+            color="inherit"
+            aria-label={i18n._("Share")}
+            title={i18n._("Share")}
+            onClick={() => void state.share()}
+          >
             <ShareIcon />
           </IconButton>
           {state.canForward && (
-            <IconButton color="inherit" aria-label="Forward" title="Forward" onClick={() => state.forward()}>
+            <IconButton
+              color="inherit"
+              aria-label={i18n._("Forward")}
+              title={i18n._("Forward")}
+              onClick={() => state.forward()}
+            >
               <ShortcutIcon />
             </IconButton>
           )}

@@ -9,6 +9,7 @@ import { useScreenState } from "../shell/screen_state";
 import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PrivacySettingsState } from "./privacy_settings/privacy_settings_state";
+import { i18n } from "../i18n/i18n";
 
 function Heading({ children }: { children: string }) {
   return (
@@ -72,47 +73,50 @@ function SwitchRow(props: {
 export function PrivacySettingsView({ state, onBack }: { state: PrivacySettingsState; onBack(): void }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Privacy" onBack={onBack} />
+      <BackAppBar title={i18n._("Privacy")} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 720, mx: "auto" }}>
-          <Heading>WHO CAN SEE MY INFO</Heading>
+          <Heading>{i18n._("WHO CAN SEE MY INFO")}</Heading>
           <SwitchRow
             icon={<AccessTimeIcon />}
-            title="Last seen"
-            subtitle="Let others see when you were last online"
+            title={i18n._("Last seen")}
+            subtitle={i18n._("Let others see when you were last online")}
             checked={state.lastSeen}
             onChange={(on) => state.setLastSeen(on)}
           />
           <SwitchRow
             icon={<FiberManualRecordIcon />}
-            title="Online status"
-            subtitle="Let others see when you're online"
+            title={i18n._("Online status")}
+            subtitle={i18n._("Let others see when you're online")}
             checked={state.online}
             onChange={(on) => state.setOnline(on)}
           />
           <Divider />
           <SwitchRow
             icon={<DoneAllIcon />}
-            title="Read receipts"
-            subtitle="Send blue ticks when you read messages"
+            title={i18n._("Read receipts")}
+            subtitle={i18n._("Send blue ticks when you read messages")}
             checked={state.receipts}
             onChange={(on) => state.setReceipts(on)}
           />
           <Note>
-            When read receipts are off, others won&apos;t see blue ticks from you. Last seen / online apply to
-            everyone.
+            {i18n._(
+              "When read receipts are off, others won't see blue ticks from you. Last seen / online apply to everyone.",
+            )}
           </Note>
           <Divider />
-          <Heading>APP LOCK</Heading>
+          <Heading>{i18n._("APP LOCK")}</Heading>
           <SwitchRow
             icon={<FingerprintIcon />}
-            title="Require unlock to open Velmo"
-            subtitle="Fingerprint / face / device password"
+            title={i18n._("Require unlock to open Velmo")}
+            subtitle={i18n._("Fingerprint / face / device password")}
             checked={state.appLock}
             disabled={state.checking}
             onChange={(on) => void state.toggleAppLock(on)}
           />
-          <Note>When on, Velmo asks for your fingerprint or device password every time you open it.</Note>
+          <Note>
+            {i18n._("When on, Velmo asks for your fingerprint or device password every time you open it.")}
+          </Note>
         </Box>
       </Box>
     </Box>

@@ -10,6 +10,7 @@ import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { ProfileEditState } from "./profile_edit/profile_edit_state";
 import { ABOUT_MAX_LENGTH } from "./own_profile/profile_save";
+import { i18n } from "../i18n/i18n";
 
 function useImageLoaded(url: string): void {
   // The held photo goes through the image cache; a redraw follows once it is there.
@@ -31,7 +32,7 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
   const image = state.avatarImage();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Edit profile" onBack={onBack} />
+      <BackAppBar title={i18n._("Edit profile")} onBack={onBack} />
       <Box
         component="form"
         noValidate
@@ -45,14 +46,14 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
           <Box sx={{ position: "relative", alignSelf: "center", mb: 4 }}>
             <Avatar
               src={image ?? undefined}
-              alt={image ? "Profile photo" : undefined}
+              alt={image ? i18n._("Profile photo") : undefined}
               sx={{ width: 112, height: 112, bgcolor: "#D7E3E8" }}
             >
               <PersonIcon sx={{ fontSize: 64, color: BRAND }} />
             </Avatar>
             <ButtonBase
-              aria-label="Change profile photo"
-              title="Change profile photo"
+              aria-label={i18n._("Change profile photo")}
+              title={i18n._("Change profile photo")}
               onClick={() => void state.pick()}
               sx={{
                 position: "absolute",
@@ -74,13 +75,13 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
             htmlFor="profile-name"
             sx={{ color: BRAND_TEXT, fontWeight: 700, fontSize: 14 }}
           >
-            Name
+            {i18n._("Name")}
           </Typography>
           <TextField
             id="profile-name"
             fullWidth
             variant="standard"
-            placeholder="Your name"
+            placeholder={i18n._("Your name")}
             value={state.name}
             onChange={(e) => state.setName(e.target.value)}
             slotProps={{ htmlInput: { autoCapitalize: "words", autoComplete: "name", maxLength: 60 } }}
@@ -91,14 +92,14 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
             htmlFor="profile-about"
             sx={{ color: BRAND_TEXT, fontWeight: 700, fontSize: 14 }}
           >
-            About
+            {i18n._("About")}
           </Typography>
           <TextField
             id="profile-about"
             fullWidth
             multiline
             variant="standard"
-            placeholder="Hey there! I am using Velmo."
+            placeholder={i18n._("Hey there! I am using Velmo.")}
             value={state.about}
             onChange={(e) => state.setAbout(e.target.value)}
             helperText={`${Array.from(state.about).length}/${ABOUT_MAX_LENGTH}`}
@@ -116,9 +117,14 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
             sx={{ mt: 4, py: 1.25 }}
           >
             {state.saving ? (
-              <CircularProgress size={22} thickness={5} sx={{ color: "#fff" }} aria-label="Saving" />
+              <CircularProgress
+                size={22}
+                thickness={5}
+                sx={{ color: "#fff" }}
+                aria-label={i18n._("Saving")}
+              />
             ) : (
-              "Save"
+              i18n._("Save")
             )}
           </Button>
         </Box>

@@ -14,6 +14,7 @@ import { registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { ProfileSetupState } from "./profile_setup/profile_setup_state";
+import { i18n } from "../i18n/i18n";
 
 export function ProfileSetupScreen() {
   const state = useScreenState(() => new ProfileSetupState());
@@ -22,7 +23,7 @@ export function ProfileSetupScreen() {
       <AppBar>
         <Toolbar>
           <Typography variant="h6" component="h1">
-            Profile info
+            {i18n._("Profile info")}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -36,14 +37,14 @@ export function ProfileSetupScreen() {
         sx={{ flex: 1, overflowY: "auto", px: 3, pt: 5, pb: 3, display: "flex", flexDirection: "column" }}
       >
         <ButtonBase
-          aria-label="Add profile photo"
-          title="Add profile photo"
+          aria-label={i18n._("Add profile photo")}
+          title={i18n._("Add profile photo")}
           onClick={() => void state.pick()}
           sx={{ alignSelf: "center", borderRadius: "50%" }}
         >
           <Avatar
             src={state.photoPreview ?? undefined}
-            alt={state.photoPreview ? "Profile photo" : undefined}
+            alt={state.photoPreview ? i18n._("Profile photo") : undefined}
             sx={{ width: 108, height: 108, bgcolor: "#D7E6EA" }}
           >
             <AddAPhotoIcon sx={{ fontSize: 36, color: BRAND }} />
@@ -60,12 +61,12 @@ export function ProfileSetupScreen() {
         <TextField
           fullWidth
           hiddenLabel
-          placeholder="Your name"
+          placeholder={i18n._("Your name")}
           value={state.name}
           onChange={(e) => state.onNameChanged(e.target.value)}
           slotProps={{
             htmlInput: {
-              "aria-label": "Your name",
+              "aria-label": i18n._("Your name"),
               autoCapitalize: "words",
               autoComplete: "name",
               maxLength: 60,
@@ -75,9 +76,14 @@ export function ProfileSetupScreen() {
         />
         <Button type="submit" variant="contained" fullWidth disabled={state.saving} sx={{ mt: 3 }}>
           {state.saving ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Saving" />
+            <CircularProgress
+              size={22}
+              thickness={5}
+              sx={{ color: "#FFFFFF" }}
+              aria-label={i18n._("Saving")}
+            />
           ) : (
-            "Save & Continue"
+            i18n._("Save & Continue")
           )}
         </Button>
       </Box>

@@ -27,7 +27,7 @@ import type { SettingsRoutes } from "./settings/settings_routes";
 import { SettingsState } from "./settings/settings_state";
 import { Card, DANGER, Tile } from "./settings/settings_tiles";
 
-import { APP_VERSION_TEXT } from "./about/app_logo";
+import { appVersionText } from "./about/app_logo";
 import { i18n } from "../i18n/i18n";
 
 /** The own profile, read at every redraw so an edit shows on return. */
@@ -54,13 +54,13 @@ function ProfileCard({ onClick }: { onClick(): void }) {
       <Avatar url={me?.avatarUrl ?? ""} name={name} phone="" size={64} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: "#1B2327" }}>
-          {name || "Set your name"}
+          {name || i18n._("Set your name")}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13.5, color: TEXT_SECONDARY }}>
-          {me?.about || "Hey there! I am using Velmo."}
+          {me?.about || i18n._("Hey there! I am using Velmo.")}
         </Typography>
       </Box>
-      <EditOutlinedIcon sx={{ fontSize: 20, color: TEXT_SECONDARY }} titleAccess="Edit profile" />
+      <EditOutlinedIcon sx={{ fontSize: 20, color: TEXT_SECONDARY }} titleAccess={i18n._("Edit profile")} />
     </ButtonBase>
   );
 }
@@ -91,7 +91,7 @@ export function SettingsView({
   const me = signedInUser();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Settings" onBack={onBack} />
+      <BackAppBar title={i18n._("Settings")} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto", pb: 3 }}>
         <Box sx={{ maxWidth: 720, mx: "auto", display: "flex", flexDirection: "column" }}>
           <ProfileCard onClick={() => void state.editProfile()} />
@@ -99,67 +99,67 @@ export function SettingsView({
             <Tile
               icon={<PersonOutlineIcon />}
               color={C.account}
-              title="Account"
+              title={i18n._("Account")}
               subtitle={`+91 ${me?.phone ?? ""}`}
             />
             <Tile
               icon={<LockOutlinedIcon />}
               color={C.privacy}
-              title="Privacy"
-              subtitle="Last seen, online, read receipts"
+              title={i18n._("Privacy")}
+              subtitle={i18n._("Last seen, online, read receipts")}
               onClick={() => void routes.privacy()}
             />
             <Tile
               icon={<BlockIcon />}
               color={C.blocked}
-              title="Blocked contacts"
-              subtitle="Manage blocked users"
+              title={i18n._("Blocked contacts")}
+              subtitle={i18n._("Manage blocked users")}
               onClick={() => void routes.blocked()}
             />
             <Tile
               icon={<WallpaperIcon />}
               color={C.wallpaper}
-              title="Chat wallpaper"
-              subtitle="Change chat background"
+              title={i18n._("Chat wallpaper")}
+              subtitle={i18n._("Change chat background")}
               onClick={() => void routes.wallpaper()}
             />
             <Tile
               icon={<StarBorderIcon />}
               color={C.starred}
-              title="Starred messages"
-              subtitle="Your saved messages"
+              title={i18n._("Starred messages")}
+              subtitle={i18n._("Your saved messages")}
               onClick={() => void routes.starred()}
             />
             <Tile
               icon={<DevicesIcon />}
               color={C.devices}
-              title="Linked devices"
-              subtitle="Use Velmo on a computer"
+              title={i18n._("Linked devices")}
+              subtitle={i18n._("Use Velmo on a computer")}
               onClick={() => void routes.linkedDevices()}
             />
             <Tile
               icon={<NotificationsNoneIcon />}
               color={C.notif}
-              title="Notifications"
-              subtitle="Message push notifications"
+              title={i18n._("Notifications")}
+              subtitle={i18n._("Message push notifications")}
               trailing={
                 <Switch
                   checked={state.notifications}
                   onChange={(_e, on) => void state.toggleNotif(on)}
-                  slotProps={{ input: { "aria-label": "Notifications" } }}
+                  slotProps={{ input: { "aria-label": i18n._("Notifications") } }}
                 />
               }
             />
             <Tile
               icon={<VolumeUpOutlinedIcon />}
               color={C.notif}
-              title="Message sound"
-              subtitle="A short tone for messages in other chats"
+              title={i18n._("Message sound")}
+              subtitle={i18n._("A short tone for messages in other chats")}
               trailing={
                 <Switch
                   checked={state.messageSound}
                   onChange={(_e, on) => void state.toggleMessageSound(on)}
-                  slotProps={{ input: { "aria-label": "Message sound" } }}
+                  slotProps={{ input: { "aria-label": i18n._("Message sound") } }}
                 />
               }
             />
@@ -175,22 +175,22 @@ export function SettingsView({
             <Tile
               icon={<HelpOutlineIcon />}
               color={C.help}
-              title="Help & Support"
-              subtitle="Chat with the Velmo team"
+              title={i18n._("Help & Support")}
+              subtitle={i18n._("Chat with the Velmo team")}
               onClick={() => void state.contactSupport()}
             />
             <Tile
               icon={<PersonAddAlt1OutlinedIcon />}
               color={C.invite}
-              title="Invite a friend"
-              subtitle="Share Velmo download link"
+              title={i18n._("Invite a friend")}
+              subtitle={i18n._("Share Velmo download link")}
               onClick={() => void state.invite()}
             />
             <Tile
               icon={<InfoOutlinedIcon />}
               color={C.about}
-              title="About"
-              subtitle={APP_VERSION_TEXT}
+              title={i18n._("About")}
+              subtitle={appVersionText()}
               onClick={() => void state.about()}
             />
           </Card>
@@ -198,7 +198,7 @@ export function SettingsView({
             <Tile
               icon={<LogoutIcon />}
               color={DANGER}
-              title="Log out (all devices)"
+              title={i18n._("Log out (all devices)")}
               danger
               onClick={() => void state.logout()}
             />
@@ -207,14 +207,14 @@ export function SettingsView({
             <Tile
               icon={<DeleteForeverOutlinedIcon />}
               color={DANGER}
-              title="Delete account"
-              subtitle="Permanently erase your account & data"
+              title={i18n._("Delete account")}
+              subtitle={i18n._("Permanently erase your account & data")}
               danger
               onClick={() => void state.deleteAccount()}
             />
           </Card>
           <Typography sx={{ mt: 3, textAlign: "center", fontSize: 12, color: TEXT_SECONDARY }}>
-            Velmo · Secure · Fast · Connected
+            {i18n._("Velmo · Secure · Fast · Connected")}
           </Typography>
         </Box>
       </Box>

@@ -9,6 +9,7 @@ import { BackAppBar } from "../widgets/back_app_bar";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
 import { ShareToState } from "./share_to/share_to_state";
+import { i18n } from "../i18n/i18n";
 function Hint({ children }: { children: React.ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 4, textAlign: "center", color: "#8A9AA0" }}>
@@ -18,15 +19,15 @@ function Hint({ children }: { children: React.ReactNode }) {
 }
 
 function Body({ state }: { state: ShareToState }) {
-  if (state.query === "") return <Hint>Search a phone number to choose who to send to</Hint>;
+  if (state.query === "") return <Hint>{i18n._("Search a phone number to choose who to send to")}</Hint>;
   if (state.loading && state.results.length === 0) {
     return (
       <Hint>
-        <CircularProgress sx={{ color: BRAND }} aria-label="Searching" />
+        <CircularProgress sx={{ color: BRAND }} aria-label={i18n._("Searching")} />
       </Hint>
     );
   }
-  if (state.results.length === 0) return <Hint>No user found with this number</Hint>;
+  if (state.results.length === 0) return <Hint>{i18n._("No user found with this number")}</Hint>;
   return (
     <List sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff", pt: 0 }}>
       {state.results.map((user, i) => (
@@ -47,7 +48,7 @@ export function ShareToScreen(content: SharedContentArgs) {
   const label = state.previewLabel;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: PAGE_BACKGROUND, minHeight: 0 }}>
-      <BackAppBar title="Send to…" onBack={() => void navigatorKey.maybePop()} />
+      <BackAppBar title={i18n._("Send to…")} onBack={() => void navigatorKey.maybePop()} />
       {label !== "" && (
         <Box
           data-testid="share-preview"

@@ -4,6 +4,7 @@ import { registerRoute, usePage } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND_DARK, ON_BRAND_SECONDARY } from "../shell/theme";
 import { SplashState } from "./splash/splash_state";
+import { i18n } from "../i18n/i18n";
 
 export function SplashScreen() {
   const page = usePage();
@@ -37,8 +38,13 @@ export function SplashScreen() {
       <Typography component="h1" sx={{ fontSize: 34, fontWeight: 700 }}>
         Velmo
       </Typography>
-      <Typography sx={{ color: ON_BRAND_SECONDARY }}>Secure · Fast · Connected</Typography>
-      <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF", mt: 2 }} aria-label="Loading" />
+      <Typography sx={{ color: ON_BRAND_SECONDARY }}>{i18n._("Secure · Fast · Connected")}</Typography>
+      <CircularProgress
+        size={22}
+        thickness={5}
+        sx={{ color: "#FFFFFF", mt: 2 }}
+        aria-label={i18n._("Loading")}
+      />
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import { Box, CircularProgress, Divider, List, ListItemButton, Typography } from "@mui/material";
-import { format } from "date-fns";
+import { formatDate } from "../i18n/dates";
 import { Fragment } from "react";
 import { navigatorKey, registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
@@ -10,14 +10,17 @@ import type { VMessage } from "../models/models";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { StarredState } from "./starred/starred_state";
+import { i18n } from "../i18n/i18n";
 
 function Empty() {
   return (
     <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 4 }}>
       <Box>
         <StarBorderIcon sx={{ fontSize: 72, color: "#B0BEC5" }} />
-        <Typography sx={{ fontWeight: 600, mt: 1 }}>No starred messages</Typography>
-        <Typography sx={{ color: "grey.600", mt: 0.5 }}>Tap and hold a message, then Star it</Typography>
+        <Typography sx={{ fontWeight: 600, mt: 1 }}>{i18n._("No starred messages")}</Typography>
+        <Typography sx={{ color: "grey.600", mt: 0.5 }}>
+          {i18n._("Tap and hold a message, then Star it")}
+        </Typography>
       </Box>
     </Box>
   );
@@ -41,7 +44,7 @@ function StarredRow({ state, m }: { state: StarredState; m: VMessage }) {
             {state.route(m)}
           </Typography>
           <Typography sx={{ fontSize: 12, color: "grey.600", flex: "none" }}>
-            {format(m.createdAt, "d MMM yyyy, h:mm a")}
+            {formatDate(m.createdAt, "d MMM yyyy, h:mm a")}
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.5, mt: 0.25 }}>
@@ -57,7 +60,7 @@ function StarredRow({ state, m }: { state: StarredState; m: VMessage }) {
           >
             {state.preview(m)}
           </Typography>
-          <StarIcon aria-label="Starred" sx={{ color: "#FFB300", fontSize: 16, mt: 0.25 }} />
+          <StarIcon aria-label={i18n._("Starred")} sx={{ color: "#FFB300", fontSize: 16, mt: 0.25 }} />
         </Box>
       </Box>
     </ListItemButton>
@@ -69,7 +72,7 @@ export function StarredScreen() {
   const state = useScreenState(() => new StarredState());
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Starred messages" onBack={() => void navigatorKey.maybePop()} />
+      <BackAppBar title={i18n._("Starred messages")} onBack={() => void navigatorKey.maybePop()} />
       {state.loading ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
           <CircularProgress sx={{ color: BRAND }} />
@@ -77,7 +80,10 @@ export function StarredScreen() {
       ) : state.messages.length === 0 ? (
         <Empty />
       ) : (
-        <List aria-label="Starred messages" sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff", py: 0 }}>
+        <List
+          aria-label={i18n._("Starred messages")}
+          sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff", py: 0 }}
+        >
           {state.messages.map((m, i) => (
             <Fragment key={m.id}>
               {i > 0 && <Divider component="li" />}

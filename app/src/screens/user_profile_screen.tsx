@@ -13,6 +13,7 @@ import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { UserProfileState } from "./user_profile/user_profile_state";
+import { i18n } from "../i18n/i18n";
 
 const RED = "#D32F2F";
 const BADGE_BLUE = "#1565C0";
@@ -122,12 +123,16 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
   const status = state.status;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Contact info" onBack={onBack} />
+      <BackAppBar title={i18n._("Contact info")} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: "10px" }}>
         <Box
           sx={{ bgcolor: "#fff", py: "26px", display: "flex", flexDirection: "column", alignItems: "center" }}
         >
-          <ButtonBase aria-label="View photo" onClick={() => state.viewPhoto()} sx={{ borderRadius: "50%" }}>
+          <ButtonBase
+            aria-label={i18n._("View photo")}
+            onClick={() => state.viewPhoto()}
+            sx={{ borderRadius: "50%" }}
+          >
             <Avatar url={u.avatarUrl} name={u.name} phone="" size={132} />
           </ButtonBase>
           <Box sx={{ mt: 2, display: "flex", alignItems: "center", gap: 0.75, px: 2 }}>
@@ -135,7 +140,7 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
               {title}
             </Typography>
             {(u.official || u.verified) && (
-              <VerifiedIcon titleAccess="Verified" sx={{ fontSize: 20, color: BADGE_BLUE }} />
+              <VerifiedIcon titleAccess={i18n._("Verified")} sx={{ fontSize: 20, color: BADGE_BLUE }} />
             )}
           </Box>
           {status !== "" && <Typography sx={{ mt: 0.5, color: "text.secondary" }}>{status}</Typography>}
@@ -143,19 +148,23 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
         <Block>
           <InfoRow
             icon={<InfoOutlinedIcon sx={{ color: BRAND }} />}
-            label="About"
-            text={u.about || "Hey there! I am using Velmo."}
+            label={i18n._("About")}
+            text={u.about || i18n._("Hey there! I am using Velmo.")}
           />
         </Block>
         <Block>
           {u.official ? (
             <InfoRow
               icon={<VerifiedIcon sx={{ color: BADGE_BLUE }} />}
-              label="Official account"
-              text="Verified by Velmo"
+              label={i18n._("Official account")}
+              text={i18n._("Verified by Velmo")}
             />
           ) : (
-            <InfoRow icon={<PhoneIcon sx={{ color: BRAND }} />} label="Phone" text={`+91 ${u.phone}`} />
+            <InfoRow
+              icon={<PhoneIcon sx={{ color: BRAND }} />}
+              label={i18n._("Phone")}
+              text={`+91 ${u.phone}`}
+            />
           )}
         </Block>
         {!u.official && (
@@ -165,7 +174,9 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
           >
             {u.blockedByMe ? <CheckCircleOutlineOutlinedIcon /> : <BlockIcon />}
             <Typography sx={{ color: RED }}>
-              {(u.blockedByMe ? "Unblock " : "Block ") + u.displayName}
+              {u.blockedByMe
+                ? i18n._("Unblock {name}", { name: u.displayName })
+                : i18n._("Block {name}", { name: u.displayName })}
             </Typography>
           </ButtonBase>
         )}
@@ -178,7 +189,7 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
       >
         <ZoomablePhoto src={u.avatarUrl} alt={u.displayName} />
         <IconButton
-          aria-label="Close"
+          aria-label={i18n._("Close")}
           onClick={() => state.closePhoto()}
           sx={{ position: "absolute", left: 8, top: 30, color: "#fff" }}
         >

@@ -3,6 +3,7 @@ import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "
 import { useEffect, useRef, useState } from "react";
 import { navigatorKey, registerRoute } from "../navigation/navigation";
 import { BRAND } from "../shell/theme";
+import { i18n } from "../i18n/i18n";
 
 /** The video's width over its height, or 16:9 when what it reports is no usable number. */
 export function aspectOf(width: number, height: number): number {
@@ -41,7 +42,11 @@ export function VideoPlayerScreen({ url }: { url: string }) {
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "#000" }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: "#000", color: "#fff" }}>
         <Toolbar disableGutters>
-          <IconButton color="inherit" aria-label="Back" onClick={() => void navigatorKey.maybePop()}>
+          <IconButton
+            color="inherit"
+            aria-label={i18n._("Back")}
+            onClick={() => void navigatorKey.maybePop()}
+          >
             <ArrowBackIcon />
           </IconButton>
         </Toolbar>
@@ -49,7 +54,7 @@ export function VideoPlayerScreen({ url }: { url: string }) {
       <Box sx={{ flex: 1, minHeight: 0, display: "grid", placeItems: "center", position: "relative" }}>
         {state === "preparing" && <CircularProgress sx={{ color: "#fff", position: "absolute" }} />}
         {state === "error" ? (
-          <Typography sx={{ color: "#BDBDBD" }}>Could not play video</Typography>
+          <Typography sx={{ color: "#BDBDBD" }}>{i18n._("Could not play video")}</Typography>
         ) : (
           <Box
             component="video"
@@ -58,7 +63,7 @@ export function VideoPlayerScreen({ url }: { url: string }) {
             controls
             autoPlay
             playsInline
-            aria-label="Video"
+            aria-label={i18n._("Video")}
             sx={{
               width: "100%",
               maxHeight: "100%",

@@ -6,16 +6,18 @@ import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import { WALLPAPER_CHOICES, Wallpaper, argbToCss } from "../services/wallpaper";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { scaffoldMessengerKey } from "../widgets/snack";
+import { i18n } from "../i18n/i18n";
 
+// Message ids, translated where they are drawn.
 const NAMES = [
-  "Light grey-blue",
-  "Beige",
-  "Pale cyan",
-  "Pale green",
-  "Pale pink",
-  "Pale orange",
-  "Pale blue",
-  "Dark slate",
+  /*i18n*/ "Light grey-blue",
+  /*i18n*/ "Beige",
+  /*i18n*/ "Pale cyan",
+  /*i18n*/ "Pale green",
+  /*i18n*/ "Pale pink",
+  /*i18n*/ "Pale orange",
+  /*i18n*/ "Pale blue",
+  /*i18n*/ "Dark slate",
 ];
 
 export class WallpaperState extends ScreenState {
@@ -32,18 +34,18 @@ export class WallpaperState extends ScreenState {
     }
     if (!this.mounted) return;
     this.redraw();
-    scaffoldMessengerKey.show("Wallpaper updated", { durationMs: 1000 });
+    scaffoldMessengerKey.show(i18n._("Wallpaper updated"), { durationMs: 1000 });
   }
 }
 
 export function WallpaperView({ state, onBack }: { state: WallpaperState; onBack(): void }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title="Chat wallpaper" onBack={onBack} />
+      <BackAppBar title={i18n._("Chat wallpaper")} onBack={onBack} />
       <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
         <Box
           role="radiogroup"
-          aria-label="Chat wallpaper"
+          aria-label={i18n._("Chat wallpaper")}
           sx={{ maxWidth: 560, mx: "auto", display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1.5 }}
         >
           {WALLPAPER_CHOICES.map((argb, i) => {
@@ -53,7 +55,7 @@ export function WallpaperView({ state, onBack }: { state: WallpaperState; onBack
                 key={argb}
                 role="radio"
                 aria-checked={chosen}
-                aria-label={NAMES[i]}
+                aria-label={i18n._(NAMES[i])}
                 onClick={() => void state.choose(argb)}
                 sx={{
                   aspectRatio: "3 / 4",

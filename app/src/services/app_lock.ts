@@ -1,5 +1,6 @@
 import { KvStore } from "../platform/kv_store";
 import { LocalAuthError, LocalAuthRef } from "../platform/local_auth";
+import { i18n } from "../i18n/i18n";
 
 const ENABLED_KEY = "app_lock_enabled";
 /** The id of this device's credential; an id names a key the authenticator keeps, it is no secret. */
@@ -7,9 +8,10 @@ const CREDENTIAL_KEY = "app_lock_credential";
 
 /** How long after an outside activity ends its return still counts as part of it. */
 export const SUSPENSION_END_MS = 800;
-export const REASON = "Unlock Velmo";
-export const NOT_RECOGNIZED = "Cancelled / not recognized";
-export const CREDENTIAL_GONE = "This device's unlock key is gone";
+// Message ids, translated when shown.
+export const REASON = /*i18n*/ "Unlock Velmo";
+export const NOT_RECOGNIZED = /*i18n*/ "Cancelled / not recognized";
+export const CREDENTIAL_GONE = /*i18n*/ "This device's unlock key is gone";
 
 /** The app lock's switch, the device check and its suspension around trips to other apps. */
 export class AppLock {
@@ -66,7 +68,7 @@ export class AppLock {
     try {
       let ok: boolean;
       if (!AppLock.enabled) {
-        const id = await AppLock._auth.enroll(REASON);
+        const id = await AppLock._auth.enroll(i18n._(REASON));
         AppLock.credentialId = id;
         await KvStore.setString(CREDENTIAL_KEY, id).catch(() => {});
         ok = true;

@@ -3,6 +3,7 @@
 import { Clipboard } from "../platform/clipboard";
 import { sharedFile, takePendingShare } from "../platform/share_cache";
 import { scaffoldMessengerKey } from "../widgets/snack";
+import { i18n } from "../i18n/i18n";
 
 export type SharedContent = Record<string, unknown>;
 
@@ -48,7 +49,7 @@ export async function shareText(text: string): Promise<void> {
       }
     }
     await Clipboard.setText(text);
-    scaffoldMessengerKey.show("Copied to clipboard");
+    scaffoldMessengerKey.show(i18n._("Copied to clipboard"));
   } catch {
     // Sharing is best effort.
   }

@@ -2,6 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { BRAND_DARK } from "../shell/theme";
+import { i18n } from "../i18n/i18n";
 
 /** The accent bar of a page reached from another: back arrow, title, then any actions. */
 export function BackAppBar({
@@ -16,7 +17,7 @@ export function BackAppBar({
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_DARK }}>
       <Toolbar disableGutters sx={{ pr: 1 }}>
-        <IconButton color="inherit" aria-label="Back" onClick={onBack}>
+        <IconButton color="inherit" aria-label={i18n._("Back")} onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>

@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useState, type ChangeEvent, type Ref } from "react";
 import { BRAND as brand } from "../shell/theme";
+import { i18n } from "../i18n/i18n";
 
 /** What a hidden digit is drawn as. */
 export const OBSCURED_DIGIT = "\u25CF";
@@ -119,7 +120,7 @@ export function CodeCells(props: CodeCellsProps) {
       {cells}
       <input
         ref={props.inputRef}
-        aria-label={props.label ?? "Code"}
+        aria-label={props.label ?? i18n._("Code")}
         value={value}
         onChange={onInput}
         onFocus={() => setFocused(true)}

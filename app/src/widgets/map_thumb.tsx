@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Config } from "../config/config";
 import { DIRECT, TileCache } from "../platform/tile_cache";
 import { TILE_SIZE, tileGrid, tileUrl, worldX, worldY } from "./tile_math";
+import { i18n } from "../i18n/i18n";
 
 export const MAP_BACKGROUND = "#E3ECE4";
 export const PIN_COLOUR = "#D32F2F";
@@ -45,7 +46,14 @@ export function OsmMapThumb({ latitude, longitude, width, height, zoom, address 
       data-testid="osm-map"
       // Without tiles the text inside is what there is to read.
       role={unavailable ? undefined : "img"}
-      aria-label={unavailable ? undefined : `Map at ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`}
+      aria-label={
+        unavailable
+          ? undefined
+          : i18n._("Map at {latitude}, {longitude}", {
+              latitude: latitude.toFixed(5),
+              longitude: longitude.toFixed(5),
+            })
+      }
       style={{
         position: "relative",
         width,
@@ -119,7 +127,7 @@ function MapUnavailable({
       }}
     >
       <LocationOffIcon aria-hidden style={{ color: PIN_COLOUR, fontSize: 28 }} />
-      <p style={{ ...line, fontWeight: 600, fontSize: 13 }}>Map unavailable</p>
+      <p style={{ ...line, fontWeight: 600, fontSize: 13 }}>{i18n._("Map unavailable")}</p>
       <p style={line}>
         {latitude.toFixed(5)}, {longitude.toFixed(5)}
       </p>

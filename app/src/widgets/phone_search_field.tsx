@@ -1,6 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, IconButton, InputAdornment, TextField } from "@mui/material";
+import { i18n } from "../i18n/i18n";
 
 /** The number field that finds a person: digits only, with a clear button once something is typed. */
 export function PhoneSearchField({
@@ -20,7 +21,7 @@ export function PhoneSearchField({
         fullWidth
         hiddenLabel
         autoFocus
-        placeholder="Enter phone number"
+        placeholder={i18n._("Enter phone number")}
         value={text}
         onChange={(e) => onChange(e.target.value)}
         slotProps={{
@@ -32,14 +33,14 @@ export function PhoneSearchField({
             ),
             endAdornment: canClear ? (
               <InputAdornment position="end">
-                <IconButton aria-label="Clear" title="Clear" edge="end" onClick={onClear}>
+                <IconButton aria-label={i18n._("Clear")} title={i18n._("Clear")} edge="end" onClick={onClear}>
                   <CloseIcon />
                 </IconButton>
               </InputAdornment>
             ) : undefined,
           },
           htmlInput: {
-            "aria-label": "Enter phone number",
+            "aria-label": i18n._("Enter phone number"),
             type: "tel",
             inputMode: "numeric",
             autoComplete: "off",

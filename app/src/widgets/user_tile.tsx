@@ -1,6 +1,7 @@
 import VerifiedIcon from "@mui/icons-material/Verified";
 import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemText } from "@mui/material";
 import { displayName, type VUser } from "../models/models";
+import { i18n } from "../i18n/i18n";
 
 /** The letter of a person without a photo: the name's first, else the phone's last, else "#". */
 export function tileLetter(user: Pick<VUser, "name" | "phone">): string {
@@ -34,11 +35,14 @@ export function UserTile({ user, onOpen }: { user: VUser; onOpen(): void }) {
               {displayName(user)}
             </Box>
             {(user.official || user.verified) && (
-              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />
+              <VerifiedIcon
+                aria-label={i18n._("Verified")}
+                sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }}
+              />
             )}
           </Box>
         }
-        secondary={user.official ? "Official account" : `+91 ${user.phone}`}
+        secondary={user.official ? i18n._("Official account") : `+91 ${user.phone}`}
       />
     </ListItemButton>
   );

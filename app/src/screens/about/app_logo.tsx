@@ -1,6 +1,7 @@
 import ChatBubbleRoundedIcon from "@mui/icons-material/ChatBubbleRounded";
 import { Box } from "@mui/material";
 import { BRAND } from "../../shell/theme";
+import { i18n } from "../../i18n/i18n";
 
 /** The app's mark: a rounded accent square holding a white chat bubble. */
 export function AppLogo({ size }: { size: number }) {
@@ -23,5 +24,11 @@ export function AppLogo({ size }: { size: number }) {
 }
 
 export const APP_NAME = "Velmo";
-export const APP_VERSION_TEXT = "Version 1.2.3";
-export const LEGAL_LINE = "© 2026 Velmo · Secure · Fast · Connected";
+export const APP_VERSION = "1.2.3";
+
+export function appVersionText(): string {
+  return i18n._("Version {version}", { version: APP_VERSION });
+}
+export function legalLine(): string {
+  return i18n._("© 2026 Velmo · Secure · Fast · Connected");
+}

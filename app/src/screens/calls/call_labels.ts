@@ -1,6 +1,7 @@
-import { format, isSameDay } from "date-fns";
-import { enUS } from "date-fns/locale";
+import { isSameDay } from "date-fns";
+import { formatDate } from "../../i18n/dates";
 import type { VCall } from "../../models/models";
+import { i18n } from "../../i18n/i18n";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -13,17 +14,20 @@ export function callDuration(seconds: number): string {
 /** What happened: the direction with the length of an answered call, or how it ended. */
 export function callSubtitle(call: VCall): string {
   if (call.status === "answered") {
-    return `${call.outgoing ? "Outgoing" : "Incoming"} \u00b7 ${callDuration(call.duration)}`;
+    const duration = callDuration(call.duration);
+    return call.outgoing
+      ? i18n._("Outgoing · {duration}", { duration })
+      : i18n._("Incoming · {duration}", { duration });
   }
-  if (call.status === "declined") return "Declined";
-  return call.outgoing ? "Not answered" : "Missed";
+  if (call.status === "declined") return i18n._("Declined");
+  return call.outgoing ? i18n._("Not answered") : i18n._("Missed");
 }
 
 /** When: the time of today, "Yesterday" for the day 24 hours back, else day and month. */
 export function callTimeLabel(t: Date, now: Date = new Date()): string {
-  if (isSameDay(t, now)) return format(t, "h:mm a", { locale: enUS });
-  if (isSameDay(t, new Date(now.getTime() - DAY_MS))) return "Yesterday";
-  return format(t, "d MMM", { locale: enUS });
+  if (isSameDay(t, now)) return formatDate(t, "h:mm a");
+  if (isSameDay(t, new Date(now.getTime() - DAY_MS))) return i18n._("Yesterday");
+  return formatDate(t, "d MMM");
 }
 
 export type CallDirection = "outgoing" | "incoming" | "missed-outgoing" | "missed-incoming";

@@ -9,6 +9,7 @@ import type { VCall } from "../../models/models";
 import { BRAND } from "../../shell/theme";
 import { Avatar } from "../../widgets/avatar";
 import { callDirection, callSubtitle, callTimeLabel } from "./call_labels";
+import { i18n } from "../../i18n/i18n";
 
 const RED = "#D32F2F";
 const GREEN = "#2E7D32";
@@ -77,7 +78,11 @@ export function CallTile({ call, now, onOpen, onCallBack }: CallTileProps) {
         </Box>
       </ListItemButton>
       <IconButton
-        aria-label={video ? `Video call ${call.user.displayName}` : `Voice call ${call.user.displayName}`}
+        aria-label={
+          video
+            ? i18n._("Video call {name}", { name: call.user.displayName })
+            : i18n._("Voice call {name}", { name: call.user.displayName })
+        }
         onClick={onCallBack}
         sx={{ color: BRAND, mr: 1 }}
       >

@@ -2,6 +2,7 @@ import { Api } from "../../api/api";
 import type { VUser } from "../../models/models";
 import { type PageHandle } from "../../navigation/navigation";
 import { ScreenState } from "../../shell/screen_state";
+import { i18n } from "../../i18n/i18n";
 
 /** Where the rows come from; the server through `Api` unless a test gives its own. */
 export interface ForwardSource {
@@ -93,7 +94,9 @@ export class ForwardState extends ScreenState {
   }
 
   get title(): string {
-    return this.selected.size === 0 ? "Forward to" : `${this.selected.size} selected`;
+    return this.selected.size === 0
+      ? i18n._("Forward to")
+      : i18n._("{count, plural, one {# selected} other {# selected}}", { count: this.selected.size });
   }
 
   send(): void {

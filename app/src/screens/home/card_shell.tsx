@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import { BRAND, FOCUS_RING, TEXT_SECONDARY } from "../../shell/theme";
 import { useLongPress } from "./long_press";
+import { i18n } from "../../i18n/i18n";
 
 export const ACCENT = BRAND;
 
@@ -83,5 +84,7 @@ export function CardTitle({ text }: { text: string }) {
 /** The blue badge after the name of an official or verified user. */
 export function VerifiedBadge({ show }: { show: boolean }) {
   if (!show) return null;
-  return <VerifiedIcon aria-label="Verified" sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />;
+  return (
+    <VerifiedIcon aria-label={i18n._("Verified")} sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />
+  );
 }

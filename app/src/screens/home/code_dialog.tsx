@@ -6,6 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
 import { CodeCells } from "../../widgets/code_cells";
 import type { CodeRequest } from "./home_state";
+import { i18n } from "../../i18n/i18n";
 
 export const CODE_LENGTH = 6;
 const CELL_WIDTH = 42;
@@ -39,7 +40,7 @@ function CodeDialogBody({ request }: { request: CodeRequest }) {
           onCompleted={(full) => request.answer(full)}
           obscure
           autoFocus
-          label="Secret code"
+          label={i18n._("Secret code")}
           cellWidth={CELL_WIDTH}
           cellHeight={50}
           gap={CELL_GAP}
@@ -51,8 +52,8 @@ function CodeDialogBody({ request }: { request: CodeRequest }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => request.answer(null)}>Cancel</Button>
-        <Button onClick={() => request.answer(code)}>Hide</Button>
+        <Button onClick={() => request.answer(null)}>{i18n._("Cancel")}</Button>
+        <Button onClick={() => request.answer(code)}>{i18n._("Hide")}</Button>
       </DialogActions>
     </>
   );

@@ -8,6 +8,7 @@ import { CardShell, CardTitle, VerifiedBadge } from "./card_shell";
 import { listLine, type ListLine } from "./list_line";
 import { timeLabel } from "./time_label";
 import { BRAND_DARK, BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
+import { i18n } from "../../i18n/i18n";
 
 export interface ConvoCardProps {
   conversation: VConversation;
@@ -34,7 +35,7 @@ export function ConvoCard({
   const unread = c.unread >= 1;
   const leading = selected ? (
     <Box
-      aria-label="Selected"
+      aria-label={i18n._("Selected")}
       sx={{
         width: 52,
         height: 52,
@@ -77,7 +78,7 @@ export function ConvoCard({
           {c.unread}
         </Box>
       ) : c.pinned ? (
-        <PushPinIcon aria-label="Pinned" sx={{ fontSize: 16, color: TEXT_SECONDARY, height: 22 }} />
+        <PushPinIcon aria-label={i18n._("Pinned")} sx={{ fontSize: 16, color: TEXT_SECONDARY, height: 22 }} />
       ) : (
         <Box sx={{ height: 22 }} />
       )}

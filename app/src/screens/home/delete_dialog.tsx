@@ -5,6 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { DeleteRequest } from "./home_state";
+import { i18n } from "../../i18n/i18n";
 
 /** Asks before the selected chats are deleted; "Cancel" keeps the selection. */
 export function DeleteDialog({ request }: { request: DeleteRequest | null }) {
@@ -13,13 +14,13 @@ export function DeleteDialog({ request }: { request: DeleteRequest | null }) {
       <DialogTitle>{request?.title}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          The selected chats and their messages will be deleted from your account.
+          {i18n._("The selected chats and their messages will be deleted from your account.")}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => request?.answer(false)}>Cancel</Button>
+        <Button onClick={() => request?.answer(false)}>{i18n._("Cancel")}</Button>
         <Button color="error" onClick={() => request?.answer(true)}>
-          Delete
+          {i18n._("Delete")}
         </Button>
       </DialogActions>
     </Dialog>

@@ -10,6 +10,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import type { MenuValue } from "./home_state";
 import { WhenNeeded } from "../../widgets/when_needed";
 import { BRAND_DARK } from "../../shell/theme";
+import { i18n } from "../../i18n/i18n";
 
 // The menu and its popover load when the menu is first opened.
 const HomeMenu = lazy(() => import("./home_menu").then((m) => ({ default: m.HomeMenu })));
@@ -44,18 +45,23 @@ export function HomeAppBar({ onCalls, onMenu, onRefresh, connectionLine = "" }: 
           )}
         </Box>
         {onRefresh && (
-          <IconButton color="inherit" aria-label="Refresh" title="Refresh" onClick={onRefresh}>
+          <IconButton
+            color="inherit"
+            aria-label={i18n._("Refresh")}
+            title={i18n._("Refresh")}
+            onClick={onRefresh}
+          >
             <RefreshIcon />
           </IconButton>
         )}
-        <IconButton color="inherit" aria-label="Calls" title="Calls" onClick={onCalls}>
+        <IconButton color="inherit" aria-label={i18n._("Calls")} title={i18n._("Calls")} onClick={onCalls}>
           <CallOutlinedIcon />
         </IconButton>
         <IconButton
           color="inherit"
           edge="end"
-          aria-label="Menu"
-          title="Menu"
+          aria-label={i18n._("Menu")}
+          title={i18n._("Menu")}
           aria-haspopup="menu"
           onClick={(e) => setAnchor(e.currentTarget)}
         >

@@ -1,12 +1,14 @@
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import type { MenuValue } from "./home_state";
+import { i18n } from "../../i18n/i18n";
 
+// Labels are message ids, translated where they are drawn.
 const MENU: ReadonlyArray<{ label: string; value: MenuValue }> = [
-  { label: "New chat", value: "newchat" },
-  { label: "Settings", value: "settings" },
-  { label: "Invite a friend", value: "invite" },
-  { label: "Logout", value: "logout" },
+  { label: /*i18n*/ "New chat", value: "newchat" },
+  { label: /*i18n*/ "Settings", value: "settings" },
+  { label: /*i18n*/ "Invite a friend", value: "invite" },
+  { label: /*i18n*/ "Logout", value: "logout" },
 ];
 
 export interface HomeMenuProps {
@@ -27,7 +29,7 @@ export function HomeMenu({ anchor, onClose, onMenu }: HomeMenuProps) {
             onMenu(item.value);
           }}
         >
-          {item.label}
+          {i18n._(item.label)}
         </MenuItem>
       ))}
     </Menu>

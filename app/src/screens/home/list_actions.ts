@@ -4,6 +4,7 @@ import { ImageCache } from "../../platform/image_cache";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { HomeState } from "./home_state";
 import { SECRET_CODE_MIN_LENGTH } from "./home_search";
+import { i18n } from "../../i18n/i18n";
 
 export async function pinSelected(s: HomeState, pin: boolean): Promise<void> {
   const chatIds = [...s.selected];
@@ -18,7 +19,9 @@ export async function pinSelected(s: HomeState, pin: boolean): Promise<void> {
 
 export async function confirmDeleteChats(s: HomeState): Promise<void> {
   const chatIds = [...s.selected];
-  const title = chatIds.length === 1 ? "Delete chat?" : `Delete ${chatIds.length} chats?`;
+  const title = i18n._("{count, plural, one {Delete chat?} other {Delete # chats?}}", {
+    count: chatIds.length,
+  });
   const confirmed = await new Promise<boolean>((resolve) => {
     s.deleteRequest = {
       title,
@@ -65,12 +68,12 @@ export async function hideSelected(s: HomeState): Promise<void> {
     s.clearChatSelection();
     return;
   }
-  const answer = await askCode(s, `Hide \u201C${c.user.displayName}\u201D`);
+  const answer = await askCode(s, i18n._("Hide \u201C{name}\u201D", { name: c.user.displayName }));
   s.clearChatSelection();
   if (answer === null) return;
   const code = answer.trim();
   if (code.length < SECRET_CODE_MIN_LENGTH) {
-    scaffoldMessengerKey.show("Code must be at least 6 digits", { durationMs: 2000 });
+    scaffoldMessengerKey.show(i18n._("Code must be at least 6 digits"), { durationMs: 2000 });
     return;
   }
   let hidden: boolean;
@@ -78,18 +81,20 @@ export async function hideSelected(s: HomeState): Promise<void> {
     hidden = await Api.hideChat(c.user.id, code);
   } catch {
     if (!s.mounted) return;
-    scaffoldMessengerKey.show("Could not hide chat \u2014 check your connection and try again", {
+    scaffoldMessengerKey.show(i18n._("Could not hide chat \u2014 check your connection and try again"), {
       durationMs: 3000,
     });
     return;
   }
   if (!s.mounted) return;
   if (!hidden) {
-    scaffoldMessengerKey.show("Could not hide chat \u2014 please try again", { durationMs: 2000 });
+    scaffoldMessengerKey.show(i18n._("Could not hide chat \u2014 please try again"), { durationMs: 2000 });
     return;
   }
   if (c.user.avatarUrl) ImageCache.evict(c.user.avatarUrl);
   s.removeRows((x) => x.chatId !== c.chatId);
-  scaffoldMessengerKey.show("Chat hidden. Type your code in search to open it.", { durationMs: 4000 });
+  scaffoldMessengerKey.show(i18n._("Chat hidden. Type your code in search to open it."), {
+    durationMs: 4000,
+  });
   void s.load();
 }

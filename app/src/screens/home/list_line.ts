@@ -2,6 +2,7 @@
 // the last message as it reads (markup removed), marked when the user wrote it.
 import { readingText } from "../chat/markup";
 import { previewOf, type PreviewSource } from "./preview";
+import { i18n } from "../../i18n/i18n";
 
 export interface ListLineSource extends PreviewSource {
   lastMessageSenderId: string;
@@ -24,19 +25,20 @@ export interface ListLine {
   tone: "plain" | "typing" | "draft";
 }
 
-export const TYPING_LINE = "typing\u2026";
+/** A message id, translated when the line is made. */
+export const TYPING_LINE = /*i18n*/ "typing\u2026";
 
 /** One line, with its run of white space (line breaks too) drawn as one blank. */
 const oneLine = (s: string): string => s.replace(/\s+/g, " ").trim();
 
 export function listLine(c: ListLineSource, ctx: ListLineContext): ListLine {
-  if (ctx.typing) return { lead: "", text: TYPING_LINE, tone: "typing" };
+  if (ctx.typing) return { lead: "", text: i18n._(TYPING_LINE), tone: "typing" };
   const draft = oneLine(readingText(ctx.draft));
-  if (draft !== "") return { lead: "Draft: ", text: draft, tone: "draft" };
+  if (draft !== "") return { lead: i18n._("Draft: "), text: draft, tone: "draft" };
   const preview = previewOf(c);
   const text = c.lastMessageType === "text" ? oneLine(readingText(preview)) : preview;
   // A call record already says who called ("No answer", "Missed voice call").
   const mine =
     ctx.meId !== "" && c.lastMessageSenderId === ctx.meId && c.lastMessageType !== "call" && text !== "";
-  return { lead: mine ? "You: " : "", text, tone: "plain" };
+  return { lead: mine ? i18n._("You: ") : "", text, tone: "plain" };
 }

@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import type { ReactNode, TouchEvent } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import { i18n } from "../../i18n/i18n";
 
 // Finger travel that triggers a reload; the list follows the finger at 60 % of its travel.
 const TRIGGER_PX = 70;
@@ -62,7 +63,7 @@ export function PullToRefresh({ scroller, onRefresh, children }: PullToRefreshPr
             size={28}
             variant={refreshing ? "indeterminate" : "determinate"}
             value={Math.min(100, (pull / (TRIGGER_PX * 0.6)) * 100)}
-            aria-label="Refreshing"
+            aria-label={i18n._("Refreshing")}
           />
         </Box>
       )}

@@ -3,6 +3,7 @@ import type { VConversation } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
 import { ACCENT, CardShell, CardTitle } from "./card_shell";
 import { previewOf } from "./preview";
+import { i18n } from "../../i18n/i18n";
 
 /** A secret chat revealed by the code typed into the search. */
 export function RevealedCard({ conversation: c, onTap }: { conversation: VConversation; onTap(): void }) {
@@ -13,7 +14,7 @@ export function RevealedCard({ conversation: c, onTap }: { conversation: VConver
       title={
         <>
           <CardTitle text={c.user.displayName} />
-          <LockIcon aria-label="Secret chat" sx={{ fontSize: 15, color: ACCENT, flexShrink: 0 }} />
+          <LockIcon aria-label={i18n._("Secret chat")} sx={{ fontSize: 15, color: ACCENT, flexShrink: 0 }} />
         </>
       }
       subtitle={previewOf(c)}

@@ -8,6 +8,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import { last10Formatter } from "../../widgets/last10_formatter";
 import { TEXT_SECONDARY } from "../../shell/theme";
+import { i18n } from "../../i18n/i18n";
 
 export interface SearchFieldProps {
   value: string;
@@ -25,11 +26,11 @@ export function SearchField({ value, inputRef, onChange, onClear }: SearchFieldP
         <FilledInput
           fullWidth
           value={value}
-          placeholder="Search by phone number"
+          placeholder={i18n._("Search by phone number")}
           inputRef={inputRef}
           onChange={(e) => onChange(last10Formatter(value, e.target.value))}
           inputProps={{
-            "aria-label": "Search by phone number",
+            "aria-label": i18n._("Search by phone number"),
             inputMode: "tel",
             type: "tel",
             autoComplete: "off",
@@ -42,7 +43,7 @@ export function SearchField({ value, inputRef, onChange, onClear }: SearchFieldP
           endAdornment={
             value ? (
               <InputAdornment position="end">
-                <IconButton size="small" edge="end" aria-label="Clear search" onClick={onClear}>
+                <IconButton size="small" edge="end" aria-label={i18n._("Clear search")} onClick={onClear}>
                   <CloseIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>

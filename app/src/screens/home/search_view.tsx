@@ -9,6 +9,7 @@ import { isEmptySearch } from "./search_sections";
 import type { SearchSections } from "./search_sections";
 import { UserCard } from "./user_card";
 import { TEXT_SECONDARY } from "../../shell/theme";
+import { i18n } from "../../i18n/i18n";
 
 export interface SearchViewProps {
   sections: SearchSections;
@@ -28,7 +29,7 @@ export function SearchView({ sections, ...on }: SearchViewProps) {
   if (isEmptySearch(sections)) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}>
-        <Typography sx={{ color: "#66757C" }}>No user found with this number</Typography>
+        <Typography sx={{ color: "#66757C" }}>{i18n._("No user found with this number")}</Typography>
       </Box>
     );
   }
@@ -51,7 +52,7 @@ export function SearchView({ sections, ...on }: SearchViewProps) {
       ))}
       {sections.newUsers.length > 0 && (
         <Typography sx={{ px: 2.5, pt: 1.5, pb: 0.5, fontSize: 13, fontWeight: 700, color: TEXT_SECONDARY }}>
-          On Velmo
+          {i18n._("On Velmo")}
         </Typography>
       )}
       {sections.newUsers.map((u) => (

@@ -10,6 +10,7 @@ import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import PushPinOutlinedIcon from "@mui/icons-material/PushPinOutlined";
 import { BRAND_DARK } from "../../shell/theme";
+import { i18n } from "../../i18n/i18n";
 
 export interface SelectionBarProps {
   count: number;
@@ -28,8 +29,8 @@ export function SelectionBar(props: SelectionBarProps) {
         <IconButton
           edge="start"
           color="inherit"
-          aria-label="Clear selection"
-          title="Clear selection"
+          aria-label={i18n._("Clear selection")}
+          title={i18n._("Clear selection")}
           onClick={props.onClose}
         >
           <CloseIcon />
@@ -38,14 +39,14 @@ export function SelectionBar(props: SelectionBarProps) {
           {props.count}
         </Typography>
         {props.count === 1 && (
-          <BarAction icon={<LockOutlinedIcon />} label="Secret" onClick={props.onSecret} />
+          <BarAction icon={<LockOutlinedIcon />} label={i18n._("Secret")} onClick={props.onSecret} />
         )}
         <BarAction
           icon={props.allPinned ? <PushPinIcon /> : <PushPinOutlinedIcon />}
-          label={props.allPinned ? "Unpin" : "Pin"}
+          label={props.allPinned ? i18n._("Unpin") : i18n._("Pin")}
           onClick={props.onPin}
         />
-        <BarAction icon={<DeleteOutlineOutlinedIcon />} label="Delete" onClick={props.onDelete} />
+        <BarAction icon={<DeleteOutlineOutlinedIcon />} label={i18n._("Delete")} onClick={props.onDelete} />
       </Toolbar>
     </AppBar>
   );

@@ -7,6 +7,7 @@ import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { ACCENT } from "./card_shell";
 import type { UpdateOffer } from "./home_state";
 import { BRAND_DARK, BRAND_TEXT } from "../../shell/theme";
+import { i18n } from "../../i18n/i18n";
 
 export interface UpdateDialogProps {
   offer: UpdateOffer | null;
@@ -41,14 +42,14 @@ export function UpdateDialog({ offer, onUpdate, onLater }: UpdateDialogProps) {
         <SystemUpdateIcon sx={{ color: ACCENT, fontSize: 32 }} />
       </Box>
       <Typography component="h2" sx={{ mt: 2, fontSize: 19, fontWeight: 700 }}>
-        Update available
+        {i18n._("Update available")}
       </Typography>
       <Typography sx={{ mt: 1, color: "#56666D" }}>
-        {offer?.message || "A new version of Velmo is available."}
+        {offer?.message || i18n._("A new version of Velmo is available.")}
       </Typography>
       {forced && (
         <Typography sx={{ mt: 1, color: "#D32F2F", fontWeight: 600 }}>
-          This update is required to continue.
+          {i18n._("This update is required to continue.")}
         </Typography>
       )}
       <Button
@@ -58,11 +59,11 @@ export function UpdateDialog({ offer, onUpdate, onLater }: UpdateDialogProps) {
         onClick={onUpdate}
         sx={{ mt: 2.5, bgcolor: BRAND_DARK }}
       >
-        Update now
+        {i18n._("Update now")}
       </Button>
       {!forced && (
         <Button fullWidth onClick={onLater} sx={{ mt: 1, color: BRAND_TEXT }}>
-          Later
+          {i18n._("Later")}
         </Button>
       )}
     </Dialog>

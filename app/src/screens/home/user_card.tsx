@@ -2,12 +2,13 @@ import ChatBubbleOutlineOutlinedIcon from "@mui/icons-material/ChatBubbleOutline
 import type { VUser } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
 import { ACCENT, CardShell, CardTitle, VerifiedBadge } from "./card_shell";
+import { i18n } from "../../i18n/i18n";
 
 /** The subtitle of a user found by the search. */
 export function userCardSubtitle(user: VUser): string {
-  if (user.official) return "Official account";
+  if (user.official) return i18n._("Official account");
   if (user.name) return `+91 ${user.phone}`;
-  return "Tap to start chatting";
+  return i18n._("Tap to start chatting");
 }
 
 /** A user of the service found by the search who has no conversation yet. */
@@ -23,7 +24,10 @@ export function UserCard({ user, onTap }: { user: VUser; onTap(): void }) {
       }
       subtitle={userCardSubtitle(user)}
       trailing={
-        <ChatBubbleOutlineOutlinedIcon aria-label="Start chat" sx={{ color: ACCENT, flexShrink: 0 }} />
+        <ChatBubbleOutlineOutlinedIcon
+          aria-label={i18n._("Start chat")}
+          sx={{ color: ACCENT, flexShrink: 0 }}
+        />
       }
       onTap={onTap}
     />

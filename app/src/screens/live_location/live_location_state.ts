@@ -1,9 +1,10 @@
-import { format } from "date-fns";
+import { formatDate } from "../../i18n/dates";
 import { LiveLocationService } from "../../services/live_location_service";
 import { ScreenState } from "../../shell/screen_state";
 import type { LiveLocationArgs } from "../../navigation/routes";
 import { SocketService } from "../../realtime/socket_service";
 import type { SocketListener } from "../../realtime/socket_service";
+import { i18n } from "../../i18n/i18n";
 
 export type LiveLocationParams = LiveLocationArgs;
 
@@ -16,10 +17,13 @@ function numberOf(value: unknown): number | null {
 
 /** "Live until 3:07 PM · 12 min left", or "Live location ended". */
 export function liveStatus(endsAt: number, ended: boolean, now: number): string {
-  if (ended) return "Live location ended";
+  if (ended) return i18n._("Live location ended");
   const minutes = Math.trunc((endsAt - now) / 60_000);
-  const left = minutes < 1 ? "less than a minute left" : `${minutes} min left`;
-  return `Live until ${format(new Date(endsAt), "h:mm a")} · ${left}`;
+  const left =
+    minutes < 1
+      ? i18n._("less than a minute left")
+      : i18n._("{minutes, plural, one {# min left} other {# min left}}", { minutes });
+  return i18n._("Live until {time} · {left}", { time: formatDate(new Date(endsAt), "h:mm a"), left });
 }
 
 /** One live location full screen: follows the positions that arrive and counts down to the end. */
@@ -43,7 +47,9 @@ export class LiveLocationState extends ScreenState {
   }
 
   get title(): string {
-    return this.params.mine ? "Your live location" : `${this.params.name} — Live`;
+    return this.params.mine
+      ? i18n._("Your live location")
+      : i18n._("{name} — Live", { name: this.params.name });
   }
 
   get status(): string {

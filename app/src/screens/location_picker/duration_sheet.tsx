@@ -2,6 +2,7 @@ import TimerIcon from "@mui/icons-material/Timer";
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { BRAND } from "../../shell/theme";
 import { liveDurations } from "./location_picker_state";
+import { i18n } from "../../i18n/i18n";
 
 /** "Share live location for": one row per duration; closing it without a choice gives null. */
 export function DurationSheet({ open, onChoose }: { open: boolean; onChoose(mins: number | null): void }) {
@@ -13,7 +14,7 @@ export function DurationSheet({ open, onChoose }: { open: boolean; onChoose(mins
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 1 } } }}
     >
       <Typography component="h2" sx={{ px: 2.5, pt: 2, pb: 1, fontWeight: 600, fontSize: 16 }}>
-        Share live location for
+        {i18n._("Share live location for")}
       </Typography>
       <List disablePadding>
         {liveDurations.map((d) => (
@@ -21,7 +22,7 @@ export function DurationSheet({ open, onChoose }: { open: boolean; onChoose(mins
             <ListItemIcon sx={{ minWidth: 40, color: BRAND }}>
               <TimerIcon />
             </ListItemIcon>
-            <ListItemText primary={d.label} />
+            <ListItemText primary={i18n._(d.label)} />
           </ListItemButton>
         ))}
       </List>

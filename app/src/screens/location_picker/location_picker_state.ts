@@ -7,6 +7,7 @@ import type { LocationPickerResult } from "../../navigation/routes";
 import { ScreenState } from "../../shell/screen_state";
 import { latFromY, lngFromX, worldSize, worldX, worldY } from "../../widgets/tile_math";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { i18n } from "../../i18n/i18n";
 
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 19;
@@ -15,16 +16,18 @@ const FRESH_FIX_TIMEOUT_MS = 15_000;
 
 /** The live-location durations offered, in minutes. */
 export const liveDurations = [
-  { label: "15 minutes", mins: 15 },
-  { label: "1 hour", mins: 60 },
-  { label: "8 hours", mins: 480 },
+  // Labels are message ids, translated where they are drawn.
+  { label: /*i18n*/ "15 minutes", mins: 15 },
+  { label: /*i18n*/ "1 hour", mins: 60 },
+  { label: /*i18n*/ "8 hours", mins: 480 },
 ] as const;
 
 // Why no position came, shown on the picker under the map so the user knows to drag instead.
 export const Problems = {
-  unavailable: "Your position is not available on this device. Drag the map to choose a location.",
-  denied: "Location permission needed. Drag the map to choose a location.",
-  noFix: "Could not find your position. Drag the map to choose a location.",
+  // Message ids, translated where they are drawn.
+  unavailable: /*i18n*/ "Your position is not available on this device. Drag the map to choose a location.",
+  denied: /*i18n*/ "Location permission needed. Drag the map to choose a location.",
+  noFix: /*i18n*/ "Could not find your position. Drag the map to choose a location.",
 } as const;
 
 export interface PickerDeps {
@@ -68,7 +71,7 @@ export class LocationPickerState extends ScreenState {
 
   /** What the address line reads. */
   get addressText(): string {
-    if (this.geocoding) return "Finding address…";
+    if (this.geocoding) return i18n._("Finding address…");
     if (this.address !== "") return this.address;
     return `${this.latitude.toFixed(5)}, ${this.longitude.toFixed(5)}`;
   }
@@ -94,15 +97,16 @@ export class LocationPickerState extends ScreenState {
     this.redraw();
     const giveUp = (snack: string | null, problem: string) => {
       if (!this.mounted) return;
-      if (!initial && snack) scaffoldMessengerKey.show(snack);
+      if (!initial && snack) scaffoldMessengerKey.show(i18n._(snack));
       this.locating = false;
       this.problem = problem;
       this.redraw();
     };
-    if (!this.geo.serviceEnabled()) return giveUp("Please turn on location/GPS", Problems.unavailable);
+    if (!this.geo.serviceEnabled())
+      return giveUp(/*i18n*/ "Please turn on location/GPS", Problems.unavailable);
     try {
       if ((await this.geo.permission()) === "denied") {
-        return giveUp("Location permission needed", Problems.denied);
+        return giveUp(/*i18n*/ "Location permission needed", Problems.denied);
       }
       const known = await this.geo.lastKnown().catch(() => null);
       if (known && this.mounted) this._centreOn(known);
@@ -111,7 +115,7 @@ export class LocationPickerState extends ScreenState {
       this._centreOn(fresh);
     } catch (e) {
       if (e instanceof GeolocationError && e.kind === "denied") {
-        return giveUp("Location permission needed", Problems.denied);
+        return giveUp(/*i18n*/ "Location permission needed", Problems.denied);
       }
       // A point already found stays; only a picker that never had one says why.
       if (this.mounted && this.locating) giveUp(null, Problems.noFix);

@@ -4,6 +4,7 @@ import { Api } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import { ImagePicker } from "../../platform/image_picker";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { i18n } from "../../i18n/i18n";
 
 /** The profile photo is sent at most this wide, re-encoded at this quality. */
 export const PHOTO_MAX_WIDTH = 600;
@@ -58,7 +59,7 @@ export interface ProfileSaveHost {
 export async function saveOwnProfile(host: ProfileSaveHost, fields: ProfileFields): Promise<boolean> {
   const name = fields.name.trim();
   if (name === "") {
-    scaffoldMessengerKey.show("Please enter your name", { durationMs: 4000 });
+    scaffoldMessengerKey.show(i18n._("Please enter your name"), { durationMs: 4000 });
     return false;
   }
   if (host.saving) return false;

@@ -7,6 +7,7 @@ import { UrlLauncher } from "../../platform/url_launcher";
 import type { PhotoViewArgs, ViewedPhoto } from "../../navigation/routes";
 import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { i18n } from "../../i18n/i18n";
 
 /** A stable integer hash of a text, for the saved file's name. */
 export function sourceHash(text: string): number {
@@ -79,16 +80,16 @@ export class PhotoViewState extends ScreenState {
     try {
       const bytes = await this.deps.fetchBytes(photo.source);
       await AppLock.runExternal(() => this.deps.save(bytes, savedName(photo.source, bytes)));
-      this.toast("Saved to gallery");
+      this.toast(i18n._("Saved to gallery"));
     } catch {
       if (photo.isLocal) {
-        this.toast("Could not save");
+        this.toast(i18n._("Could not save"));
       } else {
         try {
           await AppLock.runExternal(() => this.deps.openOutside(photo.source));
-          this.toast("Downloading…");
+          this.toast(i18n._("Downloading…"));
         } catch {
-          this.toast("Could not save");
+          this.toast(i18n._("Could not save"));
         }
       }
     } finally {
@@ -110,9 +111,9 @@ export class PhotoViewState extends ScreenState {
     }
     try {
       const outcome = await AppLock.runExternal(() => this.deps.share(file, photo.source));
-      if (outcome === "copied") this.toast("Link copied");
+      if (outcome === "copied") this.toast(i18n._("Link copied"));
     } catch {
-      this.toast("Could not share");
+      this.toast(i18n._("Could not share"));
     }
   }
 

@@ -15,6 +15,7 @@ import {
   type Size,
   type View,
 } from "./zoom";
+import { i18n } from "../../i18n/i18n";
 
 interface Pointer {
   x: number;
@@ -126,18 +127,18 @@ export function ZoomablePicture({ src, onSwipe }: ZoomablePictureProps) {
       }}
     >
       {state === "loading" && (
-        <CircularProgress sx={{ color: BRAND, position: "absolute" }} aria-label="Loading photo" />
+        <CircularProgress sx={{ color: BRAND, position: "absolute" }} aria-label={i18n._("Loading photo")} />
       )}
       {state === "error" ? (
         <BrokenImageIcon
-          titleAccess="Photo unavailable"
+          titleAccess={i18n._("Photo unavailable")}
           sx={{ fontSize: 96, color: "rgba(255,255,255,0.25)" }}
         />
       ) : (
         <Box
           component="img"
           src={src}
-          alt="Photo"
+          alt={i18n._("Photo")}
           draggable={false}
           onLoad={(e) => {
             const img = e.currentTarget;

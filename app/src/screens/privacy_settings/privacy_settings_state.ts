@@ -2,8 +2,10 @@ import { Api } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { i18n } from "../../i18n/i18n";
 
-export const NO_DEVICE_LOCK_TEXT = "Set a screen lock / fingerprint on your phone first";
+// A message id, translated when shown.
+export const NO_DEVICE_LOCK_TEXT = /*i18n*/ "Set a screen lock / fingerprint on your phone first";
 
 export class PrivacySettingsState extends ScreenState {
   lastSeen = Api.me?.showLastSeen ?? true;
@@ -50,7 +52,7 @@ export class PrivacySettingsState extends ScreenState {
   async toggleAppLock(on: boolean): Promise<void> {
     if (this.checking) return;
     if (on && !(await AppLock.available())) {
-      if (this.mounted) scaffoldMessengerKey.show(NO_DEVICE_LOCK_TEXT, { durationMs: 3000 });
+      if (this.mounted) scaffoldMessengerKey.show(i18n._(NO_DEVICE_LOCK_TEXT), { durationMs: 3000 });
       return;
     }
     this.checking = true;

@@ -10,6 +10,7 @@ import {
   saveOwnProfile,
 } from "../own_profile/profile_save";
 import type { PhotoPicker } from "../own_profile/profile_save";
+import { i18n } from "../../i18n/i18n";
 
 export class ProfileEditState extends ScreenState {
   name = Api.me?.name ?? "";
@@ -63,7 +64,7 @@ export class ProfileEditState extends ScreenState {
   async save(): Promise<void> {
     const saved = await saveOwnProfile(this, { name: this.name, about: this.about, photo: this.photo });
     if (!saved) return;
-    scaffoldMessengerKey.show("Profile updated", { durationMs: 1000 });
+    scaffoldMessengerKey.show(i18n._("Profile updated"), { durationMs: 1000 });
     this.page?.pop(true);
   }
 }

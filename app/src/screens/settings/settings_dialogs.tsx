@@ -10,24 +10,25 @@ import {
 } from "@mui/material";
 import type { SettingsQuestion } from "./settings_state";
 import { DANGER_TEXT } from "./settings_tiles";
+import { i18n } from "../../i18n/i18n";
 
 const QUESTIONS: Record<SettingsQuestion, { title: string; text: string; yes: string; filled: boolean }> = {
   logout: {
-    title: "Log out of all devices?",
-    text: "This signs you out everywhere. You will need to verify your number again to log back in.",
-    yes: "Log out",
+    title: /*i18n*/ "Log out of all devices?",
+    text: /*i18n*/ "This signs you out everywhere. You will need to verify your number again to log back in.",
+    yes: /*i18n*/ "Log out",
     filled: false,
   },
   delete: {
-    title: "Delete account?",
-    text: "This permanently deletes your account, chats, calls and all your data on Velmo. This cannot be undone.",
-    yes: "Continue",
+    title: /*i18n*/ "Delete account?",
+    text: /*i18n*/ "This permanently deletes your account, chats, calls and all your data on Velmo. This cannot be undone.",
+    yes: /*i18n*/ "Continue",
     filled: false,
   },
   deleteForever: {
-    title: "Are you absolutely sure?",
-    text: "Your account and everything in it will be erased immediately and permanently.",
-    yes: "Delete forever",
+    title: /*i18n*/ "Are you absolutely sure?",
+    text: /*i18n*/ "Your account and everything in it will be erased immediately and permanently.",
+    yes: /*i18n*/ "Delete forever",
     filled: true,
   },
 };
@@ -44,12 +45,12 @@ export function QuestionDialog({
     <Dialog open={q !== null} onClose={() => onReply(false)}>
       {q && (
         <>
-          <DialogTitle>{q.title}</DialogTitle>
+          <DialogTitle>{i18n._(q.title)}</DialogTitle>
           <DialogContent>
-            <DialogContentText>{q.text}</DialogContentText>
+            <DialogContentText>{i18n._(q.text)}</DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => onReply(false)}>Cancel</Button>
+            <Button onClick={() => onReply(false)}>{i18n._("Cancel")}</Button>
             <Button
               onClick={() => onReply(true)}
               variant={q.filled ? "contained" : "text"}
@@ -59,7 +60,7 @@ export function QuestionDialog({
                   : { color: DANGER_TEXT }
               }
             >
-              {q.yes}
+              {i18n._(q.yes)}
             </Button>
           </DialogActions>
         </>
@@ -73,7 +74,7 @@ export function WaitingDialog({ open }: { open: boolean }) {
   return (
     <Dialog open={open} slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none" } } }}>
       <Box sx={{ p: 3, display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="Please wait" sx={{ color: "#fff" }} />
+        <CircularProgress aria-label={i18n._("Please wait")} sx={{ color: "#fff" }} />
       </Box>
     </Dialog>
   );

@@ -11,14 +11,16 @@ import { PushStatus } from "../../platform/push_status";
 import type { SettingsRoutes } from "./settings_routes";
 import { LanguageSetting } from "../../i18n/language_setting";
 import type { LanguageChoice } from "../../i18n/language_setting";
+import { i18n } from "../../i18n/i18n";
 
 /** The confirmations the settings page asks for, in the order account deletion asks them. */
 export type SettingsQuestion = "logout" | "delete" | "deleteForever";
 
+// Message ids, translated when shown.
 export const NOTIF_REFUSED_TEXT =
-  "Notifications are blocked for Velmo in this browser — allow them in its site settings";
-export const NOTIF_UNSUPPORTED_TEXT = "This browser cannot show push notifications";
-export const NOTIF_FAILED_TEXT = "Could not turn on notifications — please try again";
+  /*i18n*/ "Notifications are blocked for Velmo in this browser — allow them in its site settings";
+export const NOTIF_UNSUPPORTED_TEXT = /*i18n*/ "This browser cannot show push notifications";
+export const NOTIF_FAILED_TEXT = /*i18n*/ "Could not turn on notifications — please try again";
 
 /** What the settings page needs beyond the pages it opens; tests put fakes in its place. */
 export interface SettingsServices {
@@ -136,14 +138,14 @@ export class SettingsState extends ScreenState {
     await PushService.setNotificationsEnabled(on);
     if (!this.mounted) return;
     if (!on) {
-      scaffoldMessengerKey.show("Notifications off", { durationMs: 1000 });
+      scaffoldMessengerKey.show(i18n._("Notifications off"), { durationMs: 1000 });
       return;
     }
     // The push service swallows its failures; the browser tells what became of the subscription.
     const status = await PushStatus.read();
     if (!this.mounted) return;
     if (status === "subscribed") {
-      scaffoldMessengerKey.show("Notifications on", { durationMs: 1000 });
+      scaffoldMessengerKey.show(i18n._("Notifications on"), { durationMs: 1000 });
       return;
     }
     this.notifications = false;
@@ -156,7 +158,7 @@ export class SettingsState extends ScreenState {
         : status === "denied"
           ? NOTIF_REFUSED_TEXT
           : NOTIF_FAILED_TEXT;
-    scaffoldMessengerKey.show(text, { durationMs: 4000 });
+    scaffoldMessengerKey.show(i18n._(text), { durationMs: 4000 });
   }
 
   async contactSupport(): Promise<void> {
@@ -165,7 +167,7 @@ export class SettingsState extends ScreenState {
     if (!this.mounted) return;
     this._setWaiting(false);
     if (!user) {
-      scaffoldMessengerKey.show("Support is not available right now", { durationMs: 2000 });
+      scaffoldMessengerKey.show(i18n._("Support is not available right now"), { durationMs: 2000 });
       return;
     }
     await this.routes.chat(user);
@@ -196,7 +198,9 @@ export class SettingsState extends ScreenState {
     if (this.mounted) this._setWaiting(false);
     if (!deleted) {
       if (this.mounted) {
-        scaffoldMessengerKey.show("Could not delete account — please try again", { durationMs: 4000 });
+        scaffoldMessengerKey.show(i18n._("Could not delete account — please try again"), {
+          durationMs: 4000,
+        });
       }
       return;
     }

@@ -3,6 +3,7 @@ import { chatIdOf, VUser, type VMessage } from "../../models/models";
 import { navigatorKey } from "../../navigation/navigation";
 import { CachedList, CachedListState } from "../../query/cached_list";
 import { queryKeys } from "../../query/query_keys";
+import { i18n } from "../../i18n/i18n";
 
 /** The row text of a starred message. */
 export function starredPreview(m: Pick<VMessage, "type" | "text">): string {
@@ -13,7 +14,9 @@ export function starredPreview(m: Pick<VMessage, "type" | "text">): string {
 
 /** Who wrote a starred message and in which chat: "You ▸ Bala" or "Bala ▸ You". */
 export function starredRoute(m: Pick<VMessage, "senderId">, myId: string, peer: VUser): string {
-  return m.senderId === myId ? `You \u25B8 ${peer.displayName}` : `${peer.displayName} \u25B8 You`;
+  return m.senderId === myId
+    ? i18n._("You \u25B8 {name}", { name: peer.displayName })
+    : i18n._("{name} \u25B8 You", { name: peer.displayName });
 }
 
 // The people of the starred messages' chats, as the last answer named them: a list shown again

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { formatDate } from "../../i18n/dates";
 import { Api } from "../../api/api";
 import type { VUser } from "../../models/models";
 import { watchProfile } from "../../query/profiles";
@@ -6,6 +6,7 @@ import { forgetList } from "../../query/cached_list";
 import { queryKeys } from "../../query/query_keys";
 import { ScreenState } from "../../shell/screen_state";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { i18n } from "../../i18n/i18n";
 
 /** What the profile needs of the server; `Api` unless a test gives its own. */
 export interface ProfileSource {
@@ -55,8 +56,10 @@ export class UserProfileState extends ScreenState {
   }
 
   get status(): string {
-    if (this.user.isOnline) return "Online";
-    if (this.user.lastSeen) return "last seen " + format(this.user.lastSeen, "d MMM, h:mm a");
+    if (this.user.isOnline) return i18n._("Online");
+    if (this.user.lastSeen) {
+      return i18n._("last seen {time}", { time: formatDate(this.user.lastSeen, "d MMM, h:mm a") });
+    }
     return "";
   }
 
@@ -66,14 +69,14 @@ export class UserProfileState extends ScreenState {
     try {
       await this.source.blockUser(shown.id, wanted);
     } catch {
-      if (this.mounted) scaffoldMessengerKey.show("Failed", { durationMs: 4000 });
+      if (this.mounted) scaffoldMessengerKey.show(i18n._("Failed"), { durationMs: 4000 });
       return;
     }
     forgetList(queryKeys.blocked);
     if (!this.mounted) return;
     this.user = this.user.with({ blockedByMe: wanted });
     this.redraw();
-    scaffoldMessengerKey.show(wanted ? "Blocked" : "Unblocked", { durationMs: 1000 });
+    scaffoldMessengerKey.show(wanted ? i18n._("Blocked") : i18n._("Unblocked"), { durationMs: 1000 });
   }
 
   viewPhoto(): void {
