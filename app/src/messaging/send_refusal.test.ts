@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { finalRefusal } from "./send_refusal";
+import { Refusal, RefusalText } from "../../../server/src/refusals";
+import { RefusalHindi, RefusalTextHindi } from "../../../server/src/i18n/refusals_hindi";
 
 describe("which refusals a retry cannot mend", () => {
   it.each([
@@ -19,5 +21,21 @@ describe("which refusals a retry cannot mend", () => {
     ["", ""],
   ])("%j is final as %j", (text, final) => {
     expect(finalRefusal(text)).toBe(final);
+  });
+});
+
+describe("which refusals a retry cannot mend, in Hindi", () => {
+  it("reads every refusal of the server's Hindi as it reads its English", () => {
+    for (const key of Object.keys(Refusal) as (keyof typeof Refusal)[]) {
+      const mendsInEnglish = finalRefusal(Refusal[key]) === "";
+      expect(finalRefusal(RefusalHindi[key]) === "", key).toBe(mendsInEnglish);
+    }
+    for (const [english, hindi] of [
+      [RefusalText.otpResendWait(30), RefusalTextHindi.otpResendWait(30)],
+      [RefusalText.uploadTooLarge(50), RefusalTextHindi.uploadTooLarge(50)],
+      [RefusalText.fieldTooLong("Message", 10000), RefusalTextHindi.fieldTooLong("मैसेज", 10000)],
+    ]) {
+      expect(finalRefusal(hindi) === "", english).toBe(finalRefusal(english) === "");
+    }
   });
 });

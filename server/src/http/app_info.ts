@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { restRoute, typed } from "./routes.js";
 import { publicBase } from "./upload.js";
+import { inviteTextIn, languageOfHeader } from "../i18n/language.js";
 
 export async function appInfoRoutes(app: FastifyInstance): Promise<void> {
   const c = app.config;
@@ -14,7 +15,7 @@ export async function appInfoRoutes(app: FastifyInstance): Promise<void> {
       message: c.appUpdateMessage,
       updateUrl: c.appUpdateUrl,
       inviteUrl: c.inviteUrl || publicBase(app, request),
-      inviteText: c.inviteText,
+      inviteText: inviteTextIn(languageOfHeader(request.headers["accept-language"]), c.inviteText),
       vapidPublicKey: app.vapid.publicKey,
     }),
   });

@@ -1,9 +1,21 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { Refusal, RefusalError, RefusalText } from "../refusals.js";
 import { validationRefusal } from "./routes.js";
+import { languageOfHeader, refusalIn } from "../i18n/language.js";
+
+function isRefusal(payload: unknown): payload is { success: false; message: string } {
+  const p = payload as { success?: unknown; message?: unknown } | null;
+  return typeof p === "object" && p !== null && p.success === false && typeof p.message === "string";
+}
 
 /** Every failure answers `{success:false, message}`; nothing of a stack trace leaves the server. */
 export function installErrorHandlers(app: FastifyInstance): void {
+  // A client that asks for Hindi (`Accept-Language`) reads every refusal in Hindi.
+  app.addHook("preSerialization", async (request, _reply, payload) => {
+    if (!isRefusal(payload)) return payload;
+    const language = languageOfHeader(request.headers["accept-language"]);
+    return language === "en" ? payload : { ...payload, message: refusalIn(language, payload.message) };
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A rule of the services refused: the answer is an ordinary refusal.
     if (error instanceof RefusalError) return reply.send({ success: false, message: error.message });

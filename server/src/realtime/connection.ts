@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { clientAddress, proxyTrust } from "../trusted_proxies.js";
 import { Refusal } from "../refusals.js";
+import { languageOfHandshake } from "../i18n/language.js";
 import { wentOffline, wentOnline } from "../services/presence.js";
 import { devicesChanged } from "../services/device_links.js";
 import { bearerToken, findSession, touchSession } from "../services/sessions.js";
@@ -41,6 +42,7 @@ export function attachRealtime(app: FastifyInstance): void {
         socket.data.userId = session.userId;
         socket.data.sessionId = session.sessionId;
         socket.data.linked = session.kind === "linked";
+        socket.data.lang = languageOfHandshake(socket.handshake.auth);
         next();
       },
       (err: unknown) => {

@@ -2,6 +2,7 @@ import type { Ack, ClientEventAnswer, ClientEventName, NoAnswer } from "@velmo/p
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
 import { Refusal, RefusalError } from "../refusals.js";
+import { refusalIn } from "../i18n/language.js";
 import { refusalOf } from "../schema_refusal.js";
 import type { Origin } from "../services/message_actions.js";
 import type { RateLimit, RateLimits } from "../services/rate_limit.js";
@@ -67,6 +68,12 @@ class EventContext implements HandlerContext {
  * `{success:false, message}` through the acknowledgement when one was asked for, and success
  * answers `{success:true, ...answer}`; the follow-up work starts once the answer went out.
  */
+/** A refusal in the language the socket asked for. */
+function inSocketLanguage(socket: VelmoSocket, answer: Ack): Ack {
+  if (answer.success !== false || typeof answer.message !== "string") return answer;
+  return { ...answer, message: refusalIn(socket.data.lang ?? "en", answer.message) };
+}
+
 async function runEvent(
   app: FastifyInstance,
   socket: VelmoSocket,
@@ -91,7 +98,7 @@ async function runEvent(
       answer = { success: false, message: err instanceof RefusalError ? err.message : Refusal.serverError };
     }
   }
-  ack?.(answer);
+  ack?.(inSocketLanguage(socket, answer));
   for (const task of ctx.after ?? []) {
     task().catch((err: unknown) => app.log.error({ err, event }, "socket event follow-up failed"));
   }
@@ -139,7 +146,11 @@ export function eventDispatcher(app: FastifyInstance, handlers: readonly ClientE
     // waiting for the events before it, and what is let through still runs in its place.
     const verdict = limit.limiter(app.limits).take(this.id);
     void verdict.then((v) => {
-      if (!v.allowed) ack?.({ success: false, message: limit.refusal, retryAfterMs: v.retryAfterMs });
+      if (!v.allowed) {
+        ack?.(
+          inSocketLanguage(this, { success: false, message: limit.refusal, retryAfterMs: v.retryAfterMs }),
+        );
+      }
     });
     enqueue(app, this, async (letNextStart) => {
       if ((await verdict).allowed) await runEvent(app, this, handler, payload, ack, letNextStart);

@@ -1,3 +1,4 @@
+import type { TextLanguage } from "../i18n/language.js";
 import type { ClientToServerEvents, ServerToClientEvents } from "@velmo/protocol";
 import type { Server, Socket } from "socket.io";
 
@@ -7,6 +8,8 @@ export interface SocketData {
   sessionId: string;
   /** A linked device's socket: its coming and going shows in the phone's Linked devices. */
   linked?: boolean;
+  /** The language the socket's client reads refusals in (its handshake's `lang`). */
+  lang?: TextLanguage;
   /** When the socket's connection dropped; a recovered socket still has it. */
   droppedAt?: number;
 }
