@@ -9,6 +9,7 @@ import type { PageAddress } from "./page_address";
 import { isWideScreen, useWideScreen } from "../platform/screen_kind";
 import type { RouteArgs, RouteName, RouteResult } from "./routes";
 import { PAGE_BACKGROUND } from "../shell/theme";
+import { LanguageRoot, useLanguage } from "../i18n/language_root";
 import { i18n } from "../i18n/i18n";
 
 /** One page of the stack, as the page itself sees it. */
@@ -449,6 +450,8 @@ export function Navigator({
     () => stack,
   );
   const wide = useWideScreen();
+  // Its own texts (the empty pane, the list's name) follow the language too.
+  useLanguage();
   useEffect(() => {
     mountedNavigators++;
     const uninstall = installHistory({
@@ -480,7 +483,9 @@ export function Navigator({
             aria-hidden={shown ? undefined : true}
             inert={!shown}
           >
-            <PageContext.Provider value={entry.handle}>{entry.node}</PageContext.Provider>
+            <PageContext.Provider value={entry.handle}>
+              <LanguageRoot>{entry.node}</LanguageRoot>
+            </PageContext.Provider>
           </div>
         );
       })}

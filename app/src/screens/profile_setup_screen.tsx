@@ -55,7 +55,7 @@ export function ProfileSetupScreen() {
           <Box sx={{ height: 20, mt: 1.5, mb: 4 }} />
         ) : (
           <Typography sx={{ fontSize: 13, color: TEXT_SECONDARY, textAlign: "center", mt: 1.5, mb: 4 }}>
-            Tap to add photo (optional)
+            {i18n._("Tap to add photo (optional)")}
           </Typography>
         )}
         <TextField

@@ -43,8 +43,8 @@ export function VelmoApp() {
           <TextScaleClamp>
             {/* Snack bars belong to the pages, so the lock covers them too. */}
             <LockGate>
+              <Navigator initialRoute="splash" />
               <LanguageRoot>
-                <Navigator initialRoute="splash" />
                 <SnackHost />
               </LanguageRoot>
             </LockGate>

@@ -59,7 +59,7 @@ export function ConvoCard({
       </Typography>
       {unread ? (
         <Box
-          aria-label={`${c.unread} unread`}
+          aria-label={i18n._("{count, plural, one {# unread} other {# unread}}", { count: c.unread })}
           sx={{
             minWidth: 22,
             height: 22,

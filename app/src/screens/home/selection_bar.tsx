@@ -35,7 +35,10 @@ export function SelectionBar(props: SelectionBarProps) {
         >
           <CloseIcon />
         </IconButton>
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 600 }} aria-label={`${props.count} selected`}>
+        <Typography
+          sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}
+          aria-label={i18n._("{count, plural, one {# selected} other {# selected}}", { count: props.count })}
+        >
           {props.count}
         </Typography>
         {props.count === 1 && (
