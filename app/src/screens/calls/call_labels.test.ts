@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VCall, VUser } from "../../models/models";
 import { callDirection, callDuration, callSubtitle, callTimeLabel } from "./call_labels";
+import { activateLanguage } from "../../i18n/i18n";
 
 const call = (status: string, outgoing: boolean, duration = 0, missed = false) =>
   new VCall(outgoing, missed, status, "voice", duration, new Date(), new VUser({ id: "u" }));
@@ -45,5 +46,23 @@ describe("call log labels", () => {
     ["last year", new Date(2025, 2, 5, 12, 0), "5 Mar"],
   ])("a call of %s shows %j", (_case, t, label) => {
     expect(callTimeLabel(t, new Date(2026, 2, 10, 22, 0))).toBe(label);
+  });
+});
+
+describe("call log labels in Hindi", () => {
+  it.each([
+    [call("answered", true, 125), "जाने वाली · 2:05"],
+    [call("declined", false), "अस्वीकार किया"],
+    [call("missed", true, 0, true), "जवाब नहीं मिला"],
+    [call("missed", false, 0, true), "छूटी हुई"],
+  ])("%#: reads %j", async (c, text) => {
+    await activateLanguage("hi");
+    try {
+      expect(callSubtitle(c)).toBe(text);
+      expect(callTimeLabel(new Date(2026, 2, 4, 21, 5), new Date(2026, 2, 5, 9, 0))).toBe("कल");
+      expect(callTimeLabel(new Date(2026, 2, 1, 21, 5), new Date(2026, 2, 5, 9, 0))).toBe("1 मार्च");
+    } finally {
+      await activateLanguage("en");
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../../i18n/i18n";
 import { listLine, TYPING_LINE } from "./list_line";
 
 const row = (lastMessage: string, lastMessageType = "text", lastMessageSenderId = "them") => ({
@@ -39,5 +40,28 @@ describe("listLine", () => {
 
   it("marks nothing as own before the user is known", () => {
     expect(listLine(row("hi", "text", ""), { ...idle, meId: "" }).lead).toBe("");
+  });
+});
+
+describe("listLine in Hindi", () => {
+  afterEach(async () => {
+    await activateLanguage("en");
+  });
+
+  it.each([
+    ["own words", row("kal milte hain", "text", "me"), idle, { lead: "आप: ", text: "kal milte hain" }],
+    ["a photo", row("", "image"), idle, { lead: "", text: "📷 फ़ोटो" }],
+    [
+      "a missed call, worded by the server",
+      row("Missed voice call", "call"),
+      idle,
+      { lead: "", text: "📞 छूटी हुई वॉइस कॉल" },
+    ],
+    ["a deleted message", row("This message was deleted"), idle, { lead: "", text: "यह मैसेज मिटा दिया गया" }],
+    ["a draft", row("hi"), { ...idle, draft: "theek hai" }, { lead: "ड्राफ़्ट: ", text: "theek hai" }],
+    ["typing", row("hi"), { ...idle, typing: true }, { lead: "", text: "टाइप कर रहे हैं…" }],
+  ])("%s", async (_case, source, ctx, line) => {
+    await activateLanguage("hi");
+    expect(listLine(source, ctx)).toMatchObject(line);
   });
 });

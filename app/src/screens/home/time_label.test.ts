@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../../i18n/i18n";
 import { timeLabel } from "./time_label";
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -20,5 +21,21 @@ describe("timeLabel", () => {
     ["far in the future shows its weekday", new Date(2025, 5, 1, 9, 0), "Sun"],
   ])("%s", (_name, t, label) => {
     expect(timeLabel(t, now)).toBe(label);
+  });
+});
+
+describe("timeLabel in Hindi", () => {
+  afterEach(async () => {
+    await activateLanguage("en");
+  });
+
+  it.each([
+    ["today in the afternoon", new Date(2025, 2, 8, 14, 5), "दोपहर 2:05"],
+    ["later today", new Date(2025, 2, 8, 21, 5), "रात 9:05"],
+    ["yesterday shows its weekday", new Date(2025, 2, 7, 23, 59), "शुक्र"],
+    ["a week ago shows the short date", ago(7 * DAY), "01/03/25"],
+  ])("%s: %s reads %j", async (_case, t, text) => {
+    await activateLanguage("hi");
+    expect(timeLabel(t, now)).toBe(text);
   });
 });

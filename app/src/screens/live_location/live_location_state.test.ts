@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveLocationService } from "../../services/live_location_service";
 import { SocketService } from "../../realtime/socket_service";
 import { LiveLocationState, liveStatus } from "./live_location_state";
+import { activateLanguage } from "../../i18n/i18n";
 import type { LiveLocationParams } from "./live_location_state";
 
 // 3:07 PM local time on some day; the test's time zone is the machine's, so build it locally.
@@ -50,6 +51,21 @@ describe("liveStatus", () => {
     [61_000, true, "Live location ended"],
   ])("with %s ms left (ended %s) reads %j", (left, ended, text) => {
     expect(liveStatus(END, ended, END - left)).toBe(text);
+  });
+});
+
+describe("liveStatus in Hindi", () => {
+  it.each([
+    [30_000, "दोपहर 3:07 तक लाइव · एक मिनट से कम बाकी"],
+    [61_000, "दोपहर 3:07 तक लाइव · 1 मिनट बाकी"],
+    [14 * 60_000 + 59_000, "दोपहर 3:07 तक लाइव · 14 मिनट बाकी"],
+  ])("with %s ms left reads %j", async (left, text) => {
+    await activateLanguage("hi");
+    try {
+      expect(liveStatus(END, false, END - left)).toBe(text);
+    } finally {
+      await activateLanguage("en");
+    }
   });
 });
 
