@@ -4,6 +4,7 @@ import { blockedIds, blockersAmong, blockUser, hasBlocked } from "../services/bl
 import { deleteAccount, updateProfile } from "../services/accounts.js";
 import { onlineAmong, presenceAcrossBlock } from "../services/presence.js";
 import { parsePushToken, removePushSubscription, savePushSubscription } from "../services/push.js";
+import { languageOfHeader } from "../i18n/language.js";
 import { revokeSessions } from "../services/sessions.js";
 import { loadFaq, SUPPORT_USER_ID } from "../services/support.js";
 import { iceServersFor } from "../services/turn.js";
@@ -90,7 +91,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const subscription = parsePushToken(request.body.token);
       if (!subscription) return refusal(Refusal.invalidPushToken);
-      await savePushSubscription(app, request.userId, subscription, request.sessionId);
+      await savePushSubscription(
+        app,
+        request.userId,
+        subscription,
+        request.sessionId,
+        languageOfHeader(request.headers["accept-language"]),
+      );
       return ok;
     },
   });

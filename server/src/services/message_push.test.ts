@@ -12,8 +12,9 @@ import {
 } from "../test_support.js";
 import { accepted, ask, person, sendText, type Person } from "../realtime/chat_test_support.js";
 import { getMessage } from "./messages.js";
-import { notifyOffline, type PushSender } from "./message_push.js";
+import { notifyOffline, pushPreview, type PushSender } from "./message_push.js";
 import type { PushPayload } from "./push.js";
+import type { TextLanguage } from "../i18n/language.js";
 
 let server: TestServer;
 let statements: string[] = [];
@@ -28,11 +29,14 @@ afterEach(() => {
   closeSockets();
 });
 
-/** Runs the push decision for a stored message and gives what would have been sent. */
-async function pushesFor(messageId: string): Promise<Array<{ to: string; payload: PushPayload }>> {
+/** Runs the push decision for a stored message and gives what a device in `language` would get. */
+async function pushesFor(
+  messageId: string,
+  language: TextLanguage = "en",
+): Promise<Array<{ to: string; payload: PushPayload }>> {
   const sent: Array<{ to: string; payload: PushPayload }> = [];
   const fake: PushSender = async (_app, to, payload) => {
-    sent.push({ to, payload });
+    sent.push({ to, payload: typeof payload === "function" ? payload(language) : payload });
   };
   const row = await getMessage(server.app.db, messageId);
   await notifyOffline(server.app, row!, fake);
@@ -77,6 +81,17 @@ describe("pushes for messages", () => {
     expect(await pushesFor(sent._id)).toEqual([
       { to: ravi.id, payload: { title: "Velmo", body: "New message" } },
     ]);
+    expect(await pushesFor(sent._id, "hi")).toEqual([
+      { to: ravi.id, payload: { title: "Velmo", body: "नया मैसेज" } },
+    ]);
+  });
+
+  it("words what is no message content in the language of the recipient's device", async () => {
+    const row = (type: string, text = "") => ({ type, text }) as Parameters<typeof pushPreview>[0];
+    expect(pushPreview(row("image"), "hi")).toBe("📷 फ़ोटो");
+    expect(pushPreview(row("image"))).toBe("📷 Photo");
+    expect(pushPreview(row("call", "missed"), "hi")).toBe("📞 छूटी हुई कॉल");
+    expect(pushPreview(row("text", "kal milte hain"), "hi")).toBe("kal milte hain");
   });
 });
 

@@ -122,6 +122,31 @@ describe.skipIf(!hasOpenssl())("Web Push delivery", () => {
     expect(left.map((r) => r.endpoint)).toEqual([`${pushBase}/ok/1`]);
   });
 
+  it("words each push in the language its device subscribed in", async () => {
+    const user = await signIn(server, newPhone());
+    const register = async (endpoint: string, language?: string) => {
+      const res = await fetch(`${server.url}/api/users/fcm-token`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          Authorization: `Bearer ${user.token}`,
+          ...(language ? { "Accept-Language": language } : {}),
+        },
+        body: JSON.stringify({ token: subscription(endpoint) }),
+      });
+      expect(await res.json()).toEqual({ success: true });
+    };
+    await register(`${pushBase}/ok/hindi`, "hi-IN");
+    await register(`${pushBase}/ok/plain`);
+    const asked: string[] = [];
+    await sendPushToUser(server.app, user.user.id, (language) => {
+      asked.push(language);
+      return { title: "Velmo", body: language === "hi" ? "नया मैसेज" : "New message" };
+    });
+    expect(asked.sort()).toEqual(["en", "hi"]);
+    expect(received.map((r) => r.path)).toEqual(expect.arrayContaining(["/ok/hindi", "/ok/plain"]));
+  });
+
   it("pushes a message to each device of the recipient that is not connected, and no more to one logged out", async () => {
     const ravi = await person(server, "Ravi");
     const phone = await signIn(server, newPhone(), "Asha");

@@ -1,6 +1,7 @@
 import { sendNotification } from "web-push";
 import { z } from "zod";
 import type { ServiceContext } from "./context.js";
+import type { TextLanguage } from "../i18n/language.js";
 
 export interface PushPayload {
   title: string;
@@ -36,15 +37,20 @@ export function parsePushToken(token: string): StoredSubscription | undefined {
   }
 }
 
+/** A payload worded in the language each device asked for when it subscribed. */
+export type PushWording = PushPayload | ((language: TextLanguage) => PushPayload);
+
 export async function savePushSubscription(
   app: ServiceContext,
   userId: string,
   subscription: StoredSubscription,
   sessionId: string | null = null,
+  language: TextLanguage = "en",
 ): Promise<void> {
   const row = {
     user_id: userId,
-    subscription: JSON.stringify(subscription),
+    // The device's language rides along in the stored subscription (the push service ignores it).
+    subscription: JSON.stringify({ ...subscription, lang: language }),
     created_at: app.config.now(),
     session_id: sessionId,
   };
@@ -137,7 +143,7 @@ export async function awayEndpoints(app: ServiceContext, userId: string): Promis
 export async function sendPushToUser(
   app: ServiceContext,
   userId: string,
-  payload: PushPayload,
+  payload: PushWording,
   endpoints?: readonly string[],
 ): Promise<void> {
   if (endpoints?.length === 0) return;
@@ -159,7 +165,9 @@ export async function sendPushToUser(
   await Promise.all(
     rows.map(async (row) => {
       try {
-        await sendNotification(JSON.parse(row.subscription), JSON.stringify(payload), options);
+        const stored = JSON.parse(row.subscription) as StoredSubscription & { lang?: unknown };
+        const worded = typeof payload === "function" ? payload(stored.lang === "hi" ? "hi" : "en") : payload;
+        await sendNotification(stored, JSON.stringify(worded), options);
       } catch (err) {
         const status = (err as { statusCode?: number }).statusCode;
         if (status === 404 || status === 410) {

@@ -86,6 +86,9 @@ export class SettingsState extends ScreenState {
     this.choosingLanguage = false;
     this.redraw();
     await LanguageSetting.set(choice);
+    // The server words this device's notifications in the language it last registered with.
+    const token = PushService.currentToken;
+    if (token) await PushService._send(token);
   }
 
   protected override onDispose(): void {
