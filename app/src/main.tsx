@@ -19,6 +19,7 @@ import { LanguageSetting } from "./i18n/language_setting";
 export async function main(): Promise<void> {
   // The first page is drawn in the user's language, so a Hindi user never sees English first.
   await LanguageSetting.load();
+  LanguageSetting.followDevice();
   await Wallpaper.load();
   await AppLock.load();
   // A locked start draws the lock first, so its module is here before anything draws.

@@ -54,3 +54,27 @@ describe("LanguageSetting", () => {
     expect(i18n.locale).toBe("hi");
   });
 });
+
+describe("LanguageSetting.followDevice", () => {
+  function deviceSpeaks(languages: string[]) {
+    Object.defineProperty(navigator, "languages", { value: languages, configurable: true });
+    window.dispatchEvent(new Event("languagechange"));
+  }
+
+  it("follows the device's languages under System, and not under a chosen language", async () => {
+    const stop = LanguageSetting.followDevice();
+    try {
+      deviceSpeaks(["hi-IN"]);
+      await expect.poll(() => i18n.locale).toBe("hi");
+      deviceSpeaks(["en-GB"]);
+      await expect.poll(() => i18n.locale).toBe("en");
+      await LanguageSetting.set("en");
+      deviceSpeaks(["hi-IN"]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(i18n.locale).toBe("en");
+    } finally {
+      stop();
+      Object.defineProperty(navigator, "languages", { value: ["en-US"], configurable: true });
+    }
+  });
+});

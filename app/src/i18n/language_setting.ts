@@ -45,6 +45,17 @@ export const LanguageSetting = {
     await activateLanguage(languageOf(await this.choice())).catch(() => activateLanguage("en"));
   },
 
+  /** With the System choice, a change of the device's languages while the app runs switches it too. */
+  followDevice(): () => void {
+    const follow = () => {
+      void this.choice().then((choice) =>
+        choice === "system" ? activateLanguage(languageOf(choice)) : undefined,
+      );
+    };
+    window.addEventListener("languagechange", follow);
+    return () => window.removeEventListener("languagechange", follow);
+  },
+
   /** Keeps `choice` and switches the app to it at once. */
   async set(choice: LanguageChoice): Promise<void> {
     await KvStore.setString(LANGUAGE_KEY, choice);
