@@ -103,6 +103,7 @@ export interface RouteArgs {
   profileEdit: NoArgs;
   about: NoArgs;
   licenses: NoArgs;
+  keyboardShortcuts: NoArgs;
 }
 
 /** What a page answers the `open` that pushed it with, where it answers anything. */

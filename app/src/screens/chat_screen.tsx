@@ -15,6 +15,12 @@ import { MessageList } from "./chat/message_list";
 import { SearchBar } from "./chat/search_bar";
 import { SelectionBar } from "./chat/selection_bar";
 import { SendPreviewDialog } from "./chat/send_preview_dialog";
+import { useChatShortcuts } from "./chat/desktop/chat_shortcuts";
+import { DropTarget, useFileDrop } from "./chat/desktop/file_drop";
+import { MessageMenu } from "./chat/desktop/message_menu";
+import { MessageMenuContext, MessageMenuStore } from "./chat/desktop/message_menu_store";
+import { WebcamDialog } from "./chat/desktop/webcam_dialog";
+import { useDesktop } from "../platform/desktop";
 
 import { closeAttach, insertEmoji } from "./chat/composer_state";
 import { inSelection } from "./chat/selection_actions";
@@ -81,9 +87,14 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
   useEffect(() => state.afterFirstFrame(), [state]);
   const root = useRef<HTMLDivElement>(null);
   const blocked = state.other.blockedByMe;
+  const desktop = useDesktop();
+  const [menus] = useState(() => new MessageMenuStore());
+  const drop = useFileDrop(!blocked, (files) => void state.openSendPreview(files));
+  useChatShortcuts(state, page);
   return (
     <Box
       ref={root}
+      {...drop.handlers}
       sx={{
         display: "flex",
         flexDirection: "column",
@@ -103,7 +114,9 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
           onAvatar={() => onAvatarTap(state)}
         />
       )}
-      <MessageList state={state} />
+      <MessageMenuContext.Provider value={desktop ? menus : null}>
+        <MessageList state={state} />
+      </MessageMenuContext.Provider>
       {blocked ? <BlockedBar onUnblock={() => void unblock(state)} /> : <Composer state={state} />}
       {state.composer.showEmoji && !blocked && (
         <Suspense fallback={<Box sx={{ height: 260, bgcolor: "#F2F4F5" }} />}>
@@ -121,6 +134,9 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
         to={state.other.displayName}
         container={() => root.current}
       />
+      {desktop && <MessageMenu state={state} store={menus} />}
+      <WebcamDialog webcam={state.webcam} />
+      {drop.dragging && <DropTarget />}
     </Box>
   );
 }

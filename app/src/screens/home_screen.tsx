@@ -20,6 +20,7 @@ import { SelectionBar } from "./home/selection_bar";
 import { WhenNeeded } from "../widgets/when_needed";
 import { BRAND_DARK } from "../shell/theme";
 import { i18n } from "../i18n/i18n";
+import { useHomeShortcuts } from "../shortcuts/home_shortcuts";
 
 // The dialogs load when first asked for, so that the first page carries no modal.
 const CodeDialog = lazy(() => import("./home/code_dialog").then((m) => ({ default: m.CodeDialog })));
@@ -41,6 +42,7 @@ export function HomeScreen() {
   const page = usePage();
   const state = useScreenState(() => new HomeState());
   const [desktop] = useState(hasFinePointerOnly);
+  useHomeShortcuts(state, page);
 
   // Back leaves the app only when no dialog, selection or search holds it.
   const holdsBack = state.holdsBack;

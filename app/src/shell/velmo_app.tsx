@@ -1,7 +1,7 @@
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { useLayoutEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import type { ReactNode } from "react";
 import { queryClient } from "../query/query_client";
 import { LanguageRoot } from "../i18n/language_root";
@@ -12,6 +12,7 @@ import { applyTextScale } from "../platform/text_scale";
 import "../screens/screen_modules";
 import { velmoTheme } from "./theme";
 import { SnackHost } from "../widgets/snack";
+import { installShortcutKeys } from "../shortcuts/shortcut_keys";
 
 /** Keeps the user's text size between 1.0 and 1.1, re-read when the page comes back. */
 function TextScaleClamp({ children }: { children: ReactNode }) {
@@ -26,6 +27,12 @@ function TextScaleClamp({ children }: { children: ReactNode }) {
     };
   }, []);
   return <>{children}</>;
+}
+
+/** The keyboard shortcuts, listened for as long as the app runs. */
+function ShortcutKeys() {
+  useEffect(() => installShortcutKeys(), []);
+  return null;
 }
 
 const styleCache = createStyleCache();
@@ -46,6 +53,7 @@ export function VelmoApp() {
               <Navigator initialRoute="splash" />
               <LanguageRoot>
                 <SnackHost />
+                <ShortcutKeys />
               </LanguageRoot>
             </LockGate>
           </TextScaleClamp>

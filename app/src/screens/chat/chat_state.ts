@@ -56,6 +56,8 @@ import { closeDialog, forwardMessages } from "./message_actions";
 import { openPhoto } from "./viewer_actions";
 import { VoiceNotes } from "./voice_notes";
 import { VoicePlayer } from "./voice_player";
+import { isDesktop } from "../../platform/desktop";
+import { WebcamCapture } from "./desktop/webcam_capture";
 
 export type { ChatDialog, ChatParams, ChatRoutes, ComposerExtensions, QuickReply } from "./chat_model";
 export { reactionChoices } from "./chat_model";
@@ -79,9 +81,11 @@ export class ChatState extends ChatModel implements AttachmentHost {
       : this.routes.attachments?.shareLocation,
   });
   readonly voice: VoiceNotes = new VoiceNotes(this);
+  /** A desktop's camera button takes the photo with the webcam, in a dialog of the chat. */
+  readonly webcam: WebcamCapture = new WebcamCapture((file) => void this.openSendPreview([file]));
   override composerExtensions: ComposerExtensions = {
     attach: () => attach(this),
-    camera: () => void this.attachments.pickAndSend(),
+    camera: () => void (isDesktop() ? this.webcam.open() : this.attachments.pickAndSend()),
   };
 
   // --- opening and closing ----------------------------------------------------------------
@@ -154,6 +158,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
     VoicePlayer.I.stop();
     this.voice.dispose();
     this.attachments.dispose();
+    this.webcam.close();
     this.unsubscribeFocus?.();
     this.unsubscribeFocus = null;
     this.stopLifecycle?.();

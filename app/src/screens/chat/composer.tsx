@@ -16,6 +16,7 @@ import { textCount } from "./text_limit";
 import { MicButton, RecordingBar } from "./voice_controls";
 import { signedInUser } from "../../query/own_user";
 import { hasKeyboardWithoutTouch } from "../../platform/screen_kind";
+import { onComposerKey, onComposerPaste } from "./desktop/composer_keys";
 
 import { cancelEdit, cancelReply, toggleEmoji } from "./composer_state";
 function BarBox({
@@ -78,7 +79,9 @@ function MessageField({ state }: { state: ChatState }) {
       inputRef={input.attach}
       onChange={(e) => state.onInputChanged(e.target.value)}
       onFocus={() => input.focused()}
+      onPaste={(e) => onComposerPaste(e, (files) => state.openSendPreview(files))}
       onKeyDown={(e) => {
+        if (onComposerKey(state, e)) return;
         if (!enterSends || e.key !== "Enter" || e.shiftKey || e.nativeEvent.isComposing) return;
         e.preventDefault();
         state.send();

@@ -15,6 +15,7 @@ import { useEndAnchor } from "./end_anchor";
 import { JumpToEndButton } from "./jump_to_end_button";
 import { UnreadDivider } from "./unread_divider";
 import { replyAuthorOf } from "./preview";
+import { DesktopBubble } from "./desktop/desktop_bubble";
 
 import { loadOlder } from "./chat_paging";
 import { goToMatch } from "./chat_search";
@@ -53,7 +54,7 @@ const Row = memo(function Row({
 }: RowProps) {
   const choose = choosable && !inSelection ? () => void goToMatch(state, message) : undefined;
   return (
-    <div onClick={choose} style={choose ? { cursor: "pointer" } : undefined}>
+    <DesktopBubble state={state} message={message} selecting={inSelection} onClick={choose}>
       {withChip && <DateChip time={message.createdAt} />}
       {unreadFromHere > 0 && <UnreadDivider count={unreadFromHere} />}
       <MessageBubble
@@ -78,7 +79,7 @@ const Row = memo(function Row({
         showTail={groupLast}
         highlighted={highlighted}
       />
-    </div>
+    </DesktopBubble>
   );
 });
 

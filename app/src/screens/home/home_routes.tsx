@@ -12,6 +12,8 @@ export interface HomeRoutes {
   openSettings(): Promise<unknown>;
   openShareTo(args: SharedContentArgs): Promise<unknown>;
   openLogin(): void;
+  /** The page of keyboard shortcuts, offered in the menu on a desktop. */
+  openShortcuts?(): Promise<unknown>;
 }
 
 export const homeRoutes: HomeRoutes = {
@@ -22,4 +24,5 @@ export const homeRoutes: HomeRoutes = {
   openSettings: () => navigatorKey.open("settings"),
   openShareTo: (args) => navigatorKey.open("shareTo", args),
   openLogin: () => navigatorKey.resetTo("login"),
+  openShortcuts: () => navigatorKey.open("keyboardShortcuts"),
 };

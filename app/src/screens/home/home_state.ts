@@ -25,7 +25,7 @@ import type { UpdateOffer } from "./update_offer";
 export { SEARCH_DEBOUNCE_MS, SECRET_CODE_MIN_LENGTH } from "./home_search";
 export type { UpdateOffer } from "./update_offer";
 
-export type MenuValue = "newchat" | "settings" | "invite" | "logout";
+export type MenuValue = "newchat" | "settings" | "invite" | "shortcuts" | "logout";
 
 export interface CodeRequest {
   readonly title: string;
@@ -195,6 +195,9 @@ export class HomeState extends ScreenState {
         return;
       case "invite":
         return invite();
+      case "shortcuts":
+        await this.routes.openShortcuts?.();
+        return;
       case "logout":
         return this.confirmLogout();
     }

@@ -1,0 +1,250 @@
+// A laptop with a mouse and keyboard: bubbles offer a hover bar and a right-click menu instead of
+// the phone's selection bar, files dropped or pasted wait in the send preview, the camera button
+// uses the webcam, and keyboard shortcuts reach the everyday actions.
+import { chromium, type Locator, type Page } from "@playwright/test";
+import { chromiumFlags } from "@velmo/harness";
+import {
+  desktopContextOptions,
+  expect,
+  findChromium,
+  randomPhone,
+  signIn,
+  stubExternalServices,
+  test,
+} from "../support/index.js";
+import { composer, messageList, openChat, rowWith, send } from "./chat_helpers.js";
+import { bubbles, makePng, sendPreview } from "./media_helpers.js";
+
+const desktop = { context: desktopContextOptions };
+
+function hoverBar(page: Page): Locator {
+  return messageList(page).getByRole("toolbar", { name: "Message actions" });
+}
+
+function messageMenu(page: Page): Locator {
+  return page.getByRole("menu", { name: "Message actions" });
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  await expect(messageMenu(page)).toBeVisible();
+  return (await messageMenu(page).getByRole("menuitem").allInnerTexts()).map((t) => t.trim());
+}
+
+const selectedCount = (page: Page) => page.getByLabel("Selected count");
+
+/** The bubble of the first message showing `text` (a reply's quote shows it too). */
+function bubbleOf(page: Page, text: string): Locator {
+  return messageList(page).getByTestId("message-row").filter({ hasText: text }).first().getByTestId("bubble");
+}
+
+test("hovering a bubble offers react, reply and more; a right-click opens its menu, not the selection bar", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", desktop);
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  await openChat(bala, asha);
+  const page = asha.page;
+  await send(bala.page, "Lunch at one?");
+  await send(page, "Let me check");
+
+  // Hover: the bar shows beside the bubble only while the pointer is on it.
+  await bubbleOf(page, "Lunch at one?").hover();
+  await expect(hoverBar(page)).toHaveCount(1);
+  await hoverBar(page).getByRole("button", { name: "Reply" }).click();
+  await expect(page.getByRole("button", { name: "Cancel reply" })).toBeVisible();
+  await expect(composer(page)).toBeFocused();
+  await page.keyboard.type("Yes, one is fine");
+  await page.keyboard.press("Enter");
+  await expect(rowWith(page, "Yes, one is fine")).toContainText("Lunch at one?");
+  await page.mouse.move(5, 5);
+  await expect(hoverBar(page)).toHaveCount(0);
+
+  await bubbleOf(page, "Lunch at one?").hover();
+  await hoverBar(page).getByRole("button", { name: "React" }).click();
+  await page.getByRole("button", { name: "React 👍" }).click();
+  await expect(bubbleOf(page, "Lunch at one?").getByTestId("reactions")).toHaveText("👍");
+  await expect(bubbleOf(bala.page, "Lunch at one?").getByTestId("reactions")).toHaveText("👍");
+
+  // Right-click: the menu of that one message; the selection bar stays away.
+  const cases: [string, string[]][] = [
+    ["Let me check", ["Reply", "React", "Copy", "Forward", "Star", "Edit", "Delete", "Select messages"]],
+    ["Lunch at one?", ["Reply", "React", "Copy", "Forward", "Star", "Delete", "Select messages"]],
+  ];
+  for (const [text, entries] of cases) {
+    await bubbleOf(page, text).click({ button: "right" });
+    expect(await menuEntries(page), text).toEqual(entries);
+    await expect(selectedCount(page)).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(messageMenu(page)).toHaveCount(0);
+  }
+
+  // "More" on the hover bar opens the same menu; its Star stars the message, and then says Unstar.
+  await bubbleOf(page, "Let me check").hover();
+  await hoverBar(page).getByRole("button", { name: "More" }).click();
+  await messageMenu(page).getByRole("menuitem", { name: "Star" }).click();
+  await expect(bubbleOf(page, "Let me check").getByRole("img", { name: "Starred" })).toBeVisible();
+  await bubbleOf(page, "Let me check").click({ button: "right" });
+  await expect(messageMenu(page).getByRole("menuitem", { name: "Unstar" })).toBeVisible();
+
+  // Edit from the menu puts the text in the message box.
+  await messageMenu(page).getByRole("menuitem", { name: "Edit" }).click();
+  await expect(page.getByText("Edit message", { exact: true })).toBeVisible();
+  await expect(composer(page)).toHaveValue("Let me check");
+  await page.getByRole("button", { name: "Cancel edit" }).click();
+
+  // "Select messages" enters the selection with that bubble; clicks then add others.
+  await bubbleOf(page, "Lunch at one?").click({ button: "right" });
+  await messageMenu(page).getByRole("menuitem", { name: "Select messages" }).click();
+  await expect(selectedCount(page)).toHaveText("1");
+  await bubbleOf(page, "Let me check").click();
+  await expect(selectedCount(page)).toHaveText("2");
+  await bubbleOf(page, "Lunch at one?").hover();
+  await expect(hoverBar(page)).toHaveCount(0); // while selecting, clicks choose
+  await page.getByRole("button", { name: "Delete" }).click();
+  await page.getByRole("button", { name: "Delete for me" }).click();
+  await expect(rowWith(page, "Let me check")).toHaveCount(0);
+});
+
+test("on a phone a right-click (Android's long press) still selects, with no hover bar", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  await send(asha.page, "Phone bubble");
+  await rowWith(asha.page, "Phone bubble").getByTestId("bubble").click({ button: "right" });
+  await expect(selectedCount(asha.page)).toHaveText("1");
+  await expect(messageMenu(asha.page)).toHaveCount(0);
+  await expect(hoverBar(asha.page)).toHaveCount(0);
+});
+
+/** A DataTransfer made in the page, holding a red PNG and a text file. */
+async function filesTransfer(page: Page) {
+  const png = (await makePng(page, "#ff0000", 120, 90)).toString("base64");
+  return page.evaluateHandle((b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const dt = new DataTransfer();
+    dt.items.add(new File([bytes], "red.png", { type: "image/png" }));
+    dt.items.add(new File(["Minutes of the meeting"], "minutes.txt", { type: "text/plain" }));
+    return dt;
+  }, png);
+}
+
+test("files dragged onto the chat show a drop target and wait in the send preview", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", desktop);
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  const page = asha.page;
+  const transfer = await filesTransfer(page);
+  const list = page.getByText("No messages yet");
+  const target = page.getByRole("region", { name: "Drop files to send them" });
+
+  await list.dispatchEvent("dragenter", { dataTransfer: transfer });
+  await list.dispatchEvent("dragover", { dataTransfer: transfer });
+  await expect(target).toBeVisible();
+  await list.dispatchEvent("dragleave", { dataTransfer: transfer });
+  await expect(target).toHaveCount(0);
+
+  await list.dispatchEvent("dragenter", { dataTransfer: transfer });
+  await expect(target).toBeVisible();
+  await list.dispatchEvent("drop", { dataTransfer: transfer });
+  await expect(target).toHaveCount(0);
+  const preview = sendPreview(page);
+  await expect(preview).toBeVisible();
+  await expect(preview.getByText("1 of 2")).toBeVisible();
+  await expect(list).toBeVisible(); // nothing sent before Send
+  await preview.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(bubbles(page, "image")).toHaveCount(1);
+  await expect(bubbles(page, "doc")).toContainText("minutes.txt");
+});
+
+test("a pasted picture goes to the send preview, while pasted text stays text", async ({ signedInUser }) => {
+  const asha = await signedInUser("Asha", desktop);
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  const page = asha.page;
+  const png = (await makePng(page, "#00ff00", 80, 60)).toString("base64");
+  await composer(page).click();
+  await composer(page).evaluate((field, b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const dt = new DataTransfer();
+    dt.items.add(new File([bytes], "screenshot.png", { type: "image/png" }));
+    field.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true, cancelable: true }));
+  }, png);
+  const preview = sendPreview(page);
+  await expect(preview.getByRole("img", { name: "Photo", exact: true })).toBeVisible();
+  await preview.getByRole("button", { name: "Cancel" }).click();
+  await expect(preview).toHaveCount(0);
+
+  await page.evaluate(() => navigator.clipboard.writeText("Plain words"));
+  await composer(page).press("Control+v");
+  await expect(composer(page)).toHaveValue("Plain words");
+  await expect(preview).toHaveCount(0);
+});
+
+test("the camera button opens the webcam; the photo taken waits in the send preview", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", desktop);
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  const page = asha.page;
+  const chooser = page.waitForEvent("filechooser", { timeout: 2000 }).then(
+    () => true,
+    () => false,
+  );
+  await page.getByRole("button", { name: "Camera", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Take a photo" });
+  await expect(dialog.locator("video")).toBeVisible();
+  await expect
+    .poll(() => dialog.locator("video").evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await dialog.getByRole("button", { name: "Take photo" }).click();
+  await expect(dialog).toHaveCount(0);
+  const preview = sendPreview(page);
+  await expect(preview.getByRole("img", { name: "Photo", exact: true })).toBeVisible();
+  await preview.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(bubbles(page, "image")).toHaveCount(1);
+  expect(await chooser).toBe(false); // no file chooser on a desktop
+});
+
+// A camera refused in the browser, or none at all, needs a browser started without the suite's
+// always-yes camera: each case runs its own.
+const cameraCases: [string, string[], string][] = [
+  [
+    "refused",
+    ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream=deny"],
+    "The camera was refused",
+  ],
+  ["missing", ["--use-fake-ui-for-media-stream"], "No camera was found"],
+];
+for (const [what, flags, said] of cameraCases) {
+  test(`a ${what} camera says so in the dialog, and nothing is sent`, async ({ server, signedInUser }) => {
+    const bala = await signedInUser("Bala");
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...chromiumFlags, ...flags],
+    });
+    try {
+      const context = await browser.newContext({ ...desktopContextOptions, baseURL: server.url });
+      await stubExternalServices(context);
+      const page = await context.newPage();
+      await page.goto("/");
+      await signIn(page, randomPhone(), "Asha");
+      await openChat({ page }, bala);
+      await page.getByRole("button", { name: "Camera", exact: true }).click();
+      const dialog = page.getByRole("dialog", { name: "Take a photo" });
+      await expect(dialog.getByRole("alert")).toContainText(said);
+      await expect(dialog.getByRole("button", { name: "Take photo" })).toHaveCount(0);
+      await dialog.getByRole("button", { name: "Cancel" }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(sendPreview(page)).toHaveCount(0);
+      await expect(page.getByText("No messages yet")).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+}
