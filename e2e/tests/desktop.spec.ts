@@ -4,13 +4,16 @@
 import { chromium, type Locator, type Page } from "@playwright/test";
 import { chromiumFlags } from "@velmo/harness";
 import {
+  clearByKeys,
   desktopContextOptions,
   expect,
   findChromium,
+  homeScreen,
   randomPhone,
   signIn,
   stubExternalServices,
   test,
+  typeInto,
 } from "../support/index.js";
 import { composer, messageList, openChat, rowWith, send } from "./chat_helpers.js";
 import { bubbles, makePng, sendPreview } from "./media_helpers.js";
@@ -248,3 +251,115 @@ for (const [what, flags, said] of cameraCases) {
     }
   });
 }
+
+test("Ctrl+/ and the menu open the keyboard shortcuts page, which lists the keys; a phone's menu has no entry", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", desktop);
+  const page = asha.page;
+  const shortcutsPage = page.getByRole("heading", { name: "Keyboard shortcuts" });
+  await page.keyboard.press("Control+/");
+  await expect(shortcutsPage).toBeVisible();
+  const rows: [string, string][] = [
+    ["Search chats", "Ctrl+Alt+/"],
+    ["New chat", "Ctrl+Alt+N"],
+    ["Next chat", "Ctrl+Alt+↓"],
+    ["Previous chat", "Ctrl+Alt+↑"],
+    ["Reply to the last message", "Ctrl+Alt+R"],
+    ["Edit your last message", "↑"],
+    ["Close the chat", "Ctrl+Alt+W"],
+    ["Step back", "Esc"],
+  ];
+  for (const [action, keys] of rows) {
+    await expect(
+      page.getByRole("row").filter({ hasText: action }).getByLabel(keys, { exact: true }),
+    ).toBeVisible();
+  }
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(shortcutsPage).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: "Keyboard shortcuts" }).click();
+  await expect(shortcutsPage).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(homeScreen(page)).toBeVisible();
+
+  const ravi = await signedInUser("Ravi");
+  await ravi.page.getByRole("button", { name: "Menu" }).click();
+  await expect(ravi.page.getByRole("menuitem", { name: "Settings" })).toBeVisible();
+  await expect(ravi.page.getByRole("menuitem", { name: "Keyboard shortcuts" })).toHaveCount(0);
+});
+
+test("shortcuts search the chats, step through them, reply, edit the last message, start and close chats", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", desktop);
+  const bala = await signedInUser("Bala");
+  const chitra = await signedInUser("Chitra");
+  const page = asha.page;
+  const header = page.getByRole("button", { name: "View contact" });
+  await openChat(chitra, asha);
+  await send(chitra.page, "Hello from Chitra");
+  await openChat(bala, asha);
+  await send(bala.page, "Are you free?");
+  // Newest first: Bala, then Chitra.
+  const cards = page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: /Bala|Chitra/ });
+  await expect(cards).toHaveCount(2);
+
+  await page.keyboard.press("Control+Alt+/");
+  const search = page.getByRole("textbox", { name: "Search by phone number" });
+  await expect(search).toBeFocused();
+  await page.keyboard.type(chitra.phone.slice(0, 4));
+  await expect(search).toHaveValue(chitra.phone.slice(0, 4));
+  await page.getByRole("button", { name: "Clear search" }).click();
+
+  const steps: [string, string][] = [
+    ["Control+Alt+ArrowDown", "Bala"], // none open: the first
+    ["Control+Alt+ArrowDown", "Chitra"],
+    ["Control+Alt+ArrowUp", "Bala"],
+    ["Control+Alt+Shift+BracketRight", "Chitra"],
+    ["Control+Alt+Shift+BracketLeft", "Bala"],
+  ];
+  for (const [keys, name] of steps) {
+    await page.keyboard.press(keys);
+    await expect(header, keys).toContainText(name);
+  }
+  await expect(composer(page)).toBeVisible();
+
+  // Reply to the newest message, from anywhere in the chat.
+  await page.keyboard.press("Control+Alt+R");
+  await expect(page.getByRole("button", { name: "Cancel reply" })).toBeVisible();
+  await expect(page.getByTestId("composer-bar")).toContainText("Are you free?");
+  await expect(composer(page)).toBeFocused();
+  await page.keyboard.type("Yes, at six");
+  await page.keyboard.press("Enter");
+  await expect(rowWith(page, "Yes, at six")).toContainText("Are you free?");
+
+  // Up in the empty box edits the newest own message; with text in the box it only moves the caret.
+  await expect(composer(page)).toHaveValue("");
+  await page.keyboard.press("ArrowUp");
+  await expect(page.getByText("Edit message", { exact: true })).toBeVisible();
+  await expect(composer(page)).toHaveValue("Yes, at six");
+  await page.getByRole("button", { name: "Cancel edit" }).click();
+  await typeInto(composer(page), "draft");
+  await page.keyboard.press("ArrowUp");
+  await expect(page.getByText("Edit message", { exact: true })).toHaveCount(0);
+  await clearByKeys(composer(page));
+
+  // While a dialog is open the keys are its own.
+  await page.getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Clear chat" }).click();
+  await page.keyboard.press("Control+Alt+W");
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await composer(page).click();
+  await page.keyboard.press("Control+Alt+W");
+  await expect(composer(page)).toHaveCount(0);
+  await expect(page.getByText("Choose a chat to start messaging")).toBeVisible();
+
+  await page.keyboard.press("Control+Alt+N");
+  await expect(page.getByRole("heading", { name: "New chat" })).toBeVisible();
+});
