@@ -34,9 +34,23 @@ export async function send(page: Page, text: string): Promise<void> {
   await expect(rowWith(page, text)).toBeVisible();
 }
 
-/** A long press on the bubble (the context-menu gesture), which starts or extends a selection. */
+/**
+ * Starts or extends a selection with the bubble: on a phone a long press (the context-menu
+ * gesture); on a desktop, where that gesture opens the bubble's menu, its "Select messages", and
+ * a click once a selection exists.
+ */
 export async function select(page: Page, text: string): Promise<void> {
-  await rowWith(page, text).getByTestId("bubble").click({ button: "right" });
+  const bubble = rowWith(page, text).getByTestId("bubble");
+  const desktop = await page.evaluate(
+    () => matchMedia("(hover: hover) and (pointer: fine) and (min-width: 900px)").matches,
+  );
+  if (!desktop) return bubble.click({ button: "right" });
+  if ((await page.getByLabel("Selected count").count()) > 0) return bubble.click();
+  await bubble.click({ button: "right" });
+  await page
+    .getByRole("menu", { name: "Message actions" })
+    .getByRole("menuitem", { name: "Select messages" })
+    .click();
 }
 
 export function tick(row: Locator, label: "Pending" | "Sent" | "Delivered" | "Read" | "Failed"): Locator {
