@@ -54,6 +54,7 @@ test("hovering a bubble offers react, reply and more; a right-click opens its me
   // Hover: the bar shows beside the bubble only while the pointer is on it.
   await bubbleOf(page, "Lunch at one?").hover();
   await expect(hoverBar(page)).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath("hover-bar.png"), animations: "disabled" });
   await hoverBar(page).getByRole("button", { name: "Reply" }).click();
   await expect(page.getByRole("button", { name: "Cancel reply" })).toBeVisible();
   await expect(composer(page)).toBeFocused();
@@ -77,6 +78,7 @@ test("hovering a bubble offers react, reply and more; a right-click opens its me
   for (const [text, entries] of cases) {
     await bubbleOf(page, text).click({ button: "right" });
     expect(await menuEntries(page), text).toEqual(entries);
+    await page.screenshot({ path: test.info().outputPath(`menu-${entries.length}.png`), animations: "disabled" });
     await expect(selectedCount(page)).toHaveCount(0);
     await page.keyboard.press("Escape");
     await expect(messageMenu(page)).toHaveCount(0);
