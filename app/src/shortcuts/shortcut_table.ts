@@ -1,7 +1,7 @@
 // The one table of keyboard shortcuts: the key handler reads it and the "Keyboard shortcuts" page
 // lists it, so what is shown is what works. Chrome keeps Ctrl+N, Ctrl+T, Ctrl+W and Ctrl+Tab for
 // itself, so the app's own keys are Ctrl+Alt ones, as is usual on the web.
-import { DesktopText } from "./desktop_texts";
+import type { DesktopText } from "./desktop_texts";
 
 export type ShortcutId =
   | "showShortcuts"
@@ -25,7 +25,8 @@ export interface KeyCombo {
 
 export interface Shortcut {
   id: ShortcutId;
-  label: string;
+  /** What it does, as the page names it (in the app's language when drawn). */
+  text: keyof typeof DesktopText;
   combos: readonly KeyCombo[];
   /**
    * Who acts on it: the global handler (`app`), the message box while it has the focus
@@ -37,25 +38,25 @@ export interface Shortcut {
 export const shortcuts: readonly Shortcut[] = [
   {
     id: "showShortcuts",
-    label: DesktopText.showShortcuts,
+    text: "showShortcuts",
     combos: [{ key: "/", ctrl: true }],
     handledBy: "app",
   },
   {
     id: "searchChats",
-    label: DesktopText.searchChats,
+    text: "searchChats",
     combos: [{ key: "/", ctrl: true, alt: true }],
     handledBy: "app",
   },
   {
     id: "newChat",
-    label: DesktopText.newChat,
+    text: "newChat",
     combos: [{ key: "n", ctrl: true, alt: true }],
     handledBy: "app",
   },
   {
     id: "nextChat",
-    label: DesktopText.nextChat,
+    text: "nextChat",
     combos: [
       { key: "ArrowDown", ctrl: true, alt: true },
       { code: "BracketRight", ctrl: true, alt: true, shift: true },
@@ -64,7 +65,7 @@ export const shortcuts: readonly Shortcut[] = [
   },
   {
     id: "previousChat",
-    label: DesktopText.previousChat,
+    text: "previousChat",
     combos: [
       { key: "ArrowUp", ctrl: true, alt: true },
       { code: "BracketLeft", ctrl: true, alt: true, shift: true },
@@ -73,18 +74,18 @@ export const shortcuts: readonly Shortcut[] = [
   },
   {
     id: "replyLast",
-    label: DesktopText.replyLast,
+    text: "replyLast",
     combos: [{ key: "r", ctrl: true, alt: true }],
     handledBy: "app",
   },
-  { id: "editLast", label: DesktopText.editLast, combos: [{ key: "ArrowUp" }], handledBy: "composer" },
+  { id: "editLast", text: "editLast", combos: [{ key: "ArrowUp" }], handledBy: "composer" },
   {
     id: "closeChat",
-    label: DesktopText.closeChat,
+    text: "closeChat",
     combos: [{ key: "w", ctrl: true, alt: true }],
     handledBy: "app",
   },
-  { id: "stepBack", label: DesktopText.stepBack, combos: [{ key: "Escape" }], handledBy: "navigation" },
+  { id: "stepBack", text: "stepBack", combos: [{ key: "Escape" }], handledBy: "navigation" },
 ];
 
 /** Keys typed with Shift give another `key` ("?" for "/" on many layouts): there Shift is not asked. */

@@ -55,7 +55,7 @@ export function ShortcutsPage({ onBack }: { onBack(): void }) {
             <TableBody>
               {shortcuts.map((s) => (
                 <TableRow key={s.id}>
-                  <TableCell>{s.label}</TableCell>
+                  <TableCell>{DesktopText[s.text]}</TableCell>
                   <TableCell>
                     {s.combos.map((c, i) => (
                       <Fragment key={i}>

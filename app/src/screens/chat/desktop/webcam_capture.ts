@@ -7,14 +7,21 @@ export type WebcamPhase =
   | { kind: "closed" }
   | { kind: "starting" }
   | { kind: "live"; stream: MediaStream }
-  | { kind: "failed"; message: string };
+  | { kind: "failed"; failure: WebcamFailure };
 
-const failureTexts: Record<WebcamFailure, string> = {
-  refused: DesktopText.cameraRefused,
-  missing: DesktopText.cameraMissing,
-  busy: DesktopText.cameraBusy,
-  unsupported: DesktopText.cameraUnsupported,
-};
+/** Why there is no camera, in words the person can act on. */
+export function failureText(failure: WebcamFailure): string {
+  switch (failure) {
+    case "refused":
+      return DesktopText.cameraRefused;
+    case "missing":
+      return DesktopText.cameraMissing;
+    case "busy":
+      return DesktopText.cameraBusy;
+    case "unsupported":
+      return DesktopText.cameraUnsupported;
+  }
+}
 
 export class WebcamCapture {
   private phase: WebcamPhase = { kind: "closed" };
@@ -38,7 +45,7 @@ export class WebcamCapture {
     } catch (err) {
       if (turn !== this.turn) return;
       const failure = err instanceof WebcamError ? err.failure : "busy";
-      this.set({ kind: "failed", message: failureTexts[failure] });
+      this.set({ kind: "failed", failure });
     }
   }
 

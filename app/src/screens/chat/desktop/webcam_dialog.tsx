@@ -11,6 +11,7 @@ import {
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { DesktopText } from "../../../shortcuts/desktop_texts";
 import { ChatColors } from "../chat_colors";
+import { failureText } from "./webcam_capture";
 import type { WebcamCapture } from "./webcam_capture";
 
 /** The live webcam with a button that takes the photo, or why there is no camera. */
@@ -40,7 +41,7 @@ export function WebcamDialog({ webcam }: { webcam: WebcamCapture }) {
         )}
         {phase.kind === "failed" && (
           <Typography role="alert" sx={{ color: ChatColors.failed, py: 2, maxWidth: 420 }}>
-            {phase.message}
+            {failureText(phase.failure)}
           </Typography>
         )}
         {stream && (
