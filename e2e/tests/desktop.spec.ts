@@ -78,7 +78,10 @@ test("hovering a bubble offers react, reply and more; a right-click opens its me
   for (const [text, entries] of cases) {
     await bubbleOf(page, text).click({ button: "right" });
     expect(await menuEntries(page), text).toEqual(entries);
-    await page.screenshot({ path: test.info().outputPath(`menu-${entries.length}.png`), animations: "disabled" });
+    await page.screenshot({
+      path: test.info().outputPath(`menu-${entries.length}.png`),
+      animations: "disabled",
+    });
     await expect(selectedCount(page)).toHaveCount(0);
     await page.keyboard.press("Escape");
     await expect(messageMenu(page)).toHaveCount(0);
@@ -238,6 +241,12 @@ for (const [what, flags, said] of cameraCases) {
       await stubExternalServices(context);
       const page = await context.newPage();
       await page.goto("/");
+      if (what === "missing") {
+        const cameras = await page.evaluate(async () =>
+          (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "videoinput"),
+        );
+        test.skip(cameras.length > 0, "this machine has a camera of its own");
+      }
       await signIn(page, randomPhone(), "Asha");
       await openChat({ page }, bala);
       await page.getByRole("button", { name: "Camera", exact: true }).click();
