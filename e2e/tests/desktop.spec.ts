@@ -14,6 +14,7 @@ import {
   stubExternalServices,
   test,
   typeInto,
+  type VelmoUser,
 } from "../support/index.js";
 import { composer, messageList, openChat, rowWith, send } from "./chat_helpers.js";
 import { bubbles, makePng, sendPreview } from "./media_helpers.js";
@@ -31,6 +32,14 @@ function messageMenu(page: Page): Locator {
 async function menuEntries(page: Page): Promise<string[]> {
   await expect(messageMenu(page)).toBeVisible();
   return (await messageMenu(page).getByRole("menuitem").allInnerTexts()).map((t) => t.trim());
+}
+
+/** Asha on a laptop with her chat with Bala (on a phone) open; gives Asha's page. */
+async function laptopChat(signedInUser: (name: string, options?: { context: object }) => Promise<VelmoUser>) {
+  const asha = await signedInUser("Asha", desktop);
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  return asha.page;
 }
 
 const selectedCount = (page: Page) => page.getByLabel("Selected count");
@@ -142,10 +151,7 @@ async function filesTransfer(page: Page) {
 test("files dragged onto the chat show a drop target and wait in the send preview", async ({
   signedInUser,
 }) => {
-  const asha = await signedInUser("Asha", desktop);
-  const bala = await signedInUser("Bala");
-  await openChat(asha, bala);
-  const page = asha.page;
+  const page = await laptopChat(signedInUser);
   const transfer = await filesTransfer(page);
   const list = page.getByText("No messages yet");
   const target = page.getByRole("region", { name: "Drop files to send them" });
@@ -170,10 +176,7 @@ test("files dragged onto the chat show a drop target and wait in the send previe
 });
 
 test("a pasted picture goes to the send preview, while pasted text stays text", async ({ signedInUser }) => {
-  const asha = await signedInUser("Asha", desktop);
-  const bala = await signedInUser("Bala");
-  await openChat(asha, bala);
-  const page = asha.page;
+  const page = await laptopChat(signedInUser);
   const png = (await makePng(page, "#00ff00", 80, 60)).toString("base64");
   await composer(page).click();
   await composer(page).evaluate((field, b64) => {
@@ -196,10 +199,7 @@ test("a pasted picture goes to the send preview, while pasted text stays text", 
 test("the camera button opens the webcam; the photo taken waits in the send preview", async ({
   signedInUser,
 }) => {
-  const asha = await signedInUser("Asha", desktop);
-  const bala = await signedInUser("Bala");
-  await openChat(asha, bala);
-  const page = asha.page;
+  const page = await laptopChat(signedInUser);
   const chooser = page.waitForEvent("filechooser", { timeout: 2000 }).then(
     () => true,
     () => false,
