@@ -293,6 +293,8 @@ test("Ctrl+/ and the menu open the keyboard shortcuts page, which lists the keys
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("menuitem", { name: "Keyboard shortcuts" }).click();
   await expect(shortcutsPage).toBeVisible();
+  await page.reload(); // the page has an address, as the other pages of the menu do
+  await expect(shortcutsPage).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(homeScreen(page)).toBeVisible();
 

@@ -54,6 +54,7 @@ const plainPages = [
   "wallpaper",
   "about",
   "licenses",
+  "keyboardShortcuts",
 ] as const satisfies readonly RouteName[];
 for (const route of plainPages) {
   registerAddress(route, {
