@@ -162,6 +162,18 @@ test("files dragged onto the chat show a drop target and wait in the send previe
   await list.dispatchEvent("dragleave", { dataTransfer: transfer });
   await expect(target).toHaveCount(0);
 
+  // Dropped beside the chat (on the list), the files are let go: the browser must not open them
+  // in place of the app.
+  const openedByBrowser = await page
+    .getByRole("navigation", { name: "Chats" })
+    .evaluate(
+      (el, dt) =>
+        el.dispatchEvent(new DragEvent("drop", { dataTransfer: dt, bubbles: true, cancelable: true })),
+      transfer,
+    );
+  expect(openedByBrowser).toBe(false);
+  await expect(sendPreview(page)).toHaveCount(0);
+
   await list.dispatchEvent("dragenter", { dataTransfer: transfer });
   await expect(target).toBeVisible();
   await list.dispatchEvent("drop", { dataTransfer: transfer });

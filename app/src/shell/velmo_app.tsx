@@ -13,6 +13,7 @@ import "../screens/screen_modules";
 import { velmoTheme } from "./theme";
 import { SnackHost } from "../widgets/snack";
 import { installShortcutKeys } from "../shortcuts/shortcut_keys";
+import { installDropGuard } from "../platform/drop_guard";
 
 /** Keeps the user's text size between 1.0 and 1.1, re-read when the page comes back. */
 function TextScaleClamp({ children }: { children: ReactNode }) {
@@ -29,9 +30,10 @@ function TextScaleClamp({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** The keyboard shortcuts, listened for as long as the app runs. */
-function ShortcutKeys() {
+/** The keyboard shortcuts, and the guard against stray file drops, for as long as the app runs. */
+function DesktopInput() {
   useEffect(() => installShortcutKeys(), []);
+  useEffect(() => installDropGuard(), []);
   return null;
 }
 
@@ -53,7 +55,7 @@ export function VelmoApp() {
               <Navigator initialRoute="splash" />
               <LanguageRoot>
                 <SnackHost />
-                <ShortcutKeys />
+                <DesktopInput />
               </LanguageRoot>
             </LockGate>
           </TextScaleClamp>
