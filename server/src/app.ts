@@ -29,6 +29,7 @@ import { attachRealtime } from "./realtime/connection.js";
 import { attachLinkWaiting } from "./realtime/link_waiting.js";
 import type { VelmoServer } from "./realtime/io_types.js";
 import { socketNotifier } from "./realtime/socket_notifier.js";
+import { confirmDelivered } from "./services/message_actions.js";
 import { MessageWriter } from "./services/message_writer.js";
 import type { Notifier } from "./services/notifier.js";
 import { Refusal } from "./refusals.js";
@@ -92,9 +93,11 @@ export async function buildServer(config: Config, options: DatabaseOptions = {})
     maxHttpBufferSize: 1024 * 1024,
   });
   app.decorate("io", io);
-  app.decorate("notifier", socketNotifier(io, config.redisUrl ? {} : { aloneWithRecoveryMs: RECOVERY_MS }));
   let closeRedis: (() => Promise<void>) | undefined;
-  if (config.redisUrl) closeRedis = await useRedisAdapter(io, config.redisUrl);
+  if (config.redisUrl) closeRedis = await useRedisAdapter(io, config.redisUrl, RECOVERY_MS);
+  app.decorate("notifier", socketNotifier(io, config.redisUrl ? {} : { aloneWithRecoveryMs: RECOVERY_MS }));
+  // Behind several nodes the recipient's node records the delivery, wherever the sender is.
+  app.notifier.onDelivered((messageId) => confirmDelivered(app, messageId));
 
   // The app sends "Content-Type: application/json" on body-less POSTs too; read those as {}.
   const jsonParser = app.getDefaultJsonParser("error", "error");

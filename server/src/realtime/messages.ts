@@ -58,6 +58,9 @@ export const messageEvents = [
     "message:send",
     sendMessageWithDefaultType,
     async (p, ctx) => {
+      // Behind an overload the sender waits for its answer rather than a queue growing unbounded.
+      const congested = ctx.app.notifier.whenWritable();
+      if (congested) await congested;
       const { row, json, duplicate } = await sendMessage(ctx.app, p, ctx.userId, () => ctx.letNextStart());
       if (!duplicate) {
         const { app, origin } = ctx;

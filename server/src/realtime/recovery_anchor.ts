@@ -1,5 +1,6 @@
 import { Adapter } from "socket.io-adapter";
 import type { VelmoServer, VelmoSocket } from "./io_types.js";
+import { routedAdapter } from "./adapter.js";
 import { recoveryAnchorRoom } from "./rooms.js";
 
 /**
@@ -24,6 +25,9 @@ const anchors = new WeakMap<VelmoServer, Anchor>();
 const EVENT = 2;
 
 async function storeAnchor(io: VelmoServer): Promise<string | undefined> {
+  // Behind several nodes one counter orders every stored broadcast: its next value is the anchor.
+  const routed = routedAdapter(io);
+  if (routed) return routed.currentOffset();
   const packet = { type: EVENT, data: ["recovery:anchor"] as unknown[] };
   // The adapter stores the packet and appends its offset to the data (after a Redis round trip
   // behind several nodes); without recovery storage it appends nothing.
@@ -56,7 +60,12 @@ function anchorOffset(io: VelmoServer): Promise<string | undefined> {
  * node only (the socket is here) and not stored, so a recovery does not replay it.
  */
 export async function sendFreshRefresh(io: VelmoServer, socket: VelmoSocket): Promise<void> {
-  const offset = await anchorOffset(io).catch(() => undefined);
+  // What the socket's rooms are sent from now on reaches this node before the refresh goes out, so
+  // the list the app reloads on it misses nothing that was published meanwhile.
+  const [offset] = await Promise.all([
+    anchorOffset(io).catch(() => undefined),
+    routedAdapter(io)?.subscribed(socket.rooms),
+  ]);
   if (!socket.connected) return;
   const data: unknown[] = ["conversation:refresh", {}];
   if (offset !== undefined) data.push(offset);

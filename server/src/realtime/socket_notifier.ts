@@ -1,7 +1,11 @@
 import type { MessageJson, ServerEventName, ServerToClientEvents } from "@velmo/protocol";
 import type { Audience, Notifier } from "../services/notifier.js";
 import type { SocketData, VelmoServer } from "./io_types.js";
+import { routedAdapter } from "./adapter.js";
 import { presenceWatchRoom, sessionRoom, userRoom } from "./rooms.js";
+
+// An EVENT packet of the Socket.IO protocol.
+const EVENT = 2;
 
 function roomsOf(to: Audience): string[] {
   return [
@@ -89,7 +93,25 @@ export function socketNotifier(io: VelmoServer, options: SocketNotifierOptions =
     const except = excluded(to);
     return except.length > 0 ? io.to(rooms).except(except) : io.to(rooms);
   };
-  const count = async (room: string) => (await io.in(room).fetchSockets()).length;
+  const localSockets = (room: string) => io.of("/").adapter.rooms.get(room)?.size ?? 0;
+  /**
+   * Behind several nodes the routing's own subscriptions say which nodes hold a room, in one
+   * question to Redis instead of one to every node; a node elsewhere counts as one socket.
+   */
+  const count = async (room: string) => {
+    const routed = routedAdapter(io);
+    if (!routed) return (await io.in(room).fetchSockets()).length;
+    const here = localSockets(room);
+    return here + (await routed.otherNodesHolding(room).catch(() => 0));
+  };
+  const deliveredListeners: Array<(messageId: string) => void> = [];
+  const runDeliveredListeners = (data: unknown[]) => {
+    const message = data[1] as Partial<MessageJson> | undefined;
+    if (data[0] !== "message:new" || typeof message?._id !== "string") return;
+    for (const listener of deliveredListeners) listener(message._id);
+  };
+  const routing = routedAdapter(io);
+  if (routing) routing.onConfirmed = runDeliveredListeners;
   const sendRightsListeners: Array<(userIds: readonly string[]) => void> = [];
   const runSendRightsListeners = (userIds: readonly string[]) => {
     for (const listener of sendRightsListeners) listener(userIds);
@@ -103,16 +125,26 @@ export function socketNotifier(io: VelmoServer, options: SocketNotifierOptions =
       if (reachesNobody(to)) return;
       target(to)?.emit(event, ...args);
     },
-    deliver(to: Audience, message: MessageJson, timeoutMs: number, onConfirmed: () => void) {
+    async deliver(to: Audience, message: MessageJson, timeoutMs: number) {
       const rooms = roomsOf(to);
-      if (rooms.length === 0) return;
-      let timed = io.timeout(timeoutMs).to(rooms);
+      if (rooms.length === 0) return false;
       const except = excluded(to);
+      const routed = routedAdapter(io);
+      if (routed) {
+        const packet = { type: EVENT, data: ["message:new", message] };
+        return routed.deliver(packet, { rooms: new Set(rooms), except: new Set(except), flags: {} }, timeoutMs);
+      }
+      let timed = io.timeout(timeoutMs).to(rooms);
       if (except.length > 0) timed = timed.except(except);
       timed.emit("message:new", message, (...args: unknown[]) => {
-        if (confirmations(args) > 0) onConfirmed();
+        if (confirmations(args) > 0) runDeliveredListeners(["message:new", message]);
       });
+      return rooms.some((room) => localSockets(room) > 0);
     },
+    onDelivered(listener) {
+      deliveredListeners.push(listener);
+    },
+    whenWritable: () => routedAdapter(io)?.whenWritable(),
     openSockets: (userId) => count(userRoom(userId)),
     isOnline: async (userId) => (await count(userRoom(userId))) > 0,
     sessionActive: async (sessionId) => (await count(sessionRoom(sessionId))) > 0,

@@ -108,10 +108,8 @@ export async function sendMessage(
 export async function fanOut(app: ServiceContext, from: Origin, row: MessageRow, json: MessageJson) {
   startLinkPreview(app, row);
   app.notifier.send({ users: [row.sender_id], exceptSocket: from.socketId }, "message:new", json);
-  app.notifier.deliver({ users: [row.receiver_id] }, json, DELIVERY_ACK_MS, () =>
-    confirmDelivered(app, row.id),
-  );
-  await notifyOffline(app, row);
+  const online = await app.notifier.deliver({ users: [row.receiver_id] }, json, DELIVERY_ACK_MS);
+  await notifyOffline(app, row, undefined, online);
 }
 
 /**

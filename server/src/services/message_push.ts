@@ -60,14 +60,16 @@ export function pushPreview(row: MessageRow, language: TextLanguage = "en"): str
 
 /**
  * Web Push to the recipient's devices without an open socket (all of them when none is open); a
- * chat they hid gets a push without content.
+ * chat they hid gets a push without content. `online` is what the delivery itself found, when it
+ * was asked already.
  */
 export async function notifyOffline(
   app: ServiceContext,
   row: MessageRow,
   send: PushSender = sendPushToUser,
+  online?: boolean,
 ): Promise<void> {
-  const endpoints = (await app.notifier.isOnline(row.receiver_id))
+  const endpoints = (online ?? (await app.notifier.isOnline(row.receiver_id)))
     ? await awayEndpoints(app, row.receiver_id)
     : undefined;
   if (endpoints?.length === 0) return;

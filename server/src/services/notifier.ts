@@ -24,9 +24,20 @@ export interface Audience {
  */
 export interface Notifier {
   send<E extends ServerEventName>(to: Audience, event: E, ...args: Parameters<ServerToClientEvents[E]>): void;
-  /** "message:new" asking each socket to confirm; `onConfirmed` runs when one did within `timeoutMs`. */
-  deliver(to: Audience, message: MessageJson, timeoutMs: number, onConfirmed: () => void): void;
-  /** How many sockets the user has open, on every node. */
+  /**
+   * "message:new" asking each socket to confirm within `timeoutMs`; the node whose socket confirmed
+   * runs its `onDelivered` listeners. Resolves to whether the audience had a socket open anywhere.
+   */
+  deliver(to: Audience, message: MessageJson, timeoutMs: number): Promise<boolean>;
+  /** Runs on this node for each message one of its sockets confirmed, once per message. */
+  onDelivered(listener: (messageId: string) => void): void;
+  /**
+   * Undefined while the connections keep up; else a promise to wait on before taking more work,
+   * so that an overload slows the senders down instead of growing a queue without end.
+   */
+  whenWritable(): Promise<void> | undefined;
+  /** How many sockets the user has open, on every node (behind several nodes, each other node
+   *  holding some counts as one). */
   openSockets(userId: string): Promise<number>;
   isOnline(userId: string): Promise<boolean>;
   /** Whether one of this session's sockets is connected, on any node. */
