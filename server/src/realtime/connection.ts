@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { routedAdapter } from "./adapter.js";
 import { clientAddress, proxyTrust } from "../trusted_proxies.js";
 import { Refusal } from "../refusals.js";
 import { languageOfHandshake } from "../i18n/language.js";
@@ -49,6 +50,18 @@ export function attachRealtime(app: FastifyInstance): void {
         app.log.error({ err }, "socket authentication failed");
         next(new Error(Refusal.serverError));
       },
+    );
+  });
+
+  // In its rooms before it hears "connect": behind several nodes, once this node hears those rooms
+  // from the others, so that nothing sent to the user right after the connection goes past it.
+  app.io.use((socket, next) => {
+    void socket.join([userRoom(socket.data.userId), sessionRoom(socket.data.sessionId)]);
+    const subscribed = routedAdapter(app.io)?.subscribed(socket.rooms);
+    if (!subscribed) return next();
+    subscribed.then(
+      () => next(),
+      () => next(),
     );
   });
 
