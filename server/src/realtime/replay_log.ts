@@ -66,7 +66,13 @@ export class ReplayLog {
     messages: readonly string[],
   ): Promise<{ offset: string; reached: number }> {
     const keys = [`${this.prefix}offset`, ...rooms.map((room) => this.streamOf(room))];
-    const args = [String(this.windowMs), String(KEPT_PER_ROOM), origin, JSON.stringify(data), JSON.stringify(except)];
+    const args = [
+      String(this.windowMs),
+      String(KEPT_PER_ROOM),
+      origin,
+      JSON.stringify(data),
+      JSON.stringify(except),
+    ];
     channels.forEach((channel, i) => args.push(channel, messages[i]!));
     const reply = (await this.runScript(keys, args)) as [string, number];
     return { offset: String(reply[0]), reached: Number(reply[1]) };
@@ -113,7 +119,8 @@ export class ReplayLog {
           this.redis.xLen(stream),
         ]);
         // Trimmed past the offset: entries it needs may be gone.
-        const trimmed = length >= KEPT_PER_ROOM && first[0] !== undefined && idNumber(first[0].id) > after + 1;
+        const trimmed =
+          length >= KEPT_PER_ROOM && first[0] !== undefined && idNumber(first[0].id) > after + 1;
         return { entries, trimmed };
       }),
     );

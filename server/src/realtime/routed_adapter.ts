@@ -168,11 +168,21 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
     try {
       if (stored) {
         const { offset } = await this.tracked(
-          this.log.storeAndPublish(this.uid, rooms, [...(opts.except ?? [])], packet.data, channels, messages),
+          this.log.storeAndPublish(
+            this.uid,
+            rooms,
+            [...(opts.except ?? [])],
+            packet.data,
+            channels,
+            messages,
+          ),
         );
         packet.data.push(offset);
       } else {
-        await this.publishEach(channels, messages.map((m) => `${this.uid}||${m}`));
+        await this.publishEach(
+          channels,
+          messages.map((m) => `${this.uid}||${m}`),
+        );
       }
     } catch {
       // Redis out of reach: this node's own sockets still get it.
@@ -199,7 +209,10 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
     const { channels, messages } = this.perRoom(opts, (except) => ["d", packet, except, timeoutMs]);
     const held = [...opts.rooms].filter((room) => this.rooms.has(room)).length;
     try {
-      const reached = await this.publishEach(channels, messages.map((m) => `${this.uid}||${m}`));
+      const reached = await this.publishEach(
+        channels,
+        messages.map((m) => `${this.uid}||${m}`),
+      );
       // This node's own subscriptions count among the receivers.
       return local > 0 || reached - held > 0;
     } catch {
@@ -234,10 +247,11 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
 
   /** How many nodes other than this one hold sockets of the room. */
   async otherNodesHolding(room: Room): Promise<number> {
-    const counts = (await this.options.redis.sendCommand(["PUBSUB", "SHARDNUMSUB", this.roomChannel(room)])) as [
-      string,
-      number,
-    ];
+    const counts = (await this.options.redis.sendCommand([
+      "PUBSUB",
+      "SHARDNUMSUB",
+      this.roomChannel(room),
+    ])) as [string, number];
     const subscribers = Number(counts[1] ?? 0);
     return subscribers - (this.subscriptions.has(room) ? 1 : 0);
   }

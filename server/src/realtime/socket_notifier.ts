@@ -132,7 +132,11 @@ export function socketNotifier(io: VelmoServer, options: SocketNotifierOptions =
       const routed = routedAdapter(io);
       if (routed) {
         const packet = { type: EVENT, data: ["message:new", message] };
-        return routed.deliver(packet, { rooms: new Set(rooms), except: new Set(except), flags: {} }, timeoutMs);
+        return routed.deliver(
+          packet,
+          { rooms: new Set(rooms), except: new Set(except), flags: {} },
+          timeoutMs,
+        );
       }
       let timed = io.timeout(timeoutMs).to(rooms);
       if (except.length > 0) timed = timed.except(except);

@@ -69,9 +69,10 @@ export async function notifyOffline(
   send: PushSender = sendPushToUser,
   online?: boolean,
 ): Promise<void> {
-  const endpoints = (online ?? (await app.notifier.isOnline(row.receiver_id)))
-    ? await awayEndpoints(app, row.receiver_id)
-    : undefined;
+  const endpoints =
+    (online ?? (await app.notifier.isOnline(row.receiver_id)))
+      ? await awayEndpoints(app, row.receiver_id)
+      : undefined;
   if (endpoints?.length === 0) return;
   if (await isHidden(app.db, row.receiver_id, row.chat_id)) {
     await send(

@@ -1,0 +1,250 @@
+// Messages between nodes on one PostgreSQL and one Redis, with each node hearing only the rooms its
+// sockets are in: delivery, order, duplicates, recovery on another node and a node killed mid-way.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import { io as ioClient } from "socket.io-client";
+import type { MessageJson } from "@velmo/protocol";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  closeSockets,
+  connect,
+  newPhone,
+  onPostgres,
+  signIn,
+  startServer,
+  waitFor,
+  waitForConnect,
+  type TestServer,
+  type TestSocket,
+} from "./test_support.js";
+import {
+  ask,
+  confirmDeliveries,
+  messagesOf,
+  person,
+  record,
+  type Person,
+} from "./realtime/chat_test_support.js";
+import { RoutedAdapter } from "./realtime/routed_adapter.js";
+import { spawnServer } from "./server_process_test_support.js";
+
+const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
+const redisUrl = process.env.TEST_REDIS_URL ?? "";
+
+function withSchema(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set("options", `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
+function routing(node: TestServer): RoutedAdapter {
+  const adapter = node.app.io.of("/").adapter as unknown;
+  if (!(adapter instanceof RoutedAdapter)) throw new Error("the node does not route through Redis");
+  return adapter;
+}
+
+/** Counts what a node hears on its rooms' channels from the other nodes. */
+function heard(node: TestServer): { count: number } {
+  const seen = { count: 0 };
+  const adapter = routing(node) as unknown as { onRoomMessage(room: string, raw: string): void };
+  const original = adapter.onRoomMessage.bind(adapter);
+  adapter.onRoomMessage = (room, raw) => {
+    seen.count++;
+    original(room, raw);
+  };
+  return seen;
+}
+
+/** The sender's side of a send whose acknowledgement it waits for; undefined when none came. */
+async function sendTo(socket: TestSocket, to: Person, text: string, tempId: string) {
+  const answer = await ask(socket, "message:send", { to: to.id, type: "text", text, tempId }).catch(
+    () => undefined,
+  );
+  return answer?.success ? answer.message : undefined;
+}
+
+describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () => {
+  const schema = `velmo_rt_${randomBytes(6).toString("hex")}`;
+  let env: Record<string, string>;
+  let nodeA: TestServer;
+  let nodeB: TestServer;
+
+  beforeAll(async () => {
+    await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
+    env = { DATABASE_URL: withSchema(databaseUrl, schema), REDIS_URL: redisUrl };
+    nodeA = await startServer({ env });
+    nodeB = await startServer({ env });
+  });
+
+  afterAll(async () => {
+    await nodeA?.close();
+    await nodeB?.close();
+    await onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  });
+
+  afterEach(() => closeSockets());
+
+  it("costs a node nothing for a chat whose sockets are all on another node, until one joins it", async () => {
+    const [asha, ravi] = await Promise.all([person(nodeA, "Asha"), person(nodeA, "Ravi")]);
+    const onB = heard(nodeB);
+    for (const text of ["one", "two", "three"]) {
+      const arrived = waitFor(ravi.socket, "message:new");
+      await sendTo(asha.socket, ravi, text, `t-${text}`);
+      await arrived;
+    }
+    expect(onB.count).toBe(0);
+
+    // Ravi's tablet on node B: from now on B hears Ravi's room, and the tablet gets the message.
+    const tablet = await connect(nodeB, ravi.token);
+    confirmDeliveries(tablet);
+    const onTablet = waitFor(tablet, "message:new");
+    await sendTo(asha.socket, ravi, "four", "t-four");
+    expect((await onTablet).text).toBe("four");
+    expect(onB.count).toBeGreaterThan(0);
+  });
+
+  it("counts a message delivered only once a device on the other node confirmed it", async () => {
+    const asha = await person(nodeA, "Asha");
+    const raviSignedIn = await signIn(nodeB, newPhone(), "Ravi");
+    const ravi: Person = {
+      ...raviSignedIn,
+      id: raviSignedIn.user.id,
+      socket: await connect(nodeB, raviSignedIn.token),
+    };
+    // This device takes messages without confirming them.
+    const quiet = waitFor(ravi.socket, "message:new");
+    const unconfirmed = await sendTo(asha.socket, ravi, "not confirmed", "q-1");
+    expect((await quiet)._id).toBe(unconfirmed!._id);
+    const status = async (id: string) =>
+      (
+        await nodeA.app.db
+          .selectFrom("messages")
+          .select("status")
+          .where("id", "=", id)
+          .executeTakeFirstOrThrow()
+      ).status;
+    expect(await status(unconfirmed!._id)).toBe("sent");
+
+    confirmDeliveries(ravi.socket);
+    const delivered = waitFor(asha.socket, "message:status");
+    const confirmed = await sendTo(asha.socket, ravi, "confirmed", "q-2");
+    expect(await delivered).toMatchObject({ messageId: confirmed!._id, status: "delivered" });
+    expect(await status(confirmed!._id)).toBe("delivered");
+    expect(await status(unconfirmed!._id)).toBe("sent");
+  });
+
+  it("keeps one sender's order across nodes and stores a resent temporary id once", async () => {
+    const asha = await person(nodeA, "Asha");
+    const ravi = await person(nodeB, "Ravi");
+    const arrivals = record(ravi.socket, "message:new");
+    const statuses = record(asha.socket, "message:status");
+    const texts = Array.from({ length: 40 }, (_, i) => `m${i}`);
+    // All in flight at once, and the tenth sent twice, as an app resends what it heard no answer for.
+    const answers = await Promise.all([
+      ...texts.map((text) => sendTo(asha.socket, ravi, text, `o-${text}`)),
+      sendTo(asha.socket, ravi, "m9", "o-m9"),
+    ]);
+    expect(answers[40]!._id).toBe(answers[9]!._id);
+    await vi.waitFor(() => expect(statuses.filter((s) => s.status === "delivered")).toHaveLength(40));
+    expect(arrivals.map((m) => m.text)).toEqual(texts);
+    expect((await messagesOf(nodeA, ravi, asha)).map((m) => m.text)).toEqual(texts);
+  });
+
+  it("recovers on the other node a socket that dropped on this one, with what it missed", async () => {
+    const asha = await person(nodeA, "Asha");
+    const ravi = await person(nodeB, "Ravi");
+    const first = await sendTo(asha.socket, ravi, "before the drop", "r-1");
+    const dropped: TestSocket = ioClient(nodeB.url, {
+      transports: ["websocket"],
+      auth: { token: ravi.token },
+      forceNew: true,
+      reconnection: false,
+    });
+    confirmDeliveries(dropped);
+    await waitFor(dropped, "conversation:refresh");
+    const oldId = dropped.id!;
+    dropped.io.engine.close();
+    await vi.waitFor(() => expect(nodeB.app.io.of("/").sockets.has(oldId)).toBe(false));
+
+    // While it is away: a stored event (the edit) and a message that needs its confirmation.
+    expect(await ask(asha.socket, "message:edit", { messageId: first!._id, text: "edited" })).toEqual({
+      success: true,
+    });
+    const missed = await sendTo(asha.socket, ravi, "while away", "r-2");
+
+    const back: TestSocket = ioClient(nodeA.url, {
+      transports: ["websocket"],
+      auth: { token: ravi.token },
+      forceNew: true,
+      reconnection: false,
+      autoConnect: false,
+    });
+    // What the client sends to recover: its session and the offset of the last packet it had.
+    const state = (s: TestSocket) => s as unknown as { _pid?: string; _lastOffset?: string };
+    state(back)._pid = state(dropped)._pid;
+    state(back)._lastOffset = state(dropped)._lastOffset;
+    confirmDeliveries(back);
+    const edited = waitFor(back, "message:edited");
+    const resent = waitFor(back, "message:new");
+    back.connect();
+    await waitForConnect(back);
+    try {
+      expect(back.recovered).toBe(true);
+      expect(back.id).toBe(oldId);
+      expect(await edited).toMatchObject({ messageId: first!._id, text: "edited" });
+      expect((await resent)._id).toBe(missed!._id);
+    } finally {
+      back.close();
+      dropped.close();
+    }
+  });
+
+  it("loses nothing it acknowledged when the sender's node is killed mid-delivery", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "velmo-killed-"));
+    const doomed = await spawnServer(dataDir, env);
+    try {
+      const raviSignedIn = await signIn(nodeA, newPhone(), "Ravi");
+      const ravi: Person = {
+        ...raviSignedIn,
+        id: raviSignedIn.user.id,
+        socket: await connect(nodeA, raviSignedIn.token),
+      };
+      confirmDeliveries(ravi.socket);
+      const arrivals = record(ravi.socket, "message:new");
+      const ashaSignedIn = await signIn(nodeA, newPhone(), "Asha");
+      const onDoomed = await connect({ url: doomed.url }, ashaSignedIn.token);
+      const texts = Array.from({ length: 400 }, (_, i) => `k${i}`);
+      const acknowledged = new Map<string, MessageJson>();
+      let killed = false;
+      await Promise.all(
+        texts.map(async (text) => {
+          const stored = await sendTo(onDoomed, ravi, text, `k-${text}`);
+          if (stored) acknowledged.set(text, stored);
+          if (!killed && acknowledged.size >= 50) {
+            killed = true;
+            doomed.child.kill("SIGKILL");
+          }
+        }),
+      );
+      await doomed.exited;
+      expect(acknowledged.size).toBeGreaterThanOrEqual(50);
+
+      // The app sends again what had no answer, through the node that is left.
+      const asha = await connect(nodeA, ashaSignedIn.token);
+      for (const text of texts.filter((t) => !acknowledged.has(t))) {
+        expect(await sendTo(asha, ravi, text, `k-${text}`)).toBeDefined();
+      }
+      const history = (await messagesOf(nodeA, ravi, { id: ashaSignedIn.user.id })).map((m) => m.text);
+      expect(history).toEqual(texts);
+      // What reached Ravi live is a part of it, each once.
+      const live = arrivals.map((m) => m.text);
+      expect(new Set(live).size).toBe(live.length);
+      for (const text of live) expect(texts).toContain(text);
+    } finally {
+      if (doomed.child.exitCode === null && doomed.child.signalCode === null) doomed.child.kill("SIGKILL");
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
