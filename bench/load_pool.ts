@@ -59,9 +59,11 @@ export class LoadPool {
 
   async run(phase: LoadPhase): Promise<PhaseTotals> {
     const replies = this.children.map((child) => this.reply(child));
-    const serverCpuAtStart = cpuSeconds(this.target.pid);
+    const pids = this.target.pids ?? [this.target.pid];
+    const serverCpu = () => sum(pids.map(cpuSeconds));
+    const serverCpuAtStart = serverCpu();
     const sendingDone = new Promise<number>((resolve) =>
-      setTimeout(() => resolve(cpuSeconds(this.target.pid) - serverCpuAtStart), phase.durationMs),
+      setTimeout(() => resolve(serverCpu() - serverCpuAtStart), phase.durationMs),
     );
     for (const child of this.children) child.send(phase);
     const results = (await Promise.all(replies)).map((m) => (m as { result: PhaseResult }).result);

@@ -13,6 +13,9 @@ export interface LoadPair {
   senderAuth: Record<string, string>;
   receiverAuth: Record<string, string>;
   receiverId: string;
+  /** Behind several nodes, the node each side connects to (else the job's `url`). */
+  senderUrl?: string;
+  receiverUrl?: string;
 }
 
 export interface LoadJob {
@@ -282,8 +285,8 @@ async function main(): Promise<void> {
   const count = job.pairs.length;
   const lanes = await Promise.all(
     job.pairs.map(async (pair, i) => {
-      const sender = await connect(job.url, pair.senderAuth);
-      const receiver = await connect(job.url, pair.receiverAuth);
+      const sender = await connect(pair.senderUrl ?? job.url, pair.senderAuth);
+      const receiver = await connect(pair.receiverUrl ?? job.url, pair.receiverAuth);
       sockets.push(sender, receiver);
       listenAsReceiver(receiver);
       const spreadReceiver = (k: number) => job.pairs[(i + 1 + (k % count)) % count]!.receiverId;

@@ -11,6 +11,8 @@ export interface Target {
   url: string;
   /** The server's own process, for reading its CPU time. */
   pid: number;
+  /** Behind several nodes, every node's process (their CPU times add up). */
+  pids?: number[];
   pairs: LoadPair[];
   needsStatus: boolean;
   stop(): Promise<void>;

@@ -1,0 +1,195 @@
+// Messages across nodes against messages within one, and several nodes against one, all in one run
+// on one PostgreSQL and one Redis (BENCH_DATABASE_URL, BENCH_REDIS_URL; each target in a fresh schema).
+// Every node is the real server in a process of its own; the load comes from the processes of
+// load_pool.ts, each pair's sender and recipient connected to the nodes its layout names:
+//   one node            every pair on it (the baseline of the scaling);
+//   2 nodes, within     each pair on one node, the pairs spread over both;
+//   2 nodes, across     each pair's sender on one node and its recipient on the other;
+//   N nodes, random     sender and recipient each on a node drawn at random (N−1)/N of them across.
+// Prints each layout's closed-loop rate (BENCH_WINDOW in flight per sender), the p99 at fixed offered
+// loads for within and across, and the ratios of the goals. Bounded in time; `npm run bench`.
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { LoadPool, percentile, type PhaseTotals } from "./load_pool.js";
+import type { LoadPair } from "./send_load.js";
+import type { Target } from "./send_targets.js";
+import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
+
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? "";
+const REDIS_URL = process.env.BENCH_REDIS_URL ?? "";
+const PAIRS_PER_NODE = Number(process.env.BENCH_PAIRS_PER_NODE) || 25;
+const WINDOW = Number(process.env.BENCH_WINDOW) || 16;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const WORKERS_PER_NODE = Number(process.env.BENCH_WORKERS_PER_NODE) || 3;
+const RATES = (process.env.BENCH_RATES ?? "1000,5000").split(",").map(Number);
+const DRAIN_MS = 5000;
+const MOST_NODES = Number(process.env.BENCH_MOST_NODES) || 4;
+
+if (!DATABASE_URL || !REDIS_URL) {
+  console.log("node_scaling: set BENCH_DATABASE_URL (PostgreSQL) and BENCH_REDIS_URL to run it");
+  process.exit(0);
+}
+
+type Layout = "within" | "across" | "random";
+
+async function onPostgres(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** A small fixed generator, so that every run draws the same "random" nodes. */
+function draws(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/** Which node each pair's sender and recipient connect to. */
+function placement(layout: Layout, nodes: number, pair: number, draw: () => number): [number, number] {
+  if (layout === "within") return [pair % nodes, pair % nodes];
+  if (layout === "across") return [pair % nodes, (pair + 1) % nodes];
+  return [Math.floor(draw() * nodes), Math.floor(draw() * nodes)];
+}
+
+async function cluster(name: string, nodes: number, layout: Layout): Promise<Target> {
+  const schema = `velmo_scale_${randomBytes(6).toString("hex")}`;
+  await onPostgres(`CREATE SCHEMA ${schema}`);
+  const url = new URL(DATABASE_URL);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  const env = { DATABASE_URL: url.toString(), REDIS_URL };
+  const servers: ServerProcess[] = [];
+  try {
+    // The first node migrates the schema; the others start on it together.
+    servers.push(await startServerProcess(env));
+    servers.push(...(await Promise.all(Array.from({ length: nodes - 1 }, () => startServerProcess(env)))));
+    const draw = draws(nodes * 7919);
+    const pairs: LoadPair[] = [];
+    for (let i = 0; i < nodes * PAIRS_PER_NODE; i++) {
+      const [senderNode, receiverNode] = placement(layout, nodes, i, draw);
+      const sender = await signInByApi(servers[0]!, `71000${String(i * 2).padStart(5, "0")}`);
+      const receiver = await signInByApi(servers[0]!, `71000${String(i * 2 + 1).padStart(5, "0")}`);
+      pairs.push({
+        senderAuth: { token: sender.token },
+        receiverAuth: { token: receiver.token },
+        receiverId: receiver.id,
+        senderUrl: servers[senderNode]!.url,
+        receiverUrl: servers[receiverNode]!.url,
+      });
+    }
+    return {
+      name,
+      url: servers[0]!.url,
+      pid: servers[0]!.pid,
+      pids: servers.map((s) => s.pid),
+      pairs,
+      needsStatus: true,
+      stop: async () => {
+        await Promise.all(servers.map((s) => s.stop()));
+        await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      },
+    };
+  } catch (err) {
+    await Promise.all(servers.map((s) => s.stop()));
+    await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    throw err;
+  }
+}
+
+interface Run {
+  name: string;
+  nodes: number;
+  rate: number;
+  p99: number;
+  serverCpu: number;
+  busiestLoadCpu: number;
+  /** p99 send→recipient at each offered rate, an unfinished message counting as never arriving. */
+  p99At: Map<number, { p99: number; unfinished: number; sent: number }>;
+}
+
+function p99Of(totals: PhaseTotals): number {
+  const all = totals.latencies.sort((a, b) => a - b);
+  for (let i = 0; i < totals.unfinished; i++) all.push(Infinity);
+  return percentile(all, 99);
+}
+
+async function measure(name: string, nodes: number, layout: Layout, rates: number[]): Promise<Run> {
+  const target = await cluster(name, nodes, layout);
+  try {
+    const pool = await LoadPool.start(target, WORKERS_PER_NODE * nodes);
+    try {
+      const p99At: Run["p99At"] = new Map();
+      if (rates.length > 0) {
+        // A short run first, not reported: the first messages pay for JIT and caches.
+        await pool.run({ kind: "rate", rate: Math.min(...rates), durationMs: 1000, drainMs: DRAIN_MS });
+        for (const rate of rates) {
+          const totals = await pool.run({
+            kind: "rate",
+            rate,
+            durationMs: SECONDS * 1000,
+            drainMs: DRAIN_MS,
+          });
+          p99At.set(rate, { p99: p99Of(totals), unfinished: totals.unfinished, sent: totals.sent });
+        }
+      }
+      const totals = await pool.run({
+        kind: "window",
+        window: WINDOW,
+        durationMs: SECONDS * 1000,
+        drainMs: DRAIN_MS,
+      });
+      return {
+        name,
+        nodes,
+        rate: totals.done / SECONDS,
+        p99: p99Of(totals),
+        serverCpu: totals.serverCpu,
+        busiestLoadCpu: totals.busiestLoadCpu,
+        p99At,
+      };
+    } finally {
+      pool.stop();
+    }
+  } finally {
+    await target.stop();
+  }
+}
+
+const one = await measure("one node, pairs on it", 1, "within", []);
+const within = await measure("2 nodes, every pair within its node", 2, "within", RATES);
+const across = await measure("2 nodes, every pair across nodes", 2, "across", RATES);
+const random2 = await measure("2 nodes, random pairs", 2, "random", []);
+const randomMost = await measure(`${MOST_NODES} nodes, random pairs`, MOST_NODES, "random", []);
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : "unfinished").padStart(10);
+const pct = (share: number) => `${(share * 100).toFixed(0).padStart(4)}%`;
+console.log(
+  `node scaling: ${PAIRS_PER_NODE} pairs per node, ${WINDOW} in flight per sender, ${SECONDS} s per phase, ${WORKERS_PER_NODE} load workers per node`,
+);
+for (const r of [one, within, across, random2, randomMost]) {
+  console.log(
+    `${r.name.padEnd(38)} ${r.rate.toFixed(0).padStart(7)} msg/s  send→recipient p99 ${ms(r.p99)}   CPU of all nodes ${pct(r.serverCpu)}, busiest load worker ${pct(r.busiestLoadCpu)}`,
+  );
+  for (const [rate, at] of r.p99At) {
+    console.log(
+      `  offered ${String(rate).padStart(5)} msg/s: p99 ${ms(at.p99)}, ${at.unfinished} of ${at.sent} unfinished`,
+    );
+  }
+}
+const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? (a / b).toFixed(3) : "unbounded");
+console.log(`across / within, msg/s: ${ratio(across.rate, within.rate)} (goal ≥ 0.8)`);
+for (const rate of RATES) {
+  const a = across.p99At.get(rate);
+  const w = within.p99At.get(rate);
+  if (a && w) console.log(`across / within, p99 at ${rate} msg/s: ${ratio(a.p99, w.p99)} (goal ≤ 1.5)`);
+}
+console.log(`2 nodes, random pairs / one node: ${ratio(random2.rate, one.rate)} (goal ≥ 1.8)`);
+console.log(
+  `${MOST_NODES} nodes, random pairs / one node: ${ratio(randomMost.rate, one.rate)} (goal ≥ 3.2 for 4)`,
+);
