@@ -8,12 +8,9 @@
 //   N nodes, random     sender and recipient each on a node drawn at random (N−1)/N of them across.
 // Prints each layout's closed-loop rate (BENCH_WINDOW in flight per sender), the p99 at fixed offered
 // loads for within and across, and the ratios of the goals. Bounded in time; `npm run bench`.
-import { randomBytes } from "node:crypto";
-import pg from "pg";
+import { readdirSync, readFileSync } from "node:fs";
+import { cluster, type Layout } from "./cluster_target.js";
 import { LoadPool, percentile, type PhaseTotals } from "./load_pool.js";
-import type { LoadPair } from "./send_load.js";
-import type { Target } from "./send_targets.js";
-import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
 
 const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? "";
 const REDIS_URL = process.env.BENCH_REDIS_URL ?? "";
@@ -24,82 +21,37 @@ const WORKERS_PER_NODE = Number(process.env.BENCH_WORKERS_PER_NODE) || 3;
 const RATES = (process.env.BENCH_RATES ?? "1000,5000").split(",").map(Number);
 const DRAIN_MS = 5000;
 const MOST_NODES = Number(process.env.BENCH_MOST_NODES) || 4;
+// Processes whose CPU each layout reports beside the nodes' (Redis, PostgreSQL's postmaster with
+// its backends), to tell what limits the scaling: "name=pid,name=pid".
+const WATCHED = (process.env.BENCH_WATCH ?? "")
+  .split(",")
+  .filter(Boolean)
+  .map((entry) => {
+    const [name, pid] = entry.split("=");
+    return { name: name!, pid: Number(pid) };
+  });
 
 if (!DATABASE_URL || !REDIS_URL) {
   console.log("node_scaling: set BENCH_DATABASE_URL (PostgreSQL) and BENCH_REDIS_URL to run it");
   process.exit(0);
 }
 
-type Layout = "within" | "across" | "random";
-
-async function onPostgres(statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: DATABASE_URL });
-  await admin.connect();
-  try {
-    await admin.query(statement);
-  } finally {
-    await admin.end();
-  }
-}
-
-/** A small fixed generator, so that every run draws the same "random" nodes. */
-function draws(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
-
-/** Which node each pair's sender and recipient connect to. */
-function placement(layout: Layout, nodes: number, pair: number, draw: () => number): [number, number] {
-  if (layout === "within") return [pair % nodes, pair % nodes];
-  if (layout === "across") return [pair % nodes, (pair + 1) % nodes];
-  return [Math.floor(draw() * nodes), Math.floor(draw() * nodes)];
-}
-
-async function cluster(name: string, nodes: number, layout: Layout): Promise<Target> {
-  const schema = `velmo_scale_${randomBytes(6).toString("hex")}`;
-  await onPostgres(`CREATE SCHEMA ${schema}`);
-  const url = new URL(DATABASE_URL);
-  url.searchParams.set("options", `-c search_path=${schema}`);
-  const env = { DATABASE_URL: url.toString(), REDIS_URL };
-  const servers: ServerProcess[] = [];
-  try {
-    // The first node migrates the schema; the others start on it together.
-    servers.push(await startServerProcess(env));
-    servers.push(...(await Promise.all(Array.from({ length: nodes - 1 }, () => startServerProcess(env)))));
-    const draw = draws(nodes * 7919);
-    const pairs: LoadPair[] = [];
-    for (let i = 0; i < nodes * PAIRS_PER_NODE; i++) {
-      const [senderNode, receiverNode] = placement(layout, nodes, i, draw);
-      const sender = await signInByApi(servers[0]!, `71000${String(i * 2).padStart(5, "0")}`);
-      const receiver = await signInByApi(servers[0]!, `71000${String(i * 2 + 1).padStart(5, "0")}`);
-      pairs.push({
-        senderAuth: { token: sender.token },
-        receiverAuth: { token: receiver.token },
-        receiverId: receiver.id,
-        senderUrl: servers[senderNode]!.url,
-        receiverUrl: servers[receiverNode]!.url,
-      });
+/** CPU seconds of a process and all of its children (a postmaster's backends). */
+function treeCpuSeconds(root: number): number {
+  let total = 0;
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const pid = Number(entry);
+      if (pid !== root && Number(fields[1]) !== root) continue;
+      total += (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      // Ended meanwhile.
     }
-    return {
-      name,
-      url: servers[0]!.url,
-      pid: servers[0]!.pid,
-      pids: servers.map((s) => s.pid),
-      pairs,
-      needsStatus: true,
-      stop: async () => {
-        await Promise.all(servers.map((s) => s.stop()));
-        await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      },
-    };
-  } catch (err) {
-    await Promise.all(servers.map((s) => s.stop()));
-    await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    throw err;
   }
+  return total;
 }
 
 interface Run {
@@ -109,6 +61,8 @@ interface Run {
   p99: number;
   serverCpu: number;
   busiestLoadCpu: number;
+  /** Share of a core each watched process used during the closed-loop phase. */
+  watchedCpu: string[];
   /** p99 send→recipient at each offered rate, an unfinished message counting as never arriving. */
   p99At: Map<number, { p99: number; unfinished: number; sent: number }>;
 }
@@ -120,7 +74,12 @@ function p99Of(totals: PhaseTotals): number {
 }
 
 async function measure(name: string, nodes: number, layout: Layout, rates: number[]): Promise<Run> {
-  const target = await cluster(name, nodes, layout);
+  const target = await cluster(
+    { databaseUrl: DATABASE_URL, redisUrl: REDIS_URL, pairsPerNode: PAIRS_PER_NODE },
+    name,
+    nodes,
+    layout,
+  );
   try {
     const pool = await LoadPool.start(target, WORKERS_PER_NODE * nodes);
     try {
@@ -138,12 +97,20 @@ async function measure(name: string, nodes: number, layout: Layout, rates: numbe
           p99At.set(rate, { p99: p99Of(totals), unfinished: totals.unfinished, sent: totals.sent });
         }
       }
+      const watchedAtStart = WATCHED.map((w) => treeCpuSeconds(w.pid));
+      const watchedAtEnd = new Promise<number[]>((resolve) =>
+        setTimeout(() => resolve(WATCHED.map((w) => treeCpuSeconds(w.pid))), SECONDS * 1000),
+      );
       const totals = await pool.run({
         kind: "window",
         window: WINDOW,
         durationMs: SECONDS * 1000,
         drainMs: DRAIN_MS,
       });
+      const ended = await watchedAtEnd;
+      const watchedCpu = WATCHED.map(
+        (w, i) => `${w.name} ${(((ended[i]! - watchedAtStart[i]!) / SECONDS) * 100).toFixed(0)}%`,
+      );
       return {
         name,
         nodes,
@@ -151,6 +118,7 @@ async function measure(name: string, nodes: number, layout: Layout, rates: numbe
         p99: p99Of(totals),
         serverCpu: totals.serverCpu,
         busiestLoadCpu: totals.busiestLoadCpu,
+        watchedCpu,
         p99At,
       };
     } finally {
@@ -174,7 +142,7 @@ console.log(
 );
 for (const r of [one, within, across, random2, randomMost]) {
   console.log(
-    `${r.name.padEnd(38)} ${r.rate.toFixed(0).padStart(7)} msg/s  send→recipient p99 ${ms(r.p99)}   CPU of all nodes ${pct(r.serverCpu)}, busiest load worker ${pct(r.busiestLoadCpu)}`,
+    `${r.name.padEnd(38)} ${r.rate.toFixed(0).padStart(7)} msg/s  send→recipient p99 ${ms(r.p99)}   CPU of all nodes ${pct(r.serverCpu)}, busiest load worker ${pct(r.busiestLoadCpu)}${r.watchedCpu.length ? `, ${r.watchedCpu.join(", ")}` : ""}`,
   );
   for (const [rate, at] of r.p99At) {
     console.log(

@@ -8,6 +8,7 @@ import type { Origin } from "../services/message_actions.js";
 import type { RateLimit, RateLimits } from "../services/rate_limit.js";
 import { trackEvent } from "./in_flight.js";
 import type { VelmoSocket } from "./io_types.js";
+import { eventDone, eventQueued } from "./read_pause.js";
 
 export interface HandlerContext {
   app: FastifyInstance;
@@ -114,8 +115,13 @@ function enqueue(
 ): void {
   let letNextStart!: () => void;
   const next = new Promise<void>((resolve) => (letNextStart = resolve));
+  eventQueued(socket);
   const run = async () => {
-    await task(letNextStart);
+    try {
+      await task(letNextStart);
+    } finally {
+      eventDone(socket);
+    }
     letNextStart();
     // An idle socket keeps no queue.
     if (queues.get(socket) === next) queues.delete(socket);
