@@ -83,20 +83,9 @@ async function measure(name: string, nodes: number, layout: Layout, rates: numbe
   try {
     const pool = await LoadPool.start(target, WORKERS_PER_NODE * nodes);
     try {
-      const p99At: Run["p99At"] = new Map();
-      if (rates.length > 0) {
-        // A short run first, not reported: the first messages pay for JIT and caches.
-        await pool.run({ kind: "rate", rate: Math.min(...rates), durationMs: 1000, drainMs: DRAIN_MS });
-        for (const rate of rates) {
-          const totals = await pool.run({
-            kind: "rate",
-            rate,
-            durationMs: SECONDS * 1000,
-            drainMs: DRAIN_MS,
-          });
-          p99At.set(rate, { p99: p99Of(totals), unfinished: totals.unfinished, sent: totals.sent });
-        }
-      }
+      // A short run first, not reported: the first messages pay for JIT and caches.
+      await pool.run({ kind: "rate", rate: 500, durationMs: 1000, drainMs: DRAIN_MS });
+      // The closed loop before the fixed rates: an overloaded rate leaves work behind it.
       const watchedAtStart = WATCHED.map((w) => treeCpuSeconds(w.pid));
       const watchedAtEnd = new Promise<number[]>((resolve) =>
         setTimeout(() => resolve(WATCHED.map((w) => treeCpuSeconds(w.pid))), SECONDS * 1000),
@@ -111,6 +100,11 @@ async function measure(name: string, nodes: number, layout: Layout, rates: numbe
       const watchedCpu = WATCHED.map(
         (w, i) => `${w.name} ${(((ended[i]! - watchedAtStart[i]!) / SECONDS) * 100).toFixed(0)}%`,
       );
+      const p99At: Run["p99At"] = new Map();
+      for (const rate of rates) {
+        const atRate = await pool.run({ kind: "rate", rate, durationMs: SECONDS * 1000, drainMs: DRAIN_MS });
+        p99At.set(rate, { p99: p99Of(atRate), unfinished: atRate.unfinished, sent: atRate.sent });
+      }
       return {
         name,
         nodes,
@@ -129,18 +123,23 @@ async function measure(name: string, nodes: number, layout: Layout, rates: numbe
   }
 }
 
-const one = await measure("one node, pairs on it", 1, "within", []);
+// Within and across run next to each other, the layouts the ratio of goal 1 compares.
 const within = await measure("2 nodes, every pair within its node", 2, "within", RATES);
 const across = await measure("2 nodes, every pair across nodes", 2, "across", RATES);
-const random2 = await measure("2 nodes, random pairs", 2, "random", []);
-const randomMost = await measure(`${MOST_NODES} nodes, random pairs`, MOST_NODES, "random", []);
+const acrossOnly = process.env.BENCH_ACROSS_ONLY === "1";
+const one = acrossOnly ? null : await measure("one node, pairs on it", 1, "within", []);
+const random2 = acrossOnly ? null : await measure("2 nodes, random pairs", 2, "random", []);
+const randomMost = acrossOnly
+  ? null
+  : await measure(`${MOST_NODES} nodes, random pairs`, MOST_NODES, "random", []);
 
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : "unfinished").padStart(10);
 const pct = (share: number) => `${(share * 100).toFixed(0).padStart(4)}%`;
 console.log(
   `node scaling: ${PAIRS_PER_NODE} pairs per node, ${WINDOW} in flight per sender, ${SECONDS} s per phase, ${WORKERS_PER_NODE} load workers per node`,
 );
-for (const r of [one, within, across, random2, randomMost]) {
+for (const r of [within, across, one, random2, randomMost]) {
+  if (!r) continue;
   console.log(
     `${r.name.padEnd(38)} ${r.rate.toFixed(0).padStart(7)} msg/s  send→recipient p99 ${ms(r.p99)}   CPU of all nodes ${pct(r.serverCpu)}, busiest load worker ${pct(r.busiestLoadCpu)}${r.watchedCpu.length ? `, ${r.watchedCpu.join(", ")}` : ""}`,
   );
@@ -157,7 +156,9 @@ for (const rate of RATES) {
   const w = within.p99At.get(rate);
   if (a && w) console.log(`across / within, p99 at ${rate} msg/s: ${ratio(a.p99, w.p99)} (goal ≤ 1.5)`);
 }
-console.log(`2 nodes, random pairs / one node: ${ratio(random2.rate, one.rate)} (goal ≥ 1.8)`);
-console.log(
-  `${MOST_NODES} nodes, random pairs / one node: ${ratio(randomMost.rate, one.rate)} (goal ≥ 3.2 for 4)`,
-);
+if (one && random2 && randomMost) {
+  console.log(`2 nodes, random pairs / one node: ${ratio(random2.rate, one.rate)} (goal ≥ 1.8)`);
+  console.log(
+    `${MOST_NODES} nodes, random pairs / one node: ${ratio(randomMost.rate, one.rate)} (goal ≥ 3.2 for 4)`,
+  );
+}
