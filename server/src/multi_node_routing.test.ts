@@ -8,6 +8,7 @@ import { io as ioClient } from "socket.io-client";
 import type { MessageJson } from "@velmo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  api,
   closeSockets,
   connect,
   newPhone,
@@ -199,6 +200,33 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
       back.close();
       dropped.close();
     }
+  });
+
+  it("tells who of several users is online, on either node, in one question to Redis", async () => {
+    const asha = await signIn(nodeA, newPhone(), "Asha");
+    // Three numbers one search finds together.
+    const prefix = `8${randomBytes(3).readUIntBE(0, 3).toString().padStart(8, "0").slice(0, 8)}`;
+    const [here, there, away] = await Promise.all(
+      ["Here", "There", "Away"].map((name, i) => signIn(nodeA, `${prefix}${i}`, name)),
+    );
+    await connect(nodeA, here!.token);
+    await connect(nodeB, there!.token);
+    const redis = (
+      routing(nodeA) as unknown as { options: { redis: { sendCommand(args: string[]): unknown } } }
+    ).options.redis;
+    const sendCommand = vi.spyOn(redis, "sendCommand");
+    const found = await api<{ users: { _id: string; isOnline: boolean }[] }>(
+      nodeA,
+      "GET",
+      `/api/users/search?q=${prefix}`,
+      undefined,
+      asha.token,
+    );
+    const questions = sendCommand.mock.calls.filter(([args]) => args.includes("SHARDNUMSUB"));
+    sendCommand.mockRestore();
+    const online = Object.fromEntries(found.users.map((u) => [u._id, u.isOnline]));
+    expect(online).toEqual({ [here!.user.id]: true, [there!.user.id]: true, [away!.user.id]: false });
+    expect(questions).toHaveLength(1);
   });
 
   it("loses nothing it acknowledged when the sender's node is killed mid-delivery", async () => {

@@ -247,13 +247,16 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
 
   /** How many nodes other than this one hold sockets of the room. */
   async otherNodesHolding(room: Room): Promise<number> {
-    const counts = (await this.options.redis.sendCommand([
-      "PUBSUB",
-      "SHARDNUMSUB",
-      this.roomChannel(room),
-    ])) as [string, number];
-    const subscribers = Number(counts[1] ?? 0);
-    return subscribers - (this.subscriptions.has(room) ? 1 : 0);
+    return (await this.othersHoldingEach([room]))[0]!;
+  }
+
+  /** For each room, how many nodes other than this one hold sockets of it: one question to Redis. */
+  async othersHoldingEach(rooms: readonly Room[]): Promise<number[]> {
+    if (rooms.length === 0) return [];
+    const channels = rooms.map((room) => this.roomChannel(room));
+    // Channel names and counts, alternating.
+    const reply = (await this.options.redis.sendCommand(["PUBSUB", "SHARDNUMSUB", ...channels])) as unknown[];
+    return rooms.map((room, i) => Number(reply[2 * i + 1] ?? 0) - (this.subscriptions.has(room) ? 1 : 0));
   }
 
   override persistSession(session: StoredSession): void {

@@ -151,6 +151,17 @@ export function socketNotifier(io: VelmoServer, options: SocketNotifierOptions =
     whenWritable: () => routedAdapter(io)?.whenWritable(),
     openSockets: (userId) => count(userRoom(userId)),
     isOnline: async (userId) => (await count(userRoom(userId))) > 0,
+    async onlineAmong(userIds) {
+      const routed = routedAdapter(io);
+      const online = new Set(userIds.filter((id) => localSockets(userRoom(id)) > 0));
+      if (!routed) return online;
+      const elsewhere = userIds.filter((id) => !online.has(id));
+      const holding = await routed.othersHoldingEach(elsewhere.map(userRoom)).catch(() => []);
+      elsewhere.forEach((id, i) => {
+        if ((holding[i] ?? 0) > 0) online.add(id);
+      });
+      return online;
+    },
     sessionActive: async (sessionId) => (await count(sessionRoom(sessionId))) > 0,
     socketAlive: async (socketId) => (await count(socketId)) > 0,
     watchPresence(viewerId, userId) {

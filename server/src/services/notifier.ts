@@ -40,6 +40,8 @@ export interface Notifier {
    *  holding some counts as one). */
   openSockets(userId: string): Promise<number>;
   isOnline(userId: string): Promise<boolean>;
+  /** The users among these with a socket open, on any node (in one look-up, not one per user). */
+  onlineAmong(userIds: readonly string[]): Promise<Set<string>>;
   /** Whether one of this session's sockets is connected, on any node. */
   sessionActive(sessionId: string): Promise<boolean>;
   /** Whether this socket is still connected (or recovering, which keeps its id). */

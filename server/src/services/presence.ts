@@ -6,10 +6,9 @@ import { chatPartners } from "./messages.js";
 import type { Audience } from "./notifier.js";
 import { getUserRow } from "./users.js";
 
-/** Online ids among these users (one cluster-wide look-up per user). */
-export async function onlineAmong(app: ServiceContext, userIds: string[]): Promise<Set<string>> {
-  const flags = await Promise.all(userIds.map(async (id) => [id, await app.notifier.isOnline(id)] as const));
-  return new Set(flags.filter(([, online]) => online).map(([id]) => id));
+/** Online ids among these users: one look-up for all of them, whatever their number. */
+export function onlineAmong(app: ServiceContext, userIds: string[]): Promise<Set<string>> {
+  return app.notifier.onlineAmong(userIds);
 }
 
 /** The presence others may see: hidden online status reads offline, hidden last seen is left out. */
