@@ -14,6 +14,7 @@ import {
   waitFor,
   waitForDisconnect,
   type TestServer,
+  withSchema,
 } from "./test_support.js";
 import { ask, askRaw, confirmDeliveries, tell } from "./realtime/chat_test_support.js";
 import { Refusal } from "./refusals.js";
@@ -24,12 +25,6 @@ const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
 
 /** The same URL with a search_path, so this run works in a schema of its own. */
-function withSchema(url: string, schema: string): string {
-  const parsed = new URL(url);
-  parsed.searchParams.set("options", `-c search_path=${schema}`);
-  return parsed.toString();
-}
-
 describe.skipIf(!databaseUrl || !redisUrl)("two nodes on one PostgreSQL and one Redis", () => {
   const schema = `velmo_mn_${randomBytes(6).toString("hex")}`;
   // Another installation's schema in the same database, with migration tables of its own.

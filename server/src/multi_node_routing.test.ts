@@ -19,6 +19,7 @@ import {
   waitForConnect,
   type TestServer,
   type TestSocket,
+  withSchema,
 } from "./test_support.js";
 import {
   ask,
@@ -33,12 +34,6 @@ import { spawnServer } from "./server_process_test_support.js";
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
-
-function withSchema(url: string, schema: string): string {
-  const parsed = new URL(url);
-  parsed.searchParams.set("options", `-c search_path=${schema}`);
-  return parsed.toString();
-}
 
 function routing(node: TestServer): RoutedAdapter {
   const adapter = node.app.io.of("/").adapter as unknown;

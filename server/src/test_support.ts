@@ -249,6 +249,13 @@ export function newPhone(): string {
   return `9${String(process.pid % 1000).padStart(3, "0")}${String(phoneCounter).padStart(6, "0")}`;
 }
 
+/** The same PostgreSQL URL with a search_path, so that a run works in a schema of its own. */
+export function withSchema(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set("options", `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
 /** Runs one statement on a PostgreSQL database (making or dropping a test's schema). */
 export async function onPostgres(databaseUrl: string, statement: string): Promise<void> {
   const admin = new pg.Client({ connectionString: databaseUrl });
