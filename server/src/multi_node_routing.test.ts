@@ -54,7 +54,7 @@ function heard(node: TestServer): { count: number } {
 }
 
 /** The sender's side of a send whose acknowledgement it waits for; undefined when none came. */
-async function sendTo(socket: TestSocket, to: Person, text: string, tempId: string) {
+async function sendTo(socket: TestSocket, to: Pick<Person, "id">, text: string, tempId: string) {
   const answer = await ask(socket, "message:send", { to: to.id, type: "text", text, tempId }).catch(
     () => undefined,
   );
@@ -222,6 +222,36 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
     const online = Object.fromEntries(found.users.map((u) => [u._id, u.isOnline]));
     expect(online).toEqual({ [here!.user.id]: true, [there!.user.id]: true, [away!.user.id]: false });
     expect(questions).toHaveLength(1);
+  });
+
+  it("tells a user's contacts of their coming online in as many Redis requests for 30 contacts as for 1", async () => {
+    /** Redis requests of node A while `user` connects there and `watcher` on node B hears of it. */
+    const requestsToComeOnline = async (contacts: number) => {
+      const user = await person(nodeA, "Meera");
+      const others = await Promise.all(
+        Array.from({ length: contacts }, (_, i) => signIn(nodeA, newPhone(), `Contact ${i}`)),
+      );
+      for (const other of others) {
+        await sendTo(user.socket, { id: other.user.id }, "hi", `c-${other.user.id}`);
+      }
+      const watcher = await connect(nodeB, others[0]!.token);
+      user.socket.close();
+      await waitFor(watcher, "presence:update");
+      const redis = (routing(nodeA) as unknown as { options: { redis: Record<string, () => unknown> } })
+        .options.redis;
+      const spies = ["evalSha", "sendCommand", "sPublish", "publish", "incr"].map((name) =>
+        vi.spyOn(redis, name),
+      );
+      const online = waitFor(watcher, "presence:update");
+      await connect(nodeA, user.token);
+      expect(await online).toMatchObject({ userId: user.id, isOnline: true });
+      const requests = spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+      for (const spy of spies) spy.mockRestore();
+      return requests;
+    };
+    const withOne = await requestsToComeOnline(1);
+    const withThirty = await requestsToComeOnline(30);
+    expect(withThirty).toBe(withOne);
   });
 
   it("loses nothing it acknowledged when the sender's node is killed mid-delivery", async () => {
