@@ -239,18 +239,21 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
       await waitFor(watcher, "presence:update");
       const redis = (routing(nodeA) as unknown as { options: { redis: Record<string, () => unknown> } })
         .options.redis;
-      const spies = ["evalSha", "sendCommand", "sPublish", "publish", "incr"].map((name) =>
-        vi.spyOn(redis, name),
-      );
+      // Only the requests about this user: other tests' sockets may still be going offline, and the
+      // cluster-wide channel's heartbeats come on a timer of their own.
+      const spies = ["evalSha", "sendCommand", "sPublish"].map((name) => vi.spyOn(redis, name));
       const online = waitFor(watcher, "presence:update");
       await connect(nodeA, user.token);
       expect(await online).toMatchObject({ userId: user.id, isOnline: true });
-      const requests = spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+      const requests = spies
+        .flatMap((spy) => spy.mock.calls)
+        .filter((args) => JSON.stringify(args).includes(user.id)).length;
       for (const spy of spies) spy.mockRestore();
       return requests;
     };
     const withOne = await requestsToComeOnline(1);
     const withThirty = await requestsToComeOnline(30);
+    expect(withOne).toBeGreaterThan(0);
     expect(withThirty).toBe(withOne);
   });
 
