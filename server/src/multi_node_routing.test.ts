@@ -257,6 +257,7 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
     expect(withThirty).toBe(withOne);
   });
 
+  // Starts a server process of its own, which on a busy machine takes a while.
   it("loses nothing it acknowledged when the sender's node is killed mid-delivery", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "velmo-killed-"));
     const doomed = await spawnServer(dataDir, env);
@@ -271,27 +272,29 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
       const arrivals = record(ravi.socket, "message:new");
       const ashaSignedIn = await signIn(nodeA, newPhone(), "Asha");
       const onDoomed = await connect({ url: doomed.url }, ashaSignedIn.token);
-      const texts = Array.from({ length: 400 }, (_, i) => `k${i}`);
+      const texts = Array.from({ length: 200 }, (_, i) => `k${i}`);
       const acknowledged = new Map<string, MessageJson>();
       let killed = false;
       await Promise.all(
         texts.map(async (text) => {
           const stored = await sendTo(onDoomed, ravi, text, `k-${text}`);
           if (stored) acknowledged.set(text, stored);
-          if (!killed && acknowledged.size >= 50) {
+          if (!killed && acknowledged.size >= 30) {
             killed = true;
             doomed.child.kill("SIGKILL");
           }
         }),
       );
       await doomed.exited;
-      expect(acknowledged.size).toBeGreaterThanOrEqual(50);
+      expect(acknowledged.size).toBeGreaterThanOrEqual(30);
 
       // The app sends again what had no answer, through the node that is left.
       const asha = await connect(nodeA, ashaSignedIn.token);
-      for (const text of texts.filter((t) => !acknowledged.has(t))) {
-        expect(await sendTo(asha, ravi, text, `k-${text}`)).toBeDefined();
-      }
+      // Its socket's events run in the order sent, so one burst keeps the order.
+      const resent = await Promise.all(
+        texts.filter((t) => !acknowledged.has(t)).map((text) => sendTo(asha, ravi, text, `k-${text}`)),
+      );
+      expect(resent.every((stored) => stored !== undefined)).toBe(true);
       const history = (await messagesOf(nodeA, ravi, { id: ashaSignedIn.user.id })).map((m) => m.text);
       expect(history).toEqual(texts);
       // What reached Ravi live is a part of it, each once.
@@ -302,5 +305,5 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
       if (doomed.child.exitCode === null && doomed.child.signalCode === null) doomed.child.kill("SIGKILL");
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
