@@ -121,12 +121,14 @@ describe.each([
         recoveringSocket(node, meera.token),
       ]);
       try {
+        // Listened for before the drop: on a busy machine the reconnection may come before the send's answer.
+        const back = Promise.all([waitForConnect(ashaLink.socket), waitForConnect(meeraLink.socket)]);
         await Promise.all([drop(node, ashaLink.socket), drop(node, meeraLink.socket)]);
         const typing = waitFor(ashaLink.socket, "typing");
         expect(await ask(ravi.socket, "typing", { to: asha.user.id, isTyping: true })).toEqual({
           success: true,
         });
-        await Promise.all([waitForConnect(ashaLink.socket), waitForConnect(meeraLink.socket)]);
+        await back;
         expect([ashaLink.socket.recovered, meeraLink.socket.recovered]).toEqual([true, true]);
         expect(await typing).toEqual({ from: ravi.id, isTyping: true });
 
@@ -152,10 +154,11 @@ describe.each([
       const [asha, ravi] = await Promise.all([person(node, "Asha"), person(node, "Ravi")]);
       const tablet = await recoveringSocket(node, asha.token);
       try {
+        const back = waitForConnect(tablet.socket);
         await drop(node, tablet.socket);
         // Alone on its user's room now: a socket that may recover must still be sent the echo.
         const whileAway = await sendText(asha, ravi, "sent while the tablet was away");
-        await waitForConnect(tablet.socket);
+        await back;
         expect(tablet.socket.recovered).toBe(true);
         await vi.waitFor(() => expect(tablet.seen).toContain("message:new"));
         const echoed = waitFor(tablet.socket, "message:new");
