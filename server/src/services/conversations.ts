@@ -62,13 +62,13 @@ function unknownUser(id: string): UserJson {
   };
 }
 
-async function toConversationJson(
-  app: ServiceContext,
+function toConversationJson(
   viewerId: string,
   row: ConversationRow,
-): Promise<ConversationJson> {
+  online: ReadonlySet<string>,
+): ConversationJson {
   const user = row.other
-    ? publicUser(row.other, viewerId, await app.notifier.isOnline(row.otherId), row.blockedByMe, row.blocksMe)
+    ? publicUser(row.other, viewerId, online.has(row.otherId), row.blockedByMe, row.blocksMe)
     : unknownUser(row.otherId);
   const last = row.last;
   return {
@@ -91,7 +91,7 @@ export async function conversationFor(
   opts: { includeDeleted?: boolean } = {},
 ): Promise<ConversationJson | null> {
   const [row] = await conversationRows(app.db, viewerId, { otherId, includeDeleted: opts.includeDeleted });
-  return row ? toConversationJson(app, viewerId, row) : null;
+  return row ? toConversationJson(viewerId, row, await app.notifier.onlineAmong([row.otherId])) : null;
 }
 
 export interface ConversationPage {
@@ -116,7 +116,9 @@ export async function listConversations(
     page ? { page: { limit: page.limit + 1, after: page.after } } : {},
   );
   const shown = page ? rows.slice(0, page.limit) : rows;
-  const conversations = await Promise.all(shown.map((row) => toConversationJson(app, viewerId, row)));
+  // Who of the page's people is online is one question to the cluster, not one per chat.
+  const online = await app.notifier.onlineAmong(shown.map((row) => row.otherId));
+  const conversations = shown.map((row) => toConversationJson(viewerId, row, online));
   const lastShown = shown.at(-1);
   const more = page !== undefined && rows.length > page.limit && lastShown !== undefined;
   return {
