@@ -8,12 +8,13 @@ import type { CallParams } from "./call/call_platform";
 import { FaceCard, VideoTopBanner } from "./call/face_card";
 import { SelfView } from "./call/self_view";
 import { RemoteAudio, RendererVideo } from "./call/stream_view";
+import { i18n } from "../i18n/i18n";
 
 export type CallScreenProps = CallParams;
 
 function MainLayers({ state }: { state: CallState }) {
   if (state.callState === "ended")
-    return <FaceCard user={state.user} text={state.endReason ?? "Call ended"} />;
+    return <FaceCard user={state.user} text={state.endReason ?? i18n._("Call ended")} />;
   if (state.video && state.callState === "connected") {
     const name = state.user.displayName;
     return (
@@ -23,7 +24,7 @@ function MainLayers({ state }: { state: CallState }) {
           <FaceCard user={state.user} text={state.statusText} live={false} muted={state.peerMuted} />
         ) : (
           <>
-            <RendererVideo renderer={state.remoteRenderer} mirror={false} label="Peer's video" />
+            <RendererVideo renderer={state.remoteRenderer} mirror={false} label={i18n._("Peer's video")} />
             <VideoTopBanner name={name} text={state.statusText} live={false} muted={state.peerMuted} />
           </>
         )}
@@ -34,7 +35,7 @@ function MainLayers({ state }: { state: CallState }) {
   if (state.video && state.selfViewAvailable) {
     return (
       <>
-        <RendererVideo renderer={state.localRenderer} mirror label="Your camera" />
+        <RendererVideo renderer={state.localRenderer} mirror label={i18n._("Your camera")} />
         <VideoTopBanner name={state.user.displayName} text={state.statusText} />
       </>
     );

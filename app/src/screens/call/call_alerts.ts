@@ -1,5 +1,6 @@
 import { CallNotification } from "../../platform/call_notification";
 import { Ringtone } from "../../platform/ringtone";
+import { i18n } from "../../i18n/i18n";
 
 /** What a call does to get the user's attention: the ring, the ringback and the notification. */
 export interface CallAlerts {
@@ -26,9 +27,10 @@ export const browserCallAlerts: CallAlerts = {
   ringIncoming(callerName, video) {
     Ringtone.start("incoming");
     const show = () =>
-      void CallNotification.show(callerName, video ? "Incoming video call" : "Incoming voice call").catch(
-        () => {},
-      );
+      void CallNotification.show(
+        callerName,
+        video ? i18n._("Incoming video call") : i18n._("Incoming voice call"),
+      ).catch(() => {});
     show();
     stopWatching?.();
     stopWatching = onHidden(show);

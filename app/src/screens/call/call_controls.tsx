@@ -11,6 +11,7 @@ import VolumeDownIcon from "@mui/icons-material/VolumeDown";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import type { CallState } from "./call_state";
 import { switchCam, toggleCam, toggleMute, toggleSpeaker } from "./call_control_actions";
+import { i18n } from "../../i18n/i18n";
 
 const RED = "#E53935";
 const GREEN = "#43A047";
@@ -68,16 +69,16 @@ export function IncomingControls({ state }: { state: CallState }) {
     <Box sx={{ ...row, justifyContent: "space-evenly" }}>
       <CircleBtn
         icon={<CallEndIcon />}
-        name="Decline"
-        label="Decline"
+        name={i18n._("Decline")}
+        label={i18n._("Decline")}
         bg={RED}
         fg="#fff"
         action={() => state.reject()}
       />
       <CircleBtn
         icon={<CallIcon />}
-        name="Accept"
-        label="Accept"
+        name={i18n._("Accept")}
+        label={i18n._("Accept")}
         bg={GREEN}
         fg="#fff"
         action={() => void state.accept()}
@@ -92,14 +93,14 @@ export function InCallControls({ state }: { state: CallState }) {
     <Box sx={{ ...row, justifyContent: "center", gap: "14px" }}>
       <CircleBtn
         icon={state.muted ? <MicOffIcon /> : <MicIcon />}
-        name="Mute"
+        name={i18n._("Mute")}
         pressed={state.muted}
         active={state.muted}
         action={() => toggleMute(state)}
       />
       <CircleBtn
         icon={state.speakerOn ? <VolumeUpIcon /> : <VolumeDownIcon />}
-        name="Speaker"
+        name={i18n._("Speaker")}
         pressed={state.speakerOn}
         active={state.speakerOn}
         action={() => toggleSpeaker(state)}
@@ -108,15 +109,25 @@ export function InCallControls({ state }: { state: CallState }) {
         <>
           <CircleBtn
             icon={state.cameraOff ? <VideocamOffIcon /> : <VideocamIcon />}
-            name="Camera off"
+            name={i18n._("Camera off")}
             pressed={state.cameraOff}
             active={state.cameraOff}
             action={() => toggleCam(state)}
           />
-          <CircleBtn icon={<CameraswitchIcon />} name="Switch camera" action={() => void switchCam(state)} />
+          <CircleBtn
+            icon={<CameraswitchIcon />}
+            name={i18n._("Switch camera")}
+            action={() => void switchCam(state)}
+          />
         </>
       )}
-      <CircleBtn icon={<CallEndIcon />} name="End call" bg={RED} fg="#fff" action={() => state.hangup()} />
+      <CircleBtn
+        icon={<CallEndIcon />}
+        name={i18n._("End call")}
+        bg={RED}
+        fg="#fff"
+        action={() => state.hangup()}
+      />
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import type { CallMedia } from "../../platform/call_media";
 import { browserCallAlerts } from "./call_alerts";
 import type { CallAlerts } from "./call_alerts";
 import { ringTimeoutMs } from "./call_timing";
+import { i18n } from "../../i18n/i18n";
 
 export interface CallParams {
   /** The other person; only `id`, `displayName` and `avatarUrl` are used. */
@@ -33,10 +34,18 @@ export const browserCallPlatform: CallPlatform = {
 
 /** The lines that say what this browser or device could not do for the call. */
 export const CallNotice = {
-  noCamera: "No camera could be used: the call goes on with voice only",
-  noSpeakerChoice: "This browser cannot switch between speaker and earpiece",
-  oneCamera: "This device has only one camera",
-  cameraSwitchFailed: "The other camera could not be opened",
+  get noCamera() {
+    return i18n._("No camera could be used: the call goes on with voice only");
+  },
+  get noSpeakerChoice() {
+    return i18n._("This browser cannot switch between speaker and earpiece");
+  },
+  get oneCamera() {
+    return i18n._("This device has only one camera");
+  },
+  get cameraSwitchFailed() {
+    return i18n._("The other camera could not be opened");
+  },
 } as const;
 
 export function audioConstraints(): MediaTrackConstraints {

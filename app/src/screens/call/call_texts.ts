@@ -1,3 +1,5 @@
+import { i18n } from "../../i18n/i18n";
+
 /** The call states, from setting up to the end. */
 export type CallPhase = "init" | "calling" | "ringing" | "connecting" | "connected" | "ended";
 
@@ -13,11 +15,11 @@ export function fmt(seconds: number): string {
 export function statusText(phase: CallPhase, video: boolean, elapsedSeconds: number): string {
   switch (phase) {
     case "calling":
-      return video ? "Video calling\u2026" : "Calling\u2026";
+      return video ? i18n._("Video calling\u2026") : i18n._("Calling\u2026");
     case "ringing":
-      return video ? "Incoming video call" : "Incoming voice call";
+      return video ? i18n._("Incoming video call") : i18n._("Incoming voice call");
     case "connecting":
-      return "Connecting\u2026";
+      return i18n._("Connecting\u2026");
     case "connected":
       return fmt(elapsedSeconds);
     default:
@@ -27,12 +29,28 @@ export function statusText(phase: CallPhase, video: boolean, elapsedSeconds: num
 
 /** The reasons a call ends with, as the ended screen shows them. */
 export const EndReason = {
-  declined: "Call declined",
-  ended: "Call ended",
-  unavailable: "Unavailable",
-  noAnswer: "No answer",
-  mediaNeeded: "Camera/microphone permission needed",
-  connectionFailed: "Connection failed",
-  connectionLost: "Connection lost",
-  answeredElsewhere: "Answered on another device",
+  get declined() {
+    return i18n._("Call declined");
+  },
+  get ended() {
+    return i18n._("Call ended");
+  },
+  get unavailable() {
+    return i18n._("Unavailable");
+  },
+  get noAnswer() {
+    return i18n._("No answer");
+  },
+  get mediaNeeded() {
+    return i18n._("Camera/microphone permission needed");
+  },
+  get connectionFailed() {
+    return i18n._("Connection failed");
+  },
+  get connectionLost() {
+    return i18n._("Connection lost");
+  },
+  get answeredElsewhere() {
+    return i18n._("Answered on another device");
+  },
 } as const;

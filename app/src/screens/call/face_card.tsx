@@ -2,6 +2,7 @@ import MicOffIcon from "@mui/icons-material/MicOff";
 import { Box, Typography } from "@mui/material";
 import type { VUser } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
+import { i18n } from "../../i18n/i18n";
 
 /** The face card's one letter: the display name's first character in upper case, else "?". */
 export function faceLetter(displayName: string): string {
@@ -28,7 +29,7 @@ function PeerMuted() {
       }}
     >
       <MicOffIcon aria-hidden sx={{ fontSize: 16 }} />
-      Muted
+      {i18n._("Muted")}
     </Box>
   );
 }

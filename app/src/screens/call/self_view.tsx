@@ -3,6 +3,7 @@ import type { PointerEvent } from "react";
 import { Box } from "@mui/material";
 import type { VideoRenderer } from "../../platform/video_renderer";
 import { RendererVideo } from "./stream_view";
+import { i18n } from "../../i18n/i18n";
 
 const WIDTH = 110;
 const HEIGHT = 150;
@@ -67,7 +68,7 @@ export function SelfView({ renderer }: { renderer: VideoRenderer }) {
         transform: `translate(${offset.x}px, ${offset.y}px)`,
       }}
     >
-      <RendererVideo renderer={renderer} mirror label="Your camera" />
+      <RendererVideo renderer={renderer} mirror label={i18n._("Your camera")} />
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import VideocamIcon from "@mui/icons-material/Videocam";
 import { Box, ButtonBase, Drawer } from "@mui/material";
 import type { ReactNode } from "react";
 import type { AttachmentActions } from "./attachment_actions";
+import { i18n } from "../../i18n/i18n";
 
 export interface AttachEntry {
   label: string;
@@ -19,22 +20,32 @@ export interface AttachEntry {
 /** The six entries in their order; each starts its action after the sheet has closed. */
 export function attachEntries(a: AttachmentActions): AttachEntry[] {
   return [
-    { label: "Gallery", icon: <PhotoLibraryIcon />, colour: "#7E57C2", action: () => a.pickMultiImage() },
-    { label: "Camera", icon: <CameraAltIcon />, colour: "#E91E63", action: () => a.pickAndSend() },
-    { label: "Video", icon: <VideocamIcon />, colour: "#EF6C00", action: () => a.pickVideo() },
     {
-      label: "Location",
+      label: i18n._("Gallery"),
+      icon: <PhotoLibraryIcon />,
+      colour: "#7E57C2",
+      action: () => a.pickMultiImage(),
+    },
+    { label: i18n._("Camera"), icon: <CameraAltIcon />, colour: "#E91E63", action: () => a.pickAndSend() },
+    { label: i18n._("Video"), icon: <VideocamIcon />, colour: "#EF6C00", action: () => a.pickVideo() },
+    {
+      label: i18n._("Location"),
       icon: <LocationOnIcon />,
       colour: "#2E7D32",
       action: a.canShareLocation ? () => a.shareLocation() : undefined,
     },
     {
-      label: "Contact",
+      label: i18n._("Contact"),
       icon: <PersonIcon />,
       colour: "#0277BD",
       action: a.canShareContact ? () => a.shareContact() : undefined,
     },
-    { label: "Document", icon: <InsertDriveFileIcon />, colour: "#5C6BC0", action: () => a.pickDocument() },
+    {
+      label: i18n._("Document"),
+      icon: <InsertDriveFileIcon />,
+      colour: "#5C6BC0",
+      action: () => a.pickDocument(),
+    },
   ];
 }
 
@@ -105,7 +116,7 @@ export function AttachSheet({ open, entries, onClose }: AttachSheetProps) {
         },
       }}
     >
-      <Box role="group" aria-label="Attach" sx={{ display: "flex", flexWrap: "wrap", px: 0 }}>
+      <Box role="group" aria-label={i18n._("Attach")} sx={{ display: "flex", flexWrap: "wrap", px: 0 }}>
         {entries.map((e) => (
           <AttachItem key={e.label} entry={e} onPick={pick} />
         ))}

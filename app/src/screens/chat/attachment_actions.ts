@@ -15,20 +15,35 @@ import { scaffoldMessengerKey } from "../../widgets/snack";
 import { fmtDur } from "./duration";
 import { SendPreview, type AddOptions, type PreparedFile } from "./send_preview";
 import type { PreviewItem, PreviewKind } from "./send_preview_items";
+import { i18n } from "../../i18n/i18n";
 
 /** The longest video that may be sent, in seconds. */
 export const MAX_VIDEO_S = 90;
 
 export const AttachText = {
-  imageFailed: "Image send failed",
-  videoFailed: "Video send failed (it may be too large, max 50MB)",
-  documentFailed: "Document send failed",
-  voiceFailed: "Voice message failed",
-  videoUnreadable: "Could not read this video's length, so it was not sent",
+  get imageFailed() {
+    return i18n._("Image send failed");
+  },
+  get videoFailed() {
+    return i18n._("Video send failed (it may be too large, max 50MB)");
+  },
+  get documentFailed() {
+    return i18n._("Document send failed");
+  },
+  get voiceFailed() {
+    return i18n._("Voice message failed");
+  },
+  get videoUnreadable() {
+    return i18n._("Could not read this video's length, so it was not sent");
+  },
   /** The server's "too many uploads" text, and when the upload goes again by itself. */
-  uploadWaits: (refusal: string, waitMs: number) => `${refusal}. Sending again in ${waitText(waitMs)}`,
+  uploadWaits: (refusal: string, waitMs: number) =>
+    i18n._("{refusal}. Sending again in {wait}", { refusal, wait: waitText(waitMs) }),
   videoTooLong: (seconds: number) =>
-    `This video is ${fmtDur(Math.ceil(seconds))} long; videos can be at most ${MAX_VIDEO_S} seconds`,
+    i18n._(
+      "This video is {length} long; videos can be at most {max, plural, one {# second} other {# seconds}}",
+      { length: fmtDur(Math.ceil(seconds)), max: MAX_VIDEO_S },
+    ),
 } as const;
 
 export interface TempFields {
@@ -105,7 +120,9 @@ function replyFields(temp: VMessage): ReplyFields {
 /** "40 s", "3 min": how long an upload waits before it goes again. */
 function waitText(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000));
-  return s < 60 ? `${s} s` : `${Math.ceil(s / 60)} min`;
+  return s < 60
+    ? i18n._("{seconds} s", { seconds: s })
+    : i18n._("{minutes} min", { minutes: Math.ceil(s / 60) });
 }
 
 function show(text: string): void {

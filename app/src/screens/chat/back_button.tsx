@@ -3,6 +3,7 @@ import { Box, IconButton } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { UnreadCounts } from "../../messaging/unread_counts";
 import { ChatColors } from "./chat_colors";
+import { i18n } from "../../i18n/i18n";
 
 /** More than this shows as "99+": the pill keeps its size. */
 const SHOWN_MAX = 99;
@@ -18,8 +19,8 @@ export function BackButton({ peerId, onBack }: { peerId: string; onBack(): void 
   return (
     <IconButton
       color="inherit"
-      aria-label="Back"
-      aria-description={waiting > 0 ? `${waiting} unread in other chats` : undefined}
+      aria-label={i18n._("Back")}
+      aria-description={waiting > 0 ? i18n._("{waiting} unread in other chats", { waiting }) : undefined}
       onClick={onBack}
       sx={{ borderRadius: "20px", gap: 0.5, mr: waiting > 0 ? 0.5 : 0 }}
     >

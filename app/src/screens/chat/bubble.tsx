@@ -53,6 +53,7 @@ import { ReplyQuote } from "./reply_quote";
 import { tickStatusOf } from "./ticks";
 import { openInTab, openUrl } from "./url_opener";
 import { VoicePlayer } from "./voice_player";
+import { i18n } from "../../i18n/i18n";
 
 export interface MessageBubbleProps {
   msg: VMessage;
@@ -210,7 +211,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
           }}
         >
           <ShortcutIcon sx={{ fontSize: 14 }} />
-          Forwarded
+          {i18n._("Forwarded")}
         </Box>
       )}
       {msg.replyToId !== "" && (
@@ -245,7 +246,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
           }}
           sx={{ alignSelf: "flex-start", color: ChatColors.accent, textTransform: "none", mt: 0.25 }}
         >
-          Retry
+          {i18n._("Retry")}
         </Button>
       )}
       <BubbleFooter

@@ -1,8 +1,9 @@
 import StarIcon from "@mui/icons-material/Star";
 import { Box } from "@mui/material";
-import { format } from "date-fns";
 import { ChatColors } from "./chat_colors";
 import { Tick } from "./ticks";
+import { i18n } from "../../i18n/i18n";
+import { formatDate } from "../../i18n/dates";
 
 export interface BubbleFooterProps {
   createdAt: Date;
@@ -28,13 +29,14 @@ export function BubbleFooter({ createdAt, starred, edited, status }: BubbleFoote
         whiteSpace: "pre",
       }}
     >
-      {starred && <StarIcon titleAccess="Starred" sx={{ fontSize: 13, color: ChatColors.star }} />}
+      {starred && <StarIcon titleAccess={i18n._("Starred")} sx={{ fontSize: 13, color: ChatColors.star }} />}
       {edited && (
         <Box component="span" sx={{ fontStyle: "italic" }}>
-          {"edited  "}
+          {i18n._("edited")}
+          {"  "}
         </Box>
       )}
-      <span>{format(createdAt, "h:mm a")}</span>
+      <span>{formatDate(createdAt, "h:mm a")}</span>
       {status !== undefined && <Tick status={status} />}
     </Box>
   );

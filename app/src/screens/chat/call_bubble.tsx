@@ -5,11 +5,12 @@ import CallMissedOutgoingIcon from "@mui/icons-material/CallMissedOutgoing";
 import CallReceivedIcon from "@mui/icons-material/CallReceived";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import { Box } from "@mui/material";
-import { format } from "date-fns";
 import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { fmtDur } from "./duration";
 import { readInt } from "./numbers";
+import { i18n } from "../../i18n/i18n";
+import { formatDate } from "../../i18n/dates";
 
 export interface CallSummary {
   video: boolean;
@@ -26,15 +27,14 @@ export function callSummary(msg: VMessage, mine: boolean): CallSummary {
   const video = msg.fileName === "video";
   const seconds = readInt(msg.mediaUrl);
   const outcome = msg.text;
-  const kind = video ? "video call" : "voice call";
   let title: string;
-  if (outcome === "answered") title = video ? "Video call" : "Voice call";
-  else if (outcome === "declined") title = "Declined";
-  else title = mine ? "No answer" : `Missed ${kind}`;
+  if (outcome === "answered") title = video ? i18n._("Video call") : i18n._("Voice call");
+  else if (outcome === "declined") title = i18n._("Declined");
+  else title = mine ? i18n._("No answer") : video ? i18n._("Missed video call") : i18n._("Missed voice call");
   const missed = outcome === "missed";
   const direction = (missed ? "missed-" : "") + (mine ? "outgoing" : "incoming");
   // A call is known by when it rang, as the call log gives it; older records know only their end.
-  let detail = format(msg.callStartedAt ?? msg.createdAt, "h:mm a");
+  let detail = formatDate(msg.callStartedAt ?? msg.createdAt, "h:mm a");
   if (outcome === "answered" && seconds > 0) detail += "  ·  " + fmtDur(seconds);
   return { video, title, missed, direction, detail };
 }

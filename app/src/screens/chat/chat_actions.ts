@@ -6,6 +6,7 @@ import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
 import { closeEmoji } from "./composer_state";
 import { messageSelectionReducer } from "./message_selection";
+import { i18n } from "../../i18n/i18n";
 
 export async function openProfile(s: ChatModel): Promise<void> {
   await s.routes.profile(s.other);
@@ -25,9 +26,9 @@ export function callsAvailable(s: ChatModel): boolean {
 
 export function startCall(s: ChatModel, video: boolean): void {
   if (s.routes.callInProgress?.()) {
-    scaffoldMessengerKey.show("A call is already in progress", { durationMs: 1000 });
+    scaffoldMessengerKey.show(i18n._("A call is already in progress"), { durationMs: 1000 });
   } else if (s.other.blockedByMe) {
-    scaffoldMessengerKey.show("Unblock to call", { durationMs: 1000 });
+    scaffoldMessengerKey.show(i18n._("Unblock to call"), { durationMs: 1000 });
   } else {
     s.routes.call?.(s.other, video);
   }
@@ -45,7 +46,7 @@ export async function toggleBlockFromChat(s: ChatModel): Promise<void> {
   s.other = s.other.with({ blockedByMe: block });
   if (block) closeEmoji(s);
   s.redraw();
-  scaffoldMessengerKey.show(block ? "Blocked" : "Unblocked", { durationMs: 1000 });
+  scaffoldMessengerKey.show(block ? i18n._("Blocked") : i18n._("Unblocked"), { durationMs: 1000 });
 }
 
 export async function unblock(s: ChatModel): Promise<void> {
@@ -81,7 +82,9 @@ export async function clearChat(s: ChatModel): Promise<void> {
 export async function unhideThisChat(s: ChatModel): Promise<void> {
   await Api.unhideChat(s.other.id).catch(() => undefined);
   if (!s.mounted) return;
-  scaffoldMessengerKey.show("Removed from secret — visible in your chat list again", { durationMs: 2000 });
+  scaffoldMessengerKey.show(i18n._("Removed from secret — visible in your chat list again"), {
+    durationMs: 2000,
+  });
   s.page?.pop();
 }
 

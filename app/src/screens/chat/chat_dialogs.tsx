@@ -13,6 +13,7 @@ import { reactionChoices } from "./chat_state";
 
 import { closeDialog, deleteForEveryone, deleteForMe, pickReaction } from "./message_actions";
 import { clearChat } from "./chat_actions";
+import { i18n } from "../../i18n/i18n";
 /** The chat's confirmation dialogs and the reaction sheet, drawn from the state's open dialog. */
 export function ChatDialogs({ state }: { state: ChatState }) {
   const d = state.dialog;
@@ -23,15 +24,17 @@ export function ChatDialogs({ state }: { state: ChatState }) {
         {d?.kind === "delete" && (
           <>
             <DialogTitle>
-              {d.messages.length === 1 ? "Delete message?" : `Delete ${d.messages.length} messages?`}
+              {i18n._("{count, plural, one {Delete message?} other {Delete # messages?}}", {
+                count: d.messages.length,
+              })}
             </DialogTitle>
-            <DialogContent>Selected messages will be deleted.</DialogContent>
+            <DialogContent>{i18n._("Selected messages will be deleted.")}</DialogContent>
             <DialogActions sx={{ flexWrap: "wrap" }}>
-              <Button onClick={close}>Cancel</Button>
-              <Button onClick={() => deleteForMe(state, d.messages)}>Delete for me</Button>
+              <Button onClick={close}>{i18n._("Cancel")}</Button>
+              <Button onClick={() => deleteForMe(state, d.messages)}>{i18n._("Delete for me")}</Button>
               {d.forEveryone && (
                 <Button color="error" onClick={() => deleteForEveryone(state, d.messages)}>
-                  Delete for everyone
+                  {i18n._("Delete for everyone")}
                 </Button>
               )}
             </DialogActions>
@@ -39,12 +42,14 @@ export function ChatDialogs({ state }: { state: ChatState }) {
         )}
       </Dialog>
       <Dialog open={d?.kind === "clear"} onClose={close}>
-        <DialogTitle>Clear chat?</DialogTitle>
-        <DialogContent>All messages in this chat will be cleared from your account.</DialogContent>
+        <DialogTitle>{i18n._("Clear chat?")}</DialogTitle>
+        <DialogContent>
+          {i18n._("All messages in this chat will be cleared from your account.")}
+        </DialogContent>
         <DialogActions>
-          <Button onClick={close}>Cancel</Button>
+          <Button onClick={close}>{i18n._("Cancel")}</Button>
           <Button color="error" onClick={() => void clearChat(state)}>
-            Clear
+            {i18n._("Clear")}
           </Button>
         </DialogActions>
       </Dialog>
@@ -57,12 +62,12 @@ export function ChatDialogs({ state }: { state: ChatState }) {
         <Box
           sx={{ display: "flex", justifyContent: "space-evenly", py: 2.5 }}
           role="group"
-          aria-label="Reactions"
+          aria-label={i18n._("Reactions")}
         >
           {reactionChoices.map((e) => (
             <ButtonBase
               key={e}
-              aria-label={`React ${e}`}
+              aria-label={i18n._("React {emoji}", { emoji: e })}
               onClick={() => d?.kind === "react" && pickReaction(state, d.message, e)}
               sx={{ fontSize: 30, borderRadius: 2, p: 0.5 }}
             >

@@ -29,6 +29,7 @@ import {
   toggleBlockFromChat,
   unhideThisChat,
 } from "./chat_actions";
+import { i18n } from "../../i18n/i18n";
 export interface ChatHeaderProps {
   state: ChatState;
   onBack(): void;
@@ -70,7 +71,7 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
         <BackButton peerId={other.id} onBack={onBack} />
         <Box
           component="button"
-          aria-label="Profile picture"
+          aria-label={i18n._("Profile picture")}
           onClick={onAvatar}
           sx={{
             p: 0,
@@ -116,7 +117,10 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
               {other.displayName}
             </Typography>
             {(other.official || other.verified) && (
-              <VerifiedIcon aria-label="Verified" sx={{ color: "#1565C0", fontSize: 17, ml: 0.5 }} />
+              <VerifiedIcon
+                aria-label={i18n._("Verified")}
+                sx={{ color: "#1565C0", fontSize: 17, ml: 0.5 }}
+              />
             )}
           </Box>
           {subtitle !== "" && (
@@ -130,39 +134,47 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
           )}
           {/* The name starts with what is drawn, so that voice control finds it by the words seen. */}
           <Box component="span" sx={VISUALLY_HIDDEN}>
-            View contact
+            {i18n._("View contact")}
           </Box>
         </Box>
         {!other.official && callsAvailable(state) && (
           <>
             <IconButton
               color="inherit"
-              aria-label="Video call"
-              title="Video call"
+              aria-label={i18n._("Video call")}
+              title={i18n._("Video call")}
               onClick={() => startCall(state, true)}
             >
               <VideocamIcon />
             </IconButton>
             <IconButton
               color="inherit"
-              aria-label="Voice call"
-              title="Voice call"
+              aria-label={i18n._("Voice call")}
+              title={i18n._("Voice call")}
               onClick={() => startCall(state, false)}
             >
               <CallIcon />
             </IconButton>
           </>
         )}
-        <IconButton color="inherit" aria-label="More options" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+        <IconButton
+          color="inherit"
+          aria-label={i18n._("More options")}
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+        >
           <MoreVertIcon />
         </IconButton>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
-          <MenuItem onClick={() => choose("view")}>View contact</MenuItem>
-          <MenuItem onClick={() => choose("search")}>Search</MenuItem>
-          <MenuItem onClick={() => choose("block")}>{other.blockedByMe ? "Unblock" : "Block"}</MenuItem>
-          <MenuItem onClick={() => choose("wallpaper")}>Chat wallpaper</MenuItem>
-          <MenuItem onClick={() => choose("clear")}>Clear chat</MenuItem>
-          {state.hidden && <MenuItem onClick={() => choose("unhide")}>Remove from secret</MenuItem>}
+          <MenuItem onClick={() => choose("view")}>{i18n._("View contact")}</MenuItem>
+          <MenuItem onClick={() => choose("search")}>{i18n._("Search")}</MenuItem>
+          <MenuItem onClick={() => choose("block")}>
+            {other.blockedByMe ? i18n._("Unblock") : i18n._("Block")}
+          </MenuItem>
+          <MenuItem onClick={() => choose("wallpaper")}>{i18n._("Chat wallpaper")}</MenuItem>
+          <MenuItem onClick={() => choose("clear")}>{i18n._("Clear chat")}</MenuItem>
+          {state.hidden && (
+            <MenuItem onClick={() => choose("unhide")}>{i18n._("Remove from secret")}</MenuItem>
+          )}
         </Menu>
       </Toolbar>
     </AppBar>

@@ -19,6 +19,7 @@ import { hasKeyboardWithoutTouch } from "../../platform/screen_kind";
 import { onComposerKey, onComposerPaste } from "./desktop/composer_keys";
 
 import { cancelEdit, cancelReply, toggleEmoji } from "./composer_state";
+import { i18n } from "../../i18n/i18n";
 function BarBox({
   icon,
   title,
@@ -74,7 +75,7 @@ function MessageField({ state }: { state: ChatState }) {
       multiline
       minRows={1}
       maxRows={5}
-      placeholder="Message"
+      placeholder={i18n._("Message")}
       value={input.text}
       inputRef={input.attach}
       onChange={(e) => state.onInputChanged(e.target.value)}
@@ -86,7 +87,7 @@ function MessageField({ state }: { state: ChatState }) {
         e.preventDefault();
         state.send();
       }}
-      inputProps={{ "aria-label": "Message", autoCapitalize: "sentences" }}
+      inputProps={{ "aria-label": i18n._("Message"), autoCapitalize: "sentences" }}
       sx={{ flex: 1, fontSize: 16, py: 1 }}
     />
   );
@@ -135,16 +136,16 @@ export function Composer({ state }: { state: ChatState }) {
       {bar?.kind === "edit" ? (
         <BarBox
           icon={<EditIcon fontSize="small" />}
-          title="Edit message"
+          title={i18n._("Edit message")}
           line={bar.message.text}
-          closeLabel="Cancel edit"
+          closeLabel={i18n._("Cancel edit")}
           onClose={() => cancelEdit(state)}
         />
       ) : bar?.kind === "reply" ? (
         <BarBox
           title={quoteAuthorOf(bar.message, signedInUser(), state.other)}
           line={previewOf(bar.message)}
-          closeLabel="Cancel reply"
+          closeLabel={i18n._("Cancel reply")}
           onClose={() => cancelReply(state)}
         />
       ) : null}
@@ -166,7 +167,7 @@ export function Composer({ state }: { state: ChatState }) {
           }}
         >
           <IconButton
-            aria-label={box.showEmoji ? "Keyboard" : "Emoji"}
+            aria-label={box.showEmoji ? i18n._("Keyboard") : i18n._("Emoji")}
             onClick={() => toggleEmoji(state)}
             sx={{ color: ChatColors.grey }}
           >
@@ -174,16 +175,16 @@ export function Composer({ state }: { state: ChatState }) {
           </IconButton>
           <MessageField state={state} />
           <IconButton
-            aria-label="Attach"
-            title="Attach"
+            aria-label={i18n._("Attach")}
+            title={i18n._("Attach")}
             onClick={() => ext.attach?.()}
             sx={{ color: ChatColors.grey }}
           >
             <AttachFileIcon sx={{ transform: "rotate(45deg)" }} />
           </IconButton>
           <IconButton
-            aria-label="Camera"
-            title="Camera"
+            aria-label={i18n._("Camera")}
+            title={i18n._("Camera")}
             onClick={() => ext.camera?.()}
             sx={{ color: ChatColors.grey }}
           >
@@ -192,7 +193,7 @@ export function Composer({ state }: { state: ChatState }) {
         </Box>
         {box.hasText ? (
           <IconButton
-            aria-label="Send"
+            aria-label={i18n._("Send")}
             disabled={box.overLimit}
             onClick={() => state.send()}
             sx={roundButton}

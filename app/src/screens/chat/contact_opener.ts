@@ -3,6 +3,7 @@ import type { VUser } from "../../models/models";
 import { navigatorKey } from "../../navigation/navigation";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { phoneFromHint } from "../../widgets/last10_formatter";
+import { i18n } from "../../i18n/i18n";
 
 /** Opens an ordinary chat with someone. */
 export function pushChat(user: VUser): void {
@@ -23,7 +24,7 @@ export async function openContact(
     if (!isShown()) return;
     const first = users[0];
     if (first) openChat(first);
-    else scaffoldMessengerKey.show("This number is not on Velmo", { durationMs: 1000 });
+    else scaffoldMessengerKey.show(i18n._("This number is not on Velmo"), { durationMs: 1000 });
   } catch {
     // A failed lookup says nothing.
   }

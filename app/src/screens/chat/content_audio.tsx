@@ -9,6 +9,7 @@ import { useCachedImage } from "./cached_image";
 import { ChatColors } from "./chat_colors";
 import { fmtDur } from "./duration";
 import { bars, voiceProgress, type VoicePlayer } from "./voice_player";
+import { i18n } from "../../i18n/i18n";
 
 /** 26 bars, accent up to the played fraction; the first is always accent. */
 export function Waveform({
@@ -26,7 +27,7 @@ export function Waveform({
     <Box
       data-testid="waveform"
       role={seekable ? "slider" : undefined}
-      aria-label={seekable ? "Seek" : undefined}
+      aria-label={seekable ? i18n._("Seek") : undefined}
       aria-valuemin={seekable ? 0 : undefined}
       aria-valuemax={seekable ? 100 : undefined}
       aria-valuenow={seekable ? Math.round(fraction * 100) : undefined}
@@ -72,7 +73,7 @@ function SenderAvatar({ url, played }: { url: string; played: boolean }) {
       </MuiAvatar>
       <Box
         role="img"
-        aria-label={played ? "Played" : "Not played"}
+        aria-label={played ? i18n._("Played") : i18n._("Not played")}
         data-played={played ? "yes" : "no"}
         sx={{
           position: "absolute",
@@ -111,11 +112,11 @@ export function AudioContent({ msg, mine, avatarUrl, player }: AudioContentProps
     >
       {msg.status === "uploading" ? (
         <Box sx={{ width: 34, height: 34, display: "grid", placeItems: "center", flex: "none" }}>
-          <CircularProgress size={18} sx={{ color: ChatColors.accent }} aria-label="Uploading" />
+          <CircularProgress size={18} sx={{ color: ChatColors.accent }} aria-label={i18n._("Uploading")} />
         </Box>
       ) : (
         <IconButton
-          aria-label={p.playing ? "Pause" : "Play"}
+          aria-label={p.playing ? i18n._("Pause") : i18n._("Play")}
           onClick={(e) => {
             e.stopPropagation();
             void player.togglePlay(msg, mine);

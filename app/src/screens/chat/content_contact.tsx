@@ -2,6 +2,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import { Box } from "@mui/material";
 import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
+import { i18n } from "../../i18n/i18n";
 
 /** A shared contact: name, number and "Tap to message". */
 export function ContactContent({ msg, onOpen }: { msg: VMessage; onOpen(phone: string): void }) {
@@ -40,8 +41,8 @@ export function ContactContent({ msg, onOpen }: { msg: VMessage; onOpen(phone: s
         >
           {msg.text}
         </Box>
-        <Box sx={{ fontSize: 13, color: ChatColors.grey }}>{msg.fileName || "Contact"}</Box>
-        <Box sx={{ fontSize: 13, color: ChatColors.accentText }}>Tap to message</Box>
+        <Box sx={{ fontSize: 13, color: ChatColors.grey }}>{msg.fileName || i18n._("Contact")}</Box>
+        <Box sx={{ fontSize: 13, color: ChatColors.accentText }}>{i18n._("Tap to message")}</Box>
       </Box>
     </Box>
   );

@@ -4,6 +4,7 @@ import type { VMessage } from "../../models/models";
 import { usePressVerb } from "../../platform/pointer";
 import { ChatColors } from "./chat_colors";
 import { fileFacts } from "./file_facts";
+import { i18n } from "../../i18n/i18n";
 
 /**
  * A file tile with its name, its size and type ("2.4 MB · PDF") and "Tap to open" ("Click to open"
@@ -60,7 +61,7 @@ export function DocContent({ msg, onOpen }: { msg: VMessage; onOpen(msg: VMessag
             overflowWrap: "anywhere",
           }}
         >
-          {msg.fileName || "Document"}
+          {msg.fileName || i18n._("Document")}
         </Box>
         {facts !== "" && (
           <Box data-testid="doc-facts" sx={{ fontSize: 12, color: ChatColors.grey }}>
@@ -68,7 +69,11 @@ export function DocContent({ msg, onOpen }: { msg: VMessage; onOpen(msg: VMessag
           </Box>
         )}
         <Box sx={{ fontSize: 12, color: ChatColors.grey }}>
-          {uploading ? `Uploading ${Math.round(msg.uploadProgress * 100)}%` : `${verb} to open`}
+          {uploading
+            ? i18n._("Uploading {percent}%", { percent: Math.round(msg.uploadProgress * 100) })
+            : verb === "Click"
+              ? i18n._("Click to open")
+              : i18n._("Tap to open")}
         </Box>
       </Box>
     </Box>

@@ -5,6 +5,7 @@ import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { useCachedImage } from "./cached_image";
 import { UploadRing } from "./upload_ring";
+import { i18n } from "../../i18n/i18n";
 
 export interface ImageContentProps {
   msg: VMessage;
@@ -39,16 +40,18 @@ function NetworkPicture({ url }: { url: string }) {
     return greyBox(
       200,
       150,
-      <BrokenImageIcon titleAccess="Picture unavailable" sx={{ color: ChatColors.grey }} />,
+      <BrokenImageIcon titleAccess={i18n._("Picture unavailable")} sx={{ color: ChatColors.grey }} />,
     );
   }
-  return <Box component="img" src={load.src} alt="Photo" onError={failed} sx={pictureSx} />;
+  return <Box component="img" src={load.src} alt={i18n._("Photo")} onError={failed} sx={pictureSx} />;
 }
 
 function LocalPicture({ src }: { src: string }) {
   const [broken, setBroken] = useState(false);
   if (broken) return greyBox(200, 150, <BrokenImageIcon sx={{ color: ChatColors.grey }} />);
-  return <Box component="img" src={src} alt="Photo" onError={() => setBroken(true)} sx={pictureSx} />;
+  return (
+    <Box component="img" src={src} alt={i18n._("Photo")} onError={() => setBroken(true)} sx={pictureSx} />
+  );
 }
 
 export function ImageContent({ msg, onOpen }: ImageContentProps) {

@@ -1,12 +1,13 @@
 import LocationOffIcon from "@mui/icons-material/LocationOff";
 import ShareLocationIcon from "@mui/icons-material/ShareLocation";
 import { Box } from "@mui/material";
-import { format } from "date-fns";
 import { useEffect, useState } from "react";
 import { OsmMapThumb } from "../../widgets/map_thumb";
 import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { readInt, readNumber } from "./numbers";
+import { i18n } from "../../i18n/i18n";
+import { formatDate } from "../../i18n/dates";
 
 export interface LiveLocationInfo {
   lat: number;
@@ -25,9 +26,10 @@ export function liveLocationInfo(msg: VMessage, mine: boolean, now: Date): LiveL
   const endsAt = readInt(msg.mediaUrl);
   const ended = msg.liveEnded || endsAt === 0 || now.getTime() > endsAt;
   let status: string;
-  if (ended) status = "Live location ended";
-  else if (mine) status = "You are sharing · until " + format(new Date(endsAt), "h:mm a");
-  else status = "Live until " + format(new Date(endsAt), "h:mm a");
+  if (ended) status = i18n._("Live location ended");
+  else if (mine)
+    status = i18n._("You are sharing · until {time}", { time: formatDate(new Date(endsAt), "h:mm a") });
+  else status = i18n._("Live until {time}", { time: formatDate(new Date(endsAt), "h:mm a") });
   return { lat, lng, endsAt, ended, status };
 }
 
@@ -87,7 +89,7 @@ export function LiveLocationContent({ msg, mine, now, onOpen }: LiveLocationCont
             }}
           >
             <Box sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: "#fff" }} />
-            LIVE
+            {i18n._("LIVE")}
           </Box>
         )}
       </Box>

@@ -5,6 +5,7 @@ import { OsmMapThumb } from "../../widgets/map_thumb";
 import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { parseLatLng } from "./lat_lng";
+import { i18n } from "../../i18n/i18n";
 
 /** A still location: the map of `fileName`'s point, the place name and "Open in Maps". */
 export function LocationContent({ msg, onOpen }: { msg: VMessage; onOpen(url: string): void }) {
@@ -57,7 +58,7 @@ export function LocationContent({ msg, onOpen }: { msg: VMessage; onOpen(url: st
         }}
       >
         <MapIcon sx={{ fontSize: 16 }} />
-        Open in Maps
+        {i18n._("Open in Maps")}
       </Box>
     </Box>
   );

@@ -3,6 +3,7 @@ import { Box } from "@mui/material";
 import { useState } from "react";
 import type { VMessage } from "../../models/models";
 import { UploadRing } from "./upload_ring";
+import { i18n } from "../../i18n/i18n";
 
 /** A black 240 × 150 tile with the thumbnail (`fileName`) and a play mark; a tap opens the video. */
 export function VideoContent({ msg, onOpen }: { msg: VMessage; onOpen(url: string): void }) {
@@ -14,7 +15,7 @@ export function VideoContent({ msg, onOpen }: { msg: VMessage; onOpen(url: strin
     <Box
       data-testid="video-content"
       role={canOpen ? "button" : undefined}
-      aria-label={canOpen ? "Play video" : undefined}
+      aria-label={canOpen ? i18n._("Play video") : undefined}
       onClick={(e) => {
         e.stopPropagation();
         if (canOpen) onOpen(msg.mediaUrl);

@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
-import { format } from "date-fns";
 import { ChatColors } from "./chat_colors";
+import { i18n } from "../../i18n/i18n";
+import { formatDate } from "../../i18n/dates";
 
 /** True when the two local times fall on the same calendar day. */
 export function sameDay(a: Date, b: Date): boolean {
@@ -11,9 +12,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** "Today", "Yesterday", else the full date such as "5 March 2025". */
 export function dateChipLabel(time: Date, now: Date = new Date()): string {
-  if (sameDay(time, now)) return "Today";
-  if (sameDay(time, new Date(now.getTime() - DAY_MS))) return "Yesterday";
-  return format(time, "d MMMM yyyy");
+  if (sameDay(time, now)) return i18n._("Today");
+  if (sameDay(time, new Date(now.getTime() - DAY_MS))) return i18n._("Yesterday");
+  return formatDate(time, "d MMMM yyyy");
 }
 
 /** A chip goes above the oldest shown message and above each message that starts a new day. */

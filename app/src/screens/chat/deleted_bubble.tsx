@@ -1,6 +1,7 @@
 import BlockIcon from "@mui/icons-material/Block";
 import { Box } from "@mui/material";
 import { ChatColors } from "./chat_colors";
+import { i18n } from "../../i18n/i18n";
 
 /** A message deleted for everyone: no footer, no reactions, no gestures. */
 export function DeletedBubble({ mine }: { mine: boolean }) {
@@ -22,7 +23,7 @@ export function DeletedBubble({ mine }: { mine: boolean }) {
       }}
     >
       <BlockIcon sx={{ fontSize: 16 }} />
-      This message was deleted
+      {i18n._("This message was deleted")}
     </Box>
   );
 }

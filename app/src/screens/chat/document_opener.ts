@@ -3,6 +3,7 @@ import { AppLock } from "../../services/app_lock";
 import type { VMessage } from "../../models/models";
 import { FileOpener } from "../../platform/file_opener";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { i18n } from "../../i18n/i18n";
 
 /** The name a document is saved under: its own name, else the URL's last segment, made file-safe. */
 export function docLocalName(msg: Pick<VMessage, "fileName" | "mediaUrl">): string {
@@ -39,7 +40,7 @@ export class DocumentOpener {
   /** `isShown` tells whether the chat is still on screen, so a late failure stays quiet. */
   async open(msg: VMessage, isShown: () => boolean = () => true): Promise<void> {
     if (msg.mediaUrl === "") return;
-    scaffoldMessengerKey.show("Opening…", { durationMs: 900 });
+    scaffoldMessengerKey.show(i18n._("Opening…"), { durationMs: 900 });
     try {
       let blob = this.files.get(msg.mediaUrl);
       if (blob === undefined || blob.size === 0) {
@@ -49,7 +50,7 @@ export class DocumentOpener {
       const file = blob;
       await AppLock.runExternal(() => this.deps.open(file, docLocalName(msg)));
     } catch {
-      if (isShown()) scaffoldMessengerKey.show("Could not open document", { durationMs: 4000 });
+      if (isShown()) scaffoldMessengerKey.show(i18n._("Could not open document"), { durationMs: 4000 });
     }
   }
 

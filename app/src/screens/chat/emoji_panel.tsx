@@ -1,12 +1,13 @@
 import { Box, ButtonBase } from "@mui/material";
 import { emojiList } from "./emoji_data";
+import { i18n } from "../../i18n/i18n";
 
 /** The emoji grid under the composer: eight cells a row, a tap inserts at the caret. */
 export default function EmojiPanel({ onPick }: { onPick(emoji: string): void }) {
   return (
     <Box
       role="grid"
-      aria-label="Emoji"
+      aria-label={i18n._("Emoji")}
       sx={{
         height: 260,
         bgcolor: "#F2F4F5",

@@ -1,19 +1,20 @@
 // What the header says, and its search mode.
-import { format } from "date-fns";
 import { connectionLine, SocketService } from "../../realtime/socket_service";
 import type { ChatModel } from "./chat_model";
 import { cancelQuery, dispatchSearch, endSearch, queryChanged } from "./chat_search";
+import { i18n } from "../../i18n/i18n";
+import { formatDate } from "../../i18n/dates";
 
 export function subtitleOf(s: ChatModel): string {
   // While the socket is down the peer's presence is unknown: the header says why instead.
   const line = connectionLine(SocketService.I.connectionState);
   if (line !== "") return line;
   const o = s.other;
-  if (o.official) return "Official account";
-  if (s.otherTyping) return "typing...";
-  if (o.isOnline) return "online";
+  if (o.official) return i18n._("Official account");
+  if (s.otherTyping) return i18n._("typing...");
+  if (o.isOnline) return i18n._("online");
   if (!o.lastSeen) return "";
-  return `last seen ${format(o.lastSeen, "h:mm a")}`;
+  return i18n._("last seen {time}", { time: formatDate(o.lastSeen, "h:mm a") });
 }
 
 export function startSearch(s: ChatModel): void {

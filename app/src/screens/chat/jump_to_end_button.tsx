@@ -1,6 +1,7 @@
 import { Box, Fab } from "@mui/material";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import { ChatColors } from "./chat_colors";
+import { i18n } from "../../i18n/i18n";
 
 /**
  * The round button at the list's lower right that goes to the newest message; the count above it
@@ -10,7 +11,7 @@ export function JumpToEndButton({ newBelow, onClick }: { newBelow: number; onCli
   return (
     <Fab
       size="small"
-      aria-label="Scroll to bottom"
+      aria-label={i18n._("Scroll to bottom")}
       onClick={onClick}
       sx={{
         position: "absolute",

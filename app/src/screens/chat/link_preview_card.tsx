@@ -3,6 +3,7 @@ import { useState } from "react";
 import type { VLinkPreview } from "../../models/models";
 import { ChatColors } from "./chat_colors";
 import { openUrl } from "./url_opener";
+import { i18n } from "../../i18n/i18n";
 
 function hostOf(url: string): string {
   try {
@@ -27,7 +28,7 @@ export function LinkPreviewCard({ preview, isShown }: { preview: VLinkPreview; i
   return (
     <ButtonBase
       data-testid="link-preview"
-      aria-label={`Open ${preview.title || host}`}
+      aria-label={i18n._("Open {page}", { page: preview.title || host })}
       onClick={(e) => {
         // The row's own tap (selection) must not also fire.
         e.stopPropagation();

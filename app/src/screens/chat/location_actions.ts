@@ -7,6 +7,7 @@ import { Geo, GeolocationError } from "../../platform/geolocation";
 import type { GeolocationFacility, Position } from "../../platform/geolocation";
 import type { LocationPickerResult } from "../../navigation/routes";
 import { scaffoldMessengerKey } from "../../widgets/snack";
+import { i18n } from "../../i18n/i18n";
 
 const FIX_TIMEOUT_MS = 15_000;
 
@@ -56,7 +57,12 @@ export async function shareLocation(
   const lng = result.lng ?? "";
   if (lat === "" || lng === "") return;
   const address = result.address ?? "";
-  host.sendSpecial(`${lat},${lng}`, address === "" ? "Location" : address, "location", mapLink(lat, lng));
+  host.sendSpecial(
+    `${lat},${lng}`,
+    address === "" ? i18n._("Location") : address,
+    "location",
+    mapLink(lat, lng),
+  );
 }
 
 /** A fresh fix, or the last known one when none comes in time; null when there is neither. */
@@ -80,23 +86,29 @@ export async function startLiveLocation(
   try {
     if (!geo.serviceEnabled() || (await geo.permission()) === "denied") {
       scaffoldMessengerKey.show(
-        geo.serviceEnabled() ? "Location permission needed" : "Could not get location",
+        geo.serviceEnabled() ? i18n._("Location permission needed") : i18n._("Could not get location"),
       );
       return;
     }
     position = await startPosition(geo);
   } catch (e) {
     const denied = e instanceof GeolocationError && e.kind === "denied";
-    scaffoldMessengerKey.show(denied ? "Location permission needed" : "Could not get location");
+    scaffoldMessengerKey.show(
+      denied ? i18n._("Location permission needed") : i18n._("Could not get location"),
+    );
     return;
   }
   if (!position) {
-    scaffoldMessengerKey.show("Could not get location");
+    scaffoldMessengerKey.show(i18n._("Could not get location"));
     return;
   }
   const endsAt = now() + minutes * liveMinuteMs();
   const recipient = host.other.id;
-  host.sendSpecial(`${position.lat},${position.lng}`, "Live location", "livelocation", String(endsAt), (id) =>
-    (deps.live ?? LiveLocationService.I).start(endsAt, id, recipient),
+  host.sendSpecial(
+    `${position.lat},${position.lng}`,
+    i18n._("Live location"),
+    "livelocation",
+    String(endsAt),
+    (id) => (deps.live ?? LiveLocationService.I).start(endsAt, id, recipient),
   );
 }

@@ -14,6 +14,7 @@ import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { ChatModel } from "./chat_model";
 import { clearSelection } from "./selection_actions";
 import { replyTo } from "./composer_state";
+import { i18n } from "../../i18n/i18n";
 
 export function showReactionPicker(s: ChatModel, m: VMessage): void {
   s.dialog = { kind: "react", message: m };
@@ -61,7 +62,7 @@ export async function copySelected(s: ChatModel, msgs: VMessage[]): Promise<void
   } catch {
     return;
   }
-  if (s.mounted) scaffoldMessengerKey.show("Copied", { durationMs: 1000 });
+  if (s.mounted) scaffoldMessengerKey.show(i18n._("Copied"), { durationMs: 1000 });
 }
 
 export function confirmDeleteMulti(s: ChatModel, msgs: VMessage[], allMine: boolean): void {
@@ -122,7 +123,12 @@ export async function forwardMessages(s: ChatModel, msgs: VMessage[]): Promise<v
   const failed = recipients.filter((_, i) => !reached[i]);
   const n = recipients.length;
   if (failed.length === 0) {
-    scaffoldMessengerKey.show(`Forwarded to ${n} ${n < 2 ? "chat" : "chats"}`, { durationMs: 1000 });
+    scaffoldMessengerKey.show(
+      i18n._("{n, plural, one {Forwarded to # chat} other {Forwarded to # chats}}", { n }),
+      {
+        durationMs: 1000,
+      },
+    );
   } else {
     scaffoldMessengerKey.show(forwardFailedText(n - failed.length, n, failed));
   }
@@ -131,7 +137,11 @@ export async function forwardMessages(s: ChatModel, msgs: VMessage[]): Promise<v
 /** "Forwarded to 3 of 5 chats. Not sent to Bala, Chitra". */
 export function forwardFailedText(reached: number, of: number, failed: VUser[]): string {
   const names = failed.map((u) => u.displayName).join(", ");
-  return `Forwarded to ${reached} of ${of} ${of < 2 ? "chat" : "chats"}. Not sent to ${names}`;
+  return i18n._("Forwarded to {reached} of {of, plural, one {# chat} other {# chats}}. Not sent to {names}", {
+    reached,
+    of,
+    names,
+  });
 }
 
 function onForwardAck(s: ChatModel, recipient: VUser, ack: SendVerdict): void {

@@ -21,6 +21,7 @@ import { loadOlder } from "./chat_paging";
 import { goToMatch } from "./chat_search";
 import { inSelection, isSelected, toggleSelect } from "./selection_actions";
 import { startCall } from "./chat_actions";
+import { i18n } from "../../i18n/i18n";
 interface RowProps {
   state: ChatState;
   message: VMessage;
@@ -160,7 +161,7 @@ export function MessageList({ state }: { state: ChatState }) {
   if (state.loading) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress sx={{ color: ChatColors.accent }} aria-label="Loading messages" />
+        <CircularProgress sx={{ color: ChatColors.accent }} aria-label={i18n._("Loading messages")} />
       </Box>
     );
   }
@@ -168,7 +169,7 @@ export function MessageList({ state }: { state: ChatState }) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Typography sx={{ color: "grey.600" }}>
-          {search.query !== "" ? "No messages found" : "No messages yet"}
+          {search.query !== "" ? i18n._("No messages found") : i18n._("No messages yet")}
         </Typography>
       </Box>
     );
@@ -189,7 +190,7 @@ export function MessageList({ state }: { state: ChatState }) {
         firstItemIndex={firstItemIndex}
         startReached={searching ? undefined : () => void loadOlder(state)}
         role="log"
-        aria-label="Messages"
+        aria-label={i18n._("Messages")}
         initialTopMostItemIndex={startPlace}
         alignToBottom
         atBottomThreshold={250}
@@ -227,7 +228,11 @@ function ListTop({ context }: { context?: { loadingOlder: boolean } }) {
   if (!context?.loadingOlder) return <ListPad />;
   return (
     <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
-      <CircularProgress size={20} sx={{ color: ChatColors.accent }} aria-label="Loading older messages" />
+      <CircularProgress
+        size={20}
+        sx={{ color: ChatColors.accent }}
+        aria-label={i18n._("Loading older messages")}
+      />
     </Box>
   );
 }

@@ -1,19 +1,20 @@
 import type { VMessage, VUser } from "../../models/models";
+import { i18n } from "../../i18n/i18n";
 
 /** One line that stands for a message in a reply bar or a reply field. */
 export function previewOf(msg: VMessage): string {
-  if (msg.deleted) return "Deleted message";
+  if (msg.deleted) return i18n._("Deleted message");
   switch (msg.type) {
     case "image":
-      return "📷 Photo";
+      return "📷 " + i18n._("Photo");
     case "video":
-      return "🎥 Video";
+      return "🎥 " + i18n._("Video");
     case "audio":
-      return "🎙️ Voice message";
+      return "🎙️ " + i18n._("Voice message");
     case "doc":
-      return "📎 " + (msg.fileName || "Document");
+      return "📎 " + (msg.fileName || i18n._("Document"));
     case "location":
-      return "📍 " + (msg.text || "Location");
+      return "📍 " + (msg.text || i18n._("Location"));
     case "contact":
       return "👤 " + msg.text;
     default:
@@ -29,7 +30,7 @@ export function senderNameOf(msg: VMessage, me: VUser | null | undefined, other:
 
 /** The quoted author as this user reads it: "You" for their own message, else the other user. */
 export function quoteAuthorOf(msg: VMessage, me: VUser | null | undefined, other: VUser): string {
-  return me && msg.senderId === me.id ? "You" : other.displayName;
+  return me && msg.senderId === me.id ? i18n._("You") : other.displayName;
 }
 
 /**
@@ -46,6 +47,6 @@ export function replyAuthorOf(
   const quoted = loaded.find((m) => m.id === reply.replyToId);
   if (quoted) return quoteAuthorOf(quoted, me, other);
   const mine = me !== null && me !== undefined && reply.senderId === me.id;
-  if (mine && reply.replyToSender !== "" && reply.replyToSender === (me.name || "You")) return "You";
+  if (mine && reply.replyToSender !== "" && reply.replyToSender === (me.name || "You")) return i18n._("You");
   return reply.replyToSender;
 }

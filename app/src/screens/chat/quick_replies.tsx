@@ -1,5 +1,6 @@
 import { Box, Chip } from "@mui/material";
 import type { QuickReply } from "./chat_state";
+import { i18n } from "../../i18n/i18n";
 
 /** The strip of ready answers that official accounts send with one tap. */
 export function QuickReplies({
@@ -12,7 +13,7 @@ export function QuickReplies({
   return (
     <Box
       role="list"
-      aria-label="Quick replies"
+      aria-label={i18n._("Quick replies")}
       sx={{ height: 36, display: "flex", gap: 0.75, px: 1, mb: 0.5, overflowX: "auto", alignItems: "center" }}
     >
       {replies.map((r, i) => (

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { ChatColors } from "./chat_colors";
+import { i18n } from "../../i18n/i18n";
 
 /** The quoted message above a reply: its author and its preview text. It takes no taps. */
 export function ReplyQuote({ sender, text }: { sender: string; text: string }) {
@@ -16,7 +17,9 @@ export function ReplyQuote({ sender, text }: { sender: string; text: string }) {
         py: 0.5,
       }}
     >
-      <Box sx={{ fontWeight: 700, color: ChatColors.accentText, fontSize: 13 }}>{sender || "Reply"}</Box>
+      <Box sx={{ fontWeight: 700, color: ChatColors.accentText, fontSize: 13 }}>
+        {sender || i18n._("Reply")}
+      </Box>
       <Box
         sx={{
           color: ChatColors.grey,

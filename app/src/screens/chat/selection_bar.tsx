@@ -20,6 +20,7 @@ import {
   showReactionPicker,
   starSelected,
 } from "./message_actions";
+import { i18n } from "../../i18n/i18n";
 function BarAction({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
   return (
     <ButtonBase
@@ -43,23 +44,36 @@ export function SelectionBar({ state }: { state: ChatState }) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: ChatColors.bar }}>
       <Toolbar disableGutters sx={{ minHeight: 68, pr: 0.5 }}>
-        <IconButton color="inherit" aria-label="Clear selection" onClick={() => clearSelection(state)}>
+        <IconButton
+          color="inherit"
+          aria-label={i18n._("Clear selection")}
+          onClick={() => clearSelection(state)}
+        >
           <CloseIcon />
         </IconButton>
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 600, ml: 1 }} aria-label="Selected count">
+        <Typography
+          sx={{ flex: 1, fontSize: 18, fontWeight: 600, ml: 1 }}
+          aria-label={i18n._("Selected count")}
+        >
           {selected.length}
         </Typography>
         {one && (
           <BarAction
             icon={<SentimentSatisfiedAltOutlinedIcon />}
-            label="React"
+            label={i18n._("React")}
             onClick={() => showReactionPicker(state, one)}
           />
         )}
-        {one && <BarAction icon={<ReplyIcon />} label="Reply" onClick={() => replyToMessage(state, one)} />}
+        {one && (
+          <BarAction
+            icon={<ReplyIcon />}
+            label={i18n._("Reply")}
+            onClick={() => replyToMessage(state, one)}
+          />
+        )}
         <BarAction
           icon={<ForwardIcon />}
-          label="Forward"
+          label={i18n._("Forward")}
           onClick={() => {
             clearSelection(state);
             void forwardMessages(state, selected);
@@ -67,13 +81,17 @@ export function SelectionBar({ state }: { state: ChatState }) {
         />
         <BarAction
           icon={<DeleteOutlinedIcon />}
-          label="Delete"
+          label={i18n._("Delete")}
           onClick={() => {
             clearSelection(state);
             confirmDeleteMulti(state, selected, offers.allMine);
           }}
         />
-        <IconButton color="inherit" aria-label="More actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+        <IconButton
+          color="inherit"
+          aria-label={i18n._("More actions")}
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+        >
           <MoreVertIcon />
         </IconButton>
         {/* "Edit" puts the caret into the message box while the menu is still open: the menu must
@@ -91,7 +109,7 @@ export function SelectionBar({ state }: { state: ChatState }) {
               void starSelected(state, selected, !allStarred);
             }}
           >
-            {allStarred ? "Unstar" : "Star"}
+            {allStarred ? i18n._("Unstar") : i18n._("Star")}
           </MenuItem>
           {offers.canCopy && (
             <MenuItem
@@ -100,7 +118,7 @@ export function SelectionBar({ state }: { state: ChatState }) {
                 void copySelected(state, selected);
               }}
             >
-              Copy
+              {i18n._("Copy")}
             </MenuItem>
           )}
           {one && offers.canEdit && (
@@ -110,7 +128,7 @@ export function SelectionBar({ state }: { state: ChatState }) {
                 startEdit(state, one);
               }}
             >
-              Edit
+              {i18n._("Edit")}
             </MenuItem>
           )}
         </Menu>

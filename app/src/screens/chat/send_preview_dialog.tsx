@@ -8,6 +8,7 @@ import type { SendPreview } from "./send_preview";
 import { itemLabel } from "./send_preview_items";
 import { textCount } from "./text_limit";
 import { LargeItem, ThumbnailStrip } from "./send_preview_parts";
+import { i18n } from "../../i18n/i18n";
 
 export interface SendPreviewDialogProps {
   preview: SendPreview;
@@ -31,7 +32,7 @@ function CaptionField({ preview, enterSends }: { preview: SendPreview; enterSend
       multiline
       maxRows={4}
       inputRef={field}
-      placeholder="Add a caption"
+      placeholder={i18n._("Add a caption")}
       value={item?.caption ?? ""}
       disabled={!item}
       onChange={(e) => preview.setCaption(e.target.value)}
@@ -40,7 +41,7 @@ function CaptionField({ preview, enterSends }: { preview: SendPreview; enterSend
         e.preventDefault();
         void preview.send();
       }}
-      inputProps={{ "aria-label": "Add a caption", autoCapitalize: "sentences" }}
+      inputProps={{ "aria-label": i18n._("Add a caption"), autoCapitalize: "sentences" }}
       sx={{
         flex: 1,
         color: "#fff",
@@ -97,17 +98,24 @@ export function SendPreviewDialog({ preview, to, container }: SendPreviewDialogP
       slotProps={{
         backdrop: { sx: { position: "absolute" } },
         paper: {
-          "aria-label": "Send preview",
+          "aria-label": i18n._("Send preview"),
           sx: { bgcolor: "#0B141A", color: "#fff", backgroundImage: "none" },
         },
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", px: 0.5, py: 0.5, flex: "none" }}>
-        <IconButton color="inherit" aria-label="Cancel" title="Cancel" onClick={() => preview.cancel()}>
+        <IconButton
+          color="inherit"
+          aria-label={i18n._("Cancel")}
+          title={i18n._("Cancel")}
+          onClick={() => preview.cancel()}
+        >
           <CloseIcon />
         </IconButton>
         <Typography noWrap sx={{ flex: 1, fontSize: 15, opacity: 0.85, ml: 0.5 }}>
-          {items.length > 1 ? `${preview.index + 1} of ${items.length}` : ""}
+          {items.length > 1
+            ? i18n._("{position} of {count}", { position: preview.index + 1, count: items.length })
+            : ""}
         </Typography>
       </Box>
       <Box data-testid="preview-stage" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
@@ -136,8 +144,8 @@ export function SendPreviewDialog({ preview, to, container }: SendPreviewDialogP
         <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1, px: 1.5, pt: 1 }}>
           <CaptionField preview={preview} enterSends={enterSends} />
           <IconButton
-            aria-label="Send"
-            title="Send"
+            aria-label={i18n._("Send")}
+            title={i18n._("Send")}
             disabled={preview.preparing || !item || preview.overLimit}
             onClick={() => void preview.send()}
             sx={{
@@ -155,7 +163,7 @@ export function SendPreviewDialog({ preview, to, container }: SendPreviewDialogP
         </Box>
         <CaptionCount caption={item?.caption ?? ""} />
         <Typography noWrap sx={{ px: 2.5, pt: 0.75, fontSize: 13, color: "rgba(255,255,255,0.75)" }}>
-          To {to}
+          {i18n._("To {name}", { name: to })}
         </Typography>
       </Box>
     </Dialog>

@@ -1,6 +1,8 @@
 // What the send preview holds: each picked, dropped or pasted file with the kind of message it
 // becomes and its own caption, and the texts that describe a document before it goes.
 import type { VideoFacts } from "../../platform/video_probe";
+import { i18n } from "../../i18n/i18n";
+import { sizeText } from "./file_facts";
 
 export type PreviewKind = "image" | "video" | "doc";
 
@@ -25,8 +27,8 @@ export function kindOf(file: Pick<File, "type">): PreviewKind {
 
 /** "812 B", "24 KB", "3.4 MB": a file's size as a file manager shows it. */
 export function fileSizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const units = ["KB", "MB", "GB"];
+  if (bytes < 1024) return sizeText(bytes, "B");
+  const units = ["KB", "MB", "GB"] as const;
   let value = bytes / 1024;
   let unit = 0;
   while (value >= 1024 && unit < units.length - 1) {
@@ -34,18 +36,20 @@ export function fileSizeText(bytes: number): string {
     unit++;
   }
   const shown = value < 10 ? Math.round(value * 10) / 10 : Math.round(value);
-  return `${shown} ${units[unit]}`;
+  return sizeText(shown, units[unit]!);
 }
 
 /** A document's type as a short label: its extension in capitals ("PDF"), else "File". */
 export function fileTypeText(name: string): string {
   const ext = /\.([^./\s]{1,8})$/.exec(name)?.[1];
-  return ext ? ext.toUpperCase() : "File";
+  return ext ? ext.toUpperCase() : i18n._("File");
 }
 
 /** How an item is named to a screen reader and in its remove button. */
 export function itemLabel(item: Pick<PreviewItem, "kind" | "file">, position: number, count: number): string {
-  if (item.kind === "doc") return item.file.name || "Document";
-  const noun = item.kind === "image" ? "Photo" : "Video";
-  return count > 1 ? `${noun} ${position} of ${count}` : noun;
+  if (item.kind === "doc") return item.file.name || i18n._("Document");
+  if (item.kind === "image") {
+    return count > 1 ? i18n._("Photo {position} of {count}", { position, count }) : i18n._("Photo");
+  }
+  return count > 1 ? i18n._("Video {position} of {count}", { position, count }) : i18n._("Video");
 }

@@ -5,10 +5,11 @@ import VideocamIcon from "@mui/icons-material/Videocam";
 import { Box, ButtonBase, CircularProgress, IconButton } from "@mui/material";
 import { BRAND } from "../../shell/theme";
 import { fileSizeText, fileTypeText, itemLabel, type PreviewItem } from "./send_preview_items";
+import { i18n } from "../../i18n/i18n";
 
 /** The item in view, as large as the stage allows: a photo, a playable video or a document's card. */
 export function LargeItem({ item, label }: { item: PreviewItem | undefined; label: string }) {
-  if (!item) return <CircularProgress aria-label="Preparing" sx={{ color: BRAND }} />;
+  if (!item) return <CircularProgress aria-label={i18n._("Preparing")} sx={{ color: BRAND }} />;
   const fit = { display: "block", maxWidth: "100%", maxHeight: "100%", objectFit: "contain" } as const;
   if (item.kind === "image") return <Box component="img" src={item.url} alt={label} sx={fit} />;
   if (item.kind === "video") {
@@ -51,7 +52,9 @@ function DocumentCard({ file }: { file: File }) {
           {type.length <= 4 ? type : ""}
         </Box>
       </Box>
-      <Box sx={{ fontSize: 17, fontWeight: 500, overflowWrap: "anywhere" }}>{file.name || "Document"}</Box>
+      <Box sx={{ fontSize: 17, fontWeight: 500, overflowWrap: "anywhere" }}>
+        {file.name || i18n._("Document")}
+      </Box>
       <Box sx={{ fontSize: 14, color: "rgba(255,255,255,0.7)" }}>
         {fileSizeText(file.size)} · {type}
       </Box>
@@ -90,7 +93,7 @@ export function ThumbnailStrip({ items, index, onSelect, onRemove, onAdd }: Thum
   return (
     <Box
       role="group"
-      aria-label="Files to send"
+      aria-label={i18n._("Files to send")}
       sx={{ display: "flex", gap: 1, overflowX: "auto", px: 1.5, pt: 1.25, pb: 0.5, flex: "none" }}
     >
       {items.map((item, i) => {
@@ -99,7 +102,7 @@ export function ThumbnailStrip({ items, index, onSelect, onRemove, onAdd }: Thum
         return (
           <Box key={item.key} sx={{ position: "relative", flex: "none", width: 56, height: 56 }}>
             <ButtonBase
-              aria-label={`Show ${label}`}
+              aria-label={i18n._("Show {item}", { item: label })}
               aria-pressed={shown}
               onClick={() => onSelect(i)}
               sx={{
@@ -115,8 +118,8 @@ export function ThumbnailStrip({ items, index, onSelect, onRemove, onAdd }: Thum
             </ButtonBase>
             <IconButton
               size="small"
-              aria-label={`Remove ${label}`}
-              title="Remove"
+              aria-label={i18n._("Remove {item}", { item: label })}
+              title={i18n._("Remove")}
               onClick={() => onRemove(item.key)}
               sx={{
                 position: "absolute",
@@ -136,8 +139,8 @@ export function ThumbnailStrip({ items, index, onSelect, onRemove, onAdd }: Thum
         );
       })}
       <ButtonBase
-        aria-label="Add more"
-        title="Add more"
+        aria-label={i18n._("Add more")}
+        title={i18n._("Add more")}
         onClick={onAdd}
         sx={{
           flex: "none",

@@ -4,6 +4,7 @@ import DoneAllIcon from "@mui/icons-material/DoneAll";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { VMessage } from "../../models/models";
 import { ChatColors } from "./chat_colors";
+import { i18n } from "../../i18n/i18n";
 
 /** What the footer of an own message shows: a message status, or "pending" before the server's answer. */
 export type TickStatus = string;
@@ -22,12 +23,12 @@ export function tickStatusOf(m: VMessage): TickStatus {
 
 /** Double tick once delivered or read, accent only when read; a clock until the server answers. */
 export function tickFor(status: TickStatus): TickChoice {
-  if (status === "read") return { kind: "double", accent: true, label: "Read" };
-  if (status === "delivered") return { kind: "double", accent: false, label: "Delivered" };
-  if (status === "failed") return { kind: "failed", accent: false, label: "Failed" };
-  if (status === "pending") return { kind: "clock", accent: false, label: "Pending" };
-  if (status === "uploading") return { kind: "single", accent: false, label: "Uploading" };
-  return { kind: "single", accent: false, label: "Sent" };
+  if (status === "read") return { kind: "double", accent: true, label: i18n._("Read") };
+  if (status === "delivered") return { kind: "double", accent: false, label: i18n._("Delivered") };
+  if (status === "failed") return { kind: "failed", accent: false, label: i18n._("Failed") };
+  if (status === "pending") return { kind: "clock", accent: false, label: i18n._("Pending") };
+  if (status === "uploading") return { kind: "single", accent: false, label: i18n._("Uploading") };
+  return { kind: "single", accent: false, label: i18n._("Sent") };
 }
 
 const icons = { single: DoneIcon, double: DoneAllIcon, clock: AccessTimeIcon, failed: ErrorOutlineIcon };

@@ -5,12 +5,13 @@ import { PAGE_SIZE } from "../../api/api";
 import type { ChatModel } from "./chat_model";
 import { FIRST_ITEM_INDEX } from "./chat_model";
 import { loadUntil } from "./chat_paging";
+import { i18n } from "../../i18n/i18n";
 
 /** The server's largest page: a long run of unread messages comes in few requests. */
 const LARGEST_PAGE = 500;
 
 export function unreadLabel(count: number): string {
-  return count === 1 ? "1 unread message" : `${count} unread messages`;
+  return i18n._("{count, plural, one {# unread message} other {# unread messages}}", { count });
 }
 
 /**

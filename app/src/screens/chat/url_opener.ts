@@ -2,6 +2,7 @@ import { AppLock } from "../../services/app_lock";
 import { UrlLauncher } from "../../platform/url_launcher";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { linkTarget } from "./markup";
+import { i18n } from "../../i18n/i18n";
 
 /** A tapped link or map address: cleaned up and opened in a new tab, or "Could not open link". */
 export async function openUrl(text: string, isShown: () => boolean = () => true): Promise<void> {
@@ -17,7 +18,7 @@ export async function openUrl(text: string, isShown: () => boolean = () => true)
     // Leaving for another tab must not lock the app.
     await AppLock.runExternal(() => UrlLauncher.launch(target));
   } catch {
-    if (isShown()) scaffoldMessengerKey.show("Could not open link", { durationMs: 1000 });
+    if (isShown()) scaffoldMessengerKey.show(i18n._("Could not open link"), { durationMs: 1000 });
   }
 }
 

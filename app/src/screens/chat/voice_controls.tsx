@@ -6,6 +6,7 @@ import { useRef } from "react";
 import { ChatColors } from "./chat_colors";
 import { fmtDur } from "./duration";
 import type { VoiceNotes } from "./voice_notes";
+import { i18n } from "../../i18n/i18n";
 
 /** Held at least this long, letting go sends; a shorter tap leaves the recording running. */
 const HOLD_MS = 500;
@@ -37,7 +38,7 @@ export function MicButton({ voice }: { voice: VoiceNotes }) {
   const recording = voice.recording;
   return (
     <IconButton
-      aria-label={recording ? "Send voice message" : "Record voice message"}
+      aria-label={recording ? i18n._("Send voice message") : i18n._("Record voice message")}
       sx={round}
       onPointerDown={(e) => {
         if (voice.recording || voice.recStarting) return;
@@ -93,7 +94,7 @@ export function RecordingBar({ voice }: { voice: VoiceNotes }) {
       }}
     >
       <IconButton
-        aria-label="Cancel recording"
+        aria-label={i18n._("Cancel recording")}
         onClick={() => {
           tap();
           void voice.stopRecord(true);
@@ -105,10 +106,10 @@ export function RecordingBar({ voice }: { voice: VoiceNotes }) {
       <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: "#E53935", flex: "none" }} />
       <Box
         role="timer"
-        aria-label="Recording time"
+        aria-label={i18n._("Recording time")}
         sx={{ fontSize: 15, color: ChatColors.text, whiteSpace: "pre", flex: "none" }}
       >
-        {`Recording  ${fmtDur(voice.recSeconds)}`}
+        {i18n._("Recording  {time}", { time: fmtDur(voice.recSeconds) })}
       </Box>
       <Box
         sx={{

@@ -4,6 +4,7 @@
 import { AudioRecorderRef, type AudioRecorder } from "../../platform/audio_recorder";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import type { AttachmentActions } from "./attachment_actions";
+import { i18n } from "../../i18n/i18n";
 
 export interface VoiceHost {
   readonly mounted: boolean;
@@ -41,7 +42,7 @@ export class VoiceNotes {
     try {
       const rec = this.recorder();
       if (!(await rec.hasPermission())) {
-        scaffoldMessengerKey.show("Microphone permission denied", { durationMs: 4000 });
+        scaffoldMessengerKey.show(i18n._("Microphone permission denied"), { durationMs: 4000 });
         return;
       }
       if (!this.host.mounted) return;
@@ -59,7 +60,8 @@ export class VoiceNotes {
         this.host.redraw();
       });
     } catch {
-      if (this.host.mounted) scaffoldMessengerKey.show("Could not start recording", { durationMs: 4000 });
+      if (this.host.mounted)
+        scaffoldMessengerKey.show(i18n._("Could not start recording"), { durationMs: 4000 });
     } finally {
       this.recStarting = false;
     }
