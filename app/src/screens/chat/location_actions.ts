@@ -57,12 +57,8 @@ export async function shareLocation(
   const lng = result.lng ?? "";
   if (lat === "" || lng === "") return;
   const address = result.address ?? "";
-  host.sendSpecial(
-    `${lat},${lng}`,
-    address === "" ? i18n._("Location") : address,
-    "location",
-    mapLink(lat, lng),
-  );
+  // The stored place name goes to the other phone as it is, whatever language either side reads.
+  host.sendSpecial(`${lat},${lng}`, address === "" ? "Location" : address, "location", mapLink(lat, lng));
 }
 
 /** A fresh fix, or the last known one when none comes in time; null when there is neither. */
@@ -104,11 +100,7 @@ export async function startLiveLocation(
   }
   const endsAt = now() + minutes * liveMinuteMs();
   const recipient = host.other.id;
-  host.sendSpecial(
-    `${position.lat},${position.lng}`,
-    i18n._("Live location"),
-    "livelocation",
-    String(endsAt),
-    (id) => (deps.live ?? LiveLocationService.I).start(endsAt, id, recipient),
+  host.sendSpecial(`${position.lat},${position.lng}`, "Live location", "livelocation", String(endsAt), (id) =>
+    (deps.live ?? LiveLocationService.I).start(endsAt, id, recipient),
   );
 }
