@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../i18n/i18n";
 import { VUser } from "../models/models";
+import { CallNotice } from "./call/call_platform";
 import { CallState } from "./call/call_state";
 import type { CallPhase } from "./call/call_texts";
 import { FakeStream, FakeTrack, fakePlatform } from "./call/test_call_platform";
@@ -158,5 +160,43 @@ describe("the call screen's layers", () => {
     expect(screen.getByRole("button", { name: "Mute" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("button", { name: "Speaker" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("status").textContent).toBe("This device has only one camera");
+  });
+});
+
+describe("the call screen in Hindi", () => {
+  afterEach(async () => {
+    await activateLanguage("en");
+  });
+
+  it.each<[string, Setup, { status: string; buttons: string[] }]>([
+    [
+      "a ringing video call",
+      { video: true, phase: "ringing" },
+      { status: "आने वाली वीडियो कॉल", buttons: ["काटें", "उठाएँ"] },
+    ],
+    [
+      "a video call being placed",
+      { video: true, phase: "calling", captured: true, cameraOff: false },
+      {
+        status: "वीडियो कॉल हो रही है…",
+        buttons: ["म्यूट करें", "स्पीकर", "कैमरा बंद", "कैमरा बदलें", "कॉल ख़त्म करें"],
+      },
+    ],
+    ["a call that ended", { video: false, phase: "ended" }, { status: "कॉल ख़त्म हुई", buttons: [] }],
+  ])("%s", async (_name, setup, shown) => {
+    await activateLanguage("hi");
+    drawn(setup);
+    expect(screen.getByTestId("call-status").textContent).toBe(shown.status);
+    expect(buttons()).toEqual(shown.buttons);
+  });
+
+  it("says the peer is muted and what the device lacks", async () => {
+    await activateLanguage("hi");
+    const state = drawn({ video: false, phase: "connected", captured: true, peer: { muted: true } });
+    state.notice = CallNotice.oneCamera;
+    cleanup();
+    render(<CallView state={state} />);
+    expect(screen.getByTestId("peer-muted").textContent).toBe("म्यूट है");
+    expect(screen.getByRole("status").textContent).toBe("इस डिवाइस में सिर्फ़ एक कैमरा है");
   });
 });
