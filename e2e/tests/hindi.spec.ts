@@ -177,7 +177,16 @@ test("a chat in Hindi shows every kind of message, the attach sheet and the sele
   const asha = await signedInUser("Asha");
   const page = asha.page;
   // What people wrote and named; the document's type is its own file's extension.
-  const written = ["Ravi", "namaste Asha", "haan ji", "kal milte hain", "galti se", "Trip plan.pdf", "PDF"];
+  const written = [
+    "Ravi",
+    "namaste Asha",
+    "haan ji",
+    "sundar",
+    "kal milte hain",
+    "galti se",
+    "Trip plan.pdf",
+    "PDF",
+  ];
 
   // Ravi writes first, with a photo and a document, so that Asha finds the chat on her list.
   await openChat(ravi, asha);
@@ -205,6 +214,15 @@ test("a chat in Hindi shows every kind of message, the attach sheet and the sele
   await expect(page.getByTestId("composer-bar")).toContainText("Ravi");
   await sendInHindi(page, "haan ji");
   await expect(rowWith(page, "haan ji").getByTestId("reply-quote")).toContainText("namaste Asha");
+
+  // A reply to the photo: its quote names it in each reader's language.
+  await bubbles(page, "image").click({ button: "right" });
+  await page.getByRole("button", { name: "जवाब दें", exact: true }).click();
+  await sendInHindi(page, "sundar");
+  await expect(rowWith(page, "sundar").getByTestId("reply-quote")).toContainText("📷 फ़ोटो");
+  await expect(
+    ravi.page.getByTestId("message-row").filter({ hasText: "sundar" }).getByTestId("reply-quote"),
+  ).toContainText("📷 Photo");
 
   // A voice note, held on the fake microphone.
   const mic = page.getByRole("button", { name: "वॉइस मैसेज रिकॉर्ड करें" });

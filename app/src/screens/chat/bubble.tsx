@@ -65,6 +65,8 @@ export interface MessageBubbleProps {
   other: VUser;
   /** The author named on the quote of a reply; its stored name when not given. */
   quotedAuthor?: string;
+  /** The text on the quote of a reply; its stored text when not given. */
+  quotedText?: string;
   /** The signed-in user; `signedInUser()` when not given. */
   me?: VUser | null;
   /** The small corner on the sender's side at the bottom; on unless turned off (inside a group). */
@@ -215,7 +217,10 @@ function OrdinaryBubble(props: MessageBubbleProps) {
         </Box>
       )}
       {msg.replyToId !== "" && (
-        <ReplyQuote sender={props.quotedAuthor ?? msg.replyToSender} text={msg.replyToText} />
+        <ReplyQuote
+          sender={props.quotedAuthor ?? msg.replyToSender}
+          text={props.quotedText ?? msg.replyToText}
+        />
       )}
       {contentTypes.has(msg.type) ? (
         <Content {...props} me={me} openImage={openImage} isShown={isShown} other={other} />

@@ -1,11 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../../i18n/i18n";
 import { VUser } from "../../models/models";
+import type { VMessage } from "../../models/models";
 import { callSummary } from "./call_bubble";
 import { liveLocationInfo } from "./content_live_location";
 import { dateChipLabel, sameDay, showsDateChip } from "./date_chip";
 import { fmtDur } from "./duration";
 import { parseLatLng } from "./lat_lng";
-import { previewOf, replyAuthorOf, senderNameOf } from "./preview";
+import { previewOf, replyAuthorOf, replyTextOf, senderNameOf } from "./preview";
 import { reactionSummary } from "./reactions_row";
 import { makeMessage } from "./test_messages";
 import { tickFor, tickStatusOf } from "./ticks";
@@ -231,5 +233,29 @@ describe("replyAuthorOf", () => {
     ["their reply, not loaded", reply({ senderId: "b", replyToId: "old", replyToSender: "Asha" }), "Asha"],
   ])("%s reads %j", (_case, msg, shown) => {
     expect(replyAuthorOf(msg, [quotedMine, quotedTheirs], me, other)).toBe(shown);
+  });
+});
+
+describe("replyTextOf", () => {
+  const photo = makeMessage({ id: "p", type: "image", mediaUrl: "/media/p.jpg" });
+  const note = makeMessage({ id: "t", text: "see you at six" });
+  const gone = makeMessage({ id: "g", type: "image", deleted: true });
+  const reply = (replyToId: string, replyToText: string) => makeMessage({ id: "r", replyToId, replyToText });
+  const loaded = [photo, note, gone];
+
+  afterEach(async () => {
+    await activateLanguage("en");
+  });
+
+  it.each<[string, VMessage, string, string]>([
+    ["a photo quoted in Hindi, read in English", reply("p", "📷 फ़ोटो"), "📷 Photo", "📷 फ़ोटो"],
+    ["a photo quoted in English, read in Hindi", reply("p", "📷 Photo"), "📷 Photo", "📷 फ़ोटो"],
+    ["a text, as it was quoted", reply("t", "see you at 6"), "see you at 6", "see you at 6"],
+    ["a photo since deleted, as it was quoted", reply("g", "📷 Photo"), "📷 Photo", "📷 Photo"],
+    ["a message not loaded, as it was quoted", reply("old", "📷 फ़ोटो"), "📷 फ़ोटो", "📷 फ़ोटो"],
+  ])("%s", async (_case, msg, english, hindi) => {
+    expect(replyTextOf(msg, loaded)).toBe(english);
+    await activateLanguage("hi");
+    expect(replyTextOf(msg, loaded)).toBe(hindi);
   });
 });

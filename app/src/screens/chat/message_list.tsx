@@ -14,7 +14,7 @@ import { groupPlace } from "./bubble_groups";
 import { useEndAnchor } from "./end_anchor";
 import { JumpToEndButton } from "./jump_to_end_button";
 import { UnreadDivider } from "./unread_divider";
-import { replyAuthorOf } from "./preview";
+import { replyAuthorOf, replyTextOf } from "./preview";
 import { DesktopBubble } from "./desktop/desktop_bubble";
 
 import { loadOlder } from "./chat_paging";
@@ -69,6 +69,7 @@ const Row = memo(function Row({
             ? replyAuthorOf(message, state.messages, signedInUser(), state.other)
             : undefined
         }
+        quotedText={message.replyToId !== "" ? replyTextOf(message, state.messages) : undefined}
         onToggleSelect={(m) => toggleSelect(state, m)}
         onStartCall={(video) => startCall(state, video)}
         onRetry={state.canRetry(message) ? (m) => state.retry(m) : undefined}

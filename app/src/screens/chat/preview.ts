@@ -50,3 +50,14 @@ export function replyAuthorOf(
   if (mine && reply.replyToSender !== "" && reply.replyToSender === (me.name || "You")) return i18n._("You");
   return reply.replyToSender;
 }
+
+/**
+ * The quote's text on a reply. A photo, a voice note or another kind the replier's app named in
+ * its own language is named again in the reader's while the quoted message is loaded; a text
+ * stays as it was quoted.
+ */
+export function replyTextOf(reply: VMessage, loaded: readonly VMessage[]): string {
+  const quoted = loaded.find((m) => m.id === reply.replyToId);
+  if (!quoted || quoted.deleted || quoted.type === "text") return reply.replyToText;
+  return previewOf(quoted);
+}
