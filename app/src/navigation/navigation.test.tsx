@@ -257,7 +257,10 @@ describe("wide screen and keys", () => {
     expect(listShown()).toBe(wide);
     expect(visible("chat b")).toBe(true);
     act(() => void navigatorKey.open("userProfile", { user: userRecord("b") }));
-    expect(listShown()).toBe(false); // a profile covers both
+    // A contact's info stands beside the chat and the list on a wide screen; a phone's covers both.
+    expect(listShown()).toBe(wide);
+    expect(visible("chat b")).toBe(wide);
+    expect(visible("profile b")).toBe(true);
   });
 
   it("Escape goes back, unless something else took it first", async () => {
@@ -342,5 +345,72 @@ describe("route registry", () => {
     });
     expect(await opened).toBeUndefined();
     expect(navigatorKey.routes).toEqual([{ name: "home", args: {} }]);
+  });
+});
+
+describe("panes of a wide screen", () => {
+  registerRoute("settings", () => <Counter label="settings" />);
+  registerRoute("starred", () => <Counter label="starred" />);
+  const original = window.matchMedia;
+  const setWidth = (px: number) => {
+    window.matchMedia = ((query: string) => ({
+      matches: px >= Number(/min-width: (\d+)px/.exec(query)?.[1] ?? Infinity),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    })) as unknown as typeof window.matchMedia;
+  };
+  afterEach(() => {
+    window.matchMedia = original;
+  });
+  const handleOf = (label: string) => {
+    const id = Number(pageOf(label).dataset.page);
+    return { id, pop: () => {}, isTopmost: () => false, isShown: () => false, setCanPop: () => {} };
+  };
+
+  it("a back arrow closes its own page, though a page of the other pane was opened after it", async () => {
+    setWidth(1366);
+    render(<Navigator initialRoute="home" />);
+    act(() => void navigatorKey.open("settings"));
+    act(() => void navigatorKey.open("starred"));
+    act(() => void navigatorKey.open("chat", { user: userRecord("a") }));
+    expect(await act(() => navigatorKey.maybePop(handleOf("starred")))).toBe(true);
+    expect(navigatorKey.routes.map((r) => r.name)).toEqual(["home", "settings", "chat"]);
+    expect(visible("settings")).toBe(true);
+    expect(visible("chat a")).toBe(true);
+    // The list at the bottom is never closed by name.
+    expect(await act(() => navigatorKey.maybePop(handleOf("Chats")))).toBe(false);
+    expect(navigatorKey.depth).toBe(3);
+  });
+
+  it.each([
+    [1366, true, "shown beside settings"],
+    [900, true, "shown beside settings at the narrowest two panes"],
+    [899, false, "covered on a phone-wide window"],
+  ])("at %i px a chat under settings is %s (%s)", (px, shown) => {
+    setWidth(px);
+    render(<Navigator initialRoute="home" />);
+    act(() => void navigatorKey.open("chat", { user: userRecord("a") }));
+    const chat = navigatorKey.top!;
+    act(() => void navigatorKey.open("settings"));
+    expect(chat.isShown()).toBe(shown);
+    expect(chat.isTopmost()).toBe(false);
+    expect(visible("chat a")).toBe(shown);
+  });
+
+  it("a chat opened from starred takes the place of the chat beside settings; back leaves settings", async () => {
+    setWidth(1366);
+    render(<Navigator initialRoute="home" />);
+    act(() => void navigatorKey.open("chat", { user: userRecord("a") }));
+    act(() => void navigatorKey.open("settings"));
+    act(() => void navigatorKey.open("starred"));
+    act(() => void navigatorKey.open("chat", { user: userRecord("b") }));
+    expect(navigatorKey.routes.map((r) => r.name)).toEqual(["home", "settings", "starred", "chat"]);
+    expect(navigatorKey.openDetail?.args).toEqual({ user: userRecord("b") });
+    expect(screen.queryByText("chat a", { exact: false })).toBeNull();
+    expect(await act(() => navigatorKey.maybePop())).toBe(true);
+    expect(screen.getByRole("main").textContent).toContain("Choose a chat to start messaging");
+    expect(screen.getByRole("img", { name: "Velmo" })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Starred messages" }).textContent).toContain("starred");
   });
 });

@@ -6,19 +6,26 @@ import { installHistory, syncHistory } from "./navigation_history";
 import type { BackOutcome } from "./navigation_history";
 import { addressOf } from "./page_address";
 import type { PageAddress } from "./page_address";
-import { isWideScreen, useWideScreen } from "../platform/screen_kind";
+import { screenWidth, useScreenWidth } from "../platform/screen_kind";
 import type { RouteArgs, RouteName, RouteResult } from "./routes";
 import { PAGE_BACKGROUND } from "../shell/theme";
 import { LanguageRoot, useLanguage } from "../i18n/language_root";
 import { i18n } from "../i18n/i18n";
+import { EmptyPane } from "./empty_pane";
+import { paneLayout, pageKindOf, replacedOnWide } from "./pane_layout";
+import type { PageKind, PagePlace, PaneLayout, ScreenWidth } from "./pane_layout";
+import { PANE_TEXTS } from "./pane_texts";
+import { setSnackOrigin } from "../widgets/snack";
 
 /** One page of the stack, as the page itself sees it. */
 export interface PageHandle {
   readonly id: number;
   /** Removes this page; the promise of the `push` that opened it resolves with `result`. */
   pop(result?: unknown): void;
-  /** Whether this page is the top of the stack (the one the user sees). */
+  /** Whether this page is the top of the stack (the one the user acts on). */
   isTopmost(): boolean;
+  /** Whether this page is drawn: the top one, or one beside it in a wide screen's panes. */
+  isShown(): boolean;
   /** Lets the page refuse going back (browser back, Android back gesture, `maybePop`). */
   setCanPop(fn: (() => boolean | Promise<boolean>) | null): void;
 }
@@ -59,6 +66,10 @@ function makeEntry(
     id,
     pop: (result?: unknown) => removePage(id, result),
     isTopmost: () => stack.length > 0 && stack[stack.length - 1].handle.id === id,
+    isShown: () => {
+      const index = stack.findIndex((e) => e.handle.id === id);
+      return index >= 0 && layoutNow().places[index] !== "hidden";
+    },
     setCanPop: (fn) => {
       const entry = stack.find((e) => e.handle.id === id);
       if (entry) entry.canPop = fn;
@@ -155,40 +166,36 @@ function removePage(id: number, result: unknown): void {
   changed();
 }
 
-/**
- * How a wide screen draws a route's page: over everything (`full`, the default), as the list that
- * stays on the left (`list`), beside that list (`detail`), or as a centred column (`column`).
- * Phones draw every page over the whole screen.
- */
-export type PageLayout = "full" | "list" | "detail" | "column";
-
-// Pages of lists and settings read best as a column; media, maps and calls keep the whole window.
-const wideLayouts: Partial<Record<RouteName, PageLayout>> = {
-  login: "column",
-  otp: "column",
-  profileSetup: "column",
-  home: "list",
-  chat: "detail",
-  userProfile: "column",
-  settings: "column",
-  privacySettings: "column",
-  linkedDevices: "column",
-  profileEdit: "column",
-  blockedContacts: "column",
-  wallpaper: "column",
-  about: "column",
-  licenses: "column",
-  starred: "column",
-  newChat: "column",
-  calls: "column",
-  forward: "column",
-  contactPicker: "column",
-  shareTo: "column",
-};
-
-function layoutOf(entry: PageEntry | undefined): PageLayout {
-  return (entry?.route && wideLayouts[entry.route.name]) || "full";
+function kindOf(entry: PageEntry | undefined): PageKind {
+  return pageKindOf(entry?.route?.name ?? null);
 }
+
+function layoutOf(pages: readonly PageEntry[], width: ScreenWidth): PaneLayout {
+  return paneLayout(pages.map(kindOf), width);
+}
+
+function layoutNow(): PaneLayout {
+  return layoutOf(stack, screenWidth());
+}
+
+/**
+ * Puts `entry` on the stack in place of the top page (`replaceTop`) or above it. On a wide
+ * screen a chat takes the place of the chat in the right pane (and of its contact's info), so
+ * that going from chat to chat does not pile them up.
+ */
+function place(entry: PageEntry, replaceTop: boolean): void {
+  const old = replaceTop ? stack.slice(-1) : [];
+  const below = replaceTop ? stack.slice(0, -1) : stack;
+  const replaced =
+    screenWidth() === "phone" ? [] : replacedOnWide(below.map(kindOf), kindOf(entry)).map((i) => below[i]);
+  const gone = [...replaced, ...old];
+  stack = [...below.filter((e) => !replaced.includes(e)), entry];
+  for (const e of gone) e.resolve(undefined);
+  changed();
+}
+
+// A snack bar belongs to the page on top as it is shown: the one the user just acted on.
+setSnackOrigin(() => stack[stack.length - 1]?.handle.id ?? null);
 
 let backHold: () => boolean = () => false;
 
@@ -225,45 +232,31 @@ export const navigatorKey = {
 
   /**
    * Pushes the page of a route; resolves with its result. Nothing opens when this build lacks it.
-   * On a wide screen a chat opened while another stands beside the list takes that one's place,
-   * so that going from chat to chat does not pile them up.
+   * On a wide screen a chat takes the place of the one in the right pane.
    */
   open<N extends RouteName>(name: N, ...rest: ArgsOf<N>): Promise<RouteResult<N> | undefined> {
     if (!navigatorKey.canOpen(name)) return Promise.resolve(undefined);
     const route = routeOf(name, rest);
     return new Promise<RouteResult<N> | undefined>((resolve) => {
-      const entry = makeEntry(() => routeNode(name, route.args), resolve as (r: unknown) => void, route);
-      const top = stack[stack.length - 1];
-      const besideList =
-        isWideScreen() &&
-        layoutOf(entry) === "detail" &&
-        layoutOf(top) === "detail" &&
-        layoutOf(stack[stack.length - 2]) === "list";
-      if (besideList) {
-        stack = [...stack.slice(0, -1), entry];
-        top.resolve(undefined);
-      } else {
-        stack = [...stack, entry];
-      }
-      changed();
+      place(
+        makeEntry(() => routeNode(name, route.args), resolve as (r: unknown) => void, route),
+        false,
+      );
     });
   },
 
-  /** The route's page takes the place of the top page. */
+  /** The route's page takes the place of the top page (and, on a wide screen, a chat of the chat's). */
   replaceWith<N extends RouteName>(name: N, ...rest: ArgsOf<N>): void {
     if (!navigatorKey.canOpen(name)) return;
     const route = routeOf(name, rest);
-    const old = stack[stack.length - 1];
-    stack = [
-      ...stack.slice(0, -1),
+    place(
       makeEntry(
         () => routeNode(name, route.args),
         () => {},
         route,
       ),
-    ];
-    old?.resolve(undefined);
-    changed();
+      true,
+    );
   },
 
   /** The route's page becomes the only page. */
@@ -288,22 +281,26 @@ export const navigatorKey = {
     return stack.flatMap((e) => (e.route ? [e.route] : []));
   },
 
-  /** Going back: asks the top page's canPop, then removes it. False when nothing was removed. */
-  async maybePop(): Promise<boolean> {
-    return (await navigatorKey.back()) === "popped";
+  /**
+   * Going back from `page` (its own back arrow; the top page when none is named): asks its
+   * canPop, then removes it. False when nothing was removed.
+   */
+  async maybePop(page?: PageHandle): Promise<boolean> {
+    return (await navigatorKey.back(page)) === "popped";
   },
 
-  /** Going back, and what came of it: the top page went, refused, or was the last page. */
-  async back(): Promise<BackOutcome> {
+  /** Going back, and what came of it: the page went, refused, or was the last page. */
+  async back(page?: PageHandle): Promise<BackOutcome> {
     if (backHold()) return "refused";
-    const top = stack[stack.length - 1];
-    if (!top) return "bottom";
-    if (top.canPop) {
-      const allowed = await top.canPop();
+    const entry = page ? stack.find((e) => e.handle.id === page.id) : stack[stack.length - 1];
+    if (!entry || entry === stack[0]) return "bottom";
+    if (entry.canPop) {
+      const allowed = await entry.canPop();
       if (!allowed) return "refused";
     }
-    if (stack.length <= 1 || stack[stack.length - 1] !== top) return "bottom";
-    top.handle.pop(undefined);
+    const still = page ? stack.includes(entry) : stack[stack.length - 1] === entry;
+    if (stack.length <= 1 || !still) return "bottom";
+    entry.handle.pop(undefined);
     return "popped";
   },
 
@@ -315,10 +312,16 @@ export const navigatorKey = {
     });
   },
 
-  /** The route of the page drawn beside the list on a wide screen (the list marks that chat). */
+  /** The route of the chat in a wide screen's right pane (the list marks that chat). */
   get openDetail(): OpenedRoute | null {
-    const top = stack[stack.length - 1];
-    return layoutOf(top) === "detail" ? top.route : null;
+    return detailRoute(stack, layoutNow());
+  },
+
+  /** The page `pageId` when it is drawn, else the top page: where something it raised is shown. */
+  drawnPageFor(pageId: number | null): number | null {
+    const index = stack.findIndex((e) => e.handle.id === pageId);
+    if (index >= 0 && layoutNow().places[index] !== "hidden") return pageId;
+    return stack[stack.length - 1]?.handle.id ?? null;
   },
 
   get depth(): number {
@@ -354,15 +357,22 @@ function subscribeStack(cb: () => void): () => void {
   };
 }
 
-/** The route of the page beside the list, redrawn as it changes. */
-export function useOpenDetail(): OpenedRoute | null {
-  const pages = useSyncExternalStore(
+function detailRoute(pages: readonly PageEntry[], layout: PaneLayout): OpenedRoute | null {
+  return layout.detail >= 0 ? (pages[layout.detail]?.route ?? null) : null;
+}
+
+function useStack(): readonly PageEntry[] {
+  return useSyncExternalStore(
     subscribeStack,
     () => stack,
     () => stack,
   );
-  const top = pages[pages.length - 1];
-  return layoutOf(top) === "detail" ? (top?.route ?? null) : null;
+}
+
+/** The route of the chat in the right pane, redrawn as it changes. */
+export function useOpenDetail(): OpenedRoute | null {
+  const pages = useStack();
+  return detailRoute(pages, layoutOf(pages, useScreenWidth()));
 }
 
 const PageContext = createContext<PageHandle | null>(null);
@@ -374,6 +384,25 @@ export function usePage(): PageHandle {
   return page;
 }
 
+/**
+ * Going back from the page a component is drawn in, as its back arrow does: that page goes even
+ * when another pane's page was opened after it. Outside a page, the top page goes.
+ */
+export function usePageBack(): () => void {
+  const page = useContext(PageContext) ?? undefined;
+  return () => void navigatorKey.maybePop(page);
+}
+
+/** Where the page that a component is drawn in stands now ("whole" on a phone and outside a page). */
+export function usePagePlace(): PagePlace {
+  const page = useContext(PageContext);
+  const pages = useStack();
+  const width = useScreenWidth();
+  if (!page) return "whole";
+  const index = pages.findIndex((e) => e.handle.id === page.id);
+  return layoutOf(pages, width).places[index] ?? "hidden";
+}
+
 const pageStyle = {
   position: "absolute",
   inset: 0,
@@ -382,45 +411,49 @@ const pageStyle = {
   overflow: "hidden",
 } as const;
 
-/** The list's width on a wide screen; the chat beside it takes the rest. */
+/** The left pane's width on a wide screen; the chat beside it takes the rest. */
 export const LIST_PANE_PX = 380;
+/** The width of a contact's info standing as a third column. */
+export const SIDE_PANE_PX = 360;
+const PANE_BORDER = "1px solid #D5DDE1";
 
-/** Whether a wide screen shows the list at the bottom beside a chat (or beside nothing yet). */
-function splitOf(pages: readonly PageEntry[], wide: boolean): boolean {
-  if (!wide || layoutOf(pages[0]) !== "list") return false;
-  return pages.length === 1 || layoutOf(pages[pages.length - 1]) === "detail";
-}
-
-function pageFrame(i: number, pages: readonly PageEntry[], split: boolean, wide: boolean): CSSProperties {
-  const top = i === pages.length - 1;
-  if (split && i === 0) return { ...pageStyle, right: "auto", width: LIST_PANE_PX, visibility: "visible" };
-  if (split && top) {
-    return { ...pageStyle, left: LIST_PANE_PX, borderLeft: "1px solid #D5DDE1", visibility: "visible" };
-  }
-  const style: CSSProperties = { ...pageStyle, visibility: top ? "visible" : "hidden" };
-  if (wide && layoutOf(pages[i]) === "column") {
-    return { ...style, left: "50%", right: "auto", width: "min(100%, 720px)", transform: "translateX(-50%)" };
-  }
-  return style;
-}
-
-function EmptyDetail() {
-  return (
-    <div
-      role="main"
-      style={{
-        ...pageStyle,
+function pageFrame(place: PagePlace, layout: PaneLayout): CSSProperties {
+  const shown = { ...pageStyle, visibility: "visible" } as const;
+  switch (place) {
+    case "hidden":
+      return { ...pageStyle, visibility: "hidden" };
+    case "whole":
+      return shown;
+    case "column":
+      return {
+        ...shown,
+        left: "50%",
+        right: "auto",
+        width: "min(100%, 720px)",
+        transform: "translateX(-50%)",
+      };
+    case "list":
+      return { ...shown, right: "auto", width: LIST_PANE_PX };
+    case "detail":
+      return {
+        ...shown,
         left: LIST_PANE_PX,
-        alignItems: "center",
-        justifyContent: "center",
-        borderLeft: "1px solid #D5DDE1",
-        color: "#56666C",
-        fontSize: 15,
-      }}
-    >
-      {i18n._("Choose a chat to start messaging")}
-    </div>
-  );
+        right: layout.sideColumn ? SIDE_PANE_PX : 0,
+        borderLeft: PANE_BORDER,
+      };
+    case "side":
+      return { ...shown, left: "auto", width: SIDE_PANE_PX, borderLeft: PANE_BORDER };
+  }
+}
+
+/** Every drawn page is a landmark: the right pane (or the page alone) is the main part. */
+function landmarkOf(place: PagePlace, route: RouteName | null): { role?: string; "aria-label"?: string } {
+  if (place === "hidden") return {};
+  if (place === "side") return { role: "complementary", "aria-label": PANE_TEXTS.contactInfo };
+  if (place !== "list") return { role: "main" };
+  if (route === "home") return { role: "navigation", "aria-label": PANE_TEXTS.chats };
+  const label = route ? PANE_TEXTS.listPanes[route] : undefined;
+  return label ? { role: "region", "aria-label": label } : {};
 }
 
 /** Escape, not taken by a dialog, menu or field of its own, acts as back (never leaving the app). */
@@ -432,7 +465,7 @@ function onEscape(event: KeyboardEvent): void {
 
 /**
  * Draws the stack: every page stays mounted, only the top one is visible; on a wide screen the
- * list stays on the left beside the open chat.
+ * panes show the left page, the chat and a contact's info side by side.
  */
 export function Navigator({
   initial,
@@ -444,13 +477,9 @@ export function Navigator({
     else if (initialRoute) navigatorKey.resetTo(initialRoute);
     return null;
   });
-  const pages = useSyncExternalStore(
-    subscribeStack,
-    () => stack,
-    () => stack,
-  );
-  const wide = useWideScreen();
-  // Its own texts (the empty pane, the list's name) follow the language too.
+  const pages = useStack();
+  const width = useScreenWidth();
+  // Its own texts (the empty pane, the panes' names) follow the language too.
   useLanguage();
   useEffect(() => {
     mountedNavigators++;
@@ -465,21 +494,18 @@ export function Navigator({
       uninstall();
     };
   }, []);
-  const split = splitOf(pages, wide);
+  const layout = layoutOf(pages, width);
   return (
     <div style={{ position: "fixed", inset: 0 }}>
       {pages.map((entry, i) => {
-        const top = i === pages.length - 1;
-        const shown = top || (split && i === 0);
-        // Every drawn page is a landmark: the list beside a chat is the navigation, the top the main part.
-        const role = !shown ? undefined : split && i === 0 ? "navigation" : "main";
+        const place = layout.places[i];
+        const shown = place !== "hidden";
         return (
           <div
             key={entry.handle.id}
             data-page={entry.handle.id}
-            role={role}
-            aria-label={role === "navigation" ? i18n._("Chats") : undefined}
-            style={pageFrame(i, pages, split, wide)}
+            {...landmarkOf(place, entry.route?.name ?? null)}
+            style={pageFrame(place, layout)}
             aria-hidden={shown ? undefined : true}
             inert={!shown}
           >
@@ -489,7 +515,9 @@ export function Navigator({
           </div>
         );
       })}
-      {split && pages.length === 1 && <EmptyDetail />}
+      {layout.emptyDetail && (
+        <EmptyPane style={{ ...pageStyle, left: LIST_PANE_PX, borderLeft: PANE_BORDER }} />
+      )}
     </div>
   );
 }

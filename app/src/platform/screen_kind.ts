@@ -28,6 +28,31 @@ export function useWideScreen(): boolean {
   return useSyncExternalStore(subscribeWide, isWideScreen, () => false);
 }
 
+/** From this width a contact's info stands as a third column beside the chat instead of over it. */
+export const THREE_PANES_MIN_PX = 1200;
+const THREE_PANES_QUERY = `(min-width: ${THREE_PANES_MIN_PX}px)`;
+
+export type ScreenWidth = "phone" | "twoPanes" | "threePanes";
+
+/** How many panes the window has room for now. */
+export function screenWidth(): ScreenWidth {
+  if (!isWideScreen()) return "phone";
+  return query(THREE_PANES_QUERY)?.matches ? "threePanes" : "twoPanes";
+}
+
+function subscribeWidth(cb: () => void): () => void {
+  const lists = [query(WIDE_QUERY), query(THREE_PANES_QUERY)];
+  for (const list of lists) list?.addEventListener("change", cb);
+  return () => {
+    for (const list of lists) list?.removeEventListener("change", cb);
+  };
+}
+
+/** How many panes the window has room for; redraws when the window crosses a width. */
+export function useScreenWidth(): ScreenWidth {
+  return useSyncExternalStore(subscribeWidth, screenWidth, () => "phone");
+}
+
 /**
  * No touch screen at all, so text is typed on a physical keyboard: Enter sends there, while a
  * phone's on-screen Enter keeps making new lines.

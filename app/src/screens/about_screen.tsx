@@ -5,7 +5,7 @@ import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import PrivacyTipOutlinedIcon from "@mui/icons-material/PrivacyTipOutlined";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import type { ReactElement } from "react";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -108,8 +108,9 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
 
 /** The app's name, version and description, with the privacy page, the website and the licences. */
 export function AboutScreen() {
+  const back = usePageBack();
   const state = useScreenState(() => new AboutState(() => settingsRoutes.licenses()));
-  return <AboutView state={state} onBack={() => void navigatorKey.maybePop()} />;
+  return <AboutView state={state} onBack={back} />;
 }
 
 registerRoute("about", () => <AboutScreen />);

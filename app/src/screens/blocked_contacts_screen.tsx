@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Divider, List, ListItem, Typography } from "@mui/material";
 import { Fragment } from "react";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
@@ -55,8 +55,9 @@ export function BlockedContactsView({ state, onBack }: { state: BlockedContactsS
 
 /** The people this user has blocked, each with "Unblock". */
 export function BlockedContactsScreen() {
+  const back = usePageBack();
   const state = useScreenState(() => new BlockedContactsState());
-  return <BlockedContactsView state={state} onBack={() => void navigatorKey.maybePop()} />;
+  return <BlockedContactsView state={state} onBack={back} />;
 }
 
 registerRoute("blockedContacts", () => <BlockedContactsScreen />);

@@ -16,7 +16,7 @@ import {
 } from "@mui/material";
 import CallIcon from "@mui/icons-material/Call";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { CallTile } from "./calls/call_tile";
@@ -85,6 +85,7 @@ function CallsMenu({ state }: { state: CallsState }) {
 
 /** The call log: past calls with how each went, call back, and clearing. */
 export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } = {}) {
+  const back = usePageBack();
   const state = useScreenState(() => new CallsState(routes));
   const scroller = useRef<HTMLDivElement>(null);
   const now = new Date();
@@ -123,7 +124,7 @@ export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } =
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#fff" }}>
-      <BackAppBar title={i18n._("Calls")} onBack={() => void navigatorKey.maybePop()}>
+      <BackAppBar title={i18n._("Calls")} onBack={back}>
         {state.calls.length > 0 && <CallsMenu state={state} />}
       </BackAppBar>
       {body}

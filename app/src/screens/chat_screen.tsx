@@ -21,6 +21,7 @@ import { MessageMenu } from "./chat/desktop/message_menu";
 import { MessageMenuContext, MessageMenuStore } from "./chat/desktop/message_menu_store";
 import { WebcamDialog } from "./chat/desktop/webcam_dialog";
 import { useDesktop } from "../platform/desktop";
+import { SNACK_CLEARANCE } from "../navigation/snack_place";
 
 import { closeAttach, insertEmoji } from "./chat/composer_state";
 import { inSelection } from "./chat/selection_actions";
@@ -110,14 +111,16 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
       ) : (
         <ChatHeader
           state={state}
-          onBack={() => void navigatorKey.maybePop()}
+          onBack={() => void navigatorKey.maybePop(page)}
           onAvatar={() => onAvatarTap(state)}
         />
       )}
       <MessageMenuContext.Provider value={desktop ? menus : null}>
         <MessageList state={state} />
       </MessageMenuContext.Provider>
-      {blocked ? <BlockedBar onUnblock={() => void unblock(state)} /> : <Composer state={state} />}
+      <Box {...SNACK_CLEARANCE} sx={{ flex: "none" }}>
+        {blocked ? <BlockedBar onUnblock={() => void unblock(state)} /> : <Composer state={state} />}
+      </Box>
       {state.composer.showEmoji && !blocked && (
         <Suspense fallback={<Box sx={{ height: 260, bgcolor: "#F2F4F5" }} />}>
           <EmojiPanel onPick={(e) => insertEmoji(state, e)} />

@@ -24,6 +24,7 @@ import {
 import { Fragment } from "react";
 import type { VUser } from "../models/models";
 import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
+import { SNACK_CLEARANCE } from "../navigation/snack_place";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_DARK, PAGE_BACKGROUND } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
@@ -182,6 +183,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
       </Box>
       {count > 0 && (
         <Fab
+          {...SNACK_CLEARANCE}
           variant="extended"
           onClick={() => state.send()}
           sx={{

@@ -21,6 +21,7 @@ import { WhenNeeded } from "../widgets/when_needed";
 import { BRAND_DARK } from "../shell/theme";
 import { i18n } from "../i18n/i18n";
 import { useHomeShortcuts } from "../shortcuts/home_shortcuts";
+import { SNACK_CLEARANCE } from "../navigation/snack_place";
 
 // The dialogs load when first asked for, so that the first page carries no modal.
 const CodeDialog = lazy(() => import("./home/code_dialog").then((m) => ({ default: m.CodeDialog })));
@@ -135,6 +136,7 @@ export function HomeScreen() {
       />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</Box>
       <Fab
+        {...SNACK_CLEARANCE}
         aria-label={i18n._("New chat")}
         title={i18n._("New chat")}
         onClick={() => void state.openNewChat()}

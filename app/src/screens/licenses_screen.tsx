@@ -7,7 +7,7 @@ import {
   CircularProgress,
   Typography,
 } from "@mui/material";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { ScreenState, useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -99,8 +99,9 @@ export function LicensesView({ state, onBack }: { state: LicensesState; onBack()
 
 /** The third-party packages in this build, each with its licence text. */
 export function LicensesScreen() {
+  const back = usePageBack();
   const state = useScreenState(() => new LicensesState());
-  return <LicensesView state={state} onBack={() => void navigatorKey.maybePop()} />;
+  return <LicensesView state={state} onBack={back} />;
 }
 
 registerRoute("licenses", () => <LicensesScreen />);

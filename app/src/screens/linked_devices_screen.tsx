@@ -15,7 +15,7 @@ import {
 import { isToday, isYesterday } from "date-fns";
 import { formatDate } from "../i18n/dates";
 import { deviceTitle, type LinkedDevice } from "../api/device_links";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { LinkedDevicesState } from "./linked_devices/linked_devices_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
@@ -229,8 +229,9 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
 
 /** Settings → Linked devices: the devices the phone linked, and the way to link another. */
 export function LinkedDevicesScreen() {
+  const back = usePageBack();
   const state = useScreenState(() => new LinkedDevicesState());
-  return <LinkedDevicesView state={state} onBack={() => void navigatorKey.maybePop()} />;
+  return <LinkedDevicesView state={state} onBack={back} />;
 }
 
 registerRoute("linkedDevices", () => <LinkedDevicesScreen />);

@@ -2,12 +2,12 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import DialpadIcon from "@mui/icons-material/Dialpad";
 import { AppBar, Box, CircularProgress, Divider, IconButton, List, Toolbar, Typography } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
-import { registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
-import { NewChatState } from "./new_chat/new_chat_state";
+import { defaultRoutes, NewChatState } from "./new_chat/new_chat_state";
 import { i18n } from "../i18n/i18n";
 
 export { tileLetter } from "../widgets/user_tile";
@@ -70,7 +70,8 @@ function Body({ state }: { state: NewChatState }) {
 }
 
 export function NewChatScreen() {
-  const state = useScreenState(() => new NewChatState());
+  const back = usePageBack();
+  const state = useScreenState(() => new NewChatState({ ...defaultRoutes, back }));
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: PAGE_BACKGROUND, minHeight: 0 }}>
       <AppBar>

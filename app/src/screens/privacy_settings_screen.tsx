@@ -4,7 +4,7 @@ import FiberManualRecordIcon from "@mui/icons-material/FiberManualRecord";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import { Box, Divider, Switch, Typography } from "@mui/material";
 import type { ReactElement } from "react";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -125,8 +125,9 @@ export function PrivacySettingsView({ state, onBack }: { state: PrivacySettingsS
 
 /** Who sees the user's last seen, online status and read receipts, and the app lock. */
 export function PrivacySettingsScreen() {
+  const back = usePageBack();
   const state = useScreenState(() => new PrivacySettingsState());
-  return <PrivacySettingsView state={state} onBack={() => void navigatorKey.maybePop()} />;
+  return <PrivacySettingsView state={state} onBack={back} />;
 }
 
 registerRoute("privacySettings", () => <PrivacySettingsScreen />);

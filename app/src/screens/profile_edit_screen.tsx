@@ -3,7 +3,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import { Avatar, Box, Button, ButtonBase, CircularProgress, TextField, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { signedInUser } from "../query/own_user";
-import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
+import { registerRoute, usePage, usePageBack } from "../navigation/navigation";
 import { ImageCache } from "../platform/image_cache";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
@@ -135,9 +135,10 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
 
 /** The own profile: photo, name and about. Closes with `true` after a save. */
 export function ProfileEditScreen() {
+  const back = usePageBack();
   const page = usePage();
   const state = useScreenState(() => new ProfileEditState(page));
-  return <ProfileEditView state={state} onBack={() => void navigatorKey.maybePop()} />;
+  return <ProfileEditView state={state} onBack={back} />;
 }
 
 registerRoute("profileEdit", () => <ProfileEditScreen />);

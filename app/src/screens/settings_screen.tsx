@@ -15,7 +15,7 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import WallpaperIcon from "@mui/icons-material/Wallpaper";
 import { Box, ButtonBase, Switch, Typography } from "@mui/material";
 import { signedInUser } from "../query/own_user";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
@@ -232,8 +232,9 @@ export function SettingsView({
 
 /** The app's settings page, opened from the conversation list's menu. */
 export function SettingsScreen() {
+  const back = usePageBack();
   const state = useScreenState(() => new SettingsState(settingsRoutes));
-  return <SettingsView state={state} routes={settingsRoutes} onBack={() => void navigatorKey.maybePop()} />;
+  return <SettingsView state={state} routes={settingsRoutes} onBack={back} />;
 }
 
 registerRoute("settings", () => <SettingsScreen />);

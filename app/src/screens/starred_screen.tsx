@@ -3,7 +3,7 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import { Box, CircularProgress, Divider, List, ListItemButton, Typography } from "@mui/material";
 import { formatDate } from "../i18n/dates";
 import { Fragment } from "react";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import type { VMessage } from "../models/models";
@@ -69,10 +69,11 @@ function StarredRow({ state, m }: { state: StarredState; m: VMessage }) {
 
 /** The user's starred messages, newest star first; a tap opens the chat at the message. */
 export function StarredScreen() {
+  const back = usePageBack();
   const state = useScreenState(() => new StarredState());
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title={i18n._("Starred messages")} onBack={() => void navigatorKey.maybePop()} />
+      <BackAppBar title={i18n._("Starred messages")} onBack={back} />
       {state.loading ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
           <CircularProgress sx={{ color: BRAND }} />

@@ -7,7 +7,8 @@ import VerifiedIcon from "@mui/icons-material/Verified";
 import { Box, ButtonBase, Dialog, IconButton, Typography } from "@mui/material";
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { VUser } from "../models/models";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack, usePagePlace } from "../navigation/navigation";
+import { PANE_TEXTS } from "../navigation/pane_texts";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
@@ -117,13 +118,22 @@ function InfoRow({ icon, label, text }: { icon: ReactNode; label: string; text: 
   );
 }
 
-export function UserProfileView({ state, onBack }: { state: UserProfileState; onBack(): void }) {
+export function UserProfileView({
+  state,
+  onBack,
+  closeLabel,
+}: {
+  state: UserProfileState;
+  onBack(): void;
+  /** Beside the chat the page closes instead of going back. */
+  closeLabel?: string;
+}) {
   const u = state.user;
   const title = u.name !== "" ? u.name : u.official ? "Velmo" : `+91 ${u.phone}`;
   const status = state.status;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
-      <BackAppBar title={i18n._("Contact info")} onBack={onBack} />
+      <BackAppBar title={i18n._("Contact info")} onBack={onBack} closeLabel={closeLabel} />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: "10px" }}>
         <Box
           sx={{ bgcolor: "#fff", py: "26px", display: "flex", flexDirection: "column", alignItems: "center" }}
@@ -202,8 +212,11 @@ export function UserProfileView({ state, onBack }: { state: UserProfileState; on
 
 /** The other person of a chat; answers nothing to its opener. */
 export function UserProfileScreen({ user }: { user: VUser }) {
+  const back = usePageBack();
+  const place = usePagePlace();
+  const beside = place === "side" || place === "detail";
   const state = useScreenState(() => new UserProfileState(user));
-  return <UserProfileView state={state} onBack={() => void navigatorKey.maybePop()} />;
+  return <UserProfileView state={state} onBack={back} closeLabel={beside ? PANE_TEXTS.close : undefined} />;
 }
 
 registerRoute("userProfile", ({ user }) => <UserProfileScreen user={VUser.fromJson(user)} />);

@@ -1,6 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Box, ButtonBase } from "@mui/material";
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { ScreenState, useScreenState } from "../shell/screen_state";
 import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
 import { WALLPAPER_CHOICES, Wallpaper, argbToCss } from "../services/wallpaper";
@@ -76,8 +76,9 @@ export function WallpaperView({ state, onBack }: { state: WallpaperState; onBack
 
 /** The eight chat background colours; the chat draws the chosen one next time it is drawn. */
 export function WallpaperScreen() {
+  const back = usePageBack();
   const state = useScreenState(() => new WallpaperState());
-  return <WallpaperView state={state} onBack={() => void navigatorKey.maybePop()} />;
+  return <WallpaperView state={state} onBack={back} />;
 }
 
 registerRoute("wallpaper", () => <WallpaperScreen />);

@@ -11,7 +11,7 @@ import { createStyleCache } from "../platform/style_cache";
 import { applyTextScale } from "../platform/text_scale";
 import "../screens/screen_modules";
 import { velmoTheme } from "./theme";
-import { SnackHost } from "../widgets/snack";
+import { PanedSnackHost } from "../navigation/snack_place";
 import { installShortcutKeys } from "../shortcuts/shortcut_keys";
 import { installDropGuard } from "../platform/drop_guard";
 
@@ -54,7 +54,7 @@ export function VelmoApp() {
             <LockGate>
               <Navigator initialRoute="splash" />
               <LanguageRoot>
-                <SnackHost />
+                <PanedSnackHost />
                 <DesktopInput />
               </LanguageRoot>
             </LockGate>

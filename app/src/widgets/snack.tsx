@@ -1,5 +1,6 @@
 import { Button, Snackbar } from "@mui/material";
 import { useEffect, useSyncExternalStore } from "react";
+import type { CSSProperties } from "react";
 
 export interface SnackAction {
   label: string;
@@ -16,6 +17,15 @@ export interface Snack {
   readonly text: string;
   readonly durationMs: number;
   readonly action?: SnackAction;
+  /** The page on top when it was shown: the snack bar stands within that page's pane. */
+  readonly origin: number | null;
+}
+
+/** Where a snack bar stands: its distances from the window's left, right and bottom edges. */
+export interface SnackPlace {
+  readonly left: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -24,6 +34,12 @@ let current: Snack | null = null;
 let nextKey = 1;
 let hosts = 0;
 const subscribers = new Set<() => void>();
+let originOf: () => number | null = () => null;
+
+/** Names the page a snack bar shown now belongs to (the page stack gives its top page). */
+export function setSnackOrigin(fn: () => number | null): void {
+  originOf = fn;
+}
 
 function emit(): void {
   for (const cb of [...subscribers]) cb();
@@ -38,6 +54,7 @@ export const scaffoldMessengerKey = {
       text,
       durationMs: opts.durationMs ?? DEFAULT_DURATION_MS,
       action: opts.action,
+      origin: originOf(),
     };
     emit();
   },
@@ -61,13 +78,32 @@ export const scaffoldMessengerKey = {
   },
 };
 
-/** Draws the snack bar of `scaffoldMessengerKey`; the app root holds exactly one. */
-export function SnackHost() {
-  const snack = useSyncExternalStore(
+function placeStyle(place: SnackPlace): CSSProperties {
+  return {
+    left: place.left,
+    right: place.right,
+    bottom: place.bottom,
+    transform: "none",
+    justifyContent: "center",
+  };
+}
+
+/** The snack bar on screen, redrawn as it changes. */
+export function useSnack(): Snack | null {
+  return useSyncExternalStore(
     scaffoldMessengerKey.subscribe,
     () => current,
     () => current,
   );
+}
+
+/**
+ * Draws the snack bar of `scaffoldMessengerKey`; the app root holds exactly one. Given a
+ * `place`, it stands there (within a pane, above its composer or button) instead of at the
+ * window's bottom.
+ */
+export function SnackHost({ place }: { place?: SnackPlace | null } = {}) {
+  const snack = useSnack();
   useEffect(() => {
     hosts++;
     return () => {
@@ -83,6 +119,7 @@ export function SnackHost() {
       open={snack !== null}
       message={snack?.text}
       autoHideDuration={snack?.durationMs ?? DEFAULT_DURATION_MS}
+      style={place ? placeStyle(place) : undefined}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") close();
       }}

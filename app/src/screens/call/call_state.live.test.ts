@@ -23,6 +23,7 @@ const page: PageHandle = {
   id: 1,
   pop: () => {},
   isTopmost: () => true,
+  isShown: () => true,
   setCanPop: () => {},
 };
 

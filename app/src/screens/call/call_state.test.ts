@@ -28,6 +28,7 @@ function fakePage() {
       p.pops++;
     },
     isTopmost: () => true,
+    isShown: () => true,
     setCanPop(fn: (() => boolean | Promise<boolean>) | null) {
       p.canPop = fn;
     },

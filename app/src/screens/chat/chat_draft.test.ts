@@ -24,7 +24,13 @@ let server: TestServer;
 let peer: SignedIn;
 const opened: ChatState[] = [];
 
-const page: PageHandle = { id: 1, pop: vi.fn(), isTopmost: () => true, setCanPop: vi.fn() };
+const page: PageHandle = {
+  id: 1,
+  pop: vi.fn(),
+  isTopmost: () => true,
+  isShown: () => true,
+  setCanPop: vi.fn(),
+};
 const routes: ChatRoutes = {
   forward: async () => undefined,
   profile: async () => undefined,

@@ -159,15 +159,16 @@ export class ChatModel extends ScreenState {
     return Api.me?.id ?? "";
   }
 
-  isTopmost(): boolean {
-    return this.page === null || this.page.isTopmost();
+  /** The chat is in view: the top page, or beside the page on top in a wide screen's panes. */
+  isShown(): boolean {
+    return this.page === null || this.page.isShown();
   }
 
-  /** What arrived while another page covered the chat (a call) is read once the chat is on top again. */
+  /** What arrived while another page covered the chat (a call) is read once the chat is in view again. */
   private readPending = false;
 
   sendReadReceipt(): void {
-    if (!this.isTopmost()) {
+    if (!this.isShown()) {
       this.readPending = true;
       return;
     }
@@ -177,9 +178,9 @@ export class ChatModel extends ScreenState {
     SocketService.I.markRead(chatId, this.other.id, () => conversationList.markRead(chatId));
   }
 
-  /** The page stack changed: back on top, the chat reads what came meanwhile. */
+  /** The page stack changed: back in view, the chat reads what came meanwhile. */
   onStackChanged(): void {
-    if (this.readPending && this.mounted && this.isTopmost()) this.sendReadReceipt();
+    if (this.readPending && this.mounted && this.isShown()) this.sendReadReceipt();
   }
 
   scrollDown(force = false): void {

@@ -51,6 +51,7 @@ const page: PageHandle = {
   id: 1,
   pop: vi.fn(),
   isTopmost: () => topmost,
+  isShown: () => topmost,
   setCanPop: vi.fn(),
 };
 

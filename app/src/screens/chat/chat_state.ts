@@ -113,7 +113,7 @@ export class ChatState extends ChatModel implements AttachmentHost {
       Outbox.I.onAck(this.onOutboxAck),
       onStackChange(() => this.onStackChanged()),
       watchProfile(this.other.id, (profile) => onProfile(this, profile)),
-      OpenChats.add(this.other.id, () => this.isTopmost()),
+      OpenChats.add(this.other.id, () => this.isShown()),
     ];
     this.unsubscribeFocus = this.input.onFocus(() => closeEmoji(this));
     this.page?.setCanPop(() => this.onBack());

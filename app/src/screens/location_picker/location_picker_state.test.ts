@@ -53,7 +53,7 @@ function fakeGeocoder() {
 
 function fakePage() {
   const pop = vi.fn();
-  const page: PageHandle = { id: 1, pop, isTopmost: () => true, setCanPop: () => {} };
+  const page: PageHandle = { id: 1, pop, isTopmost: () => true, isShown: () => true, setCanPop: () => {} };
   return { page, pop };
 }
 
