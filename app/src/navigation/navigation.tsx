@@ -403,9 +403,14 @@ export function usePagePlace(): PagePlace {
   return layoutOf(pages, width).places[index] ?? "hidden";
 }
 
+// The four sides one by one, never the `inset` shorthand: a pane's frame changes single sides, and
+// React clearing one of them would clear it out of the shorthand too.
 const pageStyle = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   display: "flex",
   flexDirection: "column",
   overflow: "hidden",

@@ -1,0 +1,78 @@
+// Snack bars stand within the pane that raised them and above its composer or new-chat button,
+// on a laptop's panes as on a phone's single page.
+import type { Locator, Page } from "@playwright/test";
+import type { BrowserContextOptions } from "@playwright/test";
+import { desktopContextOptions, expect, homeScreen, test } from "../support/index.js";
+import { composer, openChat } from "./chat_helpers.js";
+
+const snack = (page: Page, text: string) =>
+  page.getByRole("alert").filter({ has: page.getByText(text, { exact: true }) });
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  await expect(locator).toBeVisible();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not drawn");
+  return box;
+}
+
+/** The snack bar `text` lies within [left, right] and wholly above `below`. */
+async function expectSnackAbove(page: Page, text: string, below: Locator, [left, right]: [number, number]) {
+  const bar = await boxOf(snack(page, text));
+  const under = await boxOf(below);
+  expect(bar.y + bar.height).toBeLessThanOrEqual(under.y);
+  expect(bar.x).toBeGreaterThanOrEqual(left);
+  expect(bar.x + bar.width).toBeLessThanOrEqual(right);
+}
+
+const sizes: [
+  string,
+  BrowserContextOptions | undefined,
+  { chat: [number, number]; list: [number, number] },
+][] = [
+  ["a laptop's panes", desktopContextOptions, { chat: [380, 1366], list: [0, 380] }],
+  ["a phone", undefined, { chat: [0, 390], list: [0, 390] }],
+];
+
+for (const [name, context, panes] of sizes) {
+  test(`on ${name} snack bars stay in their pane, above the composer, the blocked bar and the new-chat button`, async ({
+    signedInUser,
+  }) => {
+    const asha = await signedInUser("Asha", context ? { context } : undefined);
+    const bala = await signedInUser("Bala");
+    const page = asha.page;
+    await openChat(asha, bala);
+
+    const chatMenu = async (item: string) => {
+      await page.getByRole("button", { name: "More options" }).click();
+      await page.getByRole("menuitem", { name: item, exact: true }).click();
+    };
+    await chatMenu("Block");
+    await expectSnackAbove(page, "Blocked", page.getByText("You blocked this contact."), panes.chat);
+    await chatMenu("Unblock");
+    await expectSnackAbove(page, "Unblocked", composer(page), panes.chat);
+    await expectSnackAbove(
+      page,
+      "Unblocked",
+      page.getByRole("button", { name: "Emoji", exact: true }),
+      panes.chat,
+    );
+
+    // Back at the bottom of the stack, the list warns before leaving, above its new-chat button.
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(homeScreen(page)).toBeVisible();
+    await page.goBack();
+    await expectSnackAbove(
+      page,
+      "Press back again to exit",
+      page.getByRole("button", { name: "New chat" }),
+      panes.list,
+    );
+  });
+}
