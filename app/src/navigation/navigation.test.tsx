@@ -104,6 +104,16 @@ describe("page stack", () => {
     expect(navigatorKey.depth).toBe(1);
   });
 
+  it("the bottom page is asked too: it may hold back (a search) before back reports the bottom", async () => {
+    render(<Navigator initial={record("home")} />);
+    let holds = true;
+    pages[0].setCanPop(() => !holds);
+    expect(await act(() => navigatorKey.back())).toBe("refused");
+    holds = false;
+    expect(await act(() => navigatorKey.back())).toBe("bottom");
+    expect(navigatorKey.depth).toBe(1);
+  });
+
   it("back is refused while something holds it, and works again once let go", async () => {
     render(<Navigator initial={record("home")} />);
     act(() => void navigatorKey.push(record("chat")));

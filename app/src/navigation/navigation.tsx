@@ -293,13 +293,14 @@ export const navigatorKey = {
   async back(page?: PageHandle): Promise<BackOutcome> {
     if (backHold()) return "refused";
     const entry = page ? stack.find((e) => e.handle.id === page.id) : stack[stack.length - 1];
-    if (!entry || entry === stack[0]) return "bottom";
+    if (!entry) return "bottom";
+    // The list at the bottom is asked too: it holds back while it searches or selects.
     if (entry.canPop) {
       const allowed = await entry.canPop();
       if (!allowed) return "refused";
     }
     const still = page ? stack.includes(entry) : stack[stack.length - 1] === entry;
-    if (stack.length <= 1 || !still) return "bottom";
+    if (stack.length <= 1 || !still || entry === stack[0]) return "bottom";
     entry.handle.pop(undefined);
     return "popped";
   },
