@@ -7,6 +7,7 @@ import { takePendingAddresses } from "./navigation_history";
 import { VUser } from "../models/models";
 import { registerAddress } from "./page_address";
 import { scaffoldMessengerKey } from "../widgets/snack";
+import { activateLanguage } from "../i18n/i18n";
 
 registerRoute("chat", ({ user }) => <Counter label={`chat ${user._id}`} />);
 registerRoute("userProfile", ({ user }) => <Counter label={`profile ${user._id}`} />);
@@ -422,5 +423,18 @@ describe("panes of a wide screen", () => {
     expect(screen.getByRole("main").textContent).toContain("Choose a chat to start messaging");
     expect(screen.getByRole("img", { name: "Velmo" })).toBeTruthy();
     expect(screen.getByRole("region", { name: "Starred messages" }).textContent).toContain("starred");
+  });
+
+  it("speaks the chosen language: the empty pane and the left pane's name in Hindi", async () => {
+    setWidth(1366);
+    await activateLanguage("hi");
+    try {
+      render(<Navigator initialRoute="home" />);
+      act(() => void navigatorKey.open("settings"));
+      expect(screen.getByRole("main").textContent).toContain("मैसेज शुरू करने के लिए कोई चैट चुनें");
+      expect(screen.getByRole("region", { name: "सेटिंग्स" })).toBeTruthy();
+    } finally {
+      await activateLanguage("en");
+    }
   });
 });

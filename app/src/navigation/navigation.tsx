@@ -458,7 +458,7 @@ function landmarkOf(place: PagePlace, route: RouteName | null): { role?: string;
   if (place === "side") return { role: "complementary", "aria-label": PANE_TEXTS.contactInfo };
   if (place !== "list") return { role: "main" };
   if (route === "home") return { role: "navigation", "aria-label": PANE_TEXTS.chats };
-  const label = route ? PANE_TEXTS.listPanes[route] : undefined;
+  const label = route ? PANE_TEXTS.listPane(route) : undefined;
   return label ? { role: "region", "aria-label": label } : {};
 }
 
