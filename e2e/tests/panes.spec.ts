@@ -3,7 +3,7 @@
 // the chat; the empty right pane says what to do. At 900 px the two panes are at their
 // narrowest, and one pixel less is a phone's single page.
 import type { Locator, Page } from "@playwright/test";
-import { desktopContextOptions, expect, homeScreen, test } from "../support/index.js";
+import { axeViolations, desktopContextOptions, expect, homeScreen, test } from "../support/index.js";
 import { composer, openChat } from "./chat_helpers.js";
 
 const LIST_PANE_PX = 380;
@@ -21,6 +21,14 @@ async function expectWithin(locator: Locator, left: number, right: number): Prom
   const box = await boxOf(locator);
   expect(box.x).toBeGreaterThanOrEqual(left - 1);
   expect(box.x + box.width).toBeLessThanOrEqual(right + 1);
+}
+
+/** What axe finds wrong with the panes as landmarks: each named, none nested, one main part. */
+async function landmarkViolations(page: Page): Promise<string[]> {
+  const found = await axeViolations(page);
+  return found
+    .filter((v) => v.id === "region" || v.id.startsWith("landmark") || v.id.startsWith("aria"))
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -62,6 +70,7 @@ test("at 1366x768 every list and settings page opens in the left pane beside the
   await expectLeft(page, "Settings");
   await chatBeside();
   await page.screenshot({ path: test.info().outputPath("settings-beside-chat.png"), animations: "disabled" });
+  expect(await landmarkViolations(page)).toEqual([]);
   for (const entry of [
     "Privacy",
     "Blocked contacts",
@@ -108,6 +117,7 @@ test("at 1366x768 every list and settings page opens in the left pane beside the
   await expectWithin(composer(page), LIST_PANE_PX, width - SIDE_PANE_PX);
   await expect(homeScreen(page)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("three-panes.png"), animations: "disabled" });
+  expect(await landmarkViolations(page)).toEqual([]);
   await info.getByRole("button", { name: "Close" }).click();
   await expect(info).toHaveCount(0);
   expect((await boxOf(composer(page))).x + (await boxOf(composer(page))).width).toBeGreaterThan(
