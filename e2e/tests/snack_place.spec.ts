@@ -76,3 +76,29 @@ for (const [name, context, panes] of sizes) {
     );
   });
 }
+
+test("on a laptop the chat beside settings raises its snack bars in its own pane, and settings in theirs", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", { context: desktopContextOptions });
+  const bala = await signedInUser("Bala");
+  const page = asha.page;
+  await openChat(asha, bala);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: "Settings" }).click();
+  const settings = page.getByRole("region", { name: "Settings" });
+  await expect(settings).toBeVisible();
+
+  // Settings were opened last, but the block comes from the chat's own menu.
+  await page.getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Block", exact: true }).click();
+  await expectSnackAbove(page, "Blocked", page.getByText("You blocked this contact."), [380, 1366]);
+
+  const notifications = settings
+    .getByRole("switch", { name: "Notifications" })
+    .or(settings.getByRole("checkbox", { name: "Notifications" }));
+  await notifications.click();
+  const bar = await boxOf(snack(page, "Notifications off"));
+  expect(bar.x).toBeGreaterThanOrEqual(0);
+  expect(bar.x + bar.width).toBeLessThanOrEqual(380);
+});

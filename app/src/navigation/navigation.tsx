@@ -190,12 +190,23 @@ function place(entry: PageEntry, replaceTop: boolean): void {
     screenWidth() === "phone" ? [] : replacedOnWide(below.map(kindOf), kindOf(entry)).map((i) => below[i]);
   const gone = [...replaced, ...old];
   stack = [...below.filter((e) => !replaced.includes(e)), entry];
+  actedOn = entry.handle.id;
   for (const e of gone) e.resolve(undefined);
   changed();
 }
 
-// A snack bar belongs to the page on top as it is shown: the one the user just acted on.
-setSnackOrigin(() => stack[stack.length - 1]?.handle.id ?? null);
+// A snack bar belongs to the page the user last opened or acted on (a click or key in its pane),
+// which on a wide screen need not be the top page: the chat beside settings raises its own.
+let actedOn: number | null = null;
+setSnackOrigin(() =>
+  stack.some((e) => e.handle.id === actedOn) ? actedOn : (stack[stack.length - 1]?.handle.id ?? null),
+);
+
+function noteActedOn(target: EventTarget | null): void {
+  const frame = target instanceof Element ? target.closest<HTMLElement>("[data-page]") : null;
+  const id = frame ? Number(frame.dataset.page) : NaN;
+  if (!Number.isNaN(id)) actedOn = id;
+}
 
 let backHold: () => boolean = () => false;
 
@@ -212,6 +223,7 @@ export const navigatorKey = {
   push<T = unknown>(build: PageBuilder): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       stack = [...stack, makeEntry(build, resolve as (r: unknown) => void)];
+      actedOn = stack[stack.length - 1].handle.id;
       changed();
     });
   },
@@ -219,6 +231,7 @@ export const navigatorKey = {
   replace(build: PageBuilder): void {
     const old = stack[stack.length - 1];
     stack = [...stack.slice(0, -1), makeEntry(build, () => {})];
+    actedOn = stack[stack.length - 1].handle.id;
     old?.resolve(undefined);
     changed();
   },
@@ -226,6 +239,7 @@ export const navigatorKey = {
   pushAndRemoveAll(build: PageBuilder, route: OpenedRoute | null = null): void {
     const old = stack;
     stack = [makeEntry(build, () => {}, route)];
+    actedOn = stack[0].handle.id;
     for (const entry of old) entry.resolve(undefined);
     changed();
   },
@@ -502,7 +516,11 @@ export function Navigator({
   }, []);
   const layout = layoutOf(pages, width);
   return (
-    <div style={{ position: "fixed", inset: 0 }}>
+    <div
+      style={{ position: "fixed", inset: 0 }}
+      onPointerDownCapture={(e) => noteActedOn(e.target)}
+      onKeyDownCapture={(e) => noteActedOn(e.target)}
+    >
       {pages.map((entry, i) => {
         const place = layout.places[i];
         const shown = place !== "hidden";
