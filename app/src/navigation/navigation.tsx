@@ -259,7 +259,7 @@ export const navigatorKey = {
     });
   },
 
-  /** The route's page takes the place of the top page (and, on a wide screen, a chat of the chat's). */
+  /** The route's page takes the place of the top page; on a wide screen a chat also takes the right pane's. */
   replaceWith<N extends RouteName>(name: N, ...rest: ArgsOf<N>): void {
     if (!navigatorKey.canOpen(name)) return;
     const route = routeOf(name, rest);
