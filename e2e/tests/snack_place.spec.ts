@@ -22,11 +22,13 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-/** The snack bar `text` lies within [left, right] and wholly above `below`. */
-async function expectSnackAbove(page: Page, text: string, below: Locator, [left, right]: [number, number]) {
+/** The snack bar `text` lies within [left, right] and wholly above each of `below` (read at once: some last a second). */
+async function expectSnackAbove(page: Page, text: string, below: Locator[], [left, right]: [number, number]) {
   const bar = await boxOf(snack(page, text));
-  const under = await boxOf(below);
-  expect(bar.y + bar.height).toBeLessThanOrEqual(under.y);
+  for (const element of below) {
+    const under = await boxOf(element);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(under.y);
+  }
   expect(bar.x).toBeGreaterThanOrEqual(left);
   expect(bar.x + bar.width).toBeLessThanOrEqual(right);
 }
@@ -54,15 +56,10 @@ for (const [name, context, panes] of sizes) {
       await page.getByRole("menuitem", { name: item, exact: true }).click();
     };
     await chatMenu("Block");
-    await expectSnackAbove(page, "Blocked", page.getByText("You blocked this contact."), panes.chat);
+    await expectSnackAbove(page, "Blocked", [page.getByText("You blocked this contact.")], panes.chat);
     await chatMenu("Unblock");
-    await expectSnackAbove(page, "Unblocked", composer(page), panes.chat);
-    await expectSnackAbove(
-      page,
-      "Unblocked",
-      page.getByRole("button", { name: "Emoji", exact: true }),
-      panes.chat,
-    );
+    const emoji = page.getByRole("button", { name: "Emoji", exact: true });
+    await expectSnackAbove(page, "Unblocked", [composer(page), emoji], panes.chat);
 
     // Back at the bottom of the stack, the list warns before leaving, above its new-chat button.
     await page.getByRole("button", { name: "Back", exact: true }).click();
@@ -71,7 +68,7 @@ for (const [name, context, panes] of sizes) {
     await expectSnackAbove(
       page,
       "Press back again to exit",
-      page.getByRole("button", { name: "New chat" }),
+      [page.getByRole("button", { name: "New chat" })],
       panes.list,
     );
   });
@@ -92,7 +89,7 @@ test("on a laptop the chat beside settings raises its snack bars in its own pane
   // Settings were opened last, but the block comes from the chat's own menu.
   await page.getByRole("button", { name: "More options" }).click();
   await page.getByRole("menuitem", { name: "Block", exact: true }).click();
-  await expectSnackAbove(page, "Blocked", page.getByText("You blocked this contact."), [380, 1366]);
+  await expectSnackAbove(page, "Blocked", [page.getByText("You blocked this contact.")], [380, 1366]);
 
   const notifications = settings
     .getByRole("switch", { name: "Notifications" })
