@@ -1,7 +1,15 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, holdBack, navigatorKey, registerRoute, registerRouteLoader, usePage } from "./navigation";
+import {
+  Navigator,
+  holdBack,
+  navigatorKey,
+  onStackChange,
+  registerRoute,
+  registerRouteLoader,
+  usePage,
+} from "./navigation";
 import type { PageHandle } from "./navigation";
 import { takePendingAddresses } from "./navigation_history";
 import { VUser } from "../models/models";
@@ -423,6 +431,33 @@ describe("panes of a wide screen", () => {
     expect(screen.getByRole("main").textContent).toContain("Choose a chat to start messaging");
     expect(screen.getByRole("img", { name: "Velmo" })).toBeTruthy();
     expect(screen.getByRole("region", { name: "Starred messages" }).textContent).toContain("starred");
+  });
+
+  it("a window widening to two panes tells the stack's watchers, so a chat under settings reads what came", () => {
+    const listeners = new Set<() => void>();
+    let px = 899;
+    window.matchMedia = ((query: string) => ({
+      get matches() {
+        return px >= Number(/min-width: (\d+)px/.exec(query)?.[1] ?? Infinity);
+      },
+      media: query,
+      addEventListener: (_: string, cb: () => void) => listeners.add(cb),
+      removeEventListener: (_: string, cb: () => void) => listeners.delete(cb),
+    })) as unknown as typeof window.matchMedia;
+    render(<Navigator initialRoute="home" />);
+    act(() => void navigatorKey.open("chat", { user: userRecord("a") }));
+    const chat = navigatorKey.top!;
+    act(() => void navigatorKey.open("settings"));
+    expect(chat.isShown()).toBe(false);
+    const seen: boolean[] = [];
+    const stop = onStackChange(() => seen.push(chat.isShown()));
+    px = 900;
+    act(() => {
+      for (const cb of [...listeners]) cb();
+    });
+    stop();
+    expect(seen).toContain(true);
+    expect(visible("chat a")).toBe(true);
   });
 
   it("speaks the chosen language: the empty pane and the left pane's name in Hindi", async () => {

@@ -1,6 +1,15 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { createContext, lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { ComponentType, CSSProperties, JSX, ReactNode } from "react";
 import { installHistory, syncHistory } from "./navigation_history";
 import type { BackOutcome } from "./navigation_history";
@@ -360,7 +369,7 @@ export const navigatorKey = {
   },
 };
 
-/** Calls `cb` after every change of the page stack; returns the function that stops it. */
+/** Calls `cb` after every change of the page stack or of where its pages stand; returns the function that stops it. */
 export function onStackChange(cb: () => void): () => void {
   return subscribeStack(cb);
 }
@@ -514,6 +523,14 @@ export function Navigator({
       uninstall();
     };
   }, []);
+  // A window crossing a width moves pages into or out of view without a change of the stack: those
+  // that watch it (a chat's pending read receipt, the snack bar's place) are told all the same.
+  const lastWidth = useRef(width);
+  useEffect(() => {
+    if (width === lastWidth.current) return;
+    lastWidth.current = width;
+    for (const cb of [...subscribers]) cb();
+  }, [width]);
   const layout = layoutOf(pages, width);
   return (
     <div
