@@ -5,9 +5,6 @@ import type { BrowserContextOptions } from "@playwright/test";
 import { desktopContextOptions, expect, homeScreen, test } from "../support/index.js";
 import { composer, openChat } from "./chat_helpers.js";
 
-const snack = (page: Page, text: string) =>
-  page.getByRole("alert").filter({ has: page.getByText(text, { exact: true }) });
-
 interface Box {
   x: number;
   y: number;
@@ -22,9 +19,27 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-/** The snack bar `text` lies within [left, right] and wholly above each of `below` (read at once: some last a second). */
+/**
+ * The box of the snack bar `text` once it has grown to its size, read in the page in the same
+ * step that finds it: some last a second, less than a busy machine may take between two steps.
+ */
+async function snackBox(page: Page, text: string): Promise<Box> {
+  const found = await page.waitForFunction((wanted) => {
+    for (const bar of document.querySelectorAll<HTMLElement>('[role="alert"]')) {
+      if (bar.textContent?.trim() !== wanted) continue;
+      const style = getComputedStyle(bar);
+      const grown = style.opacity === "1" && ["none", "matrix(1, 0, 0, 1, 0, 0)"].includes(style.transform);
+      const r = bar.getBoundingClientRect();
+      if (grown && r.width > 0) return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }
+    return null;
+  }, text);
+  return (await found.jsonValue()) as Box;
+}
+
+/** The snack bar `text` lies within [left, right] and wholly above each of `below`. */
 async function expectSnackAbove(page: Page, text: string, below: Locator[], [left, right]: [number, number]) {
-  const bar = await boxOf(snack(page, text));
+  const bar = await snackBox(page, text);
   for (const element of below) {
     const under = await boxOf(element);
     expect(bar.y + bar.height).toBeLessThanOrEqual(under.y);
@@ -95,7 +110,7 @@ test("on a laptop the chat beside settings raises its snack bars in its own pane
     .getByRole("switch", { name: "Notifications" })
     .or(settings.getByRole("checkbox", { name: "Notifications" }));
   await notifications.click();
-  const bar = await boxOf(snack(page, "Notifications off"));
+  const bar = await snackBox(page, "Notifications off");
   expect(bar.x).toBeGreaterThanOrEqual(0);
   expect(bar.x + bar.width).toBeLessThanOrEqual(380);
 });
