@@ -35,6 +35,12 @@ describe("paneLayout", () => {
       ["hidden", "list", "detail"],
     ],
     [
+      "the keyboard shortcuts stand beside the chat",
+      ["home", "chat", "keyboardShortcuts"],
+      "twoPanes",
+      ["hidden", "detail", "list"],
+    ],
+    [
       "a contact's info is a third column with room",
       ["home", "chat", "userProfile"],
       "threePanes",

@@ -32,6 +32,7 @@ const wideKinds: Partial<Record<RouteName, PageKind>> = {
   starred: "list",
   newChat: "list",
   calls: "list",
+  keyboardShortcuts: "list",
   chat: "detail",
   userProfile: "side",
 };

@@ -47,6 +47,8 @@ export const PANE_TEXTS = {
         return i18n._("New chat");
       case "calls":
         return i18n._("Calls");
+      case "keyboardShortcuts":
+        return i18n._("Keyboard shortcuts");
       default:
         return undefined;
     }

@@ -1,4 +1,9 @@
-import { navigatorKey, registerRoute } from "../navigation/navigation";
+import { registerRoute, usePageBack } from "../navigation/navigation";
 import { ShortcutsPage } from "../shortcuts/shortcuts_page";
 
-registerRoute("keyboardShortcuts", () => <ShortcutsPage onBack={() => void navigatorKey.maybePop()} />);
+function KeyboardShortcutsScreen() {
+  const back = usePageBack();
+  return <ShortcutsPage onBack={back} />;
+}
+
+registerRoute("keyboardShortcuts", () => <KeyboardShortcutsScreen />);
