@@ -55,7 +55,7 @@ export function HomeScreen() {
   // The socket's module and the push registration wait for the list to be on the screen.
   const listShown = !state.loading;
   useEffect(() => {
-    if (listShown) FirstDraw.markDrawn();
+    if (listShown) FirstDraw.markListDrawn();
   }, [listShown]);
 
   const openDetail = useOpenDetail();

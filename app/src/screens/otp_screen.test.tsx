@@ -11,6 +11,7 @@ import {
 import { Api } from "../api/api";
 import { SmsRetrieverFactory, type SmsRetriever } from "../platform/sms_retriever";
 import { PushService } from "../services/push_service";
+import { FirstDraw } from "../shell/first_draw";
 import { SocketService } from "../realtime/socket_service";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { OtpState } from "./otp/otp_state";
@@ -107,7 +108,15 @@ describe("OtpState._verify", () => {
     expect(openSignedIn).toHaveBeenCalledWith(needsProfile);
     expect(Api.token).toBeTruthy();
     expect(Api.me?.phone).toBe(phone);
-    expect(PushService.registerToken).toHaveBeenCalledOnce();
+    // Landing on the list, the push registration (as the socket) waits for the list to draw.
+    if (!needsProfile) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(PushService.registerToken).not.toHaveBeenCalled();
+      expect(SocketService.I.socket).toBeNull();
+      FirstDraw.markListDrawn();
+    }
+    await vi.waitFor(() => expect(PushService.registerToken).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(SocketService.I.socket).not.toBeNull());
   });
 
   it("verifies a complete code from the SMS retriever by itself", async () => {

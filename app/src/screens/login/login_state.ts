@@ -63,7 +63,7 @@ export class LoginState extends ScreenState {
       },
       async (session) => {
         await DeviceLinks.signInLinked(session.token, session.user);
-        startSignedIn();
+        startSignedIn(true);
         if (this.mounted) this.routes.openLinked();
       },
     );

@@ -67,9 +67,9 @@ export class OtpState extends ScreenState {
     this.redraw();
     try {
       const isNew = await Api.verifyOtp(this.phone, code);
-      startSignedIn();
-      if (!this.mounted) return;
       const needsProfile = isNew || Api.me === null || Api.me.name.length === 0;
+      startSignedIn(!needsProfile);
+      if (!this.mounted) return;
       // A message about an earlier wrong code must not stay over the next page.
       scaffoldMessengerKey.hide();
       this.routes.openSignedIn(needsProfile);
