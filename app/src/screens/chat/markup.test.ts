@@ -95,6 +95,11 @@ describe("emojiOnlyCount", () => {
     ["#", 0],
     ["", 0],
     ["   ", 0],
+    // The longest sequences, three of them, with spaces: still emoji alone.
+    ["👩🏽‍❤️‍💋‍👨🏿 👩🏽‍❤️‍💋‍👨🏿  👩🏽‍❤️‍💋‍👨🏿", 3],
+    ["🏴󠁧󠁢󠁳󠁣󠁴󠁿🏴󠁧󠁢󠁳󠁣󠁴󠁿🏴󠁧󠁢󠁳󠁣󠁴󠁿", 3],
+    ["😀".repeat(40), 0],
+    ["ok", 0],
   ])("%j has %i", (text, count) => {
     expect(emojiOnlyCount(text)).toBe(count);
   });

@@ -82,7 +82,10 @@ export function linkTarget(link: string): string | null {
   return s === "" ? null : s;
 }
 
-const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
+// Made on first use: building a segmenter costs the page's start a few milliseconds.
+let graphemes: Intl.Segmenter | null = null;
+/** More code units than three emoji have (the longest sequences, with skin tones, have 15). */
+const EMOJI_TEXT_MAX = 3 * 32;
 // What one emoji is made of: pictographs, skin tones, flag letters, joiners, the emoji
 // presentation selector, keycap marks and the tag letters of subdivision flags.
 const emojiPart = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}\u{E0020}-\u{E007F}]$/u;
@@ -101,6 +104,9 @@ function isEmoji(cluster: string): boolean {
 
 /** How many emoji a text is made of when it holds one to three and nothing else but spaces; else 0. */
 export function emojiOnlyCount(text: string): number {
+  // Most texts hold a letter or are longer than three emoji: they need no segmenting.
+  if (/\p{L}/u.test(text) || text.replace(/\s+/gu, "").length > EMOJI_TEXT_MAX) return 0;
+  graphemes ??= new Intl.Segmenter("en", { granularity: "grapheme" });
   let count = 0;
   for (const { segment } of graphemes.segment(text)) {
     if (/^\s+$/u.test(segment)) continue;

@@ -1,4 +1,4 @@
-import { Fragment, lazy, Suspense, useRef } from "react";
+import { Fragment, lazy, Suspense, useDeferredValue, useRef } from "react";
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import type { VConversation } from "../../models/models";
@@ -13,6 +13,12 @@ import { PullToRefresh } from "./pull_to_refresh";
  * loaded only then (it is not part of the first page).
  */
 export const PLAIN_LIST_MAX = 40;
+
+/**
+ * The cards the list's first frame draws, about a phone screen's worth: the others are built
+ * right after, in a render that yields to the browser, so the first paint does not wait for them.
+ */
+export const FIRST_FRAME_CARDS = 12;
 
 const VirtualChatList = lazy(() =>
   import("./virtual_chat_list").then((m) => ({ default: m.VirtualChatList })),
@@ -53,6 +59,8 @@ function PlainList({
 /** The conversations in the server's order. */
 export function ChatList(props: ChatListProps) {
   const scroller = useRef<HTMLElement | null>(null);
+  // False for the first render only; React then renders again with true in the background.
+  const complete = useDeferredValue(true, false);
   if (props.conversations.length === 0) return <_Empty />;
   const scrollerRef = (el: HTMLElement | null) => {
     scroller.current = el;
@@ -76,7 +84,7 @@ export function ChatList(props: ChatListProps) {
         <Suspense
           fallback={
             <PlainList
-              conversations={props.conversations.slice(0, PLAIN_LIST_MAX)}
+              conversations={props.conversations.slice(0, complete ? PLAIN_LIST_MAX : FIRST_FRAME_CARDS)}
               scrollerRef={scrollerRef}
               card={card}
             />
@@ -85,7 +93,11 @@ export function ChatList(props: ChatListProps) {
           <VirtualChatList conversations={props.conversations} scrollerRef={scrollerRef} card={card} />
         </Suspense>
       ) : (
-        <PlainList conversations={props.conversations} scrollerRef={scrollerRef} card={card} />
+        <PlainList
+          conversations={complete ? props.conversations : props.conversations.slice(0, FIRST_FRAME_CARDS)}
+          scrollerRef={scrollerRef}
+          card={card}
+        />
       )}
     </PullToRefresh>
   );

@@ -1,3 +1,4 @@
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
@@ -22,16 +23,79 @@ export interface ConvoCardProps {
   onLongPress(): void;
 }
 
-/** One conversation of the list (and of the search's local matches). */
-export function ConvoCard({
+/**
+ * One conversation of the list (and of the search's local matches). Its card is drawn again only
+ * when what it shows changes: a live event about one chat, or a new answer of the list, leaves
+ * the other cards as they are.
+ */
+export function ConvoCard(props: ConvoCardProps) {
+  const { conversation: c, now } = props;
+  // The taps reach the latest handlers, though the card itself may not have been drawn again.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [handlers] = useState(() => ({
+    onTap: () => latest.current.onTap(),
+    onLongPress: () => latest.current.onLongPress(),
+  }));
+  return (
+    <CardBody
+      conversation={c}
+      selected={props.selected}
+      current={props.current === true}
+      time={timeLabel(c.lastMessageAt, now)}
+      line={props.line ?? listLine(c, { meId: "", typing: false, draft: "" })}
+      onTap={handlers.onTap}
+      onLongPress={handlers.onLongPress}
+    />
+  );
+}
+
+interface CardBodyProps {
+  conversation: VConversation;
+  selected: boolean;
+  current: boolean;
+  time: string;
+  line: ListLine;
+  onTap(): void;
+  onLongPress(): void;
+}
+
+/** Whether two cards look the same: everything the card draws of its conversation, and its line. */
+export function sameCard(a: CardBodyProps, b: CardBodyProps): boolean {
+  const x = a.conversation;
+  const y = b.conversation;
+  return (
+    a.selected === b.selected &&
+    a.current === b.current &&
+    a.time === b.time &&
+    a.onTap === b.onTap &&
+    a.onLongPress === b.onLongPress &&
+    a.line.lead === b.line.lead &&
+    a.line.text === b.line.text &&
+    a.line.tone === b.line.tone &&
+    x.chatId === y.chatId &&
+    x.unread === y.unread &&
+    x.pinned === y.pinned &&
+    x.user.displayName === y.user.displayName &&
+    x.user.name === y.user.name &&
+    x.user.phone === y.user.phone &&
+    x.user.avatarUrl === y.user.avatarUrl &&
+    x.user.official === y.user.official &&
+    x.user.verified === y.user.verified
+  );
+}
+
+const CardBody = memo(function CardBody({
   conversation: c,
   selected,
   current,
-  now,
+  time,
   line,
   onTap,
   onLongPress,
-}: ConvoCardProps) {
+}: CardBodyProps) {
   const unread = c.unread >= 1;
   const leading = selected ? (
     <Box
@@ -54,9 +118,7 @@ export function ConvoCard({
   );
   const trailing = (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, flexShrink: 0 }}>
-      <Typography sx={{ fontSize: 12, color: unread ? BRAND_TEXT : TEXT_SECONDARY }}>
-        {timeLabel(c.lastMessageAt, now)}
-      </Typography>
+      <Typography sx={{ fontSize: 12, color: unread ? BRAND_TEXT : TEXT_SECONDARY }}>{time}</Typography>
       {unread ? (
         <Box
           aria-label={i18n._("{count, plural, one {# unread} other {# unread}}", { count: c.unread })}
@@ -95,13 +157,13 @@ export function ConvoCard({
           <VerifiedBadge show={c.user.official || c.user.verified} />
         </>
       }
-      subtitle={<ListLineText line={line ?? listLine(c, { meId: "", typing: false, draft: "" })} />}
+      subtitle={<ListLineText line={line} />}
       trailing={trailing}
       onTap={onTap}
       onLongPress={onLongPress}
     />
   );
-}
+}, sameCard);
 
 /** The card's second line: typing and drafts in the accent colour, "You: " before one's own words. */
 function ListLineText({ line }: { line: ListLine }) {

@@ -3,6 +3,7 @@ import type { VConversation, VUser } from "../../models/models";
 import { AppLifecycle } from "../../platform/lifecycle";
 import type { LifecycleState } from "../../platform/lifecycle";
 import { ImageCache } from "../../platform/image_cache";
+import { whenIdle } from "../../platform/idle";
 import { requestAllPermissions } from "../../services/permissions";
 import { conversationList } from "../../query/conversation_list";
 import { startLiveCache } from "../../query/live_cache";
@@ -60,7 +61,7 @@ export class HomeState extends ScreenState {
   readonly searchField: { current: HTMLInputElement | null } = { current: null };
 
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  private firstFrameTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelFirstIdle: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
   private stopListening: (() => void)[] = [];
 
@@ -91,10 +92,11 @@ export class HomeState extends ScreenState {
         if (this.mounted) this.redraw();
       }),
     ];
-    this.firstFrameTimer = setTimeout(() => {
-      this.firstFrameTimer = null;
+    // The update check, a shared item and the permissions wait until the list has drawn.
+    this.cancelFirstIdle = whenIdle(() => {
+      this.cancelFirstIdle = null;
       this.afterFirstFrame();
-    }, 0);
+    });
     this.stopLifecycle = AppLifecycle.addListener((state) => this.onLifecycle(state));
   }
 
@@ -108,8 +110,8 @@ export class HomeState extends ScreenState {
     forgetServerData();
     if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
-    if (this.firstFrameTimer !== null) clearTimeout(this.firstFrameTimer);
-    this.firstFrameTimer = null;
+    this.cancelFirstIdle?.();
+    this.cancelFirstIdle = null;
   }
 
   private afterFirstFrame(): void {
