@@ -4,9 +4,6 @@ import { FirstDraw } from "./shell/first_draw";
 import { forcedLogout } from "./shell/forced_logout";
 import { preloadLockScreen } from "./shell/lock_gate";
 import { answerPageOnScreen, registerServiceWorker } from "./platform/service_worker";
-import { PushService } from "./services/push_service";
-import { IncomingCalls } from "./services/incoming_calls";
-import { ArrivalChime } from "./services/arrival_chime";
 import { MessageSound } from "./platform/message_sound";
 import { conversationList } from "./query/conversation_list";
 import { SocketService } from "./realtime/socket_service";
@@ -27,21 +24,20 @@ export async function main(): Promise<void> {
   // The worker's install fetches every file of the app: it starts once the first page has drawn
   // instead of competing with it. The push facility of the web is the worker; without it push
   // stays off.
-  void FirstDraw.whenDrawn()
+  const worker = FirstDraw.whenDrawn()
     .then(() => registerServiceWorker())
-    .then((worker) => (worker ? PushService.init() : undefined))
-    .catch(() => {
-      // The app runs without push messages.
-    });
+    .catch(() => null);
   answerPageOnScreen();
   SocketService.I.on("session:revoked", (payload) => void forcedLogout(payload.reason));
   // The title and the app's badge count what the cached list counts unread.
   followUnreadOf(conversationList);
-  // A call rings on whatever page is shown, for as long as the page lives.
-  new IncomingCalls().start();
-  // A message in another chat sounds on whatever page is shown.
+  // A message in another chat sounds on whatever page is shown, once the user has touched it.
   MessageSound.prepare();
-  new ArrivalChime().start();
+  // The call ringer, the message chime and push come with the first socket, signed in and once
+  // the list has drawn; the socket opens only once they listen.
+  SocketService.I.beforeFirstOpen(() =>
+    import("./shell/page_services").then((m) => m.startPageServices(worker)),
+  );
   // No StrictMode: its double mount would run the splash's boot twice.
   createRoot(document.getElementById("root")!).render(<VelmoApp />);
 }

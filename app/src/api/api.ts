@@ -4,21 +4,21 @@ import { IceCache } from "./ice_cache";
 import { ResponseCache } from "./response_cache";
 import { listOf, refusal, RestClient } from "./rest_client";
 import type { Received } from "./rest_client";
-import { MessageHistory } from "./message_history";
 import type { MessagePage, PageRequest } from "./message_history";
 import { Session } from "./session";
-import { Uploads } from "./uploads";
 import type { ProgressFn, UploadedFile, UploadedVideo } from "./uploads";
 import { Config } from "../config/config";
 import { ContactsCache } from "../services/contacts_cache";
 import { VCall, VConversation, VMessage, VUser, isJsonObject, readText } from "../models/models";
 import { clearAllDrafts } from "../messaging/drafts";
 
+// A chat's pages and the uploads come with their own modules: the list's first page needs neither.
+const history = () => import("./message_history").then((m) => m.MessageHistory);
+const uploads = () => import("./uploads").then((m) => m.Uploads);
+
 export { ApiError, NetworkError } from "./rest_client";
 export type { ProgressFn, UploadedFile, UploadedVideo } from "./uploads";
-export { UploadRateError } from "./uploads";
 export type { MessagePage, PageRequest, UnreadMessages } from "./message_history";
-export { PAGE_SIZE } from "./message_history";
 
 /** The starred list: the messages, newest star first, and the people of their chats. */
 export interface StarredList {
@@ -278,17 +278,17 @@ export class Api {
 
   /** One page of a chat's history: the newest without `before`; the newest also refreshes the cache. */
   static messagePage(otherId: string, request: PageRequest = {}): Promise<MessagePage> {
-    return MessageHistory.page(otherId, request);
+    return history().then((h) => h.page(otherId, request));
   }
 
   /** One message of the chat, without reading its history; null when it is gone for the viewer. */
   static messageById(otherId: string, messageId: string): Promise<VMessage | null> {
-    return MessageHistory.one(otherId, messageId);
+    return history().then((h) => h.one(otherId, messageId));
   }
 
   /** The chat's messages whose text holds `q`, newest first, older ones not loaded included. */
   static searchMessages(otherId: string, q: string, code?: string | null): Promise<VMessage[]> {
-    return MessageHistory.search(otherId, q, code);
+    return history().then((h) => h.search(otherId, q, code));
   }
 
   /** The starred messages with the other person of each chat they come from. */
@@ -409,7 +409,7 @@ export class Api {
 
   /** Uploads a file and gives its public URL. */
   static uploadFile(file: File, onProgress?: ProgressFn): Promise<string> {
-    return Uploads.uploadFile(file, onProgress);
+    return uploads().then((u) => u.uploadFile(file, onProgress));
   }
 
   /** Same as `uploadFile`. */
@@ -419,17 +419,17 @@ export class Api {
 
   /** Uploads a file and gives its public URL and its size in bytes. */
   static uploadWithSize(file: File, onProgress?: ProgressFn): Promise<UploadedFile> {
-    return Uploads.uploadWithSize(file, onProgress);
+    return uploads().then((u) => u.uploadWithSize(file, onProgress));
   }
 
   /** Uploads a video; the server may also give a thumbnail. */
   static uploadVideo(file: File, onProgress: ProgressFn): Promise<UploadedVideo> {
-    return Uploads.uploadVideo(file, onProgress);
+    return uploads().then((u) => u.uploadVideo(file, onProgress));
   }
 
   /** Fetches a file without the session header; resolves only with the whole body. */
   static downloadFile(url: string): Promise<Blob> {
-    return Uploads.downloadFile(url);
+    return uploads().then((u) => u.downloadFile(url));
   }
 
   /** Tests: back to the state of a fresh process. */

@@ -4,7 +4,8 @@ import type { QueryClient } from "@tanstack/react-query";
 import { Api } from "../api/api";
 import { ConversationEvents } from "../messaging/conversation_events";
 import { parseIsoDate, VMessage } from "../models/models";
-import { Outbox } from "../messaging/outbox";
+import type { Outbox } from "../messaging/outbox";
+import { outboxAcks } from "../messaging/outbox_loader";
 import { SocketService } from "../realtime/socket_service";
 import { conversationList } from "./conversation_list";
 import type { ConversationList } from "./conversation_list";
@@ -23,7 +24,7 @@ export interface LiveSources {
 
 const defaults = (): LiveSources => ({
   socket: SocketService.I,
-  outbox: Outbox.I,
+  outbox: outboxAcks,
   list: conversationList,
   client: queryClient,
 });

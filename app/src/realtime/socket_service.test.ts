@@ -176,6 +176,34 @@ describe("connection", () => {
     expect(received).toEqual([]);
   });
 
+  it.each([
+    ["settles", (done: () => void) => done()],
+    ["fails", (_done: () => void, fail: (e: Error) => void) => fail(new Error("module not loaded"))],
+  ])("runs its first-open hook once, and opens no socket before the hook %s", async (_case, finish) => {
+    let done = () => {};
+    let fail: (e: Error) => void = () => {};
+    let runs = 0;
+    SocketService.I.beforeFirstOpen(() => {
+      runs++;
+      return new Promise<void>((resolve, reject) => {
+        done = resolve;
+        fail = reject;
+      });
+    });
+    expect(runs).toBe(0);
+    SocketService.I.connect();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(runs).toBe(1);
+    expect(SocketService.I.socket).toBeNull();
+    expect(SocketService.I.connectionState).toBe("connecting");
+    finish(done, fail);
+    await until(() => peers.length === 1 && SocketService.I.socket?.connected === true);
+    SocketService.I.disconnect();
+    SocketService.I.connect();
+    await until(() => peers.length === 2 && SocketService.I.socket?.connected === true);
+    expect(runs).toBe(1);
+  });
+
   it("tells its listeners when the server revokes the session", async () => {
     let revoked = 0;
     SocketService.I.on("session:revoked", () => revoked++);

@@ -86,6 +86,9 @@ export class SocketService {
   private attempt = 0;
   /** True from `connect` until its socket exists (the client module is still loading). */
   private opening = false;
+  /** What loads and starts when the first socket opens: the listeners of every page. */
+  private readonly firstOpenHooks: (() => Promise<unknown>)[] = [];
+  private firstOpenDone: Promise<unknown> | null = null;
   /** What was sent while the socket did not exist yet; handed to it as soon as it does. */
   private waitingSends: ((socket: VelmoSocket) => void)[] = [];
 
@@ -130,6 +133,14 @@ export class SocketService {
     for (const listener of [...this.connectionListeners]) listener(state);
   }
 
+  /**
+   * Runs `hook` once, when the first socket is about to open (signed in, the list drawn); the
+   * socket opens once it has settled, so that the listeners it adds miss no event.
+   */
+  beforeFirstOpen(hook: () => Promise<unknown>): void {
+    this.firstOpenHooks.push(hook);
+  }
+
   /** Listens to `event` on this and every later connection; returns the function that stops it. */
   on<E extends ServerEventName>(event: E, listener: SocketListener<E>): () => void {
     // Each call is its own subscription, so the same function added twice is removed once per remover.
@@ -167,6 +178,8 @@ export class SocketService {
     this.reportConnection();
     const open = async (): Promise<void> => {
       if (after) await after;
+      this.firstOpenDone ??= Promise.allSettled(this.firstOpenHooks.map((hook) => hook()));
+      await this.firstOpenDone;
       if (attempt !== this.attempt) return;
       let modules: SocketModules;
       try {

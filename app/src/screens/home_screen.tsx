@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
@@ -15,8 +15,6 @@ import { confirmDeleteChats, hideSelected, pinSelected } from "./home/list_actio
 import { closeUpdateDialog, openUpdateLink } from "./home/update_offer";
 import { SearchField } from "./home/search_field";
 import { searchSections } from "./home/search_sections";
-import { SearchView } from "./home/search_view";
-import { SelectionBar } from "./home/selection_bar";
 import { WhenNeeded } from "../widgets/when_needed";
 import { BRAND_DARK } from "../shell/theme";
 import { i18n } from "../i18n/i18n";
@@ -28,6 +26,9 @@ const CodeDialog = lazy(() => import("./home/code_dialog").then((m) => ({ defaul
 const DeleteDialog = lazy(() => import("./home/delete_dialog").then((m) => ({ default: m.DeleteDialog })));
 const LogoutDialog = lazy(() => import("./home/logout_dialog").then((m) => ({ default: m.LogoutDialog })));
 const UpdateDialog = lazy(() => import("./home/update_dialog").then((m) => ({ default: m.UpdateDialog })));
+// So do the search's results and the selection's bar: the list's first draw shows neither.
+const SearchView = lazy(() => import("./home/search_view").then((m) => ({ default: m.SearchView })));
+const SelectionBar = lazy(() => import("./home/selection_bar").then((m) => ({ default: m.SelectionBar })));
 
 function hasFinePointerOnly(): boolean {
   return typeof window.matchMedia === "function" && !window.matchMedia("(any-pointer: coarse)").matches;
@@ -71,17 +72,19 @@ export function HomeScreen() {
     );
   } else if (state.searching) {
     body = (
-      <SearchView
-        sections={searchSections(state.query, state.conversations, state.userResults, state.revealed)}
-        selected={state.selected}
-        openPeerId={openChatPeerId(openDetail)}
-        now={now}
-        lineOf={(c) => state.lineOf(c, openChatPeerId(openDetail))}
-        onConvoTap={(c) => void state.onCardTap(c)}
-        onConvoLongPress={(c) => onLongPress(c.chatId)}
-        onUserTap={(u) => void state.openChat(u)}
-        onRevealedTap={(c) => void state.openSecretChat(c.user)}
-      />
+      <Suspense fallback={null}>
+        <SearchView
+          sections={searchSections(state.query, state.conversations, state.userResults, state.revealed)}
+          selected={state.selected}
+          openPeerId={openChatPeerId(openDetail)}
+          now={now}
+          lineOf={(c) => state.lineOf(c, openChatPeerId(openDetail))}
+          onConvoTap={(c) => void state.onCardTap(c)}
+          onConvoLongPress={(c) => onLongPress(c.chatId)}
+          onUserTap={(u) => void state.openChat(u)}
+          onRevealedTap={(c) => void state.openSecretChat(c.user)}
+        />
+      </Suspense>
     );
   } else {
     body = (
@@ -110,14 +113,16 @@ export function HomeScreen() {
       }}
     >
       {state.selecting ? (
-        <SelectionBar
-          count={state.selected.size}
-          allPinned={state.allPinned}
-          onClose={() => state.clearChatSelection()}
-          onSecret={() => void hideSelected(state)}
-          onPin={() => void pinSelected(state, !state.allPinned)}
-          onDelete={() => void confirmDeleteChats(state)}
-        />
+        <Suspense fallback={null}>
+          <SelectionBar
+            count={state.selected.size}
+            allPinned={state.allPinned}
+            onClose={() => state.clearChatSelection()}
+            onSecret={() => void hideSelected(state)}
+            onPin={() => void pinSelected(state, !state.allPinned)}
+            onDelete={() => void confirmDeleteChats(state)}
+          />
+        </Suspense>
       ) : (
         <HomeAppBar
           onCalls={() => state.openCalls()}

@@ -6,14 +6,16 @@ import FilledInput from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { useLayoutEffect, useRef } from "react";
+import { lazy, Suspense, useLayoutEffect, useRef } from "react";
 import { registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { BRAND, TEXT_SECONDARY, PAGE_BACKGROUND } from "../shell/theme";
 import { useWideScreen } from "../platform/screen_kind";
-import { LinkPanel } from "./login/link_panel";
 import { LoginState } from "./login/login_state";
 import { i18n } from "../i18n/i18n";
+
+// A laptop's way in: a phone's sign-in page never draws it, so it loads only where it shows.
+const LinkPanel = lazy(() => import("./login/link_panel").then((m) => ({ default: m.LinkPanel })));
 
 export function LoginScreen() {
   const state = useScreenState(() => new LoginState());
@@ -38,7 +40,9 @@ export function LoginScreen() {
           p: 4,
         }}
       >
-        <LinkPanel wait={state.wait} onPhoneInstead={() => state.useNumber()} />
+        <Suspense fallback={null}>
+          <LinkPanel wait={state.wait} onPhoneInstead={() => state.useNumber()} />
+        </Suspense>
       </Box>
     );
   }

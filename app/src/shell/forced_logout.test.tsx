@@ -40,7 +40,8 @@ describe("forced logout", () => {
     expect(screen.getByText("Sign-in page")).toBeTruthy();
     expect(screen.queryByText("Home")).toBeNull();
     expect(scaffoldMessengerKey.current).toMatchObject({ text: FORCED_LOGOUT_TEXT, durationMs: 4000 });
-    expect(screen.getByText("Logged out — your account was opened on another device")).toBeTruthy();
+    // The snack bar's view loads with the first snack bar.
+    expect(await screen.findByText("Logged out — your account was opened on another device")).toBeTruthy();
     expect(Api.token).toBeNull();
     expect(await KvStore.keys()).toEqual([]);
   });

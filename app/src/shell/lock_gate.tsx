@@ -6,7 +6,7 @@ import { AppLock } from "../services/app_lock";
 import { holdBack, navigatorKey } from "../navigation/navigation";
 import { AppLifecycle } from "../platform/lifecycle";
 import type { LifecycleState } from "../platform/lifecycle";
-import { PushService } from "../services/push_service";
+import { loadPush } from "../services/push_loader";
 import { ScreenState, useScreenState } from "./screen_state";
 import { SocketService } from "../realtime/socket_service";
 import type { LockScreen } from "../screens/lock_screen";
@@ -84,7 +84,7 @@ export class LockGateState extends ScreenState {
 /** The way out of a lock that cannot be checked any more: sign out here, as the menu's logout does. */
 async function signOutHere(): Promise<void> {
   await import("../screens/home/optional_services").then((m) => m.stopAllLiveLocations()).catch(() => {});
-  await PushService.unregister();
+  await (await loadPush()).unregister();
   await Api.logout().catch(() => {});
   SocketService.I.disconnect();
   if (navigatorKey.exists) navigatorKey.resetTo("login");

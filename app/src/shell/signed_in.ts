@@ -1,8 +1,8 @@
 import { Api } from "../api/api";
 import { FirstDraw } from "./first_draw";
-import { Outbox } from "../messaging/outbox";
+import { resumeOutbox } from "../messaging/outbox_loader";
 import { SocketService } from "../realtime/socket_service";
-import { PushService } from "../services/push_service";
+import { loadPush } from "../services/push_loader";
 
 /**
  * A new session (by SMS code, or linked by the phone) goes live: connection, outbox, push. When
@@ -12,9 +12,10 @@ import { PushService } from "../services/push_service";
 export function startSignedIn(landsOnList: boolean): void {
   const listDrawn = landsOnList ? FirstDraw.whenListDrawn() : undefined;
   void SocketService.I.connect(listDrawn);
+  const afterList = listDrawn ?? Promise.resolve();
   // Messages left unsent by the last run of the page go out once connected.
-  void Outbox.I.load();
-  void (listDrawn ?? Promise.resolve())
-    .then(() => (Api.token === null ? undefined : PushService.registerToken()))
+  void afterList.then(resumeOutbox);
+  void afterList
+    .then(() => (Api.token === null ? undefined : loadPush().then((push) => push.registerToken())))
     .catch(() => {});
 }

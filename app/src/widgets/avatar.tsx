@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import MuiAvatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
 import { ImageCache } from "../platform/image_cache";
 
 /** What the avatar needs of a person; a `VUser` fits. */
@@ -48,28 +48,59 @@ function useCachedImage(url: string): string | undefined {
   return failedUrl === url ? url : undefined;
 }
 
-/** The circular picture of a person, with a letter on dark teal when there is no photo. */
+/**
+ * The circular picture of a person, with a letter on dark teal when there is no photo. Drawn
+ * without MUI's avatar, which draws each picture twice more while it checks that it loads.
+ */
 export function Avatar({ user, url, name, phone, size = 52 }: AvatarProps) {
   const photoUrl = url ?? user?.avatarUrl ?? "";
   const shownName = name ?? user?.name ?? "";
   const shownPhone = phone ?? user?.phone ?? "";
   const src = useCachedImage(photoUrl);
   const letter = avatarLetter(shownName, shownPhone);
+  // A picture that fails shows the letter, as one that is missing does.
+  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
+  const showPicture = src !== undefined && brokenSrc !== src;
   return (
-    <MuiAvatar
-      src={src}
-      alt={shownName || shownPhone || undefined}
+    <Box
       sx={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
         width: size,
         height: size,
+        borderRadius: "50%",
+        overflow: "hidden",
+        userSelect: "none",
+        lineHeight: 1,
         bgcolor: FALLBACK_BACKGROUND,
         color: "#fff",
         fontWeight: 700,
         fontSize: size * 0.35,
-        flexShrink: 0,
       }}
     >
-      {letter}
-    </MuiAvatar>
+      {showPicture ? (
+        <Box
+          component="img"
+          src={src}
+          alt={shownName || shownPhone || undefined}
+          width={size}
+          height={size}
+          decoding="async"
+          onError={() => setBrokenSrc(src)}
+          sx={{
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            textAlign: "center",
+            color: "transparent",
+          }}
+        />
+      ) : (
+        letter
+      )}
+    </Box>
   );
 }

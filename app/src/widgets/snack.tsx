@@ -1,5 +1,4 @@
-import { Button, Snackbar } from "@mui/material";
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore, lazy, Suspense, useState } from "react";
 import type { CSSProperties } from "react";
 
 export interface SnackAction {
@@ -97,6 +96,10 @@ export function useSnack(): Snack | null {
   );
 }
 
+// The bar (MUI's snack bar and its transition) loads with the first snack bar shown: most starts
+// show none, and the first page draws without it.
+const SnackBarView = lazy(() => import("./snack_bar").then((m) => ({ default: m.SnackBarView })));
+
 /**
  * Draws the snack bar of `scaffoldMessengerKey`; the app root holds exactly one. Given a
  * `place`, it stands there (within a pane, above its composer or button) instead of at the
@@ -104,39 +107,21 @@ export function useSnack(): Snack | null {
  */
 export function SnackHost({ place }: { place?: SnackPlace | null } = {}) {
   const snack = useSnack();
+  const [needed, setNeeded] = useState(false);
+  if (snack !== null && !needed) setNeeded(true);
   useEffect(() => {
     hosts++;
     return () => {
       hosts--;
     };
   }, []);
+  if (!needed) return null;
   const close = () => {
     if (current === snack) scaffoldMessengerKey.hide();
   };
   return (
-    <Snackbar
-      key={snack?.key}
-      open={snack !== null}
-      message={snack?.text}
-      autoHideDuration={snack?.durationMs ?? DEFAULT_DURATION_MS}
-      style={place ? placeStyle(place) : undefined}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") close();
-      }}
-      action={
-        snack?.action ? (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              snack.action?.onClick();
-              close();
-            }}
-          >
-            {snack.action.label}
-          </Button>
-        ) : undefined
-      }
-    />
+    <Suspense fallback={null}>
+      <SnackBarView snack={snack} onClose={close} style={place ? placeStyle(place) : undefined} />
+    </Suspense>
   );
 }

@@ -3,7 +3,8 @@
 // its ring; contacts and shared content are handed on. Each upload keeps a handle on its own
 // temporary message, so progress, failure, retry and the acknowledgement touch only that entry.
 import type { MessageType, SendableMessageType, SendMessagePayload } from "@velmo/protocol";
-import { Api, ApiError, UploadRateError } from "../../api/api";
+import { Api, ApiError } from "../../api/api";
+import { UploadRateError } from "../../api/uploads";
 import type { ProgressFn, UploadedFile, UploadedVideo } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import type { LocalMessageStatus, MessageChanges, VMessage, VUser } from "../../models/models";

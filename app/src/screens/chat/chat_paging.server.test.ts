@@ -13,7 +13,8 @@ import {
   type TestServer,
   type TestSocket,
 } from "../../../../server/src/test_support";
-import { Api, ApiError, PAGE_SIZE } from "../../api/api";
+import { Api, ApiError } from "../../api/api";
+import { PAGE_SIZE } from "../../api/message_history";
 import { VUser } from "../../models/models";
 import { Outbox } from "../../messaging/outbox";
 import { SocketService } from "../../realtime/socket_service";

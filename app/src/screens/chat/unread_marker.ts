@@ -1,7 +1,7 @@
 // A chat with unread messages opens at the first of them, under a line that says how many there
 // were; the line stays in its place while the chat is open, also after they were read.
 import type { MessagePage } from "../../api/api";
-import { PAGE_SIZE } from "../../api/api";
+import { PAGE_SIZE } from "../../api/message_history";
 import type { ChatModel } from "./chat_model";
 import { FIRST_ITEM_INDEX } from "./chat_model";
 import { loadUntil } from "./chat_paging";

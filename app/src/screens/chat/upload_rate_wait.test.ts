@@ -2,7 +2,7 @@
 // again by itself; the person is told why it waits. The host is a small stand-in for the chat.
 import type { SendMessagePayload } from "@velmo/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { UploadRateError } from "../../api/api";
+import { UploadRateError } from "../../api/uploads";
 import { VMessage, VUser, type MessageChanges } from "../../models/models";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { AttachmentActions, type AttachmentHost, type TempFields, type Uploads } from "./attachment_actions";

@@ -2,25 +2,27 @@
 import { Api } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import { readText } from "../../models/models";
-import { getSharedContent, shareText } from "../../services/native_share";
-import { PushService } from "../../services/push_service";
 import type { SharedContentArgs } from "../../navigation/routes";
 import { SocketService } from "../../realtime/socket_service";
-import { stopAllLiveLocations } from "./optional_services";
+import { loadPush } from "../../services/push_loader";
+
+// Sharing in and out loads when first used: the list's first draw needs neither.
+const nativeShare = () => import("../../services/native_share");
 
 export async function invite(): Promise<void> {
   await Api.appVersion();
+  const { shareText } = await nativeShare();
   await AppLock.runExternal(() => shareText(`${Api.inviteText}\n\n${Api.inviteUrl}`));
 }
 
 /** Signs out here; `done` runs after, while the list is still shown. */
 export async function logout(stillShown: () => boolean, done: () => void): Promise<void> {
   try {
-    await stopAllLiveLocations();
+    await import("./optional_services").then((m) => m.stopAllLiveLocations());
   } catch {
     // Shares that cannot be stopped end with the socket below.
   }
-  await PushService.unregister();
+  await (await loadPush()).unregister();
   await Api.logout();
   SocketService.I.disconnect();
   if (stillShown()) done();
@@ -37,7 +39,7 @@ export async function checkSharedContent(s: SharedContentHost): Promise<void> {
   if (s.sharedBusy) return;
   s.sharedBusy = true;
   try {
-    const content = await getSharedContent();
+    const content = await (await nativeShare()).getSharedContent();
     if (!content || !s.mounted) return;
     if (content.type === "text") {
       const text = readText(content.text);

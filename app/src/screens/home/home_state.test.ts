@@ -334,7 +334,7 @@ describe("back and lifecycle", () => {
     vi.mocked(nativeShare.getSharedContent).mockClear();
     state.onLifecycle("resumed");
     expect(state.query).toBe("98");
-    expect(nativeShare.getSharedContent).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(nativeShare.getSharedContent).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -26,6 +26,9 @@ import type { UpdateOffer } from "./update_offer";
 export { SEARCH_DEBOUNCE_MS, SECRET_CODE_MIN_LENGTH } from "./home_search";
 export type { UpdateOffer } from "./update_offer";
 
+/** How often the checks after the first draw look again whether the rows show. */
+const LIST_WAIT_STEP_MS = 100;
+
 export type MenuValue = "newchat" | "settings" | "invite" | "shortcuts" | "logout";
 
 export interface CodeRequest {
@@ -93,10 +96,7 @@ export class HomeState extends ScreenState {
       }),
     ];
     // The update check, a shared item and the permissions wait until the list has drawn.
-    this.cancelFirstIdle = whenIdle(() => {
-      this.cancelFirstIdle = null;
-      this.afterFirstFrame();
-    });
+    this.afterListShows();
     this.stopLifecycle = AppLifecycle.addListener((state) => this.onLifecycle(state));
   }
 
@@ -112,6 +112,20 @@ export class HomeState extends ScreenState {
     this.debounceTimer = null;
     this.cancelFirstIdle?.();
     this.cancelFirstIdle = null;
+  }
+
+  /** Once the rows show and the browser is idle: the list's first draw waits for nothing else. */
+  private afterListShows(): void {
+    this.cancelFirstIdle = whenIdle(() => {
+      if (!this.mounted) return;
+      if (this.loading) {
+        const timer = setTimeout(() => this.afterListShows(), LIST_WAIT_STEP_MS);
+        this.cancelFirstIdle = () => clearTimeout(timer);
+        return;
+      }
+      this.cancelFirstIdle = null;
+      this.afterFirstFrame();
+    });
   }
 
   private afterFirstFrame(): void {

@@ -1,7 +1,6 @@
 import { Api } from "../../api/api";
-import { DeviceLinks } from "../../api/device_links";
 import { isWideScreen } from "../../platform/screen_kind";
-import { LinkWaiter, type LinkWaitState } from "../../realtime/link_waiting";
+import type { LinkWaiter, LinkWaitState } from "../../realtime/link_waiting";
 import { startSignedIn } from "../../shell/signed_in";
 import { navigatorKey } from "../../navigation/navigation";
 import { ScreenState } from "../../shell/screen_state";
@@ -26,6 +25,11 @@ export type PhoneHintPicker = () => Promise<string | null>;
 
 const noHintPicker: PhoneHintPicker = async () => null;
 
+/** Linking loads with its own module: a phone's sign-in page never shows it. */
+function loadLinking() {
+  return Promise.all([import("../../realtime/link_waiting"), import("../../api/device_links")]);
+}
+
 export class LoginState extends ScreenState {
   phone = "";
   busy = false;
@@ -35,6 +39,8 @@ export class LoginState extends ScreenState {
   byNumber = !isWideScreen();
   wait: LinkWaitState = { phase: "loading" };
   private waiter: LinkWaiter | null = null;
+  /** Counts the starts and stops of linking, so that a module arriving late starts nothing stale. */
+  private linkAttempt = 0;
 
   constructor(
     private readonly routes: LoginRoutes = defaultRoutes,
@@ -54,26 +60,40 @@ export class LoginState extends ScreenState {
   }
 
   startLinking(): void {
+    this.stopLinking();
     this.byNumber = false;
-    this.waiter?.stop();
-    const waiter = new LinkWaiter(
-      (state) => {
-        this.wait = state;
+    this.wait = { phase: "loading" };
+    this.redraw();
+    const attempt = this.linkAttempt;
+    loadLinking().then(
+      ([{ LinkWaiter }, { DeviceLinks }]) => {
+        if (!this.mounted || attempt !== this.linkAttempt) return;
+        const waiter = new LinkWaiter(
+          (state) => {
+            this.wait = state;
+            this.redraw();
+          },
+          async (session) => {
+            await DeviceLinks.signInLinked(session.token, session.user);
+            startSignedIn(true);
+            if (this.mounted) this.routes.openLinked();
+          },
+        );
+        this.waiter = waiter;
+        this.wait = waiter.state;
+        this.redraw();
+        void waiter.start();
+      },
+      (error: unknown) => {
+        if (!this.mounted || attempt !== this.linkAttempt) return;
+        this.wait = { phase: "failed", message: errorText(error) };
         this.redraw();
       },
-      async (session) => {
-        await DeviceLinks.signInLinked(session.token, session.user);
-        startSignedIn(true);
-        if (this.mounted) this.routes.openLinked();
-      },
     );
-    this.waiter = waiter;
-    this.wait = waiter.state;
-    this.redraw();
-    void waiter.start();
   }
 
   private stopLinking(): void {
+    this.linkAttempt++;
     this.waiter?.stop();
     this.waiter = null;
   }

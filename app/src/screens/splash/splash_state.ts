@@ -4,9 +4,9 @@ import type { VUser } from "../../models/models";
 import { loadRoute, navigatorKey } from "../../navigation/navigation";
 import type { PageHandle } from "../../navigation/navigation";
 import { takePendingAddresses } from "../../navigation/navigation_history";
-import { PushService } from "../../services/push_service";
+import { loadPush } from "../../services/push_loader";
 import { ScreenState } from "../../shell/screen_state";
-import { Outbox } from "../../messaging/outbox";
+import { resumeOutbox } from "../../messaging/outbox_loader";
 import { SocketService } from "../../realtime/socket_service";
 import { prepareAddressedPages } from "../route_addresses";
 
@@ -50,9 +50,9 @@ export class SplashState extends ScreenState {
         const listDrawn = next === "home" ? FirstDraw.whenDrawn() : undefined;
         void SocketService.I.connect(listDrawn);
         // Messages left unsent by the last run of the page go out once connected.
-        void Outbox.I.load();
+        void (listDrawn ?? Promise.resolve()).then(resumeOutbox);
         void (listDrawn ?? Promise.resolve())
-          .then(() => (Api.token === null ? undefined : PushService.registerToken()))
+          .then(() => (Api.token === null ? undefined : loadPush().then((push) => push.registerToken())))
           .catch(() => {});
       } catch {
         // Its answer must not land in the store after the sign-out has emptied it.
