@@ -4,9 +4,7 @@ import { VUser } from "../models/models";
 import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { Wallpaper } from "../services/wallpaper";
-import { AttachSheet, attachEntries } from "./chat/attach_sheet";
 import { BlockedBar } from "./chat/blocked_bar";
-import { ChatDialogs } from "./chat/chat_dialogs";
 import { ChatHeader } from "./chat/chat_header";
 import { ChatState } from "./chat/chat_state";
 import type { ChatRoutes } from "./chat/chat_state";
@@ -14,7 +12,6 @@ import { Composer } from "./chat/composer";
 import { MessageList } from "./chat/message_list";
 import { SearchBar } from "./chat/search_bar";
 import { SelectionBar } from "./chat/selection_bar";
-import { SendPreviewDialog } from "./chat/send_preview_dialog";
 import { useChatShortcuts } from "./chat/desktop/chat_shortcuts";
 import { DropTarget, useFileDrop } from "./chat/desktop/file_drop";
 import { MessageMenu } from "./chat/desktop/message_menu";
@@ -22,11 +19,19 @@ import { MessageMenuContext, MessageMenuStore } from "./chat/desktop/message_men
 import { WebcamDialog } from "./chat/desktop/webcam_dialog";
 import { useDesktop } from "../platform/desktop";
 import { SNACK_CLEARANCE } from "../navigation/snack_place";
+import { WhenNeeded } from "../widgets/when_needed";
 
-import { closeAttach, insertEmoji } from "./chat/composer_state";
+import { insertEmoji } from "./chat/composer_state";
 import { inSelection } from "./chat/selection_actions";
 import { onAvatarTap, unblock } from "./chat/chat_actions";
 const EmojiPanel = lazy(() => import("./chat/emoji_panel"));
+// What a tap opens loads when first opened: the chat's first draw needs none of it (the dialogs,
+// the menus and the modal that come with them).
+const ChatDialogs = lazy(() => import("./chat/chat_dialogs").then((m) => ({ default: m.ChatDialogs })));
+const AttachSheet = lazy(() => import("./chat/attach_sheet").then((m) => ({ default: m.ChatAttachSheet })));
+const SendPreviewDialog = lazy(() =>
+  import("./chat/send_preview_dialog").then((m) => ({ default: m.SendPreviewDialog })),
+);
 
 export interface ChatScreenProps {
   /** The other participant. */
@@ -126,17 +131,19 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
           <EmojiPanel onPick={(e) => insertEmoji(state, e)} />
         </Suspense>
       )}
-      <ChatDialogs state={state} />
-      <AttachSheet
-        open={state.composer.attachOpen}
-        entries={attachEntries(state.attachments)}
-        onClose={() => closeAttach(state)}
-      />
-      <SendPreviewDialog
-        preview={state.attachments.preview}
-        to={state.other.displayName}
-        container={() => root.current}
-      />
+      <WhenNeeded needed={state.dialog !== null}>
+        <ChatDialogs state={state} />
+      </WhenNeeded>
+      <WhenNeeded needed={state.composer.attachOpen}>
+        <AttachSheet state={state} />
+      </WhenNeeded>
+      <WhenNeeded needed={state.attachments.preview.isOpen || state.attachments.preview.preparing}>
+        <SendPreviewDialog
+          preview={state.attachments.preview}
+          to={state.other.displayName}
+          container={() => root.current}
+        />
+      </WhenNeeded>
       {desktop && <MessageMenu state={state} store={menus} />}
       <WebcamDialog webcam={state.webcam} />
       {drop.dragging && <DropTarget />}

@@ -11,7 +11,6 @@ import { useScreenState } from "../shell/screen_state";
 import { ChatList } from "./home/chat_list";
 import { HomeAppBar } from "./home/home_app_bar";
 import { HomeState } from "./home/home_state";
-import { confirmDeleteChats, hideSelected, pinSelected } from "./home/list_actions";
 import { closeUpdateDialog, openUpdateLink } from "./home/update_offer";
 import { SearchField } from "./home/search_field";
 import { searchSections } from "./home/search_sections";
@@ -29,6 +28,9 @@ const UpdateDialog = lazy(() => import("./home/update_dialog").then((m) => ({ de
 // So do the search's results and the selection's bar: the list's first draw shows neither.
 const SearchView = lazy(() => import("./home/search_view").then((m) => ({ default: m.SearchView })));
 const SelectionBar = lazy(() => import("./home/selection_bar").then((m) => ({ default: m.SelectionBar })));
+
+/** The selection's actions, loaded with the selection's bar. */
+const listActions = () => import("./home/list_actions");
 
 function hasFinePointerOnly(): boolean {
   return typeof window.matchMedia === "function" && !window.matchMedia("(any-pointer: coarse)").matches;
@@ -118,9 +120,9 @@ export function HomeScreen() {
             count={state.selected.size}
             allPinned={state.allPinned}
             onClose={() => state.clearChatSelection()}
-            onSecret={() => void hideSelected(state)}
-            onPin={() => void pinSelected(state, !state.allPinned)}
-            onDelete={() => void confirmDeleteChats(state)}
+            onSecret={() => void listActions().then((m) => m.hideSelected(state))}
+            onPin={() => void listActions().then((m) => m.pinSelected(state, !state.allPinned))}
+            onDelete={() => void listActions().then((m) => m.confirmDeleteChats(state))}
           />
         </Suspense>
       ) : (

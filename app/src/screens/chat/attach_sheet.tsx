@@ -8,6 +8,8 @@ import { Box, ButtonBase, Drawer } from "@mui/material";
 import type { ReactNode } from "react";
 import type { AttachmentActions } from "./attachment_actions";
 import { i18n } from "../../i18n/i18n";
+import type { ChatState } from "./chat_state";
+import { closeAttach } from "./composer_state";
 
 export interface AttachEntry {
   label: string;
@@ -122,5 +124,16 @@ export function AttachSheet({ open, entries, onClose }: AttachSheetProps) {
         ))}
       </Box>
     </Drawer>
+  );
+}
+
+/** The chat's attach sheet: open while the chat's dialog is "attach". */
+export function ChatAttachSheet({ state }: { state: ChatState }) {
+  return (
+    <AttachSheet
+      open={state.composer.attachOpen}
+      entries={attachEntries(state.attachments)}
+      onClose={() => closeAttach(state)}
+    />
   );
 }

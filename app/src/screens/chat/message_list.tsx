@@ -16,6 +16,7 @@ import { JumpToEndButton } from "./jump_to_end_button";
 import { UnreadDivider } from "./unread_divider";
 import { replyAuthorOf, replyTextOf } from "./preview";
 import { DesktopBubble } from "./desktop/desktop_bubble";
+import { whenIdle } from "../../platform/idle";
 
 import { loadOlder } from "./chat_paging";
 import { goToMatch } from "./chat_search";
@@ -112,9 +113,16 @@ function useStartPlace(
   return next.at;
 }
 
+/** Rows built beyond the screen, in pixels: none for the chat's first draw, more once it is idle. */
+const FIRST_DRAW_OVERSCAN = { top: 0, bottom: 0 };
+const OVERSCAN = { top: 600, bottom: 300 };
+
 /** The conversation, newest at the bottom; it follows new messages only near the end. */
 export function MessageList({ state }: { state: ChatState }) {
   const virtuoso = useRef<VirtuosoHandle>(null);
+  // The first draw builds only the rows on the screen; those around it follow when the browser is idle.
+  const [overscan, setOverscan] = useState(FIRST_DRAW_OVERSCAN);
+  useEffect(() => whenIdle(() => setOverscan(OVERSCAN)), []);
   const endAnchor = useEndAnchor();
   const messages = state.messages;
   const search = state.search;
@@ -197,7 +205,7 @@ export function MessageList({ state }: { state: ChatState }) {
         atBottomThreshold={250}
         atBottomStateChange={atEndChanged}
         followOutput={followOutput}
-        increaseViewportBy={{ top: 600, bottom: 300 }}
+        increaseViewportBy={overscan}
         computeItemKey={(_i, m) => state.keyOf(m)}
         itemContent={(i, m) => {
           const place = groupPlace(shown, i - firstItemIndex);

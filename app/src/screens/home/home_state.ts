@@ -4,7 +4,6 @@ import { AppLifecycle } from "../../platform/lifecycle";
 import type { LifecycleState } from "../../platform/lifecycle";
 import { ImageCache } from "../../platform/image_cache";
 import { whenIdle } from "../../platform/idle";
-import { requestAllPermissions } from "../../services/permissions";
 import { conversationList } from "../../query/conversation_list";
 import { startLiveCache } from "../../query/live_cache";
 import { forgetServerData } from "../../query/session_data";
@@ -132,7 +131,7 @@ export class HomeState extends ScreenState {
     if (!this.mounted) return;
     void checkForUpdate(this);
     void this.checkSharedContent();
-    void requestAllPermissions().catch(() => {});
+    void import("../../services/permissions").then((m) => m.requestAllPermissions()).catch(() => {});
   }
 
   // --- the list ---------------------------------------------------------------------
