@@ -2,15 +2,9 @@
 // with user verification required. Switching the lock on makes a credential for this device; a check
 // is an assertion of that credential over a fresh random challenge. Only the credential's id is kept.
 
-/** A refusal of the facility, with the name of the browser's error as its code. */
-export class LocalAuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { LocalAuthError } from "./local_auth_error";
+
+export { LocalAuthError };
 
 export interface LocalAuth {
   /** Whether the browser speaks WebAuthn at all. */

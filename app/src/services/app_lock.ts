@@ -1,5 +1,5 @@
 import { KvStore } from "../platform/kv_store";
-import { LocalAuthError, LocalAuthRef } from "../platform/local_auth";
+import { LocalAuthError } from "../platform/local_auth_error";
 import { i18n } from "../i18n/i18n";
 
 const ENABLED_KEY = "app_lock_enabled";
@@ -24,8 +24,9 @@ export class AppLock {
   private static _suspensionTimer: ReturnType<typeof setTimeout> | null = null;
   private static _externalRunning = 0;
 
-  private static get _auth() {
-    return LocalAuthRef.current;
+  /** The device check comes with its own module: a start without the lock never needs it. */
+  private static async _auth() {
+    return (await import("../platform/local_auth")).LocalAuthRef.current;
   }
 
   static async load(): Promise<void> {
@@ -52,7 +53,7 @@ export class AppLock {
   /** Whether the device has a check the lock can use (a fingerprint, a face, a screen lock). */
   static async available(): Promise<boolean> {
     try {
-      return await AppLock._auth.canCheck();
+      return await (await AppLock._auth()).canCheck();
     } catch {
       return false;
     }
@@ -68,7 +69,7 @@ export class AppLock {
     try {
       let ok: boolean;
       if (!AppLock.enabled) {
-        const id = await AppLock._auth.enroll(i18n._(REASON));
+        const id = await (await AppLock._auth()).enroll(i18n._(REASON));
         AppLock.credentialId = id;
         await KvStore.setString(CREDENTIAL_KEY, id).catch(() => {});
         ok = true;
@@ -76,7 +77,7 @@ export class AppLock {
         AppLock.lastError = CREDENTIAL_GONE;
         return false;
       } else {
-        ok = await AppLock._auth.verify(AppLock.credentialId);
+        ok = await (await AppLock._auth()).verify(AppLock.credentialId);
       }
       if (!ok) AppLock.lastError = NOT_RECOGNIZED;
       return ok;
@@ -119,9 +120,9 @@ export class AppLock {
   /** One line about what the device can check with. */
   static async diagnostics(): Promise<string> {
     try {
-      const supported = await AppLock._auth.isDeviceSupported();
-      const canCheck = await AppLock._auth.canCheck();
-      const kinds = await AppLock._auth.availableKinds().catch(() => []);
+      const supported = await (await AppLock._auth()).isDeviceSupported();
+      const canCheck = await (await AppLock._auth()).canCheck();
+      const kinds = await (await AppLock._auth()).availableKinds().catch(() => []);
       return `supported=${supported}, canCheck=${canCheck}, types=${kinds.join("/")}`;
     } catch (error) {
       return `diag error: ${error instanceof Error ? error.message : String(error)}`;

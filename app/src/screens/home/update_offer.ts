@@ -3,7 +3,6 @@ import { Api } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import { Config } from "../../config/config";
 import { readText } from "../../models/models";
-import { UrlLauncher } from "../../platform/url_launcher";
 
 export interface UpdateOffer {
   readonly forced: boolean;
@@ -46,7 +45,10 @@ export function closeUpdateDialog(s: UpdateOfferHost): void {
 /** "Update now": opens the link in a new tab; the dialog stays. */
 export function openUpdateLink(s: UpdateOfferHost): void {
   const link = s.updateOffer?.link ?? "";
-  void AppLock.runExternal(() => UrlLauncher.launch(link)).catch(() => {
-    // An address that cannot be opened leaves the dialog as it is.
-  });
+  // The launcher loads with the first use: the list's first page does not need it.
+  void import("../../platform/url_launcher")
+    .then(({ UrlLauncher }) => AppLock.runExternal(() => UrlLauncher.launch(link)))
+    .catch(() => {
+      // An address that cannot be opened leaves the dialog as it is.
+    });
 }
