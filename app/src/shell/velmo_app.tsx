@@ -12,8 +12,10 @@ import { applyTextScale } from "../platform/text_scale";
 import "../screens/screen_modules";
 import { velmoTheme } from "./theme";
 import { PanedSnackHost } from "../navigation/snack_place";
-import { installShortcutKeys } from "../shortcuts/shortcut_keys";
 import { installDropGuard } from "../platform/drop_guard";
+// The screens offer their shortcuts through this registry: it stays in the first page, and its
+// key listener loads after it.
+import "../shortcuts/shortcut_actions";
 
 /** Keeps the user's text size between 1.0 and 1.1, re-read when the page comes back. */
 function TextScaleClamp({ children }: { children: ReactNode }) {
@@ -32,7 +34,18 @@ function TextScaleClamp({ children }: { children: ReactNode }) {
 
 /** The keyboard shortcuts, and the guard against stray file drops, for as long as the app runs. */
 function DesktopInput() {
-  useEffect(() => installShortcutKeys(), []);
+  // The key listener and its table load after the first page: a phone never uses them.
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    void import("../shortcuts/shortcut_keys").then((keys) => {
+      if (live) stop = keys.installShortcutKeys();
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
   useEffect(() => installDropGuard(), []);
   return null;
 }

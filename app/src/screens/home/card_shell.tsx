@@ -1,13 +1,16 @@
+import { lazy, Suspense } from "react";
 import type { ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import VerifiedIcon from "@mui/icons-material/Verified";
 import { BRAND, FOCUS_RING, TEXT_SECONDARY } from "../../shell/theme";
 import { useLongPress } from "./long_press";
 import { i18n } from "../../i18n/i18n";
 
 export const ACCENT = BRAND;
+
+// Few people have the badge: its icon loads with the first one shown.
+const VerifiedIcon = lazy(() => import("@mui/icons-material/Verified"));
 
 export interface CardShellProps {
   leading: ReactNode;
@@ -85,6 +88,8 @@ export function CardTitle({ text }: { text: string }) {
 export function VerifiedBadge({ show }: { show: boolean }) {
   if (!show) return null;
   return (
-    <VerifiedIcon aria-label={i18n._("Verified")} sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />
+    <Suspense fallback={null}>
+      <VerifiedIcon aria-label={i18n._("Verified")} sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />
+    </Suspense>
   );
 }

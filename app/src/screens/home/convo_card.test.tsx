@@ -59,11 +59,12 @@ describe("ConvoCard", () => {
     expect(screen.queryByLabelText("Pinned")).toBeNull();
   });
 
-  it("shows the phone number for a user without a name, and the verified badge", () => {
+  it("shows the phone number for a user without a name, and the verified badge", async () => {
     draw(convo({ user: new VUser({ id: "b", phone: "9000000000", verified: true }) }));
     expect(screen.getByText("+91 9000000000")).toBeTruthy();
     expect(screen.getByText("0")).toBeTruthy();
-    expect(screen.getByLabelText("Verified")).toBeTruthy();
+    // The badge's icon loads with the first badge shown.
+    expect(await screen.findByLabelText("Verified")).toBeTruthy();
   });
 
   it("draws a check instead of the avatar when selected", () => {

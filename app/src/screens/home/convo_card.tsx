@@ -1,7 +1,6 @@
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { lazy, memo, Suspense, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import CheckIcon from "@mui/icons-material/Check";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import type { VConversation } from "../../models/models";
 import { Avatar } from "../../widgets/avatar";
@@ -10,6 +9,9 @@ import { listLine, type ListLine } from "./list_line";
 import { timeLabel } from "./time_label";
 import { BRAND_DARK, BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
+
+// The tick of a selected card loads with the first selection.
+const CheckIcon = lazy(() => import("@mui/icons-material/Check"));
 
 export interface ConvoCardProps {
   conversation: VConversation;
@@ -111,7 +113,9 @@ const CardBody = memo(function CardBody({
         flexShrink: 0,
       }}
     >
-      <CheckIcon sx={{ color: "#fff" }} />
+      <Suspense fallback={null}>
+        <CheckIcon sx={{ color: "#fff" }} />
+      </Suspense>
     </Box>
   ) : (
     <Avatar user={c.user} size={52} />
