@@ -34,8 +34,10 @@ function TextScaleClamp({ children }: { children: ReactNode }) {
 
 /** The keyboard shortcuts, and the guard against stray file drops, for as long as the app runs. */
 function DesktopInput() {
-  // The key listener and its table load after the first page: a phone never uses them.
+  // The key listener and its table load where there is a mouse or touchpad: a phone, whose keys
+  // only type text, never asks for them.
   useEffect(() => {
+    if (typeof window.matchMedia !== "function" || !window.matchMedia("(any-pointer: fine)").matches) return;
     let live = true;
     let stop: (() => void) | null = null;
     void import("../shortcuts/shortcut_keys").then((keys) => {

@@ -1,14 +1,17 @@
+import { lazy, Suspense } from "react";
 import type { Ref } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import FilledInput from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
-import CloseIcon from "@mui/icons-material/Close";
 import SearchIcon from "@mui/icons-material/Search";
 import { last10Formatter } from "../../widgets/last10_formatter";
 import { TEXT_SECONDARY } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
+
+// The clear button shows only once something is typed: its icon loads then.
+const CloseIcon = lazy(() => import("@mui/icons-material/Close"));
 
 export interface SearchFieldProps {
   value: string;
@@ -44,7 +47,9 @@ export function SearchField({ value, inputRef, onChange, onClear }: SearchFieldP
             value ? (
               <InputAdornment position="end">
                 <IconButton size="small" edge="end" aria-label={i18n._("Clear search")} onClick={onClear}>
-                  <CloseIcon fontSize="small" />
+                  <Suspense fallback={null}>
+                    <CloseIcon fontSize="small" />
+                  </Suspense>
                 </IconButton>
               </InputAdornment>
             ) : undefined
