@@ -9,6 +9,7 @@ import { conversationList } from "./query/conversation_list";
 import { SocketService } from "./realtime/socket_service";
 import { followUnreadOf } from "./messaging/unread_counts";
 import { VelmoApp } from "./shell/velmo_app";
+import { ThemeSetting } from "./services/theme_setting";
 import { Wallpaper } from "./services/wallpaper";
 import { LanguageSetting } from "./i18n/language_setting";
 
@@ -18,6 +19,8 @@ export async function main(): Promise<void> {
   await LanguageSetting.load();
   LanguageSetting.followDevice();
   await Wallpaper.load();
+  // The first draw is already in the chosen scheme.
+  await ThemeSetting.load();
   await AppLock.load();
   // A locked start draws the lock first, so its module is here before anything draws.
   if (AppLock.enabled) await preloadLockScreen();

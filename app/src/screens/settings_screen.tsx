@@ -13,6 +13,7 @@ import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import PersonAddAlt1OutlinedIcon from "@mui/icons-material/PersonAddAlt1Outlined";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import WallpaperIcon from "@mui/icons-material/Wallpaper";
+import BrightnessMediumOutlinedIcon from "@mui/icons-material/BrightnessMediumOutlined";
 import { Box, ButtonBase, Switch, Typography } from "@mui/material";
 import { signedInUser } from "../query/own_user";
 import { registerRoute, usePageBack } from "../navigation/navigation";
@@ -26,6 +27,8 @@ import { settingsRoutes } from "./settings/settings_routes";
 import type { SettingsRoutes } from "./settings/settings_routes";
 import { SettingsState } from "./settings/settings_state";
 import { Card, DANGER, Tile } from "./settings/settings_tiles";
+import { ThemeDialog } from "./settings/theme_dialog";
+import { ThemeText } from "./settings/theme_text";
 
 import { appVersionText } from "./about/app_logo";
 import { i18n } from "../i18n/i18n";
@@ -70,6 +73,7 @@ const C = {
   privacy: "#3F51B5",
   blocked: "#E53935",
   wallpaper: "#8E24AA",
+  theme: "#5E35B1",
   starred: "#F9A825",
   devices: "#00838F",
   notif: "#FB8C00",
@@ -122,6 +126,13 @@ export function SettingsView({
               title={i18n._("Chat wallpaper")}
               subtitle={i18n._("Change chat background")}
               onClick={() => void routes.wallpaper()}
+            />
+            <Tile
+              icon={<BrightnessMediumOutlinedIcon />}
+              color={C.theme}
+              title={ThemeText.tile}
+              subtitle={ThemeText.choice[state.theme]}
+              onClick={() => state.openTheme()}
             />
             <Tile
               icon={<StarBorderIcon />}
@@ -225,6 +236,11 @@ export function SettingsView({
         choice={state.language}
         onChoose={(choice) => void state.setLanguage(choice)}
         onClose={() => state.openLanguages(false)}
+      />
+      <ThemeDialog
+        open={state.choosingTheme}
+        current={state.theme}
+        onClose={(choice) => void state.closeTheme(choice)}
       />
     </Box>
   );

@@ -12,6 +12,8 @@ import { applyTextScale } from "../platform/text_scale";
 import "../screens/screen_modules";
 import { velmoTheme } from "./theme";
 import { PanedSnackHost } from "../navigation/snack_place";
+import { DocumentScheme, MODE_STORAGE_KEY, themeModeStorage } from "./theme_mode";
+import { ThemeSetting } from "../services/theme_setting";
 import { installDropGuard } from "../platform/drop_guard";
 // The screens offer their shortcuts through this registry: it stays in the first page, and its
 // key listener loads after it.
@@ -55,15 +57,22 @@ function DesktopInput() {
 const styleCache = createStyleCache();
 
 /**
- * The root: the server data's cache, theme, text-size clamp, the lock over every page, the page
+ * The root: the server data's cache, theme (in the scheme the user chose), text-size clamp, the lock over every page, the page
  * stack and snack bars.
  */
 export function VelmoApp() {
   return (
     <QueryClientProvider client={queryClient}>
       <CacheProvider value={styleCache}>
-        <ThemeProvider theme={velmoTheme}>
+        <ThemeProvider
+          theme={velmoTheme}
+          defaultMode={ThemeSetting.choice}
+          modeStorageKey={MODE_STORAGE_KEY}
+          storageManager={themeModeStorage}
+          disableTransitionOnChange
+        >
           <CssBaseline />
+          <DocumentScheme />
           <TextScaleClamp>
             {/* Snack bars belong to the pages, so the lock covers them too. */}
             <LockGate>

@@ -10,6 +10,7 @@ import type { AttachmentActions } from "./attachment_actions";
 import { i18n } from "../../i18n/i18n";
 import type { ChatState } from "./chat_state";
 import { closeAttach } from "./composer_state";
+import { ChatColors } from "./chat_colors";
 
 export interface AttachEntry {
   label: string;
@@ -75,14 +76,14 @@ function AttachItem({ entry, onPick }: { entry: AttachEntry; onPick(entry: Attac
           height: 56,
           borderRadius: "50%",
           bgcolor: entry.colour,
-          color: "#fff",
+          color: ChatColors.onFill,
           display: "grid",
           placeItems: "center",
         }}
       >
         {entry.icon}
       </Box>
-      <Box sx={{ mt: 0.75, fontSize: 13, color: "#333" }}>{entry.label}</Box>
+      <Box sx={{ mt: 0.75, fontSize: 13, color: ChatColors.text }}>{entry.label}</Box>
     </ButtonBase>
   );
 }

@@ -35,7 +35,7 @@ export function BackButton({ peerId, onBack }: { peerId: string; onBack(): void 
             px: 0.625,
             boxSizing: "border-box",
             borderRadius: "10px",
-            bgcolor: "#fff",
+            bgcolor: ChatColors.surface,
             color: ChatColors.accentText,
             fontSize: 12,
             fontWeight: 700,

@@ -14,7 +14,7 @@ export function BlockedBar({ onUnblock }: { onUnblock(): void }) {
         gap: 0.75,
         py: 1.75,
         px: 2,
-        bgcolor: "#fff",
+        bgcolor: ChatColors.surface,
       }}
     >
       <BlockIcon sx={{ color: ChatColors.red, fontSize: 18 }} />

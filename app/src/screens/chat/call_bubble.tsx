@@ -73,7 +73,7 @@ export function CallBubble({ msg, mine }: { msg: VMessage; mine: boolean }) {
           height: 38,
           flex: "none",
           borderRadius: "50%",
-          bgcolor: c.missed ? "rgba(211,47,47,0.12)" : "rgba(20,158,176,0.12)",
+          bgcolor: c.missed ? `color-mix(in srgb, ${ChatColors.red} 12%, transparent)` : ChatColors.tint,
           display: "grid",
           placeItems: "center",
         }}

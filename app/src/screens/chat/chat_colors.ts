@@ -1,27 +1,41 @@
-// Colours of the message list, fixed by the app's look.
-import { BRAND, BRAND_DARK, BRAND_TEXT, ON_BRAND_SECONDARY, TEXT_SECONDARY } from "../../shell/theme";
+// Colours of the message list: the theme's, so each follows the colour scheme in use.
+import { V } from "../../shell/theme";
 
 export const ChatColors = {
-  accent: BRAND,
-  /** Under white text: the header bars and the round send button. */
-  bar: BRAND_DARK,
-  /** Accent-coloured words on light backgrounds. */
-  accentText: BRAND_TEXT,
-  onBarSecondary: ON_BRAND_SECONDARY,
-  ownBubble: "#CDF2F7",
-  otherBubble: "#FFFFFF",
-  text: "rgba(0, 0, 0, 0.87)",
-  link: "#1976D2",
-  grey: TEXT_SECONDARY,
-  teal: "#0E7C8B",
-  star: "#FFB300",
-  red: "#D32F2F",
+  accent: V.brand,
+  /** Under the bars' words: the header bars. */
+  bar: V.bar,
+  onBar: V.onBar,
+  /** Under white icons: the round send and record buttons, the unread count. */
+  fill: V.brandFill,
+  onFill: V.onFill,
+  /** Accent-coloured words on the wallpaper and the bubbles. */
+  accentText: V.brandText,
+  onBarSecondary: V.onBarSecondary,
+  ownBubble: V.ownBubble,
+  otherBubble: V.otherBubble,
+  /** The chips, bars and buttons over the wallpaper. */
+  surface: V.surface,
+  text: V.text,
+  link: V.link,
+  grey: V.textSecondary,
+  faint: V.faint,
+  /** A quote, a link preview or inline code inside a bubble. */
+  inset: V.inset,
+  teal: V.avatar,
+  star: V.star,
+  red: V.danger,
+  /** Under white: the recording dot, the live badge. */
+  redFill: V.dangerFill,
   /** The mark of a message the server refused. */
-  failed: "#D32F2F",
-  green: "#2E7D32",
-  placeholderGreen: "#E3ECE4",
+  failed: V.danger,
+  green: V.success,
+  placeholderGreen: V.mapBackground,
+  mapPin: V.mapPin,
+  mediaPlaceholder: V.mediaPlaceholder,
+  tint: V.brandTint,
   /** The selected row's tint: the accent colour at 14%. */
-  selectedTint: "rgba(20, 158, 176, 0.14)",
+  selectedTint: V.selectedTint,
   /** The message a chat was opened at, for a moment. */
-  highlightTint: "rgba(255, 193, 7, 0.28)",
+  highlightTint: V.highlightTint,
 } as const;

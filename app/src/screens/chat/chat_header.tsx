@@ -17,7 +17,7 @@ import { Avatar, avatarLetter } from "../../widgets/avatar";
 import { BackButton } from "./back_button";
 import type { ChatState } from "./chat_state";
 import { ChatColors } from "./chat_colors";
-import { FOCUS_RING, VISUALLY_HIDDEN } from "../../shell/theme";
+import { FOCUS_RING, V, VISUALLY_HIDDEN } from "../../shell/theme";
 
 import { startSearch, subtitleOf } from "./header_state";
 import {
@@ -86,7 +86,13 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
             <Avatar user={other} size={36} />
           ) : (
             <MuiAvatar
-              sx={{ width: 36, height: 36, bgcolor: "rgba(255,255,255,0.3)", color: "#fff", fontWeight: 700 }}
+              sx={{
+                width: 36,
+                height: 36,
+                bgcolor: "rgba(255,255,255,0.3)",
+                color: ChatColors.onBar,
+                fontWeight: 700,
+              }}
             >
               {avatarLetter(other.name, other.phone)}
             </MuiAvatar>
@@ -107,7 +113,7 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
             minWidth: 0,
             ml: 1.25,
             cursor: "pointer",
-            color: "#fff",
+            color: ChatColors.onBar,
             borderRadius: "8px",
             "&:focus-visible": FOCUS_RING,
           }}
@@ -119,7 +125,7 @@ export function ChatHeader({ state, onBack, onAvatar }: ChatHeaderProps) {
             {(other.official || other.verified) && (
               <VerifiedIcon
                 aria-label={i18n._("Verified")}
-                sx={{ color: "#1565C0", fontSize: 17, ml: 0.5 }}
+                sx={{ color: V.verified, fontSize: 17, ml: 0.5 }}
               />
             )}
           </Box>

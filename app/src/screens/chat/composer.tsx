@@ -39,7 +39,7 @@ function BarBox({
       sx={{
         display: "flex",
         alignItems: "center",
-        bgcolor: "#fff",
+        bgcolor: ChatColors.surface,
         borderRadius: "10px",
         mx: 1,
         mb: 0.5,
@@ -120,10 +120,10 @@ const roundButton = {
   width: 46,
   height: 46,
   ml: 0.75,
-  bgcolor: ChatColors.bar,
-  color: "#fff",
-  "&:hover": { bgcolor: ChatColors.bar },
-  "&.Mui-disabled": { bgcolor: ChatColors.grey, color: "#fff" },
+  bgcolor: ChatColors.fill,
+  color: ChatColors.onFill,
+  "&:hover": { bgcolor: ChatColors.fill },
+  "&.Mui-disabled": { bgcolor: ChatColors.grey, color: ChatColors.onFill },
 } as const;
 
 /** The bottom area of the chat: edit or reply bar, quick replies, the field and its buttons. */
@@ -160,7 +160,7 @@ export function Composer({ state }: { state: ChatState }) {
             display: state.voice.recording ? "none" : "flex",
             flex: 1,
             alignItems: "flex-end",
-            bgcolor: "#fff",
+            bgcolor: ChatColors.surface,
             borderRadius: "24px",
             minHeight: 46,
             px: 0.25,

@@ -52,7 +52,7 @@ export function Waveform({
               width: 2.5,
               height: h,
               borderRadius: 2,
-              bgcolor: fraction >= i / 26 ? ChatColors.accent : "#D0D0D0",
+              bgcolor: fraction >= i / 26 ? ChatColors.accent : ChatColors.faint,
             }}
           />
         </Box>
@@ -69,7 +69,7 @@ function SenderAvatar({ url, played }: { url: string; played: boolean }) {
         src={load.state === "ready" ? load.src : undefined}
         sx={{ width: 34, height: 34, bgcolor: ChatColors.teal }}
       >
-        <PersonIcon sx={{ color: "#fff", fontSize: 20 }} />
+        <PersonIcon sx={{ color: ChatColors.onFill, fontSize: 20 }} />
       </MuiAvatar>
       <Box
         role="img"
@@ -82,12 +82,12 @@ function SenderAvatar({ url, played }: { url: string; played: boolean }) {
           width: 16,
           height: 16,
           borderRadius: "50%",
-          bgcolor: "#fff",
+          bgcolor: ChatColors.surface,
           display: "grid",
           placeItems: "center",
         }}
       >
-        <MicIcon sx={{ fontSize: 12, color: played ? "#1E88E5" : "#9E9E9E" }} />
+        <MicIcon sx={{ fontSize: 12, color: played ? ChatColors.link : ChatColors.grey }} />
       </Box>
     </Box>
   );

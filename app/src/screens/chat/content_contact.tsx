@@ -27,7 +27,7 @@ export function ContactContent({ msg, onOpen }: { msg: VMessage; onOpen(phone: s
           placeItems: "center",
         }}
       >
-        <PersonIcon sx={{ color: "#fff" }} />
+        <PersonIcon sx={{ color: ChatColors.onFill }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Box

@@ -37,7 +37,7 @@ export function DocContent({ msg, onOpen }: { msg: VMessage; onOpen(msg: VMessag
           height: 40,
           flex: "none",
           borderRadius: "8px",
-          bgcolor: "rgba(20,158,176,0.15)",
+          bgcolor: ChatColors.tint,
           display: "grid",
           placeItems: "center",
         }}

@@ -26,7 +26,14 @@ const pictureSx = {
 function greyBox(width: number, height: number, child: React.ReactNode) {
   return (
     <Box
-      sx={{ width, height, bgcolor: "#E0E0E0", borderRadius: "10px", display: "grid", placeItems: "center" }}
+      sx={{
+        width,
+        height,
+        bgcolor: ChatColors.mediaPlaceholder,
+        borderRadius: "10px",
+        display: "grid",
+        placeItems: "center",
+      }}
     >
       {child}
     </Box>

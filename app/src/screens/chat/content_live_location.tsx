@@ -76,8 +76,8 @@ export function LiveLocationContent({ msg, mine, now, onOpen }: LiveLocationCont
               position: "absolute",
               top: 6,
               left: 6,
-              bgcolor: ChatColors.red,
-              color: "#fff",
+              bgcolor: ChatColors.redFill,
+              color: ChatColors.onFill,
               fontSize: 10,
               fontWeight: 700,
               borderRadius: "6px",
@@ -88,7 +88,7 @@ export function LiveLocationContent({ msg, mine, now, onOpen }: LiveLocationCont
               gap: 0.5,
             }}
           >
-            <Box sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: "#fff" }} />
+            <Box sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: ChatColors.onFill }} />
             {i18n._("LIVE")}
           </Box>
         )}

@@ -28,7 +28,7 @@ export function LocationContent({ msg, onOpen }: { msg: VMessage; onOpen(url: st
             data-testid="location-placeholder"
             sx={{ height: 120, bgcolor: ChatColors.placeholderGreen, display: "grid", placeItems: "center" }}
           >
-            <PlaceIcon sx={{ color: ChatColors.red, fontSize: 36 }} />
+            <PlaceIcon sx={{ color: ChatColors.mapPin, fontSize: 36 }} />
           </Box>
         )}
       </Box>

@@ -31,7 +31,7 @@ export function DateChip({ time, now }: { time: Date; now?: Date }) {
       <Box
         component="span"
         sx={{
-          bgcolor: "#fff",
+          bgcolor: ChatColors.surface,
           color: ChatColors.grey,
           fontWeight: 500,
           fontSize: 12,

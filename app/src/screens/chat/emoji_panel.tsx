@@ -1,6 +1,7 @@
 import { Box, ButtonBase } from "@mui/material";
 import { emojiList } from "./emoji_data";
 import { i18n } from "../../i18n/i18n";
+import { V } from "../../shell/theme";
 
 /** The emoji grid under the composer: eight cells a row, a tap inserts at the caret. */
 export default function EmojiPanel({ onPick }: { onPick(emoji: string): void }) {
@@ -10,7 +11,7 @@ export default function EmojiPanel({ onPick }: { onPick(emoji: string): void }) 
       aria-label={i18n._("Emoji")}
       sx={{
         height: 260,
-        bgcolor: "#F2F4F5",
+        bgcolor: V.field,
         overflowY: "auto",
         display: "grid",
         gridTemplateColumns: "repeat(8, 1fr)",

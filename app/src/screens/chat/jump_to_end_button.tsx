@@ -2,6 +2,7 @@ import { Box, Fab } from "@mui/material";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import { ChatColors } from "./chat_colors";
 import { i18n } from "../../i18n/i18n";
+import { V } from "../../shell/theme";
 
 /**
  * The round button at the list's lower right that goes to the newest message; the count above it
@@ -19,10 +20,10 @@ export function JumpToEndButton({ newBelow, onClick }: { newBelow: number; onCli
         bottom: 12,
         zIndex: 1,
         overflow: "visible",
-        bgcolor: "#fff",
+        bgcolor: ChatColors.surface,
         color: ChatColors.grey,
         boxShadow: "0 1px 4px rgba(0,0,0,0.25)",
-        "&:hover": { bgcolor: "#F5F5F5" },
+        "&:hover": { bgcolor: V.field },
       }}
     >
       <KeyboardArrowDownIcon />
@@ -38,8 +39,8 @@ export function JumpToEndButton({ newBelow, onClick }: { newBelow: number; onCli
             height: 20,
             px: "5px",
             borderRadius: "10px",
-            bgcolor: ChatColors.bar,
-            color: "#fff",
+            bgcolor: ChatColors.fill,
+            color: ChatColors.onFill,
             fontSize: 11,
             fontWeight: 700,
             lineHeight: "20px",

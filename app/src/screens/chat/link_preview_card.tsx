@@ -40,7 +40,7 @@ export function LinkPreviewCard({ preview, isShown }: { preview: VLinkPreview; i
         flexDirection: "column",
         alignItems: "stretch",
         textAlign: "left",
-        bgcolor: "rgba(0,0,0,0.05)",
+        bgcolor: ChatColors.inset,
         borderLeft: `3px solid ${ChatColors.accent}`,
         borderRadius: "8px",
         overflow: "hidden",

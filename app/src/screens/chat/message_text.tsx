@@ -20,7 +20,7 @@ const codeBlockStyle: CSSProperties = {
   margin: "2px 0",
   padding: "6px 8px",
   borderRadius: 6,
-  background: "rgba(0,0,0,0.06)",
+  background: ChatColors.inset,
   fontFamily: "monospace",
   fontSize: 13.5,
   lineHeight: 1.4,

@@ -1,6 +1,7 @@
 import { Box, Chip } from "@mui/material";
 import type { QuickReply } from "./chat_state";
 import { i18n } from "../../i18n/i18n";
+import { ChatColors } from "./chat_colors";
 
 /** The strip of ready answers that official accounts send with one tap. */
 export function QuickReplies({
@@ -23,7 +24,7 @@ export function QuickReplies({
           size="small"
           label={r.label}
           onClick={() => onPick(r.answer)}
-          sx={{ bgcolor: "#fff", flexShrink: 0 }}
+          sx={{ bgcolor: ChatColors.surface, flexShrink: 0 }}
         />
       ))}
     </Box>

@@ -1,4 +1,5 @@
 import { Box } from "@mui/material";
+import { V } from "../../shell/theme";
 
 /**
  * The distinct emoji in first-seen order with no separator, then " " and the number of reacting
@@ -33,8 +34,8 @@ export function ReactionsRow({
         py: 0.25,
         fontSize: 13,
         lineHeight: 1.3,
-        bgcolor: "#fff",
-        border: "1px solid rgba(0,0,0,0.15)",
+        bgcolor: V.surface,
+        border: `1px solid ${V.divider}`,
         borderRadius: "12px",
         cursor: onTap ? "pointer" : undefined,
       }}

@@ -10,7 +10,7 @@ export function ReplyQuote({ sender, text }: { sender: string; text: string }) {
       sx={{
         minWidth: 120,
         mb: 0.5,
-        bgcolor: "rgba(0,0,0,0.05)",
+        bgcolor: ChatColors.inset,
         borderLeft: `3px solid ${ChatColors.accent}`,
         borderRadius: "8px",
         px: 1,

@@ -22,9 +22,9 @@ export function SearchBar({ state }: { state: ChatState }) {
           inputProps={{ "aria-label": i18n._("Search messages") }}
           sx={{
             flex: 1,
-            color: "#fff",
+            color: ChatColors.onBar,
             fontSize: 17,
-            "& input::placeholder": { color: "rgba(255,255,255,0.7)" },
+            "& input::placeholder": { color: ChatColors.onBarSecondary, opacity: 1 },
           }}
         />
         {state.search.query !== "" && (

@@ -26,10 +26,10 @@ function BarAction({ icon, label, onClick }: { icon: ReactNode; label: string; o
     <ButtonBase
       aria-label={label}
       onClick={onClick}
-      sx={{ flexDirection: "column", color: "#fff", px: 1, py: 0.5, borderRadius: 2, minWidth: 48 }}
+      sx={{ flexDirection: "column", color: ChatColors.onBar, px: 1, py: 0.5, borderRadius: 2, minWidth: 48 }}
     >
       {icon}
-      <Typography sx={{ fontSize: 11, lineHeight: 1.2, color: "#fff" }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, lineHeight: 1.2, color: ChatColors.onBar }}>{label}</Typography>
     </ButtonBase>
   );
 }

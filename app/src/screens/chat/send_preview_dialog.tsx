@@ -152,9 +152,9 @@ export function SendPreviewDialog({ preview, to, container }: SendPreviewDialogP
               width: 48,
               height: 48,
               flex: "none",
-              bgcolor: ChatColors.bar,
+              bgcolor: ChatColors.fill,
               color: "#fff",
-              "&:hover": { bgcolor: ChatColors.bar },
+              "&:hover": { bgcolor: ChatColors.fill },
               "&.Mui-disabled": { bgcolor: "rgba(255,255,255,0.2)", color: "rgba(255,255,255,0.6)" },
             }}
           >

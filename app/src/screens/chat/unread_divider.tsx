@@ -14,13 +14,13 @@ export function UnreadDivider({ count }: { count: number }) {
         justifyContent: "center",
         my: "8px",
         py: "4px",
-        bgcolor: "rgba(255, 255, 255, 0.55)",
+        bgcolor: `color-mix(in srgb, ${ChatColors.surface} 55%, transparent)`,
       }}
     >
       <Box
         component="span"
         sx={{
-          bgcolor: "#fff",
+          bgcolor: ChatColors.surface,
           color: ChatColors.accentText,
           fontWeight: 600,
           fontSize: 12.5,

@@ -22,9 +22,9 @@ const round = {
   height: 46,
   ml: 0.75,
   // The same dark teal as the send button it takes turns with.
-  bgcolor: ChatColors.bar,
-  color: "#fff",
-  "&:hover": { bgcolor: ChatColors.bar },
+  bgcolor: ChatColors.fill,
+  color: ChatColors.onFill,
+  "&:hover": { bgcolor: ChatColors.fill },
   touchAction: "none",
 } as const;
 
@@ -85,7 +85,7 @@ export function RecordingBar({ voice }: { voice: VoiceNotes }) {
         minWidth: 0,
         display: "flex",
         alignItems: "center",
-        bgcolor: "#fff",
+        bgcolor: ChatColors.surface,
         borderRadius: "24px",
         minHeight: 46,
         pl: 0.25,
@@ -99,11 +99,11 @@ export function RecordingBar({ voice }: { voice: VoiceNotes }) {
           tap();
           void voice.stopRecord(true);
         }}
-        sx={{ color: "#E53935" }}
+        sx={{ color: ChatColors.red }}
       >
         <DeleteIcon />
       </IconButton>
-      <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: "#E53935", flex: "none" }} />
+      <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: ChatColors.redFill, flex: "none" }} />
       <Box
         role="timer"
         aria-label={i18n._("Recording time")}

@@ -1,4 +1,6 @@
 import { MessageSoundSetting } from "../../services/message_sound_setting";
+import { ThemeSetting } from "../../services/theme_setting";
+import type { ThemeChoice } from "../../services/theme_setting";
 import { Api } from "../../api/api";
 import { AppLock } from "../../services/app_lock";
 import { shareText } from "../../services/native_share";
@@ -43,6 +45,8 @@ export class SettingsState extends ScreenState {
   /** Whether the language choices are open. */
   choosingLanguage = false;
   question: SettingsQuestion | null = null;
+  /** The "Choose theme" dialog. */
+  choosingTheme = false;
   /** The spinner dialog that cannot be dismissed. */
   waiting = false;
   private _answer: ((yes: boolean) => void) | null = null;
@@ -119,6 +123,24 @@ export class SettingsState extends ScreenState {
 
   async editProfile(): Promise<void> {
     await this.routes.editProfile();
+    if (this.mounted) this.redraw();
+  }
+
+  get theme(): ThemeChoice {
+    return ThemeSetting.choice;
+  }
+
+  openTheme(): void {
+    this.choosingTheme = true;
+    this.redraw();
+  }
+
+  /** Every page takes the choice at once; a store that refuses it still leaves it in force for this run. */
+  async closeTheme(choice: ThemeChoice | null): Promise<void> {
+    this.choosingTheme = false;
+    this.redraw();
+    if (choice === null) return;
+    await ThemeSetting.set(choice).catch(() => {});
     if (this.mounted) this.redraw();
   }
 
