@@ -17,7 +17,7 @@ import { addressOf } from "./page_address";
 import type { PageAddress } from "./page_address";
 import { screenWidth, useScreenWidth } from "../platform/screen_kind";
 import type { RouteArgs, RouteName, RouteResult } from "./routes";
-import { PAGE_BACKGROUND } from "../shell/theme";
+import { PAGE_BACKGROUND, V } from "../shell/theme";
 import { LanguageRoot, useLanguage } from "../i18n/language_root";
 import { i18n } from "../i18n/i18n";
 import { EmptyPane } from "./empty_pane";
@@ -444,7 +444,7 @@ const pageStyle = {
 export const LIST_PANE_PX = 380;
 /** The width of a contact's info standing as a third column. */
 export const SIDE_PANE_PX = 360;
-const PANE_BORDER = "1px solid #D5DDE1";
+const PANE_BORDER = `1px solid ${V.divider}`;
 
 function pageFrame(place: PagePlace, layout: PaneLayout): CSSProperties {
   const shown = { ...pageStyle, visibility: "visible" } as const;

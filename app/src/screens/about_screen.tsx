@@ -7,7 +7,7 @@ import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { APP_NAME, AppLogo, appVersionText, legalLine } from "./about/app_logo";
 import { settingsRoutes } from "./settings/settings_routes";
@@ -28,7 +28,7 @@ function Row(props: {
     >
       <Box sx={{ color: BRAND, display: "grid" }}>{props.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: "#1B2327" }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: V.text }}>{props.title}</Typography>
         {props.subtitle && (
           <Typography noWrap sx={{ fontSize: 12.5, color: TEXT_SECONDARY }}>
             {props.subtitle}
@@ -59,7 +59,7 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
           }}
         >
           <AppLogo size={96} />
-          <Typography component="h2" sx={{ mt: 2, fontSize: 28, fontWeight: 800, color: "#1B2327" }}>
+          <Typography component="h2" sx={{ mt: 2, fontSize: 28, fontWeight: 800, color: V.text }}>
             {APP_NAME}
           </Typography>
           <Typography sx={{ color: TEXT_SECONDARY }}>{appVersionText()}</Typography>
@@ -71,7 +71,7 @@ export function AboutView({ state, onBack }: { state: AboutState; onBack(): void
               "Velmo is a private messenger for chat, voice & HD video calls, photos, videos, voice notes and location — all on your own secure server.",
             )}
           </Typography>
-          <Box sx={{ mt: 3, width: "100%", bgcolor: "#fff", borderRadius: 3, overflow: "hidden" }}>
+          <Box sx={{ mt: 3, width: "100%", bgcolor: V.surface, borderRadius: 3, overflow: "hidden" }}>
             <Divider />
             <Row
               icon={<PrivacyTipOutlinedIcon />}

@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Divider, List, ListItem, Typography } fr
 import { Fragment } from "react";
 import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, V } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { BlockedContactsState } from "./blocked_contacts/blocked_contacts_state";
@@ -22,7 +22,7 @@ export function BlockedContactsView({ state, onBack }: { state: BlockedContactsS
             <Typography sx={{ color: "text.secondary" }}>{i18n._("No blocked contacts")}</Typography>
           </Box>
         ) : (
-          <List disablePadding sx={{ bgcolor: "#fff" }}>
+          <List disablePadding sx={{ bgcolor: V.surface }}>
             {state.users.map((u, i) => (
               <Fragment key={`${u.id}-${i}`}>
                 {i > 0 && <Divider component="li" sx={{ ml: "72px" }} />}

@@ -25,15 +25,16 @@ import { CallsState } from "./calls/calls_state";
 import type { CallsRoutes } from "./calls/calls_state";
 import { PullToRefresh } from "./home/pull_to_refresh";
 import { i18n } from "../i18n/i18n";
+import { V } from "../shell/theme";
 
 function Empty() {
   return (
     <Box sx={{ flex: 1, overflowY: "auto", pt: "140px", textAlign: "center" }}>
-      <CallIcon sx={{ fontSize: 72, color: "#B0BEC5" }} />
-      <Typography sx={{ mt: 1.5, fontSize: 17, fontWeight: 600, color: "#546E7A" }}>
+      <CallIcon sx={{ fontSize: 72, color: V.faint }} />
+      <Typography sx={{ mt: 1.5, fontSize: 17, fontWeight: 600, color: V.text }}>
         {i18n._("No calls yet")}
       </Typography>
-      <Typography sx={{ mt: 0.75, fontSize: 14, color: "#90A4AE" }}>
+      <Typography sx={{ mt: 0.75, fontSize: 14, color: V.textSecondary }}>
         {i18n._("Your call history will appear here")}
       </Typography>
     </Box>
@@ -123,7 +124,7 @@ export function CallsScreen({ routes = callsRoutes }: { routes?: CallsRoutes } =
     );
   }
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "#fff" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: V.surface }}>
       <BackAppBar title={i18n._("Calls")} onBack={back}>
         {state.calls.length > 0 && <CallsMenu state={state} />}
       </BackAppBar>

@@ -24,6 +24,7 @@ import { WhenNeeded } from "../widgets/when_needed";
 import { insertEmoji } from "./chat/composer_state";
 import { inSelection } from "./chat/selection_actions";
 import { onAvatarTap, unblock } from "./chat/chat_actions";
+import { V } from "../shell/theme";
 const EmojiPanel = lazy(() => import("./chat/emoji_panel"));
 // What a tap opens loads when first opened: the chat's first draw needs none of it (the dialogs,
 // the menus and the modal that come with them).
@@ -106,7 +107,7 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
         flexDirection: "column",
         height: "100%",
         position: "relative",
-        bgcolor: Wallpaper.color,
+        bgcolor: Wallpaper.colorInScheme,
       }}
     >
       {inSelection(state) ? (
@@ -127,7 +128,7 @@ export function ChatScreen({ other, code, hidden, sharedText, sharedPaths, messa
         {blocked ? <BlockedBar onUnblock={() => void unblock(state)} /> : <Composer state={state} />}
       </Box>
       {state.composer.showEmoji && !blocked && (
-        <Suspense fallback={<Box sx={{ height: 260, bgcolor: "#F2F4F5" }} />}>
+        <Suspense fallback={<Box sx={{ height: 260, bgcolor: V.field }} />}>
           <EmojiPanel onPick={(e) => insertEmoji(state, e)} />
         </Suspense>
       )}

@@ -19,7 +19,7 @@ import { navigatorKey, registerRoute, usePage, type PageHandle } from "../naviga
 import type { DeviceContact } from "../platform/contacts";
 import type { PickedContactResult } from "../navigation/routes";
 import { ScreenState, useScreenState } from "../shell/screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, PAGE_BACKGROUND, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { i18n } from "../i18n/i18n";
 
@@ -138,9 +138,9 @@ function ContactRow({ contact, onPick }: { contact: DeviceContact; onPick(): voi
   const phone = contact.phones[0]?.number ?? "";
   const letter = contact.displayName === "" ? "#" : contact.displayName.charAt(0).toUpperCase();
   return (
-    <ListItemButton onClick={onPick} sx={{ bgcolor: "#fff" }}>
+    <ListItemButton onClick={onPick} sx={{ bgcolor: V.surface }}>
       <ListItemAvatar>
-        <Avatar sx={{ width: 44, height: 44, bgcolor: "#0E7C8B", color: "#fff", fontWeight: 700 }}>
+        <Avatar sx={{ width: 44, height: 44, bgcolor: V.avatar, color: V.onFill, fontWeight: 700 }}>
           {letter}
         </Avatar>
       </ListItemAvatar>
@@ -156,12 +156,12 @@ function ContactRow({ contact, onPick }: { contact: DeviceContact; onPick(): voi
 function ManualEntry({ state }: { state: ContactPickerState }) {
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography sx={{ color: "grey.700" }}>{i18n._(PickerText.unsupported)}</Typography>
+      <Typography sx={{ color: V.textSecondary }}>{i18n._(PickerText.unsupported)}</Typography>
       <TextField
         label={i18n._("Name")}
         value={state.manualName}
         onChange={(e) => state.setManual(e.target.value, state.manualPhone)}
-        sx={{ bgcolor: "#fff" }}
+        sx={{ bgcolor: V.surface }}
       />
       <TextField
         label={i18n._("Phone number")}
@@ -171,7 +171,7 @@ function ManualEntry({ state }: { state: ContactPickerState }) {
         error={state.manualError !== ""}
         helperText={state.manualError ? i18n._(state.manualError) : " "}
         slotProps={{ htmlInput: { inputMode: "tel" } }}
-        sx={{ bgcolor: "#fff" }}
+        sx={{ bgcolor: V.surface }}
       />
       <Button variant="contained" onClick={() => state.sendManual()} sx={{ alignSelf: "flex-end" }}>
         {i18n._("Send contact")}
@@ -192,7 +192,7 @@ function PickerBody({ state }: { state: ContactPickerState }) {
   if (state.denied) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 3 }}>
-        <Typography sx={{ whiteSpace: "pre-line", textAlign: "center", color: "grey.700" }}>
+        <Typography sx={{ whiteSpace: "pre-line", textAlign: "center", color: V.textSecondary }}>
           {i18n._(PickerText.denied)}
         </Typography>
       </Box>
@@ -213,14 +213,14 @@ function PickerBody({ state }: { state: ContactPickerState }) {
                   <SearchIcon />
                 </InputAdornment>
               ),
-              sx: { borderRadius: "14px", bgcolor: "#fff", "& fieldset": { border: "none" } },
+              sx: { borderRadius: "14px", bgcolor: V.surface, "& fieldset": { border: "none" } },
             },
           }}
         />
       </Box>
       {state.shown.length === 0 ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-          <Typography sx={{ color: "grey.600" }}>{i18n._("No contacts found")}</Typography>
+          <Typography sx={{ color: V.textSecondary }}>{i18n._("No contacts found")}</Typography>
         </Box>
       ) : (
         <List sx={{ flex: 1, overflowY: "auto", py: 0 }}>

@@ -26,7 +26,7 @@ import type { VUser } from "../models/models";
 import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
 import { SNACK_CLEARANCE } from "../navigation/snack_place";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, BRAND_DARK, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, BRAND_DARK, PAGE_BACKGROUND, V } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { last10Formatter } from "../widgets/last10_formatter";
@@ -37,7 +37,7 @@ function SelectedStrip({ state }: { state: ForwardState }) {
   return (
     <Box
       data-testid="selected-strip"
-      sx={{ height: 84, display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto", bgcolor: "#fff" }}
+      sx={{ height: 84, display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto", bgcolor: V.surface }}
     >
       {[...state.selected.values()].map((u) => {
         const label = u.name || u.phone;
@@ -55,9 +55,9 @@ function SelectedStrip({ state }: { state: ForwardState }) {
                   width: 20,
                   height: 20,
                   p: 0,
-                  bgcolor: "#333",
-                  color: "#fff",
-                  "&:hover": { bgcolor: "#111" },
+                  bgcolor: V.text,
+                  color: V.surface,
+                  "&:hover": { bgcolor: V.text },
                 }}
               >
                 <CloseIcon sx={{ fontSize: 14 }} />
@@ -76,7 +76,7 @@ function SelectedStrip({ state }: { state: ForwardState }) {
 function PersonRow({ state, user }: { state: ForwardState; user: VUser }) {
   const chosen = state.selected.has(user.id);
   return (
-    <ListItemButton onClick={() => state.toggle(user)} sx={{ gap: 1.5, bgcolor: "#fff" }}>
+    <ListItemButton onClick={() => state.toggle(user)} sx={{ gap: 1.5, bgcolor: V.surface }}>
       {chosen ? (
         <Box
           sx={{
@@ -89,7 +89,7 @@ function PersonRow({ state, user }: { state: ForwardState; user: VUser }) {
             flex: "none",
           }}
         >
-          <CheckIcon sx={{ color: "#fff" }} />
+          <CheckIcon sx={{ color: V.onFill }} />
         </Box>
       ) : (
         <Avatar user={user} size={48} />
@@ -134,7 +134,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
           </Button>
         )}
       </BackAppBar>
-      <Box sx={{ p: 1.5, bgcolor: "#fff" }}>
+      <Box sx={{ p: 1.5, bgcolor: V.surface }}>
         <TextField
           fullWidth
           hiddenLabel
@@ -143,7 +143,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
           // The page around it is white too: a grey fill shows where to type.
           sx={{
             "& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused": {
-              bgcolor: "#F0F2F5",
+              bgcolor: V.field,
             },
           }}
           value={state.query}
@@ -191,7 +191,7 @@ export function ForwardView({ state, onBack }: { state: ForwardState; onBack(): 
             right: 16,
             bottom: 16,
             bgcolor: BRAND_DARK,
-            color: "#fff",
+            color: V.onFill,
             "&:hover": { bgcolor: BRAND_DARK },
           }}
         >

@@ -15,7 +15,7 @@ import { closeUpdateDialog, openUpdateLink } from "./home/update_offer";
 import { SearchField } from "./home/search_field";
 import { searchSections } from "./home/search_sections";
 import { WhenNeeded } from "../widgets/when_needed";
-import { BRAND_DARK } from "../shell/theme";
+import { BRAND_DARK, V } from "../shell/theme";
 import { i18n } from "../i18n/i18n";
 import { useHomeShortcuts } from "../shortcuts/home_shortcuts";
 import { SNACK_CLEARANCE } from "../navigation/snack_place";
@@ -111,7 +111,7 @@ export function HomeScreen() {
         minHeight: 0,
         display: "flex",
         flexDirection: "column",
-        bgcolor: "#EFF3F5",
+        bgcolor: V.page,
       }}
     >
       {state.selecting ? (
@@ -152,7 +152,7 @@ export function HomeScreen() {
           right: 18,
           bottom: 18,
           bgcolor: BRAND_DARK,
-          color: "#fff",
+          color: V.onFill,
           "&:hover": { bgcolor: BRAND_DARK },
         }}
       >

@@ -18,7 +18,7 @@ import { deviceTitle, type LinkedDevice } from "../api/device_links";
 import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
 import { LinkedDevicesState } from "./linked_devices/linked_devices_state";
-import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
+import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { DANGER_TEXT } from "./settings/settings_tiles";
 import { i18n } from "../i18n/i18n";
@@ -58,7 +58,7 @@ function DeviceRow({
           width: 44,
           height: 44,
           borderRadius: "50%",
-          bgcolor: `${BRAND}1F`,
+          bgcolor: V.brandTint,
           color: BRAND_TEXT,
           display: "grid",
           placeItems: "center",
@@ -68,7 +68,7 @@ function DeviceRow({
         <ComputerIcon />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15.5, fontWeight: 600, color: "#1B2327" }}>
+        <Typography noWrap sx={{ fontSize: 15.5, fontWeight: 600, color: V.text }}>
           {title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: device.active ? BRAND_TEXT : TEXT_SECONDARY }}>
@@ -123,7 +123,7 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
                 width: 88,
                 height: 88,
                 borderRadius: "50%",
-                bgcolor: `${BRAND}1F`,
+                bgcolor: V.brandTint,
                 color: BRAND_TEXT,
                 display: "grid",
                 placeItems: "center",
@@ -132,7 +132,7 @@ export function LinkedDevicesView({ state, onBack }: { state: LinkedDevicesState
             >
               <DevicesIcon sx={{ fontSize: 44 }} />
             </Box>
-            <Typography sx={{ fontSize: 18, fontWeight: 700, color: "#1B2327", mb: 0.5 }}>
+            <Typography sx={{ fontSize: 18, fontWeight: 700, color: V.text, mb: 0.5 }}>
               {i18n._("Use Velmo on other devices")}
             </Typography>
             <Typography sx={{ fontSize: 14, color: TEXT_SECONDARY, maxWidth: 420, mb: 2.5 }}>

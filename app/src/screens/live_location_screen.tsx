@@ -4,7 +4,7 @@ import StopCircleIcon from "@mui/icons-material/StopCircle";
 import { Box, Button } from "@mui/material";
 import { navigatorKey, registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, PAGE_BACKGROUND, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { FullMap } from "../widgets/full_map";
 import { LiveLocationState } from "./live_location/live_location_state";
@@ -19,14 +19,16 @@ export function LiveLocationScreen(props: LiveLocationParams) {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: PAGE_BACKGROUND }}>
       <BackAppBar title={state.title} onBack={() => void navigatorKey.maybePop()} />
       <FullMap latitude={state.lat} longitude={state.lng} zoom={16} />
-      <Box sx={{ bgcolor: "#fff", px: 2, pt: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box
+        sx={{ bgcolor: V.surface, px: 2, pt: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
+      >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
           {live ? (
             <MyLocationIcon sx={{ color: BRAND }} />
           ) : (
-            <LocationOffIcon sx={{ color: "rgba(0,0,0,0.54)" }} />
+            <LocationOffIcon sx={{ color: V.textSecondary }} />
           )}
-          <Box data-testid="live-status" role="status" sx={{ fontSize: 15, color: "rgba(0,0,0,0.87)" }}>
+          <Box data-testid="live-status" role="status" sx={{ fontSize: 15, color: V.text }}>
             {state.status}
           </Box>
         </Box>
@@ -37,7 +39,7 @@ export function LiveLocationScreen(props: LiveLocationParams) {
             size="large"
             startIcon={<StopCircleIcon />}
             onClick={() => state.stop()}
-            sx={{ color: "#fff" }}
+            sx={{ color: V.onFill }}
           >
             {i18n._("Stop sharing")}
           </Button>

@@ -10,7 +10,7 @@ import type { ReactNode } from "react";
 import { useRef } from "react";
 import { navigatorKey, registerRoute, usePage } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { FullMap } from "../widgets/full_map";
 import { DurationSheet } from "./location_picker/duration_sheet";
@@ -21,16 +21,16 @@ import type { MapGestureHandlers } from "./location_picker/map_gestures";
 import { i18n } from "../i18n/i18n";
 
 const roundWhite = {
-  bgcolor: "#fff",
+  bgcolor: V.surface,
   boxShadow: 3,
-  "&:hover": { bgcolor: "#F4F6F7" },
-  "&.Mui-disabled": { bgcolor: "#fff" },
+  "&:hover": { bgcolor: V.field },
+  "&.Mui-disabled": { bgcolor: V.surface },
 } as const;
 
 /** One circular zoom button: an icon on a raised white circle. */
 function _zoomBtn(icon: ReactNode, label: string, action: () => void) {
   return (
-    <IconButton aria-label={label} onClick={action} sx={{ ...roundWhite, color: "rgba(0,0,0,0.8)" }}>
+    <IconButton aria-label={label} onClick={action} sx={{ ...roundWhite, color: V.text }}>
       {icon}
     </IconButton>
   );
@@ -107,7 +107,7 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
       </FullMap>
       <Box
         sx={{
-          bgcolor: "#fff",
+          bgcolor: V.surface,
           px: 2,
           pt: 1.5,
           pb: 2,
@@ -121,19 +121,19 @@ export function LocationPickerScreen({ deps }: { deps?: PickerDeps } = {}) {
         {state.problem && (
           <Box
             role="status"
-            sx={{ display: "flex", gap: 1, alignItems: "flex-start", color: "#8A5300", fontSize: 13 }}
+            sx={{ display: "flex", gap: 1, alignItems: "flex-start", color: V.warningText, fontSize: 13 }}
           >
             <InfoOutlinedIcon sx={{ fontSize: 18, mt: "1px" }} />
             {i18n._(state.problem)}
           </Box>
         )}
         <Box sx={{ display: "flex", gap: 1, alignItems: "center", minHeight: 40 }}>
-          <PlaceIcon sx={{ color: "#D32F2F", flex: "none" }} />
+          <PlaceIcon sx={{ color: V.mapPin, flex: "none" }} />
           <Box
             data-testid="picker-address"
             aria-live="polite"
             sx={{
-              color: state.geocoding ? TEXT_SECONDARY : "rgba(0,0,0,0.87)",
+              color: state.geocoding ? TEXT_SECONDARY : V.text,
               fontSize: 15,
               display: "-webkit-box",
               WebkitLineClamp: 2,

@@ -14,7 +14,7 @@ import {
 } from "@mui/material";
 import { AppLock } from "../services/app_lock";
 import { ScreenState, useScreenState } from "../shell/screen_state";
-import { BRAND, BRAND_DARK, BRAND_TEXT } from "../shell/theme";
+import { BRAND, BRAND_TEXT, V } from "../shell/theme";
 import { i18n } from "../i18n/i18n";
 
 /** The device check comes up by itself this long after the lock screen opens. */
@@ -95,8 +95,8 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
       sx={{
         position: "fixed",
         inset: 0,
-        bgcolor: BRAND_DARK,
-        color: "#fff",
+        bgcolor: V.bar,
+        color: V.onBar,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -111,7 +111,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
           width: 96,
           height: 96,
           borderRadius: "24px",
-          bgcolor: "#fff",
+          bgcolor: V.surface,
           display: "grid",
           placeItems: "center",
         }}
@@ -121,7 +121,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
       <Typography component="h1" sx={{ mt: 3, fontSize: 20, fontWeight: 700 }}>
         {i18n._("Velmo is locked")}
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 13, opacity: 0.85 }}>
+      <Typography sx={{ mt: 1, fontSize: 13, color: V.onBarSecondary }}>
         {i18n._("Unlock with fingerprint or device password")}
       </Typography>
       <Button
@@ -138,11 +138,11 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
         sx={{
           mt: 4,
           px: 4,
-          bgcolor: "#fff",
+          bgcolor: V.surface,
           color: BRAND_TEXT,
           fontWeight: 700,
-          "&:hover": { bgcolor: "#F2F7F8" },
-          "&.Mui-disabled": { bgcolor: "#fff", color: BRAND_TEXT },
+          "&:hover": { bgcolor: V.field },
+          "&.Mui-disabled": { bgcolor: V.surface, color: BRAND_TEXT },
         }}
       >
         {i18n._("Unlock")}
@@ -153,14 +153,14 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
             role="alert"
             sx={{ mt: 3, px: 2, py: 1.25, borderRadius: 2, bgcolor: "rgba(0,0,0,0.25)", maxWidth: 360 }}
           >
-            <Typography sx={{ fontSize: 12.5, color: "#fff" }}>⚠ {state.error}</Typography>
+            <Typography sx={{ fontSize: 12.5, color: V.onBar }}>⚠ {state.error}</Typography>
           </Box>
-          <Button onClick={() => state.askSignOut(true)} sx={{ mt: 1.5, color: "#fff", fontSize: 13 }}>
+          <Button onClick={() => state.askSignOut(true)} sx={{ mt: 1.5, color: V.onBar, fontSize: 13 }}>
             Can&apos;t unlock? Sign out
           </Button>
         </>
       )}
-      <Typography sx={{ mt: 3, fontSize: 11, opacity: 0.6 }}>{state.diagnostics}</Typography>
+      <Typography sx={{ mt: 3, fontSize: 11, color: V.onBarSecondary }}>{state.diagnostics}</Typography>
       <Dialog open={state.confirmingSignOut} onClose={() => state.askSignOut(false)} sx={{ zIndex: 2100 }}>
         <DialogTitle>{i18n._("Sign out of Velmo?")}</DialogTitle>
         <DialogContent>
@@ -172,7 +172,7 @@ export function LockScreenView({ state }: { state: LockScreenState }) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => state.askSignOut(false)}>{i18n._("Cancel")}</Button>
-          <Button onClick={() => void state.signOut()} sx={{ color: "#C62828" }}>
+          <Button onClick={() => void state.signOut()} sx={{ color: V.dangerText }}>
             {i18n._("Sign out")}
           </Button>
         </DialogActions>

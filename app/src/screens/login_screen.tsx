@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useLayoutEffect, useRef } from "react";
 import { registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, TEXT_SECONDARY, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { useWideScreen } from "../platform/screen_kind";
 import { LoginState } from "./login/login_state";
 import { i18n } from "../i18n/i18n";
@@ -77,18 +77,25 @@ export function LoginScreen() {
             mb: 4,
           }}
         >
-          <ChatBubbleIcon sx={{ fontSize: 44, color: "#FFFFFF" }} />
+          <ChatBubbleIcon sx={{ fontSize: 44, color: V.onFill }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: V.text, mb: 1 }}>
           {i18n._("Welcome to Velmo")}
         </Typography>
-        <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 4 }}>
+        <Typography sx={{ fontSize: 15, color: V.textSecondary, mb: 4 }}>
           {i18n._("Enter your phone number to get started")}
         </Typography>
         {wide && (
           <Typography
             role="note"
-            sx={{ fontSize: 14, color: "#8A4B00", bgcolor: "#FFF4E0", borderRadius: 2, p: 1.5, mb: 3 }}
+            sx={{
+              fontSize: 14,
+              color: V.warningText,
+              bgcolor: V.warningBackground,
+              borderRadius: 2,
+              p: 1.5,
+              mb: 3,
+            }}
           >
             {i18n._("Signing in with your number here signs you out of Velmo on your other device.")}
           </Typography>
@@ -104,7 +111,7 @@ export function LoginScreen() {
             startAdornment={
               <InputAdornment
                 position="start"
-                sx={{ "& p": { fontSize: 17, fontWeight: 600, color: "#1B2A30" } }}
+                sx={{ "& p": { fontSize: 17, fontWeight: 600, color: V.text } }}
               >
                 +91
               </InputAdornment>
@@ -124,7 +131,7 @@ export function LoginScreen() {
             <CircularProgress
               size={22}
               thickness={5}
-              sx={{ color: "#FFFFFF" }}
+              sx={{ color: V.onFill }}
               aria-label={i18n._("Sending")}
             />
           ) : (

@@ -4,7 +4,7 @@ import { AppBar, Box, CircularProgress, Divider, IconButton, List, Toolbar, Typo
 import { Fragment, type ReactNode } from "react";
 import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
+import { PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
 import { defaultRoutes, NewChatState } from "./new_chat/new_chat_state";
@@ -36,7 +36,7 @@ function Body({ state }: { state: NewChatState }) {
   if (state.query === "") {
     return (
       <Centered>
-        <DialpadIcon sx={{ fontSize: 64, color: "#B8C6CB" }} />
+        <DialpadIcon sx={{ fontSize: 64, color: V.faint }} />
         <Typography>{i18n._("Search a phone number to start a chat")}</Typography>
       </Centered>
     );
@@ -56,7 +56,7 @@ function Body({ state }: { state: NewChatState }) {
     );
   }
   return (
-    <List sx={{ flex: 1, overflowY: "auto", bgcolor: "#FFFFFF", pt: 0, pb: 3 }}>
+    <List sx={{ flex: 1, overflowY: "auto", bgcolor: V.surface, pt: 0, pb: 3 }}>
       {state.results.map((user, i) => (
         <Fragment key={user.id || i}>
           {i > 0 && <Divider component="li" sx={{ ml: 9 }} />}

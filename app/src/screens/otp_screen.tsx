@@ -3,7 +3,7 @@ import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography 
 import { useEffect, useRef } from "react";
 import { registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { PAGE_BACKGROUND } from "../shell/theme";
+import { PAGE_BACKGROUND, V } from "../shell/theme";
 import { CodeCells } from "../widgets/code_cells";
 import { CODE_LENGTH, defaultRoutes, OtpState } from "./otp/otp_state";
 import { i18n } from "../i18n/i18n";
@@ -39,13 +39,13 @@ export function OtpScreen({ phone }: { phone: string }) {
         }}
         sx={{ flex: 1, overflowY: "auto", px: 3, pt: 4, pb: 3, display: "flex", flexDirection: "column" }}
       >
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: V.text, mb: 1 }}>
           {i18n._("Verify your number")}
         </Typography>
-        <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 4 }}>
+        <Typography sx={{ fontSize: 15, color: V.textSecondary, mb: 4 }}>
           {i18n._("Enter the 6-digit code sent to ")}
           {/* The number never breaks between its prefix and its digits. */}
-          <Box component="span" sx={{ whiteSpace: "nowrap", fontWeight: 600, color: "#1B2A30" }}>
+          <Box component="span" sx={{ whiteSpace: "nowrap", fontWeight: 600, color: V.text }}>
             {"+91 " + state.phone}
           </Box>
         </Typography>
@@ -63,7 +63,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             <CircularProgress
               size={22}
               thickness={5}
-              sx={{ color: "#FFFFFF" }}
+              sx={{ color: V.onFill }}
               aria-label={i18n._("Verifying")}
             />
           ) : (

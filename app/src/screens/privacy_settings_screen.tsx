@@ -6,7 +6,7 @@ import { Box, Divider, Switch, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
+import { BRAND_TEXT, PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PrivacySettingsState } from "./privacy_settings/privacy_settings_state";
 import { i18n } from "../i18n/i18n";
@@ -51,13 +51,13 @@ function SwitchRow(props: {
         gap: 2,
         px: 2,
         py: 1.25,
-        bgcolor: "#fff",
+        bgcolor: V.surface,
         cursor: "pointer",
       }}
     >
       <Box sx={{ color: TEXT_SECONDARY, display: "grid", "& svg": { fontSize: 22 } }}>{props.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: "#1B2327" }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: V.text }}>{props.title}</Typography>
         <Typography sx={{ fontSize: 12.5, color: TEXT_SECONDARY }}>{props.subtitle}</Typography>
       </Box>
       <Switch

@@ -6,7 +6,7 @@ import { signedInUser } from "../query/own_user";
 import { registerRoute, usePage, usePageBack } from "../navigation/navigation";
 import { ImageCache } from "../platform/image_cache";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, BRAND_TEXT, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, BRAND_TEXT, PAGE_BACKGROUND, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { ProfileEditState } from "./profile_edit/profile_edit_state";
 import { ABOUT_MAX_LENGTH } from "./own_profile/profile_save";
@@ -47,7 +47,7 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
             <Avatar
               src={image ?? undefined}
               alt={image ? i18n._("Profile photo") : undefined}
-              sx={{ width: 112, height: 112, bgcolor: "#D7E3E8" }}
+              sx={{ width: 112, height: 112, bgcolor: V.photoPlaceholder }}
             >
               <PersonIcon sx={{ fontSize: 64, color: BRAND }} />
             </Avatar>
@@ -63,8 +63,8 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
                 height: 36,
                 borderRadius: "50%",
                 bgcolor: BRAND,
-                color: "#fff",
-                border: "2px solid #fff",
+                color: V.onFill,
+                border: `2px solid ${V.surface}`,
               }}
             >
               <CameraAltIcon sx={{ fontSize: 18 }} />
@@ -120,7 +120,7 @@ export function ProfileEditView({ state, onBack }: { state: ProfileEditState; on
               <CircularProgress
                 size={22}
                 thickness={5}
-                sx={{ color: "#fff" }}
+                sx={{ color: V.onFill }}
                 aria-label={i18n._("Saving")}
               />
             ) : (

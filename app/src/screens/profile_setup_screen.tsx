@@ -12,7 +12,7 @@ import {
 } from "@mui/material";
 import { registerRoute } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
+import { BRAND, PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { ProfileSetupState } from "./profile_setup/profile_setup_state";
 import { i18n } from "../i18n/i18n";
 
@@ -45,7 +45,7 @@ export function ProfileSetupScreen() {
           <Avatar
             src={state.photoPreview ?? undefined}
             alt={state.photoPreview ? i18n._("Profile photo") : undefined}
-            sx={{ width: 108, height: 108, bgcolor: "#D7E6EA" }}
+            sx={{ width: 108, height: 108, bgcolor: V.photoPlaceholder }}
           >
             <AddAPhotoIcon sx={{ fontSize: 36, color: BRAND }} />
           </Avatar>
@@ -79,7 +79,7 @@ export function ProfileSetupScreen() {
             <CircularProgress
               size={22}
               thickness={5}
-              sx={{ color: "#FFFFFF" }}
+              sx={{ color: V.onFill }}
               aria-label={i18n._("Saving")}
             />
           ) : (

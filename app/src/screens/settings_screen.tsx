@@ -18,7 +18,7 @@ import { Box, ButtonBase, Switch, Typography } from "@mui/material";
 import { signedInUser } from "../query/own_user";
 import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
+import { PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { QuestionDialog, WaitingDialog } from "./settings/settings_dialogs";
@@ -47,7 +47,7 @@ function ProfileCard({ onClick }: { onClick(): void }) {
         gap: 2,
         display: "flex",
         justifyContent: "flex-start",
-        bgcolor: "#fff",
+        bgcolor: V.surface,
         borderRadius: 3,
         boxShadow: "0 1px 3px rgba(0,0,0,0.06)",
         textAlign: "left",
@@ -56,7 +56,7 @@ function ProfileCard({ onClick }: { onClick(): void }) {
       {/* "?" rather than a digit of the number when there is no name. */}
       <Avatar url={me?.avatarUrl ?? ""} name={name} phone="" size={64} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: "#1B2327" }}>
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: V.text }}>
           {name || i18n._("Set your name")}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13.5, color: TEXT_SECONDARY }}>

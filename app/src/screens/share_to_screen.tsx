@@ -4,7 +4,7 @@ import { Fragment } from "react";
 import { navigatorKey, registerRoute } from "../navigation/navigation";
 import type { SharedContentArgs } from "../navigation/routes";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, PAGE_BACKGROUND, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PhoneSearchField } from "../widgets/phone_search_field";
 import { UserTile } from "../widgets/user_tile";
@@ -12,7 +12,16 @@ import { ShareToState } from "./share_to/share_to_state";
 import { i18n } from "../i18n/i18n";
 function Hint({ children }: { children: React.ReactNode }) {
   return (
-    <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 4, textAlign: "center", color: "#8A9AA0" }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: "grid",
+        placeItems: "center",
+        p: 4,
+        textAlign: "center",
+        color: V.textSecondary,
+      }}
+    >
       {children}
     </Box>
   );
@@ -29,7 +38,7 @@ function Body({ state }: { state: ShareToState }) {
   }
   if (state.results.length === 0) return <Hint>{i18n._("No user found with this number")}</Hint>;
   return (
-    <List sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff", pt: 0 }}>
+    <List sx={{ flex: 1, overflowY: "auto", bgcolor: V.surface, pt: 0 }}>
       {state.results.map((user, i) => (
         <Fragment key={user.id || i}>
           {i > 0 && <Divider component="li" sx={{ ml: 9 }} />}
@@ -53,7 +62,7 @@ export function ShareToScreen(content: SharedContentArgs) {
         <Box
           data-testid="share-preview"
           sx={{ display: "flex", gap: 1, alignItems: "flex-start", m: 1.5, mb: 0, p: 1.25, borderRadius: 2 }}
-          style={{ backgroundColor: "rgba(20,158,176,0.12)" }}
+          style={{ backgroundColor: V.brandTint }}
         >
           <ReplyIcon sx={{ color: BRAND, transform: "scaleX(-1)" }} />
           <Typography

@@ -2,7 +2,7 @@ import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { registerRoute, usePage } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND_DARK, ON_BRAND_SECONDARY } from "../shell/theme";
+import { ON_BRAND_SECONDARY, V } from "../shell/theme";
 import { SplashState } from "./splash/splash_state";
 import { i18n } from "../i18n/i18n";
 
@@ -13,13 +13,13 @@ export function SplashScreen() {
     <Box
       sx={{
         flex: 1,
-        bgcolor: BRAND_DARK,
+        bgcolor: V.bar,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
         gap: 2,
-        color: "#FFFFFF",
+        color: V.onBar,
       }}
     >
       <Box
@@ -27,13 +27,13 @@ export function SplashScreen() {
           width: 96,
           height: 96,
           borderRadius: "26px",
-          bgcolor: "#FFFFFF",
+          bgcolor: V.surface,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <ChatBubbleIcon sx={{ fontSize: 50, color: BRAND_DARK }} />
+        <ChatBubbleIcon sx={{ fontSize: 50, color: V.brandText }} />
       </Box>
       <Typography component="h1" sx={{ fontSize: 34, fontWeight: 700 }}>
         Velmo
@@ -42,7 +42,7 @@ export function SplashScreen() {
       <CircularProgress
         size={22}
         thickness={5}
-        sx={{ color: "#FFFFFF", mt: 2 }}
+        sx={{ color: V.onBar, mt: 2 }}
         aria-label={i18n._("Loading")}
       />
     </Box>

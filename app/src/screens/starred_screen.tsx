@@ -5,7 +5,7 @@ import { formatDate } from "../i18n/dates";
 import { Fragment } from "react";
 import { registerRoute, usePageBack } from "../navigation/navigation";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, PAGE_BACKGROUND, V } from "../shell/theme";
 import type { VMessage } from "../models/models";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -16,9 +16,9 @@ function Empty() {
   return (
     <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 4 }}>
       <Box>
-        <StarBorderIcon sx={{ fontSize: 72, color: "#B0BEC5" }} />
+        <StarBorderIcon sx={{ fontSize: 72, color: V.faint }} />
         <Typography sx={{ fontWeight: 600, mt: 1 }}>{i18n._("No starred messages")}</Typography>
-        <Typography sx={{ color: "grey.600", mt: 0.5 }}>
+        <Typography sx={{ color: V.textSecondary, mt: 0.5 }}>
           {i18n._("Tap and hold a message, then Star it")}
         </Typography>
       </Box>
@@ -43,7 +43,7 @@ function StarredRow({ state, m }: { state: StarredState; m: VMessage }) {
           >
             {state.route(m)}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: "grey.600", flex: "none" }}>
+          <Typography sx={{ fontSize: 12, color: V.textSecondary, flex: "none" }}>
             {formatDate(m.createdAt, "d MMM yyyy, h:mm a")}
           </Typography>
         </Box>
@@ -60,7 +60,7 @@ function StarredRow({ state, m }: { state: StarredState; m: VMessage }) {
           >
             {state.preview(m)}
           </Typography>
-          <StarIcon aria-label={i18n._("Starred")} sx={{ color: "#FFB300", fontSize: 16, mt: 0.25 }} />
+          <StarIcon aria-label={i18n._("Starred")} sx={{ color: V.star, fontSize: 16, mt: 0.25 }} />
         </Box>
       </Box>
     </ListItemButton>
@@ -83,7 +83,7 @@ export function StarredScreen() {
       ) : (
         <List
           aria-label={i18n._("Starred messages")}
-          sx={{ flex: 1, overflowY: "auto", bgcolor: "#fff", py: 0 }}
+          sx={{ flex: 1, overflowY: "auto", bgcolor: V.surface, py: 0 }}
         >
           {state.messages.map((m, i) => (
             <Fragment key={m.id}>

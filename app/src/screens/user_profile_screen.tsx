@@ -10,14 +10,14 @@ import { VUser } from "../models/models";
 import { registerRoute, usePageBack, usePagePlace } from "../navigation/navigation";
 import { PANE_TEXTS } from "../navigation/pane_texts";
 import { useScreenState } from "../shell/screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
+import { BRAND, PAGE_BACKGROUND, V } from "../shell/theme";
 import { Avatar } from "../widgets/avatar";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { UserProfileState } from "./user_profile/user_profile_state";
 import { i18n } from "../i18n/i18n";
 
-const RED = "#D32F2F";
-const BADGE_BLUE = "#1565C0";
+const RED = V.danger;
+const BADGE_BLUE = V.verified;
 
 interface PhotoView {
   scale: number;
@@ -103,7 +103,7 @@ function ZoomablePhoto({ src, alt }: { src: string; alt: string }) {
 }
 
 function Block({ children }: { children: ReactNode }) {
-  return <Box sx={{ bgcolor: "#fff", px: 2, py: 1.5 }}>{children}</Box>;
+  return <Box sx={{ bgcolor: V.surface, px: 2, py: 1.5 }}>{children}</Box>;
 }
 
 function InfoRow({ icon, label, text }: { icon: ReactNode; label: string; text: string }) {
@@ -136,7 +136,13 @@ export function UserProfileView({
       <BackAppBar title={i18n._("Contact info")} onBack={onBack} closeLabel={closeLabel} />
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: "10px" }}>
         <Box
-          sx={{ bgcolor: "#fff", py: "26px", display: "flex", flexDirection: "column", alignItems: "center" }}
+          sx={{
+            bgcolor: V.surface,
+            py: "26px",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
         >
           <ButtonBase
             aria-label={i18n._("View photo")}
@@ -180,7 +186,7 @@ export function UserProfileView({
         {!u.official && (
           <ButtonBase
             onClick={() => void state.toggleBlock()}
-            sx={{ bgcolor: "#fff", px: 2, py: 2, justifyContent: "flex-start", gap: 2, color: RED }}
+            sx={{ bgcolor: V.surface, px: 2, py: 2, justifyContent: "flex-start", gap: 2, color: RED }}
           >
             {u.blockedByMe ? <CheckCircleOutlineOutlinedIcon /> : <BlockIcon />}
             <Typography sx={{ color: RED }}>

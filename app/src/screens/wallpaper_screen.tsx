@@ -2,8 +2,8 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Box, ButtonBase } from "@mui/material";
 import { registerRoute, usePageBack } from "../navigation/navigation";
 import { ScreenState, useScreenState } from "../shell/screen_state";
-import { BRAND, PAGE_BACKGROUND } from "../shell/theme";
-import { WALLPAPER_CHOICES, Wallpaper, argbToCss } from "../services/wallpaper";
+import { BRAND, PAGE_BACKGROUND, V } from "../shell/theme";
+import { WALLPAPER_CHOICES, Wallpaper, wallpaperInScheme } from "../services/wallpaper";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { scaffoldMessengerKey } from "../widgets/snack";
 import { i18n } from "../i18n/i18n";
@@ -60,8 +60,8 @@ export function WallpaperView({ state, onBack }: { state: WallpaperState; onBack
                 sx={{
                   aspectRatio: "3 / 4",
                   borderRadius: 2,
-                  bgcolor: argbToCss(argb),
-                  border: chosen ? `3px solid ${BRAND}` : "1px solid rgba(0,0,0,0.12)",
+                  bgcolor: wallpaperInScheme(argb),
+                  border: chosen ? `3px solid ${BRAND}` : `1px solid ${V.divider}`,
                 }}
               >
                 {chosen && <CheckCircleIcon sx={{ fontSize: 30, color: BRAND }} />}

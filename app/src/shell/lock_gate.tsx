@@ -10,7 +10,7 @@ import { loadPush } from "../services/push_loader";
 import { ScreenState, useScreenState } from "./screen_state";
 import { SocketService } from "../realtime/socket_service";
 import type { LockScreen } from "../screens/lock_screen";
-import { BRAND_DARK } from "./theme";
+import { V } from "./theme";
 
 /** The lock screen comes with its own module, loaded once the lock is on (see `preloadLockScreen`). */
 const loadLockScreen = () => import("../screens/lock_screen");
@@ -102,7 +102,7 @@ export function LockGate({ children }: { children: ReactNode }) {
       </Box>
       {gate.locked && (
         // Until its module has come, an empty cover of the lock's colour hides the pages.
-        <Suspense fallback={<Box sx={{ position: "fixed", inset: 0, zIndex: 2000, bgcolor: BRAND_DARK }} />}>
+        <Suspense fallback={<Box sx={{ position: "fixed", inset: 0, zIndex: 2000, bgcolor: V.bar }} />}>
           <LockScreenView onUnlocked={() => gate.unlock()} onSignOut={signOutHere} />
         </Suspense>
       )}

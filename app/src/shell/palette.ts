@@ -27,11 +27,17 @@ export interface VelmoColours {
   /** Icons and shapes that only decorate (empty-page pictures, idle waveform bars). */
   faint: string;
   divider: string;
+  /** The conversation list's cards: their border, a selected one, the one open beside the list. */
+  cardBorder: string;
+  selectedCard: string;
+  currentCard: string;
   ownBubble: string;
   otherBubble: string;
   /** A quote, a link preview or inline code inside a bubble. */
   inset: string;
   link: string;
+  /** Links on the own bubble, deeper where it is pale so they keep 4.5:1. */
+  ownLink: string;
   /** The letter of a person without a photo, under white. */
   avatar: string;
   /** The add-photo circle of the profile pages. */
@@ -78,10 +84,14 @@ export const LIGHT_COLOURS: VelmoColours = {
   textSecondary: "#56666C",
   faint: "#B8C6CB",
   divider: "#D5DDE1",
+  cardBorder: "#E1E7EA",
+  selectedCard: "#D7F0F3",
+  currentCard: "#E3F4F6",
   ownBubble: "#CDF2F7",
   otherBubble: "#FFFFFF",
   inset: "rgba(0, 0, 0, 0.05)",
   link: "#1976D2",
+  ownLink: "#1565C0",
   avatar: "#0E7C8B",
   photoPlaceholder: "#D7E6EA",
   mediaPlaceholder: "#E0E0E0",
@@ -95,8 +105,8 @@ export const LIGHT_COLOURS: VelmoColours = {
   highlightTint: "rgba(255, 193, 7, 0.28)",
   mapBackground: "#E3ECE4",
   mapPin: "#D32F2F",
-  mapChip: "rgba(255, 255, 255, 0.8)",
-  onMapChip: "#1B2327",
+  mapChip: "rgba(255, 255, 255, 0.7)",
+  onMapChip: "rgba(0, 0, 0, 0.7)",
   codeFilled: "#CDF2F7",
   codeBorder: "#D5DDE0",
   warningBackground: "#FFF4E0",
@@ -120,10 +130,14 @@ export const DARK_COLOURS: VelmoColours = {
   textSecondary: "#A3B3BA",
   faint: "#4C5F66",
   divider: "#2A3942",
+  cardBorder: "#22323A",
+  selectedCard: "#143B42",
+  currentCard: "#1A3036",
   ownBubble: "#0B4A40",
   otherBubble: "#1F2C33",
   inset: "rgba(255, 255, 255, 0.07)",
   link: "#82CBF5",
+  ownLink: "#82CBF5",
   avatar: "#0E7C8B",
   photoPlaceholder: "#2A3A41",
   mediaPlaceholder: "#2A3942",

@@ -15,7 +15,8 @@ export const MODE_STORAGE_KEY = THEME_KEY;
  * names of the light and dark schemes, which never change here) are not kept.
  */
 export const themeModeStorage: StorageManager = ({ key }) => {
-  if (key !== MODE_STORAGE_KEY) return { get: (fallback) => fallback, set: () => {}, subscribe: () => () => {} };
+  if (key !== MODE_STORAGE_KEY)
+    return { get: (fallback) => fallback, set: () => {}, subscribe: () => () => {} };
   return {
     get: () => ThemeSetting.choice,
     // The provider writes back what `ThemeSetting` told it; only its own changes are stored.

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import { ImageCache } from "../platform/image_cache";
+import { V } from "../shell/theme";
 
 /** What the avatar needs of a person; a `VUser` fits. */
 export interface AvatarPerson {
@@ -19,7 +20,7 @@ export interface AvatarProps {
   size?: number;
 }
 
-const FALLBACK_BACKGROUND = "#0E7C8B";
+const FALLBACK_BACKGROUND = V.avatar;
 
 /** The one character of the letter fallback: the name's first, else the phone's last, else "?". */
 export function avatarLetter(name: string, phone: string): string {
@@ -76,7 +77,7 @@ export function Avatar({ user, url, name, phone, size = 52 }: AvatarProps) {
         userSelect: "none",
         lineHeight: 1,
         bgcolor: FALLBACK_BACKGROUND,
-        color: "#fff",
+        color: V.onFill,
         fontWeight: 700,
         fontSize: size * 0.35,
       }}

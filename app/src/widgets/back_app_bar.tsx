@@ -2,7 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloseIcon from "@mui/icons-material/Close";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { BRAND_DARK } from "../shell/theme";
+import { V } from "../shell/theme";
 import { i18n } from "../i18n/i18n";
 
 /**
@@ -22,7 +22,7 @@ export function BackAppBar({
   children?: ReactNode;
 }) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_DARK }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: V.bar }}>
       <Toolbar disableGutters sx={{ pr: 1 }}>
         <IconButton color="inherit" aria-label={closeLabel ?? i18n._("Back")} onClick={onBack}>
           {closeLabel ? <CloseIcon /> : <ArrowBackIcon />}

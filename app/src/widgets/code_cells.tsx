@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useState, type ChangeEvent, type Ref } from "react";
-import { BRAND as brand } from "../shell/theme";
+import { BRAND as brand, V } from "../shell/theme";
 import { i18n } from "../i18n/i18n";
 
 /** What a hidden digit is drawn as. */
@@ -54,7 +54,7 @@ export function CodeCells(props: CodeCellsProps) {
   const {
     radius = 12,
     focusBorderWidth = 2,
-    filledBackground = "#CDF2F7",
+    filledBackground = V.codeFilled,
     shadow = true,
     fillAnimationMs = 0,
   } = props;
@@ -88,13 +88,13 @@ export function CodeCells(props: CodeCellsProps) {
           // The dot of a hidden digit reads better smaller than a digit.
           fontSize: obscure ? 16 : 22,
           fontWeight: 600,
-          color: "#1B2A30",
-          bgcolor: filled ? filledBackground : "#FFFFFF",
+          color: V.text,
+          bgcolor: filled ? filledBackground : V.surface,
           border: active
             ? `${focusBorderWidth}px solid ${brand}`
             : filled
               ? `1px solid ${brand}`
-              : "1px solid #D5DDE0",
+              : `1px solid ${V.codeBorder}`,
           boxShadow: shadow ? "0 1px 3px rgba(0,0,0,0.06)" : "none",
           // Starts when the cell turns filled (the animation name appears), not on every redraw.
           animation: filled && fillAnimationMs > 0 ? `${fillPop} ${fillAnimationMs}ms ease-out` : "none",

@@ -3,6 +3,7 @@ import { useRef } from "react";
 import type { ReactNode, Ref } from "react";
 import { MAP_BACKGROUND, OsmMapThumb } from "./map_thumb";
 import { useElementSize } from "./use_element_size";
+import { V } from "../shell/theme";
 
 export interface FullMapProps {
   latitude: number;
@@ -49,7 +50,7 @@ export function FullMap({
         touchAction: "none",
         userSelect: "none",
         outline: "none",
-        "&:focus-visible": { boxShadow: "inset 0 0 0 3px #149EB0" },
+        "&:focus-visible": { boxShadow: `inset 0 0 0 3px ${V.brand}` },
       }}
     >
       {size.width > 0 && size.height > 0 && (
@@ -73,8 +74,8 @@ export function FullMap({
           bottom: 0,
           px: 0.5,
           fontSize: 10,
-          color: "rgba(0,0,0,0.7)",
-          bgcolor: "rgba(255,255,255,0.7)",
+          color: V.onMapChip,
+          bgcolor: V.mapChip,
           pointerEvents: "none",
         }}
       >

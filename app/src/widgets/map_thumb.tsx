@@ -5,9 +5,10 @@ import { Config } from "../config/config";
 import { DIRECT, TileCache } from "../platform/tile_cache";
 import { TILE_SIZE, tileGrid, tileUrl, worldX, worldY } from "./tile_math";
 import { i18n } from "../i18n/i18n";
+import { V } from "../shell/theme";
 
-export const MAP_BACKGROUND = "#E3ECE4";
-export const PIN_COLOUR = "#D32F2F";
+export const MAP_BACKGROUND = V.mapBackground;
+export const PIN_COLOUR = V.mapPin;
 const PIN_SIZE = 40;
 /** Empty space under the pin, so that its point rather than its middle marks the centre. */
 const PIN_GAP = 18;
@@ -121,7 +122,7 @@ function MapUnavailable({
         justifyContent: "center",
         gap: 2,
         padding: 8,
-        color: "#37474F",
+        color: V.text,
         fontSize: 12,
         textAlign: "center",
       }}

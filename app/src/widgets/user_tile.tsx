@@ -2,6 +2,7 @@ import VerifiedIcon from "@mui/icons-material/Verified";
 import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemText } from "@mui/material";
 import { displayName, type VUser } from "../models/models";
 import { i18n } from "../i18n/i18n";
+import { V } from "../shell/theme";
 
 /** The letter of a person without a photo: the name's first, else the phone's last, else "#". */
 export function tileLetter(user: Pick<VUser, "name" | "phone">): string {
@@ -20,7 +21,7 @@ export function UserTile({ user, onOpen }: { user: VUser; onOpen(): void }) {
         <Avatar
           src={hasPhoto ? user.avatarUrl : undefined}
           alt={hasPhoto ? displayName(user) : undefined}
-          sx={{ width: 48, height: 48, bgcolor: "#0E7C8B", color: "#FFFFFF", fontWeight: 700 }}
+          sx={{ width: 48, height: 48, bgcolor: V.avatar, color: V.onFill, fontWeight: 700 }}
         >
           {tileLetter(user)}
         </Avatar>
@@ -37,7 +38,7 @@ export function UserTile({ user, onOpen }: { user: VUser; onOpen(): void }) {
             {(user.official || user.verified) && (
               <VerifiedIcon
                 aria-label={i18n._("Verified")}
-                sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }}
+                sx={{ fontSize: 15, color: V.verified, flexShrink: 0 }}
               />
             )}
           </Box>

@@ -1,6 +1,6 @@
 import ChatBubbleRoundedIcon from "@mui/icons-material/ChatBubbleRounded";
 import { Box } from "@mui/material";
-import { BRAND } from "../../shell/theme";
+import { BRAND, V } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
 
 /** The app's mark: a rounded accent square holding a white chat bubble. */
@@ -18,7 +18,7 @@ export function AppLogo({ size }: { size: number }) {
         flex: "none",
       }}
     >
-      <ChatBubbleRoundedIcon sx={{ fontSize: 0.52 * size, color: "#fff" }} />
+      <ChatBubbleRoundedIcon sx={{ fontSize: 0.52 * size, color: V.onFill }} />
     </Box>
   );
 }

@@ -6,13 +6,13 @@ import CallMissedOutgoingIcon from "@mui/icons-material/CallMissedOutgoing";
 import CallReceivedIcon from "@mui/icons-material/CallReceived";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import type { VCall } from "../../models/models";
-import { BRAND } from "../../shell/theme";
+import { BRAND, V } from "../../shell/theme";
 import { Avatar } from "../../widgets/avatar";
 import { callDirection, callSubtitle, callTimeLabel } from "./call_labels";
 import { i18n } from "../../i18n/i18n";
 
-const RED = "#D32F2F";
-const GREEN = "#2E7D32";
+const RED = V.danger;
+const GREEN = V.success;
 
 const directionIcons = {
   outgoing: CallMadeIcon,
@@ -33,8 +33,8 @@ function Picture({ call }: { call: VCall }) {
         height: 52,
         flex: "none",
         borderRadius: "50%",
-        bgcolor: "#0E7C8B",
-        color: "#fff",
+        bgcolor: V.avatar,
+        color: V.onFill,
         fontWeight: 700,
         fontSize: 18,
         display: "grid",
@@ -59,14 +59,14 @@ export function CallTile({ call, now, onOpen, onCallBack }: CallTileProps) {
   const DirIcon = directionIcons[direction];
   const video = call.callType === "video";
   return (
-    <Box data-testid="call-row" sx={{ display: "flex", alignItems: "center", bgcolor: "#fff" }}>
+    <Box data-testid="call-row" sx={{ display: "flex", alignItems: "center", bgcolor: V.surface }}>
       <ListItemButton onClick={onOpen} sx={{ gap: 2, py: 1.25, minWidth: 0 }}>
         <Picture call={call} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 16, color: call.missed ? RED : "#111" }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 16, color: call.missed ? RED : V.text }}>
             {call.user.displayName}
           </Typography>
-          <Box sx={{ display: "flex", alignItems: "center", minWidth: 0, color: "#667781" }}>
+          <Box sx={{ display: "flex", alignItems: "center", minWidth: 0, color: V.textSecondary }}>
             <DirIcon
               data-direction={direction}
               sx={{ fontSize: 16, flex: "none", color: call.missed ? RED : GREEN }}

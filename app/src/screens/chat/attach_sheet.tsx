@@ -107,6 +107,8 @@ export function AttachSheet({ open, entries, onClose }: AttachSheetProps) {
       onClose={onClose}
       slotProps={{
         paper: {
+          // A sheet is a dialog: it is named after what it offers.
+          "aria-label": "Attach",
           // On a wide screen the sheet keeps a phone's width, centred.
           sx: {
             borderTopLeftRadius: 22,

@@ -225,12 +225,12 @@ function OrdinaryBubble(props: MessageBubbleProps) {
       {contentTypes.has(msg.type) ? (
         <Content {...props} me={me} openImage={openImage} isShown={isShown} other={other} />
       ) : (
-        <MessageText text={msg.text} emojiCount={emojiCount} />
+        <MessageText text={msg.text} emojiCount={emojiCount} mine={isMe} />
       )}
       {msg.type === "text" && msg.preview && <LinkPreviewCard preview={msg.preview} isShown={isShown} />}
       {captioned.has(msg.type) && msg.text !== "" && (
         <Box sx={{ mt: 0.5 }}>
-          <MessageText text={msg.text} />
+          <MessageText text={msg.text} mine={isMe} />
         </Box>
       )}
       {msg.status === "failed" && msg.refusal !== "" && (

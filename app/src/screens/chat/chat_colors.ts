@@ -18,6 +18,7 @@ export const ChatColors = {
   surface: V.surface,
   text: V.text,
   link: V.link,
+  ownLink: V.ownLink,
   grey: V.textSecondary,
   faint: V.faint,
   /** A quote, a link preview or inline code inside a bubble. */

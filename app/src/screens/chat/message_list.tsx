@@ -177,7 +177,7 @@ export function MessageList({ state }: { state: ChatState }) {
   if (shown.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Typography sx={{ color: "grey.600" }}>
+        <Typography sx={{ color: ChatColors.grey }}>
           {search.query !== "" ? i18n._("No messages found") : i18n._("No messages yet")}
         </Typography>
       </Box>

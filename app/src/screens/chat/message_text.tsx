@@ -31,7 +31,16 @@ const codeBlockStyle: CSSProperties = {
  * A message text with its markup and links, drawn as React text nodes only (never as HTML).
  * `emojiCount` (1 to 3) draws a text of emoji alone large.
  */
-export function MessageText({ text, emojiCount = 0 }: { text: string; emojiCount?: number }) {
+export function MessageText({
+  text,
+  emojiCount = 0,
+  mine = false,
+}: {
+  text: string;
+  emojiCount?: number;
+  /** On the own bubble, whose links take the deeper blue. */
+  mine?: boolean;
+}) {
   const spans = messageSpans(text);
   return (
     <Box
@@ -62,7 +71,7 @@ export function MessageText({ text, emojiCount = 0 }: { text: string; emojiCount
                 e.stopPropagation();
                 void openUrl(s.text);
               }}
-              style={{ color: ChatColors.link, textDecoration: "underline" }}
+              style={{ color: mine ? ChatColors.ownLink : ChatColors.link, textDecoration: "underline" }}
             >
               {s.text}
             </a>

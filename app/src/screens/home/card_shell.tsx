@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { BRAND, FOCUS_RING, TEXT_SECONDARY } from "../../shell/theme";
+import { BRAND, FOCUS_RING, TEXT_SECONDARY, V } from "../../shell/theme";
 import { useLongPress } from "./long_press";
 import { i18n } from "../../i18n/i18n";
 
@@ -26,12 +26,12 @@ export interface CardShellProps {
 }
 
 const LOOKS = {
-  plain: { border: "1px solid #E1E7EA", bgcolor: "#FFFFFF" },
-  selected: { border: `1.5px solid ${ACCENT}`, bgcolor: "#D7F0F3" },
-  revealed: { border: `1.4px solid ${ACCENT}`, bgcolor: "#FFFFFF" },
+  plain: { border: `1px solid ${V.cardBorder}`, bgcolor: V.surface },
+  selected: { border: `1.5px solid ${ACCENT}`, bgcolor: V.selectedCard },
+  revealed: { border: `1.4px solid ${ACCENT}`, bgcolor: V.surface },
 } as const;
 
-const CURRENT = { border: `1.5px solid ${BRAND}`, bgcolor: "#E3F4F6" } as const;
+const CURRENT = { border: `1.5px solid ${BRAND}`, bgcolor: V.currentCard } as const;
 
 /** The rounded white card that holds one row of the conversation list or of the search. */
 export function CardShell(props: CardShellProps) {
@@ -78,7 +78,7 @@ export function CardShell(props: CardShellProps) {
 /** The one-line name, cut with an ellipsis. */
 export function CardTitle({ text }: { text: string }) {
   return (
-    <Typography noWrap sx={{ fontWeight: 600, color: "#1B2A30", minWidth: 0 }}>
+    <Typography noWrap sx={{ fontWeight: 600, color: V.text, minWidth: 0 }}>
       {text}
     </Typography>
   );
@@ -89,7 +89,7 @@ export function VerifiedBadge({ show }: { show: boolean }) {
   if (!show) return null;
   return (
     <Suspense fallback={null}>
-      <VerifiedIcon aria-label={i18n._("Verified")} sx={{ fontSize: 15, color: "#1565C0", flexShrink: 0 }} />
+      <VerifiedIcon aria-label={i18n._("Verified")} sx={{ fontSize: 15, color: V.verified, flexShrink: 0 }} />
     </Suspense>
   );
 }

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { CodeCells } from "../../widgets/code_cells";
 import type { CodeRequest } from "./home_state";
 import { i18n } from "../../i18n/i18n";
+import { V } from "../../shell/theme";
 
 export const CODE_LENGTH = 6;
 const CELL_WIDTH = 42;
@@ -46,7 +47,7 @@ function CodeDialogBody({ request }: { request: CodeRequest }) {
           gap={CELL_GAP}
           radius={10}
           focusBorderWidth={1.6}
-          filledBackground="rgba(20, 158, 176, 0.08)"
+          filledBackground={V.brandTint}
           shadow={false}
           fillAnimationMs={180}
         />

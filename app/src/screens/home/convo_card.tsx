@@ -7,7 +7,7 @@ import { Avatar } from "../../widgets/avatar";
 import { CardShell, CardTitle, VerifiedBadge } from "./card_shell";
 import { listLine, type ListLine } from "./list_line";
 import { timeLabel } from "./time_label";
-import { BRAND_DARK, BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
+import { BRAND_DARK, BRAND_TEXT, TEXT_SECONDARY, V } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
 
 // The tick of a selected card loads with the first selection.
@@ -114,7 +114,7 @@ const CardBody = memo(function CardBody({
       }}
     >
       <Suspense fallback={null}>
-        <CheckIcon sx={{ color: "#fff" }} />
+        <CheckIcon sx={{ color: V.onFill }} />
       </Suspense>
     </Box>
   ) : (
@@ -133,7 +133,7 @@ const CardBody = memo(function CardBody({
             boxSizing: "border-box",
             borderRadius: "11px",
             bgcolor: BRAND_DARK,
-            color: "#fff",
+            color: V.onFill,
             fontSize: 11,
             fontWeight: 700,
             display: "flex",

@@ -9,7 +9,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import type { MenuValue } from "./home_state";
 import { WhenNeeded } from "../../widgets/when_needed";
-import { BRAND_DARK } from "../../shell/theme";
+import { V } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
 
 // The menu and its popover load when the menu is first opened.
@@ -27,7 +27,7 @@ export interface HomeAppBarProps {
 export function HomeAppBar({ onCalls, onMenu, onRefresh, connectionLine = "" }: HomeAppBarProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_DARK }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: V.bar }}>
       <Toolbar sx={{ minHeight: 64 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600 }}>
@@ -38,7 +38,7 @@ export function HomeAppBar({ onCalls, onMenu, onRefresh, connectionLine = "" }: 
               role="status"
               data-testid="connection-line"
               noWrap
-              sx={{ fontSize: 12, color: "rgba(255,255,255,0.8)" }}
+              sx={{ fontSize: 12, color: V.onBarSecondary }}
             >
               {connectionLine}
             </Typography>

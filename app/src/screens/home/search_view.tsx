@@ -8,7 +8,7 @@ import { RevealedCard } from "./revealed_card";
 import { isEmptySearch } from "./search_sections";
 import type { SearchSections } from "./search_sections";
 import { UserCard } from "./user_card";
-import { TEXT_SECONDARY } from "../../shell/theme";
+import { TEXT_SECONDARY, V } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
 
 export interface SearchViewProps {
@@ -29,7 +29,7 @@ export function SearchView({ sections, ...on }: SearchViewProps) {
   if (isEmptySearch(sections)) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}>
-        <Typography sx={{ color: "#66757C" }}>{i18n._("No user found with this number")}</Typography>
+        <Typography sx={{ color: V.textSecondary }}>{i18n._("No user found with this number")}</Typography>
       </Box>
     );
   }

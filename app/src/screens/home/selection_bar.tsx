@@ -9,7 +9,7 @@ import DeleteOutlineOutlinedIcon from "@mui/icons-material/DeleteOutlineOutlined
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import PushPinOutlinedIcon from "@mui/icons-material/PushPinOutlined";
-import { BRAND_DARK } from "../../shell/theme";
+import { V } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
 
 export interface SelectionBarProps {
@@ -24,7 +24,7 @@ export interface SelectionBarProps {
 /** Replaces the app bar while chats are selected. */
 export function SelectionBar(props: SelectionBarProps) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: BRAND_DARK }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: V.bar }}>
       <Toolbar sx={{ minHeight: 64, gap: 1 }}>
         <IconButton
           edge="start"
@@ -65,7 +65,7 @@ function BarAction({ icon, label, onClick }: { icon: ReactNode; label: string; o
         px: 1.25,
         py: 0.5,
         borderRadius: "10px",
-        color: "#fff",
+        color: V.onBar,
         "& svg": { fontSize: 22 },
         "&:hover": { bgcolor: "rgba(255,255,255,0.12)" },
       }}

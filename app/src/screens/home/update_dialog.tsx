@@ -6,7 +6,7 @@ import DownloadIcon from "@mui/icons-material/Download";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { ACCENT } from "./card_shell";
 import type { UpdateOffer } from "./home_state";
-import { BRAND_DARK, BRAND_TEXT } from "../../shell/theme";
+import { BRAND_DARK, BRAND_TEXT, V } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
 
 export interface UpdateDialogProps {
@@ -32,7 +32,7 @@ export function UpdateDialog({ offer, onUpdate, onLater }: UpdateDialogProps) {
           width: 66,
           height: 66,
           borderRadius: "50%",
-          bgcolor: "rgba(20, 158, 176, 0.12)",
+          bgcolor: V.brandTint,
           mx: "auto",
           display: "flex",
           alignItems: "center",
@@ -44,11 +44,11 @@ export function UpdateDialog({ offer, onUpdate, onLater }: UpdateDialogProps) {
       <Typography component="h2" sx={{ mt: 2, fontSize: 19, fontWeight: 700 }}>
         {i18n._("Update available")}
       </Typography>
-      <Typography sx={{ mt: 1, color: "#56666D" }}>
+      <Typography sx={{ mt: 1, color: V.textSecondary }}>
         {offer?.message || i18n._("A new version of Velmo is available.")}
       </Typography>
       {forced && (
-        <Typography sx={{ mt: 1, color: "#D32F2F", fontWeight: 600 }}>
+        <Typography sx={{ mt: 1, color: V.danger, fontWeight: 600 }}>
           {i18n._("This update is required to continue.")}
         </Typography>
       )}

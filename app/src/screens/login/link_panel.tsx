@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import type { LinkWaitState } from "../../realtime/link_waiting";
-import { BRAND_TEXT, TEXT_SECONDARY } from "../../shell/theme";
+import { BRAND_TEXT, TEXT_SECONDARY, V } from "../../shell/theme";
 import { linkQrText } from "./link_qr";
 import { i18n } from "../../i18n/i18n";
 
@@ -56,7 +56,7 @@ export function LinkPanel({ wait, onPhoneInstead }: { wait: LinkWaitState; onPho
         display: "flex",
         gap: 4,
         alignItems: "center",
-        bgcolor: "#FFFFFF",
+        bgcolor: V.surface,
         borderRadius: 4,
         boxShadow: "0 1px 3px rgba(0,0,0,0.08)",
         px: 4,
@@ -66,13 +66,13 @@ export function LinkPanel({ wait, onPhoneInstead }: { wait: LinkWaitState; onPho
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: "#1B2A30", mb: 1 }}>
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: V.text, mb: 1 }}>
           {i18n._("Link with your phone")}
         </Typography>
-        <Typography sx={{ fontSize: 15, color: "#5F7278", mb: 3 }}>
+        <Typography sx={{ fontSize: 15, color: V.textSecondary, mb: 3 }}>
           {i18n._("Use Velmo on this computer with the account on your phone. Your phone stays signed in.")}
         </Typography>
-        <Box component="ol" sx={{ pl: 3, m: 0, mb: 4, "& li": { fontSize: 16, color: "#1B2A30", mb: 1.5 } }}>
+        <Box component="ol" sx={{ pl: 3, m: 0, mb: 4, "& li": { fontSize: 16, color: V.text, mb: 1.5 } }}>
           {steps.map((step) => (
             <li key={step}>{i18n._(step)}</li>
           ))}
@@ -101,7 +101,7 @@ export function LinkPanel({ wait, onPhoneInstead }: { wait: LinkWaitState; onPho
                 fontWeight: 700,
                 letterSpacing: 3,
                 fontFamily: "monospace",
-                color: "#1B2A30",
+                color: V.text,
               }}
             >
               {wait.link.code}

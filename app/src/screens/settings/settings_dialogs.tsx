@@ -11,6 +11,7 @@ import {
 import type { SettingsQuestion } from "./settings_state";
 import { DANGER_TEXT } from "./settings_tiles";
 import { i18n } from "../../i18n/i18n";
+import { V } from "../../shell/theme";
 
 const QUESTIONS: Record<SettingsQuestion, { title: string; text: string; yes: string; filled: boolean }> = {
   logout: {
@@ -56,7 +57,7 @@ export function QuestionDialog({
               variant={q.filled ? "contained" : "text"}
               sx={
                 q.filled
-                  ? { bgcolor: DANGER_TEXT, color: "#fff", "&:hover": { bgcolor: "#B71C1C" } }
+                  ? { bgcolor: V.dangerFill, color: V.onFill, "&:hover": { bgcolor: V.dangerFill } }
                   : { color: DANGER_TEXT }
               }
             >
@@ -74,7 +75,7 @@ export function WaitingDialog({ open }: { open: boolean }) {
   return (
     <Dialog open={open} slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none" } } }}>
       <Box sx={{ p: 3, display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label={i18n._("Please wait")} sx={{ color: "#fff" }} />
+        <CircularProgress aria-label={i18n._("Please wait")} sx={{ color: V.onFill }} />
       </Box>
     </Dialog>
   );

@@ -2,12 +2,12 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { Box, ButtonBase, Divider, Paper, Typography } from "@mui/material";
 import { Children, Fragment, isValidElement } from "react";
 import type { ReactElement, ReactNode } from "react";
-import { TEXT_SECONDARY } from "../../shell/theme";
+import { TEXT_SECONDARY, V } from "../../shell/theme";
 
 export const DANGER = "#E53935";
 /** The destructive red for text: dark enough to read on white. */
-export const DANGER_TEXT = "#C62828";
-const TITLE = "#1B2327";
+export const DANGER_TEXT = V.dangerText;
+const TITLE = V.text;
 
 /** The entry's icon in its own colour on a 12 % tint of it. */
 export function LeadingIcon({ icon, color }: { icon: ReactElement; color: string }) {

@@ -39,7 +39,12 @@ export function ThemeDialog({
           onChange={(_e, value) => setMarked(readChoice(value))}
         >
           {THEME_CHOICES.map((choice) => (
-            <FormControlLabel key={choice} value={choice} control={<Radio />} label={ThemeText.choice[choice]} />
+            <FormControlLabel
+              key={choice}
+              value={choice}
+              control={<Radio />}
+              label={ThemeText.choice[choice]}
+            />
           ))}
         </RadioGroup>
       </DialogContent>
