@@ -25,11 +25,12 @@ export const ChatColors = {
   inset: V.inset,
   teal: V.avatar,
   star: V.star,
-  red: V.danger,
+  /** Red words and marks on the bubbles and bars: missed calls, the block icon. */
+  red: V.dangerText,
   /** Under white: the recording dot, the live badge. */
   redFill: V.dangerFill,
   /** The mark of a message the server refused. */
-  failed: V.danger,
+  failed: V.dangerText,
   green: V.success,
   placeholderGreen: V.mapBackground,
   mapPin: V.mapPin,
