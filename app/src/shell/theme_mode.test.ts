@@ -65,7 +65,7 @@ describe("the page's first script", () => {
 describe("the theme's colours", () => {
   it("are the CSS variables the theme writes for each scheme", () => {
     // The theme's own references carry the light colour as a fallback after the name.
-    const names = Object.entries(velmoTheme.vars.palette.velmo).map(([k, v]) => [
+    const names = Object.entries(velmoTheme.vars!.palette.velmo).map(([k, v]) => [
       k,
       v.replace(/, .*\)$/, ")"),
     ]);
