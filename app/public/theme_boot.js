@@ -13,7 +13,7 @@
   var root = document.documentElement;
   root.setAttribute("data-velmo-theme", scheme);
   root.style.colorScheme = scheme;
-  root.style.backgroundColor = scheme === "dark" ? "#1F2C33" : "#0F7A88";
+  root.style.backgroundColor = scheme === "dark" ? "#0B141A" : "#EFF3F5";
   var meta = document.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute("content", scheme === "dark" ? "#1F2C33" : "#149EB0");
 })();

@@ -258,3 +258,20 @@ test("every page, bubble and dialog passes axe in the dark and the light scheme"
   await expect(page.getByRole("dialog", { name: "Velmo is locked" })).toBeVisible();
   await passesInBothSchemes(page, "lock screen");
 });
+
+test("a laptop's list beside its chat, and the call screen, pass axe in both schemes", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha", { context: { ...desktopContextOptions, colorScheme: "dark" } });
+  const bala = await signedInUser("Bala");
+  const page = asha.page;
+  await openChat(asha, bala);
+  await send(page, "Calling you now");
+  await passesInBothSchemes(page, "laptop list and chat");
+
+  await page.getByRole("button", { name: "Voice call" }).click();
+  await expect(page.getByTestId("call-screen")).toBeVisible();
+  await passesInBothSchemes(page, "call screen");
+  await page.getByRole("button", { name: "End call" }).click();
+  await expect(page.getByTestId("call-screen")).toHaveCount(0);
+});

@@ -92,7 +92,14 @@ export const velmoTheme = createTheme({
     },
     MuiAppBar: {
       // A bar is the top of its page, not a banner of the whole document: pages are landmarks themselves.
-      defaultProps: { elevation: 0, color: "primary", position: "static", component: "div" },
+      // The dark scheme keeps the bars' own colour rather than MUI's dark paper.
+      defaultProps: {
+        elevation: 0,
+        color: "primary",
+        position: "static",
+        component: "div",
+        enableColorOnDark: true,
+      },
       styleOverrides: { root: { backgroundColor: V.bar, color: V.onBar } },
     },
     MuiToolbar: {

@@ -44,7 +44,7 @@ export function applySchemeToDocument(scheme: ColourScheme, doc: Document = docu
   const root = doc.documentElement;
   root.setAttribute(SCHEME_ATTRIBUTE, scheme);
   root.style.colorScheme = scheme;
-  root.style.backgroundColor = COLOURS[scheme].bar;
+  root.style.backgroundColor = COLOURS[scheme].page;
   for (const meta of doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
     meta.content = THEME_COLOUR[scheme];
   }

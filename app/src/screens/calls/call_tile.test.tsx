@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { VCall, VUser } from "../../models/models";
+import { renderThemed } from "../../test_support/themed";
 import { CallTile } from "./call_tile";
 
 afterEach(cleanup);
@@ -10,7 +11,7 @@ const now = new Date(2026, 2, 10, 22, 0);
 function tile(call: VCall) {
   const onOpen = vi.fn();
   const onCallBack = vi.fn();
-  render(<CallTile call={call} now={now} onOpen={onOpen} onCallBack={onCallBack} />);
+  renderThemed(<CallTile call={call} now={now} onOpen={onOpen} onCallBack={onCallBack} />);
   return { onOpen, onCallBack, row: screen.getByTestId("call-row") };
 }
 

@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VMessage, VUser } from "../../models/models";
 import { scaffoldMessengerKey } from "../../widgets/snack";
 import { MessageBubble, type MessageBubbleProps } from "./bubble";
 import { makeMessage } from "./test_messages";
 import { VoicePlayer } from "./voice_player";
+import { renderThemed } from "../../test_support/themed";
 
 /** A phone's finger, or a laptop's mouse when `fine`. */
 function pointer(fine: boolean): void {
@@ -13,6 +14,9 @@ function pointer(fine: boolean): void {
     media: query,
     addEventListener: () => {},
     removeEventListener: () => {},
+    // The theme listens for the system's colour scheme the older way too.
+    addListener: () => {},
+    removeListener: () => {},
   }));
 }
 
@@ -46,7 +50,7 @@ function draw(over: Partial<MessageBubbleProps> = {}) {
     onToggleSelect,
     ...over,
   };
-  const view = render(<MessageBubble {...props} />);
+  const view = renderThemed(<MessageBubble {...props} />);
   return { ...view, onToggleSelect, props };
 }
 

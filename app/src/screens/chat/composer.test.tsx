@@ -1,12 +1,13 @@
 import { useSyncExternalStore } from "react";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { VUser } from "../../models/models";
-import { ChatColors } from "./chat_colors";
 import { ChatState } from "./chat_state";
 import { Composer } from "./composer";
 import { makeMessage } from "./test_messages";
+import { renderThemed } from "../../test_support/themed";
+import { LIGHT_COLOURS } from "../../shell/palette";
 
 import { startEdit } from "./composer_state";
 afterEach(() => cleanup());
@@ -25,7 +26,7 @@ function drawComposer() {
     useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
     return <Composer state={state} />;
   }
-  render(<Harness />);
+  renderThemed(<Harness />);
   const box = screen.getByRole("textbox", { name: "Message" }) as HTMLTextAreaElement;
   return { state, box, user: userEvent.setup() };
 }
@@ -81,11 +82,11 @@ describe("the message box", () => {
       expect(screen.queryByTestId("text-count")).toBeNull();
       await user.keyboard("y");
       expect(screen.getByTestId("text-count").textContent).toBe("9,000 / 10,000");
-      expect(getComputedStyle(screen.getByTestId("text-count")).color).not.toBe(ChatColors.failed);
+      expect(getComputedStyle(screen.getByTestId("text-count")).color).not.toBe(LIGHT_COLOURS.dangerText);
       await user.paste("z".repeat(999));
       await user.keyboard("ab");
       expect(screen.getByTestId("text-count").textContent).toBe("10,001 / 10,000");
-      expect(getComputedStyle(screen.getByTestId("text-count")).color).toBe(ChatColors.failed);
+      expect(getComputedStyle(screen.getByTestId("text-count")).color).toBe(LIGHT_COLOURS.dangerText);
       const sendButton = screen.getByRole("button", { name: "Send" }) as HTMLButtonElement;
       expect(sendButton.disabled).toBe(true);
       act(() => state.send());

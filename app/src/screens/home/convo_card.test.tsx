@@ -4,7 +4,8 @@ import { VConversation, VUser } from "../../models/models";
 import { ConvoCard } from "./convo_card";
 import { RevealedCard } from "./revealed_card";
 import { UserCard, userCardSubtitle } from "./user_card";
-import { BRAND_TEXT } from "../../shell/theme";
+import { LIGHT_COLOURS } from "../../shell/palette";
+import { renderThemed } from "../../test_support/themed";
 
 afterEach(cleanup);
 
@@ -27,7 +28,7 @@ function convo(
 function draw(c: VConversation, selected = false) {
   const onTap = vi.fn();
   const onLongPress = vi.fn();
-  render(
+  renderThemed(
     <ConvoCard conversation={c} selected={selected} now={now} onTap={onTap} onLongPress={onLongPress} />,
   );
   return { onTap, onLongPress };
@@ -50,7 +51,7 @@ describe("ConvoCard", () => {
     draw(convo(over));
     expect(screen.getByLabelText(label)).toBeTruthy();
     const color = getComputedStyle(screen.getByText("2:05 PM")).color;
-    expect(color === "rgb(13, 110, 123)" || color === BRAND_TEXT).toBe(accentTime);
+    expect(color === "rgb(13, 110, 123)" || color === LIGHT_COLOURS.brandText).toBe(accentTime);
   });
 
   it("shows neither badge nor pin for a plain read chat", () => {
