@@ -1,11 +1,12 @@
 // Runs before the page draws anything: the root takes the colour scheme the user chose on this
 // device (or the system's), so a dark start never shows a white page first. The app keeps it
 // current afterwards (shell/theme_mode.tsx); the colours are those of shell/palette.ts.
+/* global window, document */
 (function () {
   var choice = null;
   try {
     choice = window.localStorage.getItem("velmo.theme");
-  } catch (e) {
+  } catch {
     // No localStorage: follow the system.
   }
   var systemDark = !!(window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches);

@@ -226,10 +226,11 @@ test("every page, bubble and dialog passes axe in the dark and the light scheme"
   await page.keyboard.press("Escape");
   await openSettings(page);
   await passesInBothSchemes(page, "settings");
-  await page.getByText("Theme", { exact: true }).click();
+  await page.getByRole("button", { name: /^Theme/ }).click();
   await expect(page.getByRole("dialog", { name: "Choose theme" })).toBeVisible();
   await passesInBothSchemes(page, "theme dialog");
-  await page.getByRole("button", { name: "Cancel" }).click();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.getByText("Log out (all devices)", { exact: true }).click();
   await expect(page.getByRole("dialog", { name: "Log out of all devices?" })).toBeVisible();
   await passesInBothSchemes(page, "logout question");

@@ -23,8 +23,12 @@ async function shownScheme(page: Page) {
   }));
 }
 
+function themeTile(page: Page) {
+  return page.getByRole("button", { name: /^Theme/ });
+}
+
 async function chooseTheme(page: Page, choice: "System default" | "Light" | "Dark", confirm = "OK") {
-  await page.getByText("Theme", { exact: true }).click();
+  await themeTile(page).click();
   const dialog = page.getByRole("dialog", { name: "Choose theme" });
   await expect(dialog).toBeVisible();
   await dialog.getByRole("radio", { name: choice }).click();
@@ -41,14 +45,18 @@ test("Dark applies at once on every page and from the first paint of the next st
   expect(await shownScheme(page)).toEqual(LIGHT);
 
   await openSettings(page);
-  await expect(page.getByText("System default", { exact: true })).toBeVisible();
-  // Cancel keeps what was in force.
+  await expect(themeTile(page)).toContainText("System default");
+  // Cancel keeps what was in force, and so does back.
   await chooseTheme(page, "Dark", "Cancel");
+  await themeTile(page).click();
+  await page.getByRole("dialog", { name: "Choose theme" }).getByRole("radio", { name: "Dark" }).click();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(await shownScheme(page)).toEqual(LIGHT);
 
   await chooseTheme(page, "Dark");
   await expect.poll(() => shownScheme(page)).toEqual(DARK);
-  await expect(page.getByText("Dark", { exact: true })).toBeVisible();
+  await expect(themeTile(page)).toContainText("Dark");
   await back(page);
   await expect(homeScreen(page)).toBeVisible();
   expect(await shownScheme(page)).toEqual(DARK);

@@ -130,9 +130,9 @@ export function SettingsView({
             <Tile
               icon={<BrightnessMediumOutlinedIcon />}
               color={C.theme}
-              title={ThemeText.tile}
-              subtitle={ThemeText.choice[state.theme]}
-              onClick={() => state.openTheme()}
+              title={ThemeText.tile()}
+              subtitle={ThemeText.choice(state.theme)}
+              onClick={() => state.openTheme(true)}
             />
             <Tile
               icon={<StarBorderIcon />}
@@ -239,8 +239,9 @@ export function SettingsView({
       />
       <ThemeDialog
         open={state.choosingTheme}
-        current={state.theme}
-        onClose={(choice) => void state.closeTheme(choice)}
+        choice={state.theme}
+        onChoose={(choice) => void state.chooseTheme(choice)}
+        onClose={() => state.openTheme(false)}
       />
     </Box>
   );

@@ -11,6 +11,7 @@ import { i18n } from "../../i18n/i18n";
 import type { ChatState } from "./chat_state";
 import { closeAttach } from "./composer_state";
 import { ChatColors } from "./chat_colors";
+import { i18n } from "../../i18n/i18n";
 
 export interface AttachEntry {
   label: string;
@@ -108,7 +109,7 @@ export function AttachSheet({ open, entries, onClose }: AttachSheetProps) {
       slotProps={{
         paper: {
           // A sheet is a dialog: it is named after what it offers.
-          "aria-label": "Attach",
+          "aria-label": i18n._("Attach"),
           // On a wide screen the sheet keeps a phone's width, centred.
           sx: {
             borderTopLeftRadius: 22,

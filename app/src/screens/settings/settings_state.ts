@@ -130,16 +130,15 @@ export class SettingsState extends ScreenState {
     return ThemeSetting.choice;
   }
 
-  openTheme(): void {
-    this.choosingTheme = true;
+  openTheme(open: boolean): void {
+    this.choosingTheme = open;
     this.redraw();
   }
 
   /** Every page takes the choice at once; a store that refuses it still leaves it in force for this run. */
-  async closeTheme(choice: ThemeChoice | null): Promise<void> {
+  async chooseTheme(choice: ThemeChoice): Promise<void> {
     this.choosingTheme = false;
     this.redraw();
-    if (choice === null) return;
     await ThemeSetting.set(choice).catch(() => {});
     if (this.mounted) this.redraw();
   }

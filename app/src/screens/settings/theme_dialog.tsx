@@ -9,48 +9,51 @@ import {
   RadioGroup,
 } from "@mui/material";
 import { useState } from "react";
+import { i18n } from "../../i18n/i18n";
 import { readChoice, THEME_CHOICES } from "../../services/theme_setting";
 import type { ThemeChoice } from "../../services/theme_setting";
 import { ThemeText } from "./theme_text";
 
-/** The three choices of the theme; OK applies the marked one, Cancel or a tap outside keeps the old. */
+/** The three themes: OK applies the marked one at once, Cancel, back or a tap outside keeps the one in force. */
 export function ThemeDialog({
   open,
-  current,
+  choice,
+  onChoose,
   onClose,
 }: {
   open: boolean;
-  current: ThemeChoice;
-  onClose(choice: ThemeChoice | null): void;
+  choice: ThemeChoice;
+  onChoose(choice: ThemeChoice): void;
+  onClose(): void;
 }) {
-  const [marked, setMarked] = useState<ThemeChoice>(current);
+  const [marked, setMarked] = useState<ThemeChoice>(choice);
   return (
     <Dialog
       open={open}
-      onClose={() => onClose(null)}
-      slotProps={{ transition: { onEnter: () => setMarked(current) } }}
+      onClose={onClose}
+      slotProps={{ transition: { onEnter: () => setMarked(choice) } }}
       aria-labelledby="theme-dialog-title"
     >
-      <DialogTitle id="theme-dialog-title">{ThemeText.dialogTitle}</DialogTitle>
-      <DialogContent sx={{ pb: 0 }}>
+      <DialogTitle id="theme-dialog-title">{ThemeText.dialogTitle()}</DialogTitle>
+      <DialogContent sx={{ pb: 0, minWidth: 260 }}>
         <RadioGroup
           aria-labelledby="theme-dialog-title"
           value={marked}
           onChange={(_e, value) => setMarked(readChoice(value))}
         >
-          {THEME_CHOICES.map((choice) => (
+          {THEME_CHOICES.map((option) => (
             <FormControlLabel
-              key={choice}
-              value={choice}
+              key={option}
+              value={option}
               control={<Radio />}
-              label={ThemeText.choice[choice]}
+              label={ThemeText.choice(option)}
             />
           ))}
         </RadioGroup>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>{ThemeText.cancel}</Button>
-        <Button onClick={() => onClose(marked)}>{ThemeText.ok}</Button>
+        <Button onClick={onClose}>{i18n._("Cancel")}</Button>
+        <Button onClick={() => onChoose(marked)}>{i18n._("OK")}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -1,14 +1,13 @@
-// The words of the theme setting, in one place.
+// The words of the theme setting, in one place, in the language in use.
+import { i18n } from "../../i18n/i18n";
 import type { ThemeChoice } from "../../services/theme_setting";
 
 export const ThemeText = {
-  tile: "Theme",
-  dialogTitle: "Choose theme",
-  cancel: "Cancel",
-  ok: "OK",
-  choice: {
-    system: "System default",
-    light: "Light",
-    dark: "Dark",
-  } satisfies Record<ThemeChoice, string>,
-} as const;
+  tile: () => i18n._("Theme"),
+  dialogTitle: () => i18n._("Choose theme"),
+  choice(choice: ThemeChoice): string {
+    if (choice === "light") return i18n._("Light");
+    if (choice === "dark") return i18n._("Dark");
+    return i18n._("System default");
+  },
+};
