@@ -231,6 +231,11 @@ test("every page, bubble and dialog passes axe in the dark and the light scheme"
   await passesInBothSchemes(page, "theme dialog");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.getByRole("button", { name: /^Language/ }).click();
+  await expect(page.getByRole("dialog", { name: "Language" })).toBeVisible();
+  await passesInBothSchemes(page, "language dialog");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.getByText("Log out (all devices)", { exact: true }).click();
   await expect(page.getByRole("dialog", { name: "Log out of all devices?" })).toBeVisible();
   await passesInBothSchemes(page, "logout question");

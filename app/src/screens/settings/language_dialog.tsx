@@ -1,4 +1,6 @@
-import { Dialog, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText, Radio } from "@mui/material";
+import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
+import { Dialog, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { i18n } from "../../i18n/i18n";
 import { LANGUAGE_CHOICES } from "../../i18n/language_setting";
 import type { LanguageChoice } from "../../i18n/language_setting";
@@ -24,7 +26,8 @@ export function LanguageDialog({
   return (
     <Dialog open={open} onClose={onClose}>
       <DialogTitle>{i18n._("Language")}</DialogTitle>
-      <List sx={{ pt: 0, minWidth: 260 }}>
+      {/* The rows are the radio buttons of one group, not items of a list. */}
+      <List component="div" role="radiogroup" aria-label={i18n._("Language")} sx={{ pt: 0, minWidth: 260 }}>
         {LANGUAGE_CHOICES.map((option) => (
           <ListItemButton
             key={option}
@@ -33,14 +36,12 @@ export function LanguageDialog({
             onClick={() => onChoose(option)}
           >
             <ListItemIcon sx={{ minWidth: 40 }}>
-              {/* Only a picture: the row is the radio button. */}
-              <Radio
-                edge="start"
-                checked={option === choice}
-                tabIndex={-1}
-                disableRipple
-                slotProps={{ input: { "aria-hidden": true } }}
-              />
+              {/* Only a picture, with no control of its own: the row is the radio button. */}
+              {option === choice ? (
+                <RadioButtonCheckedIcon color="primary" aria-hidden />
+              ) : (
+                <RadioButtonUncheckedIcon aria-hidden />
+              )}
             </ListItemIcon>
             <ListItemText
               primary={languageName(option)}
