@@ -67,7 +67,9 @@ describe.each(["light", "dark"] as const)("the %s scheme", (scheme) => {
 
 it("gives the two schemes colours of the same kinds", () => {
   expect(Object.keys(COLOURS.dark).sort()).toEqual(Object.keys(COLOURS.light).sort());
-  for (const value of [...Object.values(COLOURS.light), ...Object.values(COLOURS.dark)]) {
+  const { mapTileFilter: _light, ...light } = COLOURS.light;
+  const { mapTileFilter: _dark, ...dark } = COLOURS.dark;
+  for (const value of [...Object.values(light), ...Object.values(dark)]) {
     expect(() => parse(value)).not.toThrow();
   }
 });

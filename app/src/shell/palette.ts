@@ -58,6 +58,8 @@ export interface VelmoColours {
   /** A box where the map's tiles have not come: the map's own land colour. */
   mapBackground: string;
   mapPin: string;
+  /** Not a colour: the CSS filter over the map's tiles, which the tile server draws light. */
+  mapTileFilter: string;
   /** The attribution chip over the map. */
   mapChip: string;
   onMapChip: string;
@@ -105,6 +107,7 @@ export const LIGHT_COLOURS: VelmoColours = {
   highlightTint: "rgba(255, 193, 7, 0.28)",
   mapBackground: "#E3ECE4",
   mapPin: "#D32F2F",
+  mapTileFilter: "none",
   mapChip: "rgba(255, 255, 255, 0.7)",
   onMapChip: "rgba(0, 0, 0, 0.7)",
   codeFilled: "#CDF2F7",
@@ -151,6 +154,7 @@ export const DARK_COLOURS: VelmoColours = {
   highlightTint: "rgba(255, 193, 7, 0.2)",
   mapBackground: "#1E2A26",
   mapPin: "#EF5350",
+  mapTileFilter: "brightness(0.7) contrast(1.1) saturate(0.8)",
   mapChip: "rgba(17, 27, 33, 0.8)",
   onMapChip: "#E9EDEF",
   codeFilled: "#12424A",

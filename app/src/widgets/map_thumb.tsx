@@ -9,6 +9,7 @@ import { V } from "../shell/theme";
 
 export const MAP_BACKGROUND = V.mapBackground;
 export const PIN_COLOUR = V.mapPin;
+const MAP_TILE_FILTER = V.mapTileFilter;
 const PIN_SIZE = 40;
 /** Empty space under the pin, so that its point rather than its middle marks the centre. */
 const PIN_GAP = 18;
@@ -181,6 +182,8 @@ function MapTile({
         height: TILE_SIZE,
         objectFit: "cover",
         pointerEvents: "none",
+        // The map's own light drawing, dimmed where the dark scheme is in use.
+        filter: MAP_TILE_FILTER,
         userSelect: "none",
       }}
     />
