@@ -236,7 +236,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
       {msg.status === "failed" && msg.refusal !== "" && (
         <Box
           data-testid="refusal"
-          sx={{ color: ChatColors.failed, fontSize: 13, mt: 0.25, overflowWrap: "anywhere" }}
+          sx={{ color: ChatColors.refusal, fontSize: 13, mt: 0.25, overflowWrap: "anywhere" }}
         >
           {msg.refusal}
         </Box>

@@ -29,8 +29,10 @@ export const ChatColors = {
   red: V.dangerText,
   /** Under white: the recording dot, the live badge. */
   redFill: V.dangerFill,
-  /** The mark of a message the server refused. */
-  failed: V.dangerText,
+  /** The mark of a message the server refused, and a count beyond the limit. */
+  failed: V.danger,
+  /** The server's reason under a refused message, on the own bubble: the deeper red that reads there. */
+  refusal: V.dangerText,
   green: V.success,
   placeholderGreen: V.mapBackground,
   mapPin: V.mapPin,

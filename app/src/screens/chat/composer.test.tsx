@@ -82,11 +82,11 @@ describe("the message box", () => {
       expect(screen.queryByTestId("text-count")).toBeNull();
       await user.keyboard("y");
       expect(screen.getByTestId("text-count").textContent).toBe("9,000 / 10,000");
-      expect(getComputedStyle(screen.getByTestId("text-count")).color).not.toBe(LIGHT_COLOURS.dangerText);
+      expect(getComputedStyle(screen.getByTestId("text-count")).color).not.toBe(LIGHT_COLOURS.danger);
       await user.paste("z".repeat(999));
       await user.keyboard("ab");
       expect(screen.getByTestId("text-count").textContent).toBe("10,001 / 10,000");
-      expect(getComputedStyle(screen.getByTestId("text-count")).color).toBe(LIGHT_COLOURS.dangerText);
+      expect(getComputedStyle(screen.getByTestId("text-count")).color).toBe(LIGHT_COLOURS.danger);
       const sendButton = screen.getByRole("button", { name: "Send" }) as HTMLButtonElement;
       expect(sendButton.disabled).toBe(true);
       act(() => state.send());
