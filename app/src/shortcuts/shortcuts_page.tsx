@@ -1,6 +1,6 @@
 import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from "@mui/material";
 import { Fragment } from "react";
-import { PAGE_BACKGROUND, TEXT_SECONDARY } from "../shell/theme";
+import { PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { DesktopText } from "./desktop_texts";
 import { comboKeys, shortcuts } from "./shortcut_table";
@@ -21,10 +21,10 @@ function Combo({ combo }: { combo: KeyCombo }) {
               px: 0.75,
               py: 0.25,
               mx: 0.25,
-              border: "1px solid #C5CFD3",
+              border: `1px solid ${V.codeBorder}`,
               borderBottomWidth: 2,
               borderRadius: 1,
-              bgcolor: "#fff",
+              bgcolor: V.surface,
             }}
           >
             {k}

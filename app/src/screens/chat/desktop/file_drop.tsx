@@ -74,7 +74,7 @@ export function DropTarget() {
         gap: 1,
         border: `3px dashed ${ChatColors.accent}`,
         borderRadius: 3,
-        bgcolor: "rgba(255,255,255,0.9)",
+        bgcolor: `color-mix(in srgb, ${ChatColors.surface} 90%, transparent)`,
         color: ChatColors.accentText,
         pointerEvents: "none",
       }}
