@@ -11,7 +11,6 @@ import { i18n } from "../../i18n/i18n";
 import type { ChatState } from "./chat_state";
 import { closeAttach } from "./composer_state";
 import { ChatColors } from "./chat_colors";
-import { i18n } from "../../i18n/i18n";
 
 export interface AttachEntry {
   label: string;
