@@ -21,7 +21,14 @@ export default defineConfig({
     serviceWorkerPlugin(),
     compressPlugin(),
   ],
-  build: { outDir: "dist", sourcemap: true },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    // A dynamic import names the files it needs so they load side by side. Only the list and the
+    // chat, opened first on a phone's first visit, keep that list; every other page is cached by the
+    // service worker by then, and the names of ~150 hashed files would weigh on the first download.
+    modulePreload: { resolveDependencies: (file, deps) => (/\/(home|chat)_screen-/.test(file) ? deps : []) },
+  },
   // The server swaps this for a fresh nonce in every page it sends (see its content policy).
   html: { cspNonce: "VELMO_CSP_NONCE" },
   server: {

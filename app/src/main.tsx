@@ -4,7 +4,6 @@ import { FirstDraw } from "./shell/first_draw";
 import { forcedLogout } from "./shell/forced_logout";
 import { preloadLockScreen } from "./shell/lock_gate";
 import { answerPageOnScreen, registerServiceWorker } from "./platform/service_worker";
-import { MessageSound } from "./platform/message_sound";
 import { conversationList } from "./query/conversation_list";
 import { SocketService } from "./realtime/socket_service";
 import { followUnreadOf } from "./messaging/unread_counts";
@@ -34,8 +33,11 @@ export async function main(): Promise<void> {
   SocketService.I.on("session:revoked", (payload) => void forcedLogout(payload.reason));
   // The title and the app's badge count what the cached list counts unread.
   followUnreadOf(conversationList);
-  // A message in another chat sounds on whatever page is shown, once the user has touched it.
-  MessageSound.prepare();
+  // A message in another chat sounds on whatever page is shown, once the user has touched it. The
+  // sound's code waits for the first page, which needs none of it.
+  void FirstDraw.whenDrawn().then(() =>
+    import("./platform/message_sound").then((m) => m.MessageSound.prepare()),
+  );
   // The call ringer, the message chime and push come with the first socket, signed in and once
   // the list has drawn; the socket opens only once they listen.
   SocketService.I.beforeFirstOpen(() =>
