@@ -57,6 +57,26 @@ for (const [size, context] of [
   });
 }
 
+test("on a phone, tapping Send keeps the keyboard on the message box for the next message", async ({
+  signedInUser,
+}) => {
+  const asha = await signedInUser("Asha");
+  const bala = await signedInUser("Bala");
+  await openChat(asha, bala);
+  const box = composer(asha.page);
+
+  await box.tap();
+  await asha.page.keyboard.type("first of two", { delay: 30 });
+  await asha.page.getByRole("button", { name: "Send", exact: true }).tap();
+  await expect(rowWith(asha.page, "first of two")).toBeVisible();
+  await expect(box).toBeFocused();
+  // No second tap on the box: the keys go where the keyboard still is.
+  await asha.page.keyboard.type("second of two", { delay: 30 });
+  await expect(box).toHaveValue("second of two");
+  await asha.page.getByRole("button", { name: "Send", exact: true }).tap();
+  await expect(rowWith(asha.page, "second of two")).toBeVisible();
+});
+
 test("a fast typist loses no key: a long text typed without pauses arrives whole", async ({
   signedInUser,
 }) => {

@@ -195,6 +195,8 @@ export function Composer({ state }: { state: ChatState }) {
           <IconButton
             aria-label={i18n._("Send")}
             disabled={box.overLimit}
+            // The message box keeps the focus, so a phone's keyboard stays up for the next message.
+            onMouseDown={(e) => e.preventDefault()}
             onClick={() => state.send()}
             sx={roundButton}
           >
