@@ -95,6 +95,27 @@ test("the conversation list takes a share once", async ({ signedInUser }) => {
   await expect.poll(() => pendingShare(asha.page)).toBeNull();
 });
 
+test("a page open before a share leaves it to the page the share opens", async ({ signedInUser }) => {
+  const asha = await signedInUser("Asha");
+  await controlledByWorker(asha.page);
+  await expect(asha.page.getByText("No chats yet", { exact: true })).toBeVisible();
+  // The worker has just kept a share and the window is about to open it; meanwhile the open page
+  // comes to the front and looks for shares, as it does on every resume.
+  await asha.page.evaluate(async () => {
+    const headers = { "Content-Type": "application/json", "Velmo-Shared-At": `${Date.now()}` };
+    const body = JSON.stringify({ type: "text", text: "Dinner at 8?" });
+    await (await caches.open("velmo-share")).put("/__share/pending", new Response(body, { headers }));
+    window.dispatchEvent(new Event("blur"));
+    window.dispatchEvent(new Event("focus"));
+  });
+  // Long enough for the resumed page's look to end, had it taken the share.
+  await asha.page.waitForTimeout(500);
+  expect(await pendingShare(asha.page)).toEqual({ type: "text", text: "Dinner at 8?" });
+  await asha.page.goto("/?share=1");
+  await expect(asha.page.getByTestId("share-preview")).toHaveText("Dinner at 8?");
+  await expect.poll(() => pendingShare(asha.page)).toBeNull();
+});
+
 test("without network a reload still opens the app from the worker's cache", async ({ newUser }) => {
   const user = await newUser();
   await controlledByWorker(user.page);

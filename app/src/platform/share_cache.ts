@@ -3,6 +3,8 @@
 
 export const shareCacheName = "velmo-share";
 const pendingKey = "/__share/pending";
+// When the share came, in ms since the epoch, beside the share itself so its JSON stays as it was.
+const sharedAtHeader = "Velmo-Shared-At";
 export const sharedFilesPrefix = "/__share/files/";
 
 export type PendingShare = { type: "text"; text: string } | { type: "images"; paths: string[] };
@@ -29,18 +31,23 @@ export async function storeShare(text: string, files: File[]): Promise<PendingSh
     pending = { type: "text", text };
   }
   if (pending) {
-    const headers = { "Content-Type": "application/json" };
+    const headers = { "Content-Type": "application/json", [sharedAtHeader]: `${Date.now()}` };
     await cache.put(pendingKey, new Response(JSON.stringify(pending), { headers }));
   }
   return pending;
 }
 
-/** Page side: the pending share, handed out once; null when there is none. */
-export async function takePendingShare(): Promise<unknown> {
+/** Page side: the pending share, handed out once; null when there is none or `mayTake` leaves it
+ * (it is given the time the share came, 0 when unknown). */
+export async function takePendingShare(
+  mayTake: (sharedAt: number) => boolean = () => true,
+): Promise<unknown> {
   if (typeof caches === "undefined") return null;
   const cache = await caches.open(shareCacheName);
   const response = await cache.match(pendingKey);
   if (!response) return null;
+  const sharedAt = Number(response.headers.get(sharedAtHeader));
+  if (!mayTake(Number.isFinite(sharedAt) ? sharedAt : 0)) return null;
   await cache.delete(pendingKey);
   return response.json();
 }

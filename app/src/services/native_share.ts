@@ -9,13 +9,33 @@ export type SharedContent = Record<string, unknown>;
 
 let taking: Promise<SharedContent | null> | null = null;
 
+// A share opens the app anew at /?share=1. A page that was open before the share came leaves it to
+// that page: its own check (on resume, or once its list shows) could otherwise take the share just
+// before the window moves on, and the share would be lost. A share older than this page has no page
+// of its own any more (it closed before taking it), so any page takes that one.
+let landedFromShare = openedByShare();
+
+function openedByShare(): boolean {
+  if (typeof performance === "undefined" || typeof performance.getEntriesByType !== "function") return false;
+  // The address the document was opened at; the app's history replaces the one shown soon after.
+  const [navigation] = performance.getEntriesByType("navigation");
+  if (!navigation) return false;
+  return new URL(navigation.name, "http://localhost").searchParams.has("share");
+}
+
+function mayTake(sharedAt: number): boolean {
+  return landedFromShare || sharedAt < performance.timeOrigin;
+}
+
 /** What another app shared into this one since the last call: `{ type: "text", text }` or
  * `{ type: "images", paths }`; null when nothing is pending or the share cannot be read. */
 export function getSharedContent(): Promise<SharedContent | null> {
   // Two callers at once must not both receive the same share.
   taking ??= (async () => {
     try {
-      const content = await takePendingShare();
+      const content = await takePendingShare(mayTake);
+      // The page opened for a share takes that one; a later share opens a page of its own.
+      if (content !== null) landedFromShare = false;
       if (typeof content !== "object" || content === null || Array.isArray(content)) return null;
       return { ...(content as SharedContent) };
     } catch {
