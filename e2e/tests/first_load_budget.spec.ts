@@ -9,11 +9,8 @@ import type { Page } from "@playwright/test";
 import { expect, homeScreen, signIn, test } from "../support/index.js";
 import { restPeer, sendMessages } from "./rest_peer.js";
 
-/**
- * The most JavaScript (KiB, gzip) the list may need before it first draws. The aim is 166; the
- * list holds at 168 until the socket's service and the REST client leave the first page.
- */
-const LIST_FIRST_JS_KIB = 168;
+/** The most JavaScript (KiB, gzip) the list may need before it first draws. */
+const LIST_FIRST_JS_KIB = 166;
 
 /** The built app the servers serve (run.ts hands them a copy of app/dist). */
 const builtApp =

@@ -2,9 +2,6 @@ import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import FilledInput from "@mui/material/FilledInput";
-import FormControl from "@mui/material/FormControl";
-import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useLayoutEffect, useRef } from "react";
 import { registerRoute } from "../navigation/navigation";
@@ -12,6 +9,7 @@ import { useScreenState } from "../shell/screen_state";
 import { BRAND, PAGE_BACKGROUND, TEXT_SECONDARY, V } from "../shell/theme";
 import { useWideScreen } from "../platform/screen_kind";
 import { LoginState } from "./login/login_state";
+import { FilledField } from "../widgets/filled_field";
 import { i18n } from "../i18n/i18n";
 
 // A laptop's way in: a phone's sign-in page never draws it, so it loads only where it shows.
@@ -100,32 +98,26 @@ export function LoginScreen() {
             {i18n._("Signing in with your number here signs you out of Velmo on your other device.")}
           </Typography>
         )}
-        {/* The parts of a filled text field without TextField itself, which brings the select and its menu. */}
-        <FormControl fullWidth hiddenLabel variant="filled" onClick={() => state.onFieldTap()}>
-          <FilledInput
-            fullWidth
-            placeholder={i18n._("Phone number")}
-            value={state.phone}
-            onChange={(e) => state.onPhoneChanged(e.target.value)}
-            inputRef={input}
-            startAdornment={
-              <InputAdornment
-                position="start"
-                sx={{ "& p": { fontSize: 17, fontWeight: 600, color: V.text } }}
-              >
-                +91
-              </InputAdornment>
-            }
-            inputProps={{
-              "aria-label": i18n._("Phone number"),
-              type: "tel",
-              inputMode: "numeric",
-              autoComplete: "tel-national",
-              name: "phone",
-              style: { fontSize: 17, letterSpacing: 1 },
-            }}
-          />
-        </FormControl>
+        <FilledField
+          onClick={() => state.onFieldTap()}
+          inputRef={input}
+          startAdornment={
+            <Typography component="span" sx={{ fontSize: 17, fontWeight: 600, color: V.text }}>
+              +91
+            </Typography>
+          }
+          inputProps={{
+            placeholder: i18n._("Phone number"),
+            value: state.phone,
+            onChange: (e) => state.onPhoneChanged(e.target.value),
+            "aria-label": i18n._("Phone number"),
+            type: "tel",
+            inputMode: "numeric",
+            autoComplete: "tel-national",
+            name: "phone",
+            style: { fontSize: 17, letterSpacing: 1 },
+          }}
+        />
         <Button type="submit" variant="contained" fullWidth disabled={state.busy} sx={{ mt: 3 }}>
           {state.busy ? (
             <CircularProgress

@@ -2,10 +2,8 @@ import { lazy, Suspense } from "react";
 import type { Ref } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import FilledInput from "@mui/material/FilledInput";
-import FormControl from "@mui/material/FormControl";
 import SearchIcon from "@mui/icons-material/Search";
+import { FilledField } from "../../widgets/filled_field";
 import { last10Formatter } from "../../widgets/last10_formatter";
 import { TEXT_SECONDARY } from "../../shell/theme";
 import { i18n } from "../../i18n/i18n";
@@ -24,38 +22,29 @@ export interface SearchFieldProps {
 export function SearchField({ value, inputRef, onChange, onClear }: SearchFieldProps) {
   return (
     <Box sx={{ px: 1.5, pt: 1.25, pb: 0.75 }}>
-      {/* The parts of a filled text field without TextField itself, which brings the select and its menu. */}
-      <FormControl fullWidth hiddenLabel variant="filled" size="small">
-        <FilledInput
-          fullWidth
-          value={value}
-          placeholder={i18n._("Search by phone number")}
-          inputRef={inputRef}
-          onChange={(e) => onChange(last10Formatter(value, e.target.value))}
-          inputProps={{
-            "aria-label": i18n._("Search by phone number"),
-            inputMode: "tel",
-            type: "tel",
-            autoComplete: "off",
-          }}
-          startAdornment={
-            <InputAdornment position="start">
-              <SearchIcon sx={{ color: TEXT_SECONDARY }} />
-            </InputAdornment>
-          }
-          endAdornment={
-            value ? (
-              <InputAdornment position="end">
-                <IconButton size="small" edge="end" aria-label={i18n._("Clear search")} onClick={onClear}>
-                  <Suspense fallback={null}>
-                    <CloseIcon fontSize="small" />
-                  </Suspense>
-                </IconButton>
-              </InputAdornment>
-            ) : undefined
-          }
-        />
-      </FormControl>
+      <FilledField
+        size="small"
+        inputRef={inputRef}
+        inputProps={{
+          value,
+          placeholder: i18n._("Search by phone number"),
+          onChange: (e) => onChange(last10Formatter(value, e.target.value)),
+          "aria-label": i18n._("Search by phone number"),
+          inputMode: "tel",
+          type: "tel",
+          autoComplete: "off",
+        }}
+        startAdornment={<SearchIcon sx={{ color: TEXT_SECONDARY }} />}
+        endAdornment={
+          value ? (
+            <IconButton size="small" edge="end" aria-label={i18n._("Clear search")} onClick={onClear}>
+              <Suspense fallback={null}>
+                <CloseIcon fontSize="small" />
+              </Suspense>
+            </IconButton>
+          ) : undefined
+        }
+      />
     </Box>
   );
 }
