@@ -197,6 +197,59 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
     }
   });
 
+  it("hands a socket recovering on another node every edit made while it comes back, once and in order", async () => {
+    const asha = await person(nodeA, "Asha");
+    const ravi = await person(nodeB, "Ravi");
+    const first = await sendTo(asha.socket, ravi, "e0", "g-0");
+    const dropped: TestSocket = ioClient(nodeB.url, {
+      transports: ["websocket"],
+      auth: { token: ravi.token },
+      forceNew: true,
+      reconnection: false,
+    });
+    await waitFor(dropped, "conversation:refresh");
+    const before = record(dropped, "message:edited");
+    // Ravi's only socket on node A will be the one coming back: node A hears his rooms only from then.
+    ravi.socket.close();
+
+    const edits = 150;
+    let editing = true;
+    const editingDone = (async () => {
+      for (let i = 1; i <= edits; i++) {
+        // A few in flight at once: the server handles one socket's events in order.
+        const edited = ask(asha.socket, "message:edit", { messageId: first!._id, text: `e${i}` });
+        if (i % 4 === 0) await edited;
+      }
+      editing = false;
+    })();
+    await vi.waitFor(() => expect(before.length).toBeGreaterThan(10));
+    const state = (s: TestSocket) => s as unknown as { _pid?: string; _lastOffset?: string };
+    dropped.io.engine.close();
+    const back: TestSocket = ioClient(nodeA.url, {
+      transports: ["websocket"],
+      auth: { token: ravi.token },
+      forceNew: true,
+      reconnection: false,
+      autoConnect: false,
+    });
+    state(back)._pid = state(dropped)._pid;
+    state(back)._lastOffset = state(dropped)._lastOffset;
+    const after = record(back, "message:edited");
+    back.connect();
+    try {
+      await waitForConnect(back);
+      expect(back.recovered).toBe(true);
+      expect(editing).toBe(true);
+      await editingDone;
+      const texts = () => [...before, ...after].map((e) => e.text);
+      await vi.waitFor(() => expect(texts().at(-1)).toBe(`e${edits}`));
+      expect(texts()).toEqual(Array.from({ length: edits }, (_, i) => `e${i + 1}`));
+    } finally {
+      back.close();
+      dropped.close();
+    }
+  });
+
   it("tells who of several users is online, on either node, in one question to Redis", async () => {
     const asha = await signIn(nodeA, newPhone(), "Asha");
     // Three numbers one search finds together.

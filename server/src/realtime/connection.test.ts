@@ -149,6 +149,43 @@ describe.each([
   );
 
   it.skipIf(via !== "one node" && !redisUrl)(
+    "hands a socket coming back every edit made while it does, once and in order",
+    async () => {
+      const [asha, ravi] = await Promise.all([person(node, "Asha"), person(node, "Ravi")]);
+      const first = await sendText(asha, ravi, "e0");
+      const phone = await recoveringSocket(node, ravi.token);
+      // The phone is Ravi's only socket: behind Redis, the node hears his rooms again only for it.
+      ravi.socket.close();
+      const edited: string[] = [];
+      phone.socket.on("message:edited", (e) => edited.push(e.text));
+      let recovered = false;
+      let sent = 0;
+      const editing = (async () => {
+        // Until well after the phone is back; a few in flight, which the server handles in order,
+        // and slow enough that the phone's absence stays within what recovery keeps.
+        for (let after = 0; after < 40 && sent < 1000;) {
+          const edit = ask(asha.socket, "message:edit", { messageId: first._id, text: `e${++sent}` });
+          if (sent % 4 === 0) await Promise.all([edit, new Promise((resolve) => setTimeout(resolve, 5))]);
+          if (recovered) after++;
+        }
+      })();
+      try {
+        await vi.waitFor(() => expect(edited.length).toBeGreaterThan(10));
+        const back = waitForConnect(phone.socket);
+        phone.socket.io.engine.close();
+        await back;
+        recovered = true;
+        expect(phone.socket.recovered).toBe(true);
+        await editing;
+        await vi.waitFor(() => expect(edited.at(-1)).toBe(`e${sent}`));
+        expect(edited).toEqual(Array.from({ length: sent }, (_, i) => `e${i + 1}`));
+      } finally {
+        phone.socket.close();
+      }
+    },
+  );
+
+  it.skipIf(via !== "one node" && !redisUrl)(
     "replays a send's echo to the sender's other device that dropped, and still once it is back",
     async () => {
       const [asha, ravi] = await Promise.all([person(node, "Asha"), person(node, "Ravi")]);

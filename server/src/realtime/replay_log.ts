@@ -25,6 +25,11 @@ end
 return {n, reached}
 `;
 
+/** Whether a client's offset can be one of ours. */
+export function isOffset(offset: string): boolean {
+  return /^\d{1,15}$/.test(offset);
+}
+
 export interface StoredSession {
   sid: string;
   pid: string;
@@ -99,28 +104,33 @@ export class ReplayLog {
     await this.redis.set(this.sessionKey(session.pid), JSON.stringify(session), { PX: this.windowMs });
   }
 
-  /**
-   * The session of a socket that dropped, with what its rooms were sent after `offset`, in order;
-   * null when there is none, the offset is not one of ours, or some of it is no longer kept.
-   */
-  async restore(pid: string, offset: string): Promise<RestoredSession | null> {
-    if (!/^\d{1,15}$/.test(offset)) return null;
+  /** The session a dropped socket left, taken once; null when there is none (or it expired). */
+  async takeSession(pid: string): Promise<StoredSession | null> {
     const raw = await this.redis.getDel(this.sessionKey(pid));
-    if (!raw) return null;
-    const session = JSON.parse(raw) as StoredSession;
-    const after = Number(offset);
+    return raw ? (JSON.parse(raw) as StoredSession) : null;
+  }
+
+  /** The offset of the last broadcast stored so far (0 before the first). */
+  async lastOffset(): Promise<number> {
+    return Number((await this.redis.get(`${this.prefix}offset`)) ?? 0);
+  }
+
+  /**
+   * What the session's rooms were sent after offset `from` up to `upTo`, in order and once each,
+   * as packets' data (their offset last); null when some of it is no longer kept.
+   */
+  async missedBy(session: StoredSession, from: number, upTo: number): Promise<unknown[][] | null> {
     const byOffset = new Map<number, unknown[]>();
     const kept = await Promise.all(
       session.rooms.map(async (room) => {
         const stream = this.streamOf(room);
         const [entries, first, length] = await Promise.all([
-          this.redis.xRange(stream, `(${after}-0`, "+", { COUNT: KEPT_PER_ROOM }),
+          this.redis.xRange(stream, `(${from}-0`, `${upTo}-0`, { COUNT: KEPT_PER_ROOM }),
           this.redis.xRange(stream, "-", "+", { COUNT: 1 }),
           this.redis.xLen(stream),
         ]);
         // Trimmed past the offset: entries it needs may be gone.
-        const trimmed =
-          length >= KEPT_PER_ROOM && first[0] !== undefined && idNumber(first[0].id) > after + 1;
+        const trimmed = length >= KEPT_PER_ROOM && first[0] !== undefined && idNumber(first[0].id) > from + 1;
         return { entries, trimmed };
       }),
     );
@@ -137,8 +147,7 @@ export class ReplayLog {
         byOffset.set(n, data);
       }
     }
-    const missedPackets = [...byOffset.entries()].sort(([a], [b]) => a - b).map(([, data]) => data);
-    return { ...session, missedPackets };
+    return [...byOffset.entries()].sort(([a], [b]) => a - b).map(([, data]) => data);
   }
 }
 

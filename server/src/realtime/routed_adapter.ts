@@ -6,9 +6,10 @@ import {
   type ClusterResponse,
   type Room,
 } from "socket.io-adapter";
-import type { Namespace } from "socket.io";
+import type { Namespace, Socket } from "socket.io";
 import type { RedisClientType } from "redis";
-import { ReplayLog, type RestoredSession, type StoredSession } from "./replay_log.js";
+import { RecoveryHolds } from "./recovery_holds.js";
+import { isOffset, ReplayLog, type RestoredSession, type StoredSession } from "./replay_log.js";
 
 /**
  * Spans rooms across nodes so that a broadcast costs only the nodes that hold its sockets: every
@@ -22,6 +23,8 @@ import { ReplayLog, type RestoredSession, type StoredSession } from "./replay_lo
 /** Redis commands of this node not yet answered beyond which senders are held back. */
 const BACKLOG_HIGH = 4000;
 const BACKLOG_LOW = 1000;
+/** How long what a recovering socket's rooms are sent is held for it, at most, until it connects. */
+const HOLD_LIMIT_MS = 30_000;
 
 export interface RoutedAdapterOptions {
   prefix: string;
@@ -49,6 +52,7 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
   onConfirmed: (data: unknown[]) => void = () => {};
   private readonly log: ReplayLog;
   private readonly subscriptions = new Map<Room, Promise<void>>();
+  private readonly holds = new RecoveryHolds(HOLD_LIMIT_MS, (_sid, rooms) => this.dropUnheld(rooms));
   private backlog = 0;
   private drained: { promise: Promise<void>; resolve: () => void } | undefined;
 
@@ -60,6 +64,7 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
     this.log = new ReplayLog(options.redis, `${this.channelPrefix}`, options.recoveryMs);
     this.on("create-room", (room: Room) => this.subscribeRoom(room));
     this.on("delete-room", (room: Room) => this.unsubscribeRoom(room));
+    nsp.on("connection", (socket: Socket) => this.handHeld(socket));
   }
 
   private get channelPrefix(): string {
@@ -112,12 +117,15 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
   }
 
   private subscribeRoom(room: Room): void {
+    if (this.subscriptions.has(room)) return;
     const listener = (raw: string) => this.onRoomMessage(room, raw);
     const done = this.options.subscriber.sSubscribe(this.roomChannel(room), listener).catch(() => {});
     this.subscriptions.set(room, done);
   }
 
   private unsubscribeRoom(room: Room): void {
+    // A socket coming back still needs it.
+    if (this.holds.size > 0 && this.holds.needs(room)) return;
     this.subscriptions.delete(room);
     this.options.subscriber.sUnsubscribe(this.roomChannel(room)).catch(() => {});
   }
@@ -138,7 +146,10 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
     const packet = message[1] as Packet;
     const opts: BroadcastOptions = { rooms: new Set([room]), except: new Set(message[2]), flags: {} };
     if (message[0] === "b") {
-      if (offset) packet.data.push(offset);
+      if (offset) {
+        packet.data.push(offset);
+        if (this.holds.size > 0) this.holds.keep(opts.rooms, opts.except, packet.data);
+      }
       Adapter.prototype.broadcast.call(this, packet, opts);
     } else {
       this.emitForConfirmation(packet, opts);
@@ -178,6 +189,7 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
           ),
         );
         packet.data.push(offset);
+        if (this.holds.size > 0) this.holds.keep(opts.rooms, opts.except, packet.data);
       } else {
         await this.publishEach(
           channels,
@@ -263,13 +275,55 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
     void this.tracked(this.log.keepSession(session)).catch(() => {});
   }
 
+  /**
+   * The session of a socket that dropped, with what its rooms were sent since `offset`. This node
+   * listens to its rooms before the replay is read, and what arrives from then until the socket
+   * connects is held for it (see `RecoveryHolds`).
+   */
   // Socket.IO reads a null session as none to restore, though its type says otherwise.
   override async restoreSession(pid: string, offset: string): Promise<RestoredSession> {
+    const none = null as unknown as RestoredSession;
+    if (!isOffset(offset)) return none;
+    let sid: string | undefined;
     try {
-      return (await this.log.restore(pid, offset)) as RestoredSession;
+      const session = await this.log.takeSession(pid);
+      if (!session) return none;
+      sid = session.sid;
+      this.holds.begin(sid, session.rooms);
+      for (const room of session.rooms) this.subscribeRoom(room);
+      await this.subscribed(session.rooms);
+      const upTo = await this.log.lastOffset();
+      const missedPackets = await this.log.missedBy(session, Number(offset), upTo);
+      if (!missedPackets) {
+        this.abandonHold(sid);
+        return none;
+      }
+      this.holds.replayedUpTo(sid, upTo);
+      return { ...session, missedPackets };
     } catch {
-      return null as unknown as RestoredSession;
+      if (sid) this.abandonHold(sid);
+      return none;
     }
+  }
+
+  /** Hands a recovered socket, now connected, what came for it after its replay. */
+  private handHeld(socket: Socket): void {
+    if (this.holds.size === 0 || !socket.recovered) return;
+    const rooms = this.holds.roomsOf(socket.id);
+    const send = socket as unknown as { packet(packet: Packet): void };
+    for (const data of this.holds.end(socket.id)) send.packet({ type: EVENT, data });
+    this.dropUnheld(rooms);
+  }
+
+  private abandonHold(sid: string): void {
+    const rooms = this.holds.roomsOf(sid);
+    this.holds.end(sid);
+    this.dropUnheld(rooms);
+  }
+
+  /** Stops listening to those of the rooms that no socket of this node is in any more. */
+  private dropUnheld(rooms: ReadonlySet<Room>): void {
+    for (const room of rooms) if (!this.rooms.has(room)) this.unsubscribeRoom(room);
   }
 
   /** An offset for a fresh socket, after everything stored so far. */
