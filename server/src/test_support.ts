@@ -1,5 +1,6 @@
 // Helpers for server tests: a real server on a random port, real sign-in, real sockets.
 import fs from "node:fs";
+import type http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import type {
@@ -37,6 +38,9 @@ export interface StartOptions {
   onQuery?: (sql: string) => void;
 }
 
+/** How long a test server's close may wait on open requests before it cuts their connections. */
+const CLOSE_GRACE_MS = 5000;
+
 /** A fresh server on 127.0.0.1 and a random port, with its own data folder and SMS outbox. */
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.env?.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "velmo-test-"));
@@ -61,13 +65,29 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
+  const inFlight = new Set<string>();
+  app.server.on("request", (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const name = `${request.method} ${request.url}`;
+    inFlight.add(name);
+    response.on("close", () => inFlight.delete(name));
+  });
   return {
     app,
     url: `http://127.0.0.1:${port}`,
     dataDir,
     outboxFile,
     close: async ({ keepData = false } = {}) => {
-      await app.close();
+      // A request a test left open would hold the close until Node's request timeout: after a
+      // grace period its connection is cut, and named so that the test can be mended.
+      const stuck = setTimeout(() => {
+        console.warn(`the test server's close waited on: ${[...inFlight].join(", ") || "no request"}`);
+        app.server.closeAllConnections();
+      }, CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(stuck);
+      }
       if (!keepData && !options.env?.DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
