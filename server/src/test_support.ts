@@ -83,10 +83,17 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         console.warn(`the test server's close waited on: ${[...inFlight].join(", ") || "no request"}`);
         app.server.closeAllConnections();
       }, CLOSE_GRACE_MS);
+      // Still closing long after that: what the process is waiting on, for the test to be mended.
+      const still = setTimeout(
+        () =>
+          console.warn(`the test server's close still waits: ${process.getActiveResourcesInfo().join(", ")}`),
+        3 * CLOSE_GRACE_MS,
+      );
       try {
         await app.close();
       } finally {
         clearTimeout(stuck);
+        clearTimeout(still);
       }
       if (!keepData && !options.env?.DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true });
     },

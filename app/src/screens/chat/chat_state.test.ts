@@ -271,10 +271,13 @@ describe("sending", () => {
 
 describe("live events", () => {
   it("appends the peer's message and answers with a read receipt only while topmost", async () => {
+    const listRead = vi.spyOn(conversationList, "markRead");
     const s = open();
     await loaded(s);
+    // The opening's own read first: its answer may come after the chat shows.
+    await eventually(() => listRead.mock.calls.length === 1);
+    listRead.mockClear();
     const read = vi.spyOn(SocketService.I, "markRead");
-    const listRead = vi.spyOn(conversationList, "markRead");
     await peerSends("first");
     await eventually(() => s.messages.length === 1);
     expect(read).toHaveBeenCalledWith(s.chatId, peer.user._id, expect.any(Function));
