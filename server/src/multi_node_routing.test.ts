@@ -61,6 +61,34 @@ async function sendTo(socket: TestSocket, to: Pick<Person, "id">, text: string, 
   return answer?.success ? answer.message : undefined;
 }
 
+/** A socket on `node` that does not reconnect by itself, once it is in its rooms. */
+async function socketWithoutRetry(node: TestServer, token: string): Promise<TestSocket> {
+  const socket: TestSocket = ioClient(node.url, {
+    transports: ["websocket"],
+    auth: { token },
+    forceNew: true,
+    reconnection: false,
+  });
+  await waitFor(socket, "conversation:refresh");
+  return socket;
+}
+
+/** A socket on `node` that will ask to recover `dropped`'s session; it connects when told. */
+function recovering(node: TestServer, token: string, dropped: TestSocket): TestSocket {
+  const back: TestSocket = ioClient(node.url, {
+    transports: ["websocket"],
+    auth: { token },
+    forceNew: true,
+    reconnection: false,
+    autoConnect: false,
+  });
+  // What the client sends to recover: its session and the offset of the last packet it had.
+  const state = (s: TestSocket) => s as unknown as { _pid?: string; _lastOffset?: string };
+  state(back)._pid = state(dropped)._pid;
+  state(back)._lastOffset = state(dropped)._lastOffset;
+  return back;
+}
+
 describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () => {
   const schema = `velmo_rt_${randomBytes(6).toString("hex")}`;
   let env: Record<string, string>;
@@ -152,14 +180,8 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
     const asha = await person(nodeA, "Asha");
     const ravi = await person(nodeB, "Ravi");
     const first = await sendTo(asha.socket, ravi, "before the drop", "r-1");
-    const dropped: TestSocket = ioClient(nodeB.url, {
-      transports: ["websocket"],
-      auth: { token: ravi.token },
-      forceNew: true,
-      reconnection: false,
-    });
+    const dropped = await socketWithoutRetry(nodeB, ravi.token);
     confirmDeliveries(dropped);
-    await waitFor(dropped, "conversation:refresh");
     const oldId = dropped.id!;
     dropped.io.engine.close();
     await vi.waitFor(() => expect(nodeB.app.io.of("/").sockets.has(oldId)).toBe(false));
@@ -170,17 +192,7 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
     });
     const missed = await sendTo(asha.socket, ravi, "while away", "r-2");
 
-    const back: TestSocket = ioClient(nodeA.url, {
-      transports: ["websocket"],
-      auth: { token: ravi.token },
-      forceNew: true,
-      reconnection: false,
-      autoConnect: false,
-    });
-    // What the client sends to recover: its session and the offset of the last packet it had.
-    const state = (s: TestSocket) => s as unknown as { _pid?: string; _lastOffset?: string };
-    state(back)._pid = state(dropped)._pid;
-    state(back)._lastOffset = state(dropped)._lastOffset;
+    const back = recovering(nodeA, ravi.token, dropped);
     confirmDeliveries(back);
     const edited = waitFor(back, "message:edited");
     const resent = waitFor(back, "message:new");
@@ -201,13 +213,7 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
     const asha = await person(nodeA, "Asha");
     const ravi = await person(nodeB, "Ravi");
     const first = await sendTo(asha.socket, ravi, "e0", "g-0");
-    const dropped: TestSocket = ioClient(nodeB.url, {
-      transports: ["websocket"],
-      auth: { token: ravi.token },
-      forceNew: true,
-      reconnection: false,
-    });
-    await waitFor(dropped, "conversation:refresh");
+    const dropped = await socketWithoutRetry(nodeB, ravi.token);
     const before = record(dropped, "message:edited");
     // Ravi's only socket on node A will be the one coming back: node A hears his rooms only from then.
     ravi.socket.close();
@@ -223,17 +229,8 @@ describe.skipIf(!databaseUrl || !redisUrl)("messages routed between nodes", () =
       editing = false;
     })();
     await vi.waitFor(() => expect(before.length).toBeGreaterThan(10));
-    const state = (s: TestSocket) => s as unknown as { _pid?: string; _lastOffset?: string };
     dropped.io.engine.close();
-    const back: TestSocket = ioClient(nodeA.url, {
-      transports: ["websocket"],
-      auth: { token: ravi.token },
-      forceNew: true,
-      reconnection: false,
-      autoConnect: false,
-    });
-    state(back)._pid = state(dropped)._pid;
-    state(back)._lastOffset = state(dropped)._lastOffset;
+    const back = recovering(nodeA, ravi.token, dropped);
     const after = record(back, "message:edited");
     back.connect();
     try {
