@@ -1,10 +1,9 @@
 // Several nodes of the real server on one PostgreSQL (a fresh schema per cluster, dropped when it
 // stops) and one Redis, with sender/recipient pairs placed on the nodes by a layout; for the
 // benchmarks of several nodes.
-import { randomBytes } from "node:crypto";
-import pg from "pg";
 import type { LoadPair } from "./send_load.js";
 import type { Target } from "./send_targets.js";
+import { freshSchema } from "./postgres_schema.js";
 import { signInByApi, startServerProcess, type ServerProcess } from "./server_process.js";
 
 export interface ClusterSettings {
@@ -18,16 +17,6 @@ export interface ClusterTarget extends Target {
 }
 
 export type Layout = "within" | "across" | "random";
-
-async function onPostgres(databaseUrl: string, statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  try {
-    await admin.query(statement);
-  } finally {
-    await admin.end();
-  }
-}
 
 /** A small fixed generator, so that every run draws the same "random" nodes. */
 function draws(seed: number): () => number {
@@ -52,11 +41,8 @@ export async function cluster(
   layout: Layout,
 ): Promise<ClusterTarget> {
   const { databaseUrl, redisUrl, pairsPerNode } = settings;
-  const schema = `velmo_scale_${randomBytes(6).toString("hex")}`;
-  await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
-  const url = new URL(databaseUrl);
-  url.searchParams.set("options", `-c search_path=${schema}`);
-  const env: Record<string, string> = { DATABASE_URL: url.toString(), REDIS_URL: redisUrl };
+  const schema = await freshSchema(databaseUrl, "velmo_scale");
+  const env: Record<string, string> = { DATABASE_URL: schema.url, REDIS_URL: redisUrl };
   // For profiling runs: Node options of the server processes only.
   if (process.env.BENCH_SERVER_NODE_OPTIONS) env.NODE_OPTIONS = process.env.BENCH_SERVER_NODE_OPTIONS;
   const servers: ServerProcess[] = [];
@@ -88,12 +74,12 @@ export async function cluster(
       needsStatus: true,
       stop: async () => {
         await Promise.all(servers.map((s) => s.stop()));
-        await onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await schema.drop();
       },
     };
   } catch (err) {
     await Promise.all(servers.map((s) => s.stop()));
-    await onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await schema.drop();
     throw err;
   }
 }

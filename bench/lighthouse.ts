@@ -8,10 +8,10 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import { chromiumFlags, findChromium, freePort } from "@velmo/harness";
+import { chromiumFlags, findChromium, freePort, scriptsBeforeList, WATCH_FOR_LIST } from "@velmo/harness";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { signInThroughApp } from "./app_sign_in.js";
 import { launchChromium } from "./chromium.js";
 import { OWNER, seedAccount } from "./lighthouse_seed.js";
@@ -152,46 +152,6 @@ async function signedInToken(server: ServerProcess): Promise<string> {
   return (await signInByApi(server, OWNER.phone)).token;
 }
 
-/** What the bench reads of the page's window (it is type-checked without the DOM). */
-interface ListWatch {
-  listDrawnAt?: number;
-}
-
-/**
- * In the page, from its start: checks every frame whether the list shows (its search field
- * without the list's spinner) and keeps the moment of the first frame that does. A script text:
- * the bench's own functions carry helpers of its compiler that the page lacks.
- */
-const WATCH_FOR_LIST = `(() => {
-  const frame = () => {
-    const field = document.querySelector('input[aria-label="Search by phone number"]');
-    const spinner = document.querySelector('[aria-label="Loading chats"]');
-    if (field !== null && spinner === null) window.listDrawnAt = performance.now();
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-
-/** The scripts the page had asked for by the frame the list first showed in. */
-async function scriptsBefore(page: Page): Promise<string[]> {
-  const drawn = await page.waitForFunction(
-    () => (globalThis as unknown as ListWatch).listDrawnAt,
-    undefined,
-    {
-      timeout: 30_000,
-    },
-  );
-  return page.evaluate(
-    (limit) =>
-      performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.startTime <= limit)
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith(".js")),
-    Number(await drawn.jsonValue()),
-  );
-}
-
 interface FirstScripts {
   afterSignIn: string[];
   returning: string[];
@@ -213,11 +173,11 @@ async function listFirstScripts(server: ServerProcess, url: string): Promise<Fir
     const first = await context.newPage();
     await first.goto(url);
     await signInThroughApp(first, server, OWNER.phone);
-    const afterSignIn = await scriptsBefore(first);
+    const afterSignIn = await scriptsBeforeList(first);
     await first.close();
     const again = await context.newPage();
     await again.goto(url);
-    const returning = await scriptsBefore(again);
+    const returning = await scriptsBeforeList(again);
     await context.close();
     return { afterSignIn, returning };
   } finally {

@@ -12,15 +12,27 @@ async function onPostgres(databaseUrl: string, statement: string): Promise<void>
   }
 }
 
+/** A fresh schema: the URL whose connections work in it, and the way to drop it. */
+export async function freshSchema(
+  databaseUrl: string,
+  prefix = "velmo_bench",
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `${prefix}_${randomBytes(6).toString("hex")}`;
+  await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: () => onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+  };
+}
+
 /** Runs `work` with a URL of the database whose connections work in a fresh schema. */
 export async function inFreshSchema<T>(databaseUrl: string, work: (url: string) => Promise<T>): Promise<T> {
-  const schema = `velmo_bench_${randomBytes(6).toString("hex")}`;
-  await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
+  const schema = await freshSchema(databaseUrl);
   try {
-    const url = new URL(databaseUrl);
-    url.searchParams.set("options", `-c search_path=${schema}`);
-    return await work(url.toString());
+    return await work(schema.url);
   } finally {
-    await onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await schema.drop();
   }
 }

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import type { Page } from "@playwright/test";
+import { scriptsBeforeList, WATCH_FOR_LIST } from "@velmo/harness";
 import { expect, homeScreen, signIn, test } from "../support/index.js";
 import { restPeer, sendMessages } from "./rest_peer.js";
 
@@ -15,35 +15,6 @@ const LIST_FIRST_JS_KIB = 166;
 /** The built app the servers serve (run.ts hands them a copy of app/dist). */
 const builtApp =
   process.env.VELMO_E2E_STATIC_DIR ?? join(dirname(fileURLToPath(import.meta.url)), "../../app/dist");
-
-/**
- * In the page, from its start: the moment of the first frame in which the list shows (its search
- * field without its spinner). A script text, as the page runs it.
- */
-const WATCH_FOR_LIST = `(() => {
-  const frame = () => {
-    const field = document.querySelector('input[aria-label="Search by phone number"]');
-    const spinner = document.querySelector('[aria-label="Loading chats"]');
-    if (field !== null && spinner === null) window.listDrawnAt = performance.now();
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-
-/** The scripts the page asked for up to the frame the list first showed in, each once. */
-async function scriptsBeforeList(page: Page): Promise<string[]> {
-  const drawn = await page.waitForFunction(() => (window as { listDrawnAt?: number }).listDrawnAt);
-  const paths = await page.evaluate(
-    (limit) =>
-      performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.startTime <= limit)
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith(".js")),
-    Number(await drawn.jsonValue()),
-  );
-  return [...new Set(paths)];
-}
 
 function gzipKib(paths: string[]): number {
   let bytes = 0;
