@@ -55,27 +55,23 @@ export class RecoveryHolds {
     }
   }
 
-  /** Ends the hold; returns, in order, what came after the socket's replay. */
-  end(sid: string): unknown[][] {
+  /** Ends the hold: its rooms, and in order what came after the socket's replay. */
+  end(sid: string): { rooms: ReadonlySet<Room>; after: unknown[][] } {
     const hold = this.holds.get(sid);
-    if (!hold) return [];
+    if (!hold) return { rooms: new Set(), after: [] };
     clearTimeout(hold.timer);
     this.holds.delete(sid);
-    return [...hold.held.entries()]
+    const after = [...hold.held.entries()]
       .filter(([offset]) => offset > hold.upTo)
       .sort(([a], [b]) => a - b)
       .map(([, data]) => data);
+    return { rooms: hold.rooms, after };
   }
 
   /** Whether a socket coming back is in the room. */
   needs(room: Room): boolean {
     for (const hold of this.holds.values()) if (hold.rooms.has(room)) return true;
     return false;
-  }
-
-  /** The rooms of a hold, for what it subscribed to; empty when there is none. */
-  roomsOf(sid: string): ReadonlySet<Room> {
-    return this.holds.get(sid)?.rooms ?? new Set();
   }
 }
 

@@ -309,16 +309,14 @@ export class RoutedAdapter extends ClusterAdapterWithHeartbeat {
   /** Hands a recovered socket, now connected, what came for it after its replay. */
   private handHeld(socket: Socket): void {
     if (this.holds.size === 0 || !socket.recovered) return;
-    const rooms = this.holds.roomsOf(socket.id);
+    const { rooms, after } = this.holds.end(socket.id);
     const send = socket as unknown as { packet(packet: Packet): void };
-    for (const data of this.holds.end(socket.id)) send.packet({ type: EVENT, data });
+    for (const data of after) send.packet({ type: EVENT, data });
     this.dropUnheld(rooms);
   }
 
   private abandonHold(sid: string): void {
-    const rooms = this.holds.roomsOf(sid);
-    this.holds.end(sid);
-    this.dropUnheld(rooms);
+    this.dropUnheld(this.holds.end(sid).rooms);
   }
 
   /** Stops listening to those of the rooms that no socket of this node is in any more. */
